@@ -1,0 +1,49 @@
+import js from '@eslint/js';
+import tseslint from 'typescript-eslint';
+import reactHooks from 'eslint-plugin-react-hooks';
+import globals from 'globals';
+
+// src/data and src/auth are pure: no React, no DOM, no adapters, no Node built-ins.
+const pureImports = {
+  patterns: [
+    { group: ['react', 'react-*', 'react/*', '@radix-ui/*', 'vaul', 'motion', 'motion/*', '@use-gesture/*'], message: 'The data layer does not import the interface toolkit.' },
+    { group: ['**/platform/**', '**/screens/**', '**/widgets/**', '**/design/**'], message: 'Dependencies point inwards: adapters implement ports of the data layer.' },
+    { group: ['node:*', 'fs', 'path', 'os', 'crypto', 'http', 'https', 'child_process', 'better-sqlite3', 'ws'], message: 'No Node built-ins in the data layer.' },
+    { group: ['firebase', 'firebase/*', '@capacitor/*'], message: 'SDKs stay in src/platform.' },
+  ],
+};
+const domGlobals = ['window', 'document', 'navigator', 'localStorage', 'sessionStorage', 'fetch', 'location', 'indexedDB', 'HTMLElement'].map(
+  (name) => ({ name, message: 'Pass it in through a port.' }),
+);
+
+export default tseslint.config(
+  { ignores: ['dist', 'node_modules', 'android', 'coverage', 'playwright-report', 'test-results', '.devcloud', 'assets'] },
+  js.configs.recommended,
+  ...tseslint.configs.recommended,
+  {
+    files: ['**/*.{ts,tsx,js,mjs}'],
+    languageOptions: { globals: { ...globals.browser, ...globals.node } },
+    rules: {
+      '@typescript-eslint/no-unused-vars': ['error', { argsIgnorePattern: '^_', varsIgnorePattern: '^_', caughtErrors: 'none' }],
+      '@typescript-eslint/no-explicit-any': 'error',
+      'no-empty': ['error', { allowEmptyCatch: false }],
+    },
+  },
+  {
+    files: ['src/**/*.tsx', 'src/widgets/**/*.ts', 'src/screens/**/*.ts'],
+    plugins: { 'react-hooks': reactHooks },
+    rules: { 'react-hooks/rules-of-hooks': 'error', 'react-hooks/exhaustive-deps': 'error' },
+  },
+  {
+    files: ['src/data/**/*.ts', 'src/auth/**/*.ts'],
+    ignores: ['**/*.test.ts', '**/*.bench.ts'],
+    rules: {
+      'no-restricted-imports': ['error', pureImports],
+      'no-restricted-globals': ['error', ...domGlobals],
+    },
+  },
+  {
+    files: ['**/*.test.ts', '**/*.test.tsx', 'e2e/**/*.ts'],
+    rules: { 'no-restricted-syntax': ['error', { selector: "MemberExpression[property.name='only']", message: 'No focused tests.' }, { selector: "MemberExpression[property.name='skip']", message: 'No skipped tests.' }] },
+  },
+);

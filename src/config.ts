@@ -1,0 +1,54 @@
+/** Build settings, read once from the Vite environment with the development values as defaults. */
+
+export type CloudKind = 'devcloud' | 'firebase';
+
+export interface FirebaseOptions {
+  readonly apiKey: string;
+  readonly appId: string;
+  readonly messagingSenderId: string;
+  readonly projectId: string;
+  readonly storageBucket: string;
+}
+
+export interface AppConfig {
+  readonly cloud: CloudKind;
+  /** Where devcloud answers, when the cloud is devcloud. */
+  readonly devcloudUrl: string;
+  readonly firebase: FirebaseOptions;
+  readonly googleClientId: string;
+  /** At sign plus the maker's domain, lower case. */
+  readonly staffEmailSuffix: string;
+  /** HTTPS address of the release manifest (path ends in /sorvanta/latest.json). */
+  readonly releaseManifestUrl: string;
+  /** Setup pass phrase of development boards. */
+  readonly defaultSetupPassphrase: string;
+  readonly functionsRegion: string;
+}
+
+type Env = Readonly<Record<string, string | boolean | undefined>>;
+
+function text(env: Env, key: string, fallback: string): string {
+  const value = env[key];
+  return typeof value === 'string' && value.trim() !== '' ? value.trim() : fallback;
+}
+
+export function readConfig(env: Env, location: { protocol: string; hostname: string } | null): AppConfig {
+  const cloud = text(env, 'VITE_CLOUD', 'devcloud') === 'firebase' ? 'firebase' : 'devcloud';
+  const host = location?.hostname ?? '127.0.0.1';
+  return {
+    cloud,
+    devcloudUrl: text(env, 'VITE_DEVCLOUD_URL', `http://${host}:${__DEVCLOUD_DEFAULT_PORT__}`),
+    firebase: {
+      apiKey: text(env, 'VITE_FIREBASE_API_KEY', ''),
+      appId: text(env, 'VITE_FIREBASE_APP_ID', ''),
+      messagingSenderId: text(env, 'VITE_FIREBASE_SENDER_ID', ''),
+      projectId: text(env, 'VITE_FIREBASE_PROJECT_ID', ''),
+      storageBucket: text(env, 'VITE_FIREBASE_STORAGE_BUCKET', ''),
+    },
+    googleClientId: text(env, 'VITE_GOOGLE_CLIENT_ID', 'sorvanta-devcloud.apps.local'),
+    staffEmailSuffix: text(env, 'VITE_STAFF_EMAIL_SUFFIX', '@dorvika.com').toLowerCase(),
+    releaseManifestUrl: text(env, 'VITE_RELEASE_MANIFEST_URL', 'https://releases.sorvanta.local/sorvanta/latest.json'),
+    defaultSetupPassphrase: text(env, 'VITE_DEFAULT_SETUP_PASSPHRASE', 'brov-pairq-7193'),
+    functionsRegion: 'asia-southeast1',
+  };
+}

@@ -1,0 +1,37 @@
+import type { Cancel } from '../data/clock';
+
+/** App lifecycle states as the screens act on them. */
+export type LifecycleState = 'resumed' | 'inactive' | 'paused' | 'hidden' | 'detached';
+
+export interface AppLifecycle {
+  readonly current: LifecycleState;
+  onChange(listener: (state: LifecycleState) => void): Cancel;
+}
+
+/** The platform's accessibility request to turn animations off. */
+export interface ReducedMotion {
+  readonly enabled: boolean;
+  onChange(listener: (enabled: boolean) => void): Cancel;
+}
+
+export interface Haptics {
+  selectionClick(): void;
+  lightImpact(): void;
+  mediumImpact(): void;
+  heavyImpact(): void;
+}
+
+export interface Clipboard {
+  writeText(text: string): Promise<void>;
+}
+
+/**
+ * The ports that only screens use, bundled once in main.tsx and handed down by props.
+ * Ports of the data layer (cloud, files, HTTP, BLE, clock) are declared in src/data.
+ */
+export interface AppPlatform {
+  readonly lifecycle: AppLifecycle;
+  readonly reducedMotion: ReducedMotion;
+  readonly haptics: Haptics;
+  readonly clipboard: Clipboard;
+}

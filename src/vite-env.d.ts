@@ -1,0 +1,2 @@
+/// <reference types="vite/client" />
+declare const __DEVCLOUD_DEFAULT_PORT__: number;

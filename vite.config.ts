@@ -1,0 +1,38 @@
+import { defineConfig } from 'vitest/config';
+import react from '@vitejs/plugin-react';
+
+const appPort = Number(process.env.APP_PORT ?? 5173);
+const devcloudPort = Number(process.env.DEVCLOUD_PORT ?? 8787);
+
+export default defineConfig({
+  plugins: [react()],
+  server: { port: appPort, strictPort: true, host: '127.0.0.1' },
+  preview: { port: appPort, strictPort: true, host: '127.0.0.1' },
+  define: {
+    __DEVCLOUD_DEFAULT_PORT__: JSON.stringify(devcloudPort),
+  },
+  test: {
+    projects: [
+      {
+        extends: true,
+        test: {
+          name: 'node',
+          environment: 'node',
+          include: ['src/data/**/*.test.ts', 'src/auth/**/*.test.ts', 'devcloud/**/*.test.ts', 'scripts/**/*.test.ts'],
+          benchmark: { include: ['src/data/**/*.bench.ts', 'scripts/bench/**/*.bench.ts'] },
+          server: { deps: { inline: ['@material/material-color-utilities'] } },
+        },
+      },
+      {
+        extends: true,
+        test: {
+          name: 'dom',
+          environment: 'jsdom',
+          include: ['src/**/*.test.tsx', 'src/design/**/*.test.ts', 'src/platform/**/*.test.ts', 'src/widgets/**/*.test.ts', 'src/screens/**/*.test.ts'],
+          setupFiles: ['src/testSetup.ts'],
+          server: { deps: { inline: ['@material/material-color-utilities'] } },
+        },
+      },
+    ],
+  },
+});
