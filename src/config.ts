@@ -32,12 +32,25 @@ function text(env: Env, key: string, fallback: string): string {
   return typeof value === 'string' && value.trim() !== '' ? value.trim() : fallback;
 }
 
-export function readConfig(env: Env, location: { protocol: string; hostname: string } | null): AppConfig {
+export interface PageLocation {
+  readonly protocol: string;
+  readonly hostname: string;
+  readonly host: string;
+}
+
+/** "same-origin" means devcloud itself serves the app (browser flows); else devcloud's own port on this host. */
+function devcloudUrl(env: Env, location: PageLocation | null): string {
+  const setting = text(env, 'VITE_DEVCLOUD_URL', '');
+  if (setting === 'same-origin' && location) return `${location.protocol}//${location.host}`;
+  if (setting !== '' && setting !== 'same-origin') return setting.replace(/\/+$/, '');
+  return `http://${location?.hostname ?? '127.0.0.1'}:${__DEVCLOUD_DEFAULT_PORT__}`;
+}
+
+export function readConfig(env: Env, location: PageLocation | null): AppConfig {
   const cloud = text(env, 'VITE_CLOUD', 'devcloud') === 'firebase' ? 'firebase' : 'devcloud';
-  const host = location?.hostname ?? '127.0.0.1';
   return {
     cloud,
-    devcloudUrl: text(env, 'VITE_DEVCLOUD_URL', `http://${host}:${__DEVCLOUD_DEFAULT_PORT__}`),
+    devcloudUrl: devcloudUrl(env, location),
     firebase: {
       apiKey: text(env, 'VITE_FIREBASE_API_KEY', ''),
       appId: text(env, 'VITE_FIREBASE_APP_ID', ''),
