@@ -1,0 +1,59 @@
+import type { IncomingMessage, ServerResponse } from 'node:http';
+import type { DevcloudCore } from './core.ts';
+import { readJson, RouteError, sendError, sendFailure, sendJson } from './http.ts';
+import { isPlainObject } from './query.ts';
+import type { CallerIdentity } from './types.ts';
+
+/**
+ * Callable functions: POST /functions/<name> with {data} and the caller's id token; the answer
+ * is {result} or {error: {code, message, details}}, as a callable backend gives them.
+ */
+export async function handleFunction(
+  core: DevcloudCore,
+  req: IncomingMessage,
+  res: ServerResponse,
+  name: string,
+  caller: CallerIdentity | null,
+): Promise<void> {
+  if (req.method !== 'POST') throw new RouteError('invalid-argument', 'callable functions take POST');
+  const body = await readJson(req);
+  if (body !== null && !isPlainObject(body)) throw new RouteError('invalid-argument', 'Bad Request');
+  const data = body?.['data'] ?? null;
+  core.recordCall(name, caller, data);
+
+  const scripted = core.scripted.get(name);
+  if (scripted) {
+    core.scripted.delete(name);
+    if ('error' in scripted) sendError(res, scripted.error.code, scripted.error.message, scripted.error.details);
+    else sendJson(res, 200, { result: scripted.result ?? null });
+    return;
+  }
+
+  const handler = Object.prototype.hasOwnProperty.call(core.backend.functions, name) ? core.backend.functions[name] : undefined;
+  if (handler === undefined) {
+    sendError(res, 'not-found', 'NOT_FOUND');
+    return;
+  }
+  try {
+    const result: unknown = await handler(data, { ...core.context, caller });
+    sendJson(res, 200, { result: result ?? null });
+  } catch (error) {
+    sendFailure(res, error, (failure) => console.error(`devcloud: function ${name} failed:`, failure));
+  }
+}
+
+/** Reads the body of POST /admin/functions/<name>/next. */
+export function readScriptedAnswer(body: unknown) {
+  if (!isPlainObject(body)) throw new RouteError('invalid-argument', 'expected {result} or {error: {code, message}}');
+  const error = body['error'];
+  if (error !== undefined) {
+    if (!isPlainObject(error) || typeof error['code'] !== 'string' || error['code'] === '') {
+      throw new RouteError('invalid-argument', 'error.code must be text');
+    }
+    const message = error['message'];
+    if (message !== undefined && message !== null && typeof message !== 'string') throw new RouteError('invalid-argument', 'error.message must be text');
+    return { error: { code: error['code'], message: message ?? '', details: error['details'] ?? null } };
+  }
+  if (!('result' in body)) throw new RouteError('invalid-argument', 'expected {result} or {error: {code, message}}');
+  return { result: body['result'] };
+}

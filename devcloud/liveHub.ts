@@ -1,0 +1,169 @@
+import type { WebSocket } from 'ws';
+import { mayReadDocument, mayRunQuery, rightsOf, type Rights } from './access.ts';
+import { splitDocumentPath } from './query.ts';
+import type { SqliteDocStore } from './store.ts';
+import type { CallerIdentity, StoreQuery } from './types.ts';
+import { FrameError, parseClientFrame, type ClientFrame } from './wire.ts';
+
+type Subscription =
+  | { readonly kind: 'doc'; readonly path: string; last: string | null }
+  | { readonly kind: 'query'; readonly query: StoreQuery; last: string | null };
+
+interface Connection {
+  readonly socket: WebSocket;
+  caller: CallerIdentity | null;
+  readonly subscriptions: Map<string, Subscription>;
+}
+
+const deniedMessage = 'Missing or insufficient permissions.';
+
+/**
+ * Live documents and queries over WebSocket. Every change batch of the store re-checks each
+ * subscription's rights first (membership may have changed) and then pushes the new snapshot
+ * of the subscriptions it touched, only when it differs from the last one sent.
+ */
+export class LiveHub {
+  private readonly connections = new Set<Connection>();
+  private readonly stopListening: () => void;
+
+  constructor(
+    private readonly store: SqliteDocStore,
+    private readonly verifyIdToken: (token: string) => CallerIdentity | null,
+  ) {
+    this.stopListening = store.onChange((paths) => this.changed(paths));
+  }
+
+  accept(socket: WebSocket): void {
+    const connection: Connection = { socket, caller: null, subscriptions: new Map() };
+    this.connections.add(connection);
+    socket.on('message', (data, isBinary) => {
+      if (isBinary) {
+        send(connection, { type: 'error', id: null, code: 'invalid-argument', message: 'binary frames are not understood' });
+        return;
+      }
+      this.receive(connection, Buffer.isBuffer(data) ? data.toString('utf8') : String(data));
+    });
+    socket.on('close', () => this.connections.delete(connection));
+    socket.on('error', () => this.connections.delete(connection));
+  }
+
+  close(): void {
+    this.stopListening();
+    for (const connection of this.connections) connection.socket.terminate();
+    this.connections.clear();
+  }
+
+  private receive(connection: Connection, text: string): void {
+    let frame: ClientFrame;
+    try {
+      frame = parseClientFrame(text);
+    } catch (error) {
+      const id = error instanceof FrameError ? error.id : null;
+      send(connection, { type: 'error', id, code: 'invalid-argument', message: error instanceof Error ? error.message : 'bad frame' });
+      return;
+    }
+    try {
+      this.handle(connection, frame);
+    } catch (error) {
+      const id = frame.type === 'auth' ? null : frame.id;
+      send(connection, { type: 'error', id, code: 'internal', message: error instanceof Error ? error.message : 'internal error' });
+    }
+  }
+
+  private handle(connection: Connection, frame: ClientFrame): void {
+    switch (frame.type) {
+      case 'auth': {
+        const caller = frame.token === null ? null : this.verifyIdToken(frame.token);
+        connection.caller = caller;
+        if (frame.token !== null && caller === null) send(connection, { type: 'auth', uid: null, code: 'unauthenticated' });
+        else send(connection, { type: 'auth', uid: caller?.uid ?? null });
+        this.recheck(connection, new Map());
+        return;
+      }
+      case 'unwatch':
+        connection.subscriptions.delete(frame.id);
+        return;
+      case 'getQuery': {
+        const rights = rightsOf(this.store, connection.caller);
+        if (!mayRunQuery(this.store, rights, frame.query)) return deny(connection, frame.id);
+        send(connection, { type: 'result', id: frame.id, docs: this.store.query(frame.query) });
+        return;
+      }
+      case 'watchDoc':
+      case 'watchQuery': {
+        if (connection.subscriptions.has(frame.id)) {
+          send(connection, { type: 'error', id: frame.id, code: 'already-exists', message: 'a subscription with this id is open' });
+          return;
+        }
+        const subscription: Subscription =
+          frame.type === 'watchDoc' ? { kind: 'doc', path: frame.path, last: null } : { kind: 'query', query: frame.query, last: null };
+        if (!this.allowed(rightsOf(this.store, connection.caller), subscription)) return deny(connection, frame.id);
+        connection.subscriptions.set(frame.id, subscription);
+        this.push(connection, frame.id, subscription);
+        return;
+      }
+    }
+  }
+
+  private changed(paths: ReadonlySet<string>): void {
+    const collections = new Set<string>();
+    for (const path of paths) collections.add(splitDocumentPath(path).collection);
+    const rightsCache = new Map<string, Rights | null>();
+    for (const connection of this.connections) {
+      this.recheck(connection, rightsCache);
+      for (const [id, subscription] of connection.subscriptions) {
+        const touched = subscription.kind === 'doc' ? paths.has(subscription.path) : collections.has(subscription.query.collection);
+        if (touched) this.push(connection, id, subscription);
+      }
+    }
+  }
+
+  /** Ends every subscription that the connection's user may no longer see. */
+  private recheck(connection: Connection, cache: Map<string, Rights | null>): void {
+    if (connection.subscriptions.size === 0) return;
+    const key = connection.caller?.uid ?? '';
+    let rights = cache.get(key);
+    if (rights === undefined) {
+      rights = rightsOf(this.store, connection.caller);
+      cache.set(key, rights);
+    }
+    for (const [id, subscription] of connection.subscriptions) {
+      if (this.allowed(rights, subscription)) continue;
+      connection.subscriptions.delete(id);
+      deny(connection, id);
+    }
+  }
+
+  private allowed(rights: Rights | null, subscription: Subscription): boolean {
+    return subscription.kind === 'doc'
+      ? mayReadDocument(this.store, rights, subscription.path)
+      : mayRunQuery(this.store, rights, subscription.query);
+  }
+
+  private push(connection: Connection, id: string, subscription: Subscription): void {
+    let frame: Record<string, unknown>;
+    if (subscription.kind === 'doc') {
+      const data = this.store.get(subscription.path);
+      const docId = splitDocumentPath(subscription.path).id;
+      frame = { type: 'doc', id, doc: { id: docId, exists: data !== null, data } };
+    } else {
+      frame = { type: 'query', id, docs: this.store.query(subscription.query) };
+    }
+    const text = JSON.stringify(frame);
+    if (text === subscription.last) return;
+    subscription.last = text;
+    sendText(connection, text);
+  }
+}
+
+function deny(connection: Connection, id: string): void {
+  send(connection, { type: 'error', id, code: 'permission-denied', message: deniedMessage });
+}
+
+function send(connection: Connection, frame: Record<string, unknown>): void {
+  sendText(connection, JSON.stringify(frame));
+}
+
+function sendText(connection: Connection, text: string): void {
+  if (connection.socket.readyState === connection.socket.OPEN) connection.socket.send(text);
+}

@@ -1,0 +1,142 @@
+import { debugLog } from '../data/debugLog';
+import { LiveStream } from '../data/stream';
+import { CloudAuthError, type CloudAuth, type CloudUser } from './cloudAuth';
+import { GoogleSignInError, GoogleSignInErrorCode, type GoogleSignIn } from './googleSignIn';
+
+/** The sign-in worked, but the account is not an owner's; the session is already signed out again. */
+export class OwnerRejected extends Error {
+  override readonly name = 'OwnerRejected';
+}
+
+/** Google or the cloud refused the sign-in with a known error; `message` is meant for the user. */
+export class OwnerSignInFailed extends Error {
+  override readonly name = 'OwnerSignInFailed';
+}
+
+/**
+ * The owner rule: a user with a verified e-mail address that is not one of the maker's staff
+ * addresses (`staffEmailSuffix`, an at sign and the domain, lower case).
+ */
+export function isOwner(user: CloudUser | null, staffEmailSuffix: string): boolean {
+  if (user === null) return false;
+  const email = user.email;
+  if (email === null || email === '') return false;
+  if (user.emailVerified !== true) return false;
+  return !email.toLowerCase().endsWith(staffEmailSuffix);
+}
+
+/** The user's sentence for a Google sign-in error (a cancelled picker never gets here). */
+export function _pesanGoogle(error: GoogleSignInError): string {
+  const detail = (error.description ?? '').trim();
+  switch (error.code) {
+    case GoogleSignInErrorCode.interrupted:
+      return 'Masuk terhenti sebelum selesai. Coba lagi.';
+    case GoogleSignInErrorCode.clientConfigurationError:
+    case GoogleSignInErrorCode.providerConfigurationError: {
+      const text = 'Aplikasi ini belum terdaftar dengan benar untuk masuk lewat Google. Laporkan ke Dorvika.';
+      return detail === '' ? text : `${text} (${detail})`;
+    }
+    case GoogleSignInErrorCode.uiUnavailable:
+      return 'Layar pemilihan akun Google tidak bisa dibuka. Pastikan Layanan Google Play aktif dan diperbarui.';
+    case GoogleSignInErrorCode.userMismatch:
+      return 'Akun yang dipilih berbeda dari yang diminta. Coba lagi.';
+    default:
+      return detail === '' ? 'Gagal masuk lewat Google.' : `Gagal masuk lewat Google. ${detail}`;
+  }
+}
+
+export interface OwnerSessionOptions {
+  readonly auth: CloudAuth;
+  readonly google: GoogleSignIn;
+  readonly googleClientId: string;
+  readonly staffEmailSuffix: string;
+}
+
+/**
+ * The app's only door to the user's identity: Google sign-in, the cloud session, the owner rule
+ * and sign-out. One instance lives as long as the app.
+ */
+export class OwnerSession {
+  /** The signed-in user, live; a new listener gets the current user (or null) first. */
+  readonly changes: LiveStream<CloudUser | null>;
+  readonly staffEmailSuffix: string;
+  private readonly auth: CloudAuth;
+  private readonly google: GoogleSignIn;
+  private readonly googleClientId: string;
+  private ready = false;
+
+  constructor(options: OwnerSessionOptions) {
+    this.auth = options.auth;
+    this.google = options.google;
+    this.googleClientId = options.googleClientId;
+    this.staffEmailSuffix = options.staffEmailSuffix;
+    const auth = this.auth;
+    this.changes = LiveStream.create<CloudUser | null>((sink) =>
+      auth.onUserChanged(
+        (user) => sink.next(user),
+        (error) => sink.error(error),
+      ),
+    );
+  }
+
+  get currentUser(): CloudUser | null {
+    return this.auth.currentUser;
+  }
+
+  /** The Google sign-in service has been initialised in this run of the app. */
+  get googleReady(): boolean {
+    return this.ready;
+  }
+
+  /** Initialises Google sign-in on first use; a failed attempt leaves it to be tried again. */
+  async _siapkanGoogle(): Promise<void> {
+    if (this.ready) return;
+    await this.google.initialize(this.googleClientId);
+    this.ready = true;
+  }
+
+  /**
+   * Signs an owner in. Completes normally when the owner is in or when the account picker was
+   * closed; throws `OwnerSignInFailed` or `OwnerRejected`; any other failure passes unchanged.
+   */
+  async signIn(): Promise<void> {
+    await this._siapkanGoogle();
+
+    let idToken: string;
+    try {
+      idToken = (await this.google.authenticate()).idToken;
+    } catch (error) {
+      if (!(error instanceof GoogleSignInError)) throw error;
+      if (error.code === GoogleSignInErrorCode.canceled) return;
+      throw new OwnerSignInFailed(_pesanGoogle(error));
+    }
+
+    let user: CloudUser;
+    try {
+      user = await this.auth.signInWithGoogleIdToken(idToken);
+    } catch (error) {
+      if (!(error instanceof CloudAuthError)) throw error;
+      const text = error.serviceMessage;
+      throw new OwnerSignInFailed(text !== null && text !== '' ? text : `Firebase menolak masuk (${error.code}).`);
+    }
+
+    if (isOwner(user, this.staffEmailSuffix)) return;
+    const address = user.email !== null && user.email !== '' ? user.email : 'akun ini';
+    await this.signOut();
+    throw new OwnerRejected(
+      `${address} adalah akun Dorvika. Aplikasi ini untuk pemilik kebun \u2014 masuk dengan akun Google pribadi Anda.`,
+    );
+  }
+
+  /** Signs out of Google (when it was set up in this run) and of the cloud; only the cloud may fail. */
+  async signOut(): Promise<void> {
+    if (this.ready) {
+      try {
+        await this.google.signOut();
+      } catch (error) {
+        debugLog('google sign out failed: ', error);
+      }
+    }
+    await this.auth.signOut();
+  }
+}

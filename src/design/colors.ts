@@ -1,0 +1,11 @@
+/** Turns an unsigned 32-bit 0xAARRGGBB colour into a CSS rgba() value. */
+export function cssColor(argb: number): string {
+  const value = argb >>> 0;
+  const a = (value >>> 24) & 0xff;
+  const r = (value >>> 16) & 0xff;
+  const g = (value >>> 8) & 0xff;
+  const b = value & 0xff;
+  // Three decimals keep 0x99 (0.6) and 0xCF (0.812) exact enough for the eye and short in CSS.
+  const alpha = Math.round((a / 255) * 1000) / 1000;
+  return `rgba(${r}, ${g}, ${b}, ${alpha})`;
+}

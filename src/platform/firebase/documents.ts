@@ -1,0 +1,167 @@
+import type {
+  DocumentReference,
+  Firestore,
+  Query,
+  QueryConstraint,
+  Timestamp,
+} from 'firebase/firestore';
+import type { Cancel } from '../../data/clock';
+import {
+  CloudTimestamp,
+  type CloudDocuments,
+  type CloudQuery,
+  type DocumentData,
+  type DocumentSnapshot,
+  type FilterOp,
+  type QuerySnapshot,
+} from '../../data/cloud';
+
+/** The parts of a Firestore document snapshot this adapter reads. */
+export interface FirestoreDocSnapshot {
+  readonly id: string;
+  exists(): boolean;
+  data(): Readonly<Record<string, unknown>> | undefined;
+}
+
+export interface FirestoreQuerySnapshot {
+  readonly docs: readonly FirestoreDocSnapshot[];
+}
+
+/**
+ * The Firestore calls the adapter makes, shaped like the SDK's module functions so that tests can
+ * stand in their own handles for the database, references, queries and constraints.
+ */
+export interface FirestoreSdk<Db, Ref, Q, C> {
+  doc(db: Db, path: string): Ref;
+  collection(db: Db, path: string): Q;
+  where(field: string, op: FilterOp, value: unknown): C;
+  orderBy(field: string, direction: 'asc' | 'desc'): C;
+  query(base: Q, constraints: readonly C[]): Q;
+  onDocSnapshot(ref: Ref, next: (snapshot: FirestoreDocSnapshot) => void, error: (error: unknown) => void): () => void;
+  onQuerySnapshot(query: Q, next: (snapshot: FirestoreQuerySnapshot) => void, error: (error: unknown) => void): () => void;
+  getDocs(query: Q): Promise<FirestoreQuerySnapshot>;
+  isTimestamp(value: unknown): value is { toMillis(): number };
+}
+
+export interface LoadedFirestore<Db, Ref, Q, C> {
+  readonly sdk: FirestoreSdk<Db, Ref, Q, C>;
+  readonly db: Db;
+}
+
+type FirestoreModule = typeof import('firebase/firestore');
+export type RealFirestoreSdk = FirestoreSdk<Firestore, DocumentReference, Query, QueryConstraint>;
+
+/** Binds the real SDK module to the adapter's call shape. */
+export function realFirestoreSdk(fs: FirestoreModule): RealFirestoreSdk {
+  return {
+    doc: (db, path) => fs.doc(db, path),
+    collection: (db, path) => fs.collection(db, path),
+    where: (field, op, value) => fs.where(field, op, value),
+    orderBy: (field, direction) => fs.orderBy(field, direction),
+    query: (base, constraints) => fs.query(base, ...constraints),
+    onDocSnapshot: (ref, next, error) => fs.onSnapshot(ref, next, error),
+    onQuerySnapshot: (query, next, error) => fs.onSnapshot(query, next, error),
+    getDocs: (query) => fs.getDocs(query),
+    isTimestamp: (value): value is Timestamp => value instanceof fs.Timestamp,
+  };
+}
+
+/**
+ * Turns Firestore values into the data layer's plain data: every `Timestamp`, however deep in maps
+ * and lists, becomes a `CloudTimestamp`; other values (numbers, text, references, geo points, bytes)
+ * pass unchanged. Only plain maps and lists are walked, never class instances.
+ */
+export function fromFirestoreValue(value: unknown, isTimestamp: (value: unknown) => value is { toMillis(): number }): unknown {
+  if (isTimestamp(value)) return CloudTimestamp.fromMillis(value.toMillis());
+  if (Array.isArray(value)) return value.map((item: unknown) => fromFirestoreValue(item, isTimestamp));
+  if (isPlainMap(value)) return fromFirestoreMap(value, isTimestamp);
+  return value;
+}
+
+function fromFirestoreMap(map: Readonly<Record<string, unknown>>, isTimestamp: (value: unknown) => value is { toMillis(): number }): DocumentData {
+  const result: Record<string, unknown> = {};
+  for (const [key, item] of Object.entries(map)) result[key] = fromFirestoreValue(item, isTimestamp);
+  return result;
+}
+
+function isPlainMap(value: unknown): value is Readonly<Record<string, unknown>> {
+  if (typeof value !== 'object' || value === null) return false;
+  const proto: unknown = Object.getPrototypeOf(value);
+  return proto === Object.prototype || proto === null;
+}
+
+/**
+ * `CloudDocuments` over Firestore. The SDK is loaded on first use, so that the sign-in screen never
+ * waits for it; a failed load is retried by the next use.
+ */
+export class FirestoreDocuments<Db, Ref, Q, C> implements CloudDocuments {
+  private loading: Promise<LoadedFirestore<Db, Ref, Q, C>> | null = null;
+
+  constructor(private readonly load: () => Promise<LoadedFirestore<Db, Ref, Q, C>>) {}
+
+  watchDocument(path: string, onNext: (snapshot: DocumentSnapshot) => void, onError: (error: unknown) => void): Cancel {
+    return this.subscribe(onError, ({ sdk, db }) =>
+      sdk.onDocSnapshot(sdk.doc(db, path), (snapshot) => onNext(toDocumentSnapshot(snapshot, sdk)), onError),
+    );
+  }
+
+  watchQuery(query: CloudQuery, onNext: (snapshot: QuerySnapshot) => void, onError: (error: unknown) => void): Cancel {
+    return this.subscribe(onError, ({ sdk, db }) =>
+      sdk.onQuerySnapshot(buildQuery(sdk, db, query), (snapshot) => onNext(toQuerySnapshot(snapshot, sdk)), onError),
+    );
+  }
+
+  async getQuery(query: CloudQuery): Promise<QuerySnapshot> {
+    const { sdk, db } = await this.ready();
+    return toQuerySnapshot(await sdk.getDocs(buildQuery(sdk, db, query)), sdk);
+  }
+
+  private ready(): Promise<LoadedFirestore<Db, Ref, Q, C>> {
+    if (this.loading) return this.loading;
+    const loading = this.load();
+    this.loading = loading;
+    // Forget a failed load so the next use tries again; the failure itself reaches every caller.
+    loading.catch(() => {
+      if (this.loading === loading) this.loading = null;
+    });
+    return loading;
+  }
+
+  /** Opens a listener once the SDK is there, unless the caller cancelled in the meantime. */
+  private subscribe(onError: (error: unknown) => void, open: (firestore: LoadedFirestore<Db, Ref, Q, C>) => () => void): Cancel {
+    let cancelled = false;
+    let unsubscribe: (() => void) | null = null;
+    this.ready()
+      .then((firestore) => {
+        if (!cancelled) unsubscribe = open(firestore);
+      })
+      .catch((error: unknown) => {
+        if (!cancelled) onError(error);
+      });
+    return () => {
+      cancelled = true;
+      const close = unsubscribe;
+      unsubscribe = null;
+      close?.();
+    };
+  }
+}
+
+function buildQuery<Db, Ref, Q, C>(sdk: FirestoreSdk<Db, Ref, Q, C>, db: Db, query: CloudQuery): Q {
+  const constraints = query.where.map((filter) => sdk.where(filter.field, filter.op, filter.value));
+  if (query.orderBy) constraints.push(sdk.orderBy(query.orderBy.field, query.orderBy.direction));
+  return sdk.query(sdk.collection(db, query.collection), constraints);
+}
+
+function toDocumentSnapshot<Db, Ref, Q, C>(snapshot: FirestoreDocSnapshot, sdk: FirestoreSdk<Db, Ref, Q, C>): DocumentSnapshot {
+  const data = snapshot.exists() ? snapshot.data() : undefined;
+  return {
+    id: snapshot.id,
+    exists: data !== undefined,
+    data: data === undefined ? null : fromFirestoreMap(data, sdk.isTimestamp),
+  };
+}
+
+function toQuerySnapshot<Db, Ref, Q, C>(snapshot: FirestoreQuerySnapshot, sdk: FirestoreSdk<Db, Ref, Q, C>): QuerySnapshot {
+  return { docs: snapshot.docs.map((doc) => toDocumentSnapshot(doc, sdk)) };
+}

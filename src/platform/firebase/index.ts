@@ -1,0 +1,47 @@
+import { initializeApp, type FirebaseApp } from 'firebase/app';
+import { browserLocalPersistence, indexedDBLocalPersistence, initializeAuth } from 'firebase/auth';
+import { getFunctions } from 'firebase/functions';
+import { getStorage } from 'firebase/storage';
+import type { CloudAuth } from '../../auth/cloudAuth';
+import type { GoogleSignIn } from '../../auth/googleSignIn';
+import type { CloudDocuments, CloudFunctions, CloudStorage } from '../../data/cloud';
+import type { AppConfig } from '../../config';
+import { GoogleIdentitySignIn } from '../web/googleIdentity';
+import { FirebaseCloudAuth, realAuthSdk } from './auth';
+import { FirestoreDocuments, realFirestoreSdk } from './documents';
+import { FirebaseFunctions, realCallables } from './functions';
+import { FirebaseCloudStorage, realStorageSdk } from './storage';
+
+export interface FirebaseCloud {
+  readonly auth: CloudAuth;
+  readonly google: GoogleSignIn;
+  readonly documents: CloudDocuments;
+  readonly functions: CloudFunctions;
+  readonly storage: CloudStorage;
+}
+
+export interface FirebaseCloudOptions {
+  /** The phone's Google sign-in; Google Identity Services when not given (the web build). */
+  readonly google?: GoogleSignIn;
+}
+
+/** Brings up the default Firebase app from the build settings and the adapters of the cloud ports. */
+export function createFirebaseCloud(config: AppConfig, options: FirebaseCloudOptions = {}): FirebaseCloud {
+  const app = initializeApp({ ...config.firebase });
+  // Sign-in goes through an id token, so the popup/redirect machinery of getAuth is not needed.
+  const auth = initializeAuth(app, { persistence: [indexedDBLocalPersistence, browserLocalPersistence] });
+  return {
+    auth: new FirebaseCloudAuth(realAuthSdk(auth)),
+    google: options.google ?? new GoogleIdentitySignIn(),
+    documents: new FirestoreDocuments(() => loadFirestore(app)),
+    functions: new FirebaseFunctions(realCallables(getFunctions(app, config.functionsRegion))),
+    storage: new FirebaseCloudStorage(realStorageSdk(getStorage(app), (url) => fetch(url))),
+  };
+}
+
+/** Firestore is fetched only when the first document is asked for, after the sign-in decision. */
+async function loadFirestore(app: FirebaseApp) {
+  const fs = await import('firebase/firestore');
+  // The "(default)" database.
+  return { sdk: realFirestoreSdk(fs), db: fs.getFirestore(app) };
+}

@@ -1,0 +1,22 @@
+/**
+ * A video player for app assets and cached files, muted for autoplay. Screens own the players
+ * they create and dispose them when they go away.
+ */
+export interface VideoPlayer {
+  /** The element that shows the video; a screen places it in its own layer. */
+  readonly element: HTMLVideoElement;
+  /** True once `initialize` has finished: the size and first frame are known. */
+  readonly isInitialized: boolean;
+  initialize(): Promise<void>;
+  /** 0 to 1. */
+  setVolume(volume: number): Promise<void>;
+  setLooping(looping: boolean): Promise<void>;
+  play(): Promise<void>;
+  pause(): Promise<void>;
+  dispose(): void;
+}
+
+export interface VideoPlayerFactory {
+  /** A player for a URL (a bundled asset or a cached file's display URL). */
+  create(src: string): VideoPlayer;
+}

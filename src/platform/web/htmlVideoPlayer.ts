@@ -1,0 +1,95 @@
+import type { VideoPlayer, VideoPlayerFactory } from '../videoPlayer';
+
+class HtmlVideoPlayer implements VideoPlayer {
+  readonly element: HTMLVideoElement;
+  private initialized = false;
+  private disposed = false;
+
+  constructor(doc: Document, src: string) {
+    const video = doc.createElement('video');
+    // Muted and inline, or mobile browsers refuse to start playback on their own.
+    video.muted = true;
+    video.defaultMuted = true;
+    video.playsInline = true;
+    video.setAttribute('playsinline', '');
+    video.setAttribute('muted', '');
+    video.preload = 'auto';
+    video.disablePictureInPicture = true;
+    video.src = src;
+    this.element = video;
+  }
+
+  get isInitialized(): boolean {
+    return this.initialized;
+  }
+
+  initialize(): Promise<void> {
+    const video = this.element;
+    return new Promise<void>((resolve, reject) => {
+      const finish = () => {
+        video.removeEventListener('loadeddata', onLoaded);
+        video.removeEventListener('error', onError);
+      };
+      const onLoaded = () => {
+        finish();
+        if (this.disposed) {
+          reject(new Error('video player disposed'));
+          return;
+        }
+        this.initialized = true;
+        resolve();
+      };
+      const onError = () => {
+        finish();
+        const code = video.error?.code ?? 0;
+        reject(new Error(`video could not load (media error ${code}): ${video.error?.message ?? ''}`.trim()));
+      };
+      if (video.readyState >= HTMLMediaElement.HAVE_CURRENT_DATA) {
+        onLoaded();
+        return;
+      }
+      video.addEventListener('loadeddata', onLoaded);
+      video.addEventListener('error', onError);
+      video.load();
+    });
+  }
+
+  setVolume(volume: number): Promise<void> {
+    const clamped = Math.min(1, Math.max(0, volume));
+    this.element.volume = clamped;
+    this.element.muted = clamped === 0;
+    return Promise.resolve();
+  }
+
+  setLooping(looping: boolean): Promise<void> {
+    this.element.loop = looping;
+    return Promise.resolve();
+  }
+
+  async play(): Promise<void> {
+    if (this.disposed) return;
+    await this.element.play();
+  }
+
+  pause(): Promise<void> {
+    if (!this.disposed) this.element.pause();
+    return Promise.resolve();
+  }
+
+  dispose(): void {
+    if (this.disposed) return;
+    this.disposed = true;
+    this.initialized = false;
+    const video = this.element;
+    video.pause();
+    // Dropping the source lets the browser release the decoder and the buffered data.
+    video.removeAttribute('src');
+    video.load();
+    video.remove();
+  }
+}
+
+/** Players on HTMLVideoElement. */
+export function htmlVideoPlayers(doc: Document): VideoPlayerFactory {
+  return { create: (src) => new HtmlVideoPlayer(doc, src) };
+}
