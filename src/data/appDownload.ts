@@ -2,7 +2,7 @@ import { sha256 } from '@noble/hashes/sha2.js';
 import { bytesToHex } from '@noble/hashes/utils.js';
 import { type AppFiles, type FileWriteSink, type LocalFile, FileSystemError, baseName } from './appFiles';
 import { debugLog } from './debugLog';
-import { type HttpClient, HttpStatusError, contentLengthOf } from './http';
+import { type HttpClient, HttpStatusError, contentLengthOf } from './http.ts';
 
 /** Received bytes so far and the total (0 when the server announces no length). */
 export type DownloadProgress = (received: number, total: number) => void;

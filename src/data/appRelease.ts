@@ -1,7 +1,7 @@
 import { FileSystemError } from './appFiles';
 import { isDocMap } from './docFields';
 import { FormatError } from './errors';
-import { HttpNetworkError, HttpStatusError } from './http';
+import { HttpNetworkError, HttpStatusError } from './http.ts';
 
 /** The newest build as the release manifest announces it. */
 export class AppRelease {

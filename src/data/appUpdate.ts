@@ -3,7 +3,7 @@ import { type DownloadProgress, downloadResumable, fileSha256, packageFileName, 
 import { type AppRelease, UpdateCheck, UpdateDownloadException, describeUpdateFailure, readAppRelease, updateVerdictFor } from './appRelease';
 import type { Clock } from './clock';
 import { debugLog } from './debugLog';
-import { type HttpClient, type HttpResponse, HttpStatusError, HttpTimeoutError } from './http';
+import { type HttpClient, type HttpResponse, HttpStatusError, HttpTimeoutError } from './http.ts';
 
 export { AppRelease, UpdateCheck, UpdateDownloadException, UpdateVerdict, describeUpdateFailure, readAppRelease, updateVerdictFor } from './appRelease';
 export { type DownloadProgress, downloadResumable, fileSha256, packageFileName, prepareTarget } from './appDownload';

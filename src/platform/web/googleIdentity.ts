@@ -70,17 +70,19 @@ export function googleErrorForMoment(notification: PromptMomentNotification): Go
 /** The e-mail claim of a Google id token; the cloud checks the token itself, this only reads it. */
 export function emailOfIdToken(idToken: string): string | null {
   const payload = idToken.split('.')[1];
-  if (payload === undefined || payload === '') return null;
+  // Checked first, so that decoding cannot fail: base64url without padding.
+  if (payload === undefined || !/^[A-Za-z0-9_-]+$/.test(payload) || payload.length % 4 === 1) return null;
+  const binary = atob(payload.replace(/-/g, '+').replace(/_/g, '/'));
+  const json = new TextDecoder().decode(Uint8Array.from(binary, (c) => c.charCodeAt(0)));
+  let claims: unknown;
   try {
-    const base64 = payload.replace(/-/g, '+').replace(/_/g, '/');
-    const json = new TextDecoder().decode(Uint8Array.from(atob(base64), (c) => c.charCodeAt(0)));
-    const claims: unknown = JSON.parse(json);
-    if (typeof claims !== 'object' || claims === null || !('email' in claims)) return null;
-    return typeof claims.email === 'string' ? claims.email : null;
+    claims = JSON.parse(json);
   } catch (error) {
-    if (error instanceof SyntaxError || error instanceof DOMException) return null;
+    if (error instanceof SyntaxError) return null;
     throw error;
   }
+  if (typeof claims !== 'object' || claims === null || !('email' in claims)) return null;
+  return typeof claims.email === 'string' ? claims.email : null;
 }
 
 interface Waiting {

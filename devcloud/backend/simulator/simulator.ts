@@ -1,0 +1,80 @@
+import type { BackendContext } from '../../types';
+import { type BoardRegistry, readBoardSpecs } from './boards';
+import { ensureBoardDocuments, publishHeartbeat, publishReadings, readingIntervalMs } from './publish';
+
+/** Chance per board and report that a sensor fault begins: about one every 25 minutes. */
+const faultChancePerReport = readingIntervalMs / (25 * 60 * 1000);
+
+/**
+ * Runs every demo board: every 15 s each connected board reports its devices and its heartbeat.
+ * A board seen for the first time (also after a reset) first gets the documents it lacks,
+ * including the last 24 hours of history.
+ */
+export class EdgeSimulator {
+  private readonly prepared = new Set<string>();
+
+  constructor(
+    private readonly boards: BoardRegistry,
+    private readonly random: () => number,
+  ) {}
+
+  /** Forgets which boards were prepared, so that the next step fills in their documents again. */
+  reset(): void {
+    this.prepared.clear();
+  }
+
+  step(context: BackendContext): void {
+    const now = context.now();
+    const store = context.store;
+    for (const spec of readBoardSpecs(store)) {
+      const board = this.boards.get(spec.edgeId);
+      store.transaction(() => {
+        if (!this.prepared.has(spec.edgeId)) {
+          ensureBoardDocuments(store, spec, board, now);
+          this.prepared.add(spec.edgeId);
+        }
+        if (board.setupOpenUntil !== null && now >= board.setupOpenUntil) board.setupOpenUntil = null;
+        if (!board.script.connected) {
+          board.disconnectedSince ??= now;
+          return;
+        }
+        board.disconnectedSince = null;
+        this.maybeStartFault(spec.nodes.map((node) => `${spec.edgeId}_${node.address}`), board.faults, now);
+        publishReadings(store, spec, board, now);
+        publishHeartbeat(store, spec, board, now);
+      });
+    }
+  }
+
+  start(context: BackendContext): { stop(): void; setRunning(running: boolean): void } {
+    let cancel: (() => void) | null = null;
+    let stopped = false;
+    const loop = (): void => {
+      this.step(context);
+      cancel = context.schedule(readingIntervalMs, loop);
+    };
+    const setRunning = (running: boolean): void => {
+      if (stopped) return;
+      if (running && cancel === null) loop();
+      if (!running && cancel !== null) {
+        cancel();
+        cancel = null;
+      }
+    };
+    setRunning(true);
+    return {
+      stop() {
+        setRunning(false);
+        stopped = true;
+      },
+      setRunning,
+    };
+  }
+
+  private maybeStartFault(deviceIds: readonly string[], faults: Map<string, { until: number; kind: 'reading' | 'offline' }>, now: number): void {
+    if (faults.size > 0 || deviceIds.length === 0 || this.random() >= faultChancePerReport) return;
+    const deviceId = deviceIds[Math.floor(this.random() * deviceIds.length)] ?? deviceIds[0];
+    if (deviceId === undefined) return;
+    faults.set(deviceId, { until: now + (3 + 3 * this.random()) * 60_000, kind: this.random() < 0.7 ? 'reading' : 'offline' });
+  }
+}

@@ -1,0 +1,46 @@
+import { expect, signInAs, test } from './support/fixtures';
+
+const rejection = (email: string) =>
+  `${email} adalah akun Dorvika. Aplikasi ini untuk pemilik kebun — masuk dengan akun Google pribadi Anda.`;
+
+test.describe('signing in', () => {
+  test('an owner lands on the picker, stays signed in across a reload, and signs out', async ({ page, cloud }) => {
+    await page.goto(cloud.url);
+    await signInAs(page, 'pemilik@kebun.id');
+    await expect(page.getByRole('heading', { name: 'Greenhouse saya' })).toBeVisible();
+
+    await page.reload();
+    await expect(page.getByRole('heading', { name: 'Greenhouse saya' })).toBeVisible();
+    await expect(page.getByRole('button', { name: 'Lanjutkan dengan Google' })).toHaveCount(0);
+
+    await page.getByRole('button', { name: 'Menu greenhouse dan akun' }).click();
+    await page.getByRole('menuitem', { name: 'Keluar' }).click();
+    await expect(page.getByRole('button', { name: 'Lanjutkan dengan Google' })).toBeEnabled();
+  });
+
+  for (const email of ['teknisi@dorvika.com', 'belum.verifikasi@kebun.id']) {
+    test(`${email} is turned away with the owner rule and may try again`, async ({ page, cloud }) => {
+      await page.goto(cloud.url);
+      await signInAs(page, email);
+      await expect(page.getByText(rejection(email))).toBeVisible();
+      await expect(page.getByRole('button', { name: 'Lanjutkan dengan Google' })).toBeEnabled();
+      await expect(page.getByRole('heading', { name: 'Greenhouse saya' })).toHaveCount(0);
+    });
+  }
+
+  test('closing the account chooser returns to idle without a message', async ({ page, cloud }) => {
+    await page.goto(cloud.url);
+    await page.getByRole('button', { name: 'Lanjutkan dengan Google' }).click();
+    await page.getByRole('button', { name: 'Tutup' }).click();
+    await expect(page.getByRole('button', { name: 'Lanjutkan dengan Google' })).toBeEnabled();
+    await expect(page.getByText('Gagal masuk', { exact: false })).toHaveCount(0);
+  });
+
+  test('an unreachable devcloud gives the generic sign-in text', async ({ page, cloud }) => {
+    await page.goto(cloud.url);
+    await page.route('**/auth/**', (route) => route.abort('connectionrefused'));
+    await page.getByRole('button', { name: 'Lanjutkan dengan Google' }).click();
+    await expect(page.getByText('Gagal masuk. Periksa koneksi lalu coba lagi.')).toBeVisible();
+    await expect(page.getByRole('button', { name: 'Lanjutkan dengan Google' })).toBeEnabled();
+  });
+});

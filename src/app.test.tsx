@@ -1,0 +1,85 @@
+import { act, render, screen } from '@testing-library/react';
+import userEvent from '@testing-library/user-event';
+import { StrictMode } from 'react';
+import { afterEach, describe, expect, it, vi } from 'vitest';
+import { SorvantaOwnerApp } from './app';
+import type { AppPorts } from './appServices';
+import { FakeCloudAuth, FakeGoogleSignIn, fakeUser } from './auth/auth.fake';
+import type { CloudUser } from './auth/cloudAuth';
+import { MemoryFiles } from './data/appFiles.fake';
+import { FakeDocuments, FakeFunctions } from './data/cloud.fake';
+import { FakeStorage } from './data/storage.fake';
+import { fakePlatform, FakeVideoPlayers } from './platform/platform.fake';
+
+function renderApp(remembered: CloudUser | null) {
+  const auth = new FakeCloudAuth({ user: remembered, silentAtStart: true });
+  const google = new FakeGoogleSignIn();
+  const ports: AppPorts = {
+    auth,
+    google,
+    documents: new FakeDocuments(),
+    functions: new FakeFunctions(),
+    storage: new FakeStorage(),
+    files: new MemoryFiles(),
+  };
+  render(
+    <StrictMode>
+      <SorvantaOwnerApp
+        ports={ports}
+        platform={fakePlatform({ reducedMotion: true })}
+        videoPlayers={new FakeVideoPlayers(document)}
+        settings={{ googleClientId: 'client-1', staffEmailSuffix: '@dorvika.com' }}
+      />
+    </StrictMode>,
+  );
+  return { auth, google, user: userEvent.setup() };
+}
+
+const signInButton = () => screen.queryByRole('button', { name: /Lanjutkan dengan Google/ });
+const pickerTitle = () => screen.queryByRole('heading', { name: 'Greenhouse saya' });
+
+afterEach(() => {
+  vi.restoreAllMocks();
+});
+
+describe('auth router', () => {
+  it('shows a spinner until the first event, then the picker of a remembered owner', () => {
+    const { auth } = renderApp(fakeUser());
+    expect(screen.getByRole('progressbar')).toBeInTheDocument();
+    expect(signInButton()).toBeNull();
+
+    act(() => auth.emit(fakeUser()));
+    expect(pickerTitle()).toBeInTheDocument();
+    expect(signInButton()).toBeNull();
+  });
+
+  it.each([
+    ['nobody', null],
+    ['a staff account', fakeUser({ email: 'budi@Dorvika.com' })],
+    ['an unverified address', fakeUser({ emailVerified: false })],
+  ])('routes %s to the sign-in screen', (_label, user) => {
+    const { auth } = renderApp(user);
+    act(() => auth.emit(user));
+    expect(signInButton()).toBeInTheDocument();
+    expect(pickerTitle()).toBeNull();
+  });
+
+  it('treats an error event like a missing user', () => {
+    vi.spyOn(console, 'debug').mockImplementation(() => undefined);
+    const { auth } = renderApp(fakeUser());
+    act(() => auth.emitError(new Error('token refresh failed')));
+    expect(signInButton()).toBeInTheDocument();
+  });
+
+  it('swaps to the sign-in screen on sign-out and back to the picker on the next owner sign-in', async () => {
+    const { auth, user } = renderApp(fakeUser());
+    act(() => auth.emit(fakeUser()));
+    await user.click(screen.getByRole('button', { name: 'Keluar' }));
+    expect(await screen.findByRole('button', { name: /Lanjutkan dengan Google/ })).toBeInTheDocument();
+
+    auth.signInOutcome = fakeUser({ uid: 'uid-other', email: 'dewi@example.com' });
+    await user.click(signInButton()!);
+    expect(await screen.findByRole('heading', { name: 'Greenhouse saya' })).toBeInTheDocument();
+    expect(auth.listenerCount).toBe(1);
+  });
+});

@@ -1,0 +1,90 @@
+import { useEffect, useState } from 'react';
+import { isOwner } from './auth/ownerSession';
+import { createServices, type AppPorts, type AppServices, type ServiceSettings } from './appServices';
+import { debugLog } from './data/debugLog';
+import { ThemeStyle } from './design/ThemeStyle';
+import { buildTheme } from './design/theme';
+import type { AppPlatform } from './platform/platform';
+import type { VideoPlayerFactory } from './platform/videoPlayer';
+import { PickerPlaceholder } from './screens/PickerPlaceholder';
+import { SignInScreen } from './screens/SignInScreen';
+import { NavigatorHost } from './widgets/navigator';
+import { UpdateGate } from './widgets/UpdateGate';
+
+export interface SorvantaOwnerAppProps {
+  readonly ports: AppPorts;
+  readonly platform: AppPlatform;
+  readonly videoPlayers: VideoPlayerFactory;
+  readonly settings: ServiceSettings;
+}
+
+/**
+ * The root: creates the long-lived services once, puts the theme in place and hands everything
+ * to the update gate and the auth router below it. The services are never replaced; signing out
+ * and in again reuses them.
+ */
+export function SorvantaOwnerApp({ ports, platform, videoPlayers, settings }: SorvantaOwnerAppProps) {
+  // Initialisers run when the root is first built; props are fixed for the life of the app.
+  const [services] = useState(() => createServices(ports, settings));
+  const [theme] = useState(buildTheme);
+  return (
+    <>
+      <ThemeStyle theme={theme} />
+      <UpdateGate>
+        <NavigatorHost root={<AuthRouter services={services} ports={ports} platform={platform} videoPlayers={videoPlayers} />} />
+      </UpdateGate>
+    </>
+  );
+}
+
+type Route = { readonly kind: 'connecting' } | { readonly kind: 'signIn' } | { readonly kind: 'owner'; readonly uid: string };
+
+interface AuthRouterProps {
+  readonly services: AppServices;
+  readonly ports: AppPorts;
+  readonly platform: AppPlatform;
+  readonly videoPlayers: VideoPlayerFactory;
+}
+
+/** The first screen follows the signed-in user: spinner, sign-in, or the owner's greenhouses. */
+function AuthRouter({ services, ports, platform, videoPlayers }: AuthRouterProps) {
+  const { session } = services;
+  const [route, setRoute] = useState<Route>({ kind: 'connecting' });
+
+  useEffect(
+    () =>
+      session.changes.listen(
+        (user) => {
+          // The owner rule applies to every event, so a rejected account never reaches the picker.
+          setRoute(user !== null && isOwner(user, session.staffEmailSuffix) ? { kind: 'owner', uid: user.uid } : { kind: 'signIn' });
+        },
+        (error) => {
+          debugLog('auth state failed: ', error);
+          setRoute({ kind: 'signIn' });
+        },
+      ),
+    [session],
+  );
+
+  switch (route.kind) {
+    case 'connecting':
+      return <ConnectingScreen />;
+    case 'signIn':
+      return <SignInScreen session={session} platform={platform} videoPlayers={videoPlayers} />;
+    case 'owner':
+      // Keyed by uid: another owner gets a picker that subscribes anew.
+      return <OwnerHome key={route.uid} uid={route.uid} services={services} ports={ports} platform={platform} />;
+  }
+}
+
+function OwnerHome({ services }: { uid: string; services: AppServices; ports: AppPorts; platform: AppPlatform }) {
+  return <PickerPlaceholder session={services.session} />;
+}
+
+function ConnectingScreen() {
+  return (
+    <div style={{ display: 'grid', placeItems: 'center', minHeight: '100dvh', background: 'var(--app-background)' }}>
+      <div className="progress-spinner" role="progressbar" />
+    </div>
+  );
+}

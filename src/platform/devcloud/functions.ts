@@ -1,0 +1,47 @@
+import { CloudFunctionError, type CloudFunctions, type DocumentData } from '../../data/cloud';
+import type { IdTokenSource } from './auth';
+import { isRecord, toWire } from './wireValues';
+
+export interface DevcloudFunctionsOptions {
+  readonly url: string;
+  readonly tokens: IdTokenSource;
+  readonly fetch?: typeof fetch;
+}
+
+/**
+ * Callable functions over HTTP with the caller's id token. A refusal of the backend becomes a
+ * `CloudFunctionError`; a network failure stays the plain error that fetch gave.
+ */
+export class DevcloudFunctions implements CloudFunctions {
+  private readonly fetch: typeof fetch;
+
+  constructor(private readonly options: DevcloudFunctionsOptions) {
+    this.fetch = options.fetch ?? ((input, init) => fetch(input, init));
+  }
+
+  async call(name: string, data: DocumentData): Promise<unknown> {
+    const token = await this.options.tokens.idToken();
+    const headers: Record<string, string> = { 'content-type': 'application/json' };
+    if (token !== null) headers['authorization'] = `Bearer ${token}`;
+    const response = await this.fetch(`${this.options.url}/functions/${encodeURIComponent(name)}`, {
+      method: 'POST',
+      headers,
+      body: JSON.stringify({ data: toWire(data) }),
+    });
+    const text = await response.text();
+    let body: unknown;
+    try {
+      body = JSON.parse(text);
+    } catch {
+      throw new CloudFunctionError('internal', `devcloud answered HTTP ${response.status} without JSON`);
+    }
+    if (isRecord(body) && isRecord(body['error'])) {
+      const { code, message, details } = body['error'];
+      throw new CloudFunctionError(typeof code === 'string' ? code : 'internal', typeof message === 'string' ? message : '', details ?? null);
+    }
+    if (!response.ok || !isRecord(body) || !('result' in body)) {
+      throw new CloudFunctionError('internal', `devcloud answered HTTP ${response.status} without a result`);
+    }
+    return body['result'];
+  }
+}

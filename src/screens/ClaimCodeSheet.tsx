@@ -1,0 +1,138 @@
+import { useEffect, useId, useRef, useState, type ChangeEvent, type FormEvent } from 'react';
+import { Drawer } from 'vaul';
+import { CloudFunctionError } from '../data/cloud';
+import { debugLog } from '../data/debugLog';
+import { useKeyboardInset } from '../widgets/useKeyboardInset';
+import styles from './ClaimCodeSheet.module.css';
+
+/** The repository as the sheet uses it. */
+export interface ClaimRedeemer {
+  redeemClaim(claimCode: string): Promise<string>;
+}
+
+export interface ClaimCodeSheetProps {
+  readonly open: boolean;
+  readonly repository: ClaimRedeemer;
+  /** Called once per opening: true when a code was redeemed, null when the sheet was dismissed. */
+  readonly onClose: (linked: true | null) => void;
+}
+
+const kCodeLength = 6;
+
+/** Digits only, at most six: whatever else is typed or pasted is dropped. */
+export function claimCodeDigits(text: string): string {
+  return text.replace(/\D+/g, '').slice(0, kCodeLength);
+}
+
+/**
+ * The bottom sheet that links a newly installed greenhouse with the technician's six-digit
+ * access code. It closes with true once the code is redeemed; the greenhouse then arrives
+ * in the live list by itself.
+ */
+export function ClaimCodeSheet({ open, repository, onClose }: ClaimCodeSheetProps) {
+  return (
+    <Drawer.Root open={open} onOpenChange={(next) => !next && onClose(null)} repositionInputs={false}>
+      <Drawer.Portal>
+        <Drawer.Overlay className={styles.overlay} />
+        <Drawer.Content className={styles.sheet} onOpenAutoFocus={(event) => event.preventDefault()}>
+          <Drawer.Handle className={styles.handle} />
+          {open && <ClaimCodeForm repository={repository} onLinked={() => onClose(true)} />}
+        </Drawer.Content>
+      </Drawer.Portal>
+    </Drawer.Root>
+  );
+}
+
+function ClaimCodeForm({ repository, onLinked }: { repository: ClaimRedeemer; onLinked: () => void }) {
+  const [code, setCode] = useState('');
+  const [focused, setFocused] = useState(false);
+  const [busy, setBusy] = useState(false);
+  const [errorText, setErrorText] = useState<string | null>(null);
+  const input = useRef<HTMLInputElement>(null);
+  const shown = useRef(true);
+  const keyboard = useKeyboardInset();
+  const titleId = useId();
+  const complete = code.length === kCodeLength;
+
+  useEffect(() => {
+    shown.current = true;
+    const frame = requestAnimationFrame(() => input.current?.focus());
+    return () => {
+      shown.current = false;
+      cancelAnimationFrame(frame);
+    };
+  }, []);
+
+  const submit = async () => {
+    if (!complete || busy) return;
+    setBusy(true);
+    setErrorText(null);
+    try {
+      await repository.redeemClaim(code);
+      if (shown.current) onLinked();
+    } catch (error) {
+      if (error instanceof CloudFunctionError) {
+        if (shown.current) setErrorText(error.message !== '' ? error.message : 'Kode tidak bisa dipakai.');
+      } else {
+        if (shown.current) setErrorText('Gagal menghubungkan. Periksa koneksi Anda.');
+        debugLog('redeem failed: ', error);
+      }
+    }
+    if (shown.current) setBusy(false);
+  };
+
+  const onSubmit = (event: FormEvent) => {
+    event.preventDefault();
+    void submit();
+  };
+
+  return (
+    <form className={styles.body} style={{ paddingBottom: keyboard + 20 }} onSubmit={onSubmit} noValidate>
+      <Drawer.Title id={titleId} className={`${styles.title} type-title-large`}>
+        Masukkan kode akses
+      </Drawer.Title>
+      <Drawer.Description className={`${styles.lead} type-body-medium`}>
+        Kode diberikan teknisi saat pemasangan. Berlaku 24 jam dan hanya bisa dipakai sekali.
+      </Drawer.Description>
+      <div className={styles.digits}>
+        {Array.from({ length: kCodeLength }, (_, i) => (
+          <div key={i} className={styles.box} data-active={focused && i === code.length ? 'true' : 'false'} aria-hidden="true">
+            {code[i] ?? ''}
+          </div>
+        ))}
+        <input
+          ref={input}
+          className={styles.input}
+          aria-labelledby={titleId}
+          value={code}
+          onChange={(event: ChangeEvent<HTMLInputElement>) => setCode(claimCodeDigits(event.target.value))}
+          onFocus={() => setFocused(true)}
+          onBlur={() => setFocused(false)}
+          type="text"
+          inputMode="numeric"
+          pattern="[0-9]*"
+          autoComplete="one-time-code"
+          enterKeyHint="go"
+          autoCorrect="off"
+          autoCapitalize="off"
+          spellCheck={false}
+        />
+      </div>
+      {errorText !== null && (
+        <p className={`${styles.error} type-body-small`} role="alert">
+          {errorText}
+        </p>
+      )}
+      <button type="submit" className={`${styles.submit} type-label-large`} disabled={!complete || busy} aria-busy={busy}>
+        {busy ? (
+          <>
+            <span className={styles.ring} aria-hidden="true" />
+            <span className={styles.hidden}>Hubungkan</span>
+          </>
+        ) : (
+          'Hubungkan'
+        )}
+      </button>
+    </form>
+  );
+}

@@ -1,0 +1,171 @@
+import { useCallback, useEffect, useMemo, useRef, useState } from 'react';
+import cloudOff from '@material-symbols/svg-400/rounded/cloud_off.svg';
+import eco from '@material-symbols/svg-400/rounded/eco.svg';
+import type { OwnerSession } from '../auth/ownerSession';
+import type { AppFiles } from '../data/appFiles';
+import { debugLog } from '../data/debugLog';
+import type { Greenhouse } from '../data/greenhouse';
+import type { CoverCache, HomeBackgroundCache, MapVisualCache } from '../data/mediaCaches';
+import type { OwnerRepository } from '../data/repository';
+import type { AppPlatform } from '../platform/platform';
+import type { VideoPlayerFactory } from '../platform/videoPlayer';
+import { htmlVideoPlayers } from '../platform/web/htmlVideoPlayer';
+import { AboutDialog } from '../widgets/AboutDialog';
+import type { CardMediaSources } from '../widgets/cardMedia';
+import { GreenhouseCard } from '../widgets/GreenhouseCard';
+import { Icon } from '../widgets/Icon';
+import { useNavigator } from '../widgets/navigator';
+import { PickerHeader, type PickerMenuAction } from '../widgets/PickerHeader';
+import { useSnackBar } from '../widgets/SnackBar';
+import { ClaimCodeSheet } from './ClaimCodeSheet';
+import { HomeShellPlaceholder } from './HomeShellPlaceholder';
+import styles from './GreenhousePickerScreen.module.css';
+
+const appIcon = new URL('../../assets/branding/sorvanta_logo.png', import.meta.url).href;
+
+export interface GreenhousePickerScreenProps {
+  readonly uid: string;
+  readonly session: OwnerSession;
+  readonly repository: OwnerRepository;
+  readonly coverCache: CoverCache;
+  readonly homeBackgroundCache: HomeBackgroundCache;
+  /** Not used here; handed on to the home shell. */
+  readonly mapVisualCache: MapVisualCache;
+  /** Turns cached files into URLs the cards can show. */
+  readonly files: Pick<AppFiles, 'displayUrl'>;
+  /** Reduced motion for the location marquee. */
+  readonly platform: Pick<AppPlatform, 'reducedMotion'>;
+  /** Players for the still frame of a background video; HTML video when absent. */
+  readonly videoPlayers?: VideoPlayerFactory;
+}
+
+type ListState = { readonly kind: 'waiting' } | { readonly kind: 'failed' } | { readonly kind: 'ready'; readonly greenhouses: readonly Greenhouse[] };
+
+/**
+ * The signed-in owner's first screen: every greenhouse they belong to, live, one card
+ * each. A card opens that greenhouse; the header menu adds one with a claim code, shows
+ * the about box, or signs out.
+ */
+export function GreenhousePickerScreen(props: GreenhousePickerScreenProps) {
+  const { uid, session, repository, coverCache, homeBackgroundCache, files, platform, videoPlayers } = props;
+  const navigator = useNavigator();
+  const snackBar = useSnackBar();
+  const list = useGreenhouseList(repository, uid);
+  const [claimOpen, setClaimOpen] = useState(false);
+  const [infoOpen, setInfoOpen] = useState(false);
+  const shown = useRef(true);
+
+  useEffect(() => {
+    shown.current = true;
+    return () => {
+      shown.current = false;
+    };
+  }, []);
+
+  const players = useMemo(() => videoPlayers ?? htmlVideoPlayers(document), [videoPlayers]);
+  const sources = useMemo<CardMediaSources>(
+    () => ({ covers: coverCache, backgrounds: homeBackgroundCache, files, players }),
+    [coverCache, homeBackgroundCache, files, players],
+  );
+
+  const handleMenu = (action: PickerMenuAction) => {
+    switch (action) {
+      case 'addGreenhouse':
+        setClaimOpen(true);
+        return;
+      case 'info':
+        if (shown.current) setInfoOpen(true);
+        return;
+      case 'signOut':
+        // The root swaps to the sign-in screen when the session changes; a failure is the session's to report.
+        session.signOut().catch((error: unknown) => debugLog('sign-out failed: ', error));
+        return;
+      default: {
+        const never: never = action;
+        throw new Error(`unknown menu action ${String(never)}`);
+      }
+    }
+  };
+
+  const onClaimClosed = (linked: true | null) => {
+    setClaimOpen(false);
+    if (linked && shown.current) snackBar.show('Greenhouse berhasil ditautkan.');
+  };
+
+  const openGreenhouse = (greenhouse: Greenhouse) => {
+    navigator.push(() => <HomeShellPlaceholder greenhouse={greenhouse} />);
+  };
+
+  return (
+    <div className={styles.screen}>
+      <PickerHeader onAction={handleMenu} />
+      <div className={styles.area}>
+        {list.kind === 'waiting' && (
+          <div className={styles.centre}>
+            <span className={styles.spinner} role="progressbar" />
+          </div>
+        )}
+        {list.kind === 'failed' && <Message icon={cloudOff} title="Tidak bisa memuat" text="Periksa koneksi Anda lalu coba lagi." />}
+        {list.kind === 'ready' && list.greenhouses.length === 0 && (
+          <Message
+            icon={eco}
+            title="Belum ada greenhouse"
+            text="Minta kode akses ke teknisi, lalu pilih “Tambahkan greenhouse” dari menu tiga titik."
+          />
+        )}
+        {list.kind === 'ready' && list.greenhouses.length > 0 && (
+          <ul className={styles.list}>
+            {list.greenhouses.map((greenhouse) => (
+              <li key={`greenhouse-card-${greenhouse.id}`}>
+                <GreenhouseCard
+                  greenhouse={greenhouse}
+                  sources={sources}
+                  reducedMotion={platform.reducedMotion}
+                  onTap={() => openGreenhouse(greenhouse)}
+                />
+              </li>
+            ))}
+          </ul>
+        )}
+      </div>
+      <ClaimCodeSheet open={claimOpen} repository={repository} onClose={onClaimClosed} />
+      <AboutDialog
+        open={infoOpen}
+        onClose={() => setInfoOpen(false)}
+        icon={appIcon}
+        iconWidth={92}
+        applicationName="Sorvanta"
+        version="1.0.0"
+        legalese="© 2025 Dorvika. Seluruh hak cipta dilindungi."
+      >
+        Aplikasi pemilik untuk memantau kondisi greenhouse yang sudah ditautkan ke akun Anda.
+      </AboutDialog>
+    </div>
+  );
+}
+
+/** Follows the owner's greenhouses: waiting until the first event, then the list or the failure. */
+function useGreenhouseList(repository: Pick<OwnerRepository, 'watchMyGreenhouses'>, uid: string): ListState {
+  const [state, setState] = useState<ListState>({ kind: 'waiting' });
+  const onError = useCallback((error: unknown) => {
+    debugLog('greenhouse list failed: ', error);
+    setState({ kind: 'failed' });
+  }, []);
+  useEffect(() => {
+    setState({ kind: 'waiting' });
+    return repository.watchMyGreenhouses(uid).listen((greenhouses) => setState({ kind: 'ready', greenhouses }), onError);
+  }, [repository, uid, onError]);
+  return state;
+}
+
+function Message({ icon, title, text }: { readonly icon: string; readonly title: string; readonly text: string }) {
+  return (
+    <div className={styles.centre}>
+      <div className={styles.message}>
+        <Icon src={icon} size={44} className={styles.messageIcon} />
+        <p className={`${styles.messageTitle} type-title-medium`}>{title}</p>
+        <p className={`${styles.messageText} type-body-medium`}>{text}</p>
+      </div>
+    </div>
+  );
+}

@@ -1,0 +1,22 @@
+import { useEffect, useState } from 'react';
+
+/**
+ * Height of the on-screen keyboard in CSS pixels: the part of the layout viewport that the
+ * visual viewport no longer covers at the bottom. 0 where the browser has no visual viewport.
+ */
+export function useKeyboardInset(): number {
+  const [inset, setInset] = useState(0);
+  useEffect(() => {
+    const viewport = window.visualViewport;
+    if (!viewport) return undefined;
+    const update = () => setInset(Math.max(0, Math.round(window.innerHeight - viewport.height - viewport.offsetTop)));
+    update();
+    viewport.addEventListener('resize', update);
+    viewport.addEventListener('scroll', update);
+    return () => {
+      viewport.removeEventListener('resize', update);
+      viewport.removeEventListener('scroll', update);
+    };
+  }, []);
+  return inset;
+}
