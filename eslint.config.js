@@ -5,10 +5,14 @@ import globals from 'globals';
 
 // src/data and src/auth are pure: no React, no DOM, no adapters, no Node built-ins.
 const pureImports = {
+  paths: ['fs', 'path', 'os', 'crypto', 'http', 'https', 'child_process', 'better-sqlite3', 'ws'].map((name) => ({
+    name,
+    message: 'No Node built-ins in the data layer.',
+  })),
   patterns: [
     { group: ['react', 'react-*', 'react/*', '@radix-ui/*', 'vaul', 'motion', 'motion/*', '@use-gesture/*'], message: 'The data layer does not import the interface toolkit.' },
     { group: ['**/platform/**', '**/screens/**', '**/widgets/**', '**/design/**'], message: 'Dependencies point inwards: adapters implement ports of the data layer.' },
-    { group: ['node:*', 'fs', 'path', 'os', 'crypto', 'http', 'https', 'child_process', 'better-sqlite3', 'ws'], message: 'No Node built-ins in the data layer.' },
+    { group: ['node:*'], message: 'No Node built-ins in the data layer.' },
     { group: ['firebase', 'firebase/*', '@capacitor/*'], message: 'SDKs stay in src/platform.' },
   ],
 };

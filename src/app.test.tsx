@@ -74,7 +74,8 @@ describe('auth router', () => {
   it('swaps to the sign-in screen on sign-out and back to the picker on the next owner sign-in', async () => {
     const { auth, user } = renderApp(fakeUser());
     act(() => auth.emit(fakeUser()));
-    await user.click(screen.getByRole('button', { name: 'Keluar' }));
+    await user.click(screen.getByRole('button', { name: 'Menu greenhouse dan akun' }));
+    await user.click(await screen.findByRole('menuitem', { name: 'Keluar' }));
     expect(await screen.findByRole('button', { name: /Lanjutkan dengan Google/ })).toBeInTheDocument();
 
     auth.signInOutcome = fakeUser({ uid: 'uid-other', email: 'dewi@example.com' });

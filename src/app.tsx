@@ -6,9 +6,11 @@ import { ThemeStyle } from './design/ThemeStyle';
 import { buildTheme } from './design/theme';
 import type { AppPlatform } from './platform/platform';
 import type { VideoPlayerFactory } from './platform/videoPlayer';
-import { PickerPlaceholder } from './screens/PickerPlaceholder';
+import { GreenhousePickerScreen } from './screens/GreenhousePickerScreen';
 import { SignInScreen } from './screens/SignInScreen';
 import { NavigatorHost } from './widgets/navigator';
+import { SnackBarHost } from './widgets/SnackBar';
+import { SpringSnackHost } from './widgets/SpringSnack';
 import { UpdateGate } from './widgets/UpdateGate';
 
 export interface SorvantaOwnerAppProps {
@@ -31,7 +33,12 @@ export function SorvantaOwnerApp({ ports, platform, videoPlayers, settings }: So
     <>
       <ThemeStyle theme={theme} />
       <UpdateGate>
-        <NavigatorHost root={<AuthRouter services={services} ports={ports} platform={platform} videoPlayers={videoPlayers} />} />
+        {/* The snack hosts sit above the page stack, so a message shows over any page. */}
+        <SnackBarHost>
+          <SpringSnackHost>
+            <NavigatorHost root={<AuthRouter services={services} ports={ports} platform={platform} videoPlayers={videoPlayers} />} />
+          </SpringSnackHost>
+        </SnackBarHost>
       </UpdateGate>
     </>
   );
@@ -73,12 +80,21 @@ function AuthRouter({ services, ports, platform, videoPlayers }: AuthRouterProps
       return <SignInScreen session={session} platform={platform} videoPlayers={videoPlayers} />;
     case 'owner':
       // Keyed by uid: another owner gets a picker that subscribes anew.
-      return <OwnerHome key={route.uid} uid={route.uid} services={services} ports={ports} platform={platform} />;
+      return (
+        <GreenhousePickerScreen
+          key={route.uid}
+          uid={route.uid}
+          session={session}
+          repository={services.repository}
+          coverCache={services.coverCache}
+          homeBackgroundCache={services.homeBackgroundCache}
+          mapVisualCache={services.mapVisualCache}
+          files={ports.files}
+          platform={platform}
+          videoPlayers={videoPlayers}
+        />
+      );
   }
-}
-
-function OwnerHome({ services }: { uid: string; services: AppServices; ports: AppPorts; platform: AppPlatform }) {
-  return <PickerPlaceholder session={services.session} />;
 }
 
 function ConnectingScreen() {

@@ -1,10 +1,9 @@
-import type { BackendContext, HttpAnswer, HttpExchange } from '../types';
+import { type BackendContext, type HttpAnswer, type HttpExchange, HttpsError } from '../types';
 import { isMap } from './args';
 import { BleError, type BleDesk, maxPollMs } from './ble/bleDesk';
 import { issueTechnicianClaim } from './claims';
 import { type BoardRegistry, type BoardScript, readBoardSpec, setupWindowMs } from './simulator/boards';
 import { publishHeartbeat } from './simulator/publish';
-import { HttpsError } from '../types';
 
 export interface RouteDeps {
   readonly boards: BoardRegistry;
@@ -15,15 +14,19 @@ export interface RouteDeps {
 const ok = (body: unknown): HttpAnswer => ({ status: 200, body });
 const fail = (status: number, code: string, message: string): HttpAnswer => ({ status, body: { error: { code, message } } });
 
-/** The backend's HTTP routes: simulated Bluetooth for the app, scripting of the boards for tests. */
+/**
+ * The backend's HTTP routes: simulated Bluetooth for the app under /ext/ble, and for tests and
+ * demos (admin only) claim codes, the simulator switch and scripting of the boards under /admin.
+ */
 export function route(deps: RouteDeps, exchange: HttpExchange, context: BackendContext): HttpAnswer | Promise<HttpAnswer> | null {
   const path = exchange.path.split('?')[0] ?? '';
   const parts = path.split('/').filter((part) => part !== '').map(decodeSegment);
   try {
-    if (parts[0] === 'admin') return exchange.admin ? adminRoute(deps, exchange, parts.slice(1), context) : fail(403, 'permission-denied', 'admin token required');
-    if (parts[0] !== 'ext') return null;
-    if (parts[1] === 'ble') return bleRoute(deps.ble, exchange, parts.slice(2), context);
-    if (parts[1] === 'sim') return exchange.admin ? simRoute(deps, exchange, parts.slice(2), context) : fail(403, 'permission-denied', 'admin token required');
+    if (parts[0] === 'admin') {
+      if (!exchange.admin) return fail(403, 'permission-denied', 'admin token required');
+      return parts[1] === 'sim' ? simRoute(deps, exchange, parts.slice(2), context) : adminRoute(deps, exchange, parts.slice(1), context);
+    }
+    if (parts[0] === 'ext' && parts[1] === 'ble') return bleRoute(deps.ble, exchange, parts.slice(2), context);
     return null;
   } catch (error) {
     if (error instanceof BleError) return fail(error.status, error.status === 404 ? 'not-found' : 'failed-precondition', error.message);

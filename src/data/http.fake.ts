@@ -1,5 +1,5 @@
 import { StateError } from './errors';
-import type { HttpClient, HttpRequest, HttpResponse } from './http';
+import type { HttpClient, HttpRequest, HttpResponse } from './http.ts';
 
 /** One scripted answer: status, headers, body chunks, then optionally a failure or a body that never ends. */
 export interface FakeHttpAnswer {
@@ -34,12 +34,13 @@ export class FakeHttp implements HttpClient {
     const next = this.script.shift();
     if (next === undefined) throw new StateError(`no scripted answer for ${url}`);
     if (next instanceof Error) throw next;
+    const answer: FakeHttpAnswer = next;
     const signal = request.signal;
     const headers = new Map(Object.entries(next.headers ?? {}).map(([name, value]) => [name.toLowerCase(), value]));
     async function* body(): AsyncGenerator<Uint8Array> {
-      for (const chunk of next!.chunks ?? []) yield typeof chunk === 'string' ? utf8.encode(chunk) : chunk;
-      if (next!.failWith !== undefined) throw next!.failWith;
-      if (next!.hang === true) {
+      for (const chunk of answer.chunks ?? []) yield typeof chunk === 'string' ? utf8.encode(chunk) : chunk;
+      if (answer.failWith !== undefined) throw answer.failWith;
+      if (answer.hang === true) {
         await new Promise<never>((_, reject) => {
           if (signal === undefined) return;
           signal.addEventListener('abort', () => reject(new Error('aborted')));

@@ -9,7 +9,6 @@ import type { CoverCache, HomeBackgroundCache, MapVisualCache } from '../data/me
 import type { OwnerRepository } from '../data/repository';
 import type { AppPlatform } from '../platform/platform';
 import type { VideoPlayerFactory } from '../platform/videoPlayer';
-import { htmlVideoPlayers } from '../platform/web/htmlVideoPlayer';
 import { AboutDialog } from '../widgets/AboutDialog';
 import type { CardMediaSources } from '../widgets/cardMedia';
 import { GreenhouseCard } from '../widgets/GreenhouseCard';
@@ -35,8 +34,8 @@ export interface GreenhousePickerScreenProps {
   readonly files: Pick<AppFiles, 'displayUrl'>;
   /** Reduced motion for the location marquee. */
   readonly platform: Pick<AppPlatform, 'reducedMotion'>;
-  /** Players for the still frame of a background video; HTML video when absent. */
-  readonly videoPlayers?: VideoPlayerFactory;
+  /** Players for the still frame of a background video. */
+  readonly videoPlayers: VideoPlayerFactory;
 }
 
 type ListState = { readonly kind: 'waiting' } | { readonly kind: 'failed' } | { readonly kind: 'ready'; readonly greenhouses: readonly Greenhouse[] };
@@ -62,10 +61,9 @@ export function GreenhousePickerScreen(props: GreenhousePickerScreenProps) {
     };
   }, []);
 
-  const players = useMemo(() => videoPlayers ?? htmlVideoPlayers(document), [videoPlayers]);
   const sources = useMemo<CardMediaSources>(
-    () => ({ covers: coverCache, backgrounds: homeBackgroundCache, files, players }),
-    [coverCache, homeBackgroundCache, files, players],
+    () => ({ covers: coverCache, backgrounds: homeBackgroundCache, files, players: videoPlayers }),
+    [coverCache, homeBackgroundCache, files, videoPlayers],
   );
 
   const handleMenu = (action: PickerMenuAction) => {

@@ -84,9 +84,8 @@ export function OverflowMarquee({ text, reducedMotion, className, dataKey }: Ove
 
   return (
     <div ref={box} className={className ? `${styles.box} ${className}` : styles.box} data-key={dataKey} data-scrolling={scrolling ? 'true' : 'false'}>
-      <span ref={ruler} className={styles.ruler} aria-hidden="true">
-        {text}
-      </span>
+      {/* Measures the natural width; its text is drawn by CSS so that it is not read or found twice. */}
+      <span ref={ruler} className={styles.ruler} data-text={text} aria-hidden="true" />
       {scrolling ? (
         <>
           <span className={styles.readable}>{text}</span>

@@ -136,12 +136,13 @@ function SpringSnackView({ elementKey, message, handle, clock }: ViewProps) {
       retracting.current = true;
       timer?.();
       growing?.stop();
-      growing = animate(grow, 0, {
-        duration: kSpringSnackRetractMs / 1000,
-        ease: [...curvePoints.easeInCubic],
-        onComplete: () => handle.remove(),
-        onStop: () => handle.remove(),
-      });
+      let ended = false;
+      const end = () => {
+        if (ended) return;
+        ended = true;
+        handle.remove();
+      };
+      growing = animate(grow, 0, { duration: kSpringSnackRetractMs / 1000, ease: [...curvePoints.easeInCubic], onComplete: end, onStop: end });
     };
     handle.retractCallback = () => retract.current();
     growing = animate(grow, 1, motionSpring(kSpringSnack));

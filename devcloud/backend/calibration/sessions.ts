@@ -188,11 +188,12 @@ function readPoints(value: unknown): CapturedPoint[] {
   const points = value.map((entry: unknown, index): CapturedPoint => {
     if (!isMap(entry)) throw incomplete;
     const { nominal, measuredPh, temperatureC, stable } = entry;
-    if (nominal !== (index === 0 ? '6.86' : '4.01')) throw incomplete;
+    const expected: Nominal = index === 0 ? '6.86' : '4.01';
+    if (nominal !== expected) throw incomplete;
     if (typeof measuredPh !== 'number' || !Number.isFinite(measuredPh) || measuredPh < 0 || measuredPh > 14) throw incomplete;
     if (typeof temperatureC !== 'number' || !Number.isFinite(temperatureC) || temperatureC < -5 || temperatureC > 60) throw incomplete;
     if (stable !== true) throw new HttpsError('failed-precondition', 'Bacaan belum tenang saat ditangkap. Tunggu sampai tenang, lalu tangkap lagi.');
-    return { nominal, measuredPh, temperatureC };
+    return { nominal: expected, measuredPh, temperatureC };
   });
   return points;
 }

@@ -1,0 +1,53 @@
+import { describe, expect, it } from 'vitest';
+import { bandProblem } from './thresholds';
+import { operator, TestCloud } from './testCloud';
+
+const cabai = 'gh-cabai-lembang';
+const band = (kritisBawah: number | null, perhatianBawah: number | null, perhatianAtas: number | null, kritisAtas: number | null) => ({
+  kritisBawah,
+  perhatianBawah,
+  perhatianAtas,
+  kritisAtas,
+});
+
+describe('bandProblem', () => {
+  it.each([
+    [band(10, null, 30, 35), null],
+    [band(20, null, null, 20), null],
+    [band(10, 20, 20, 35), 'Tidak ada rentang aman yang tersisa di antara kedua batas.'],
+    [band(25, 20, 30, 35), 'Urutannya terbalik: batas bawah harus lebih kecil dari batas atas.'],
+    [band(null, null, null, null), 'Isi setidaknya satu batas.'],
+  ])('%o → %s', (limits, problem) => {
+    expect(bandProblem(limits)).toBe(problem);
+  });
+});
+
+describe('setAlertThresholds', () => {
+  it('stores, replaces and removes overrides in one call, for any member', () => {
+    const cloud = new TestCloud();
+    cloud.seed();
+    // The owner of Lembang is the only member; let the operator in first.
+    cloud.store.merge(`greenhouses/${cabai}`, { memberUids: ['uid-pemilik', 'uid-operator'] });
+    const day = band(null, 21, 30, 35);
+    const night = band(15, 18, 25, null);
+    cloud.call(
+      'setAlertThresholds',
+      { greenhouseId: cabai, metrics: { air_temperature: { siang: day, malam: night }, water_ph: null } },
+      operator,
+    );
+    expect(cloud.store.get(`greenhouses/${cabai}`)?.['ambangKhusus']).toEqual({ air_temperature: { siang: day, malam: night } });
+  });
+
+  it('refuses an invalid band with the editor\'s own sentence and changes nothing', () => {
+    const cloud = new TestCloud();
+    cloud.seed();
+    const before = cloud.store.get(`greenhouses/${cabai}`)?.['ambangKhusus'];
+    const refusal = cloud.refusal(
+      'setAlertThresholds',
+      { greenhouseId: cabai, metrics: { air_humidity: { siang: band(40, 50, 80, 90), malam: band(60, 50, 80, 90) }, water_ph: null } },
+      { uid: 'uid-pemilik', email: 'pemilik@kebun.id', emailVerified: true },
+    );
+    expect(refusal).toEqual({ code: 'invalid-argument', message: 'Urutannya terbalik: batas bawah harus lebih kecil dari batas atas.' });
+    expect(cloud.store.get(`greenhouses/${cabai}`)?.['ambangKhusus']).toEqual(before);
+  });
+});

@@ -1,0 +1,280 @@
+import '../widgets/testing/jsdomGaps';
+import { describe, expect, it, vi } from 'vitest';
+import { act, render, screen, waitFor, within } from '@testing-library/react';
+import userEvent from '@testing-library/user-event';
+import { FakeCloudAuth, FakeGoogleSignIn, fakeUser } from '../auth/auth.fake';
+import { OwnerSession } from '../auth/ownerSession';
+import { MemoryFiles } from '../data/appFiles.fake';
+import { FakeDocuments, FakeFunctions } from '../data/cloud.fake';
+import type { DocumentData } from '../data/cloud';
+import { CoverCache, HomeBackgroundCache, MapVisualCache } from '../data/mediaCaches';
+import { OwnerRepository } from '../data/repository';
+import { FakeStorage } from '../data/storage.fake';
+import { fakePlatform, FakeVideoPlayer, FakeVideoPlayers } from '../platform/platform.fake';
+import { NavigatorHost } from '../widgets/navigator';
+import { SnackBarHost } from '../widgets/SnackBar';
+import { GreenhousePickerScreen } from './GreenhousePickerScreen';
+import ecoIcon from '@material-symbols/svg-400/rounded/eco.svg';
+import landscapeIcon from '@material-symbols/svg-400/rounded/landscape.svg';
+
+const assetA = 'a'.repeat(64);
+const assetB = 'b'.repeat(64);
+
+/** Fake players whose video element knows its duration and answers a seek at once. */
+class SeekablePlayers extends FakeVideoPlayers {
+  readonly seeks: number[] = [];
+  constructor(private readonly durationSeconds: number) {
+    super(document);
+  }
+  override create(src: string): FakeVideoPlayer {
+    const player = super.create(src);
+    const video = player.element;
+    let time = 0;
+    Object.defineProperty(video, 'duration', { get: () => this.durationSeconds });
+    Object.defineProperty(video, 'currentTime', {
+      get: () => time,
+      set: (value: number) => {
+        time = value;
+        this.seeks.push(value);
+        queueMicrotask(() => video.dispatchEvent(new Event('seeked')));
+      },
+    });
+    const initialize = player.initialize.bind(player);
+    player.initialize = () => {
+      const pending = initialize();
+      player.completeInitialize();
+      return pending;
+    };
+    return player;
+  }
+}
+
+function greenhouseDoc(fields: DocumentData): DocumentData {
+  return { memberUids: ['uid-owner'], lifecycleState: 'active', ...fields };
+}
+
+function setup(options: { durationSeconds?: number; reducedMotion?: boolean } = {}) {
+  const documents = new FakeDocuments();
+  const functions = new FakeFunctions();
+  const repository = new OwnerRepository({ documents, functions });
+  const storage = new FakeStorage();
+  const files = new MemoryFiles();
+  const coverCache = new CoverCache({ storage, files });
+  const homeBackgroundCache = new HomeBackgroundCache({ storage, files });
+  const auth = new FakeCloudAuth({ user: fakeUser() });
+  const session = new OwnerSession({ auth, google: new FakeGoogleSignIn(), googleClientId: 'client', staffEmailSuffix: '@dorvika.com' });
+  const players = new SeekablePlayers(options.durationSeconds ?? 3);
+  const covers = vi.spyOn(coverCache, 'fileFor');
+  const backgrounds = vi.spyOn(homeBackgroundCache, 'fileFor');
+  render(
+    <SnackBarHost>
+      <NavigatorHost
+        root={
+          <GreenhousePickerScreen
+            uid="uid-owner"
+            session={session}
+            repository={repository}
+            coverCache={coverCache}
+            homeBackgroundCache={homeBackgroundCache}
+            mapVisualCache={new MapVisualCache({ storage, files })}
+            files={files}
+            platform={fakePlatform({ reducedMotion: options.reducedMotion ?? false })}
+            videoPlayers={players}
+          />
+        }
+      />
+    </SnackBarHost>,
+  );
+  const push = (docs: readonly (readonly [string, DocumentData])[]) => act(() => documents.pushQuery('greenhouses', docs));
+  return { documents, functions, storage, files, session, auth, players, covers, backgrounds, push, user: userEvent.setup() };
+}
+
+const cardOf = (id: string) => {
+  const card = document.querySelector(`[data-key="greenhouse-card-${id}"]`);
+  if (!(card instanceof HTMLElement)) throw new Error(`no card ${id}`);
+  return card;
+};
+const mediaOf = (id: string) => cardOf(id).querySelector('[data-media]')?.getAttribute('data-media');
+
+describe('GreenhousePickerScreen list', () => {
+  it('waits with a spinner, shows the failure, and lets the next snapshot replace it', async () => {
+    const { documents, push } = setup();
+    expect(screen.getByRole('progressbar')).toBeInTheDocument();
+    vi.spyOn(console, 'debug').mockImplementation(() => undefined);
+    act(() => documents.failQuery('greenhouses', new Error('offline')));
+    expect(screen.getByText('Tidak bisa memuat')).toBeInTheDocument();
+    expect(screen.getByText('Periksa koneksi Anda lalu coba lagi.')).toBeInTheDocument();
+    expect(screen.queryByRole('progressbar')).not.toBeInTheDocument();
+    push([['gh-1', greenhouseDoc({ name: 'Kebun Tomat' })]]);
+    expect(await screen.findByRole('button', { name: /Kebun Tomat/ })).toBeInTheDocument();
+    expect(screen.queryByText('Tidak bisa memuat')).not.toBeInTheDocument();
+  });
+
+  it('turns into the empty message when the only greenhouse goes away', async () => {
+    const { push } = setup();
+    push([['gh-1', greenhouseDoc({ name: 'Kebun Tomat' })]]);
+    await screen.findByRole('button', { name: /Kebun Tomat/ });
+    push([]);
+    expect(screen.getByText('Belum ada greenhouse')).toBeInTheDocument();
+    expect(screen.getByText('Minta kode akses ke teknisi, lalu pilih “Tambahkan greenhouse” dari menu tiga titik.')).toBeInTheDocument();
+  });
+
+  it('shows the cards in name order with their keys, badges and detail fallbacks', () => {
+    const { push } = setup();
+    push([
+      ['gh-z', greenhouseDoc({ name: 'kebun kecil', lifecycleState: 'draft', location: 'Lembang', crop: 'Selada' })],
+      ['gh-b', greenhouseDoc({ name: 'Bukit Cabai', lifecycleState: 'commissioning' })],
+      ['gh-a', greenhouseDoc({ name: 'Anggrek Timur', lifecycleState: 'Active' })],
+      ['gh-c', greenhouseDoc({ name: 'Cabai Merah', lifecycleState: 'active' })],
+    ]);
+    const keys = [...document.querySelectorAll('[data-key^="greenhouse-card-"]')].map((el) => el.getAttribute('data-key'));
+    expect(keys).toEqual(['greenhouse-card-gh-a', 'greenhouse-card-gh-b', 'greenhouse-card-gh-c', 'greenhouse-card-gh-z']);
+    const badge = (id: string) => within(cardOf(id)).getByRole('img').getAttribute('aria-label');
+    expect(['gh-a', 'gh-b', 'gh-c', 'gh-z'].map(badge)).toEqual([
+      'Status instalasi: Belum diketahui',
+      'Status instalasi: Persiapan',
+      'Status instalasi: Aktif',
+      'Status instalasi: Belum aktif',
+    ]);
+    expect(cardOf('gh-z').querySelector('[data-key="greenhouse-status-gh-z"]')).not.toBeNull();
+    expect(within(cardOf('gh-b')).getByText('Lokasi belum diatur')).toBeInTheDocument();
+    expect(within(cardOf('gh-b')).getByText('Tanaman belum diatur')).toBeInTheDocument();
+    expect(within(cardOf('gh-z')).getByText('Lembang')).toBeInTheDocument();
+    expect(within(cardOf('gh-z')).getByText('Selada')).toBeInTheDocument();
+  });
+});
+
+describe('GreenhousePickerScreen pictures', () => {
+  const cover = { path: 'greenhouses/gh-1/cover.webp', updatedAt: 7 };
+  const video = { assetId: assetA, path: 'greenhouses/gh-1/bg.mp4', bytes: 40 };
+
+  it.each([
+    ['a cover and a video show the cover', { coverPhoto: cover, homeBackground: video }, 3, 'cover', []],
+    ['only a video shows its frame at 1 s', { homeBackground: video }, 3, 'video', [1]],
+    ['a video of 0.8 s shows its first frame', { homeBackground: video }, 0.8, 'video', []],
+    ['a cover path without a version falls back to the video', { coverPhoto: { path: cover.path }, homeBackground: video }, 3, 'video', [1]],
+    ['nothing shows the gradient', {}, 3, 'fallback', []],
+  ])('%s', async (_name, fields, durationSeconds, shown, seeks) => {
+    const { storage, push, players } = setup({ durationSeconds });
+    storage.put(cover.path, 12);
+    storage.put(video.path, 40);
+    push([['gh-1', greenhouseDoc({ name: 'Kebun', ...fields })]]);
+    await waitFor(() => expect(mediaOf('gh-1')).toBe(shown));
+    expect(players.seeks).toEqual(seeks);
+    if (shown === 'video') expect(players.last?.calls).toEqual(['initialize', 'setVolume:0', 'pause']);
+    else expect(players.created).toHaveLength(0);
+  });
+
+  it.each([
+    ['a crop', { crop: 'Tomat' }, ecoIcon],
+    ['no crop', {}, landscapeIcon],
+  ])('the fallback of a greenhouse with %s centres the matching icon', (_name, fields, icon) => {
+    const { push } = setup();
+    push([['gh-1', greenhouseDoc({ name: 'Kebun', ...fields })]]);
+    const icons = [...cardOf('gh-1').querySelectorAll('[data-media="fallback"] [data-icon]')].map((el) => el.getAttribute('data-icon'));
+    expect(icons).toContain(icon);
+  });
+
+  it('a video that cannot be prepared leaves the fallback and is disposed', async () => {
+    const { storage, push, players, backgrounds } = setup();
+    vi.spyOn(console, 'debug').mockImplementation(() => undefined);
+    storage.put(video.path, 40);
+    const create = players.create.bind(players);
+    players.create = (src) => {
+      const player = create(src);
+      player.initialize = () => Promise.reject(new Error('decoder busy'));
+      return player;
+    };
+    push([['gh-1', greenhouseDoc({ name: 'Kebun', homeBackground: video })]]);
+    await waitFor(() => expect(players.last?.disposed).toBe(true));
+    expect(backgrounds).toHaveBeenCalledTimes(1);
+    expect(mediaOf('gh-1')).toBe('fallback');
+  });
+
+  it('reloads the picture for a new cover version or background asset, not for a rename', async () => {
+    const { storage, push, covers, backgrounds, players } = setup();
+    storage.put(cover.path, 12);
+    storage.put(video.path, 40);
+    storage.put('greenhouses/gh-1/bg2.mp4', 40);
+    push([['gh-1', greenhouseDoc({ name: 'Kebun', homeBackground: video })]]);
+    await waitFor(() => expect(mediaOf('gh-1')).toBe('video'));
+    const first = players.last;
+
+    push([['gh-1', greenhouseDoc({ name: 'Kebun Baru', location: 'Garut', homeBackground: video })]]);
+    expect(await screen.findByText('Kebun Baru')).toBeInTheDocument();
+    expect(covers).toHaveBeenCalledTimes(1);
+    expect(backgrounds).toHaveBeenCalledTimes(1);
+    expect(mediaOf('gh-1')).toBe('video');
+
+    push([['gh-1', greenhouseDoc({ name: 'Kebun Baru', homeBackground: { ...video, assetId: assetB, path: 'greenhouses/gh-1/bg2.mp4' } })]]);
+    await waitFor(() => expect(players.created).toHaveLength(2));
+    expect(first?.disposed).toBe(true);
+
+    push([['gh-1', greenhouseDoc({ name: 'Kebun Baru', coverPhoto: cover, homeBackground: video })]]);
+    await waitFor(() => expect(mediaOf('gh-1')).toBe('cover'));
+    expect(covers).toHaveBeenCalledTimes(3);
+    expect(players.last?.disposed).toBe(true);
+  });
+});
+
+describe('GreenhousePickerScreen actions', () => {
+  it('a tapped card opens the greenhouse, and back returns to the list', async () => {
+    const { push, user } = setup();
+    push([['gh-1', greenhouseDoc({ name: 'Kebun Tomat' })]]);
+    await user.click(screen.getByRole('button', { name: /Kebun Tomat/ }));
+    const back = await screen.findByRole('button', { name: 'Pilih kebun lain' });
+    expect(screen.getByRole('heading', { name: 'Sorvanta' })).toBeInTheDocument();
+    expect(screen.getAllByText('Kebun Tomat').length).toBeGreaterThan(0);
+    await user.click(back);
+    await waitFor(() => expect(screen.queryByRole('button', { name: 'Pilih kebun lain' })).not.toBeInTheDocument());
+    expect(screen.getByRole('heading', { name: 'Greenhouse saya' })).toBeInTheDocument();
+  });
+
+  it('adding a greenhouse redeems the code and says so in the snack bar', async () => {
+    const { functions, push, user } = setup();
+    push([]);
+    functions.answerNext('redeemGreenhouseClaim', { greenhouseId: 'gh-new' });
+    await user.click(screen.getByRole('button', { name: 'Menu greenhouse dan akun' }));
+    await user.click(await screen.findByRole('menuitem', { name: 'Tambahkan greenhouse' }));
+    const input = await screen.findByRole('textbox', { name: 'Masukkan kode akses' });
+    await user.type(input, '482913');
+    await user.click(screen.getByRole('button', { name: 'Hubungkan' }));
+    expect(await screen.findByText('Greenhouse berhasil ditautkan.')).toBeInTheDocument();
+    expect(functions.payloadsOf('redeemGreenhouseClaim')).toEqual([{ claimCode: '482913' }]);
+    await waitFor(() => expect(screen.queryByRole('textbox', { name: 'Masukkan kode akses' })).not.toBeInTheDocument());
+  });
+
+  it('a dismissed claim sheet shows no snack bar', async () => {
+    const { push, user, functions } = setup();
+    push([]);
+    await user.click(screen.getByRole('button', { name: 'Menu greenhouse dan akun' }));
+    await user.click(await screen.findByRole('menuitem', { name: 'Tambahkan greenhouse' }));
+    await screen.findByRole('textbox', { name: 'Masukkan kode akses' });
+    await user.keyboard('{Escape}');
+    await waitFor(() => expect(screen.queryByRole('textbox', { name: 'Masukkan kode akses' })).not.toBeInTheDocument());
+    expect(screen.queryByText('Greenhouse berhasil ditautkan.')).not.toBeInTheDocument();
+    expect(functions.payloadsOf('redeemGreenhouseClaim')).toEqual([]);
+  });
+
+  it('the about box names the app, its version and what it is for', async () => {
+    const { push, user } = setup();
+    push([]);
+    await user.click(screen.getByRole('button', { name: 'Menu greenhouse dan akun' }));
+    await user.click(await screen.findByRole('menuitem', { name: 'Info aplikasi' }));
+    const dialog = await screen.findByRole('dialog', { name: 'Sorvanta' });
+    expect(within(dialog).getByText('1.0.0')).toBeInTheDocument();
+    expect(within(dialog).getByText('Aplikasi pemilik untuk memantau kondisi greenhouse yang sudah ditautkan ke akun Anda.')).toBeInTheDocument();
+  });
+
+  it('signing out goes through the session', async () => {
+    const { push, user, session, auth } = setup();
+    const signOut = vi.spyOn(session, 'signOut');
+    push([]);
+    await user.click(screen.getByRole('button', { name: 'Menu greenhouse dan akun' }));
+    const items = await screen.findAllByRole('menuitem');
+    expect(items.map((item) => item.textContent)).toEqual(['Tambahkan greenhouse', 'Info aplikasi', 'Keluar']);
+    await user.click(screen.getByRole('menuitem', { name: 'Keluar' }));
+    await waitFor(() => expect(auth.currentUser).toBeNull());
+    expect(signOut).toHaveBeenCalledTimes(1);
+  });
+});
