@@ -19,8 +19,7 @@ import { useSnackBar } from '../widgets/SnackBar';
 import { ClaimCodeSheet } from './ClaimCodeSheet';
 import { HomeShellPlaceholder } from './HomeShellPlaceholder';
 import styles from './GreenhousePickerScreen.module.css';
-
-const appIcon = new URL('../../assets/branding/sorvanta_logo.png', import.meta.url).href;
+import appIcon from '../../assets/branding/sorvanta_logo.png';
 
 export interface GreenhousePickerScreenProps {
   readonly uid: string;

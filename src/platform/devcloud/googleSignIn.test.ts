@@ -1,6 +1,6 @@
 import { screen, waitFor, within } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
 import { GoogleSignInError } from '../../auth/googleSignIn';
 import type { RunningDevcloud } from '../../../devcloud/server';
 import { owner, startTestDevcloud } from '../../../devcloud/testSupport';
@@ -12,6 +12,8 @@ beforeAll(async () => {
   devcloud = await startTestDevcloud();
 });
 afterAll(() => devcloud.close());
+// The chooser lives outside any rendered tree, so a failed case would leave it behind.
+afterEach(() => document.body.replaceChildren());
 
 const chooser = () => new DevcloudGoogleSignIn({ url: devcloud.url });
 
@@ -45,7 +47,7 @@ describe('devcloud account chooser', () => {
     expect(added.textContent).toContain('belum terverifikasi');
     await userEvent.type(within(form).getByLabelText('E-mail'), 'belum@kebun.id');
     await userEvent.click(within(form).getByRole('button', { name: 'Tambah akun' }));
-    expect((await within(dialog).findByRole('alert')).textContent).toBe('Akun dengan e-mail ini sudah ada.');
+    await waitFor(() => expect(within(dialog).getByRole('alert').textContent).toBe('Akun dengan e-mail ini sudah ada.'));
 
     await userEvent.click(added);
     expect((await picked).email).toBe('belum@kebun.id');
