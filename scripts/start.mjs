@@ -84,7 +84,7 @@ Sorvanta is running.
 Demo accounts (pick one in the Google account chooser):
 ${list.map((a) => `  ${a.email}${a.emailVerified === false ? '  (unverified)' : ''}${a.displayName ? ` — ${a.displayName}` : ''}`).join('\n')}
 
-Claim code for "Tambah greenhouse":
+Claim code for "Tambahkan greenhouse" (menu of the picker):
 ${claimLine}
 
 Press Ctrl+C to stop.

@@ -2,7 +2,7 @@ import { randomBytes } from 'node:crypto';
 import { resolve } from 'node:path';
 import { test as base, expect, type Page } from '@playwright/test';
 import { startDevcloud } from '../../devcloud/server';
-import { createBackend } from '../../devcloud/backend/index';
+import { createBackend, demoStorageObjects } from '../../devcloud/backend/index';
 
 export interface Devcloud {
   readonly url: string;
@@ -23,6 +23,8 @@ export const test = base.extend<{ seed: 'demo' | 'empty'; cloud: Devcloud }, { w
         seed: 'empty',
         adminToken,
         backend: createBackend(),
+        simulator: true,
+        mediaFor: (kind) => (kind === 'demo' ? demoStorageObjects() : []),
         appDir: resolve('dist-e2e'),
       });
       const admin = async <T,>(method: string, path: string, body?: unknown): Promise<T> => {

@@ -2,8 +2,8 @@ import { FakeCloudAuth, FakeGoogleSignIn, fakeUser } from '../auth/auth.fake';
 import { OwnerSession } from '../auth/ownerSession';
 import type { AppFiles, DisplayUrl, LocalFile } from '../data/appFiles';
 import { MemoryFiles } from '../data/appFiles.fake';
-import { CloudFunctionError, type DocumentData } from '../data/cloud';
-import { FakeDocuments, FakeFunctions } from '../data/cloud.fake';
+import { CloudFunctionError, type CloudFunctions, type DocumentData } from '../data/cloud';
+import { FakeDocuments } from '../data/cloud.fake';
 import { CoverCache, HomeBackgroundCache, MapVisualCache } from '../data/mediaCaches';
 import { OwnerRepository } from '../data/repository';
 import { FakeStorage } from '../data/storage.fake';
@@ -53,7 +53,6 @@ export function galleryGreenhouses(): readonly (readonly [string, DocumentData])
 
 export interface GalleryServices {
   readonly documents: FakeDocuments;
-  readonly functions: FakeFunctions;
   readonly repository: OwnerRepository;
   readonly session: OwnerSession;
   readonly coverCache: CoverCache;
@@ -65,17 +64,17 @@ export interface GalleryServices {
 /** In-memory services behind the gallery's screens; claim code 123456 works, others are refused. */
 export function galleryServices(): GalleryServices {
   const documents = new FakeDocuments();
-  const functions = new FakeFunctions();
   const storage = new FakeStorage();
   const files = new GalleryFiles();
-  functions.call = async (name, data) => {
-    await new Promise((resolve) => setTimeout(resolve, 700));
-    if (name === 'redeemGreenhouseClaim' && data['claimCode'] === '123456') return { greenhouseId: 'gh-baru' };
-    throw new CloudFunctionError('not-found', 'Kode akses tidak ditemukan atau sudah kedaluwarsa.');
+  const functions: CloudFunctions = {
+    async call(name, data) {
+      await new Promise((resolve) => setTimeout(resolve, 700));
+      if (name === 'redeemGreenhouseClaim' && data['claimCode'] === '123456') return { greenhouseId: 'gh-baru' };
+      throw new CloudFunctionError('not-found', 'Kode akses tidak ditemukan atau sudah kedaluwarsa.');
+    },
   };
   return {
     documents,
-    functions,
     repository: new OwnerRepository({ documents, functions }),
     session: new OwnerSession({
       auth: new FakeCloudAuth({ user: fakeUser() }),

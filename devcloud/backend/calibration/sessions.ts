@@ -90,7 +90,7 @@ export class CalibrationDesk {
     const standing = standingAfter(verification, now);
     if (acid === undefined) {
       answer['applied'] = false;
-      if (verification.verdict !== 'pass') this.nextPoint(session, board, '4.01', now);
+      if (verification.verdict !== 'pass') this.nextPoint(session, board, '4.01', context);
     } else {
       const calibration = calibrate(neutral, acid);
       const accepted = calibration.verdict !== 'rejected';
@@ -108,7 +108,7 @@ export class CalibrationDesk {
         board.script.probeSlopePercent = 100;
         board.script.probeOffsetPh = 0;
       }
-      if (calibration.retryAllowed) this.nextPoint(session, board, '4.01', now);
+      if (calibration.retryAllowed) this.nextPoint(session, board, '4.01', context);
     }
     store.transaction(() => {
       store.set(`backendCalibrationRecords/${recordId}`, { edgeId, sessionId, uid: caller.uid, points: points.map((p) => ({ ...p })), answer, atMillis: now });
@@ -129,10 +129,14 @@ export class CalibrationDesk {
     return null;
   };
 
-  private nextPoint(session: Session, board: BoardRuntime, nominal: Nominal, now: number): void {
+  /** The probe comes out of one buffer and goes into the next; the reading starts over. */
+  private nextPoint(session: Session, board: BoardRuntime, nominal: Nominal, context: CallContext): void {
+    const now = context.now();
     session.fromPh = liveReading(session, board, now).ph;
     session.nominal = nominal;
     session.dipAt = now + board.script.liftMs;
+    session.cancel();
+    this.publish(session, board, context);
   }
 
   private publish(session: Session, board: BoardRuntime, context: BackendContext): void {
@@ -167,7 +171,7 @@ function liveReading(session: Session, board: BoardRuntime, now: number): { ph: 
   const noise = 0.004 * jitter(session.sessionId + 'p', slot);
   if (now < session.dipAt) return { ph: session.fromPh + noise, sigma: 0.004, temperatureC };
   const target = electrodeReading(bufferValueAt(session.nominal, temperatureC), board.script.probeSlopePercent, board.script.probeOffsetPh);
-  const tau = Math.max(1, board.script.settleMs / 5);
+  const tau = Math.max(1, board.script.settleMs / 8);
   const gap = (session.fromPh - target) * Math.exp(-(now - session.dipAt) / tau);
   return { ph: target + gap + noise, sigma: 0.004 + Math.abs(gap) * 0.3, temperatureC };
 }

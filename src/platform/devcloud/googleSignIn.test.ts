@@ -53,7 +53,7 @@ describe('devcloud account chooser', () => {
     expect((await picked).email).toBe('belum@kebun.id');
   });
 
-  it.each<[string, () => Promise<void>]>([
+  it.each<[string, () => Promise<unknown>]>([
     ['the close button', () => userEvent.click(screen.getByRole('button', { name: 'Tutup' }))],
     ['the Escape key', () => userEvent.keyboard('{Escape}')],
   ])('is cancelled with %s', async (_name, close) => {

@@ -46,10 +46,9 @@ export class DevcloudGoogleSignIn implements GoogleSignIn {
         },
         add: async (account) => {
           const answer = await this.post('/auth/accounts', account);
-          if (answer.status !== 201) return errorText(answer.body, 'Akun tidak bisa ditambahkan.');
-          chooser.setAccounts(await this.loadAccounts());
-          return null;
+          return answer.status === 201 ? null : errorText(answer.body, 'Akun tidak bisa ditambahkan.');
         },
+        accounts: () => this.loadAccounts(),
         close: () => {
           finish();
           reject(new GoogleSignInError('canceled'));
@@ -120,6 +119,7 @@ interface ChooserActions {
   /** Answers an error text to show, or null when done. */
   choose(email: string): Promise<string | null>;
   add(account: ChooserAccount): Promise<string | null>;
+  accounts(): Promise<ChooserAccount[]>;
   close(): void;
   unreachable(error: unknown): void;
 }
@@ -211,8 +211,13 @@ class Chooser {
       event.preventDefault();
       void this.run(async () => {
         const error = await this.actions.add({ email: email.value.trim(), displayName: name.value.trim(), emailVerified: verified.checked });
-        if (error === null) form.reset();
-        return error;
+        if (error !== null) return error;
+        // Empty the form before the new account shows, so nothing typed meanwhile is lost.
+        email.value = '';
+        name.value = '';
+        verified.checked = true;
+        this.setAccounts(await this.actions.accounts());
+        return null;
       });
     });
     return form;

@@ -1,0 +1,122 @@
+import { describe, expect, it } from 'vitest';
+import {
+  CapturedPoint,
+  readCalibrationOutcome,
+  readCalibrationSession,
+  readPhCalibration,
+  readStartedCalibration,
+  type BufferPoint,
+} from '../../../src/data/calibration';
+import { owner, TestCloud } from '../testCloud';
+import { calibrate, verify, type Nominal } from './verdicts';
+import { electrodeReading } from '../simulator/climate';
+
+const cbd = 'tvr-cbd-0142';
+
+describe('verify', () => {
+  it.each([
+    [6.96, 'pass'],
+    [6.97, 'schedule'],
+    [6.56, 'schedule'],
+    [6.55, 'urgent'],
+  ])('a reading of %f in buffer 6.86 at 25 °C: %s', (measuredPh, verdict) => {
+    expect(verify({ nominal: '6.86', measuredPh, temperatureC: 25 }).verdict).toBe(verdict);
+  });
+});
+
+describe('calibrate', () => {
+  const point = (nominal: Nominal, slopePercent: number, offsetPh: number) => ({
+    nominal,
+    measuredPh: electrodeReading(Number(nominal), slopePercent, offsetPh),
+    temperatureC: 25,
+  });
+  it.each([
+    ['a fresh electrode', 99, 0.05, { verdict: 'healthy', failure: null, retryAllowed: false }],
+    ['an ageing electrode', 89, 0.05, { verdict: 'warning', failure: null, retryAllowed: false }],
+    ['a large zero error', 98, -0.6, { verdict: 'warning', failure: null, retryAllowed: false }],
+    ['a worn electrode', 80, 0.05, { verdict: 'rejected', failure: 'electrode', retryAllowed: false }],
+    ['a zero error no electrode has', 98, 1.2, { verdict: 'rejected', failure: 'procedure', retryAllowed: true }],
+  ])('%s', (_case, slope, offset, expected) => {
+    const result = calibrate(point('6.86', slope, offset), point('4.01', slope, offset));
+    expect(result).toMatchObject(expected);
+    expect(result.slopePercent).toBeCloseTo(slope, 0);
+  });
+
+  it('swapped glasses give a negative slope: a procedure fault that may be retried', () => {
+    const result = calibrate({ nominal: '6.86', measuredPh: 4.02, temperatureC: 25 }, { nominal: '4.01', measuredPh: 6.87, temperatureC: 25 });
+    expect(result).toMatchObject({ verdict: 'rejected', failure: 'procedure', retryAllowed: true });
+  });
+});
+
+describe('a pH check through the app\'s readers', () => {
+  function session(cloud: TestCloud) {
+    const found = readCalibrationSession(cloud.store.get(`waterCalibrationSessions/${cbd}`));
+    if (found === null) throw new Error('no session');
+    return found;
+  }
+
+  function capture(cloud: TestCloud, sessionId: string, points: CapturedPoint[]) {
+    return readCalibrationOutcome(
+      cloud.call('submitWaterCalibration', { edgeId: cbd, sessionId, points: points.map((p) => p.toJson()), edgePerformsAtc: true }, owner),
+    );
+  }
+
+  function settle(cloud: TestCloud, point: BufferPoint): CapturedPoint {
+    expect(session(cloud).gate).toBe('belumBergerak');
+    cloud.clock.advance(7_000);
+    expect(session(cloud).gate).toBe('sedangMenenang');
+    cloud.clock.advance(20_000);
+    const settled = session(cloud);
+    expect(settled.gate).toBe('siapDitangkap');
+    return new CapturedPoint({ point, measuredPh: settled.ph ?? 0, temperatureC: settled.temperatureC ?? 0 });
+  }
+
+  it('the drifted demo probe is scheduled at 6.86, corrected with 4.01, and then reads right', () => {
+    const cloud = new TestCloud();
+    cloud.seed();
+    const started = readStartedCalibration(cloud.call('startWaterCalibration', { edgeId: cbd }, owner));
+    expect(started.sessionId).not.toBe('');
+    expect(started.edgePerformsAtc).toBe(true);
+    expect(session(cloud).live).toBe(true);
+
+    const neutral = settle(cloud, 'netral');
+    const first = capture(cloud, started.sessionId, [neutral]);
+    expect(first).toMatchObject({ isCalibration: false, verdict: 'jadwalkan' });
+    expect(first.difference).toBeCloseTo(0.12, 1);
+    expect(readPhCalibration(cloud.store.get(`busDevices/${cbd}_water`))?.promptAt(new Date(cloud.clock.now()))).toBe('jatuhTempo');
+
+    const acid = settle(cloud, 'asam');
+    const second = capture(cloud, started.sessionId, [neutral, acid]);
+    expect(second).toMatchObject({ isCalibration: true, calibrationVerdict: 'sehat', failure: null, applied: true });
+    expect(Math.abs((second.slopePercent ?? 0) - 97)).toBeLessThan(0.6);
+    const standing = readPhCalibration(cloud.store.get(`busDevices/${cbd}_water`));
+    expect(standing?.promptAt(new Date(cloud.clock.now()))).toBe('tidakAda');
+    expect(standing?.trusted).toBe(true);
+
+    cloud.call('endWaterCalibration', { edgeId: cbd }, owner);
+    expect(cloud.store.get(`waterCalibrationSessions/${cbd}`)).toBeNull();
+  });
+
+  it('a worn electrode is rejected for good and the probe awaits a new one', () => {
+    const cloud = new TestCloud();
+    cloud.seed();
+    cloud.backend.route({ method: 'POST', path: `/admin/sim/boards/${cbd}`, body: { probeSlopePercent: 78, probeOffsetPh: 0.1 }, caller: null, admin: true }, cloud.context);
+    const { sessionId } = readStartedCalibration(cloud.call('startWaterCalibration', { edgeId: cbd }, owner));
+    const neutral = settle(cloud, 'netral');
+    capture(cloud, sessionId, [neutral]);
+    const outcome = capture(cloud, sessionId, [neutral, settle(cloud, 'asam')]);
+    expect(outcome).toMatchObject({ calibrationVerdict: 'ditolak', failure: 'elektroda', retryAllowed: false, applied: false });
+    expect(readPhCalibration(cloud.store.get(`busDevices/${cbd}_water`))?.promptAt(new Date(cloud.clock.now()))).toBe('menungguElektroda');
+  });
+
+  it('the session closes after 15 minutes and refuses late captures', () => {
+    const cloud = new TestCloud();
+    cloud.seed();
+    const { sessionId } = readStartedCalibration(cloud.call('startWaterCalibration', { edgeId: cbd }, owner));
+    const neutral = settle(cloud, 'netral');
+    cloud.clock.advance(15 * 60_000);
+    expect(session(cloud).live).toBe(false);
+    const refusal = cloud.refusal('submitWaterCalibration', { edgeId: cbd, sessionId, points: [neutral.toJson()], edgePerformsAtc: true }, owner);
+    expect(refusal.code).toBe('failed-precondition');
+  });
+});
