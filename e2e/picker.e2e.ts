@@ -1,0 +1,94 @@
+import type { Page } from '@playwright/test';
+import { expect, signInAs, test, type Devcloud } from './support/fixtures';
+
+interface Doc {
+  id: string;
+  data: Record<string, unknown>;
+}
+
+const ownerUid = 'uid-pemilik';
+const cards = (page: Page) => page.locator('[data-key^="greenhouse-card-"]');
+
+async function greenhouses(cloud: Devcloud): Promise<Doc[]> {
+  return cloud.admin<Doc[]>('GET', '/admin/docs/greenhouses');
+}
+
+function memberOf(doc: Doc, uid: string): boolean {
+  return Array.isArray(doc.data.memberUids) && doc.data.memberUids.includes(uid);
+}
+
+async function openPicker(page: Page, cloud: Devcloud): Promise<void> {
+  await page.goto(cloud.url);
+  await signInAs(page, 'pemilik@kebun.id');
+  await expect(page.getByRole('heading', { name: 'Greenhouse saya' })).toBeVisible();
+}
+
+async function openClaimSheet(page: Page): Promise<void> {
+  await page.getByRole('button', { name: 'Menu greenhouse dan akun' }).click();
+  await page.getByRole('menuitem', { name: 'Tambahkan greenhouse' }).click();
+  await expect(page.getByText('Masukkan kode akses')).toBeVisible();
+}
+
+test.describe('greenhouse picker', () => {
+  test("lists the owner's greenhouses by name with their lifecycle badges", async ({ page, cloud }) => {
+    const mine = (await greenhouses(cloud)).filter((doc) => memberOf(doc, ownerUid));
+    const names = mine.map((doc) => String(doc.data.name)).sort((a, b) => (a < b ? -1 : a > b ? 1 : 0));
+    await openPicker(page, cloud);
+    await expect(cards(page)).toHaveCount(names.length);
+    for (const [index, name] of names.entries()) {
+      await expect(cards(page).nth(index)).toContainText(name);
+    }
+    await expect(page.getByLabel(/^Status instalasi: /).first()).toBeVisible();
+  });
+
+  test('a rename arrives live without fetching the picture again', async ({ page, cloud }) => {
+    await openPicker(page, cloud);
+    const withCover = (await greenhouses(cloud)).find((doc) => memberOf(doc, ownerUid) && doc.data.coverPhoto);
+    expect(withCover, 'the demo seed has a greenhouse with a cover photo').toBeDefined();
+    const card = page.locator(`[data-key="greenhouse-card-${withCover!.id}"]`);
+    await expect(card.locator('img')).toBeVisible();
+    const storageRequests: string[] = [];
+    page.on('request', (request) => {
+      if (request.url().includes('/storage')) storageRequests.push(request.url());
+    });
+    await cloud.admin('PUT', `/admin/docs/greenhouses/${withCover!.id}`, { ...withCover!.data, name: 'Aaa Kebun Baru Namanya' });
+    await expect(cards(page).first()).toContainText('Aaa Kebun Baru Namanya');
+    await expect(card.locator('img')).toBeVisible();
+    expect(storageRequests).toEqual([]);
+  });
+
+  test('linking a claim code adds the greenhouse and says so', async ({ page, cloud }) => {
+    const unclaimed = (await greenhouses(cloud)).find((doc) => Array.isArray(doc.data.memberUids) && doc.data.memberUids.length === 0);
+    expect(unclaimed, 'the demo seed has an unclaimed greenhouse').toBeDefined();
+    const { claimCode } = await cloud.admin<{ claimCode: string }>('POST', '/admin/claims', { greenhouseId: unclaimed!.id });
+    const mine = (await greenhouses(cloud)).filter((doc) => memberOf(doc, ownerUid)).length;
+    await openPicker(page, cloud);
+    await expect(cards(page)).toHaveCount(mine);
+    await openClaimSheet(page);
+    await page.keyboard.type(claimCode);
+    await page.getByRole('button', { name: 'Hubungkan' }).click();
+    await expect(page.getByText('Greenhouse berhasil ditautkan.')).toBeVisible();
+    await expect(cards(page)).toHaveCount(mine + 1);
+    await expect(page.locator(`[data-key="greenhouse-card-${unclaimed!.id}"]`)).toContainText(String(unclaimed!.data.name));
+  });
+
+  test("a wrong code shows the backend's message and keeps the digits", async ({ page, cloud }) => {
+    await openPicker(page, cloud);
+    await openClaimSheet(page);
+    await page.keyboard.type('000000');
+    await page.getByRole('button', { name: 'Hubungkan' }).click();
+    await expect(page.getByText('Kode tidak dikenal atau sudah kedaluwarsa. Periksa lagi keenam angkanya.')).toBeVisible();
+    await expect(page.getByRole('button', { name: 'Hubungkan' })).toBeEnabled();
+  });
+
+  test('an owner removed from every greenhouse sees the empty message', async ({ page, cloud }) => {
+    await openPicker(page, cloud);
+    await expect(cards(page).first()).toBeVisible();
+    for (const doc of (await greenhouses(cloud)).filter((d) => memberOf(d, ownerUid))) {
+      const memberUids = (doc.data.memberUids as string[]).filter((uid) => uid !== ownerUid);
+      await cloud.admin('PUT', `/admin/docs/greenhouses/${doc.id}`, { ...doc.data, memberUids });
+    }
+    await expect(page.getByText('Belum ada greenhouse')).toBeVisible();
+    await expect(cards(page)).toHaveCount(0);
+  });
+});
