@@ -220,6 +220,24 @@ describe('devcloud adapters', () => {
     expect(await userEvents(cloud(storage)).next()).toBeNull();
   });
 
+  it('carry sign-in and sign-out to the open socket', async () => {
+    const c = cloud();
+    const events = userEvents(c);
+    expect(await events.next()).toBeNull();
+    const before = collect<DocumentSnapshot>((next, error) => c.documents.watchDocument('alertThresholds/tomat', next, error));
+    await before.until(1);
+    expect(before.failure).toMatchObject({ code: 'permission-denied' });
+
+    await c.auth.signInWithGoogleIdToken(await googleIdToken(owner.email));
+    const after = collect<DocumentSnapshot>((next, error) => c.documents.watchDocument('alertThresholds/tomat', next, error));
+    await after.until(1);
+    expect(after.values[0]?.exists).toBe(true);
+
+    await c.auth.signOut();
+    await after.until(2);
+    expect(after.failure).toMatchObject({ code: 'permission-denied' });
+  });
+
   it('refuse a bad Google token with CloudAuthError', async () => {
     const error = await cloud().auth.signInWithGoogleIdToken('forged').catch((e: unknown) => e);
     expect(error).toBeInstanceOf(CloudAuthError);

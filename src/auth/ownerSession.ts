@@ -124,7 +124,7 @@ export class OwnerSession {
     const address = user.email !== null && user.email !== '' ? user.email : 'akun ini';
     await this.signOut();
     throw new OwnerRejected(
-      `${address} adalah akun Dorvika. Aplikasi ini untuk pemilik kebun \u2014 masuk dengan akun Google pribadi Anda.`,
+      `${address} adalah akun Dorvika. Aplikasi ini untuk pemilik kebun — masuk dengan akun Google pribadi Anda.`,
     );
   }
 

@@ -1,11 +1,12 @@
 import { createHash } from 'node:crypto';
 import { readFileSync } from 'node:fs';
+import { dirname, join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { isMap } from '../args';
 
 /** The demo media in devcloud/media, with their digests and sizes read from the files themselves. */
 
-export const mediaDirectory = fileURLToPath(new URL('../../media/', import.meta.url));
+export const mediaDirectory = join(dirname(fileURLToPath(import.meta.url)), '..', '..', 'media');
 
 export interface MediaFile {
   readonly file: string;
@@ -14,7 +15,7 @@ export interface MediaFile {
 }
 
 export function mediaFile(name: string): MediaFile {
-  const file = mediaDirectory + name;
+  const file = join(mediaDirectory, name);
   const content = readFileSync(file);
   return { file, sha256: createHash('sha256').update(content).digest('hex'), bytes: content.length };
 }
@@ -36,7 +37,7 @@ export interface DemoMediaInfo {
 
 /** What scripts/makeDemoMedia.mjs recorded about the pictures and videos it drew. */
 export function demoMediaInfo(): DemoMediaInfo {
-  const parsed: unknown = JSON.parse(readFileSync(mediaDirectory + 'media.json', 'utf8'));
+  const parsed: unknown = JSON.parse(readFileSync(join(mediaDirectory, 'media.json'), 'utf8'));
   if (!isMap(parsed) || !isMap(parsed['map']) || !isMap(parsed['intro']) || !isMap(parsed['covers']) || !isMap(parsed['backgrounds'])) {
     throw new Error('devcloud/media/media.json is malformed; run scripts/makeDemoMedia.mjs');
   }

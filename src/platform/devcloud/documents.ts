@@ -61,6 +61,8 @@ const maxRetryMs = 10_000;
 export class DevcloudDocuments implements CloudDocuments {
   private socket: SocketLike | null = null;
   private ready = false;
+  /** A token change seen while the socket waited for its first token; it wins over that one. */
+  private tokenWhileConnecting: { token: string | null } | null = null;
   private retries = 0;
   private cancelRetry: Cancel | null = null;
   private nextId = 0;
@@ -74,6 +76,7 @@ export class DevcloudDocuments implements CloudDocuments {
     this.clock = options.clock ?? systemClock;
     options.tokens.onTokenChanged((token) => {
       if (this.ready) this.send({ type: 'auth', token });
+      else this.tokenWhileConnecting = { token };
     });
   }
 
@@ -134,9 +137,12 @@ export class DevcloudDocuments implements CloudDocuments {
     }
     this.socket = socket;
     socket.onopen = () => {
+      this.tokenWhileConnecting = null;
       this.options.tokens.idToken().then(
-        (token) => {
+        (fetched) => {
           if (this.socket !== socket || socket.readyState !== openState) return;
+          const token = this.tokenWhileConnecting ? this.tokenWhileConnecting.token : fetched;
+          this.tokenWhileConnecting = null;
           this.ready = true;
           this.send({ type: 'auth', token });
           for (const watch of this.watches.values()) this.send(watch.frame);
