@@ -21,6 +21,7 @@ import { SpringyTap } from '../widgets/SpringyTap';
 import { galleryGreenhouses, galleryServices } from './galleryFakes';
 import logo from '../../assets/branding/sorvanta_logo.png';
 import styles from './gallery.module.css';
+import { appName, appVersion, makerCreditLine } from '../design/brand';
 
 // A visual gallery of screens and pieces over fake data: gallery.html#<page>.
 const pages: Record<string, () => ReactNode> = {
@@ -84,7 +85,7 @@ function ClaimSheetPage() {
 
 function AboutPage() {
   return (
-    <AboutDialog open onClose={() => undefined} icon={logo} iconWidth={92} applicationName="Sorvanta" version="1.0.0" legalese="© 2025 Dorvika. Seluruh hak cipta dilindungi.">
+    <AboutDialog open onClose={() => undefined} icon={logo} iconWidth={92} applicationName={appName} version={appVersion} legalese={makerCreditLine}>
       Aplikasi pemilik untuk memantau kondisi greenhouse yang sudah ditautkan ke akun Anda.
     </AboutDialog>
   );

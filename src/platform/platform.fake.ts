@@ -96,7 +96,7 @@ export function fakePlatform(overrides: FakePlatformOverrides = {}): FakePlatfor
   };
 }
 
-export type VideoCall = 'initialize' | `setVolume:${number}` | `setLooping:${boolean}` | 'play' | 'pause' | 'dispose';
+export type VideoCall = 'initialize' | `setVolume:${number}` | `setLooping:${boolean}` | `seekTo:${number}` | 'play' | 'pause' | 'dispose';
 
 /** A player whose initialisation the test finishes (or fails) when it likes. */
 export class FakeVideoPlayer implements VideoPlayer {
@@ -144,6 +144,14 @@ export class FakeVideoPlayer implements VideoPlayer {
 
   setLooping(looping: boolean): Promise<void> {
     this.calls.push(`setLooping:${looping}`);
+    return Promise.resolve();
+  }
+
+  /** Set by a test before `initialize` completes. */
+  durationMillis = Number.NaN;
+
+  seekTo(millis: number): Promise<void> {
+    this.calls.push(`seekTo:${millis}`);
     return Promise.resolve();
   }
 

@@ -11,6 +11,10 @@ export interface VideoPlayer {
   /** 0 to 1. */
   setVolume(volume: number): Promise<void>;
   setLooping(looping: boolean): Promise<void>;
+  /** The video's length in milliseconds once initialised (NaN before, or for a stream). */
+  readonly durationMillis: number;
+  /** Moves to `millis` and resolves when that frame can be shown. */
+  seekTo(millis: number): Promise<void>;
   play(): Promise<void>;
   pause(): Promise<void>;
   dispose(): void;

@@ -20,25 +20,14 @@ import landscapeIcon from '@material-symbols/svg-400/rounded/landscape.svg';
 const assetA = 'a'.repeat(64);
 const assetB = 'b'.repeat(64);
 
-/** Fake players whose video element knows its duration and answers a seek at once. */
+/** Fake players that know their video's duration and finish initialising at once. */
 class SeekablePlayers extends FakeVideoPlayers {
-  readonly seeks: number[] = [];
   constructor(private readonly durationSeconds: number) {
     super(document);
   }
   override create(src: string): FakeVideoPlayer {
     const player = super.create(src);
-    const video = player.element;
-    let time = 0;
-    Object.defineProperty(video, 'duration', { get: () => this.durationSeconds });
-    Object.defineProperty(video, 'currentTime', {
-      get: () => time,
-      set: (value: number) => {
-        time = value;
-        this.seeks.push(value);
-        queueMicrotask(() => video.dispatchEvent(new Event('seeked')));
-      },
-    });
+    player.durationMillis = this.durationSeconds * 1000;
     const initialize = player.initialize.bind(player);
     player.initialize = () => {
       const pending = initialize();
@@ -149,19 +138,18 @@ describe('GreenhousePickerScreen pictures', () => {
   const video = { assetId: assetA, path: 'greenhouses/gh-1/bg.mp4', bytes: 40 };
 
   it.each([
-    ['a cover and a video show the cover', { coverPhoto: cover, homeBackground: video }, 3, 'cover', []],
-    ['only a video shows its frame at 1 s', { homeBackground: video }, 3, 'video', [1]],
-    ['a video of 0.8 s shows its first frame', { homeBackground: video }, 0.8, 'video', []],
-    ['a cover path without a version falls back to the video', { coverPhoto: { path: cover.path }, homeBackground: video }, 3, 'video', [1]],
-    ['nothing shows the gradient', {}, 3, 'fallback', []],
-  ])('%s', async (_name, fields, durationSeconds, shown, seeks) => {
+    ['a cover and a video show the cover', { coverPhoto: cover, homeBackground: video }, 3, 'cover', null],
+    ['only a video shows its frame at 1 s', { homeBackground: video }, 3, 'video', 'seekTo:1000'],
+    ['a video of 0.8 s shows its first frame', { homeBackground: video }, 0.8, 'video', 'seekTo:0'],
+    ['a cover path without a version falls back to the video', { coverPhoto: { path: cover.path }, homeBackground: video }, 3, 'video', 'seekTo:1000'],
+    ['nothing shows the gradient', {}, 3, 'fallback', null],
+  ])('%s', async (_name, fields, durationSeconds, shown, seek) => {
     const { storage, push, players } = setup({ durationSeconds });
     storage.put(cover.path, 12);
     storage.put(video.path, 40);
     push([['gh-1', greenhouseDoc({ name: 'Kebun', ...fields })]]);
     await waitFor(() => expect(mediaOf('gh-1')).toBe(shown));
-    expect(players.seeks).toEqual(seeks);
-    if (shown === 'video') expect(players.last?.calls).toEqual(['initialize', 'setVolume:0', 'pause']);
+    if (shown === 'video') expect(players.last?.calls).toEqual(['initialize', 'setVolume:0', seek, 'pause']);
     else expect(players.created).toHaveLength(0);
   });
 

@@ -20,6 +20,7 @@ import { ClaimCodeSheet } from './ClaimCodeSheet';
 import { HomeShellPlaceholder } from './HomeShellPlaceholder';
 import styles from './GreenhousePickerScreen.module.css';
 import appIcon from '../../assets/branding/sorvanta_logo.png';
+import { appName, appVersion, makerCreditLine } from '../design/brand';
 
 export interface GreenhousePickerScreenProps {
   readonly uid: string;
@@ -131,9 +132,9 @@ export function GreenhousePickerScreen(props: GreenhousePickerScreenProps) {
         onClose={() => setInfoOpen(false)}
         icon={appIcon}
         iconWidth={92}
-        applicationName="Sorvanta"
-        version="1.0.0"
-        legalese="© 2025 Dorvika. Seluruh hak cipta dilindungi."
+        applicationName={appName}
+        version={appVersion}
+        legalese={makerCreditLine}
       >
         Aplikasi pemilik untuk memantau kondisi greenhouse yang sudah ditautkan ke akun Anda.
       </AboutDialog>

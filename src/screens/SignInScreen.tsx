@@ -9,6 +9,7 @@ import { cssColor } from '../design/colors';
 import type { AppPlatform } from '../platform/platform';
 import type { VideoPlayer, VideoPlayerFactory } from '../platform/videoPlayer';
 import styles from './SignInScreen.module.css';
+import { makerCreditLine } from '../design/brand';
 
 export interface SignInScreenProps {
   readonly session: OwnerSession;
@@ -17,7 +18,6 @@ export interface SignInScreenProps {
 }
 
 const genericFailure = 'Gagal masuk. Periksa koneksi lalu coba lagi.';
-const creditLine = 'Dibuat oleh Dorvika untuk petani Indonesia';
 
 // The screen's colours, as 0xAARRGGBB, handed to the style sheet as custom properties.
 const palette = {
@@ -148,7 +148,7 @@ export function SignInScreen({ session, platform, videoPlayers }: SignInScreenPr
             </>
           )}
         </button>
-        <p className={`${styles.credit} type-body-small`}>{creditLine}</p>
+        <p className={`${styles.credit} type-body-small`}>{makerCreditLine}</p>
       </div>
     </div>
   );

@@ -32,7 +32,7 @@ export function releaseCardMedia(media: CardMedia): void {
 }
 
 /** Where the still frame is taken, unless the video is shorter. */
-const kStillFrameSeconds = 1;
+const kStillFrameMillis = 1000;
 
 /** The local file a card's picture comes from: the cover photo, or else the background video. */
 export type CardMediaFile = { readonly kind: 'image' | 'video'; readonly file: LocalFile };
@@ -79,8 +79,8 @@ export async function prepareCardMedia(found: CardMediaFile | null, sources: Car
   try {
     await player.initialize();
     await player.setVolume(0);
-    const duration = player.element.duration;
-    await seekTo(player.element, Number.isFinite(duration) && duration > kStillFrameSeconds ? kStillFrameSeconds : 0);
+    const duration = player.durationMillis;
+    await player.seekTo(Number.isFinite(duration) && duration > kStillFrameMillis ? kStillFrameMillis : 0);
     await player.pause();
   } catch (error) {
     debugLog('card video preparation failed: ', error);
@@ -103,26 +103,4 @@ async function displayUrlOf(sources: CardMediaSources, file: LocalFile, prefix: 
     debugLog(prefix, error);
     return null;
   }
-}
-
-/** Moves a loaded video to `seconds` and waits until that frame can be shown. */
-function seekTo(video: HTMLVideoElement, seconds: number): Promise<void> {
-  if (Math.abs(video.currentTime - seconds) < 1e-3 && !video.seeking) return Promise.resolve();
-  return new Promise<void>((resolve, reject) => {
-    const done = () => {
-      video.removeEventListener('seeked', onSeeked);
-      video.removeEventListener('error', onError);
-    };
-    const onSeeked = () => {
-      done();
-      resolve();
-    };
-    const onError = () => {
-      done();
-      reject(new Error(`video seek failed (media error ${video.error?.code ?? 0})`));
-    };
-    video.addEventListener('seeked', onSeeked);
-    video.addEventListener('error', onError);
-    video.currentTime = seconds;
-  });
 }

@@ -1,5 +1,6 @@
 import type { BackendContext } from '../../types';
-import { type BoardRegistry, readBoardSpecs } from './boards';
+import { type BoardRegistry, nodeDeviceId, readBoardSpecs } from './boards';
+import { bucketStart, pruneHistory } from './history';
 import { ensureBoardDocuments, publishHeartbeat, publishReadings, readingIntervalMs } from './publish';
 
 /** Chance per board and report that a sensor fault begins: about one every 25 minutes. */
@@ -12,6 +13,7 @@ const faultChancePerReport = readingIntervalMs / (25 * 60 * 1000);
  */
 export class EdgeSimulator {
   private readonly prepared = new Set<string>();
+  private lastBucket: number | null = null;
 
   constructor(
     private readonly boards: BoardRegistry,
@@ -21,11 +23,15 @@ export class EdgeSimulator {
   /** Forgets which boards were prepared, so that the next step fills in their documents again. */
   reset(): void {
     this.prepared.clear();
+    this.lastBucket = null;
   }
 
   step(context: BackendContext): void {
     const now = context.now();
     const store = context.store;
+    // Once per quarter hour, buckets that have left the window go.
+    const rolledOver = this.lastBucket !== null && bucketStart(now) !== this.lastBucket;
+    this.lastBucket = bucketStart(now);
     for (const spec of readBoardSpecs(store)) {
       const board = this.boards.get(spec.edgeId);
       store.transaction(() => {
@@ -33,13 +39,14 @@ export class EdgeSimulator {
           ensureBoardDocuments(store, spec, board, now);
           this.prepared.add(spec.edgeId);
         }
+        if (rolledOver) for (const node of spec.nodes) pruneHistory(store, nodeDeviceId(spec.edgeId, node.address), now);
         if (board.setupOpenUntil !== null && now >= board.setupOpenUntil) board.setupOpenUntil = null;
         if (!board.script.connected) {
           board.disconnectedSince ??= now;
           return;
         }
         board.disconnectedSince = null;
-        this.maybeStartFault(spec.nodes.map((node) => `${spec.edgeId}_${node.address}`), board.faults, now);
+        this.maybeStartFault(spec.nodes.map((node) => nodeDeviceId(spec.edgeId, node.address)), board.faults, now);
         publishReadings(store, spec, board, now);
         publishHeartbeat(store, spec, board, now);
       });

@@ -162,9 +162,7 @@ class Chooser {
 
     dialog.append(header, subtitle, this.list, this.alert, this.form(id));
     this.root.append(dialog);
-    this.root.addEventListener('keydown', (event) => {
-      if (event.key === 'Escape') this.actions.close();
-    });
+    doc.addEventListener('keydown', this.onKey);
     this.setAccounts(accounts);
     doc.body.append(this.root);
     this.list.querySelector('button')?.focus();
@@ -189,8 +187,13 @@ class Chooser {
   }
 
   remove(): void {
+    this.doc.removeEventListener('keydown', this.onKey);
     this.root.remove();
   }
+
+  private readonly onKey = (event: KeyboardEvent) => {
+    if (event.key === 'Escape') this.actions.close();
+  };
 
   private form(id: string): HTMLFormElement {
     const form = this.el('form', 'display:flex;flex-direction:column;gap:8px;border-top:1px solid var(--md-sys-color-outline-variant,#c2c8c0);padding-top:16px');

@@ -66,6 +66,33 @@ class HtmlVideoPlayer implements VideoPlayer {
     return Promise.resolve();
   }
 
+  get durationMillis(): number {
+    return this.element.duration * 1000;
+  }
+
+  seekTo(millis: number): Promise<void> {
+    const video = this.element;
+    const seconds = millis / 1000;
+    if (Math.abs(video.currentTime - seconds) < 1e-3 && !video.seeking) return Promise.resolve();
+    return new Promise<void>((resolve, reject) => {
+      const done = () => {
+        video.removeEventListener('seeked', onSeeked);
+        video.removeEventListener('error', onError);
+      };
+      const onSeeked = () => {
+        done();
+        resolve();
+      };
+      const onError = () => {
+        done();
+        reject(new Error(`video seek failed (media error ${video.error?.code ?? 0})`));
+      };
+      video.addEventListener('seeked', onSeeked);
+      video.addEventListener('error', onError);
+      video.currentTime = seconds;
+    });
+  }
+
   async play(): Promise<void> {
     if (this.disposed) return;
     await this.element.play();
