@@ -2,7 +2,7 @@ import { type BackendContext, type HttpAnswer, type HttpExchange, HttpsError } f
 import { isMap } from './args';
 import { BleError, type BleDesk, maxPollMs } from './ble/bleDesk';
 import { issueTechnicianClaim } from './claims';
-import { type BoardRegistry, type BoardScript, readBoardSpec, setupWindowMs } from './simulator/boards';
+import { type BoardRegistry, type BoardScript, readBoardPlan, setupWindowMs } from './simulator/boards';
 import { publishHeartbeat } from './simulator/publish';
 
 export interface RouteDeps {
@@ -87,8 +87,8 @@ function simRoute(deps: RouteDeps, exchange: HttpExchange, parts: string[], cont
   }
   if (parts[0] !== 'boards' || parts[1] === undefined) return null;
   const edgeId = parts[1];
-  const spec = readBoardSpec(context.store, edgeId);
-  if (spec === null) return fail(404, 'not-found', 'no such board');
+  const plan = readBoardPlan(context.store, edgeId);
+  if (plan === null) return fail(404, 'not-found', 'no such board');
   const board = deps.boards.get(edgeId);
   if (parts.length === 2) {
     for (const [key, value] of Object.entries(body)) {
@@ -117,7 +117,7 @@ function simRoute(deps: RouteDeps, exchange: HttpExchange, parts: string[], cont
     if (typeof body['open'] !== 'boolean') return fail(400, 'invalid-argument', 'open must be true or false');
     board.setupOpenUntil = body['open'] ? now + setupWindowMs : null;
     if (!body['open'] && !board.script.connected) board.disconnectedSince = null;
-    if (board.script.connected) publishHeartbeat(context.store, spec, board, now);
+    if (board.script.connected) publishHeartbeat(context.store, plan, board, now);
     return ok({ setupOpenUntil: board.setupOpenUntil });
   }
   return null;

@@ -1,6 +1,6 @@
 import { randomBytes } from 'node:crypto';
 import type { BackendContext, DocStore } from '../../types';
-import { type BoardRegistry, bleAddress, bleName, readBoardSpec, readBoardSpecs, setupOpen } from '../simulator/boards';
+import { type BoardRegistry, bleAddress, bleName, readBoardPlan, readBoardPlans, setupOpen } from '../simulator/boards';
 import { jitter } from '../simulator/climate';
 import { publishHeartbeat } from '../simulator/publish';
 import { openPacket } from './packet';
@@ -57,20 +57,20 @@ export class BleDesk {
 
   /** Boards whose setup mode is open, with a signal that wanders a little. */
   scan(store: DocStore, now: number): { remoteId: string; name: string; rssi: number }[] {
-    return readBoardSpecs(store)
-      .filter((spec) => setupOpen(this.boards.get(spec.edgeId), now))
-      .map((spec) => {
-        const base = -52 - 18 * (0.5 + 0.5 * jitter(spec.edgeId, 0));
-        return { remoteId: bleAddress(spec.edgeId), name: bleName(spec.edgeId), rssi: Math.round(base + 6 * jitter(spec.edgeId, Math.floor(now / 1500))) };
+    return readBoardPlans(store)
+      .filter((plan) => setupOpen(this.boards.get(plan.edgeId), now))
+      .map((plan) => {
+        const base = -52 - 18 * (0.5 + 0.5 * jitter(plan.edgeId, 0));
+        return { remoteId: bleAddress(plan.edgeId), name: bleName(plan.edgeId), rssi: Math.round(base + 6 * jitter(plan.edgeId, Math.floor(now / 1500))) };
       });
   }
 
   connect(store: DocStore, remoteId: string, now: number): void {
-    const spec = readBoardSpecs(store).find((candidate) => bleAddress(candidate.edgeId) === remoteId);
-    if (spec === undefined || !setupOpen(this.boards.get(spec.edgeId), now)) throw new BleError(404, 'no board in setup mode with this address');
+    const plan = readBoardPlans(store).find((candidate) => bleAddress(candidate.edgeId) === remoteId);
+    if (plan === undefined || !setupOpen(this.boards.get(plan.edgeId), now)) throw new BleError(404, 'no board in setup mode with this address');
     this.disconnect(remoteId);
     this.connections.set(remoteId, {
-      edgeId: spec.edgeId,
+      edgeId: plan.edgeId,
       challenge: randomBytes(16),
       status: { state: 'ready' },
       joining: false,
@@ -128,8 +128,8 @@ export class BleDesk {
       board.setupOpenUntil = null;
       board.wifiSsid = opened.ssid;
       this.notify(connection, { state: 'connected' });
-      const spec = readBoardSpec(context.store, connection.edgeId);
-      if (spec !== null) publishHeartbeat(context.store, spec, board, now);
+      const plan = readBoardPlan(context.store, connection.edgeId);
+      if (plan !== null) publishHeartbeat(context.store, plan, board, now);
     });
   }
 

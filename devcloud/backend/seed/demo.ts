@@ -1,7 +1,7 @@
 import type { DemoAccount, DocStore, SeedResult } from '../../types';
 import { issueTechnicianClaim } from '../claims';
 import { claimCodeLifetimeMs, issueCode } from '../codes';
-import { type BoardRegistry, type BoardSpec, writeBoardSpec } from '../simulator/boards';
+import { type BoardRegistry, type BoardPlan, writeBoardPlan } from '../simulator/boards';
 import { ensureBoardDocuments } from '../simulator/publish';
 import { demoMediaPlan } from './demoMedia';
 import { writeCropPresets } from './presets';
@@ -26,7 +26,7 @@ export const demoIds = Object.freeze({
   stroberiEdge: 'tvr-cwd-0203',
 });
 
-export const demoBoards: readonly BoardSpec[] = [
+export const demoBoards: readonly BoardPlan[] = [
   {
     edgeId: demoIds.melonEdge,
     greenhouseId: demoIds.melon,
@@ -157,10 +157,10 @@ export function seedDemo(store: DocStore, now: number, boards: BoardRegistry): S
     members: {},
   });
 
-  for (const spec of demoBoards) writeBoardSpec(store, spec);
+  for (const plan of demoBoards) writeBoardPlan(store, plan);
   // The Lembang probe is still fresh; the Cibodas one has drifted and is due for its check.
   Object.assign(boards.get(demoIds.cabaiEdge).script, { probeSlopePercent: 99, probeOffsetPh: 0.03 });
-  for (const spec of demoBoards) ensureBoardDocuments(store, spec, boards.get(spec.edgeId), now);
+  for (const plan of demoBoards) ensureBoardDocuments(store, plan, boards.get(plan.edgeId), now);
   store.merge(`busDevices/${demoIds.melonEdge}_water`, {
     phCalibration: {
       lastCheckedAtMillis: now - 34 * day,

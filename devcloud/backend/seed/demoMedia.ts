@@ -1,5 +1,5 @@
 import { createHash } from 'node:crypto';
-import type { BoardSpec } from '../simulator/boards';
+import type { BoardPlan } from '../simulator/boards';
 import { nodeDeviceId, waterDeviceId } from '../simulator/boards';
 import { demoMediaInfo, mediaFile } from './media';
 
@@ -19,7 +19,7 @@ const round4 = (value: number): number => Math.round(value * 10_000) / 10_000;
 /** A cover's version: a number that changes when the picture does. */
 const versionOf = (sha256: string): number => parseInt(sha256.slice(0, 10), 16);
 
-export function demoMediaPlan(mapped: BoardSpec, covered: readonly { greenhouseId: string; look: 'melon' | 'cabai' }[]): DemoMediaPlan {
+export function demoMediaPlan(mapped: BoardPlan, covered: readonly { greenhouseId: string; look: 'melon' | 'cabai' }[]): DemoMediaPlan {
   const info = demoMediaInfo();
   const objects: { path: string; file: string }[] = [];
   const fields = new Map<string, Record<string, unknown>>();

@@ -19,7 +19,7 @@ export interface ClimateNode {
   readonly xMeters: number;
 }
 
-export interface BoardSpec {
+export interface BoardPlan {
   readonly edgeId: string;
   readonly greenhouseId: string;
   readonly nodes: readonly ClimateNode[];
@@ -48,25 +48,25 @@ export function bleAddress(edgeId: string): string {
   return bytes.map((byte) => byte.toString(16).padStart(2, '0').toUpperCase()).join(':');
 }
 
-export function writeBoardSpec(store: DocStore, spec: BoardSpec): void {
-  store.set(`${boardsCollection}/${spec.edgeId}`, { ...spec, nodes: spec.nodes.map((node) => ({ ...node })) });
+export function writeBoardPlan(store: DocStore, plan: BoardPlan): void {
+  store.set(`${boardsCollection}/${plan.edgeId}`, { ...plan, nodes: plan.nodes.map((node) => ({ ...node })) });
 }
 
-export function readBoardSpecs(store: DocStore): BoardSpec[] {
-  const specs: BoardSpec[] = [];
+export function readBoardPlans(store: DocStore): BoardPlan[] {
+  const plans: BoardPlan[] = [];
   for (const doc of store.list(boardsCollection)) {
-    const spec = readSpec(doc.data);
-    if (spec !== null) specs.push(spec);
+    const plan = readPlan(doc.data);
+    if (plan !== null) plans.push(plan);
   }
-  return specs;
+  return plans;
 }
 
-export function readBoardSpec(store: DocStore, edgeId: string): BoardSpec | null {
+export function readBoardPlan(store: DocStore, edgeId: string): BoardPlan | null {
   const data = store.get(`${boardsCollection}/${edgeId}`);
-  return data === null ? null : readSpec(data);
+  return data === null ? null : readPlan(data);
 }
 
-function readSpec(data: Record<string, unknown>): BoardSpec | null {
+function readPlan(data: Record<string, unknown>): BoardPlan | null {
   const { edgeId, greenhouseId, nodes } = data;
   if (typeof edgeId !== 'string' || typeof greenhouseId !== 'string' || !Array.isArray(nodes)) return null;
   const climateNodes: ClimateNode[] = [];

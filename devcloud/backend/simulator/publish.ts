@@ -1,6 +1,6 @@
 import type { DocStore } from '../../types';
 import { finiteNumber, isMap, timestamp } from '../args';
-import { type BoardRuntime, type BoardSpec, nodeDeviceId, setupOpen, waterDeviceId } from './boards';
+import { type BoardRuntime, type BoardPlan, nodeDeviceId, setupOpen, waterDeviceId } from './boards';
 import {
   airHumidity,
   airTemperature,
@@ -20,33 +20,33 @@ import { absorbReadings, backfillHistory, pruneHistory } from './history';
 
 export const readingIntervalMs = 15_000;
 
-const placeOf = (spec: BoardSpec, node: { zMeters: number; xMeters: number }): Place => ({
-  along: spec.lengthMeters > 0 ? node.zMeters / spec.lengthMeters : 0,
-  across: spec.widthMeters > 0 ? node.xMeters / spec.widthMeters : 0.5,
+const placeOf = (plan: BoardPlan, node: { zMeters: number; xMeters: number }): Place => ({
+  along: plan.lengthMeters > 0 ? node.zMeters / plan.lengthMeters : 0,
+  across: plan.widthMeters > 0 ? node.xMeters / plan.widthMeters : 0.5,
 });
 
 /** The climate a node reads at a moment, jitter included. */
-export function nodeClimate(spec: BoardSpec, node: BoardSpec['nodes'][number], millis: number): Record<string, number> {
-  const deviceId = nodeDeviceId(spec.edgeId, node.address);
+export function nodeClimate(plan: BoardPlan, node: BoardPlan['nodes'][number], millis: number): Record<string, number> {
+  const deviceId = nodeDeviceId(plan.edgeId, node.address);
   const slot = Math.floor(millis / readingIntervalMs);
-  const place = placeOf(spec, node);
+  const place = placeOf(plan, node);
   return {
-    air_temperature: round(airTemperature(millis, place, spec.climateOffsetC) + 0.15 * jitter(deviceId + 't', slot), 1),
-    air_humidity: round(airHumidity(millis, place, spec.climateOffsetC) + 0.8 * jitter(deviceId + 'h', slot), 1),
+    air_temperature: round(airTemperature(millis, place, plan.climateOffsetC) + 0.15 * jitter(deviceId + 't', slot), 1),
+    air_humidity: round(airHumidity(millis, place, plan.climateOffsetC) + 0.8 * jitter(deviceId + 'h', slot), 1),
     light_lux: Math.round(lightLux(millis) * (1 - 0.08 * place.across) * (1 + 0.03 * jitter(deviceId + 'l', slot))),
   };
 }
 
 /** The water probe's readings; pH through the electrode as it is. */
-export function waterReadings(spec: BoardSpec, board: BoardRuntime, millis: number): Record<string, number> {
+export function waterReadings(plan: BoardPlan, board: BoardRuntime, millis: number): Record<string, number> {
   const slot = Math.floor(millis / readingIntervalMs);
-  const key = waterDeviceId(spec.edgeId);
+  const key = waterDeviceId(plan.edgeId);
   const ph = electrodeReading(trueTankPh(millis), board.script.probeSlopePercent, board.script.probeOffsetPh);
   const ec = waterEc(millis) + 4 * jitter(key + 'e', slot);
   return {
     water_ph: round(ph + 0.01 * jitter(key + 'p', slot), 2),
     water_ec: Math.round(ec),
-    water_tds: Math.round((ec * spec.tdsFactorMilli) / 1000),
+    water_tds: Math.round((ec * plan.tdsFactorMilli) / 1000),
     water_temperature: round(waterTemperature(millis) + 0.05 * jitter(key + 'w', slot), 1),
     tank_level: round(tankLevel(millis), 0),
   };
@@ -61,38 +61,38 @@ function readingMap(values: Readonly<Record<string, number>>, unusable: string |
 }
 
 /** One report of every device of the board, and the readings into the current history bucket. */
-export function publishReadings(store: DocStore, spec: BoardSpec, board: BoardRuntime, now: number): void {
-  for (const node of spec.nodes) {
-    const deviceId = nodeDeviceId(spec.edgeId, node.address);
-    const values = nodeClimate(spec, node, now);
+export function publishReadings(store: DocStore, plan: BoardPlan, board: BoardRuntime, now: number): void {
+  for (const node of plan.nodes) {
+    const deviceId = nodeDeviceId(plan.edgeId, node.address);
+    const values = nodeClimate(plan, node, now);
     const fault = board.faults.get(deviceId);
     const active = fault !== undefined && now < fault.until ? fault : null;
     if (fault !== undefined && active === null) board.faults.delete(deviceId);
     store.set(`busDeviceStatus/${deviceId}`, {
-      edgeId: spec.edgeId,
+      edgeId: plan.edgeId,
       kind: 'node',
       name: node.name,
       busAddress: node.address,
       capturedAt: timestamp(now),
       readings: readingMap(values, active?.kind === 'reading' ? 'air_humidity' : null),
-      diagnostic: { online: active?.kind !== 'offline', rssiDbm: Math.round(-58 - 6 * node.zMeters / Math.max(1, spec.lengthMeters)), supplyVolts: 12.1 },
+      diagnostic: { online: active?.kind !== 'offline', rssiDbm: Math.round(-58 - 6 * node.zMeters / Math.max(1, plan.lengthMeters)), supplyVolts: 12.1 },
     });
     const usable = { ...values };
     if (active !== null) delete usable['air_humidity'];
     if (active?.kind !== 'offline') absorbReadings(store, deviceId, now, usable);
   }
-  store.set(`busDeviceStatus/${waterDeviceId(spec.edgeId)}`, {
-    edgeId: spec.edgeId,
+  store.set(`busDeviceStatus/${waterDeviceId(plan.edgeId)}`, {
+    edgeId: plan.edgeId,
     kind: 'external',
     name: 'Probe air',
     capturedAt: timestamp(now),
-    readings: readingMap(waterReadings(spec, board, now), null),
+    readings: readingMap(waterReadings(plan, board, now), null),
     diagnostic: { online: true },
   });
 }
 
-export function publishHeartbeat(store: DocStore, spec: BoardSpec, board: BoardRuntime, now: number): void {
-  store.set(`edgeStatus/${spec.edgeId}`, {
+export function publishHeartbeat(store: DocStore, plan: BoardPlan, board: BoardRuntime, now: number): void {
+  store.set(`edgeStatus/${plan.edgeId}`, {
     updatedAt: timestamp(now),
     health: 'ok',
     provisioningOpen: setupOpen(board, now),
@@ -102,24 +102,24 @@ export function publishHeartbeat(store: DocStore, spec: BoardSpec, board: BoardR
 }
 
 /** Fills in what a board's documents lack: status, devices, inventory and the last 24 hours. */
-export function ensureBoardDocuments(store: DocStore, spec: BoardSpec, board: BoardRuntime, now: number): void {
-  if (store.get(`busDevices/${waterDeviceId(spec.edgeId)}`) === null) {
-    store.set(`busDevices/${waterDeviceId(spec.edgeId)}`, {
-      edgeId: spec.edgeId,
+export function ensureBoardDocuments(store: DocStore, plan: BoardPlan, board: BoardRuntime, now: number): void {
+  if (store.get(`busDevices/${waterDeviceId(plan.edgeId)}`) === null) {
+    store.set(`busDevices/${waterDeviceId(plan.edgeId)}`, {
+      edgeId: plan.edgeId,
       kind: 'water',
-      reportedConfiguration: { tdsFactorMilli: spec.tdsFactorMilli, atc: true },
+      reportedConfiguration: { tdsFactorMilli: plan.tdsFactorMilli, atc: true },
       phCalibration: {},
     });
   }
-  if (store.get(`edgeInventories/${spec.edgeId}`) === null) writeInventory(store, spec.edgeId, initialRelays(spec.socketCount, now), now);
-  for (const node of spec.nodes) {
-    const deviceId = nodeDeviceId(spec.edgeId, node.address);
-    backfillHistory(store, deviceId, now, (millis) => nodeClimate(spec, node, millis), Math.round(900_000 / readingIntervalMs));
+  if (store.get(`edgeInventories/${plan.edgeId}`) === null) writeInventory(store, plan.edgeId, initialRelays(plan.socketCount, now), now);
+  for (const node of plan.nodes) {
+    const deviceId = nodeDeviceId(plan.edgeId, node.address);
+    backfillHistory(store, deviceId, now, (millis) => nodeClimate(plan, node, millis), Math.round(900_000 / readingIntervalMs));
     pruneHistory(store, deviceId, now);
   }
-  if (store.get(`edgeStatus/${spec.edgeId}`) === null && board.script.connected) {
-    publishHeartbeat(store, spec, board, now);
-    publishReadings(store, spec, board, now);
+  if (store.get(`edgeStatus/${plan.edgeId}`) === null && board.script.connected) {
+    publishHeartbeat(store, plan, board, now);
+    publishReadings(store, plan, board, now);
   }
 }
 

@@ -1,5 +1,5 @@
 import type { BackendContext } from '../../types';
-import { type BoardRegistry, nodeDeviceId, readBoardSpecs } from './boards';
+import { type BoardRegistry, nodeDeviceId, readBoardPlans } from './boards';
 import { bucketStart, pruneHistory } from './history';
 import { ensureBoardDocuments, publishHeartbeat, publishReadings, readingIntervalMs } from './publish';
 
@@ -32,23 +32,23 @@ export class EdgeSimulator {
     // Once per quarter hour, buckets that have left the window go.
     const rolledOver = this.lastBucket !== null && bucketStart(now) !== this.lastBucket;
     this.lastBucket = bucketStart(now);
-    for (const spec of readBoardSpecs(store)) {
-      const board = this.boards.get(spec.edgeId);
+    for (const plan of readBoardPlans(store)) {
+      const board = this.boards.get(plan.edgeId);
       store.transaction(() => {
-        if (!this.prepared.has(spec.edgeId)) {
-          ensureBoardDocuments(store, spec, board, now);
-          this.prepared.add(spec.edgeId);
+        if (!this.prepared.has(plan.edgeId)) {
+          ensureBoardDocuments(store, plan, board, now);
+          this.prepared.add(plan.edgeId);
         }
-        if (rolledOver) for (const node of spec.nodes) pruneHistory(store, nodeDeviceId(spec.edgeId, node.address), now);
+        if (rolledOver) for (const node of plan.nodes) pruneHistory(store, nodeDeviceId(plan.edgeId, node.address), now);
         if (board.setupOpenUntil !== null && now >= board.setupOpenUntil) board.setupOpenUntil = null;
         if (!board.script.connected) {
           board.disconnectedSince ??= now;
           return;
         }
         board.disconnectedSince = null;
-        this.maybeStartFault(spec.nodes.map((node) => nodeDeviceId(spec.edgeId, node.address)), board.faults, now);
-        publishReadings(store, spec, board, now);
-        publishHeartbeat(store, spec, board, now);
+        this.maybeStartFault(plan.nodes.map((node) => nodeDeviceId(plan.edgeId, node.address)), board.faults, now);
+        publishReadings(store, plan, board, now);
+        publishHeartbeat(store, plan, board, now);
       });
     }
   }
