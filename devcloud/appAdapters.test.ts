@@ -173,7 +173,7 @@ describe('devcloud adapters', () => {
   it('call functions with the identity and turn refusals into CloudFunctionError', async () => {
     const c = await signedIn(owner.email);
     expect(await c.functions.call('whoAmI', { edgeId: 'edge-a' })).toEqual({
-      caller: { uid: owner.uid, email: owner.email, emailVerified: true },
+      caller: { uid: owner.uid, email: owner.email, emailVerified: true, displayName: owner.displayName },
       data: { edgeId: 'edge-a' },
     });
     const refusal = await c.functions.call('refuse', {}).catch((error: unknown) => error);

@@ -127,7 +127,7 @@ export class DevcloudCore {
     const claims = this.signer.verify(idToken, 'id');
     if (claims === null) return null;
     const account = this.accounts.byUid(claims.sub);
-    return account ? { uid: account.uid, email: account.email, emailVerified: account.emailVerified } : null;
+    return account ? { uid: account.uid, email: account.email, emailVerified: account.emailVerified, displayName: account.displayName } : null;
   }
 
   issueGoogleToken(uid: string): string | null {

@@ -19,7 +19,7 @@ describe('callable functions', () => {
   it('hands the function the data and the caller identity of the token', async () => {
     expect(await call('whoAmI', { edgeId: 'edge-a' })).toEqual({
       status: 200,
-      body: { result: { caller: { uid: owner.uid, email: owner.email, emailVerified: true }, data: { edgeId: 'edge-a' } } },
+      body: { result: { caller: { uid: owner.uid, email: owner.email, emailVerified: true, displayName: owner.displayName }, data: { edgeId: 'edge-a' } } },
     });
     expect((await call('whoAmI', null, null)).body).toEqual({ result: { caller: null, data: null } });
   });
@@ -60,7 +60,7 @@ describe('callable functions', () => {
 describe('extension routes', () => {
   it('reach the backend with the caller resolved and GET parameters as the body', async () => {
     const response = await fetch(`${devcloud.url}/ext/echo?after=3`, { headers: { authorization: `Bearer ${ownerToken}` } });
-    expect(await response.json()).toEqual({ caller: { uid: owner.uid, email: owner.email, emailVerified: true }, body: { after: '3' }, admin: false });
+    expect(await response.json()).toEqual({ caller: { uid: owner.uid, email: owner.email, emailVerified: true, displayName: owner.displayName }, body: { after: '3' }, admin: false });
     expect((await postJson(`${devcloud.url}/ext/echo`, { x: 1 })).body).toEqual({ caller: null, body: { x: 1 }, admin: false });
   });
 

@@ -36,6 +36,8 @@ export interface CallerIdentity {
   readonly uid: string;
   readonly email: string;
   readonly emailVerified: boolean;
+  /** The account's display name, when it has one. */
+  readonly displayName?: string;
 }
 
 /** A callable function's refusal, sent to the client as {code, message, details}. */

@@ -29,6 +29,13 @@ describe('technician claim codes', () => {
     expect(cloud.refusal('redeemGreenhouseClaim', { claimCode }, caller('uid-kedua')).code).toBe('not-found');
   });
 
+  it("keep the caller's display name on the new member", () => {
+    const { cloud, claimCode } = seeded();
+    cloud.call('redeemGreenhouseClaim', { claimCode }, { ...caller('uid-baru'), displayName: 'Budi Santoso' });
+    const members = cloud.store.get(`greenhouses/${stroberi}`)?.['members'] as Record<string, Record<string, unknown>>;
+    expect(members['uid-baru']?.['displayName']).toBe('Budi Santoso');
+  });
+
   it('are kept only as keyed hashes, never as the digits', () => {
     const { cloud, claimCode } = seeded();
     const stored = cloud.store.paths().map((path) => path + JSON.stringify(cloud.store.get(path)));

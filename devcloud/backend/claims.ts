@@ -77,7 +77,7 @@ export function redeemGreenhouseClaim(limiter: RedemptionLimiter) {
       }
       const members = membersOf(doc);
       const role = record.kind === 'claim' ? 'owner' : 'operator';
-      members[caller.uid] = { email: caller.email, role, addedAtMillis: now };
+      members[caller.uid] = { email: caller.email, ...(caller.displayName ? { displayName: caller.displayName } : {}), role, addedAtMillis: now };
       const patch: Record<string, unknown> = {
         members,
         memberUids: [...textList(greenhouse['memberUids']), caller.uid],

@@ -1,30 +1,11 @@
 import { sha256 } from '@noble/hashes/sha2.js';
 import { bytesToHex } from '@noble/hashes/utils.js';
-import { type AppFiles, type FileWriteSink, type LocalFile, FileSystemError, baseName } from './appFiles';
+import { type AppFiles, type LocalFile, FileSystemError, baseName } from './appFiles';
 import { debugLog } from './debugLog';
 import { type HttpClient, HttpStatusError, contentLengthOf } from './http.ts';
 
 /** Received bytes so far and the total (0 when the server announces no length). */
 export type DownloadProgress = (received: number, total: number) => void;
-
-/**
- * Files that can also be opened for appending. `AppFiles` adapters may offer it; without it a
- * resumed download rewrites the part it already has before appending.
- */
-type AppendingFiles = AppFiles & { openAppend?: (path: string) => Promise<FileWriteSink> };
-
-async function openForAppend(files: AppendingFiles, path: string): Promise<FileWriteSink> {
-  if (files.openAppend !== undefined) return files.openAppend(path);
-  const existing = await files.readBytes(path);
-  const sink = await files.openWrite(path);
-  try {
-    await sink.write(existing);
-  } catch (error) {
-    await sink.close().catch((closeError: unknown) => debugLog('package file close failed: ', closeError));
-    throw error;
-  }
-  return sink;
-}
 
 /**
  * Downloads `url` into `file`, resuming at the file's length with a range request. A server
@@ -55,7 +36,7 @@ export async function downloadResumable(
   // Without an announced length the total stays unknown (0), also when resuming.
   const total = length === null ? 0 : have + length;
   let received = have;
-  const sink = resumed ? await openForAppend(files, file.path) : await files.openWrite(file.path);
+  const sink = resumed ? await files.openAppend(file.path) : await files.openWrite(file.path);
   try {
     for await (const chunk of response.body) {
       await sink.write(chunk);
@@ -70,13 +51,10 @@ export async function downloadResumable(
   return file;
 }
 
-const kHashSlice = 1 << 20;
-
-/** SHA-256 of a file as 64 lower-case hexadecimal digits. */
+/** SHA-256 of a file as 64 lower-case hexadecimal digits, hashed chunk by chunk as it is read. */
 export async function fileSha256(files: AppFiles, file: LocalFile): Promise<string> {
-  const bytes = await files.readBytes(file.path);
   const hash = sha256.create();
-  for (let at = 0; at < bytes.length; at += kHashSlice) hash.update(bytes.subarray(at, at + kHashSlice));
+  for await (const chunk of await files.openRead(file.path)) hash.update(chunk);
   return bytesToHex(hash.digest());
 }
 

@@ -9,7 +9,11 @@ import {
 } from './appFiles';
 import { StateError } from './errors';
 
-type Entry = { readonly kind: 'dir' } | { readonly kind: 'file'; bytes: Uint8Array };
+type FileEntry = { readonly kind: 'file'; bytes: Uint8Array };
+type Entry = { readonly kind: 'dir' } | FileEntry;
+
+/** Chunk size of `openRead`, small enough that a package arrives in many chunks. */
+const kReadChunk = 64 * 1024;
 
 export type MemoryFilesOp =
   | 'exists'
@@ -19,7 +23,9 @@ export type MemoryFilesOp =
   | 'createDirectory'
   | 'list'
   | 'openWrite'
+  | 'openAppend'
   | 'write'
+  | 'openRead'
   | 'readBytes'
   | 'writeBytes'
   | 'displayUrl';
@@ -119,26 +125,24 @@ export class MemoryFiles implements AppFiles {
 
   async openWrite(path: string): Promise<FileWriteSink> {
     this.enter('openWrite', path);
-    const target = this.newFile(path);
-    let open = true;
-    const ensureOpen = () => {
-      if (!open) throw new StateError(`sink closed: ${path}`);
-    };
+    return this.sinkInto(path, this.newFile(path));
+  }
+
+  async openAppend(path: string): Promise<FileWriteSink> {
+    this.enter('openAppend', path);
+    if (appPathSegments(path).length === 0) throw new FileSystemError('badPath', path);
+    const existing = this.entries.get(path);
+    return this.sinkInto(path, existing?.kind === 'file' ? existing : this.newFile(path));
+  }
+
+  async openRead(path: string): Promise<AsyncIterable<Uint8Array>> {
+    this.enter('openRead', path);
+    this.file(path);
+    const file = (): FileEntry => this.file(path);
     return {
-      write: async (chunk) => {
-        this.enter('write', path);
-        ensureOpen();
-        const grown = new Uint8Array(target.bytes.length + chunk.length);
-        grown.set(target.bytes);
-        grown.set(chunk, target.bytes.length);
-        target.bytes = grown;
-      },
-      close: async () => {
-        ensureOpen();
-        open = false;
-      },
-      abort: async () => {
-        open = false;
+      async *[Symbol.asyncIterator]() {
+        const bytes = file().bytes;
+        for (let at = 0; at < bytes.length; at += kReadChunk) yield bytes.slice(at, at + kReadChunk);
       },
     };
   }
@@ -167,13 +171,37 @@ export class MemoryFiles implements AppFiles {
     };
   }
 
+  private sinkInto(path: string, target: FileEntry): FileWriteSink {
+    let open = true;
+    const ensureOpen = () => {
+      if (!open) throw new StateError(`sink closed: ${path}`);
+    };
+    return {
+      write: async (chunk) => {
+        this.enter('write', path);
+        ensureOpen();
+        const grown = new Uint8Array(target.bytes.length + chunk.length);
+        grown.set(target.bytes);
+        grown.set(chunk, target.bytes.length);
+        target.bytes = grown;
+      },
+      close: async () => {
+        ensureOpen();
+        open = false;
+      },
+      abort: async () => {
+        open = false;
+      },
+    };
+  }
+
   private enter(op: MemoryFilesOp, path: string, logText = path): void {
     this.log.push(`${op} ${logText}`);
     const rule = this.failures.find((candidate) => candidate.op === op && candidate.path === path);
     if (rule !== undefined) throw rule.error;
   }
 
-  private file(path: string): { kind: 'file'; bytes: Uint8Array } {
+  private file(path: string): FileEntry {
     appPathSegments(path);
     const entry = this.entries.get(path);
     if (entry === undefined) throw new FileSystemError('notFound', path);
@@ -188,7 +216,7 @@ export class MemoryFiles implements AppFiles {
     if (entry.kind !== 'dir') throw new FileSystemError('notADirectory', path);
   }
 
-  private newFile(path: string): { kind: 'file'; bytes: Uint8Array } {
+  private newFile(path: string): FileEntry {
     if (appPathSegments(path).length === 0) throw new FileSystemError('badPath', path);
     this.directory(parentPath(path));
     if (this.entries.get(path)?.kind === 'dir') throw new FileSystemError('notAFile', path);

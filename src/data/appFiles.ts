@@ -45,6 +45,13 @@ export interface AppFiles {
   list(path: string): Promise<readonly DirectoryEntry[]>;
   /** Creates or empties a file and opens it for streamed writing; the parent must exist. */
   openWrite(path: string): Promise<FileWriteSink>;
+  /** Opens a file for streamed writing after the bytes it has, creating it when missing; the parent must exist. */
+  openAppend(path: string): Promise<FileWriteSink>;
+  /**
+   * A file's bytes in chunks, read as they are consumed, so a large file never sits whole in
+   * memory; fails when the file is missing. Each iteration reads the file from its start.
+   */
+  openRead(path: string): Promise<AsyncIterable<Uint8Array>>;
   readBytes(path: string): Promise<Uint8Array>;
   /** Creates or replaces a file with these bytes, on disk when the promise settles. */
   writeBytes(path: string, bytes: Uint8Array): Promise<void>;

@@ -115,6 +115,16 @@ describe('downloadAndInstall', () => {
     expect(opened).toHaveLength(1);
   });
 
+  it('appends to the part and hashes the package as a stream, never reading either whole', async () => {
+    const { http, files, opened, install } = setUp();
+    files.put('sorvanta-2.1.0.apk', pkg.slice(0, MiB));
+    http.answer({ status: 206, chunks: [pkg.subarray(MiB)] });
+    await install();
+    const opens = files.log.filter((line) => /^(openWrite|openAppend|openRead|readBytes) /.test(line));
+    expect(opens).toEqual(['openAppend sorvanta-2.1.0.apk', 'openRead sorvanta-2.1.0.apk']);
+    expect(opened).toHaveLength(1);
+  });
+
   it('rewrites the part when the server ignores the range', async () => {
     const { http, files, progress, install } = setUp();
     files.put('sorvanta-2.1.0.apk', pkg.slice(0, MiB));

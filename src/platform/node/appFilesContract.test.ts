@@ -59,6 +59,34 @@ describe.each(adapters)('%s keeps the app-files contract', (_name, make) => {
   });
 
   it.each([
+    ['after the bytes a file has', 'a/one.bin', bytes(1, 2, 3, 4, 5, 6)],
+    ['into a new file when missing', 'a/new.bin', bytes(4, 5, 6)],
+  ])('appends %s', async (_case, path, expected) => {
+    const files = await fixture(await make());
+    const sink = await files.openAppend(path);
+    await sink.write(bytes(4, 5));
+    await sink.write(bytes(6));
+    await sink.close();
+    expect(await files.readBytes(path)).toEqual(expected);
+  });
+
+  it.each([
+    ['an empty file', 0],
+    ['a file of several chunks', 200_000],
+  ])('reads %s in chunks that join to its bytes, once per iteration', async (_case, size) => {
+    const files = await make();
+    const content = Uint8Array.from({ length: size }, (_, i) => (i * 7) % 256);
+    await files.writeBytes('big.bin', content);
+    const source = await files.openRead('big.bin');
+    for (let pass = 0; pass < 2; pass += 1) {
+      const chunks: Uint8Array[] = [];
+      for await (const chunk of source) chunks.push(chunk);
+      expect(Buffer.concat(chunks).equals(content)).toBe(true);
+      expect(chunks.length > 1).toBe(size > 100_000);
+    }
+  });
+
+  it.each([
     ['a file', 'a/one.bin', true],
     ['a directory', 'a/b', true],
     ['the root', '', true],
@@ -124,6 +152,10 @@ describe.each(adapters)('%s keeps the app-files contract', (_name, make) => {
     ['renaming over a folder', (f) => f.rename('a/one.bin', 'empty'), 'notAFile'],
     ['writing into a missing folder', (f) => f.writeBytes('nope/x.bin', bytes(1)), 'notFound'],
     ['streaming into a missing folder', (f) => f.openWrite('nope/x.bin'), 'notFound'],
+    ['appending into a missing folder', (f) => f.openAppend('nope/x.bin'), 'notFound'],
+    ['appending to a folder', (f) => f.openAppend('a/b'), 'notAFile'],
+    ['streaming a missing file', (f) => f.openRead('a/none.bin'), 'notFound'],
+    ['streaming a folder', (f) => f.openRead('a/b'), 'notAFile'],
     ['listing a missing folder', (f) => f.list('nope'), 'notFound'],
     ['listing a file', (f) => f.list('a/one.bin'), 'notADirectory'],
     ['a folder over a file', (f) => f.createDirectory('a/one.bin/x'), 'notADirectory'],
@@ -144,6 +176,8 @@ describe.each(adapters)('%s keeps the app-files contract', (_name, make) => {
         files.readBytes(path),
         files.writeBytes(path, bytes(1)),
         files.openWrite(path),
+        files.openAppend(path),
+        files.openRead(path),
         files.delete(path, { recursive: true }),
         files.rename('a/one.bin', path),
         files.createDirectory(path),

@@ -1,4 +1,4 @@
-import { mkdir, open, readFile, readdir, rename, rm, rmdir, stat, unlink } from 'node:fs/promises';
+import { type FileHandle, mkdir, open, readFile, readdir, rename, rm, rmdir, stat, unlink } from 'node:fs/promises';
 import { join } from 'node:path';
 import { pathToFileURL } from 'node:url';
 import {
@@ -20,6 +20,8 @@ const errnoCodes: Readonly<Record<string, FileSystemErrorCode>> = {
   ENOTEMPTY: 'notEmpty',
   EEXIST: 'notADirectory',
 };
+
+const kReadChunk = 64 * 1024;
 
 /** The application-support directory as a directory on disk: for tests and tools. */
 export class NodeFiles implements AppFiles {
@@ -68,10 +70,56 @@ export class NodeFiles implements AppFiles {
     return entries.map((entry) => ({ path: joinPath(path, entry.name), isDirectory: entry.isDirectory() }));
   }
 
-  async openWrite(path: string): Promise<FileWriteSink> {
+  openWrite(path: string): Promise<FileWriteSink> {
+    return this.openSink(path, 'w');
+  }
+
+  openAppend(path: string): Promise<FileWriteSink> {
+    return this.openSink(path, 'a');
+  }
+
+  async openRead(path: string): Promise<AsyncIterable<Uint8Array>> {
+    await this.length(path);
+    const absolute = this.absolute(path);
+    const guard = this.guard.bind(this);
+    // The file is opened per iteration, so an iterable that is never read holds no handle.
+    return {
+      async *[Symbol.asyncIterator]() {
+        const handle = await guard(path, () => open(absolute, 'r'));
+        try {
+          yield* chunksOf(handle);
+        } finally {
+          await handle.close();
+        }
+      },
+    };
+  }
+
+  async readBytes(path: string): Promise<Uint8Array> {
+    const buffer = await this.guard(path, () => readFile(this.absolute(path)));
+    return new Uint8Array(buffer);
+  }
+
+  async writeBytes(path: string, bytes: Uint8Array): Promise<void> {
+    const sink = await this.openWrite(path);
+    try {
+      await sink.write(bytes);
+    } catch (error) {
+      await sink.abort();
+      throw error;
+    }
+    await sink.close();
+  }
+
+  async displayUrl(path: string): Promise<DisplayUrl> {
+    await this.length(path);
+    return { url: pathToFileURL(this.absolute(path)).href, release: () => undefined };
+  }
+
+  private async openSink(path: string, flags: 'w' | 'a'): Promise<FileWriteSink> {
     const absolute = this.absoluteEntry(path);
     await this.requireDirectory(parentPath(path));
-    const handle = await this.guard(path, () => open(absolute, 'w'));
+    const handle = await this.guard(path, () => open(absolute, flags));
     let open_ = true;
     return {
       async write(chunk) {
@@ -99,27 +147,6 @@ export class NodeFiles implements AppFiles {
     };
   }
 
-  async readBytes(path: string): Promise<Uint8Array> {
-    const buffer = await this.guard(path, () => readFile(this.absolute(path)));
-    return new Uint8Array(buffer);
-  }
-
-  async writeBytes(path: string, bytes: Uint8Array): Promise<void> {
-    const sink = await this.openWrite(path);
-    try {
-      await sink.write(bytes);
-    } catch (error) {
-      await sink.abort();
-      throw error;
-    }
-    await sink.close();
-  }
-
-  async displayUrl(path: string): Promise<DisplayUrl> {
-    await this.length(path);
-    return { url: pathToFileURL(this.absolute(path)).href, release: () => undefined };
-  }
-
   private absolute(path: string): string {
     return join(this.root, ...appPathSegments(path));
   }
@@ -141,6 +168,15 @@ export class NodeFiles implements AppFiles {
     } catch (error) {
       throw mapped(error, path);
     }
+  }
+}
+
+async function* chunksOf(handle: FileHandle): AsyncGenerator<Uint8Array> {
+  for (;;) {
+    const buffer = new Uint8Array(kReadChunk);
+    const { bytesRead } = await handle.read(buffer, 0, buffer.length, null);
+    if (bytesRead === 0) return;
+    yield buffer.subarray(0, bytesRead);
   }
 }
 

@@ -85,24 +85,38 @@ export class OpfsFiles implements AppFiles {
   }
 
   async openWrite(path: string): Promise<FileWriteSink> {
-    const { parent, name } = await this.parentOf(path);
-    const file = await this.guard(path, () => parent.getFileHandle(name, { create: true }), 'notAFile');
-    const writable = await file.createWritable({ keepExistingData: false });
-    let open = true;
+    const file = await this.createdFile(path);
+    return sinkOf(path, await file.createWritable({ keepExistingData: false }));
+  }
+
+  async openAppend(path: string): Promise<FileWriteSink> {
+    const file = await this.createdFile(path);
+    const writable = await file.createWritable({ keepExistingData: true });
+    try {
+      await writable.seek((await file.getFile()).size);
+    } catch (error) {
+      await writable.abort();
+      throw error;
+    }
+    return sinkOf(path, writable);
+  }
+
+  async openRead(path: string): Promise<AsyncIterable<Uint8Array>> {
+    const file = await this.fileHandle(path);
+    const guard = this.guard.bind(this);
     return {
-      async write(chunk) {
-        if (!open) throw new Error(`sink closed: ${path}`);
-        await writable.write(new Uint8Array(chunk));
-      },
-      async close() {
-        if (!open) throw new Error(`sink closed: ${path}`);
-        open = false;
-        await writable.close();
-      },
-      async abort() {
-        if (!open) return;
-        open = false;
-        await writable.abort();
+      async *[Symbol.asyncIterator]() {
+        // A reader loop rather than iterating the stream: older WebViews lack stream iteration.
+        const reader = (await guard(path, () => file.getFile())).stream().getReader();
+        try {
+          for (;;) {
+            const { done, value } = await reader.read();
+            if (done) return;
+            yield value;
+          }
+        } finally {
+          await reader.cancel();
+        }
       },
     };
   }
@@ -147,6 +161,12 @@ export class OpfsFiles implements AppFiles {
       });
     }
     return this.rootPromise;
+  }
+
+  /** The file at `path`, created when missing; its parent must exist. */
+  private async createdFile(path: string): Promise<FileSystemFileHandle> {
+    const { parent, name } = await this.parentOf(path);
+    return this.guard(path, () => parent.getFileHandle(name, { create: true }), 'notAFile');
   }
 
   private async entry(path: string): Promise<Handle> {
@@ -202,6 +222,26 @@ export class OpfsFiles implements AppFiles {
       throw mapped(error, path, mismatch);
     }
   }
+}
+
+function sinkOf(path: string, writable: FileSystemWritableFileStream): FileWriteSink {
+  let open = true;
+  return {
+    async write(chunk) {
+      if (!open) throw new Error(`sink closed: ${path}`);
+      await writable.write(new Uint8Array(chunk));
+    },
+    async close() {
+      if (!open) throw new Error(`sink closed: ${path}`);
+      open = false;
+      await writable.close();
+    },
+    async abort() {
+      if (!open) return;
+      open = false;
+      await writable.abort();
+    },
+  };
 }
 
 function isMovable(handle: FileSystemFileHandle): handle is FileSystemFileHandle & MovableFile {
