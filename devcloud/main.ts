@@ -51,7 +51,8 @@ async function main(): Promise<void> {
     mediaFor: media ? (kind) => (kind === 'demo' ? media() : []) : undefined,
   });
   console.log(`devcloud listening on http://127.0.0.1:${devcloud.port}`);
-  const accounts = devcloud.seedResult?.accounts ?? devcloud.core.accounts.list();
+  // The start script prints its own summary with the accounts.
+  const accounts = process.env.DEVCLOUD_QUIET === '1' ? [] : (devcloud.seedResult?.accounts ?? devcloud.core.accounts.list());
   for (const account of accounts) {
     console.log(`  account ${account.email} (${account.displayName}${account.emailVerified ? '' : ', not verified'})`);
   }

@@ -57,6 +57,7 @@ start('npx', ['tsx', 'devcloud/main.ts'], {
   DEVCLOUD_PORT: String(devcloudPort),
   DEVCLOUD_SEED: process.env.DEVCLOUD_SEED ?? 'demo',
   DEVCLOUD_ADMIN_TOKEN: adminToken,
+  DEVCLOUD_QUIET: '1',
 });
 const accounts = await waitForDevcloud();
 start('npx', ['vite', '--port', String(appPort), '--strictPort'], { DEVCLOUD_PORT: String(devcloudPort) });
