@@ -62,6 +62,21 @@ describe('LiveStream', () => {
     expect(counts()).toEqual({ opened: 2, closed: 1 });
   });
 
+  it('share() opens one subscription for all listeners and closes it after the last', () => {
+    const { stream, sinks, counts } = controlled<number>('plain');
+    const shared = stream.share();
+    const a = vi.fn();
+    const b = vi.fn();
+    const cancelA = shared.listen(a);
+    const cancelB = shared.listen(b);
+    sinks[0]!.next(5);
+    expect(counts()).toEqual({ opened: 1, closed: 0 });
+    expect([a.mock.calls, b.mock.calls]).toEqual([[[5]], [[5]]]);
+    cancelA();
+    cancelB();
+    expect(counts()).toEqual({ opened: 1, closed: 1 });
+  });
+
   it('ends listeners on done and closes the source once', () => {
     const { stream, sinks, counts } = controlled<number>('plain');
     const done = vi.fn();

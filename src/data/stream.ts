@@ -123,6 +123,21 @@ export class LiveStream<T> {
     return this.subscribe({ onData, onError, onDone });
   }
 
+  /**
+   * This stream shared by several listeners: one subscription to it while anyone listens.
+   * Like any broadcast stream, a late listener sees only what comes after it joined.
+   */
+  share(): LiveStream<T> {
+    if (this.isBroadcast) return this;
+    return LiveStream.broadcast<T>((sink) =>
+      this.listen(
+        (value) => sink.next(value),
+        (error) => sink.error(error),
+        () => sink.done(),
+      ),
+    );
+  }
+
   /** Converts each value; a conversion that throws becomes an error event, and the stream goes on. */
   map<R>(convert: (value: T) => R): LiveStream<R> {
     return this.transform<R>((value, sink) => sink.next(convert(value)));
