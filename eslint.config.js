@@ -21,7 +21,7 @@ const domGlobals = ['window', 'document', 'navigator', 'localStorage', 'sessionS
 );
 
 export default tseslint.config(
-  { ignores: ['dist', 'dist-e2e', 'node_modules', 'android', 'coverage', 'playwright-report', 'test-results', '.devcloud', 'assets'] },
+  { ignores: ['dist', 'dist-e2e*', 'node_modules', 'android', 'coverage', 'playwright-report', 'test-results', '.devcloud', 'assets'] },
   js.configs.recommended,
   ...tseslint.configs.recommended,
   {

@@ -2,6 +2,7 @@ import { randomBytes } from 'node:crypto';
 import { resolve } from 'node:path';
 import { test as base, expect, type Page } from '@playwright/test';
 import { startDevcloud } from '../../devcloud/server';
+import { e2eAppDir } from './appDir';
 import { createBackend, demoStorageObjects } from '../../devcloud/backend/index';
 
 export interface Devcloud {
@@ -25,7 +26,7 @@ export const test = base.extend<{ seed: 'demo' | 'empty'; cloud: Devcloud }, { w
         backend: createBackend(),
         simulator: true,
         mediaFor: (kind) => (kind === 'demo' ? demoStorageObjects() : []),
-        appDir: resolve('dist-e2e'),
+        appDir: resolve(e2eAppDir()),
       });
       const admin = async <T,>(method: string, path: string, body?: unknown): Promise<T> => {
         const response = await fetch(`${server.url}${path}`, {
