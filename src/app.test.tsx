@@ -10,6 +10,7 @@ import { MemoryFiles } from './data/appFiles.fake';
 import { FakeDocuments, FakeFunctions } from './data/cloud.fake';
 import { FakeStorage } from './data/storage.fake';
 import { fakePlatform, FakeVideoPlayers } from './platform/platform.fake';
+import { fakeEnvironment } from './screens/screenEnvironment.fake';
 
 function renderApp(remembered: CloudUser | null) {
   const auth = new FakeCloudAuth({ user: remembered, silentAtStart: true });
@@ -26,8 +27,7 @@ function renderApp(remembered: CloudUser | null) {
     <StrictMode>
       <SorvantaOwnerApp
         ports={ports}
-        platform={fakePlatform({ reducedMotion: true })}
-        videoPlayers={new FakeVideoPlayers(document)}
+        env={fakeEnvironment({ files: ports.files, platform: fakePlatform({ reducedMotion: true }), videoPlayers: new FakeVideoPlayers(document) })}
         settings={{ googleClientId: 'client-1', staffEmailSuffix: '@dorvika.com' }}
       />
     </StrictMode>,

@@ -4,8 +4,7 @@ import { createServices, type AppPorts, type AppServices, type ServiceSettings }
 import { debugLog } from './data/debugLog';
 import { ThemeStyle } from './design/ThemeStyle';
 import { buildTheme } from './design/theme';
-import type { AppPlatform } from './platform/platform';
-import type { VideoPlayerFactory } from './platform/videoPlayer';
+import type { ScreenEnvironment } from './screens/screenEnvironment';
 import { GreenhousePickerScreen } from './screens/GreenhousePickerScreen';
 import { SignInScreen } from './screens/SignInScreen';
 import { NavigatorHost } from './widgets/navigator';
@@ -15,8 +14,8 @@ import { UpdateGate } from './widgets/UpdateGate';
 
 export interface SorvantaOwnerAppProps {
   readonly ports: AppPorts;
-  readonly platform: AppPlatform;
-  readonly videoPlayers: VideoPlayerFactory;
+  /** The platform pieces the screens use; its `files` is the same port as `ports.files`. */
+  readonly env: ScreenEnvironment;
   readonly settings: ServiceSettings;
 }
 
@@ -25,7 +24,7 @@ export interface SorvantaOwnerAppProps {
  * to the update gate and the auth router below it. The services are never replaced; signing out
  * and in again reuses them.
  */
-export function SorvantaOwnerApp({ ports, platform, videoPlayers, settings }: SorvantaOwnerAppProps) {
+export function SorvantaOwnerApp({ ports, env, settings }: SorvantaOwnerAppProps) {
   // Initialisers run when the root is first built; props are fixed for the life of the app.
   const [services] = useState(() => createServices(ports, settings));
   const [theme] = useState(buildTheme);
@@ -36,7 +35,7 @@ export function SorvantaOwnerApp({ ports, platform, videoPlayers, settings }: So
         {/* The snack hosts sit above the page stack, so a message shows over any page. */}
         <SnackBarHost>
           <SpringSnackHost>
-            <NavigatorHost root={<AuthRouter services={services} ports={ports} platform={platform} videoPlayers={videoPlayers} />} />
+            <NavigatorHost root={<AuthRouter services={services} env={env} />} />
           </SpringSnackHost>
         </SnackBarHost>
       </UpdateGate>
@@ -48,13 +47,11 @@ type Route = { readonly kind: 'connecting' } | { readonly kind: 'signIn' } | { r
 
 interface AuthRouterProps {
   readonly services: AppServices;
-  readonly ports: AppPorts;
-  readonly platform: AppPlatform;
-  readonly videoPlayers: VideoPlayerFactory;
+  readonly env: ScreenEnvironment;
 }
 
 /** The first screen follows the signed-in user: spinner, sign-in, or the owner's greenhouses. */
-function AuthRouter({ services, ports, platform, videoPlayers }: AuthRouterProps) {
+function AuthRouter({ services, env }: AuthRouterProps) {
   const { session } = services;
   const [route, setRoute] = useState<Route>({ kind: 'connecting' });
 
@@ -77,7 +74,7 @@ function AuthRouter({ services, ports, platform, videoPlayers }: AuthRouterProps
     case 'connecting':
       return <ConnectingScreen />;
     case 'signIn':
-      return <SignInScreen session={session} platform={platform} videoPlayers={videoPlayers} />;
+      return <SignInScreen session={session} platform={env.platform} videoPlayers={env.videoPlayers} />;
     case 'owner':
       // Keyed by uid: another owner gets a picker that subscribes anew.
       return (
@@ -89,9 +86,7 @@ function AuthRouter({ services, ports, platform, videoPlayers }: AuthRouterProps
           coverCache={services.coverCache}
           homeBackgroundCache={services.homeBackgroundCache}
           mapVisualCache={services.mapVisualCache}
-          files={ports.files}
-          platform={platform}
-          videoPlayers={videoPlayers}
+          env={env}
         />
       );
   }

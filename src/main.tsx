@@ -5,21 +5,30 @@ import { createRoot } from 'react-dom/client';
 import type { AppPorts } from './appServices';
 import { SorvantaOwnerApp } from './app';
 import { readConfig, type AppConfig } from './config';
+import type { BleCentral } from './data/bleCentral';
+import { systemClock } from './data/clock';
 import { debugLog } from './data/debugLog';
+import { unavailableBleCentral } from './platform/web/unavailableBle';
+import type { ScreenEnvironment } from './screens/screenEnvironment';
 import { htmlVideoPlayers } from './platform/web/htmlVideoPlayer';
 import { OpfsFiles } from './platform/web/opfsFiles';
 import { createWebPlatform } from './platform/web/webPlatform';
 
-type CloudPorts = Omit<AppPorts, 'files'>;
+interface Cloud {
+  readonly ports: Omit<AppPorts, 'files'>;
+  /** devcloud simulates the boards' Bluetooth side; a real build talks to the phone's radio. */
+  readonly ble: BleCentral;
+}
 
 /** The cloud client from the build settings; each kind is loaded only when the build uses it. */
-async function bringUpCloud(config: AppConfig): Promise<CloudPorts> {
+async function bringUpCloud(config: AppConfig): Promise<Cloud> {
   if (config.cloud === 'firebase') {
     const { createFirebaseCloud } = await import('./platform/firebase/index');
-    return createFirebaseCloud(config);
+    return { ports: createFirebaseCloud(config), ble: unavailableBleCentral };
   }
   const { createDevcloudCloud } = await import('./platform/devcloud/index');
-  return await createDevcloudCloud(config.devcloudUrl);
+  const { DevcloudBleCentral } = await import('./platform/devcloud/bleCentral');
+  return { ports: await createDevcloudCloud(config.devcloudUrl), ble: new DevcloudBleCentral({ url: config.devcloudUrl }) };
 }
 
 /** Binds the platform, brings up the cloud and runs the root; a cloud that fails stops the start. */
@@ -28,15 +37,23 @@ async function main(): Promise<void> {
   const platform = createWebPlatform(window);
   const videoPlayers = htmlVideoPlayers(document);
   const cloud = await bringUpCloud(config);
-  const ports: AppPorts = { ...cloud, files: new OpfsFiles() };
+  const files = new OpfsFiles();
+  const ports: AppPorts = { ...cloud.ports, files };
+  const env: ScreenEnvironment = {
+    files,
+    platform,
+    videoPlayers,
+    clock: systemClock,
+    ble: cloud.ble,
+    defaultSetupPassphrase: config.defaultSetupPassphrase,
+  };
   const container = document.getElementById('root');
   if (container === null) throw new Error('index.html has no #root element');
   createRoot(container).render(
     <StrictMode>
       <SorvantaOwnerApp
         ports={ports}
-        platform={platform}
-        videoPlayers={videoPlayers}
+        env={env}
         settings={{ googleClientId: config.googleClientId, staffEmailSuffix: config.staffEmailSuffix }}
       />
     </StrictMode>,

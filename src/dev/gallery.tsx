@@ -22,6 +22,8 @@ import { galleryGreenhouses, galleryServices } from './galleryFakes';
 import logo from '../../assets/branding/sorvanta_logo.png';
 import styles from './gallery.module.css';
 import { appName, appVersion, makerCreditLine } from '../design/brand';
+import { systemClock } from '../data/clock';
+import { FakeBleCentral } from '../data/bleCentral.fake';
 
 // A visual gallery of screens and pieces over fake data: gallery.html#<page>.
 const pages: Record<string, () => ReactNode> = {
@@ -55,9 +57,7 @@ function Picker({ mode, reducedMotion = false }: { mode: 'list' | 'waiting' | 'e
       coverCache={services.coverCache}
       homeBackgroundCache={services.homeBackgroundCache}
       mapVisualCache={services.mapVisualCache}
-      files={services.files}
-      platform={platform}
-      videoPlayers={players}
+      env={{ files: services.files, platform, videoPlayers: players, clock: systemClock, ble: new FakeBleCentral(), defaultSetupPassphrase: 'brov-pairq-7193' }}
     />
   );
 }

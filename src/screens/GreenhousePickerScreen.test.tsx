@@ -16,6 +16,7 @@ import { SnackBarHost } from '../widgets/SnackBar';
 import { GreenhousePickerScreen } from './GreenhousePickerScreen';
 import ecoIcon from '@material-symbols/svg-400/rounded/eco.svg';
 import landscapeIcon from '@material-symbols/svg-400/rounded/landscape.svg';
+import { fakeEnvironment } from './screenEnvironment.fake';
 
 const assetA = 'a'.repeat(64);
 const assetB = 'b'.repeat(64);
@@ -66,9 +67,7 @@ function setup(options: { durationSeconds?: number; reducedMotion?: boolean } = 
             coverCache={coverCache}
             homeBackgroundCache={homeBackgroundCache}
             mapVisualCache={new MapVisualCache({ storage, files })}
-            files={files}
-            platform={fakePlatform({ reducedMotion: options.reducedMotion ?? false })}
-            videoPlayers={players}
+            env={fakeEnvironment({ files, platform: fakePlatform({ reducedMotion: options.reducedMotion ?? false }), videoPlayers: players })}
           />
         }
       />

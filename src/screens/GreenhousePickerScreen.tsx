@@ -2,13 +2,11 @@ import { useCallback, useEffect, useMemo, useRef, useState } from 'react';
 import cloudOff from '@material-symbols/svg-400/rounded/cloud_off.svg';
 import eco from '@material-symbols/svg-400/rounded/eco.svg';
 import type { OwnerSession } from '../auth/ownerSession';
-import type { AppFiles } from '../data/appFiles';
 import { debugLog } from '../data/debugLog';
 import type { Greenhouse } from '../data/greenhouse';
 import type { CoverCache, HomeBackgroundCache, MapVisualCache } from '../data/mediaCaches';
 import type { OwnerRepository } from '../data/repository';
-import type { AppPlatform } from '../platform/platform';
-import type { VideoPlayerFactory } from '../platform/videoPlayer';
+import type { ScreenEnvironment } from './screenEnvironment';
 import { AboutDialog } from '../widgets/AboutDialog';
 import type { CardMediaSources } from '../widgets/cardMedia';
 import { GreenhouseCard } from '../widgets/GreenhouseCard';
@@ -30,12 +28,8 @@ export interface GreenhousePickerScreenProps {
   readonly homeBackgroundCache: HomeBackgroundCache;
   /** Not used here; handed on to the home shell. */
   readonly mapVisualCache: MapVisualCache;
-  /** Turns cached files into URLs the cards can show. */
-  readonly files: Pick<AppFiles, 'displayUrl'>;
-  /** Reduced motion for the location marquee. */
-  readonly platform: Pick<AppPlatform, 'reducedMotion'>;
-  /** Players for the still frame of a background video. */
-  readonly videoPlayers: VideoPlayerFactory;
+  /** Files for the cards' pictures, players for a video's still frame, reduced motion for the marquee. */
+  readonly env: ScreenEnvironment;
 }
 
 type ListState = { readonly kind: 'waiting' } | { readonly kind: 'failed' } | { readonly kind: 'ready'; readonly greenhouses: readonly Greenhouse[] };
@@ -46,7 +40,8 @@ type ListState = { readonly kind: 'waiting' } | { readonly kind: 'failed' } | { 
  * the about box, or signs out.
  */
 export function GreenhousePickerScreen(props: GreenhousePickerScreenProps) {
-  const { uid, session, repository, coverCache, homeBackgroundCache, files, platform, videoPlayers } = props;
+  const { uid, session, repository, coverCache, homeBackgroundCache, env } = props;
+  const { files, platform, videoPlayers } = env;
   const navigator = useNavigator();
   const snackBar = useSnackBar();
   const list = useGreenhouseList(repository, uid);
