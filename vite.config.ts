@@ -6,7 +6,13 @@ const devcloudPort = Number(process.env.DEVCLOUD_PORT ?? 8787);
 
 export default defineConfig({
   plugins: [react()],
-  server: { port: appPort, strictPort: true, host: '127.0.0.1' },
+  server: {
+    port: appPort,
+    strictPort: true,
+    host: '127.0.0.1',
+    // Builds of the browser flows and devcloud's data are outputs, not sources to reload.
+    watch: { ignored: ['**/dist-e2e*/**', '**/test-results/**', '**/.devcloud/**', '**/playwright-report/**'] },
+  },
   preview: { port: appPort, strictPort: true, host: '127.0.0.1' },
   define: {
     __DEVCLOUD_DEFAULT_PORT__: JSON.stringify(devcloudPort),
@@ -18,7 +24,7 @@ export default defineConfig({
         test: {
           name: 'node',
           environment: 'node',
-          include: ['src/data/**/*.test.ts', 'src/auth/**/*.test.ts', 'devcloud/**/*.test.ts', 'scripts/**/*.test.ts'],
+          include: ['src/*.test.ts', 'src/data/**/*.test.ts', 'src/auth/**/*.test.ts', 'devcloud/**/*.test.ts', 'scripts/**/*.test.ts'],
           benchmark: { include: ['src/data/**/*.bench.ts', 'scripts/bench/**/*.bench.ts'] },
           server: { deps: { inline: ['@material/material-color-utilities'] } },
         },

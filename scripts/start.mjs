@@ -11,16 +11,30 @@ const adminToken = process.env.DEVCLOUD_ADMIN_TOKEN ?? randomBytes(24).toString(
 const devcloudUrl = `http://127.0.0.1:${devcloudPort}`;
 const children = [];
 
-function start(command, args, env) {
-  const child = spawn(command, args, { stdio: ['ignore', 'inherit', 'inherit'], env: { ...process.env, ...env } });
+// Each tool is run with this Node directly, so that stopping this script stops it too.
+const tools = { tsx: 'node_modules/tsx/dist/cli.mjs', vite: 'node_modules/vite/bin/vite.js' };
+
+function start(tool, args, env) {
+  const child = spawn(process.execPath, [tools[tool], ...args], { stdio: ['ignore', 'inherit', 'inherit'], env: { ...process.env, ...env } });
   children.push(child);
   child.on('exit', (code) => {
     if (code !== 0 && code !== null) {
-      console.error(`${command} ${args.join(' ')} stopped with code ${code}`);
+      console.error(`${tool} ${args.join(' ')} stopped with code ${code}`);
       shutdown(code);
     }
   });
   return child;
+}
+
+/** A port that answers already belongs to another run; starting over it would mix two servers. */
+async function ensureFree(port, what) {
+  try {
+    await fetch(`http://127.0.0.1:${port}/`);
+  } catch {
+    return;
+  }
+  console.error(`Port ${port} is already in use; stop the other ${what} or set ${what === 'devcloud' ? 'DEVCLOUD_PORT' : 'APP_PORT'}.`);
+  process.exit(1);
 }
 
 function shutdown(code = 0) {
@@ -40,6 +54,19 @@ async function admin(method, path, body) {
   return response.json();
 }
 
+async function waitForApp() {
+  for (let attempt = 0; attempt < 300; attempt++) {
+    try {
+      const response = await fetch(`http://127.0.0.1:${appPort}/`);
+      if (response.ok) return;
+    } catch {
+      // not listening yet
+    }
+    await new Promise((resolve) => setTimeout(resolve, 200));
+  }
+  throw new Error('the app server did not start');
+}
+
 async function waitForDevcloud() {
   for (let attempt = 0; attempt < 300; attempt++) {
     try {
@@ -53,14 +80,16 @@ async function waitForDevcloud() {
   throw new Error('devcloud did not start');
 }
 
-start('npx', ['tsx', 'devcloud/main.ts'], {
+await ensureFree(devcloudPort, 'devcloud');
+await ensureFree(appPort, 'app server');
+start('tsx', ['devcloud/main.ts'], {
   DEVCLOUD_PORT: String(devcloudPort),
   DEVCLOUD_SEED: process.env.DEVCLOUD_SEED ?? 'demo',
   DEVCLOUD_ADMIN_TOKEN: adminToken,
   DEVCLOUD_QUIET: '1',
 });
 const accounts = await waitForDevcloud();
-start('npx', ['vite', '--port', String(appPort), '--strictPort'], { DEVCLOUD_PORT: String(devcloudPort) });
+start('vite', ['--port', String(appPort), '--strictPort'], { DEVCLOUD_PORT: String(devcloudPort) });
 
 let claimLine = '  (no unclaimed greenhouse in this data)';
 try {
@@ -76,6 +105,7 @@ try {
   claimLine = `  (could not mint a claim code: ${error instanceof Error ? error.message : String(error)})`;
 }
 
+await waitForApp();
 const list = Array.isArray(accounts) ? accounts : (accounts.accounts ?? []);
 console.log(`
 Sorvanta is running.

@@ -29,6 +29,7 @@ function renderApp(remembered: CloudUser | null) {
         ports={ports}
         env={fakeEnvironment({ files: ports.files, platform: fakePlatform({ reducedMotion: true }), videoPlayers: new FakeVideoPlayers(document) })}
         settings={{ googleClientId: 'client-1', staffEmailSuffix: '@dorvika.com' }}
+        updater={null}
       />
     </StrictMode>,
   );

@@ -1,6 +1,7 @@
 import { useEffect, useState } from 'react';
 import { isOwner } from './auth/ownerSession';
 import { createServices, type AppPorts, type AppServices, type ServiceSettings } from './appServices';
+import type { AppUpdater } from './data/appUpdate';
 import { debugLog } from './data/debugLog';
 import { ThemeStyle } from './design/ThemeStyle';
 import { buildTheme } from './design/theme';
@@ -17,6 +18,8 @@ export interface SorvantaOwnerAppProps {
   /** The platform pieces the screens use; its `files` is the same port as `ports.files`. */
   readonly env: ScreenEnvironment;
   readonly settings: ServiceSettings;
+  /** The release check, or null when this build checks for no updates. */
+  readonly updater: AppUpdater | null;
 }
 
 /**
@@ -24,14 +27,14 @@ export interface SorvantaOwnerAppProps {
  * to the update gate and the auth router below it. The services are never replaced; signing out
  * and in again reuses them.
  */
-export function SorvantaOwnerApp({ ports, env, settings }: SorvantaOwnerAppProps) {
+export function SorvantaOwnerApp({ ports, env, settings, updater }: SorvantaOwnerAppProps) {
   // Initialisers run when the root is first built; props are fixed for the life of the app.
   const [services] = useState(() => createServices(ports, settings));
   const [theme] = useState(buildTheme);
   return (
     <>
       <ThemeStyle theme={theme} />
-      <UpdateGate>
+      <UpdateGate updater={updater} env={env}>
         {/* The snack hosts sit above the page stack, so a message shows over any page. */}
         <SnackBarHost>
           <SpringSnackHost>

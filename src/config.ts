@@ -18,8 +18,10 @@ export interface AppConfig {
   readonly googleClientId: string;
   /** At sign plus the maker's domain, lower case. */
   readonly staffEmailSuffix: string;
-  /** HTTPS address of the release manifest (path ends in /sorvanta/latest.json). */
-  readonly releaseManifestUrl: string;
+  /** HTTPS address of the release manifest (path ends in /sorvanta/latest.json); null: no update checks. */
+  readonly releaseManifestUrl: string | null;
+  /** The installed build's number ("42"); empty when the build does not say. */
+  readonly installedBuildNumber: string;
   /** Setup pass phrase of development boards. */
   readonly defaultSetupPassphrase: string;
   readonly functionsRegion: string;
@@ -60,7 +62,8 @@ export function readConfig(env: Env, location: PageLocation | null): AppConfig {
     },
     googleClientId: text(env, 'VITE_GOOGLE_CLIENT_ID', 'sorvanta-devcloud.apps.local'),
     staffEmailSuffix: text(env, 'VITE_STAFF_EMAIL_SUFFIX', '@dorvika.com').toLowerCase(),
-    releaseManifestUrl: text(env, 'VITE_RELEASE_MANIFEST_URL', 'https://releases.sorvanta.local/sorvanta/latest.json'),
+    releaseManifestUrl: text(env, 'VITE_RELEASE_MANIFEST_URL', '') || null,
+    installedBuildNumber: text(env, 'VITE_BUILD_NUMBER', ''),
     defaultSetupPassphrase: text(env, 'VITE_DEFAULT_SETUP_PASSPHRASE', 'brov-pairq-7193'),
     functionsRegion: 'asia-southeast1',
   };

@@ -5,10 +5,12 @@ import { createRoot } from 'react-dom/client';
 import type { AppPorts } from './appServices';
 import { SorvantaOwnerApp } from './app';
 import { readConfig, type AppConfig } from './config';
+import { createAppUpdater } from './data/appUpdate';
 import type { BleCentral } from './data/bleCentral';
 import { systemClock } from './data/clock';
 import { debugLog } from './data/debugLog';
-import { unavailableBleCentral } from './platform/web/unavailableBle';
+import { browserHttpClient } from './platform/web/fetchHttp';
+import { WebInstaller } from './platform/web/webInstaller';
 import type { ScreenEnvironment } from './screens/screenEnvironment';
 import { htmlVideoPlayers } from './platform/web/htmlVideoPlayer';
 import { OpfsFiles } from './platform/web/opfsFiles';
@@ -24,7 +26,8 @@ interface Cloud {
 async function bringUpCloud(config: AppConfig): Promise<Cloud> {
   if (config.cloud === 'firebase') {
     const { createFirebaseCloud } = await import('./platform/firebase/index');
-    return { ports: createFirebaseCloud(config), ble: unavailableBleCentral };
+    const { createWebBluetoothCentral } = await import('./platform/web/webBluetooth');
+    return { ports: createFirebaseCloud(config), ble: createWebBluetoothCentral(navigator) };
   }
   const { createDevcloudCloud } = await import('./platform/devcloud/index');
   const { DevcloudBleCentral } = await import('./platform/devcloud/bleCentral');
@@ -47,6 +50,16 @@ async function main(): Promise<void> {
     ble: cloud.ble,
     defaultSetupPassphrase: config.defaultSetupPassphrase,
   };
+  const updater =
+    config.releaseManifestUrl === null
+      ? null
+      : createAppUpdater({
+          manifestUrl: config.releaseManifestUrl,
+          http: browserHttpClient(window),
+          files,
+          installer: new WebInstaller({ buildNumber: config.installedBuildNumber, files, document, clock: systemClock }),
+          clock: systemClock,
+        });
   const container = document.getElementById('root');
   if (container === null) throw new Error('index.html has no #root element');
   createRoot(container).render(
@@ -54,6 +67,7 @@ async function main(): Promise<void> {
       <SorvantaOwnerApp
         ports={ports}
         env={env}
+        updater={updater}
         settings={{ googleClientId: config.googleClientId, staffEmailSuffix: config.staffEmailSuffix }}
       />
     </StrictMode>,

@@ -1,6 +1,6 @@
 import '../design/fonts';
 import '../design/global.css';
-import { StrictMode, useEffect, useState, type ReactNode } from 'react';
+import { StrictMode, useEffect, useMemo, useState, type ReactNode } from 'react';
 import { createRoot } from 'react-dom/client';
 import { buildTheme } from '../design/theme';
 import { ThemeStyle } from '../design/ThemeStyle';
@@ -18,12 +18,16 @@ import { SkeletonBox, SkeletonGroup } from '../widgets/Skeleton';
 import { SnackBarHost, useSnackBar } from '../widgets/SnackBar';
 import { SpringSnackHost, useSpringSnack, type SpringSnackHandle } from '../widgets/SpringSnack';
 import { SpringyTap } from '../widgets/SpringyTap';
+import { TimeDial } from '../widgets/TimeDial';
 import { galleryGreenhouses, galleryServices } from './galleryFakes';
 import logo from '../../assets/branding/sorvanta_logo.png';
 import styles from './gallery.module.css';
 import { appName, appVersion, makerCreditLine } from '../design/brand';
 import { systemClock } from '../data/clock';
 import { FakeBleCentral } from '../data/bleCentral.fake';
+import { MemoryFiles } from '../data/appFiles.fake';
+import { AppUpdater } from '../data/appUpdate';
+import { UpdateGate } from '../widgets/UpdateGate';
 
 // A visual gallery of screens and pieces over fake data: gallery.html#<page>.
 const pages: Record<string, () => ReactNode> = {
@@ -35,6 +39,8 @@ const pages: Record<string, () => ReactNode> = {
   claim: () => <ClaimSheetPage />,
   about: () => <AboutPage />,
   pieces: () => <Pieces />,
+  dial: () => <DialPage />,
+  update: () => <UpdatePage />,
 };
 
 function Picker({ mode, reducedMotion = false }: { mode: 'list' | 'waiting' | 'error' | 'empty'; reducedMotion?: boolean }) {
@@ -146,6 +152,127 @@ function Pieces() {
       </div>
       <div className={styles.bottomVeil}>
         <EdgeVeil height={130} top={false} blur={8} tint={0xff0e1410} layers={1} opacity={0.13} />
+      </div>
+    </div>
+  );
+}
+
+/** The update gate over fake content: the optional offer at start, and the forced panel on demand. */
+function UpdatePage() {
+  const [minSupported, setMinSupported] = useState(0);
+  const [env] = useState(() => ({
+    files: new MemoryFiles(),
+    platform: fakePlatform(),
+    videoPlayers: new FakeVideoPlayers(document),
+    clock: systemClock,
+    ble: new FakeBleCentral(),
+    defaultSetupPassphrase: 'brov-pairq-7193',
+  }));
+  const [makeUpdater] = useState(() => {
+    let attempts = 0;
+    const digest = 'ab'.repeat(32);
+    const wait = (ms: number) => new Promise<void>((resolve) => setTimeout(resolve, ms));
+    return (min: number) =>
+      new AppUpdater({
+        manifestUrl: 'https://releases.sorvanta.local/sorvanta/latest.json',
+        fetchText: async () =>
+          JSON.stringify({
+            versionCode: 21,
+            versionName: '2.1.0',
+            url: 'https://releases.sorvanta.local/sorvanta/2.1.0.apk',
+            sha256: digest,
+            notes: 'Peta iklim kini memutar ulang 24 jam terakhir lebih lancar.\nPerbaikan kecil pada kartu stop-kontak.',
+            minSupportedVersionCode: min,
+          }),
+        installedVersionCode: async () => 20,
+        prepareTarget: async (fileName) => ({ path: fileName }),
+        // The first attempt breaks off at 60 %, the next one finishes.
+        download: async (_url, file, onProgress) => {
+          attempts += 1;
+          for (let step = 1; step <= 10; step++) {
+            await wait(300);
+            if (attempts === 1 && step === 7) throw new Error('connection reset');
+            onProgress(step * 4_200_000, 42_000_000);
+          }
+          return file;
+        },
+        digestOf: async () => digest,
+        install: async () => wait(400),
+        deleteFile: async () => undefined,
+      });
+  });
+  const updater = useMemo(() => makeUpdater(minSupported), [makeUpdater, minSupported]);
+  return (
+    <div className={styles.page}>
+      <div className={styles.section}>
+        <PageHeader title="Sorvanta" subtitle="Isi aplikasi di balik gerbang pembaruan" backTooltip="Kembali" onBack={() => undefined} />
+      </div>
+      <div className={styles.row}>
+        <button type="button" className={styles.button} onClick={() => setMinSupported(21)}>
+          Tampilkan pembaruan wajib
+        </button>
+      </div>
+      <UpdateGate key={minSupported} updater={updater} env={env}>
+        {null}
+      </UpdateGate>
+    </div>
+  );
+}
+
+// The time dial over a stand-in scrubber: a quarter-hour window with an uncovered stretch.
+function DialPage() {
+  const [env] = useState(() => ({
+    files: galleryServices().files,
+    platform: createWebPlatform(window),
+    videoPlayers: new FakeVideoPlayers(document),
+    clock: systemClock,
+    ble: new FakeBleCentral(),
+    defaultSetupPassphrase: 'brov-pairq-7193',
+  }));
+  const [anchor] = useState(() => Math.floor(Date.now() / 900_000) * 900_000);
+  const [coverage] = useState(() => Array.from({ length: 96 }, (_, i) => i >= 4 && (i < 30 || i >= 46)));
+  const [index, setIndex] = useState(96);
+  const [playing, setPlaying] = useState(false);
+  const [visible, setVisible] = useState(true);
+  useEffect(() => {
+    if (!playing) return undefined;
+    const timer = setInterval(() => setIndex((i) => Math.min(i + 1, 96)), 125);
+    return () => clearInterval(timer);
+  }, [playing]);
+  useEffect(() => {
+    if (!playing || index < 96) return undefined;
+    const timer = setTimeout(() => setPlaying(false), 125);
+    return () => clearTimeout(timer);
+  }, [playing, index]);
+  const tickStartAt = (i: number) => new Date(anchor - 900_000 * (96 - i));
+  const toggle = () => {
+    if (!playing && index >= 96) setIndex(0);
+    setPlaying(!playing);
+  };
+  return (
+    <div style={{ position: 'relative', minHeight: '100dvh', background: 'linear-gradient(170deg, #4f8f6a, #1f4b36 60%, #0e1410)' }}>
+      <div className={styles.row}>
+        <button type="button" className={styles.button} onClick={() => setVisible((v) => !v)}>
+          {visible ? 'Sembunyikan' : 'Tampilkan'}
+        </button>
+        <button type="button" className={styles.button} onClick={() => { setPlaying(false); setIndex(96); }}>
+          Langsung
+        </button>
+        <span style={{ color: 'white' }}>{index >= 96 ? 'Langsung' : `${(96 - index) * 15} menit lalu`}</span>
+      </div>
+      <div style={{ position: 'absolute', left: 18, right: 84, bottom: 92 }}>
+        <TimeDial
+          count={96}
+          index={index}
+          coverage={coverage}
+          tickStartAt={tickStartAt}
+          onIndex={(i) => setIndex(Math.min(Math.max(i, 0), 96))}
+          playing={playing}
+          onTogglePlay={toggle}
+          onStop={() => setPlaying(false)}
+          visible={visible}
+          env={env}
+        />
       </div>
     </div>
   );

@@ -18,6 +18,9 @@ import ecoIcon from '@material-symbols/svg-400/rounded/eco.svg';
 import landscapeIcon from '@material-symbols/svg-400/rounded/landscape.svg';
 import { fakeEnvironment } from './screenEnvironment.fake';
 
+// The shell has tests of its own; here only the page a tap opens matters.
+vi.mock('./HomeShell', async () => ({ HomeShell: (await import('./HomeShell.testStubs')).StubHomeShell }));
+
 const assetA = 'a'.repeat(64);
 const assetB = 'b'.repeat(64);
 

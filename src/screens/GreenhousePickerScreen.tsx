@@ -15,7 +15,7 @@ import { useNavigator } from '../widgets/navigator';
 import { PickerHeader, type PickerMenuAction } from '../widgets/PickerHeader';
 import { useSnackBar } from '../widgets/SnackBar';
 import { ClaimCodeSheet } from './ClaimCodeSheet';
-import { HomeShellPlaceholder } from './HomeShellPlaceholder';
+import { HomeShell } from './HomeShell';
 import styles from './GreenhousePickerScreen.module.css';
 import appIcon from '../../assets/branding/sorvanta_logo.png';
 import { appName, appVersion, makerCreditLine } from '../design/brand';
@@ -26,7 +26,7 @@ export interface GreenhousePickerScreenProps {
   readonly repository: OwnerRepository;
   readonly coverCache: CoverCache;
   readonly homeBackgroundCache: HomeBackgroundCache;
-  /** Not used here; handed on to the home shell. */
+  /** Handed on to the home shell. */
   readonly mapVisualCache: MapVisualCache;
   /** Files for the cards' pictures, players for a video's still frame, reduced motion for the marquee. */
   readonly env: ScreenEnvironment;
@@ -86,7 +86,17 @@ export function GreenhousePickerScreen(props: GreenhousePickerScreenProps) {
   };
 
   const openGreenhouse = (greenhouse: Greenhouse) => {
-    navigator.push(() => <HomeShellPlaceholder greenhouse={greenhouse} />);
+    navigator.push(() => (
+      <HomeShell
+        greenhouse={greenhouse}
+        repository={repository}
+        coverCache={coverCache}
+        homeBackgroundCache={homeBackgroundCache}
+        mapVisualCache={props.mapVisualCache}
+        session={session}
+        env={env}
+      />
+    ));
   };
 
   return (

@@ -1,0 +1,37 @@
+import type { Page } from '@playwright/test';
+import { expect, signInAs, test, type Devcloud } from './support/fixtures';
+
+const navItem = (page: Page, name: string) => page.getByRole('button', { name, exact: true });
+const shownTab = (page: Page) => page.locator('[data-tab-shown="true"]');
+
+async function openMap(page: Page, cloud: Devcloud, greenhouseName: string): Promise<void> {
+  await page.goto(cloud.url);
+  await signInAs(page, 'pemilik@kebun.id');
+  await page.getByRole('button', { name: new RegExp(greenhouseName) }).click();
+  await navItem(page, 'Peta').tap();
+  await expect(shownTab(page).getByRole('heading', { name: 'Peta Sensor' })).toBeVisible();
+}
+
+test.describe('map tab', () => {
+  test('shows the published picture with pins, and the temperature layer brings the dial', async ({ page, cloud }) => {
+    await openMap(page, cloud, 'Kebun Melon Cibodas');
+    const map = shownTab(page);
+    await expect(map.getByRole('img', { name: 'Denah greenhouse dan lingkungan sekitarnya' })).toBeVisible();
+    // The pill comes once the intro is over; then the pins are out too.
+    const temperature = map.getByRole('button', { name: 'Tampilkan estimasi suhu' });
+    await expect(temperature).toBeEnabled({ timeout: 20_000 });
+    await expect(map.getByText('Dekat pintu')).toBeVisible();
+    await expect(map.getByText(/^(Terhubung|Data basi|Tidak terhubung)$/).first()).toBeVisible();
+
+    await temperature.click();
+    await expect(map.getByRole('button', { name: 'Sembunyikan estimasi suhu' })).toHaveAttribute('aria-pressed', 'true');
+    await expect(map.getByRole('slider', { name: 'Waktu yang ditampilkan' })).toBeVisible({ timeout: 15_000 });
+    await expect(map.getByText(/°C$/).first()).toBeVisible();
+  });
+
+  test('a greenhouse without a published map says so', async ({ page, cloud }) => {
+    await openMap(page, cloud, 'Kebun Tomat Bu Sari');
+    await expect(shownTab(page).getByText('Peta greenhouse belum tersedia.')).toBeVisible();
+    await expect(shownTab(page).getByRole('button', { name: 'Tampilkan estimasi suhu' })).toHaveCount(0);
+  });
+});

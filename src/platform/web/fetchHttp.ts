@@ -1,0 +1,91 @@
+import { debugLog } from '../../data/debugLog';
+import { type HttpClient, type HttpRequest, type HttpResponse, HttpNetworkError } from '../../data/http';
+
+/** The slice of `fetch` the client uses, so tests can hand in a scripted one. */
+export type FetchFunction = (url: string, init: RequestInit) => Promise<Response>;
+
+function reasonOf(error: unknown): string {
+  return error instanceof Error ? error.message : String(error);
+}
+
+/**
+ * What a failure of fetch or of its body becomes: an abort stays the caller's own failure (the
+ * caller aborted, usually on its time-out); anything else is the network breaking.
+ */
+function failureOf(error: unknown, signal: AbortSignal | undefined): unknown {
+  if (signal?.aborted === true) return error;
+  return new HttpNetworkError(reasonOf(error));
+}
+
+async function* chunksOf(body: ReadableStream<Uint8Array> | null, signal: AbortSignal | undefined): AsyncGenerator<Uint8Array> {
+  if (body === null) return;
+  const reader = body.getReader();
+  let done = false;
+  try {
+    for (;;) {
+      let step: ReadableStreamReadResult<Uint8Array>;
+      try {
+        step = await reader.read();
+      } catch (error) {
+        done = true;
+        throw failureOf(error, signal);
+      }
+      if (step.done) {
+        done = true;
+        return;
+      }
+      if (step.value.length > 0) yield step.value;
+    }
+  } finally {
+    // A reader that stops early (a break, a throwing consumer) frees the connection.
+    if (!done) await reader.cancel().catch((error: unknown) => debugLog('http body cancel failed: ', error));
+    reader.releaseLock();
+  }
+}
+
+/**
+ * The HTTP port over the browser's fetch: one GET with request headers, the body streamed chunk
+ * by chunk from its ReadableStream. The request's signal aborts both the request and the body.
+ * Nothing is cached, so a manifest check always sees the server's current answer and a range
+ * request is never answered from a stale copy.
+ */
+export class FetchHttpClient implements HttpClient {
+  private readonly fetchFn: FetchFunction;
+
+  constructor(fetchFn: FetchFunction) {
+    this.fetchFn = fetchFn;
+  }
+
+  async get(url: string, request: HttpRequest = {}): Promise<HttpResponse> {
+    const { signal } = request;
+    let response: Response;
+    try {
+      response = await this.fetchFn(url, {
+        method: 'GET',
+        headers: { ...request.headers },
+        cache: 'no-store',
+        redirect: 'follow',
+        ...(signal === undefined ? {} : { signal }),
+      });
+    } catch (error) {
+      throw failureOf(error, signal);
+    }
+    const headers = new Map<string, string>();
+    response.headers.forEach((value, name) => headers.set(name.toLowerCase(), value));
+    const body = response.body;
+    return {
+      status: response.status,
+      headers,
+      body: chunksOf(body, signal),
+      discard: async () => {
+        if (body === null || body.locked) return;
+        await body.cancel().catch((error: unknown) => debugLog('http body discard failed: ', error));
+      },
+    };
+  }
+}
+
+/** The client over the page's own fetch (bound, since a detached `fetch` throws in browsers). */
+export function browserHttpClient(win: Pick<Window, 'fetch'>): FetchHttpClient {
+  return new FetchHttpClient((url, init) => win.fetch(url, init));
+}

@@ -1,0 +1,109 @@
+import { useLayoutEffect, useState } from 'react';
+import type { Greenhouse } from '../data/greenhouse';
+import type { PhCalibrationState } from '../data/calibration';
+import type { EdgeRelay } from '../data/relays';
+import { GardenCondition, type EdgeLiveness, type GreenhouseTelemetry } from '../data/telemetry';
+import { EdgeVeil } from '../widgets/EdgeVeil';
+import type { MediaLoad } from '../widgets/heroMedia';
+import { HomeHero } from '../widgets/HomeHero';
+import { MetricsCard } from '../widgets/MetricsCard';
+import { PageHeader } from '../widgets/PageHeader';
+import { PhCheckCard } from '../widgets/PhCheckCard';
+import { SocketsCard } from '../widgets/SocketsCard';
+import { StatusCard } from '../widgets/StatusCard';
+import { judgeHome } from '../widgets/statusVerdict';
+import type { ScreenEnvironment } from './screenEnvironment';
+import styles from './HomeView.module.css';
+
+export interface HomeViewProps {
+  readonly greenhouse: Greenhouse;
+  readonly telemetry: GreenhouseTelemetry;
+  readonly liveness: EdgeLiveness;
+  readonly coverFile: MediaLoad;
+  readonly backgroundFile: MediaLoad;
+  readonly isActive: boolean;
+  readonly now: Date;
+  readonly waiting: boolean;
+  readonly hasEdge: boolean;
+  readonly onBack: () => void;
+  /** Null without an edge board (no sockets card). */
+  readonly relays: readonly EdgeRelay[] | null;
+  readonly onSetRelay: (socket: number, on: boolean) => Promise<void>;
+  readonly phCalibration: PhCalibrationState | null;
+  /** Null without an edge board (no pH check card). */
+  readonly onOpenPhCheck: (() => void) | null;
+  readonly env: ScreenEnvironment;
+}
+
+/** The home tab at one moment: hero, verdict, pH check, readings and sockets, all judged at `now`. */
+export function HomeView(props: HomeViewProps) {
+  const { greenhouse, telemetry, liveness, now, waiting, hasEdge, relays, phCalibration, onOpenPhCheck, env } = props;
+  const { offline, trust, condition } = judgeHome({ hasEdge, waiting, telemetry, liveness, now });
+  const topInset = useTopInset();
+  const showsPhCard = hasEdge && onOpenPhCheck !== null && phCalibration !== null && phCalibration.promptAt(now) !== 'tidakAda';
+
+  return (
+    <div className={styles.page}>
+      <HomeHero greenhouse={greenhouse} coverFile={props.coverFile} backgroundFile={props.backgroundFile} isActive={props.isActive} env={env} />
+      <div className={styles.column}>
+        {hasEdge ? (
+          <StatusCard
+            noEdge={false}
+            condition={condition ?? GardenCondition.tidakDapatDinilai}
+            age={telemetry.ageAt(now)}
+            hasReadings={telemetry.latestCapturedAt !== null}
+            waiting={waiting}
+            offline={offline}
+            edgeAge={liveness.ageAt(now)}
+          />
+        ) : (
+          <StatusCard noEdge condition={GardenCondition.tidakDapatDinilai} age={null} hasReadings={false} waiting={false} offline={false} edgeAge={null} />
+        )}
+        {showsPhCard && (
+          <div className={styles.phGap}>
+            <PhCheckCard state={phCalibration} now={now} onOpen={onOpenPhCheck} />
+          </div>
+        )}
+        <div className={styles.metricsGap}>
+          <MetricsCard telemetry={telemetry} trust={trust} waiting={waiting} phTrusted={phCalibration?.trusted ?? true} />
+        </div>
+        {hasEdge && (
+          <div className={styles.socketsGap}>
+            <SocketsCard relays={relays ?? []} enabled={!offline && !waiting} onSetRelay={props.onSetRelay} env={env} />
+          </div>
+        )}
+      </div>
+      <div className={styles.top}>
+        <EdgeVeil height={topInset + 124} top blur={14} tint={0xff0e1410} layers={1} opacity={0.55} />
+        <div className={styles.header}>
+          <PageHeader
+            title="Sorvanta"
+            subtitle={greenhouse.name}
+            backTooltip="Pilih kebun lain"
+            onBack={props.onBack}
+            titleColor="#ffffff"
+            subtitleColor="rgba(255, 255, 255, 0.82)"
+          />
+        </div>
+      </div>
+    </div>
+  );
+}
+
+/** The top safe-area inset in CSS pixels, read from the browser's env() value. */
+function useTopInset(): number {
+  const [inset, setInset] = useState(0);
+  useLayoutEffect(() => {
+    const el = document.createElement('div');
+    el.style.cssText = 'position:fixed;top:0;height:0;visibility:hidden;padding-top:env(safe-area-inset-top, 0px)';
+    document.body.appendChild(el);
+    const measure = () => setInset(parseFloat(getComputedStyle(el).paddingTop) || 0);
+    measure();
+    window.addEventListener('resize', measure);
+    return () => {
+      window.removeEventListener('resize', measure);
+      el.remove();
+    };
+  }, []);
+  return inset;
+}

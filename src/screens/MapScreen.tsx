@@ -1,0 +1,277 @@
+import { useCallback, useEffect, useLayoutEffect, useReducer, useRef, useState, useSyncExternalStore } from 'react';
+import errorIcon from '@material-symbols/svg-400/rounded/error.svg';
+import mapIcon from '@material-symbols/svg-400/rounded/map.svg';
+import { climateEstimateFor, lerpClimateEstimate, type ClimateEstimate, type ClimateMetric } from '../data/climateEstimate';
+import { kHistoryTickCount } from '../data/climateHistory';
+import type { Greenhouse } from '../data/greenhouse';
+import type { MapVisualCache } from '../data/mediaCaches';
+import type { HistoryLoader } from '../data/scrubber';
+import type { LiveStream } from '../data/stream';
+import { EdgeLiveness, GreenhouseTelemetry } from '../data/telemetry';
+import { cssColor } from '../design/colors';
+import { ClimateLayerPill } from '../widgets/ClimateLayerPill';
+import { ClimateScale } from '../widgets/ClimateScale';
+import { EdgeVeil } from '../widgets/EdgeVeil';
+import { HistoryBadge } from '../widgets/HistoryBadge';
+import { HistoryNotice } from '../widgets/HistoryNotice';
+import { Icon } from '../widgets/Icon';
+import { IntroVideo } from '../widgets/IntroVideo';
+import { climateLayoutOf } from '../widgets/mapScene';
+import { MapSceneLoader } from '../widgets/mapSceneLoader';
+import { MapViewport } from '../widgets/MapViewport';
+import { PageHeader } from '../widgets/PageHeader';
+import { TimeDial } from '../widgets/TimeDial';
+import { useMapScrubber } from '../widgets/useMapScrubber';
+import { useSafeAreaTop } from '../widgets/useSafeAreaTop';
+import type { ScreenEnvironment } from './screenEnvironment';
+import styles from './MapScreen.module.css';
+
+export interface MapScreenProps {
+  readonly greenhouse: Greenhouse;
+  readonly mapVisualCache: Pick<MapVisualCache, 'bundleFor'>;
+  readonly telemetryStream: LiveStream<GreenhouseTelemetry> | null;
+  readonly edgeStream: LiveStream<EdgeLiveness> | null;
+  /** True while the map tab is the selected tab. */
+  readonly isActive: boolean;
+  /** Goes to the home tab. */
+  readonly onBack: () => void;
+  /** Tells the shell whether a climate layer is shown. */
+  readonly onClimateLayerChanged: (on: boolean) => void;
+  readonly historyLoader: HistoryLoader;
+  readonly env: ScreenEnvironment;
+}
+
+const kRefreshMillis = 30_000;
+
+/** The latest value of a stream; an error event stands for `empty` until the next value. */
+function useStreamValue<T>(stream: LiveStream<T> | null, empty: T): T {
+  const [value, setValue] = useState<{ readonly value: T }>({ value: empty });
+  useEffect(() => {
+    if (stream === null) return undefined;
+    return stream.listen(
+      (next) => setValue({ value: next }),
+      () => setValue({ value: empty }),
+    );
+  }, [stream, empty]);
+  return value.value;
+}
+
+/**
+ * The sensor map of the open greenhouse: the published top-down picture with its intro, a pin
+ * per placed device, and a climate layer of temperature or humidity, live or replayed over the
+ * last 24 hours. The scene is loaded while the tab is shown and released while it is hidden.
+ */
+export function MapScreen(props: MapScreenProps) {
+  const { greenhouse, isActive, onBack, env } = props;
+  const [loader] = useState(
+    () => new MapSceneLoader({ cache: props.mapVisualCache, files: env.files, videoPlayers: env.videoPlayers, clock: env.clock }),
+  );
+  const view = useSyncExternalStore(loader.subscribe, loader.getView);
+  const telemetry = useStreamValue(props.telemetryStream, GreenhouseTelemetry.empty);
+  const liveness = useStreamValue(props.edgeStream, EdgeLiveness.empty);
+  const [metric, setMetric] = useState<ClimateMetric | null>(null);
+  const [, refresh] = useReducer((n: number) => n + 1, 0);
+  const shownRef = useRef<ClimateEstimate | null>(null);
+  const { scrubber, morph } = useMapScrubber(props.historyLoader, env.clock, shownRef);
+  const insetTop = useSafeAreaTop();
+
+  const latest = useRef({ props, metric });
+  useLayoutEffect(() => {
+    latest.current = { props, metric };
+  });
+  const mounted = useRef(false);
+
+  useEffect(() => {
+    mounted.current = true;
+    loader.mount();
+    return () => {
+      mounted.current = false;
+      loader.unmount();
+    };
+  }, [loader]);
+
+  const releaseScene = useCallback(() => {
+    loader.release();
+    if (latest.current.metric === null) return;
+    latest.current = { ...latest.current, metric: null };
+    setMetric(null);
+    if (mounted.current) latest.current.props.onClimateLayerChanged(false);
+  }, [loader]);
+
+  const loadScene = useCallback(() => {
+    const { greenhouse: current } = latest.current.props;
+    void loader.load(current.id, current.mapVisual);
+  }, [loader]);
+
+  const bundleId = greenhouse.mapVisual?.bundleId ?? null;
+  useEffect(() => {
+    loader.setActive(isActive);
+    if (isActive) loadScene();
+    // A new bundle, a tab switch or the end of the screen releases what this scene holds.
+    return releaseScene;
+  }, [bundleId, isActive, loader, loadScene, releaseScene]);
+
+  useEffect(
+    () =>
+      env.clock.every(kRefreshMillis, () => {
+        if (latest.current.metric !== null) refresh();
+      }),
+    [env.clock],
+  );
+
+  const { scene, video, introDone } = view;
+  const layout = climateLayoutOf(scene);
+  const now = new Date(env.clock.now());
+
+  const toggleMetric = (m: ClimateMetric) => {
+    env.platform.haptics.selectionClick();
+    const next = metric === m ? null : m;
+    latest.current = { ...latest.current, metric: next };
+    setMetric(next);
+    props.onClimateLayerChanged(next !== null);
+    scrubber.setLayer(next, layout);
+  };
+
+  const restart = () => {
+    releaseScene();
+    if (isActive) loadScene();
+  };
+
+  let shown: ClimateEstimate | null = null;
+  if (metric !== null) {
+    if (scrubber.index < kHistoryTickCount) {
+      const e = scrubber.estimateNow();
+      shown = e !== null && morph !== null ? lerpClimateEstimate(morph.from, e, morph.value) : e;
+    } else {
+      shown = climateEstimateFor(telemetry, metric, now, layout);
+    }
+  }
+  useLayoutEffect(() => {
+    shownRef.current = shown;
+  });
+
+  const layerOn = metric !== null && introDone && isActive;
+  const dialVisible = layerOn && scrubber.available;
+  const noticeShown = layerOn && !scrubber.available && (scrubber.loading || scrubber.failureCode !== null || scrubber.emptyAfterLoad);
+  const extent = scrubber.extent;
+  const history = scrubber.history;
+
+  return (
+    <div className={styles.screen} data-key="map-screen">
+      {isActive && scene !== null && (
+        <MapViewport
+          key={scene.bundleId}
+          scene={scene}
+          estimate={shown}
+          telemetry={telemetry}
+          liveness={liveness}
+          now={now}
+          showLayer={metric !== null && introDone}
+          interactive={introDone}
+          haptics={env.platform.haptics}
+        />
+      )}
+      {isActive && scene !== null && video !== null && (
+        <IntroVideo player={video} fit={scene.fit} shown={view.introPlaying} fadeMillis={scene.crossfadeDuration} />
+      )}
+      {(!view.ready || view.failure !== null) && (
+        <div className={styles.overlay} data-key="map-overlay">
+          {view.failure !== null ? (
+            <FailedNotice text={view.failure} onRetry={restart} />
+          ) : greenhouse.mapVisual === null ? (
+            <UnpublishedNotice />
+          ) : (
+            <PreparingNotice />
+          )}
+        </div>
+      )}
+      {metric === null && <EdgeVeil height={insetTop + 78} top blur={14} tint={0xff0e1410} layers={4} opacity={0.34} />}
+      <div className={styles.header}>
+        <PageHeader
+          title="Peta Sensor"
+          subtitle={greenhouse.name}
+          onBack={onBack}
+          backTooltip="Kembali ke Home"
+          titleColor="#fff"
+          subtitleColor={cssColor(0xe6ffffff)}
+        />
+      </div>
+      <div className={styles.pill}>
+        <ClimateLayerPill metric={metric} enabled={introDone && isActive} onToggle={toggleMetric} />
+      </div>
+      {noticeShown && (
+        <div className={`${styles.band} ${styles.centred}`}>
+          <HistoryNotice loading={scrubber.loading} failureCode={scrubber.failureCode} />
+        </div>
+      )}
+      <div className={styles.band}>
+        <TimeDial
+          count={kHistoryTickCount}
+          index={scrubber.index}
+          coverage={scrubber.coverage}
+          tickStartAt={(tick) => history.tickStartAt(tick)}
+          onIndex={(i) => scrubber.setIndex(i)}
+          playing={scrubber.playing}
+          onTogglePlay={() => scrubber.togglePlayback()}
+          onStop={() => scrubber.stopPlayback()}
+          visible={dialVisible}
+          env={env}
+        />
+      </div>
+      {dialVisible && extent !== null && metric !== null && (
+        <div className={styles.scale}>
+          <ClimateScale metric={metric} extent={extent} />
+        </div>
+      )}
+      {dialVisible && scrubber.scrubbing && (
+        <div className={`${styles.badge} ${styles.centred}`}>
+          <HistoryBadge
+            shownTime={scrubber.shownTime}
+            agoLabel={scrubber.agoLabel}
+            onTap={() => {
+              env.platform.haptics.selectionClick();
+              scrubber.resetToLive();
+            }}
+          />
+        </div>
+      )}
+    </div>
+  );
+}
+
+function FailedNotice({ text, onRetry }: { readonly text: string; readonly onRetry: () => void }) {
+  return (
+    <div className={styles.notice} role="alert">
+      <Icon src={errorIcon} size={40} color={cssColor(0xffa85f00)} />
+      <p className={`${styles.noticeTitle} type-title-medium`}>{text}</p>
+      <p className={`${styles.noticeBody} type-body-medium`}>
+        Peta greenhouse diunduh sekali lalu disimpan di perangkat ini. Selama unduhan pertama belum selesai, tab ini belum bisa
+        menampilkan denah.
+      </p>
+      <button type="button" className={`${styles.retry} type-label-large`} onClick={onRetry}>
+        Coba lagi
+      </button>
+    </div>
+  );
+}
+
+function UnpublishedNotice() {
+  return (
+    <div className={styles.notice}>
+      <Icon src={mapIcon} size={40} color="#fff" />
+      <p className={`${styles.noticeTitle} type-title-medium`}>Peta greenhouse belum tersedia.</p>
+      <p className={`${styles.noticeBody} type-body-medium`}>
+        Teknisi Dorvika menerbitkannya sekali per greenhouse. Setelah terbit, peta muncul di sini tanpa perlu memperbarui aplikasi.
+      </p>
+    </div>
+  );
+}
+
+function PreparingNotice() {
+  return (
+    <div className={styles.notice} role="status">
+      <span className={styles.spinner} aria-hidden="true" />
+      <p className={`${styles.noticeBody} type-body-medium`}>Menyiapkan peta greenhouse…</p>
+    </div>
+  );
+}

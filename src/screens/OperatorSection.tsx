@@ -1,0 +1,146 @@
+import { useEffect, useRef, useState } from 'react';
+import { CloudFunctionError } from '../data/cloud';
+import { debugLog } from '../data/debugLog';
+import type { Greenhouse } from '../data/greenhouse';
+import type { GreenhouseMember, OperatorInvite, PendingOperator } from '../data/members';
+import { InviteOperatorSheet } from '../widgets/InviteSheet';
+import { useNavigator } from '../widgets/navigator';
+import { OperatorCard } from '../widgets/OperatorCard';
+import { useConfirmDialog } from '../widgets/OperatorConfirmDialog';
+import { useSnackBar } from '../widgets/SnackBar';
+import { useSectionGreenhouse, type GreenhouseWatcher } from '../widgets/useSectionGreenhouse';
+import type { ScreenEnvironment } from './screenEnvironment';
+
+/** The repository as the operator section uses it. */
+export interface OperatorRepository extends GreenhouseWatcher {
+  inviteOperator(email: string, greenhouseId: string): Promise<OperatorInvite>;
+  removeOperator(greenhouseId: string, uid: string): Promise<void>;
+  revokeOperatorInvite(greenhouseId: string, inviteId: string): Promise<void>;
+}
+
+export interface OperatorSectionProps {
+  readonly greenhouse: Greenhouse;
+  readonly repository: OperatorRepository;
+  /** The signed-in user's id; empty when nobody is signed in. */
+  readonly uid: string;
+  readonly env: ScreenEnvironment;
+}
+
+const kOffline = 'Gagal menghubungkan. Periksa koneksi Anda.';
+
+/**
+ * The second block of the settings tab: members and open invitations, with inviting,
+ * releasing and revoking for the manager and leaving for everyone else. One call at a time.
+ */
+export function OperatorSection({ greenhouse, repository, uid, env }: OperatorSectionProps) {
+  const kebun = useSectionGreenhouse(repository, greenhouse);
+  const [busy, setBusy] = useState(false);
+  const [invite, setInvite] = useState<{ id: number; open: boolean } | null>(null);
+  const snackBar = useSnackBar();
+  const navigator = useNavigator();
+  const { dialog, ask } = useConfirmDialog();
+  const shown = useRef(true);
+  const nextInvite = useRef(1);
+
+  useEffect(() => {
+    shown.current = true;
+    return () => {
+      shown.current = false;
+    };
+  }, []);
+
+  const panggil = async (call: () => Promise<void>, successText: string) => {
+    const bar = snackBar;
+    setBusy(true);
+    try {
+      await call();
+      bar.show(successText);
+    } catch (error) {
+      if (error instanceof CloudFunctionError) {
+        bar.show(error.message !== '' ? error.message : 'Permintaan ditolak.');
+      } else {
+        bar.show(kOffline);
+        debugLog('operator action failed: ', error);
+      }
+    } finally {
+      if (shown.current) setBusy(false);
+    }
+  };
+
+  const lepas = async (member: GreenhouseMember) => {
+    const name = member.label !== '' ? member.label : 'operator ini';
+    const yes = await ask({
+      title: `Lepas ${name}?`,
+      body: 'Ia langsung kehilangan akses ke kebun ini — telemetry, peta, ambang, dan notifikasi. Untuk mengembalikannya, undang lagi dengan kode baru.',
+      confirm: 'Lepas',
+    });
+    if (!yes || !shown.current) return;
+    await panggil(() => repository.removeOperator(kebun.id, member.uid), `${name} dilepas dari kebun ini.`);
+  };
+
+  const batalkan = async (pending: PendingOperator) => {
+    const yes = await ask({
+      title: 'Batalkan undangan?',
+      body: `Kode yang sudah dikirim ke ${pending.email} tidak akan bisa ditukarkan lagi. Kursinya langsung kosong.`,
+      confirm: 'Batalkan undangan',
+    });
+    if (!yes || !shown.current) return;
+    await panggil(() => repository.revokeOperatorInvite(kebun.id, pending.inviteId), `Undangan untuk ${pending.email} dibatalkan.`);
+  };
+
+  const keluar = async () => {
+    const name = kebun.name;
+    const yes = await ask({
+      title: 'Keluar dari kebun ini?',
+      body: `Anda akan kehilangan akses ke ${name}. Hanya pemiliknya yang bisa mengundang Anda kembali, dengan kode baru.`,
+      confirm: 'Keluar',
+    });
+    if (!yes || !shown.current) return;
+    const nav = navigator;
+    const bar = snackBar;
+    setBusy(true);
+    try {
+      await repository.removeOperator(kebun.id, uid);
+      if (nav.depth > 0) nav.pop();
+      bar.show(`Anda keluar dari ${name}.`);
+    } catch (error) {
+      if (error instanceof CloudFunctionError) {
+        bar.show(error.message !== '' ? error.message : 'Gagal keluar dari kebun.');
+      } else {
+        bar.show(kOffline);
+        debugLog('leave greenhouse failed: ', error);
+      }
+    } finally {
+      if (shown.current) setBusy(false);
+    }
+  };
+
+  const greenhouseId = kebun.id;
+  return (
+    <>
+      <OperatorCard
+        managerUid={kebun.managerUid}
+        uid={uid}
+        members={kebun.members}
+        pending={kebun.pendingOperators}
+        now={new Date(env.clock.now())}
+        busy={busy}
+        onInvite={() => setInvite({ id: nextInvite.current++, open: true })}
+        onRelease={(member) => void lepas(member)}
+        onRevoke={(pending) => void batalkan(pending)}
+        onLeave={() => void keluar()}
+      />
+      {dialog}
+      {invite !== null && (
+        <InviteOperatorSheet
+          key={invite.id}
+          open={invite.open}
+          onInvite={(email) => repository.inviteOperator(email, greenhouseId)}
+          onClose={() => setInvite((current) => (current === null ? null : { ...current, open: false }))}
+          clipboard={env.platform.clipboard}
+          clock={env.clock}
+        />
+      )}
+    </>
+  );
+}

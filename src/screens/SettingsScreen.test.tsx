@@ -1,0 +1,68 @@
+import '../widgets/testing/jsdomGaps';
+import { beforeEach, describe, expect, it, vi } from 'vitest';
+import { render, screen, waitFor, within } from '@testing-library/react';
+import userEvent from '@testing-library/user-event';
+import { FakeCloudAuth, FakeGoogleSignIn, fakeUser } from '../auth/auth.fake';
+import type { CloudUser } from '../auth/cloudAuth';
+import { OwnerSession } from '../auth/ownerSession';
+import { docSnapshot, FakeDocuments, FakeFunctions } from '../data/cloud.fake';
+import { Greenhouse } from '../data/greenhouse';
+import { OwnerRepository } from '../data/repository';
+import { NavigatorHost } from '../widgets/navigator';
+import { stubLog } from './HomeShell.testStubs';
+import { fakeEnvironment } from './screenEnvironment.fake';
+import { SettingsScreen } from './SettingsScreen';
+
+vi.mock('./ThresholdSection', async () => ({ ThresholdSection: (await import('./HomeShell.testStubs')).stubSection('thresholds') }));
+vi.mock('./OperatorSection', async () => ({ OperatorSection: (await import('./HomeShell.testStubs')).stubSection('operators') }));
+vi.mock('./WifiSection', async () => ({ WifiSection: (await import('./HomeShell.testStubs')).stubSection('wifi') }));
+vi.mock('./CalibrationWizardScreen', async () => ({ CalibrationWizardScreen: (await import('./HomeShell.testStubs')).StubWizard }));
+
+function setup(user: CloudUser | null = fakeUser()) {
+  const auth = new FakeCloudAuth({ user });
+  const session = new OwnerSession({ auth, google: new FakeGoogleSignIn(), googleClientId: 'client', staffEmailSuffix: '@dorvika.com' });
+  const repository = new OwnerRepository({ documents: new FakeDocuments(), functions: new FakeFunctions() });
+  const greenhouse = Greenhouse.fromSnapshot(docSnapshot('gh-1', { name: 'Kebun Tomat', edgeId: 'edge-1' }));
+  const onBack = vi.fn();
+  render(
+    <NavigatorHost root={<SettingsScreen session={session} greenhouse={greenhouse} repository={repository} onBack={onBack} env={fakeEnvironment()} />} />,
+  );
+  return { auth, onBack, user: userEvent.setup() };
+}
+
+const accountCard = () => {
+  const card = screen.getByRole('button', { name: 'Keluar' }).parentElement;
+  if (card === null) throw new Error('no account card');
+  return card;
+};
+
+beforeEach(() => stubLog.reset());
+
+describe('SettingsScreen', () => {
+  it('stacks the sections in order under the header and hands them the record and the uid', () => {
+    setup();
+    expect(screen.getByRole('heading', { name: 'Pengaturan' })).toBeInTheDocument();
+    expect(screen.getByText('Kebun Tomat')).toBeInTheDocument();
+    const order = screen.getAllByRole('region').map((r) => r.getAttribute('aria-label') ?? r.querySelector('h2')?.textContent);
+    expect(order).toEqual(['thresholds', 'operators', 'Sensor pH', 'wifi', 'Akun']);
+    expect(stubLog.sections.get('operators')?.['uid']).toBe('uid-owner');
+    expect(stubLog.sections.get('wifi')?.['edgeId']).toBe('edge-1');
+  });
+
+  it.each([
+    ['a named user', fakeUser({ displayName: '  Sari Dewi \n', email: 'sari@example.com' }), ['Sari Dewi', 'sari@example.com']],
+    ['a user without a name', fakeUser({ displayName: '   ', email: 'budi@example.com' }), ['budi@example.com']],
+    ['a user without an address', fakeUser({ displayName: null, email: null }), ['Tidak diketahui']],
+    ['nobody signed in', null, ['Tidak diketahui']],
+  ])('the account card of %s', (_name, user, lines) => {
+    setup(user);
+    expect(within(accountCard()).getAllByText(/\S/).map((el) => el.textContent)).toEqual([...lines, 'Keluar']);
+    expect(stubLog.sections.get('operators')?.['uid']).toBe(user?.uid ?? '');
+  });
+
+  it('"Keluar" signs out', async () => {
+    const { auth, user } = setup();
+    await user.click(screen.getByRole('button', { name: 'Keluar' }));
+    await waitFor(() => expect(auth.currentUser).toBeNull());
+  });
+});

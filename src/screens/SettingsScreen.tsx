@@ -1,0 +1,81 @@
+import { useId } from 'react';
+import personIcon from '@material-symbols/svg-400/rounded/person.svg';
+import type { OwnerSession } from '../auth/ownerSession';
+import { debugLog } from '../data/debugLog';
+import type { Greenhouse } from '../data/greenhouse';
+import type { OwnerRepository } from '../data/repository';
+import { EdgeVeil } from '../widgets/EdgeVeil';
+import { Icon } from '../widgets/Icon';
+import { PageHeader } from '../widgets/PageHeader';
+import { useSafeAreaTop } from '../widgets/useSafeAreaTop';
+import { CalibrationSection } from './CalibrationSection';
+import { OperatorSection } from './OperatorSection';
+import type { ScreenEnvironment } from './screenEnvironment';
+import { ThresholdSection } from './ThresholdSection';
+import { WifiSection } from './WifiSection';
+import styles from './SettingsScreen.module.css';
+
+export interface SettingsScreenProps {
+  readonly session: OwnerSession;
+  /** The shell's current record. */
+  readonly greenhouse: Greenhouse;
+  readonly repository: OwnerRepository;
+  /** Selects the home tab. */
+  readonly onBack: () => void;
+  readonly env: ScreenEnvironment;
+}
+
+/**
+ * The settings tab: limits, operators, the pH check, Wi-Fi and the account, in one scrolling
+ * column that fades away under the header.
+ */
+export function SettingsScreen({ session, greenhouse, repository, onBack, env }: SettingsScreenProps) {
+  const insetTop = useSafeAreaTop();
+  return (
+    <div className={styles.screen}>
+      <div className={styles.column}>
+        <ThresholdSection greenhouse={greenhouse} repository={repository} env={env} />
+        <OperatorSection greenhouse={greenhouse} repository={repository} uid={session.currentUser?.uid ?? ''} env={env} />
+        <CalibrationSection edgeId={greenhouse.edgeId} repository={repository} env={env} />
+        <WifiSection edgeId={greenhouse.edgeId} repository={repository} env={env} />
+        <AccountBlock session={session} />
+      </div>
+      <EdgeVeil height={insetTop + 104} top blur={14} tint={0xfffafaf8} layers={4} opacity={1} />
+      <div className={styles.header}>
+        <PageHeader title="Pengaturan" subtitle={greenhouse.name} backTooltip="Kembali ke Home" onBack={onBack} />
+      </div>
+    </div>
+  );
+}
+
+/** Who has the app open. Reads the session's user on each render; it does not follow changes itself. */
+function AccountBlock({ session }: { readonly session: OwnerSession }) {
+  const titleId = useId();
+  const user = session.currentUser;
+  const name = (user?.displayName ?? '').trim();
+  const email = user?.email ?? '';
+  const signOut = () => {
+    // The root swaps to the sign-in screen when the session changes; this page stays until it is left.
+    session.signOut().catch((error: unknown) => debugLog('sign-out failed: ', error));
+  };
+  return (
+    <section className={styles.section} aria-labelledby={titleId}>
+      <h2 id={titleId} className={`${styles.title} type-title-large`}>
+        Akun
+      </h2>
+      <p className={`${styles.line} type-body-medium`}>Akun Google yang sedang membuka app ini.</p>
+      <div className={styles.card}>
+        <span className={styles.badge}>
+          <Icon src={personIcon} size={20} />
+        </span>
+        <div className={styles.account}>
+          {name !== '' && <span className={styles.name}>{name}</span>}
+          <span className={`${styles.email} type-body-medium`}>{email !== '' ? email : 'Tidak diketahui'}</span>
+        </div>
+        <button type="button" className={styles.signOut} onClick={signOut}>
+          Keluar
+        </button>
+      </div>
+    </section>
+  );
+}

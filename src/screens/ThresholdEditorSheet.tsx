@@ -1,0 +1,149 @@
+import { useEffect, useRef, useState } from 'react';
+import { Drawer } from 'vaul';
+import type { MetricSpec } from '../data/metricSpecs';
+import { MetricBand, MetricThreshold } from '../data/thresholds';
+import { ThresholdPhaseEditor } from '../widgets/ThresholdPhaseEditor';
+import { failureText } from '../widgets/thresholdTexts';
+import { useKeyboardInset } from '../widgets/useKeyboardInset';
+import styles from './ThresholdEditorSheet.module.css';
+
+/** What the sheet edits, fixed when it opens. */
+export interface ThresholdEditorRequest {
+  readonly spec: MetricSpec;
+  /** The metric's effective threshold, or null. */
+  readonly current: MetricThreshold | null;
+  /** The crop preset's entry for the metric, or null. */
+  readonly cropDefault: MetricThreshold | null;
+  readonly cropLabel: string;
+  /** The greenhouse has its own limits for this metric. */
+  readonly overridden: boolean;
+}
+
+export interface ThresholdEditorSheetProps {
+  readonly open: boolean;
+  readonly request: ThresholdEditorRequest;
+  /** Stores the threshold as the greenhouse's own (null: follow the crop default again). */
+  readonly onSave: (threshold: MetricThreshold | null) => Promise<void>;
+  /** true after a successful save or reset; null when dismissed. */
+  readonly onClose: (result: true | null) => void;
+}
+
+/** The bottom sheet in which the day and night limits of one metric are typed and saved. */
+export function ThresholdEditorSheet({ open, request, onSave, onClose }: ThresholdEditorSheetProps) {
+  return (
+    <Drawer.Root open={open} onOpenChange={(next) => !next && onClose(null)} repositionInputs={false}>
+      <Drawer.Portal>
+        <Drawer.Overlay className={styles.overlay} />
+        <Drawer.Content className={styles.sheet} onOpenAutoFocus={(event) => event.preventDefault()}>
+          <Drawer.Handle className={styles.handle} />
+          <EditorForm request={request} onSave={onSave} onSaved={() => onClose(true)} />
+        </Drawer.Content>
+      </Drawer.Portal>
+    </Drawer.Root>
+  );
+}
+
+function EditorForm({ request, onSave, onSaved }: { request: ThresholdEditorRequest; onSave: ThresholdEditorSheetProps['onSave']; onSaved: () => void }) {
+  const { spec, current, cropDefault, cropLabel, overridden } = request;
+  const [siang, setSiang] = useState(current?.siang ?? MetricBand.empty);
+  const [malam, setMalam] = useState(current?.malam ?? MetricBand.empty);
+  const [saving, setSaving] = useState(false);
+  const [errorText, setErrorText] = useState<string | null>(null);
+  const [revision, setRevision] = useState(0);
+  const shown = useRef(true);
+  const keyboard = useKeyboardInset();
+
+  useEffect(() => {
+    shown.current = true;
+    return () => {
+      shown.current = false;
+    };
+  }, []);
+
+  const bisaDisalin = cropDefault !== null && (!siang.equals(cropDefault.siang) || !malam.equals(cropDefault.malam));
+
+  const salinBawaan = () => {
+    if (cropDefault === null) return;
+    setSiang(cropDefault.siang);
+    setMalam(cropDefault.malam);
+    setRevision((value) => value + 1);
+    setErrorText(null);
+  };
+
+  const send = async (threshold: MetricThreshold | null) => {
+    setSaving(true);
+    setErrorText(null);
+    try {
+      await onSave(threshold);
+      if (shown.current) onSaved();
+    } catch (error) {
+      if (!shown.current) return;
+      setSaving(false);
+      setErrorText(`Gagal menyimpan. ${failureText(error)}`);
+    }
+  };
+
+  const save = () => {
+    const problem = siang.masalah ?? malam.masalah;
+    if (problem !== null) {
+      setErrorText(problem);
+      return;
+    }
+    void send(new MetricThreshold({ siang, malam }));
+  };
+
+  return (
+    <div className={styles.body} style={{ paddingBottom: keyboard + 20 }}>
+      <Drawer.Title className={`${styles.title} type-title-large`}>
+        {spec.unit === null ? spec.label : `${spec.label} (${spec.unit})`}
+      </Drawer.Title>
+      <Drawer.Description className={`${styles.hint} type-body-medium`}>
+        Kosongkan sebuah kotak kalau memang tidak ada batas di sisi itu. Kosong bukan berarti nol.
+      </Drawer.Description>
+      <div className={styles.phases}>
+        <div data-key={`siang-${revision}`}>
+          <ThresholdPhaseEditor
+            key={`siang-${revision}`}
+            phase="Siang"
+            band={siang}
+            decimals={spec.decimals}
+            onChange={(band) => {
+              setSiang(band);
+              setErrorText(null);
+            }}
+          />
+        </div>
+        <div data-key={`malam-${revision}`}>
+          <ThresholdPhaseEditor
+            key={`malam-${revision}`}
+            phase="Malam"
+            band={malam}
+            decimals={spec.decimals}
+            onChange={(band) => {
+              setMalam(band);
+              setErrorText(null);
+            }}
+          />
+        </div>
+      </div>
+      {errorText !== null && (
+        <p className={`${styles.error} type-body-medium`} role="alert">
+          {errorText}
+        </p>
+      )}
+      <button type="button" className={`${styles.save} type-label-large`} disabled={saving} onClick={save}>
+        {saving ? 'Menyimpan\u2026' : 'Simpan'}
+      </button>
+      {bisaDisalin && (
+        <button type="button" className={`${styles.textButton} type-label-large`} disabled={saving} onClick={salinBawaan}>
+          {`Salin bawaan ${cropLabel} ke kotak`}
+        </button>
+      )}
+      {overridden && cropDefault !== null && (
+        <button type="button" className={`${styles.textButton} type-label-large`} disabled={saving} onClick={() => void send(null)}>
+          {`Kembalikan ke bawaan ${cropLabel}`}
+        </button>
+      )}
+    </div>
+  );
+}

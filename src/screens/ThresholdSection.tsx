@@ -1,0 +1,171 @@
+import { useCallback, useEffect, useRef, useState } from 'react';
+import { debugLog } from '../data/debugLog';
+import type { Greenhouse } from '../data/greenhouse';
+import { specForMetric } from '../data/metricSpecs';
+import type { LiveStream } from '../data/stream';
+import { GreenhouseThresholds, ThresholdPreset, type CropThresholds, type MetricThreshold } from '../data/thresholds';
+import { useSnackBar } from '../widgets/SnackBar';
+import { ThresholdCard } from '../widgets/ThresholdCard';
+import { failureText } from '../widgets/thresholdTexts';
+import { useSectionGreenhouse, type GreenhouseWatcher } from '../widgets/useSectionGreenhouse';
+import type { ScreenEnvironment } from './screenEnvironment';
+import { ThresholdEditorSheet, type ThresholdEditorRequest } from './ThresholdEditorSheet';
+
+/** The repository as the threshold section uses it. */
+export interface ThresholdRepository extends GreenhouseWatcher {
+  watchCropThresholds(crop: string): LiveStream<CropThresholds | null>;
+  saveThresholds(greenhouseId: string, metrics: ReadonlyMap<string, MetricThreshold | null>): Promise<void>;
+  saveThreshold(greenhouseId: string, metric: string, threshold: MetricThreshold | null): Promise<void>;
+}
+
+export interface ThresholdSectionProps {
+  readonly greenhouse: Greenhouse;
+  readonly repository: ThresholdRepository;
+  readonly env: ScreenEnvironment;
+}
+
+interface PresetState {
+  /** The crop text the stream was opened for. */
+  readonly crop: string;
+  readonly preset: CropThresholds | null;
+  readonly delivered: boolean;
+  readonly failed: boolean;
+}
+
+interface EditorState {
+  readonly id: number;
+  readonly metric: string;
+  readonly request: ThresholdEditorRequest;
+  readonly open: boolean;
+}
+
+/** The crop's preset, followed live; a new crop text opens a new stream. */
+function useCropPreset(repository: ThresholdRepository, crop: string): PresetState {
+  const [state, setState] = useState<PresetState>({ crop, preset: null, delivered: false, failed: false });
+  useEffect(() => {
+    setState({ crop, preset: null, delivered: false, failed: false });
+    return repository.watchCropThresholds(crop).listen(
+      (preset) => setState({ crop, preset, delivered: true, failed: false }),
+      (error) => {
+        debugLog('crop preset stream failed: ', error);
+        setState((current) => ({ ...current, crop, failed: true }));
+      },
+    );
+  }, [repository, crop]);
+  return state.crop === crop ? state : { crop, preset: null, delivered: false, failed: false };
+}
+
+/**
+ * The first block of the settings tab: the safe band of every metric, the choice between the
+ * crop's preset and the greenhouse's own limits, and the editor of one metric.
+ */
+export function ThresholdSection({ greenhouse, repository }: ThresholdSectionProps) {
+  const kebun = useSectionGreenhouse(repository, greenhouse);
+  const preset = useCropPreset(repository, kebun.crop);
+  const [selectedPreset, setSelectedPreset] = useState<ThresholdPreset | null>(null);
+  const [applying, setApplying] = useState(false);
+  const [editor, setEditor] = useState<EditorState | null>(null);
+  const snackBar = useSnackBar();
+  const shown = useRef(true);
+  const latest = useRef(kebun);
+  const nextEditorId = useRef(1);
+  latest.current = kebun;
+
+  useEffect(() => {
+    shown.current = true;
+    return () => {
+      shown.current = false;
+    };
+  }, []);
+
+  const thresholds = new GreenhouseThresholds({ crop: preset.preset, overrides: kebun.thresholdOverrides });
+  const documentPreset = thresholds.preset;
+  const shownPreset = selectedPreset ?? documentPreset;
+
+  // The owner's pick holds until the documents agree with it.
+  useEffect(() => {
+    if (selectedPreset !== null && selectedPreset === documentPreset) {
+      setSelectedPreset((current) => (current === documentPreset ? null : current));
+    }
+  }, [selectedPreset, documentPreset]);
+
+  const selectPreset = async (choice: ThresholdPreset) => {
+    if (choice === ThresholdPreset.custom) {
+      setSelectedPreset(ThresholdPreset.custom);
+      return;
+    }
+    const overridden = [...latest.current.thresholdOverrides.keys()];
+    setSelectedPreset(ThresholdPreset.crop);
+    setApplying(overridden.length > 0);
+    if (overridden.length === 0) return;
+    try {
+      await repository.saveThresholds(latest.current.id, new Map(overridden.map((metric) => [metric, null])));
+      if (shown.current) snackBar.show('Preset diterapkan.');
+    } catch (error) {
+      if (shown.current) {
+        setSelectedPreset(null);
+        snackBar.show(`Preset gagal diterapkan. ${failureText(error)}`);
+      }
+    }
+    if (shown.current) setApplying(false);
+  };
+
+  const edit = (metric: string) => {
+    const cropDefault = preset.preset?.metrics.get(metric) ?? null;
+    const request: ThresholdEditorRequest = {
+      spec: specForMetric(metric),
+      current: thresholds.effective(metric),
+      cropDefault,
+      cropLabel: preset.preset?.label ?? kebun.crop,
+      overridden: kebun.thresholdOverrides.has(metric),
+    };
+    setEditor({ id: nextEditorId.current++, metric, request, open: true });
+  };
+
+  // The preset that applies after the last save in the editor.
+  const remembered = useRef<ThresholdPreset | null>(null);
+
+  const saveEdited = useCallback(
+    async (metric: string, threshold: MetricThreshold | null) => {
+      const record = latest.current;
+      await repository.saveThreshold(record.id, metric, threshold);
+      const othersOverridden = [...record.thresholdOverrides.keys()].some((key) => key !== metric);
+      remembered.current = threshold !== null || othersOverridden ? ThresholdPreset.custom : ThresholdPreset.crop;
+    },
+    [repository],
+  );
+
+  const closeEditor = (id: number, result: true | null) => {
+    if (editor === null || editor.id !== id || !editor.open) return;
+    setEditor({ ...editor, open: false });
+    if (result === true && shown.current) {
+      setSelectedPreset(remembered.current ?? ThresholdPreset.custom);
+      snackBar.show('Pita aman disimpan.');
+    }
+    remembered.current = null;
+  };
+
+  return (
+    <>
+      <ThresholdCard
+        crop={kebun.crop}
+        thresholds={thresholds}
+        loading={!preset.delivered && !preset.failed}
+        preset={shownPreset}
+        applying={applying}
+        failed={preset.failed}
+        onSelectPreset={(choice) => void selectPreset(choice)}
+        onEditMetric={edit}
+      />
+      {editor !== null && (
+        <ThresholdEditorSheet
+          key={editor.id}
+          open={editor.open}
+          request={editor.request}
+          onSave={(threshold) => saveEdited(editor.metric, threshold)}
+          onClose={(result) => closeEditor(editor.id, result)}
+        />
+      )}
+    </>
+  );
+}

@@ -1,0 +1,264 @@
+import { useCallback, useEffect, useId, useRef, useState } from 'react';
+import { Drawer } from 'vaul';
+import bluetooth from '@material-symbols/svg-400/rounded/bluetooth.svg';
+import visibility from '@material-symbols/svg-400/rounded/visibility.svg';
+import visibilityOff from '@material-symbols/svg-400/rounded/visibility_off.svg';
+import { ProvisioningException, scanForEdges, sendWifiCredentials, type DiscoveredEdge } from '../data/bleProvisioning';
+import type { Cancel } from '../data/clock';
+import { debugLog } from '../data/debugLog';
+import type { EdgeProvisioningStatus } from '../data/provisioningCodec';
+import { cssColor } from '../design/colors';
+import { EdgeList } from '../widgets/EdgeList';
+import { Icon } from '../widgets/Icon';
+import { useKeyboardInset } from '../widgets/useKeyboardInset';
+import type { ScreenEnvironment } from './screenEnvironment';
+import styles from './WifiProvisioningSheet.module.css';
+
+const kErrorColor = 0xff8c1d18;
+const kConnectedColor = 0xff2e7d5b;
+const kWaitingColor = 0xff8a4b00;
+
+/** The colour with its alpha replaced by `opacity` (0 to 1). */
+function withOpacity(argb: number, opacity: number): string {
+  return cssColor(((Math.round(opacity * 255) << 24) | (argb & 0xffffff)) >>> 0);
+}
+
+/**
+ * The owner's sentence for a failure: a ProvisioningException's own message, anything else
+ * in its generic text form (kind and message).
+ */
+export function provisioningFailureText(error: unknown): string {
+  return error instanceof ProvisioningException ? error.message : String(error);
+}
+
+/**
+ * The outlined button that opens the Bluetooth sheet; the section gives it its element key.
+ * The sheet itself belongs to whoever places the button, so that it stays open when the
+ * button goes away (the card changes state once the board is back online).
+ */
+export function BluetoothButton({ dataKey, onPress }: { dataKey: string; onPress: () => void }) {
+  return (
+    <button type="button" className={`${styles.bluetoothButton} type-label-large`} data-key={dataKey} onClick={onPress}>
+      <Icon src={bluetooth} size={20} />
+      Sambungkan lewat Bluetooth
+    </button>
+  );
+}
+
+export interface WifiProvisioningSheetProps {
+  readonly open: boolean;
+  readonly env: ScreenEnvironment;
+  /** Called when the owner dismisses the sheet; the sheet reports no outcome. */
+  readonly onClose: () => void;
+}
+
+/**
+ * The modal sheet that finds nearby boards in setup mode and hands the chosen one the Wi-Fi
+ * network over Bluetooth, sealed with the board's pass phrase. It scans while open and stays
+ * open after the board's verdict; the owner closes it.
+ */
+export function WifiProvisioningSheet({ open, env, onClose }: WifiProvisioningSheetProps) {
+  return (
+    <Drawer.Root open={open} onOpenChange={(next) => !next && onClose()} repositionInputs={false}>
+      <Drawer.Portal>
+        <Drawer.Overlay className={styles.overlay} />
+        <Drawer.Content className={styles.sheet} onOpenAutoFocus={(event) => event.preventDefault()}>
+          <Drawer.Handle className={styles.handle} />
+          {open && <ProvisioningForm env={env} />}
+        </Drawer.Content>
+      </Drawer.Portal>
+    </Drawer.Root>
+  );
+}
+
+function ProvisioningForm({ env }: { env: ScreenEnvironment }) {
+  const [ssid, setSsid] = useState('');
+  const [password, setPassword] = useState('');
+  const [passPhrase, setPassPhrase] = useState(env.defaultSetupPassphrase);
+  const [boards, setBoards] = useState<readonly DiscoveredEdge[]>([]);
+  const [chosen, setChosen] = useState<DiscoveredEdge | null>(null);
+  const [scanning, setScanning] = useState(true);
+  const [sending, setSending] = useState(false);
+  const [passwordHidden, setPasswordHidden] = useState(true);
+  const [errorText, setErrorText] = useState<string | null>(null);
+  const [status, setStatus] = useState<EdgeProvisioningStatus | null>(null);
+  const scan = useRef<Cancel | null>(null);
+  const sendingNow = useRef(false);
+  const shown = useRef(true);
+  const keyboard = useKeyboardInset();
+  const ids = { hint: useId(), passPhrase: useId() };
+  const ready = chosen !== null && ssid.trim() !== '' && passPhrase.trim() !== '';
+
+  const subscribe = useCallback(() => {
+    scan.current?.();
+    scan.current = scanForEdges(env.ble).listen(
+      (list) => {
+        if (shown.current) setBoards(list);
+      },
+      (error) => {
+        if (!shown.current) return;
+        if (!(error instanceof ProvisioningException)) debugLog('wifi sheet scan failed: ', error);
+        setScanning(false);
+        setErrorText(provisioningFailureText(error));
+      },
+      () => {
+        if (shown.current) setScanning(false);
+      },
+    );
+  }, [env.ble]);
+
+  useEffect(() => {
+    shown.current = true;
+    subscribe();
+    return () => {
+      shown.current = false;
+      scan.current?.();
+      scan.current = null;
+    };
+  }, [subscribe]);
+
+  const startScan = () => {
+    setScanning(true);
+    setErrorText(null);
+    setBoards([]);
+    subscribe();
+  };
+
+  const send = async () => {
+    if (chosen === null || !ready || sendingNow.current) return;
+    sendingNow.current = true;
+    setSending(true);
+    setErrorText(null);
+    setStatus(null);
+    try {
+      const result = await sendWifiCredentials({ central: env.ble, clock: env.clock }, chosen.device, password, passPhrase.trim(), ssid.trim());
+      if (!shown.current) return;
+      setStatus(result);
+      if (result.isConnected) setPassword('');
+    } catch (error) {
+      if (!shown.current) return;
+      if (!(error instanceof ProvisioningException)) debugLog('wifi sheet send failed: ', error);
+      setErrorText(provisioningFailureText(error));
+    } finally {
+      sendingNow.current = false;
+      if (shown.current) setSending(false);
+    }
+  };
+
+  return (
+    <div className={styles.body} style={{ paddingBottom: keyboard + 24 }}>
+      <Drawer.Title className={`${styles.title} type-title-large`}>Setel Wi-Fi papan</Drawer.Title>
+      <Drawer.Description className={`${styles.lead} type-body-medium`}>
+        Password dikirim langsung ke papan, terenkripsi. Ia tidak pernah lewat internet.
+      </Drawer.Description>
+
+      <h3 className={styles.label}>Papan yang ditemukan</h3>
+      {boards.length === 0 ? (
+        <p className={styles.hint}>
+          {scanning
+            ? 'Mencari papan di sekitar…'
+            : 'Belum ada papan yang mengudara. Pastikan mode setelannya terbuka, lalu berdiri lebih dekat ke boks.'}
+        </p>
+      ) : (
+        <EdgeList edges={boards} chosen={chosen} onChoose={setChosen} label="Papan yang ditemukan" />
+      )}
+      <button type="button" className={`${styles.textButton} type-label-large`} disabled={scanning} onClick={startScan}>
+        {scanning ? 'Mencari…' : 'Cari lagi'}
+      </button>
+
+      <h3 className={styles.label}>Jaringan baru</h3>
+      <label className={styles.field}>
+        <span className={styles.fieldLabel}>Nama jaringan (SSID)</span>
+        <input
+          className={styles.input}
+          value={ssid}
+          onChange={(event) => setSsid(event.target.value)}
+          maxLength={32}
+          type="text"
+          autoComplete="off"
+          autoCapitalize="off"
+          autoCorrect="off"
+          spellCheck={false}
+        />
+      </label>
+      <label className={styles.field}>
+        <span className={styles.fieldLabel}>Password</span>
+        <span className={styles.inputRow}>
+          <input
+            className={styles.input}
+            value={password}
+            onChange={(event) => setPassword(event.target.value)}
+            maxLength={63}
+            type={passwordHidden ? 'password' : 'text'}
+            autoComplete="off"
+            autoCapitalize="off"
+            autoCorrect="off"
+            spellCheck={false}
+          />
+          <button
+            type="button"
+            className={styles.eye}
+            aria-label={passwordHidden ? 'Tampilkan password' : 'Sembunyikan password'}
+            onClick={() => setPasswordHidden((hidden) => !hidden)}
+          >
+            <Icon src={passwordHidden ? visibilityOff : visibility} size={22} />
+          </button>
+        </span>
+      </label>
+      <div className={styles.field}>
+        <label htmlFor={ids.passPhrase} className={styles.fieldLabel}>
+          Kode papan (PoP)
+        </label>
+        <input
+          id={ids.passPhrase}
+          className={styles.input}
+          value={passPhrase}
+          onChange={(event) => setPassPhrase(event.target.value)}
+          aria-describedby={ids.hint}
+          type="text"
+          autoComplete="off"
+          autoCapitalize="off"
+          autoCorrect="off"
+          spellCheck={false}
+        />
+        <span id={ids.hint} className={styles.fieldHint}>
+          Tercetak di label boks. Unit pengembangan memakai kode bawaan.
+        </span>
+      </div>
+
+      {errorText !== null && (
+        <Banner color={kErrorColor} role="alert">
+          {errorText}
+        </Banner>
+      )}
+      {status !== null && (
+        <Banner color={status.isConnected ? kConnectedColor : kWaitingColor} role="status">
+          {status.message}
+        </Banner>
+      )}
+
+      <button type="button" className={`${styles.send} type-label-large`} disabled={!ready || sending} onClick={() => void send()}>
+        {sending ? 'Mengirim…' : 'Kirim ke papan'}
+      </button>
+    </div>
+  );
+}
+
+/** A rounded box in one colour: its text in full, its fill at 8 %, its border at 35 %. */
+function Banner({ color, role, children }: { color: number; role: 'alert' | 'status'; children: string }) {
+  const box = useRef<HTMLParagraphElement>(null);
+  // A verdict below the fold would go unseen: bring it into the sheet's view.
+  useEffect(() => {
+    box.current?.scrollIntoView({ block: 'nearest', behavior: 'smooth' });
+  }, [children]);
+  return (
+    <p
+      ref={box}
+      role={role}
+      className={styles.banner}
+      style={{ color: cssColor(color), background: withOpacity(color, 0.08), borderColor: withOpacity(color, 0.35) }}
+    >
+      {children}
+    </p>
+  );
+}

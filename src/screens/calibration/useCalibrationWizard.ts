@@ -1,0 +1,130 @@
+import { useCallback, useEffect, useRef, useState } from 'react';
+import {
+  CapturedPoint,
+  type BufferPoint,
+  type CalibrationOutcome,
+  type CalibrationSession,
+  type StartedCalibration,
+} from '../../data/calibration';
+import { CloudFunctionError } from '../../data/cloud';
+import { debugLog } from '../../data/debugLog';
+import type { OwnerRepository } from '../../data/repository';
+import { humanMessage, type WizardStep } from './wizardTexts';
+
+/** The repository as the wizard uses it. */
+export type CalibrationRepository = Pick<OwnerRepository, 'watchCalibrationSession' | 'startCalibration' | 'submitCalibration' | 'endCalibration'>;
+
+export interface WizardState {
+  readonly step: WizardStep;
+  readonly point: BufferPoint;
+  /** The session opened on the board; the board is told when the page closes. */
+  readonly started: StartedCalibration | null;
+  /** Accepted points, oldest first. */
+  readonly captured: readonly CapturedPoint[];
+  readonly outcome: CalibrationOutcome | null;
+  readonly busy: boolean;
+  readonly error: string | null;
+}
+
+const initial: WizardState = { step: 'ajakan', point: 'netral', started: null, captured: [], outcome: null, busy: false, error: null };
+
+export interface CalibrationWizard {
+  readonly state: WizardState;
+  /** The board's live session, as last delivered. */
+  readonly session: CalibrationSession | null;
+  start(): void;
+  /** Goes from preparation to measuring. */
+  ready(): void;
+  capture(session: CalibrationSession): void;
+  /** Goes on to the 4.01 buffer; the 6.86 point stays captured. */
+  continueToAcid(): void;
+  /** Ends with the check's verdict alone. */
+  stopWithVerification(): void;
+  redo(): void;
+}
+
+/**
+ * The wizard's state and actions. Backend actions run one at a time behind the busy flag;
+ * whatever arrives after the page has gone is dropped, and a session opened for the page
+ * is ended when it goes.
+ */
+export function useCalibrationWizard(edgeId: string, repository: CalibrationRepository): CalibrationWizard {
+  const [state, setState] = useState<WizardState>(initial);
+  const [session, setSession] = useState<CalibrationSession | null>(null);
+  const latest = useRef(state);
+  const open = useRef(false);
+  const busy = useRef(false);
+
+  const update = useCallback((change: Partial<WizardState>) => {
+    latest.current = { ...latest.current, ...change };
+    setState(latest.current);
+  }, []);
+
+  useEffect(() => {
+    open.current = true;
+    return () => {
+      open.current = false;
+      if (latest.current.started !== null) endSession(repository, edgeId);
+    };
+  }, [edgeId, repository]);
+
+  useEffect(
+    () =>
+      repository.watchCalibrationSession(edgeId).listen(setSession, (error) => {
+        debugLog('calibration session stream failed: ', error);
+        setSession(null);
+      }),
+    [edgeId, repository],
+  );
+
+  const run = useCallback(
+    async (action: () => Promise<void>) => {
+      if (busy.current) return;
+      busy.current = true;
+      update({ busy: true, error: null });
+      try {
+        await action();
+      } catch (error) {
+        if (!(error instanceof CloudFunctionError)) debugLog('calibration action failed: ', error);
+        if (open.current) update({ error: humanMessage(error) });
+      } finally {
+        busy.current = false;
+        if (open.current) update({ busy: false });
+      }
+    },
+    [update],
+  );
+
+  const start = () =>
+    void run(async () => {
+      const started = await repository.startCalibration(edgeId);
+      // A session opened for a page that has gone would run on the board until it times out.
+      if (!open.current) endSession(repository, edgeId);
+      else update({ started, step: 'persiapan' });
+    });
+
+  const capture = (shown: CalibrationSession) =>
+    void run(async () => {
+      const { started, captured, point } = latest.current;
+      if (started === null || shown.ph === null || shown.temperatureC === null) return;
+      const points = [...captured, new CapturedPoint({ point, measuredPh: shown.ph, temperatureC: shown.temperatureC })];
+      const outcome = await repository.submitCalibration(edgeId, started.sessionId, points, started.edgePerformsAtc);
+      if (!open.current) return;
+      update({ captured: points, outcome, step: outcome.isCalibration || outcome.verdict === 'lolos' ? 'hasil' : 'lanjutkan' });
+    });
+
+  return {
+    state,
+    session,
+    start,
+    ready: () => update({ step: 'titik' }),
+    capture,
+    continueToAcid: () => update({ point: 'asam', outcome: null, step: 'titik' }),
+    stopWithVerification: () => update({ step: 'hasil' }),
+    redo: () => update({ outcome: null, error: null, captured: latest.current.captured.slice(0, -1), step: 'titik' }),
+  };
+}
+
+function endSession(repository: CalibrationRepository, edgeId: string): void {
+  repository.endCalibration(edgeId).catch((error: unknown) => debugLog('ending calibration session failed: ', error));
+}

@@ -1,0 +1,21 @@
+import thermostat from '@material-symbols/svg-400/rounded/thermostat.svg';
+import waterDrop from '@material-symbols/svg-400/outlined/water_drop.svg';
+import science from '@material-symbols/svg-400/outlined/science.svg';
+import opacity from '@material-symbols/svg-400/outlined/opacity.svg';
+import lightMode from '@material-symbols/svg-400/outlined/light_mode.svg';
+import waves from '@material-symbols/svg-400/outlined/waves.svg';
+import circle from '@material-symbols/svg-400/outlined/circle.svg';
+
+const icons: ReadonlyMap<string, string> = new Map([
+  ['air_temperature', thermostat],
+  ['air_humidity', waterDrop],
+  ['water_ph', science],
+  ['water_tds', opacity],
+  ['light_lux', lightMode],
+  ['tank_level', waves],
+]);
+
+/** The icon of a metric's chip; an outlined circle for any key without one of its own. */
+export function iconForMetric(key: string): string {
+  return icons.get(key) ?? circle;
+}

@@ -1,0 +1,78 @@
+import { useEffect, useReducer, useRef, useState, type RefObject } from 'react';
+import { animate, type AnimationPlaybackControls } from 'motion/react';
+import type { ClimateEstimate } from '../data/climateEstimate';
+import { kHistoryTickCount } from '../data/climateHistory';
+import type { Clock } from '../data/clock';
+import { ScrubberController, type HistoryLoader } from '../data/scrubber';
+
+/** The layer's blend from the estimate shown before a step to the new tick's. */
+export interface ClimateMorph {
+  readonly from: ClimateEstimate;
+  /** 0 → 1 over 120 ms. */
+  readonly value: number;
+}
+
+const kMorphMillis = 120;
+
+/**
+ * The map's scrubber (its playback ticking on `clock`) and the blend between history ticks:
+ * stepping from one past tick to another blends the layer over 120 ms; entering or leaving
+ * live switches at once. `shown` holds the estimate the last render drew.
+ */
+export function useMapScrubber(
+  historyLoader: HistoryLoader,
+  clock: Clock,
+  shown: RefObject<ClimateEstimate | null>,
+): { readonly scrubber: ScrubberController; readonly morph: ClimateMorph | null } {
+  const loaderRef = useRef(historyLoader);
+  useEffect(() => {
+    loaderRef.current = historyLoader;
+  }, [historyLoader]);
+  const [scrubber] = useState(
+    () => new ScrubberController({ loader: (ids, since) => loaderRef.current(ids, since), ticker: (ms, fn) => clock.every(ms, fn) }),
+  );
+  const [morph, setMorph] = useState<ClimateMorph | null>(null);
+  const [, rebuild] = useReducer((n: number) => n + 1, 0);
+
+  useEffect(() => {
+    let lastIndex = scrubber.index;
+    let running: AnimationPlaybackControls | null = null;
+    const stopMorph = () => {
+      running?.stop();
+      running = null;
+      setMorph(null);
+    };
+    const onChanged = () => {
+      const index = scrubber.index;
+      if (index !== lastIndex) {
+        const old = lastIndex;
+        lastIndex = index;
+        const from = shown.current;
+        if (from === null || old === kHistoryTickCount || index === kHistoryTickCount) {
+          stopMorph();
+        } else {
+          running?.stop();
+          setMorph({ from, value: 0 });
+          running = animate(0, 1, {
+            duration: kMorphMillis / 1000,
+            ease: 'linear',
+            onUpdate: (value) => setMorph({ from, value }),
+            onComplete: () => {
+              running = null;
+              setMorph(null);
+            },
+          });
+        }
+      }
+      rebuild();
+    };
+    scrubber.addListener(onChanged);
+    return () => {
+      running?.stop();
+      // Stops playback and drops the listener; the held history stays for the next mount.
+      scrubber.dispose();
+    };
+  }, [scrubber, shown]);
+
+  return { scrubber, morph };
+}
