@@ -47,6 +47,35 @@ export default tseslint.config(
     },
   },
   {
+    // Time comes in through the Clock, so every refresh, window and tick runs on fake time in tests.
+    files: ['src/data/**/*.ts', 'src/auth/**/*.ts', 'src/screens/**/*.{ts,tsx}', 'src/widgets/**/*.{ts,tsx}'],
+    ignores: ['**/*.test.ts', '**/*.test.tsx', '**/*.bench.ts', '**/*.fake.ts', 'src/data/clock.ts'],
+    rules: {
+      'no-restricted-properties': ['error', { object: 'Date', property: 'now', message: 'Use the Clock.' }],
+    },
+  },
+  {
+    files: ['src/screens/**/*.{ts,tsx}', 'src/widgets/**/*.{ts,tsx}'],
+    ignores: ['**/*.test.ts', '**/*.test.tsx'],
+    rules: {
+      'no-restricted-globals': [
+        'error',
+        ...['setTimeout', 'setInterval', 'clearTimeout', 'clearInterval'].map((name) => ({ name, message: 'Use env.clock.' })),
+      ],
+    },
+  },
+  {
+    files: ['src/data/**/*.ts', 'src/auth/**/*.ts'],
+    ignores: ['**/*.test.ts', '**/*.bench.ts', '**/*.fake.ts', 'src/data/clock.ts'],
+    rules: {
+      'no-restricted-globals': [
+        'error',
+        ...domGlobals,
+        ...['setTimeout', 'setInterval', 'clearTimeout', 'clearInterval'].map((name) => ({ name, message: 'Use the Clock.' })),
+      ],
+    },
+  },
+  {
     files: ['**/*.test.ts', '**/*.test.tsx', 'e2e/**/*.ts'],
     rules: { 'no-restricted-syntax': ['error', { selector: "MemberExpression[property.name='only']", message: 'No focused tests.' }, { selector: "MemberExpression[property.name='skip']", message: 'No skipped tests.' }] },
   },
