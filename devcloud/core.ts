@@ -35,6 +35,8 @@ export interface CoreOptions {
 const idTokenSeconds = 3600;
 const googleTokenSeconds = 300;
 const maxCallRecords = 10_000;
+/** Every call body may be up to a megabyte, so the record is bounded in bytes too. */
+const maxCallRecordBytes = 32 * 1024 * 1024;
 
 /**
  * devcloud's state and the operations on it that do not depend on HTTP: the stores, the
@@ -49,6 +51,8 @@ export class DevcloudCore {
   readonly backend: DevcloudBackend;
   readonly context: BackendContext;
   readonly calls: CallRecord[] = [];
+  private readonly callSizes: number[] = [];
+  private callBytes = 0;
   readonly scripted = new Map<string, ScriptedAnswer>();
   private readonly timers = new Set<ReturnType<typeof setTimeout>>();
   private readonly baseNow: () => number;
@@ -99,6 +103,8 @@ export class DevcloudCore {
     this.blobs.clear();
     this.accounts.clear();
     this.calls.length = 0;
+    this.callSizes.length = 0;
+    this.callBytes = 0;
     this.scripted.clear();
     this.clockOffset = 0;
     const result = this.seed(kind);
@@ -118,8 +124,14 @@ export class DevcloudCore {
   }
 
   recordCall(name: string, caller: CallerIdentity | null, data: unknown): void {
-    if (this.calls.length >= maxCallRecords) this.calls.shift();
+    const size = name.length + (JSON.stringify(data) ?? '').length;
     this.calls.push({ name, uid: caller?.uid ?? null, data, at: this.now() });
+    this.callSizes.push(size);
+    this.callBytes += size;
+    while (this.calls.length > 1 && (this.calls.length > maxCallRecords || this.callBytes > maxCallRecordBytes)) {
+      this.calls.shift();
+      this.callBytes -= this.callSizes.shift() ?? 0;
+    }
   }
 
   /** The signed-in caller of an id token, or null when the token is bad or its account gone. */

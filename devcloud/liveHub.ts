@@ -1,4 +1,4 @@
-import type { WebSocket } from 'ws';
+import type { RawData } from 'ws';
 import { mayReadDocument, mayRunQuery, rightsOf, type Rights } from './access.ts';
 import { splitDocumentPath } from './query.ts';
 import type { SqliteDocStore } from './store.ts';
@@ -9,8 +9,29 @@ type Subscription =
   | { readonly kind: 'doc'; readonly path: string; last: string | null }
   | { readonly kind: 'query'; readonly query: StoreQuery; last: string | null };
 
+/** The parts of a server-side `ws` socket the hub uses. */
+export interface LiveSocket {
+  readonly readyState: number;
+  readonly OPEN: number;
+  /** Bytes queued for a client that has not read them yet. */
+  readonly bufferedAmount: number;
+  on(event: 'message', listener: (data: RawData, isBinary: boolean) => void): unknown;
+  on(event: 'close' | 'error', listener: () => void): unknown;
+  send(text: string): void;
+  terminate(): void;
+}
+
+export interface LiveHubLimits {
+  /** Open subscriptions one connection may hold. */
+  readonly subscriptionsPerConnection: number;
+  /** Unsent bytes after which a client that does not read is dropped. */
+  readonly bufferedBytes: number;
+}
+
+const defaultLimits: LiveHubLimits = { subscriptionsPerConnection: 500, bufferedBytes: 16 * 1024 * 1024 };
+
 interface Connection {
-  readonly socket: WebSocket;
+  readonly socket: LiveSocket;
   caller: CallerIdentity | null;
   readonly subscriptions: Map<string, Subscription>;
 }
@@ -29,16 +50,17 @@ export class LiveHub {
   constructor(
     private readonly store: SqliteDocStore,
     private readonly verifyIdToken: (token: string) => CallerIdentity | null,
+    private readonly limits: LiveHubLimits = defaultLimits,
   ) {
     this.stopListening = store.onChange((paths) => this.changed(paths));
   }
 
-  accept(socket: WebSocket): void {
+  accept(socket: LiveSocket): void {
     const connection: Connection = { socket, caller: null, subscriptions: new Map() };
     this.connections.add(connection);
     socket.on('message', (data, isBinary) => {
       if (isBinary) {
-        send(connection, { type: 'error', id: null, code: 'invalid-argument', message: 'binary frames are not understood' });
+        this.send(connection, { type: 'error', id: null, code: 'invalid-argument', message: 'binary frames are not understood' });
         return;
       }
       this.receive(connection, Buffer.isBuffer(data) ? data.toString('utf8') : String(data));
@@ -59,14 +81,16 @@ export class LiveHub {
       frame = parseClientFrame(text);
     } catch (error) {
       const id = error instanceof FrameError ? error.id : null;
-      send(connection, { type: 'error', id, code: 'invalid-argument', message: error instanceof Error ? error.message : 'bad frame' });
+      this.send(connection, { type: 'error', id, code: 'invalid-argument', message: error instanceof Error ? error.message : 'bad frame' });
       return;
     }
     try {
       this.handle(connection, frame);
     } catch (error) {
       const id = frame.type === 'auth' ? null : frame.id;
-      send(connection, { type: 'error', id, code: 'internal', message: error instanceof Error ? error.message : 'internal error' });
+      // The error frame ends what the id named, so nothing may stay open under it.
+      if (id !== null) connection.subscriptions.delete(id);
+      this.send(connection, { type: 'error', id, code: 'internal', message: error instanceof Error ? error.message : 'internal error' });
     }
   }
 
@@ -75,8 +99,8 @@ export class LiveHub {
       case 'auth': {
         const caller = frame.token === null ? null : this.verifyIdToken(frame.token);
         connection.caller = caller;
-        if (frame.token !== null && caller === null) send(connection, { type: 'auth', uid: null, code: 'unauthenticated' });
-        else send(connection, { type: 'auth', uid: caller?.uid ?? null });
+        if (frame.token !== null && caller === null) this.send(connection, { type: 'auth', uid: null, code: 'unauthenticated' });
+        else this.send(connection, { type: 'auth', uid: caller?.uid ?? null });
         this.recheck(connection, new Map());
         return;
       }
@@ -85,19 +109,23 @@ export class LiveHub {
         return;
       case 'getQuery': {
         const rights = rightsOf(this.store, connection.caller);
-        if (!mayRunQuery(this.store, rights, frame.query)) return deny(connection, frame.id);
-        send(connection, { type: 'result', id: frame.id, docs: this.store.query(frame.query) });
+        if (!mayRunQuery(this.store, rights, frame.query)) return this.deny(connection, frame.id);
+        this.send(connection, { type: 'result', id: frame.id, docs: this.store.query(frame.query) });
         return;
       }
       case 'watchDoc':
       case 'watchQuery': {
         if (connection.subscriptions.has(frame.id)) {
-          send(connection, { type: 'error', id: frame.id, code: 'already-exists', message: 'a subscription with this id is open' });
+          this.send(connection, { type: 'error', id: frame.id, code: 'already-exists', message: 'a subscription with this id is open' });
+          return;
+        }
+        if (connection.subscriptions.size >= this.limits.subscriptionsPerConnection) {
+          this.send(connection, { type: 'error', id: frame.id, code: 'resource-exhausted', message: 'too many open subscriptions' });
           return;
         }
         const subscription: Subscription =
           frame.type === 'watchDoc' ? { kind: 'doc', path: frame.path, last: null } : { kind: 'query', query: frame.query, last: null };
-        if (!this.allowed(rightsOf(this.store, connection.caller), subscription)) return deny(connection, frame.id);
+        if (!this.allowed(rightsOf(this.store, connection.caller), subscription)) return this.deny(connection, frame.id);
         connection.subscriptions.set(frame.id, subscription);
         this.push(connection, frame.id, subscription);
         return;
@@ -109,11 +137,17 @@ export class LiveHub {
     const collections = new Set<string>();
     for (const path of paths) collections.add(splitDocumentPath(path).collection);
     const rightsCache = new Map<string, Rights | null>();
-    for (const connection of this.connections) {
-      this.recheck(connection, rightsCache);
-      for (const [id, subscription] of connection.subscriptions) {
-        const touched = subscription.kind === 'doc' ? paths.has(subscription.path) : collections.has(subscription.query.collection);
-        if (touched) this.push(connection, id, subscription);
+    for (const connection of [...this.connections]) {
+      try {
+        this.recheck(connection, rightsCache);
+        for (const [id, subscription] of connection.subscriptions) {
+          const touched = subscription.kind === 'doc' ? paths.has(subscription.path) : collections.has(subscription.query.collection);
+          if (touched) this.push(connection, id, subscription);
+        }
+      } catch (error) {
+        // This runs from the store's change flush: a throw here would end the whole server.
+        console.error('devcloud: live update failed, connection dropped:', error);
+        this.drop(connection);
       }
     }
   }
@@ -130,7 +164,7 @@ export class LiveHub {
     for (const [id, subscription] of connection.subscriptions) {
       if (this.allowed(rights, subscription)) continue;
       connection.subscriptions.delete(id);
-      deny(connection, id);
+      this.deny(connection, id);
     }
   }
 
@@ -152,18 +186,32 @@ export class LiveHub {
     const text = JSON.stringify(frame);
     if (text === subscription.last) return;
     subscription.last = text;
-    sendText(connection, text);
+    this.sendText(connection, text);
+  }
+
+  private deny(connection: Connection, id: string): void {
+    this.send(connection, { type: 'error', id, code: 'permission-denied', message: deniedMessage });
+  }
+
+  private send(connection: Connection, frame: Record<string, unknown>): void {
+    this.sendText(connection, JSON.stringify(frame));
+  }
+
+  private sendText(connection: Connection, text: string): void {
+    const { socket } = connection;
+    if (socket.readyState !== socket.OPEN) return;
+    // A client that stops reading would otherwise make the server queue its updates forever.
+    if (socket.bufferedAmount + text.length > this.limits.bufferedBytes) {
+      this.drop(connection);
+      return;
+    }
+    socket.send(text);
+  }
+
+  private drop(connection: Connection): void {
+    this.connections.delete(connection);
+    connection.subscriptions.clear();
+    connection.socket.terminate();
   }
 }
 
-function deny(connection: Connection, id: string): void {
-  send(connection, { type: 'error', id, code: 'permission-denied', message: deniedMessage });
-}
-
-function send(connection: Connection, frame: Record<string, unknown>): void {
-  sendText(connection, JSON.stringify(frame));
-}
-
-function sendText(connection: Connection, text: string): void {
-  if (connection.socket.readyState === connection.socket.OPEN) connection.socket.send(text);
-}

@@ -1,6 +1,7 @@
 import { createReadStream, statSync } from 'node:fs';
 import type { IncomingMessage, ServerResponse } from 'node:http';
 import { extname, join, resolve, sep } from 'node:path';
+import { pipeline } from 'node:stream';
 
 const contentTypes: Record<string, string> = {
   '.html': 'text/html; charset=utf-8',
@@ -46,7 +47,8 @@ export function serveStatic(root: string, req: IncomingMessage, res: ServerRespo
   const size = statSync(file).size;
   res.writeHead(200, { 'content-type': contentTypes[extname(file).toLowerCase()] ?? 'application/octet-stream', 'content-length': size });
   if (req.method === 'HEAD') res.end();
-  else createReadStream(file).pipe(res);
+  // pipeline, not pipe: a client that goes away mid-file must also close the file.
+  else pipeline(createReadStream(file), res, () => undefined);
   return true;
 }
 

@@ -32,6 +32,14 @@ describe('CoverCache.fileFor', () => {
     expect(storage.log).toEqual([]);
   });
 
+  it('shares one download between two screens asking for the same cover at once', async () => {
+    const { storage, cache } = setup();
+    const [card, hero] = await Promise.all([cache.fileFor('gh-1', coverPath, 7), cache.fileFor('gh-1', coverPath, 7)]);
+    expect(card).toEqual({ path: 'covers/gh-1_7.webp' });
+    expect(hero).toEqual(card);
+    expect(storage.count('getBytes')).toBe(1);
+  });
+
   it('stores a downloaded cover under its version and leaves no part', async () => {
     const { storage, files, cover, cache } = setup();
     expect(await cache.fileFor('gh-1', coverPath, 7)).toEqual({ path: 'covers/gh-1_7.webp' });

@@ -3,6 +3,7 @@ import { CacheDirectory, pruneOwnedFiles, safeIdPattern } from './cacheFiles';
 import type { CloudStorage } from './cloud';
 import { debugLog } from './debugLog';
 import { FormatError } from './errors';
+import { InFlight } from './inFlight';
 
 /**
  * One cover photo per greenhouse and cover version in "covers", named
@@ -12,6 +13,8 @@ export class CoverCache {
   private readonly storage: CloudStorage;
   private readonly files: AppFiles;
   private readonly directory: CacheDirectory;
+  /** The picker's card and the home tab's hero may ask for one cover at once. */
+  private readonly inFlight = new InFlight<string, LocalFile | null>();
 
   constructor(ports: { storage: CloudStorage; files: AppFiles }) {
     this.storage = ports.storage;
@@ -27,16 +30,18 @@ export class CoverCache {
       const directory = await this.directory.get();
       const name = `${greenhouseId}_${version}.webp`;
       const local = `${directory}/${name}`;
-      // A cover hit costs only this test: covers are small and never rewritten under one name.
-      if (await this.files.exists(local)) return { path: local };
+      return await this.inFlight.run(local, async () => {
+        // A cover hit costs only this test: covers are small and never rewritten under one name.
+        if (await this.files.exists(local)) return { path: local };
 
-      const bytes = await this.storage.getBytes(path);
-      if (bytes.length === 0) return null;
-      const temporary = `${local}.part`;
-      await this.files.writeBytes(temporary, bytes);
-      await this.files.rename(temporary, local);
-      await pruneOwnedFiles(this.files, directory, greenhouseId, name, 'cover prune failed for ');
-      return { path: local };
+        const bytes = await this.storage.getBytes(path);
+        if (bytes.length === 0) return null;
+        const temporary = `${local}.part`;
+        await this.files.writeBytes(temporary, bytes);
+        await this.files.rename(temporary, local);
+        await pruneOwnedFiles(this.files, directory, greenhouseId, name, 'cover prune failed for ');
+        return { path: local };
+      });
     } catch (error) {
       debugLog(`cover download failed for ${greenhouseId}: `, error);
       return null;

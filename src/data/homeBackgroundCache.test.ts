@@ -47,6 +47,15 @@ describe('HomeBackgroundCache.fileFor', () => {
     expect(storage.count('download')).toBe(1);
   });
 
+  it('shares one download between two screens asking for the same video at once', async () => {
+    const { storage, files, cache } = setup();
+    const both = await Promise.all([cache.fileFor(asset, 100, 'gh-1', videoPath), cache.fileFor(asset, 100, 'gh-1', videoPath)]);
+    expect(both[0]).not.toBeNull();
+    expect(both[1]).toEqual(both[0]);
+    expect(storage.count('download')).toBe(1);
+    expect(files.filePaths().filter((path) => path.endsWith('.part'))).toEqual([]);
+  });
+
   it('accepts any storage size up to 64 MiB when no size is expected', async () => {
     const { storage, cache } = setup();
     storage.put(videoPath, 7, { metadataSize: 7 });

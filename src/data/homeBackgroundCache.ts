@@ -4,6 +4,7 @@ import type { CloudStorage } from './cloud';
 import { debugLog } from './debugLog';
 import { FormatError, StateError } from './errors';
 import { digestPattern } from './mapVisual';
+import { InFlight } from './inFlight';
 
 const backgroundLimitBytes = 67_108_864;
 
@@ -19,6 +20,8 @@ export class HomeBackgroundCache {
   private readonly storage: CloudStorage;
   private readonly files: AppFiles;
   private readonly directory: CacheDirectory;
+  /** The picker's card and the home tab's hero may ask for one video at once. */
+  private readonly inFlight = new InFlight<string, LocalFile>();
 
   constructor(ports: { storage: CloudStorage; files: AppFiles }) {
     this.storage = ports.storage;
@@ -36,28 +39,30 @@ export class HomeBackgroundCache {
       const name = homeBackgroundCacheFileName(greenhouseId, assetId);
       const directory = await this.directory.get();
       const local = `${directory}/${name}`;
-      if (await this.files.exists(local)) {
-        const length = await this.files.length(local);
-        if (length > 0 && length <= backgroundLimitBytes && (bytes === null || length === bytes)) return { path: local };
-        await this.files.delete(local);
-      }
+      return await this.inFlight.run(local, async (): Promise<LocalFile> => {
+        if (await this.files.exists(local)) {
+          const length = await this.files.length(local);
+          if (length > 0 && length <= backgroundLimitBytes && (bytes === null || length === bytes)) return { path: local };
+          await this.files.delete(local);
+        }
 
-      const size = await this.storage.metadataSize(path);
-      if (size === null || size < 1 || size > backgroundLimitBytes) throw new StateError(`ukuran background di luar batas: ${size}`);
-      if (bytes !== null && bytes !== size) throw new StateError(`ukuran background berbeda: metadata=${bytes} storage=${size}`);
+        const size = await this.storage.metadataSize(path);
+        if (size === null || size < 1 || size > backgroundLimitBytes) throw new StateError(`ukuran background di luar batas: ${size}`);
+        if (bytes !== null && bytes !== size) throw new StateError(`ukuran background berbeda: metadata=${bytes} storage=${size}`);
 
-      const temporary = `${local}.part`;
-      await deleteIfExists(this.files, temporary);
-      // A download that breaks off leaves its part behind; the next attempt clears it above.
-      await downloadInto(this.storage, path, this.files, temporary);
-      const length = await this.files.length(temporary);
-      if (length !== size) {
-        await this.files.delete(temporary);
-        throw new StateError(`background terpotong: ${length} dari ${size} byte`);
-      }
-      await this.files.rename(temporary, local);
-      await pruneOwnedFiles(this.files, directory, greenhouseId, name, 'home background prune failed for ');
-      return { path: local };
+        const temporary = `${local}.part`;
+        await deleteIfExists(this.files, temporary);
+        // A download that breaks off leaves its part behind; the next attempt clears it above.
+        await downloadInto(this.storage, path, this.files, temporary);
+        const length = await this.files.length(temporary);
+        if (length !== size) {
+          await this.files.delete(temporary);
+          throw new StateError(`background terpotong: ${length} dari ${size} byte`);
+        }
+        await this.files.rename(temporary, local);
+        await pruneOwnedFiles(this.files, directory, greenhouseId, name, 'home background prune failed for ');
+        return { path: local };
+      });
     } catch (error) {
       debugLog(`home background download failed for ${greenhouseId}: `, error);
       return null;

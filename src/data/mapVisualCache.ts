@@ -11,6 +11,7 @@ import {
   mapVisualImageExtension,
 } from './mapVisual';
 import { reasonForMapFailure } from './mapVisualFailure';
+import { InFlight } from './inFlight';
 
 const pictureLimitBytes = 33_554_432;
 const videoLimitBytes = 67_108_864;
@@ -66,7 +67,7 @@ export class MapVisualCache {
   private readonly files: AppFiles;
   private readonly directory: CacheDirectory;
   /** Cache-relative path → its running download; an entry lives only while it runs. */
-  private readonly inFlight = new Map<string, Promise<LocalFile>>();
+  private readonly inFlight = new InFlight<string, LocalFile>();
 
   constructor(ports: { storage: CloudStorage; files: AppFiles }) {
     this.storage = ports.storage;
@@ -109,15 +110,7 @@ export class MapVisualCache {
   }
 
   private async fileFor(expected: number, limit: number, relativePath: string, directory: string, remotePath: string): Promise<LocalFile> {
-    const running = this.inFlight.get(relativePath);
-    if (running !== undefined) return running;
-    const pending = this.downloadOrRead(expected, limit, relativePath, directory, remotePath);
-    this.inFlight.set(relativePath, pending);
-    try {
-      return await pending;
-    } finally {
-      if (this.inFlight.get(relativePath) === pending) this.inFlight.delete(relativePath);
-    }
+    return this.inFlight.run(relativePath, () => this.downloadOrRead(expected, limit, relativePath, directory, remotePath));
   }
 
   private async downloadOrRead(expected: number, limit: number, relativePath: string, directory: string, remotePath: string): Promise<LocalFile> {

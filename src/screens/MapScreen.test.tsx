@@ -18,8 +18,17 @@ import { fakeEnvironment } from './screenEnvironment.fake';
 
 // The dial is its own piece; here only whether the screen shows it matters.
 vi.mock('../widgets/TimeDial', () => ({
-  TimeDial: ({ visible, onIndex }: { visible: boolean; onIndex: (i: number) => void }) => (
-    <div data-testid="time-dial" data-visible={String(visible)} onClick={() => onIndex(90)} />
+  TimeDial: ({ visible, index, onIndex }: { visible: boolean; index: number; onIndex: (i: number) => void }) => (
+    <>
+      <div data-testid="time-dial" data-visible={String(visible)} onClick={() => onIndex(90)} />
+      <button type="button" data-testid="dial-next" onClick={() => onIndex(index + 1)} />
+    </>
+  ),
+}));
+// The layer is painted on a canvas; here it shows the values of the estimate it was given.
+vi.mock('../widgets/ClimateMapLayer', () => ({
+  ClimateMapLayer: ({ estimate }: { estimate: { samples: readonly { value: number }[] } | null }) => (
+    <div data-testid="climate-layer" data-values={estimate?.samples.map((sample) => sample.value.toFixed(2)).join(' ') ?? ''} />
   ),
 }));
 
@@ -237,6 +246,35 @@ describe('MapScreen states', () => {
     // The board never reported: its gateway pin reads not connected.
     expect(pin('Tavrinel')).toHaveTextContent('Tidak terhubung');
   });
+
+  it('re-judges the pins against the clock when no new reading comes, with no layer on', async () => {
+    const s = setup();
+    await s.cache.answerAll(pictureOnly);
+    act(() =>
+      s.telemetry!.next(GreenhouseTelemetry.from([BusDeviceSnapshot.fromMap('dev-1', { diagnostic: { online: true } }, new Date(start))], new Map())),
+    );
+    const pin = () => screen.getByText('Bedeng 1').closest('[data-key]')!;
+    expect(pin()).toHaveTextContent('Terhubung');
+    act(() => s.clock.advance(300_000));
+    expect(pin()).toHaveTextContent('Terhubung');
+    act(() => s.clock.advance(30_000));
+    expect(pin()).toHaveTextContent('Data basi');
+  });
+
+  it('goes to the picture when the browser refuses to start the intro', async () => {
+    const s = setup();
+    await s.cache.answerAll(withVideo);
+    const player = s.players.last!;
+    player.play = () => Promise.reject(new Error('NotAllowedError'));
+    await act(async () => player.completeInitialize());
+    await settle();
+    expect(layerButton('Tampilkan estimasi suhu')).toBeDisabled();
+    act(() => s.clock.advance(1000));
+    await settle();
+    expect(player.disposed).toBe(true);
+    expect(layerButton('Tampilkan estimasi suhu')).toBeEnabled();
+    expect(screen.getByText('Bedeng 1')).toBeInTheDocument();
+  });
 });
 
 describe('MapScreen climate layer', () => {
@@ -297,6 +335,32 @@ describe('MapScreen climate layer', () => {
 
     fireEvent.click(layerButton('Sembunyikan estimasi suhu'));
     expect(dialVisible()).toBe(false);
+  });
+});
+
+describe('MapScreen history playback', () => {
+  it('blends the layer over 120 ms between two past ticks, and switches at once from live', async () => {
+    const tickStart = (tick: number) => start - (96 - tick) * 15 * 60_000;
+    const bucket = (tick: number, value: number) =>
+      new HistoryBucket({ bucketStartMillis: tickStart(tick), metrics: new Map([['air_temperature', new MetricSummary({ avg: value, count: 4 })]]) });
+    const history = buildClimateHistory(new Date(start), [
+      ['dev-1', [bucket(90, 20), bucket(91, 30)]],
+      ['dev-2', [bucket(90, 22), bucket(91, 32)]],
+    ]);
+    const s = setup({ history: () => Promise.resolve(history) });
+    await s.cache.answerAll(pictureOnly);
+    fireEvent.click(layerButton('Tampilkan estimasi suhu'));
+    await settle();
+    const values = () => screen.getByTestId('climate-layer').dataset['values'];
+
+    fireEvent.click(screen.getByTestId('time-dial'));
+    expect(values()).toBe('20.00 22.00');
+    fireEvent.click(screen.getByTestId('dial-next'));
+    expect(values()).toBe('20.00 22.00');
+    act(() => s.clock.advance(64));
+    expect(values()).toBe('25.33 27.33');
+    act(() => s.clock.advance(64));
+    expect(values()).toBe('30.00 32.00');
   });
 });
 

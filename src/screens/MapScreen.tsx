@@ -1,4 +1,4 @@
-import { useCallback, useEffect, useLayoutEffect, useReducer, useRef, useState, useSyncExternalStore } from 'react';
+import { useCallback, useEffect, useLayoutEffect, useMemo, useReducer, useRef, useState, useSyncExternalStore } from 'react';
 import errorIcon from '@material-symbols/svg-400/rounded/error.svg';
 import mapIcon from '@material-symbols/svg-400/rounded/map.svg';
 import { climateEstimateFor, lerpClimateEstimate, type ClimateEstimate, type ClimateMetric } from '../data/climateEstimate';
@@ -70,7 +70,7 @@ export function MapScreen(props: MapScreenProps) {
   const telemetry = useStreamValue(props.telemetryStream, GreenhouseTelemetry.empty);
   const liveness = useStreamValue(props.edgeStream, EdgeLiveness.empty);
   const [metric, setMetric] = useState<ClimateMetric | null>(null);
-  const [, refresh] = useReducer((n: number) => n + 1, 0);
+  const [refreshes, refresh] = useReducer((n: number) => n + 1, 0);
   const shownRef = useRef<ClimateEstimate | null>(null);
   const { scrubber, morph } = useMapScrubber(props.historyLoader, env.clock, shownRef);
   const insetTop = useSafeAreaTop();
@@ -111,17 +111,26 @@ export function MapScreen(props: MapScreenProps) {
     return releaseScene;
   }, [bundleId, isActive, loader, loadScene, releaseScene]);
 
+  // Freshness is judged against the clock: a board that stops reporting sends no event, so
+  // the pins (not only the live layer) are re-judged every 30 s while the tab is shown.
   useEffect(
     () =>
       env.clock.every(kRefreshMillis, () => {
-        if (latest.current.metric !== null) refresh();
+        const { metric: shownMetric, props: current } = latest.current;
+        if (shownMetric !== null || current.isActive) refresh();
       }),
     [env.clock],
   );
 
   const { scene, video, introDone } = view;
-  const layout = climateLayoutOf(scene);
+  const layout = useMemo(() => climateLayoutOf(scene), [scene]);
   const now = new Date(env.clock.now());
+  // One estimate object per reading, layer or refresh: the layer repaints only when it changes.
+  const liveEstimate = useMemo(
+    () => (metric === null ? null : climateEstimateFor(telemetry, metric, new Date(env.clock.now()), layout)),
+    // eslint-disable-next-line react-hooks/exhaustive-deps -- `refreshes` is the 30-second re-judging
+    [telemetry, metric, layout, env.clock, refreshes],
+  );
 
   const toggleMetric = (m: ClimateMetric) => {
     env.platform.haptics.selectionClick();
@@ -143,7 +152,7 @@ export function MapScreen(props: MapScreenProps) {
       const e = scrubber.estimateNow();
       shown = e !== null && morph !== null ? lerpClimateEstimate(morph.from, e, morph.value) : e;
     } else {
-      shown = climateEstimateFor(telemetry, metric, now, layout);
+      shown = liveEstimate;
     }
   }
   useLayoutEffect(() => {

@@ -1,8 +1,7 @@
 import { useEffect, useReducer, useRef, useState, type RefObject } from 'react';
-import { animate, type AnimationPlaybackControls } from 'motion/react';
 import type { ClimateEstimate } from '../data/climateEstimate';
 import { kHistoryTickCount } from '../data/climateHistory';
-import type { Clock } from '../data/clock';
+import type { Cancel, Clock } from '../data/clock';
 import { ScrubberController, type HistoryLoader } from '../data/scrubber';
 
 /** The layer's blend from the estimate shown before a step to the new tick's. */
@@ -13,6 +12,8 @@ export interface ClimateMorph {
 }
 
 const kMorphMillis = 120;
+/** About one frame: the blend steps on the screen's clock, so tests drive it with fake time. */
+const kMorphStepMillis = 16;
 
 /**
  * The map's scrubber (its playback ticking on `clock`) and the blend between history ticks:
@@ -36,11 +37,10 @@ export function useMapScrubber(
 
   useEffect(() => {
     let lastIndex = scrubber.index;
-    let running: AnimationPlaybackControls | null = null;
+    let running: Cancel | null = null;
     const stopMorph = () => {
-      running?.stop();
+      running?.();
       running = null;
-      setMorph(null);
     };
     const onChanged = () => {
       const index = scrubber.index;
@@ -48,19 +48,20 @@ export function useMapScrubber(
         const old = lastIndex;
         lastIndex = index;
         const from = shown.current;
+        stopMorph();
         if (from === null || old === kHistoryTickCount || index === kHistoryTickCount) {
-          stopMorph();
+          setMorph(null);
         } else {
-          running?.stop();
+          const startedAt = clock.now();
           setMorph({ from, value: 0 });
-          running = animate(0, 1, {
-            duration: kMorphMillis / 1000,
-            ease: 'linear',
-            onUpdate: (value) => setMorph({ from, value }),
-            onComplete: () => {
-              running = null;
-              setMorph(null);
-            },
+          running = clock.every(kMorphStepMillis, () => {
+            const value = Math.min(1, (clock.now() - startedAt) / kMorphMillis);
+            if (value < 1) {
+              setMorph({ from, value });
+              return;
+            }
+            stopMorph();
+            setMorph(null);
           });
         }
       }
@@ -68,11 +69,11 @@ export function useMapScrubber(
     };
     scrubber.addListener(onChanged);
     return () => {
-      running?.stop();
+      stopMorph();
       // Stops playback and drops the listener; the held history stays for the next mount.
       scrubber.dispose();
     };
-  }, [scrubber, shown]);
+  }, [scrubber, shown, clock]);
 
   return { scrubber, morph };
 }

@@ -104,9 +104,11 @@ export class DevcloudAuth implements CloudAuth, IdTokenSource {
   /** Exchanges the refresh token for a fresh id token; a refused one ends the session. */
   private refresh(): Promise<string | null> {
     this.refreshing ??= (async () => {
+      // Never return before the first await: `finally` must run after `refreshing` is set.
+      await Promise.resolve();
       const session = this.session;
-      if (session === null) return null;
       try {
+        if (session === null) return null;
         const answer = await this.post('/auth/refresh', { refreshToken: session.refreshToken });
         if (this.session !== session) return this.session?.idToken ?? null;
         if (answer.status === 400) {

@@ -1,0 +1,87 @@
+import { afterEach, describe, expect, it } from 'vitest';
+import { openDatabase, type Sqlite } from './database.ts';
+import { LiveHub, type LiveHubLimits, type LiveSocket } from './liveHub.ts';
+import { SqliteDocStore } from './store.ts';
+import type { CallerIdentity } from './types.ts';
+
+/** A socket whose client reads nothing until told; `bufferedAmount` is what it has not read. */
+class FakeSocket implements LiveSocket {
+  readonly OPEN = 1;
+  readyState = 1;
+  bufferedAmount = 0;
+  reading = true;
+  terminated = false;
+  readonly received: Record<string, unknown>[] = [];
+  private readonly handlers = new Map<string, (...args: never[]) => void>();
+
+  on(event: string, listener: (...args: never[]) => void): this {
+    this.handlers.set(event, listener);
+    return this;
+  }
+
+  send(text: string): void {
+    if (this.reading) this.received.push(JSON.parse(text) as Record<string, unknown>);
+    else this.bufferedAmount += text.length;
+  }
+
+  terminate(): void {
+    this.terminated = true;
+    this.readyState = 3;
+  }
+
+  frame(value: unknown): void {
+    const handler = this.handlers.get('message') as ((data: Buffer, isBinary: boolean) => void) | undefined;
+    handler?.(Buffer.from(JSON.stringify(value)), false);
+  }
+}
+
+const reader: CallerIdentity = { uid: 'u1', email: 'a@kebun.id', emailVerified: true, displayName: 'A' };
+const flush = () => new Promise((resolve) => setImmediate(resolve));
+
+let db: Sqlite;
+let hub: LiveHub;
+afterEach(() => {
+  hub.close();
+  db.close();
+});
+
+function setUp(limits: LiveHubLimits): { store: SqliteDocStore; socket: FakeSocket } {
+  db = openDatabase(':memory:');
+  const store = new SqliteDocStore(db);
+  hub = new LiveHub(store, (token) => (token === 'good' ? reader : null), limits);
+  const socket = new FakeSocket();
+  hub.accept(socket);
+  socket.frame({ type: 'auth', token: 'good' });
+  return { store, socket };
+}
+
+describe('live hub limits', () => {
+  it('refuses a subscription beyond the per-connection limit and keeps the others', () => {
+    const { socket } = setUp({ subscriptionsPerConnection: 2, bufferedBytes: 1 << 20 });
+    for (const id of ['a', 'b', 'c']) socket.frame({ type: 'watchDoc', id, path: `alertThresholds/${id}` });
+    expect(socket.received.filter((f) => f['type'] === 'doc').map((f) => f['id'])).toEqual(['a', 'b']);
+    expect(socket.received.at(-1)).toMatchObject({ type: 'error', id: 'c', code: 'resource-exhausted' });
+
+    socket.frame({ type: 'unwatch', id: 'a' });
+    socket.frame({ type: 'watchDoc', id: 'c', path: 'alertThresholds/c' });
+    expect(socket.received.at(-1)).toMatchObject({ type: 'doc', id: 'c' });
+  });
+
+  it('drops a client that stops reading once its unsent updates pass the limit', async () => {
+    const { store, socket } = setUp({ subscriptionsPerConnection: 10, bufferedBytes: 2000 });
+    socket.frame({ type: 'watchDoc', id: 'w', path: 'alertThresholds/cabai' });
+    socket.reading = false;
+    for (let i = 0; i < 40 && !socket.terminated; i++) {
+      store.set('alertThresholds/cabai', { note: 'x'.repeat(100), i });
+      await flush();
+    }
+    expect(socket.terminated).toBe(true);
+    expect(socket.bufferedAmount).toBeLessThanOrEqual(2000);
+
+    // Further changes no longer reach the dropped connection.
+    const queued = socket.bufferedAmount;
+    store.set('alertThresholds/cabai', { i: -1 });
+    await flush();
+    expect(socket.bufferedAmount).toBe(queued);
+  });
+});
