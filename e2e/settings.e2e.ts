@@ -46,6 +46,18 @@ test.describe('settings sections', () => {
     await expect(settings.getByRole('button', { name: 'Preset Custom' })).toBeVisible();
   });
 
+  test('the system back closes a sheet, not the greenhouse; once it is closed, back leaves the greenhouse', async ({ page, cloud }) => {
+    const settings = await openSettings(page, cloud);
+    await settings.getByRole('button', { name: /^Suhu Siang/ }).click();
+    const sheet = page.getByRole('dialog', { name: 'Suhu (°C)' });
+    await expect(sheet).toBeVisible();
+    await page.goBack();
+    await expect(sheet).toBeHidden();
+    await expect(page.getByRole('heading', { name: 'Pengaturan' })).toBeVisible();
+    await page.goBack();
+    await expect(page.getByRole('button', { name: /Kebun Melon Cibodas/ })).toBeVisible();
+  });
+
   test('inviting an operator shows a six-digit code once; revoking frees the seat', async ({ page, cloud }) => {
     const settings = await openSettings(page, cloud);
     await settings.getByRole('button', { name: 'Tambah operator' }).click();

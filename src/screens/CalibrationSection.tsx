@@ -1,9 +1,9 @@
-import { useId } from 'react';
 import chevronRight from '@material-symbols/svg-400/rounded/chevron_right.svg';
 import scienceIcon from '@material-symbols/svg-400/rounded/science.svg';
 import type { OwnerRepository } from '../data/repository';
 import { Icon } from '../widgets/Icon';
 import { useNavigator } from '../widgets/navigator';
+import { SettingsSection, settingsCardClass } from '../widgets/SettingsSection';
 import { CalibrationWizardScreen } from './CalibrationWizardScreen';
 import type { ScreenEnvironment } from './screenEnvironment';
 import styles from './SettingsScreen.module.css';
@@ -20,18 +20,13 @@ const kOpenLabel = 'Buka pemeriksaan pH';
 /** The settings entry to the pH probe check: opens the wizard as a page of its own. */
 export function CalibrationSection({ edgeId, repository, env }: CalibrationSectionProps) {
   const navigator = useNavigator();
-  const titleId = useId();
   const open = () => {
     if (edgeId === null) return;
     navigator.push(() => <CalibrationWizardScreen edgeId={edgeId} repository={repository} env={env} />);
   };
   return (
-    <section className={styles.section} aria-labelledby={titleId}>
-      <h2 id={titleId} className={`${styles.title} type-title-large`}>
-        Sensor pH
-      </h2>
-      <p className={`${styles.line} type-body-medium`}>{edgeId === null ? 'Kebun ini belum punya Tavrinel.' : 'Periksa sebulan sekali, dua menit.'}</p>
-      <div className={styles.card}>
+    <SettingsSection title="Sensor pH" lead={edgeId === null ? 'Kebun ini belum punya Tavrinel.' : 'Periksa sebulan sekali, dua menit.'}>
+      <div className={`${settingsCardClass} ${styles.card}`}>
         <span className={styles.badge}>
           <Icon src={scienceIcon} size={20} />
         </span>
@@ -40,6 +35,6 @@ export function CalibrationSection({ edgeId, repository, env }: CalibrationSecti
           <Icon src={chevronRight} size={24} />
         </button>
       </div>
-    </section>
+    </SettingsSection>
   );
 }

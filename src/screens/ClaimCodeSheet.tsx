@@ -1,8 +1,7 @@
 import { useEffect, useId, useRef, useState, type ChangeEvent, type FormEvent } from 'react';
-import { Drawer } from 'vaul';
 import { CloudFunctionError } from '../data/cloud';
 import { debugLog } from '../data/debugLog';
-import { useKeyboardInset } from '../widgets/useKeyboardInset';
+import { BottomSheet, SheetDescription, SheetTitle } from '../widgets/BottomSheet';
 import styles from './ClaimCodeSheet.module.css';
 
 /** The repository as the sheet uses it. */
@@ -31,15 +30,9 @@ export function claimCodeDigits(text: string): string {
  */
 export function ClaimCodeSheet({ open, repository, onClose }: ClaimCodeSheetProps) {
   return (
-    <Drawer.Root open={open} onOpenChange={(next) => !next && onClose(null)} repositionInputs={false}>
-      <Drawer.Portal>
-        <Drawer.Overlay className={styles.overlay} />
-        <Drawer.Content className={styles.sheet} onOpenAutoFocus={(event) => event.preventDefault()}>
-          <Drawer.Handle className={styles.handle} />
-          {open && <ClaimCodeForm repository={repository} onLinked={() => onClose(true)} />}
-        </Drawer.Content>
-      </Drawer.Portal>
-    </Drawer.Root>
+    <BottomSheet open={open} onDismiss={() => onClose(null)} background="var(--md-sys-color-surface-container-low, #f6f7f2)">
+      {open && <ClaimCodeForm repository={repository} onLinked={() => onClose(true)} />}
+    </BottomSheet>
   );
 }
 
@@ -50,7 +43,6 @@ function ClaimCodeForm({ repository, onLinked }: { repository: ClaimRedeemer; on
   const [errorText, setErrorText] = useState<string | null>(null);
   const input = useRef<HTMLInputElement>(null);
   const shown = useRef(true);
-  const keyboard = useKeyboardInset();
   const titleId = useId();
   const complete = code.length === kCodeLength;
 
@@ -87,13 +79,13 @@ function ClaimCodeForm({ repository, onLinked }: { repository: ClaimRedeemer; on
   };
 
   return (
-    <form className={styles.body} style={{ paddingBottom: keyboard + 20 }} onSubmit={onSubmit} noValidate>
-      <Drawer.Title id={titleId} className={`${styles.title} type-title-large`}>
+    <form className={styles.body} onSubmit={onSubmit} noValidate>
+      <SheetTitle id={titleId} className={`${styles.title} type-title-large`}>
         Masukkan kode akses
-      </Drawer.Title>
-      <Drawer.Description className={`${styles.lead} type-body-medium`}>
+      </SheetTitle>
+      <SheetDescription className={`${styles.lead} type-body-medium`}>
         Kode diberikan teknisi saat pemasangan. Berlaku 24 jam dan hanya bisa dipakai sekali.
-      </Drawer.Description>
+      </SheetDescription>
       <div className={styles.digits}>
         {Array.from({ length: kCodeLength }, (_, i) => (
           <div key={i} className={styles.box} data-active={focused && i === code.length ? 'true' : 'false'} aria-hidden="true">

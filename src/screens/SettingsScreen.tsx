@@ -1,4 +1,3 @@
-import { useId } from 'react';
 import personIcon from '@material-symbols/svg-400/rounded/person.svg';
 import type { OwnerSession } from '../auth/ownerSession';
 import { debugLog } from '../data/debugLog';
@@ -7,6 +6,7 @@ import type { OwnerRepository } from '../data/repository';
 import { EdgeVeil } from '../widgets/EdgeVeil';
 import { Icon } from '../widgets/Icon';
 import { PageHeader } from '../widgets/PageHeader';
+import { SettingsSection, settingsCardClass } from '../widgets/SettingsSection';
 import { useSafeAreaTop } from '../widgets/useSafeAreaTop';
 import { CalibrationSection } from './CalibrationSection';
 import { OperatorSection } from './OperatorSection';
@@ -50,7 +50,6 @@ export function SettingsScreen({ session, greenhouse, repository, onBack, env }:
 
 /** Who has the app open. Reads the session's user on each render; it does not follow changes itself. */
 function AccountBlock({ session }: { readonly session: OwnerSession }) {
-  const titleId = useId();
   const user = session.currentUser;
   const name = (user?.displayName ?? '').trim();
   const email = user?.email ?? '';
@@ -59,12 +58,8 @@ function AccountBlock({ session }: { readonly session: OwnerSession }) {
     session.signOut().catch((error: unknown) => debugLog('sign-out failed: ', error));
   };
   return (
-    <section className={styles.section} aria-labelledby={titleId}>
-      <h2 id={titleId} className={`${styles.title} type-title-large`}>
-        Akun
-      </h2>
-      <p className={`${styles.line} type-body-medium`}>Akun Google yang sedang membuka app ini.</p>
-      <div className={styles.card}>
+    <SettingsSection title="Akun" lead="Akun Google yang sedang membuka app ini.">
+      <div className={`${settingsCardClass} ${styles.card}`}>
         <span className={styles.badge}>
           <Icon src={personIcon} size={20} />
         </span>
@@ -76,6 +71,6 @@ function AccountBlock({ session }: { readonly session: OwnerSession }) {
           Keluar
         </button>
       </div>
-    </section>
+    </SettingsSection>
   );
 }

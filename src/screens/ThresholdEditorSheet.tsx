@@ -1,10 +1,9 @@
 import { useEffect, useRef, useState } from 'react';
-import { Drawer } from 'vaul';
 import type { MetricSpec } from '../data/metricSpecs';
 import { MetricBand, MetricThreshold } from '../data/thresholds';
+import { BottomSheet, SheetDescription, SheetTitle } from '../widgets/BottomSheet';
 import { ThresholdPhaseEditor } from '../widgets/ThresholdPhaseEditor';
 import { failureText } from '../widgets/thresholdTexts';
-import { useKeyboardInset } from '../widgets/useKeyboardInset';
 import styles from './ThresholdEditorSheet.module.css';
 
 /** What the sheet edits, fixed when it opens. */
@@ -31,15 +30,9 @@ export interface ThresholdEditorSheetProps {
 /** The bottom sheet in which the day and night limits of one metric are typed and saved. */
 export function ThresholdEditorSheet({ open, request, onSave, onClose }: ThresholdEditorSheetProps) {
   return (
-    <Drawer.Root open={open} onOpenChange={(next) => !next && onClose(null)} repositionInputs={false}>
-      <Drawer.Portal>
-        <Drawer.Overlay className={styles.overlay} />
-        <Drawer.Content className={styles.sheet} onOpenAutoFocus={(event) => event.preventDefault()}>
-          <Drawer.Handle className={styles.handle} />
-          <EditorForm request={request} onSave={onSave} onSaved={() => onClose(true)} />
-        </Drawer.Content>
-      </Drawer.Portal>
-    </Drawer.Root>
+    <BottomSheet open={open} onDismiss={() => onClose(null)}>
+      <EditorForm request={request} onSave={onSave} onSaved={() => onClose(true)} />
+    </BottomSheet>
   );
 }
 
@@ -51,7 +44,6 @@ function EditorForm({ request, onSave, onSaved }: { request: ThresholdEditorRequ
   const [errorText, setErrorText] = useState<string | null>(null);
   const [revision, setRevision] = useState(0);
   const shown = useRef(true);
-  const keyboard = useKeyboardInset();
 
   useEffect(() => {
     shown.current = true;
@@ -93,13 +85,13 @@ function EditorForm({ request, onSave, onSaved }: { request: ThresholdEditorRequ
   };
 
   return (
-    <div className={styles.body} style={{ paddingBottom: keyboard + 20 }}>
-      <Drawer.Title className={`${styles.title} type-title-large`}>
+    <div className={styles.body}>
+      <SheetTitle className={`${styles.title} type-title-large`}>
         {spec.unit === null ? spec.label : `${spec.label} (${spec.unit})`}
-      </Drawer.Title>
-      <Drawer.Description className={`${styles.hint} type-body-medium`}>
+      </SheetTitle>
+      <SheetDescription className={`${styles.hint} type-body-medium`}>
         Kosongkan sebuah kotak kalau memang tidak ada batas di sisi itu. Kosong bukan berarti nol.
-      </Drawer.Description>
+      </SheetDescription>
       <div className={styles.phases}>
         <div data-key={`siang-${revision}`}>
           <ThresholdPhaseEditor

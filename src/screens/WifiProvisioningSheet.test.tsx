@@ -102,11 +102,11 @@ describe('WifiProvisioningSheet', () => {
   });
 
   it.each([
-    ['no board chosen', false, 'KebunNet', '', 'brov-pairq-7193', false],
-    ['an SSID of only spaces', true, '   ', 'x', 'brov-pairq-7193', false],
-    ['the pass phrase erased', true, 'KebunNet', 'x', '', false],
-    ['an empty password', true, 'KebunNet', '', 'brov-pairq-7193', true],
-  ])('the send button with %s is enabled: %s', async (_name, pick, ssid, password, passPhrase, enabled) => {
+    ['no board chosen', false, false, 'KebunNet', '', 'brov-pairq-7193'],
+    ['an SSID of only spaces', false, true, '   ', 'x', 'brov-pairq-7193'],
+    ['the pass phrase erased', false, true, 'KebunNet', 'x', ''],
+    ['an empty password', true, true, 'KebunNet', '', 'brov-pairq-7193'],
+  ])('the send button with %s is enabled: %s', async (_name, enabled, pick, ssid, password, passPhrase) => {
     const sheet = await openSheet();
     act(() => sheet.central.emitScan([board('AA', 'TAVRINEL-0087', -60)]));
     if (pick) await sheet.user.click(screen.getByRole('radio', { name: /TAVRINEL-0087/ }));

@@ -1,5 +1,4 @@
 import { useCallback, useEffect, useId, useRef, useState } from 'react';
-import { Drawer } from 'vaul';
 import bluetooth from '@material-symbols/svg-400/rounded/bluetooth.svg';
 import visibility from '@material-symbols/svg-400/rounded/visibility.svg';
 import visibilityOff from '@material-symbols/svg-400/rounded/visibility_off.svg';
@@ -8,9 +7,9 @@ import type { Cancel } from '../data/clock';
 import { debugLog } from '../data/debugLog';
 import type { EdgeProvisioningStatus } from '../data/provisioningCodec';
 import { cssColor } from '../design/colors';
+import { BottomSheet, SheetDescription, SheetTitle } from '../widgets/BottomSheet';
 import { EdgeList } from '../widgets/EdgeList';
 import { Icon } from '../widgets/Icon';
-import { useKeyboardInset } from '../widgets/useKeyboardInset';
 import type { ScreenEnvironment } from './screenEnvironment';
 import styles from './WifiProvisioningSheet.module.css';
 
@@ -59,15 +58,9 @@ export interface WifiProvisioningSheetProps {
  */
 export function WifiProvisioningSheet({ open, env, onClose }: WifiProvisioningSheetProps) {
   return (
-    <Drawer.Root open={open} onOpenChange={(next) => !next && onClose()} repositionInputs={false}>
-      <Drawer.Portal>
-        <Drawer.Overlay className={styles.overlay} />
-        <Drawer.Content className={styles.sheet} onOpenAutoFocus={(event) => event.preventDefault()}>
-          <Drawer.Handle className={styles.handle} />
-          {open && <ProvisioningForm env={env} />}
-        </Drawer.Content>
-      </Drawer.Portal>
-    </Drawer.Root>
+    <BottomSheet open={open} onDismiss={onClose} background="#fafaf8" radius={24} bottomSpace={24}>
+      {open && <ProvisioningForm env={env} />}
+    </BottomSheet>
   );
 }
 
@@ -85,7 +78,6 @@ function ProvisioningForm({ env }: { env: ScreenEnvironment }) {
   const scan = useRef<Cancel | null>(null);
   const sendingNow = useRef(false);
   const shown = useRef(true);
-  const keyboard = useKeyboardInset();
   const ids = { hint: useId(), passPhrase: useId() };
   const ready = chosen !== null && ssid.trim() !== '' && passPhrase.trim() !== '';
 
@@ -146,11 +138,11 @@ function ProvisioningForm({ env }: { env: ScreenEnvironment }) {
   };
 
   return (
-    <div className={styles.body} style={{ paddingBottom: keyboard + 24 }}>
-      <Drawer.Title className={`${styles.title} type-title-large`}>Setel Wi-Fi papan</Drawer.Title>
-      <Drawer.Description className={`${styles.lead} type-body-medium`}>
+    <div className={styles.body}>
+      <SheetTitle className={`${styles.title} type-title-large`}>Setel Wi-Fi papan</SheetTitle>
+      <SheetDescription className={`${styles.lead} type-body-medium`}>
         Password dikirim langsung ke papan, terenkripsi. Ia tidak pernah lewat internet.
-      </Drawer.Description>
+      </SheetDescription>
 
       <h3 className={styles.label}>Papan yang ditemukan</h3>
       {boards.length === 0 ? (

@@ -1,4 +1,4 @@
-import { useEffect, useId, useRef, useState, type ReactNode } from 'react';
+import { useEffect, useRef, useState, type ReactNode } from 'react';
 import bluetoothConnected from '@material-symbols/svg-400/rounded/bluetooth_connected.svg';
 import bluetoothSearching from '@material-symbols/svg-400/rounded/bluetooth_searching.svg';
 import linkOff from '@material-symbols/svg-400/rounded/link_off.svg';
@@ -8,6 +8,7 @@ import { debugLog } from '../data/debugLog';
 import { EdgeLiveness } from '../data/telemetry';
 import type { LiveStream } from '../data/stream';
 import { Icon } from '../widgets/Icon';
+import { SettingsSection, settingsCardClass } from '../widgets/SettingsSection';
 import { useSpringSnack, type SpringSnackHandle } from '../widgets/SpringSnack';
 import { BluetoothButton, WifiProvisioningSheet } from './WifiProvisioningSheet';
 import type { ScreenEnvironment } from './screenEnvironment';
@@ -76,7 +77,6 @@ export function WifiSection({ edgeId, repository, env }: WifiSectionProps) {
   const currentEdge = useRef(edgeId);
   const snack = useRef<SpringSnackHandle | null>(null);
   const shown = useRef(true);
-  const titleId = useId();
 
   // A new board starts from the empty liveness; the old board's state and window do not carry over.
   if (boundEdge !== edgeId) {
@@ -145,11 +145,7 @@ export function WifiSection({ edgeId, repository, env }: WifiSectionProps) {
 
   const now = env.clock.now();
   return (
-    <section className={styles.section} aria-labelledby={titleId}>
-      <h2 id={titleId} className={`${styles.title} type-title-large`}>
-        Jaringan Wi-Fi
-      </h2>
-      <p className={`${styles.lead} type-body-medium`}>Dipakai papan untuk mengabari kebun ini.</p>
+    <SettingsSection title="Jaringan Wi-Fi" lead="Dipakai papan untuk mengabari kebun ini.">
       <WifiCard
         edgeId={hasEdge ? edgeId : null}
         liveness={liveness}
@@ -160,7 +156,7 @@ export function WifiSection({ edgeId, repository, env }: WifiSectionProps) {
         onBluetooth={() => setSheetOpen(true)}
       />
       <WifiProvisioningSheet open={sheetOpen} env={env} onClose={() => setSheetOpen(false)} />
-    </section>
+    </SettingsSection>
   );
 }
 
@@ -189,7 +185,7 @@ export function setupMinutesShown(remaining: number): number {
 export function WifiCard({ edgeId, liveness, now, onOpen, requesting, remaining, onBluetooth }: WifiCardProps) {
   if (edgeId === null) {
     return (
-      <div className={styles.card} data-key="wifi-no-edge">
+      <div className={`${settingsCardClass} ${styles.card}`} data-key="wifi-no-edge">
         <Note icon={linkOff} color={kGrey}>
           Kebun ini belum dipasangi Tavrinel, jadi belum ada papan yang perlu disetel.
         </Note>
@@ -198,7 +194,7 @@ export function WifiCard({ edgeId, liveness, now, onOpen, requesting, remaining,
   }
   if (liveness.offlineAt(now)) {
     return (
-      <div className={styles.card} data-key="wifi-offline">
+      <div className={`${settingsCardClass} ${styles.card}`} data-key="wifi-offline">
         <Note icon={bluetoothSearching} color={kAmber}>
           <span className={styles.paragraph}>Papan sedang tidak terhubung, jadi tidak ada yang bisa diperintahkan dari sini.</span>
           <span className={styles.paragraph}>
@@ -216,7 +212,7 @@ export function WifiCard({ edgeId, liveness, now, onOpen, requesting, remaining,
         ? 'Mode setelan terbuka. Bawa telepon Anda mendekat ke papan.'
         : `Mode setelan terbuka, kira-kira ${setupMinutesShown(remaining)} menit lagi. Bawa telepon Anda mendekat ke papan.`;
     return (
-      <div className={styles.card} data-key="wifi-open">
+      <div className={`${settingsCardClass} ${styles.card}`} data-key="wifi-open">
         <Note icon={bluetoothConnected} color={kGreen}>
           {text}
         </Note>
@@ -225,7 +221,7 @@ export function WifiCard({ edgeId, liveness, now, onOpen, requesting, remaining,
     );
   }
   return (
-    <div className={styles.card} data-key="wifi-closed">
+    <div className={`${settingsCardClass} ${styles.card}`} data-key="wifi-closed">
       <Note icon={wifi} color={kGrey}>
         Papan sedang terhubung. Buka mode setelan hanya kalau Anda memang akan mengganti jaringannya — misalnya sebelum mengganti router.
       </Note>

@@ -1,5 +1,4 @@
 import { useEffect, useId, useRef, useState, type FormEvent } from 'react';
-import { Drawer } from 'vaul';
 import checkIcon from '@material-symbols/svg-400/rounded/check.svg';
 import copyIcon from '@material-symbols/svg-400/rounded/content_copy.svg';
 import { CloudFunctionError } from '../data/cloud';
@@ -7,9 +6,9 @@ import type { Cancel, Clock } from '../data/clock';
 import { debugLog } from '../data/debugLog';
 import type { OperatorInvite } from '../data/members';
 import type { Clipboard } from '../platform/platform';
+import { BottomSheet, SheetDescription, SheetTitle } from './BottomSheet';
 import { Icon } from './Icon';
 import { berlakuTeks } from './operatorRows';
-import { useKeyboardInset } from './useKeyboardInset';
 import styles from './InviteSheet.module.css';
 
 const kCopiedMs = 3000;
@@ -31,20 +30,9 @@ export interface InviteOperatorSheetProps {
 export function InviteOperatorSheet({ open, onInvite, onClose, clipboard, clock }: InviteOperatorSheetProps) {
   const [locked, setLocked] = useState(false);
   return (
-    <Drawer.Root
-      open={open}
-      dismissible={!locked}
-      onOpenChange={(next) => !next && !locked && onClose()}
-      repositionInputs={false}
-    >
-      <Drawer.Portal>
-        <Drawer.Overlay className={styles.overlay} />
-        <Drawer.Content className={styles.sheet} onOpenAutoFocus={(event) => event.preventDefault()}>
-          <Drawer.Handle className={styles.handle} />
-          <InviteBody onInvite={onInvite} onClose={onClose} onLockChange={setLocked} clipboard={clipboard} clock={clock} />
-        </Drawer.Content>
-      </Drawer.Portal>
-    </Drawer.Root>
+    <BottomSheet open={open} onDismiss={onClose} dismissible={!locked}>
+      <InviteBody onInvite={onInvite} onClose={onClose} onLockChange={setLocked} clipboard={clipboard} clock={clock} />
+    </BottomSheet>
   );
 }
 
@@ -65,7 +53,6 @@ function InviteBody({ onInvite, onClose, onLockChange, clipboard, clock }: BodyP
   const copyTimer = useRef<Cancel | null>(null);
   const shown = useRef(true);
   const input = useRef<HTMLInputElement>(null);
-  const keyboard = useKeyboardInset();
   const fieldId = useId();
 
   useEffect(() => {
@@ -129,11 +116,11 @@ function InviteBody({ onInvite, onClose, onLockChange, clipboard, clock }: BodyP
 
   if (invite !== null) {
     return (
-      <div className={styles.body} style={{ paddingBottom: keyboard + 20 }}>
-        <Drawer.Title className={`${styles.title} type-title-large`}>{`Kode untuk ${email.trim()}`}</Drawer.Title>
-        <Drawer.Description className={`${styles.lead} type-body-medium`}>
+      <div className={styles.body}>
+        <SheetTitle className={`${styles.title} type-title-large`}>{`Kode untuk ${email.trim()}`}</SheetTitle>
+        <SheetDescription className={`${styles.lead} type-body-medium`}>
           {`Ia menukarkannya sendiri dari app Sorvanta, dengan akun itu.${berlakuTeks(invite.expiresAt)}`}
-        </Drawer.Description>
+        </SheetDescription>
         <div className={styles.codePanel}>
           <span className={styles.code} aria-label="Kode undangan">
             {invite.claimCode}
@@ -155,12 +142,12 @@ function InviteBody({ onInvite, onClose, onLockChange, clipboard, clock }: BodyP
   }
 
   return (
-    <form className={styles.body} style={{ paddingBottom: keyboard + 20 }} onSubmit={onSubmit} noValidate>
-      <Drawer.Title className={`${styles.title} type-title-large`}>Tambah operator</Drawer.Title>
-      <Drawer.Description className={`${styles.lead} type-body-medium`}>
+    <form className={styles.body} onSubmit={onSubmit} noValidate>
+      <SheetTitle className={`${styles.title} type-title-large`}>Tambah operator</SheetTitle>
+      <SheetDescription className={`${styles.lead} type-body-medium`}>
         Ia mendapat akses yang sama dengan Anda: telemetry, peta, ambang, dan notifikasi. Yang tidak ia dapat cuma daftar ini — mengundang
         dan melepas tetap milik Anda.
-      </Drawer.Description>
+      </SheetDescription>
       <label htmlFor={fieldId} className={`${styles.fieldLabel} type-body-small`}>
         Alamat Google-nya
       </label>

@@ -1,10 +1,11 @@
-import { Fragment, useId, type ReactNode } from 'react';
+import { Fragment, type ReactNode } from 'react';
 import personAdd from '@material-symbols/svg-400/rounded/person_add.svg';
 import { operatorSlotLimit, operatorSlotsUsed, type GreenhouseMember, type PendingOperator } from '../data/members';
 import { Icon } from './Icon';
 import { InviteRow } from './InviteRow';
 import { MemberRow } from './MemberRow';
 import { inviteRows, memberRows } from './operatorRows';
+import { SettingsSection, settingsCardClass } from './SettingsSection';
 import styles from './OperatorCard.module.css';
 
 export interface OperatorCardProps {
@@ -23,7 +24,6 @@ export interface OperatorCardProps {
 
 /** Who may open the greenhouse, and what the signed-in person may change about it. */
 export function OperatorCard({ managerUid, uid, members, pending, now, busy, onInvite, onRelease, onRevoke, onLeave }: OperatorCardProps) {
-  const titleId = useId();
   const isManager = uid !== '' && uid === managerUid;
   const slotsUsed = operatorSlotsUsed(managerUid, members, pending, now);
   const full = slotsUsed >= operatorSlotLimit;
@@ -38,12 +38,8 @@ export function OperatorCard({ managerUid, uid, members, pending, now, busy, onI
     })),
   ];
   return (
-    <section className={styles.card} aria-labelledby={titleId}>
-      <h2 id={titleId} className={`${styles.title} type-title-large`}>
-        Operator kebun
-      </h2>
-      <p className={`${styles.lead} type-body-medium`}>Siapa saja yang bisa membuka kebun ini.</p>
-      <div className={styles.panel}>
+    <SettingsSection title="Operator kebun" lead="Siapa saja yang bisa membuka kebun ini.">
+      <div className={`${settingsCardClass} ${styles.panel}`}>
         <ul className={styles.list}>
           {rows.map((row, index) => (
             <Fragment key={row.key}>
@@ -79,6 +75,6 @@ export function OperatorCard({ managerUid, uid, members, pending, now, busy, onI
           </p>
         </div>
       )}
-    </section>
+    </SettingsSection>
   );
 }

@@ -3,6 +3,7 @@ import chevronRight from '@material-symbols/svg-400/rounded/chevron_right.svg';
 import { metricRows, specForMetric } from '../data/metricSpecs';
 import type { GreenhouseThresholds, ThresholdPreset } from '../data/thresholds';
 import { Icon } from './Icon';
+import { SettingsSection, settingsCardClass } from './SettingsSection';
 import { ThresholdPresetField } from './ThresholdPresetField';
 import { presetLabel, presetNotice, thresholdSummary } from './thresholdTexts';
 import styles from './ThresholdCard.module.css';
@@ -24,13 +25,8 @@ export interface ThresholdCardProps {
 /** The safe bands of every metric, with the preset choice above them. */
 export function ThresholdCard({ crop, thresholds, loading, preset, applying, failed, onSelectPreset, onEditMetric }: ThresholdCardProps) {
   const notice = presetNotice({ loading, failed, preset: thresholds.crop, crop });
-  const titleId = useId();
   return (
-    <section className={styles.card} aria-labelledby={titleId}>
-      <h2 id={titleId} className={`${styles.title} type-title-large`}>
-        Pita aman
-      </h2>
-      <p className={`${styles.lead} type-body-medium`}>Batas untuk menilai kondisi sensor.</p>
+    <SettingsSection title="Pita aman" lead="Batas untuk menilai kondisi sensor.">
       <div className={styles.field} data-key={`threshold-preset-${preset}`}>
         <ThresholdPresetField
           key={`threshold-preset-${preset}`}
@@ -41,7 +37,7 @@ export function ThresholdCard({ crop, thresholds, loading, preset, applying, fai
         />
       </div>
       {notice !== null && <p className={`${styles.notice} type-body-small`}>{notice}</p>}
-      <div className={styles.panel}>
+      <div className={`${settingsCardClass} ${styles.panel}`}>
         {loading ? (
           <div className={styles.loading}>
             <span className={styles.ring} role="progressbar" aria-label="Memuat preset" />
@@ -55,7 +51,7 @@ export function ThresholdCard({ crop, thresholds, loading, preset, applying, fai
           ))
         )}
       </div>
-    </section>
+    </SettingsSection>
   );
 }
 
