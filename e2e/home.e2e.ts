@@ -45,6 +45,32 @@ test.describe('home tab', () => {
     ]);
   });
 
+  test('a refused command returns the switch and says the reason the backend gave', async ({ page, cloud }) => {
+    await cloud.admin('POST', '/admin/functions/setEdgeRelay/next', { error: { code: 'unavailable', message: 'Perangkat sedang sibuk.' } });
+    await openGreenhouse(page, cloud, demoIds.melon);
+    const socket = page.getByRole('switch', { name: 'Stop-Kontak 3' });
+    await expect(socket).toHaveAttribute('aria-disabled', 'false');
+    const before = await socket.getAttribute('aria-checked');
+    await socket.click();
+    await expect(page.locator('[data-key="sockets-message"]')).toHaveText('Perangkat sedang sibuk.');
+    await expect(socket).toHaveAttribute('aria-checked', before ?? 'false');
+    await expect(socket).not.toContainText('Mengirim…');
+  });
+
+  test('a board silent for minutes reads as not connected, with its sockets locked', async ({ page, cloud }) => {
+    // The simulated board stops reporting, and its last heartbeat moves five minutes back.
+    await cloud.admin('POST', `/admin/sim/boards/${demoIds.melonEdge}`, { connected: false });
+    const status = await cloud.admin<{ data: Record<string, unknown> }>('GET', `/admin/docs/edgeStatus/${demoIds.melonEdge}`);
+    await cloud.admin('PUT', `/admin/docs/edgeStatus/${demoIds.melonEdge}`, { ...status.data, updatedAt: { $timestamp: Date.now() - 5 * 60_000 } });
+    await openGreenhouse(page, cloud, demoIds.melon);
+    await expect(statusCard(page).getByRole('heading')).toHaveText('Tidak terhubung');
+    await expect(statusCard(page)).toContainText('Tidak ada kabar dari kebun sejak 5 menit lalu. Coba cek listrik dan Wi-Fi di kebun.');
+    const socket = page.getByRole('switch', { name: 'Stop-Kontak 1' });
+    await expect(socket).toHaveAttribute('aria-disabled', 'true');
+    await expect(socket).toContainText('Tidak diketahui');
+    await expect(tile(page, 'air_temperature')).toHaveAttribute('data-state', 'stale');
+  });
+
   test('a greenhouse without a board shows the not-installed card and no sockets', async ({ page, cloud }) => {
     await openGreenhouse(page, cloud, demoIds.tomat);
     await expect(statusCard(page).getByRole('heading')).toHaveText('Belum terpasang');

@@ -117,6 +117,8 @@ describe('HomeScreen verdict', () => {
     title: string;
     body: string;
     mark: string;
+    /** How the temperature tile is drawn: live, stale-coloured, or empty. */
+    tileState: string;
   };
   it.each<Case>([
     {
@@ -126,6 +128,7 @@ describe('HomeScreen verdict', () => {
       title: 'Tidak terhubung',
       body: 'Tidak ada kabar dari kebun sejak 1 menit lalu. Coba cek listrik dan Wi-Fi di kebun.',
       mark: 'wifiOff',
+      tileState: 'stale',
     },
     {
       name: 'readings before any board status read as a board that never reported',
@@ -134,9 +137,10 @@ describe('HomeScreen verdict', () => {
       title: 'Tidak terhubung',
       body: 'Kebun ini belum pernah mengabari. Coba cek listrik dan Wi-Fi di kebun.',
       mark: 'wifiOff',
+      tileState: 'stale',
     },
-    { name: 'fresh good readings are safe', board: 5, readingsAge: 10, title: 'Aman', body: 'Diperbarui baru saja', mark: 'dot' },
-    { name: 'readings 10 minutes old still get a verdict', board: 5, readingsAge: 600, title: 'Aman', body: 'Diperbarui 10 menit lalu', mark: 'dot' },
+    { name: 'fresh good readings are safe', board: 5, readingsAge: 10, title: 'Aman', body: 'Diperbarui baru saja', mark: 'dot', tileState: 'live' },
+    { name: 'readings 10 minutes old still get a verdict', board: 5, readingsAge: 600, title: 'Aman', body: 'Diperbarui 10 menit lalu', mark: 'dot', tileState: 'stale' },
     {
       name: 'readings 40 minutes old cannot be judged',
       board: 5,
@@ -144,6 +148,7 @@ describe('HomeScreen verdict', () => {
       title: 'Tidak terpantau',
       body: 'Tidak ada pembacaan sejak 40 menit lalu.',
       mark: 'ring',
+      tileState: 'stale',
     },
     {
       name: 'a reading that is not good asks for attention',
@@ -153,6 +158,7 @@ describe('HomeScreen verdict', () => {
       title: 'Perhatian',
       body: 'Ada sensor yang perlu diperiksa.',
       mark: 'warning',
+      tileState: 'live',
     },
     {
       name: 'a failed telemetry stream reads as no readings',
@@ -161,8 +167,9 @@ describe('HomeScreen verdict', () => {
       title: 'Tidak terpantau',
       body: 'Belum ada pembacaan yang masuk.',
       mark: 'ring',
+      tileState: 'empty',
     },
-  ])('$name', ({ board, readingsAge, readings, title, body, mark }) => {
+  ])('$name', ({ board, readingsAge, readings, title, body, mark, tileState }) => {
     const home = setup();
     if (board !== null) home.board(board);
     if (readingsAge === 'error') home.fail('busDeviceStatus');
@@ -171,6 +178,7 @@ describe('HomeScreen verdict', () => {
     expect(within(card).getByRole('heading')).toHaveTextContent(title);
     expect(card).toHaveTextContent(body);
     expect(card).toHaveAttribute('data-mark', mark);
+    expect(tile('air_temperature')).toHaveAttribute('data-state', tileState);
   });
 
   it('shows skeletons and disabled sockets until the first telemetry arrives', () => {

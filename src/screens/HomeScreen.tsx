@@ -10,7 +10,7 @@ import { EdgeLiveness, GreenhouseTelemetry } from '../data/telemetry';
 import { useHeroLoads } from '../widgets/heroMedia';
 import { useNavigator } from '../widgets/navigator';
 import { CalibrationWizardScreen } from './CalibrationWizardScreen';
-import { HomeView } from './HomeView';
+import { HomeView, kNoRelays } from './HomeView';
 import type { ScreenEnvironment } from './screenEnvironment';
 
 /** Freshness is judged again this often while the tab is shown, even without new data. */
@@ -118,7 +118,7 @@ export function HomeScreen(props: HomeScreenProps) {
       waiting={hasEdge && telemetry.kind === 'none'}
       hasEdge={hasEdge}
       onBack={navigator.pop}
-      relays={hasEdge ? (relays.kind === 'value' ? relays.value : []) : null}
+      relays={hasEdge ? (relays.kind === 'value' ? relays.value : kNoRelays) : null}
       onSetRelay={setRelay}
       phCalibration={hasEdge && ph.kind === 'value' ? ph.value : null}
       onOpenPhCheck={hasEdge ? openPhCheck : null}

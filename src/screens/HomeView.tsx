@@ -1,4 +1,3 @@
-import { useLayoutEffect, useState } from 'react';
 import type { Greenhouse } from '../data/greenhouse';
 import type { PhCalibrationState } from '../data/calibration';
 import type { EdgeRelay } from '../data/relays';
@@ -12,8 +11,12 @@ import { PhCheckCard } from '../widgets/PhCheckCard';
 import { SocketsCard } from '../widgets/SocketsCard';
 import { StatusCard } from '../widgets/StatusCard';
 import { judgeHome } from '../widgets/statusVerdict';
+import { useSafeAreaTop } from '../widgets/useSafeAreaTop';
 import type { ScreenEnvironment } from './screenEnvironment';
 import styles from './HomeView.module.css';
+
+/** One empty list for every render without a relay report, so the sockets card sees no new list. */
+export const kNoRelays: readonly EdgeRelay[] = Object.freeze([]);
 
 export interface HomeViewProps {
   readonly greenhouse: Greenhouse;
@@ -39,7 +42,7 @@ export interface HomeViewProps {
 export function HomeView(props: HomeViewProps) {
   const { greenhouse, telemetry, liveness, now, waiting, hasEdge, relays, phCalibration, onOpenPhCheck, env } = props;
   const { offline, trust, condition } = judgeHome({ hasEdge, waiting, telemetry, liveness, now });
-  const topInset = useTopInset();
+  const topInset = useSafeAreaTop();
   const showsPhCard = hasEdge && onOpenPhCheck !== null && phCalibration !== null && phCalibration.promptAt(now) !== 'tidakAda';
 
   return (
@@ -69,7 +72,7 @@ export function HomeView(props: HomeViewProps) {
         </div>
         {hasEdge && (
           <div className={styles.socketsGap}>
-            <SocketsCard relays={relays ?? []} enabled={!offline && !waiting} onSetRelay={props.onSetRelay} env={env} />
+            <SocketsCard relays={relays ?? kNoRelays} enabled={!offline && !waiting} onSetRelay={props.onSetRelay} env={env} />
           </div>
         )}
       </div>
@@ -88,22 +91,4 @@ export function HomeView(props: HomeViewProps) {
       </div>
     </div>
   );
-}
-
-/** The top safe-area inset in CSS pixels, read from the browser's env() value. */
-function useTopInset(): number {
-  const [inset, setInset] = useState(0);
-  useLayoutEffect(() => {
-    const el = document.createElement('div');
-    el.style.cssText = 'position:fixed;top:0;height:0;visibility:hidden;padding-top:env(safe-area-inset-top, 0px)';
-    document.body.appendChild(el);
-    const measure = () => setInset(parseFloat(getComputedStyle(el).paddingTop) || 0);
-    measure();
-    window.addEventListener('resize', measure);
-    return () => {
-      window.removeEventListener('resize', measure);
-      el.remove();
-    };
-  }, []);
-  return inset;
 }

@@ -112,6 +112,25 @@ describe('SocketsCard', () => {
     expect(screen.queryByText(/belum menjawab/)).not.toBeInTheDocument();
   });
 
+  it('a late failure of a timed-out command leaves the newer command of the same socket alone', async () => {
+    const card = setup([relay(1, false)]);
+    await card.user.click(row(1));
+    act(() => card.clock.advance(33_000));
+    await card.user.click(row(1));
+    expect(card.onSetRelay).toHaveBeenLastCalledWith(1, true);
+    await vi.waitFor(() => expect(message()).toBeNull());
+    await act(async () => card.calls[0]!.reject(new Error('[functions/unavailable] Perangkat sedang sibuk.')));
+    expect(row(1)).toHaveTextContent('Mengirim…');
+    expect(row(1)).toHaveAttribute('aria-checked', 'true');
+    expect(screen.queryByText('Perangkat sedang sibuk.')).not.toBeInTheDocument();
+    // The newer command still has its own full window.
+    act(() => card.clock.advance(32_999));
+    expect(row(1)).toHaveTextContent('Mengirim…');
+    act(() => card.clock.advance(1));
+    expect(row(1)).toHaveAttribute('aria-checked', 'false');
+    expect(screen.getByRole('status', { name: /Stop-Kontak 1 belum menjawab/ })).toBeInTheDocument();
+  });
+
   it('disabled: every row is unknown, drawn faint, and ignores taps', async () => {
     const card = setup([relay(1, true), relay(2, false)], false);
     for (const n of [1, 2]) {

@@ -39,8 +39,8 @@ export function SocketsCard({ relays, enabled, onSetRelay, env }: SocketsCardPro
   const commandTimers = useRef(new Map<number, Cancel>());
   const awaitedStates = useRef(new Map<number, boolean>());
   const messageHandle = useRef<SpringSnackHandle | null>(null);
-  /** The command each socket is sending, so that a late answer settles only its own command. */
-  const commandIds = useRef(new Map<number, number>());
+  /** The newest command of each socket: a late failure of an older one must not end a newer one. */
+  const latestCommand = useRef(new Map<number, number>());
   const nextCommand = useRef(0);
   const hushTimer = useRef<Cancel | null>(null);
   const shown = useRef(false);
@@ -73,7 +73,6 @@ export function SocketsCard({ relays, enabled, onSetRelay, env }: SocketsCardPro
     commandTimers.current.get(socket)?.();
     commandTimers.current.delete(socket);
     pendingStates.current.delete(socket);
-    commandIds.current.delete(socket);
   };
 
   // Confirmation runs on every new relay list, before the card shows it.
@@ -112,7 +111,7 @@ export function SocketsCard({ relays, enabled, onSetRelay, env }: SocketsCardPro
     const id = nextCommand.current++;
     pendingStates.current.set(socket, desired);
     awaitedStates.current.set(socket, desired);
-    commandIds.current.set(socket, id);
+    latestCommand.current.set(socket, id);
     commandTimers.current.set(
       socket,
       env.clock.after(kRelayCommandWindowMs, () => {
@@ -126,9 +125,10 @@ export function SocketsCard({ relays, enabled, onSetRelay, env }: SocketsCardPro
     try {
       await onSetRelay(socket, desired);
     } catch (error) {
-      if (!shown.current) return;
-      if (commandIds.current.get(socket) === id) settle(socket);
-      if (awaitedStates.current.get(socket) === desired) awaitedStates.current.delete(socket);
+      // A newer command of this socket owns its window, its awaited state and the card's message.
+      if (!shown.current || latestCommand.current.get(socket) !== id) return;
+      settle(socket);
+      awaitedStates.current.delete(socket);
       rebuild();
       say(reasonOf(error));
     }

@@ -15,14 +15,15 @@ export interface StatusCardProps extends StatusInputs {
 export function StatusCard(props: StatusCardProps) {
   if (props.waiting) return <StatusSkeleton />;
   const verdict = statusVerdict(props);
-  const filled = verdict.fill !== null;
+  const { fill } = verdict;
+  const filled = fill !== null;
   return (
     <section
       className={styles.card}
       data-key="status-card"
       data-mark={verdict.mark}
       style={{
-        background: filled ? cssColor(verdict.fill!) : '#ffffff',
+        background: fill !== null ? cssColor(fill) : '#ffffff',
         borderColor: filled ? 'transparent' : cssColor(verdict.borderColour),
       }}
     >
