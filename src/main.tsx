@@ -1,5 +1,6 @@
 import './design/fonts';
 import './design/global.css';
+import { Capacitor } from '@capacitor/core';
 import { StrictMode } from 'react';
 import { createRoot } from 'react-dom/client';
 import type { AppPorts } from './appServices';
@@ -14,7 +15,8 @@ import { WebInstaller } from './platform/web/webInstaller';
 import type { ScreenEnvironment } from './screens/screenEnvironment';
 import { htmlVideoPlayers } from './platform/web/htmlVideoPlayer';
 import { OpfsFiles } from './platform/web/opfsFiles';
-import { createWebPlatform } from './platform/web/webPlatform';
+import { createWebPlatform, webReducedMotion } from './platform/web/webPlatform';
+import type { NativePorts } from './platform/native/index';
 
 interface Cloud {
   readonly ports: Omit<AppPorts, 'files'>;
@@ -23,9 +25,10 @@ interface Cloud {
 }
 
 /** The cloud client from the build settings; each kind is loaded only when the build uses it. */
-async function bringUpCloud(config: AppConfig): Promise<Cloud> {
+async function bringUpCloud(config: AppConfig, native: NativePorts | null): Promise<Cloud> {
   if (config.cloud === 'firebase') {
     const { createFirebaseCloud } = await import('./platform/firebase/index');
+    if (native !== null) return { ports: createFirebaseCloud(config, { google: native.google() }), ble: native.ble() };
     const { createWebBluetoothCentral } = await import('./platform/web/webBluetooth');
     return { ports: createFirebaseCloud(config), ble: createWebBluetoothCentral(navigator) };
   }
@@ -37,10 +40,14 @@ async function bringUpCloud(config: AppConfig): Promise<Cloud> {
 /** Binds the platform, brings up the cloud and runs the root; a cloud that fails stops the start. */
 async function main(): Promise<void> {
   const config = readConfig(import.meta.env, window.location);
-  const platform = createWebPlatform(window);
+  // In the Android shell the plugins stand behind the same ports; a browser never loads them.
+  const native = Capacitor.isNativePlatform()
+    ? (await import('./platform/native/index')).createNativePorts(webReducedMotion(window))
+    : null;
+  const platform = native?.platform ?? createWebPlatform(window);
   const videoPlayers = htmlVideoPlayers(document);
-  const cloud = await bringUpCloud(config);
-  const files = new OpfsFiles();
+  const cloud = await bringUpCloud(config, native);
+  const files = native?.files ?? new OpfsFiles();
   const ports: AppPorts = { ...cloud.ports, files };
   const env: ScreenEnvironment = {
     files,
@@ -57,7 +64,9 @@ async function main(): Promise<void> {
           manifestUrl: config.releaseManifestUrl,
           http: browserHttpClient(window),
           files,
-          installer: new WebInstaller({ buildNumber: config.installedBuildNumber, files, document, clock: systemClock }),
+          installer:
+            native?.installer ??
+            new WebInstaller({ buildNumber: config.installedBuildNumber, files, document, clock: systemClock }),
           clock: systemClock,
         });
   const container = document.getElementById('root');

@@ -1,0 +1,5 @@
+package id.sorvanta.owner;
+
+import com.getcapacitor.BridgeActivity;
+
+public class MainActivity extends BridgeActivity {}

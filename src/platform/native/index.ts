@@ -1,0 +1,51 @@
+import { BleClient, BluetoothLe } from '@capacitor-community/bluetooth-le';
+import { FileOpener } from '@capacitor-community/file-opener';
+import { App } from '@capacitor/app';
+import { Clipboard } from '@capacitor/clipboard';
+import { Capacitor } from '@capacitor/core';
+import { Filesystem } from '@capacitor/filesystem';
+import { Haptics } from '@capacitor/haptics';
+import { StatusBar } from '@capacitor/status-bar';
+import { GoogleSignIn } from '@capawesome/capacitor-google-sign-in';
+import type { GoogleSignIn as GoogleSignInPort } from '../../auth/googleSignIn';
+import type { BleCentral } from '../../data/bleCentral';
+import type { PackageInstaller } from '../../data/appUpdate';
+import type { AppPlatform, ReducedMotion } from '../platform';
+import { NativeBleCentral, type PermissionCheck } from './nativeBle';
+import { NativeFiles } from './nativeFiles';
+import { NativeGoogleSignIn } from './nativeGoogleSignIn';
+import { NativeInstaller } from './nativeInstaller';
+import { createNativePlatform } from './nativePlatform';
+import { type StatusBarIcons, nativeStatusBarIcons } from './nativeStatusBar';
+
+export interface NativePorts {
+  readonly files: NativeFiles;
+  readonly platform: AppPlatform;
+  readonly installer: PackageInstaller;
+  readonly statusBar: StatusBarIcons;
+  /** The phone's radio; devcloud builds keep their simulated boards instead. */
+  readonly ble: () => BleCentral;
+  /** Credential Manager sign-in for the Firebase cloud; devcloud builds keep their own chooser. */
+  readonly google: () => GoogleSignInPort;
+}
+
+/** Every plugin proxy answers Capacitor's built-in permission check, which its typings leave out. */
+function hasPermissionCheck(plugin: object): plugin is PermissionCheck {
+  return typeof Reflect.get(plugin, 'checkPermissions') === 'function';
+}
+
+/** The adapters of the Android shell, on the Capacitor plugins. */
+export function createNativePorts(reducedMotion: ReducedMotion): NativePorts {
+  const files = new NativeFiles(Filesystem, (uri) => Capacitor.convertFileSrc(uri));
+  const permissions: PermissionCheck = hasPermissionCheck(BluetoothLe)
+    ? BluetoothLe
+    : { checkPermissions: () => Promise.resolve({}) };
+  return {
+    files,
+    platform: createNativePlatform({ app: App, haptics: Haptics, clipboard: Clipboard, reducedMotion }),
+    installer: new NativeInstaller({ app: App, opener: FileOpener, uriOf: (path) => files.uriOf(path) }),
+    statusBar: nativeStatusBarIcons(StatusBar),
+    ble: () => new NativeBleCentral(BleClient, permissions),
+    google: () => new NativeGoogleSignIn(GoogleSignIn),
+  };
+}
