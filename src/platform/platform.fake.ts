@@ -1,5 +1,5 @@
 import type { Cancel } from '../data/clock';
-import type { AppLifecycle, AppPlatform, Clipboard, Haptics, LifecycleState, ReducedMotion } from './platform';
+import type { AppLifecycle, AppPlatform, Clipboard, Haptics, LifecycleState, ReducedMotion, StatusBarIcons } from './platform';
 import type { VideoPlayer, VideoPlayerFactory } from './videoPlayer';
 
 /** A lifecycle that tests drive with `set`. */
@@ -77,6 +77,7 @@ export interface FakePlatform extends AppPlatform {
   readonly reducedMotion: FakeReducedMotion;
   readonly haptics: FakeHaptics;
   readonly clipboard: FakeClipboard;
+  readonly statusBar: FakeStatusBar;
 }
 
 export interface FakePlatformOverrides {
@@ -93,7 +94,22 @@ export function fakePlatform(overrides: FakePlatformOverrides = {}): FakePlatfor
     reducedMotion: new FakeReducedMotion(overrides.reducedMotion ?? false),
     haptics: new FakeHaptics(),
     clipboard: new FakeClipboard(),
+    statusBar: new FakeStatusBar(),
   };
+}
+
+/** Remembers what the screens asked of the status bar, in order. */
+export class FakeStatusBar implements StatusBarIcons {
+  readonly requests: boolean[] = [];
+
+  useLightIcons(light: boolean): void {
+    this.requests.push(light);
+  }
+
+  /** The icons the status bar shows now (dark when nobody asked). */
+  get light(): boolean {
+    return this.requests[this.requests.length - 1] ?? false;
+  }
 }
 
 export type VideoCall = 'initialize' | `setVolume:${number}` | `setLooping:${boolean}` | `seekTo:${number}` | 'play' | 'pause' | 'dispose';

@@ -21,6 +21,12 @@ export interface Haptics {
   heavyImpact(): void;
 }
 
+/** Status bar icon colour for the screen below it. */
+export interface StatusBarIcons {
+  /** Light icons for a dark screen (the sign-in video, the home hero), dark icons otherwise. */
+  useLightIcons(light: boolean): void;
+}
+
 export interface Clipboard {
   writeText(text: string): Promise<void>;
 }
@@ -34,4 +40,5 @@ export interface AppPlatform {
   readonly reducedMotion: ReducedMotion;
   readonly haptics: Haptics;
   readonly clipboard: Clipboard;
+  readonly statusBar: StatusBarIcons;
 }

@@ -12,6 +12,7 @@ import { useNavigator } from '../widgets/navigator';
 import { CalibrationWizardScreen } from './CalibrationWizardScreen';
 import { HomeView, kNoRelays } from './HomeView';
 import type { ScreenEnvironment } from './screenEnvironment';
+import { useLightStatusBar } from '../widgets/useStatusBarIcons';
 
 /** Freshness is judged again this often while the tab is shown, even without new data. */
 export const kHomeRefreshMs = 30_000;
@@ -75,6 +76,8 @@ function openEdgeStreams(greenhouse: Greenhouse, repository: OwnerRepository, te
 export function HomeScreen(props: HomeScreenProps) {
   const { repository, coverCache, homeBackgroundCache, isActive, greenhouseStream, telemetryStream, env } = props;
   const navigator = useNavigator();
+  // The hero runs under the status bar.
+  useLightStatusBar(env.platform.statusBar, isActive);
   const [streams] = useState(() => openEdgeStreams(props.greenhouse, repository, telemetryStream));
   const [, refresh] = useReducer((n: number) => n + 1, 0);
 

@@ -29,6 +29,15 @@ afterEach(() => {
   vi.restoreAllMocks();
 });
 
+describe('SignInScreen status bar', () => {
+  it('asks for light icons over the video and gives them back when it goes away', () => {
+    const { platform, view } = setUp();
+    expect(platform.statusBar.light).toBe(true);
+    view.unmount();
+    expect(platform.statusBar.light).toBe(false);
+  });
+});
+
 describe('SignInScreen video', () => {
   it('never creates a player when the platform asks for no animations', () => {
     const { videoPlayers } = setUp({ reducedMotion: true });

@@ -10,6 +10,7 @@ import type { AppPlatform } from '../platform/platform';
 import type { VideoPlayer, VideoPlayerFactory } from '../platform/videoPlayer';
 import styles from './SignInScreen.module.css';
 import { makerCreditLine } from '../design/brand';
+import { useLightStatusBar } from '../widgets/useStatusBarIcons';
 
 export interface SignInScreenProps {
   readonly session: OwnerSession;
@@ -44,6 +45,7 @@ const paletteStyle = Object.fromEntries(
  * root router sees the owner and replaces this screen.
  */
 export function SignInScreen({ session, platform, videoPlayers }: SignInScreenProps) {
+  useLightStatusBar(platform.statusBar);
   const [busy, setBusy] = useState(false);
   const [errorText, setErrorText] = useState<string | null>(null);
   const [player, setPlayer] = useState<VideoPlayer | null>(null);

@@ -16,13 +16,12 @@ import { NativeFiles } from './nativeFiles';
 import { NativeGoogleSignIn } from './nativeGoogleSignIn';
 import { NativeInstaller } from './nativeInstaller';
 import { createNativePlatform } from './nativePlatform';
-import { type StatusBarIcons, nativeStatusBarIcons } from './nativeStatusBar';
+import { nativeStatusBarIcons } from './nativeStatusBar';
 
 export interface NativePorts {
   readonly files: NativeFiles;
   readonly platform: AppPlatform;
   readonly installer: PackageInstaller;
-  readonly statusBar: StatusBarIcons;
   /** The phone's radio; devcloud builds keep their simulated boards instead. */
   readonly ble: () => BleCentral;
   /** Credential Manager sign-in for the Firebase cloud; devcloud builds keep their own chooser. */
@@ -42,9 +41,8 @@ export function createNativePorts(reducedMotion: ReducedMotion): NativePorts {
     : { checkPermissions: () => Promise.resolve({}) };
   return {
     files,
-    platform: createNativePlatform({ app: App, haptics: Haptics, clipboard: Clipboard, reducedMotion }),
+    platform: createNativePlatform({ app: App, haptics: Haptics, clipboard: Clipboard, reducedMotion, statusBar: nativeStatusBarIcons(StatusBar) }),
     installer: new NativeInstaller({ app: App, opener: FileOpener, uriOf: (path) => files.uriOf(path) }),
-    statusBar: nativeStatusBarIcons(StatusBar),
     ble: () => new NativeBleCentral(BleClient, permissions),
     google: () => new NativeGoogleSignIn(GoogleSignIn),
   };

@@ -4,7 +4,7 @@ import { type HapticsPlugin, ImpactStyle } from '@capacitor/haptics';
 import type { PluginListenerHandle } from '@capacitor/core';
 import type { Cancel } from '../../data/clock';
 import { debugLog } from '../../data/debugLog';
-import type { AppLifecycle, AppPlatform, Clipboard, Haptics, LifecycleState, ReducedMotion } from '../platform';
+import type { AppLifecycle, AppPlatform, Clipboard, Haptics, LifecycleState, ReducedMotion, StatusBarIcons } from '../platform';
 
 export type AppLifecycleCalls = Pick<AppPlugin, 'getState' | 'addListener'>;
 export type HapticsCalls = Pick<HapticsPlugin, 'impact' | 'selectionStart' | 'selectionChanged' | 'selectionEnd'>;
@@ -96,11 +96,13 @@ export function createNativePlatform(deps: {
   haptics: HapticsCalls;
   clipboard: ClipboardCalls;
   reducedMotion: ReducedMotion;
+  statusBar: StatusBarIcons;
 }): AppPlatform {
   return {
     lifecycle: new NativeLifecycle(deps.app),
     reducedMotion: deps.reducedMotion,
     haptics: nativeHaptics(deps.haptics),
     clipboard: nativeClipboard(deps.clipboard),
+    statusBar: deps.statusBar,
   };
 }

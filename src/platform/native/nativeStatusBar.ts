@@ -1,11 +1,7 @@
 import { type StatusBarPlugin, Style } from '@capacitor/status-bar';
 import { debugLog } from '../../data/debugLog';
+import type { StatusBarIcons } from '../platform';
 
-/** Status bar icon colour for the screen below it. */
-export interface StatusBarIcons {
-  /** Light icons for a dark screen (the sign-in video), dark icons otherwise. */
-  useLightIcons(light: boolean): void;
-}
 
 export function nativeStatusBarIcons(statusBar: Pick<StatusBarPlugin, 'setStyle'>): StatusBarIcons {
   return {

@@ -68,5 +68,7 @@ export function createWebPlatform(win: Window): AppPlatform {
     reducedMotion: webReducedMotion(win),
     haptics: webHaptics(win.navigator),
     clipboard: webClipboard(win.navigator, win.document),
+    // A page cannot colour the phone's status bar; the Android shell does.
+    statusBar: { useLightIcons: () => undefined },
   };
 }
