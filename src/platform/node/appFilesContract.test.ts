@@ -4,9 +4,12 @@ import { join } from 'node:path';
 import { afterEach, describe, expect, it } from 'vitest';
 import type { AppFiles, FileSystemErrorCode } from '../../data/appFiles';
 import { MemoryFiles } from '../../data/appFiles.fake';
+import { FakeFilesystemPlugin } from '../native/filesystemPlugin.fake';
+import { NativeFiles } from '../native/nativeFiles';
 import { NodeFiles } from './nodeFiles';
 
-// One table of behaviours for the fake and the disk adapter, so the fake cannot drift.
+// One table of behaviours for the fake, the disk adapter and the Android adapter (over a fake of
+// its plugin), so that none of them can drift from the others.
 
 const roots: string[] = [];
 afterEach(async () => {
@@ -23,6 +26,7 @@ const adapters: [string, () => Promise<AppFiles>][] = [
       return new NodeFiles(root);
     },
   ],
+  ['NativeFiles', async () => new NativeFiles(new FakeFilesystemPlugin(), (uri) => uri)],
 ];
 
 const bytes = (...values: number[]) => new Uint8Array(values);
@@ -72,7 +76,7 @@ describe.each(adapters)('%s keeps the app-files contract', (_name, make) => {
 
   it.each([
     ['an empty file', 0],
-    ['a file of several chunks', 200_000],
+    ['a file of several chunks', 600_000],
   ])('reads %s in chunks that join to its bytes, once per iteration', async (_case, size) => {
     const files = await make();
     const content = Uint8Array.from({ length: size }, (_, i) => (i * 7) % 256);
@@ -82,7 +86,7 @@ describe.each(adapters)('%s keeps the app-files contract', (_name, make) => {
       const chunks: Uint8Array[] = [];
       for await (const chunk of source) chunks.push(chunk);
       expect(Buffer.concat(chunks).equals(content)).toBe(true);
-      expect(chunks.length > 1).toBe(size > 100_000);
+      expect(chunks.length > 1).toBe(size > 300_000);
     }
   });
 
