@@ -1,4 +1,4 @@
-import { useCallback, useEffect, useMemo, useRef, useState } from 'react';
+import { lazy, Suspense, useCallback, useEffect, useMemo, useRef, useState } from 'react';
 import cloudOff from '@material-symbols/svg-400/rounded/cloud_off.svg';
 import eco from '@material-symbols/svg-400/rounded/eco.svg';
 import type { OwnerSession } from '../auth/ownerSession';
@@ -15,10 +15,14 @@ import { useNavigator } from '../widgets/navigator';
 import { PickerHeader, type PickerMenuAction } from '../widgets/PickerHeader';
 import { useSnackBar } from '../widgets/SnackBar';
 import { ClaimCodeSheet } from './ClaimCodeSheet';
-import { HomeShell } from './HomeShell';
 import styles from './GreenhousePickerScreen.module.css';
 import appIcon from '../../assets/branding/sorvanta_logo.png';
 import { appName, appVersion, makerCreditLine } from '../design/brand';
+
+// The shell and its tabs load apart from the picker, so the first screens start sooner; the picker
+// fetches them while the owner looks at the list.
+const loadHomeShell = () => import('./HomeShell');
+const HomeShell = lazy(() => loadHomeShell().then((module) => ({ default: module.HomeShell })));
 
 export interface GreenhousePickerScreenProps {
   readonly uid: string;
@@ -56,6 +60,10 @@ export function GreenhousePickerScreen(props: GreenhousePickerScreenProps) {
     };
   }, []);
 
+  useEffect(() => {
+    loadHomeShell().catch((error: unknown) => debugLog('home shell prefetch failed: ', error));
+  }, []);
+
   const sources = useMemo<CardMediaSources>(
     () => ({ covers: coverCache, backgrounds: homeBackgroundCache, files, players: videoPlayers }),
     [coverCache, homeBackgroundCache, files, videoPlayers],
@@ -87,7 +95,8 @@ export function GreenhousePickerScreen(props: GreenhousePickerScreenProps) {
 
   const openGreenhouse = (greenhouse: Greenhouse) => {
     navigator.push(() => (
-      <HomeShell
+      <Suspense fallback={<div className={styles.centre} role="progressbar" aria-label="Memuat" />}>
+        <HomeShell
         greenhouse={greenhouse}
         repository={repository}
         coverCache={coverCache}
@@ -95,7 +104,8 @@ export function GreenhousePickerScreen(props: GreenhousePickerScreenProps) {
         mapVisualCache={props.mapVisualCache}
         session={session}
         env={env}
-      />
+        />
+      </Suspense>
     ));
   };
 
