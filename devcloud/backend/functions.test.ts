@@ -55,6 +55,7 @@ describe('callable functions refuse', () => {
     ['setup mode for an outsider', 'openEdgeProvisioning', { edgeId: cbd }, stranger, 'permission-denied'],
     ['a check on a board of another greenhouse', 'startWaterCalibration', { edgeId: 'tvr-lbg-0087' }, operator, 'permission-denied'],
     ['a submission without a session', 'submitWaterCalibration', { edgeId: cbd, sessionId: 'x', points: [{ nominal: '6.86', measuredPh: 6.9, temperatureC: 25, stable: true }], edgePerformsAtc: true }, owner, 'failed-precondition'],
+    ['a submission whose ATC flag is text', 'submitWaterCalibration', { edgeId: cbd, sessionId: 'x', points: [{ nominal: '6.86', measuredPh: 6.9, temperatureC: 25, stable: true }], edgePerformsAtc: 'ya' }, owner, 'invalid-argument'],
     ['an unverified address redeeming', 'redeemGreenhouseClaim', { claimCode: '123456' }, caller('uid-belum-verifikasi'), 'permission-denied'],
     ['five digits', 'redeemGreenhouseClaim', { claimCode: '12345' }, owner, 'invalid-argument'],
   ])('%s', (_case, name, data, who, code) => {

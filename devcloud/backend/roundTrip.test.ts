@@ -3,6 +3,10 @@ import { systemClock } from '../../src/data/clock';
 import { CloudFunctionError } from '../../src/data/cloud';
 import { scanForEdges, sendWifiCredentials, type DiscoveredEdge } from '../../src/data/bleProvisioning';
 import { Greenhouse } from '../../src/data/greenhouse';
+import { EdgeLiveness } from '../../src/data/telemetry';
+import { OperatorInvite, operatorSlotLimit, operatorSlotsUsed, orderedMembers } from '../../src/data/members';
+import { metricCatalogue, tankLevelSpec } from '../../src/data/metricSpecs';
+import { CropThresholds, cropSlug, MetricBand, MetricThreshold } from '../../src/data/thresholds';
 import { DevcloudBleCentral } from '../../src/platform/devcloud/bleCentral';
 import { DevcloudFunctions } from '../../src/platform/devcloud/functions';
 import { DevcloudStorage } from '../../src/platform/devcloud/storage';
@@ -10,6 +14,7 @@ import { startDevcloud, type RunningDevcloud } from '../server';
 import { adminToken, postJson, signIn } from '../testSupport';
 import { snapshotOf } from './appReaders';
 import { createBackend, demoStorageObjects } from './index';
+import { owner, TestCloud } from './testCloud';
 
 /** The backend inside the real devcloud server, driven through the app's own adapters. */
 describe('through devcloud', () => {
@@ -68,5 +73,78 @@ describe('through devcloud', () => {
     expect(edge.name).toBe('TAVRINEL-0087');
     const status = await sendWifiCredentials({ central, clock: systemClock }, edge.device, 'rahasia-kebun', 'brov-pairq-7193', 'KebunNet');
     expect(status.state).toBe('connected');
+  });
+});
+
+/** The demo documents and the functions' effects, through the app's readers. */
+describe('read by the app', () => {
+  const melon = 'gh-melon-cibodas';
+  const cabai = 'gh-cabai-lembang';
+  const seeded = (): TestCloud => {
+    const cloud = new TestCloud();
+    cloud.seed();
+    return cloud;
+  };
+  const greenhouse = (cloud: TestCloud, id: string): Greenhouse => Greenhouse.fromSnapshot(snapshotOf(cloud.store, `greenhouses/${id}`));
+
+  it('finds a valid crop preset, of metrics the app knows, for every seeded crop', () => {
+    const cloud = seeded();
+    const known = new Set([...metricCatalogue.map((spec) => spec.key), tankLevelSpec.key]);
+    for (const doc of cloud.store.list('greenhouses')) {
+      const { crop } = greenhouse(cloud, doc.id);
+      const snapshot = snapshotOf(cloud.store, `alertThresholds/${cropSlug(crop)}`);
+      expect(snapshot.exists, crop).toBe(true);
+      const preset = CropThresholds.fromMap(snapshot.id, snapshot.data);
+      expect(preset.label).toBe(crop);
+      for (const [metric, threshold] of preset.metrics) {
+        expect(known.has(metric), metric).toBe(true);
+        expect([threshold.siang.masalah, threshold.malam.masalah]).toEqual([null, null]);
+      }
+    }
+  });
+
+  it('gives back saved overrides, as the editor sent them, in the greenhouse record', () => {
+    const cloud = seeded();
+    const sent = new MetricThreshold({
+      siang: MetricBand.fromMap({ kritisBawah: 17.5, perhatianAtas: 31 }),
+      malam: MetricBand.fromMap({ perhatianBawah: 16, perhatianAtas: 24, kritisAtas: 27 }),
+    });
+    cloud.call('setAlertThresholds', { greenhouseId: cabai, metrics: { air_temperature: sent.toMap(), water_ph: null } }, owner);
+    const overrides = greenhouse(cloud, cabai).thresholdOverrides;
+    expect([...overrides.keys()]).toEqual(['air_temperature']);
+    expect(overrides.get('air_temperature')?.equals(sent)).toBe(true);
+  });
+
+  it('shows a commissioning board that has no network yet as offline and unmonitored', () => {
+    const cloud = seeded();
+    cloud.backend.startSimulator(cloud.context).stop();
+    const now = new Date(cloud.clock.now());
+    const edgeId = greenhouse(cloud, 'gh-stroberi-ciwidey').edgeId ?? '';
+    expect(EdgeLiveness.fromData(snapshotOf(cloud.store, `edgeStatus/${edgeId}`).data).offlineAt(now)).toBe(true);
+    const devices = cloud.store.query({ collection: 'busDeviceStatus', where: [{ field: 'edgeId', op: '==', value: edgeId }], orderBy: null });
+    expect(devices).toEqual([]);
+  });
+
+  it('counts the operator seats as the backend enforces them, expired invitations listed but free', () => {
+    const cloud = seeded();
+    const now = () => new Date(cloud.clock.now());
+    const seats = (id: string): number => {
+      const record = greenhouse(cloud, id);
+      return operatorSlotsUsed(record.managerUid, record.members, record.pendingOperators, now());
+    };
+    const lembang = greenhouse(cloud, cabai);
+    expect([...lembang.pendingOperators.values()].map((invite) => invite.aktifPada(now()))).toEqual([false]);
+    expect(seats(cabai)).toBe(0);
+    expect(seats(melon)).toBe(2);
+    const invite = OperatorInvite.fromAnswer(cloud.call('inviteGreenhouseOperator', { greenhouseId: melon, email: 'a@kebun.id' }, owner));
+    expect(invite.claimCode).toMatch(/^[0-9]{6}$/);
+    expect(invite.expiresAt).toBe(cloud.clock.now() + 24 * 3_600_000);
+    cloud.call('inviteGreenhouseOperator', { greenhouseId: melon, email: 'b@kebun.id' }, owner);
+    expect(seats(melon)).toBe(operatorSlotLimit);
+    expect(cloud.refusal('inviteGreenhouseOperator', { greenhouseId: melon, email: 'c@kebun.id' }, owner).code).toBe('resource-exhausted');
+    cloud.call('removeGreenhouseOperator', { greenhouseId: melon, uid: 'uid-operator' }, owner);
+    const record = greenhouse(cloud, melon);
+    expect(orderedMembers(record.managerUid, record.members).map((member) => [member.uid, member.role])).toEqual([['uid-pemilik', 'owner']]);
+    expect(seats(melon)).toBe(3);
   });
 });

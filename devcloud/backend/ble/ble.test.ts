@@ -90,7 +90,8 @@ describe('a board in setup mode', () => {
     cloud.clock.advance(4 * 60_000);
     expect(await radio.scan()).toEqual([]);
     cloud.clock.advance(60_000);
-    expect((await radio.scan()).map((board) => board.name)).toEqual(['TAVRINEL-0142']);
+    // Ciwidey's board, never on Wi-Fi since the seed, opens with it.
+    expect((await radio.scan()).map((board) => board.name)).toEqual(['TAVRINEL-0142', 'TAVRINEL-0203']);
   });
 
   it('joins the network with a packet sealed by the app, reports "connected" and closes setup mode', async () => {
@@ -109,6 +110,9 @@ describe('a board in setup mode', () => {
     ['a damaged packet', (c) => sealWithNode(c, 'KebunNet', 'rahasia-kebun', passPhrase).fill(0, 20, 21), ['failed:authentication_failed']],
     ['a password no WPA network takes', (c) => sealWithNode(c, 'KebunNet', 'pendek', passPhrase), ['connecting', 'failed:wifi_disconnected:15']],
     ['a 33-byte network name', (c) => sealWithNode(c, 'x'.repeat(33), 'rahasia-kebun', passPhrase), ['failed:invalid_wifi_credentials']],
+    // 63 control characters fit the password's 63 bytes, but their escapes push the packet past 348.
+    ['a packet longer than 348 bytes', (c) => sealWithNode(c, 'KebunNet', '\u0001'.repeat(63), passPhrase), ['failed:invalid_wifi_credentials']],
+    ['a truncated packet', (c) => sealWithNode(c, 'KebunNet', 'rahasia-kebun', passPhrase).subarray(0, 28), ['failed:authentication_failed']],
     ['another packet version', (c) => Buffer.concat([Buffer.of(2), sealWithNode(c, 'KebunNet', 'rahasia-kebun', passPhrase).subarray(1)]), ['failed:unsupported_packet_version']],
   ])('answers %s', async (_case, seal, statuses) => {
     const radio = inSetupMode();
@@ -132,6 +136,24 @@ describe('a board in setup mode', () => {
     await radio.send(remoteId, packet);
     expect(Buffer.from(await radio.challenge(remoteId)).equals(Buffer.from(challenge))).toBe(false);
     expect(await radio.send(remoteId, packet)).toEqual(['failed:authentication_failed']);
+  });
+
+  it.each<[string, (radio: Radio) => Promise<void>]>([
+    ['its ten-minute window ran out', async (radio) => radio.cloud.clock.advance(10 * 60_000)],
+    [
+      'it has just joined a network',
+      async (radio) => {
+        const [board] = await radio.scan();
+        const challenge = await radio.challenge(board?.remoteId ?? '');
+        await radio.send(board?.remoteId ?? '', sealWithNode(challenge, 'KebunNet', 'rahasia-kebun', passPhrase));
+      },
+    ],
+  ])('answers "closed" to a packet written after %s', async (_case, before) => {
+    const radio = inSetupMode();
+    const { remoteId } = await radio.pair();
+    await before(radio);
+    const challenge = await radio.challenge(remoteId);
+    expect(await radio.send(remoteId, sealWithNode(challenge, 'KebunNet', 'rahasia-kebun', passPhrase))).toEqual(['closed']);
   });
 
   it('reports a scripted network failure with its detail', async () => {

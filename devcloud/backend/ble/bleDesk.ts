@@ -106,6 +106,11 @@ export class BleDesk {
     if (uuid !== provisioningUuids.credentials) throw new BleError(405, 'characteristic is not writable');
     if (connection.joining) throw new BleError(409, 'the board is still trying the previous credentials');
     const board = this.boards.get(connection.edgeId);
+    // A board whose setup window has run out (or that has just joined a network) takes no more credentials.
+    if (!setupOpen(board, context.now())) {
+      this.notify(connection, { state: 'closed' });
+      return;
+    }
     const opened = openPacket(value, board.script.passPhrase, connection.challenge);
     // Every attempt uses up the challenge; the next pairing reads a fresh one.
     connection.challenge = randomBytes(16);

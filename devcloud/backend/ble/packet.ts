@@ -21,7 +21,9 @@ export type OpenedPacket =
   | { readonly ok: false; readonly detail: string };
 
 export function openPacket(packet: Uint8Array, passPhrase: string, challenge: Uint8Array): OpenedPacket {
-  if (packet.length < 1 + nonceBytes + tagBytes || packet.length > maxPacketBytes) return { ok: false, detail: 'authentication_failed' };
+  // Over the limit the board does not even try the seal: the credentials exceed what it takes.
+  if (packet.length > maxPacketBytes) return { ok: false, detail: 'invalid_wifi_credentials' };
+  if (packet.length < 1 + nonceBytes + tagBytes) return { ok: false, detail: 'authentication_failed' };
   if (packet[0] !== 0x01) return { ok: false, detail: 'unsupported_packet_version' };
   const nonce = packet.subarray(1, 1 + nonceBytes);
   const ciphertext = packet.subarray(1 + nonceBytes, packet.length - tagBytes);

@@ -109,6 +109,19 @@ describe('a pH check through the app\'s readers', () => {
     expect(readPhCalibration(cloud.store.get(`busDevices/${cbd}_water`))?.promptAt(new Date(cloud.clock.now()))).toBe('menungguElektroda');
   });
 
+  it('a session interrupted by a lost connection is live again once the board is back', () => {
+    const cloud = new TestCloud();
+    cloud.seed();
+    const script = (body: unknown) => cloud.backend.route({ method: 'POST', path: `/admin/sim/boards/${cbd}`, body, caller: null, admin: true }, cloud.context);
+    cloud.call('startWaterCalibration', { edgeId: cbd }, owner);
+    script({ connected: false });
+    cloud.clock.advance(3_000);
+    expect(session(cloud).live).toBe(false);
+    script({ connected: true });
+    cloud.clock.advance(2_000);
+    expect(session(cloud)).toMatchObject({ live: true, remaining: 15 * 60_000 - 5_000 });
+  });
+
   it('the session closes after 15 minutes and refuses late captures', () => {
     const cloud = new TestCloud();
     cloud.seed();

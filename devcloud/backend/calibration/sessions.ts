@@ -1,7 +1,7 @@
 import { randomBytes } from 'node:crypto';
 import { HttpsError, type BackendContext, type CallContext } from '../../types';
 import { requireEdgeMember, requireEdgeOnline } from '../access';
-import { isMap, payloadMap, requiredText, signedIn } from '../args';
+import { isMap, payloadMap, requiredBool, requiredText, signedIn } from '../args';
 import { type BoardRegistry, type BoardRuntime, waterDeviceId } from '../simulator/boards';
 import { electrodeReading, jitter, round, trueTankPh } from '../simulator/climate';
 import { bufferValueAt, calibrate, verify, type CapturedPoint, type Nominal, type Verification } from './verdicts';
@@ -74,6 +74,8 @@ export class CalibrationDesk {
     const edgeId = requiredText(payload, 'edgeId');
     const sessionId = requiredText(payload, 'sessionId');
     const points = readPoints(payload['points']);
+    // Whether the board compensated the readings for temperature, as it said at the start.
+    const edgePerformsAtc = requiredBool(payload, 'edgePerformsAtc');
     const store = context.store;
     const now = context.now();
     requireEdgeMember(store, edgeId, caller);
@@ -111,7 +113,15 @@ export class CalibrationDesk {
       if (calibration.retryAllowed) this.nextPoint(session, board, '4.01', context);
     }
     store.transaction(() => {
-      store.set(`backendCalibrationRecords/${recordId}`, { edgeId, sessionId, uid: caller.uid, points: points.map((p) => ({ ...p })), answer, atMillis: now });
+      store.set(`backendCalibrationRecords/${recordId}`, {
+        edgeId,
+        sessionId,
+        uid: caller.uid,
+        points: points.map((p) => ({ ...p })),
+        edgePerformsAtc,
+        answer,
+        atMillis: now,
+      });
       const device = store.get(`busDevices/${waterDeviceId(edgeId)}`) ?? { edgeId };
       const before = isMap(device['phCalibration']) ? device['phCalibration'] : {};
       store.set(`busDevices/${waterDeviceId(edgeId)}`, { ...device, phCalibration: { ...before, ...standing } });
@@ -161,7 +171,8 @@ export class CalibrationDesk {
         stable: now - session.dipAt >= board.script.settleMs,
       },
     });
-    if (status === 'live') session.cancel = context.schedule(liveIntervalMs, () => this.publish(session, board, context));
+    // An interrupted session carries on on the board and is live again once the board is back.
+    if (status !== 'expired') session.cancel = context.schedule(liveIntervalMs, () => this.publish(session, board, context));
   }
 }
 

@@ -90,7 +90,7 @@ export function seedEmpty(store: DocStore): SeedResult {
   return { accounts: demoAccounts, claimCodes: [] };
 }
 
-/** The demo: two greenhouses of one owner, one joined as operator, one waiting for its claim code. */
+/** The demo: two greenhouses of one owner, one joined as operator, one waiting for its claim code and its Wi-Fi. */
 export function seedDemo(store: DocStore, now: number, boards: BoardRegistry): SeedResult {
   writeCropPresets(store);
   const owner = account('uid-pemilik');
@@ -128,6 +128,8 @@ export function seedDemo(store: DocStore, now: number, boards: BoardRegistry): S
     managerUid: owner.uid,
     memberUids: [owner.uid],
     members: { [owner.uid]: member(owner, 'owner', now - 20 * day) },
+    // An invitation nobody redeemed in time: listed as expired, holding no seat.
+    pendingOperators: { 'undangan-lembang': { email: 'ujang.lembang@gmail.com', invitedAtMillis: now - 3 * day, expiresAtMillis: now - 2 * day } },
     ambangKhusus: {
       water_ph: {
         siang: { kritisBawah: 5.4, perhatianBawah: 5.8, perhatianAtas: 6.3, kritisAtas: 6.8 },
@@ -160,6 +162,11 @@ export function seedDemo(store: DocStore, now: number, boards: BoardRegistry): S
   for (const plan of demoBoards) writeBoardPlan(store, plan);
   // The Lembang probe is still fresh; the Cibodas one has drifted and is due for its check.
   Object.assign(boards.get(demoIds.cabaiEdge).script, { probeSlopePercent: 99, probeOffsetPh: 0.03 });
+  // Ciwidey's board is mounted but not yet on the farm's Wi-Fi: it has never reported, and like
+  // any board without a network it opens its setup mode by itself five minutes in.
+  const ciwidey = boards.get(demoIds.stroberiEdge);
+  ciwidey.script.connected = false;
+  ciwidey.disconnectedSince = now;
   for (const plan of demoBoards) ensureBoardDocuments(store, plan, boards.get(plan.edgeId), now);
   store.merge(`busDevices/${demoIds.melonEdge}_water`, {
     phCalibration: {
