@@ -1,5 +1,6 @@
 import type { ReactNode } from 'react';
 import * as Dialog from '@radix-ui/react-dialog';
+import { useBackLayer } from './navigator';
 import styles from './AboutDialog.module.css';
 
 export interface AboutDialogProps {
@@ -16,6 +17,7 @@ export interface AboutDialogProps {
 
 /** The app's about box: icon, name, version and legal line, then free text, with a close action. */
 export function AboutDialog({ open, onClose, icon, iconWidth, applicationName, version, legalese, children }: AboutDialogProps) {
+  useBackLayer(open, onClose);
   return (
     <Dialog.Root open={open} onOpenChange={(next) => !next && onClose()}>
       <Dialog.Portal>

@@ -1,7 +1,7 @@
 import type { ReactNode } from 'react';
 import { Drawer } from 'vaul';
+import { useBackLayer } from './navigator';
 import { useKeyboardInset } from './useKeyboardInset';
-import { useSystemBack } from './useSystemBack';
 import styles from './BottomSheet.module.css';
 
 export interface BottomSheetProps {
@@ -34,7 +34,7 @@ export function BottomSheet({
   children,
 }: BottomSheetProps) {
   const keyboard = useKeyboardInset();
-  useSystemBack(open, dismissible, onDismiss);
+  useBackLayer(open, onDismiss, dismissible);
   return (
     <Drawer.Root open={open} dismissible={dismissible} onOpenChange={(next) => !next && dismissible && onDismiss()} repositionInputs={false}>
       <Drawer.Portal>

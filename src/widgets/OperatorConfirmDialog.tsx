@@ -1,5 +1,6 @@
 import { useCallback, useEffect, useRef, useState, type ReactNode } from 'react';
 import * as Dialog from '@radix-ui/react-dialog';
+import { useBackLayer } from './navigator';
 import styles from './OperatorConfirmDialog.module.css';
 
 export interface ConfirmRequest {
@@ -45,6 +46,8 @@ export function useConfirmDialog(): { readonly dialog: ReactNode; readonly ask: 
       setPending(entry);
     });
   }, []);
+
+  useBackLayer(pending !== null, () => pending?.answer(false));
 
   const dialog = (
     <Dialog.Root open={pending !== null} onOpenChange={(next) => !next && pending?.answer(false)}>

@@ -1,10 +1,11 @@
-import { useRef } from 'react';
+import { useRef, useState } from 'react';
 import * as DropdownMenu from '@radix-ui/react-dropdown-menu';
 import moreHoriz from '@material-symbols/svg-400/rounded/more_horiz.svg';
 import add from '@material-symbols/svg-400/rounded/add.svg';
 import info from '@material-symbols/svg-400/rounded/info.svg';
 import logout from '@material-symbols/svg-400/rounded/logout.svg';
 import { Icon } from './Icon';
+import { useBackLayer } from './navigator';
 import styles from './PickerHeader.module.css';
 
 /** The picker menu's actions, in menu order. */
@@ -15,6 +16,8 @@ export const PickerMenuAction = Object.freeze({ addGreenhouse: 'addGreenhouse', 
 export function PickerHeader({ onAction }: { readonly onAction: (action: PickerMenuAction) => void }) {
   // An action that opens a sheet or a dialog keeps the focus it gives; the menu must not take it back.
   const chosen = useRef(false);
+  const [open, setOpen] = useState(false);
+  useBackLayer(open, () => setOpen(false));
   const select = (action: PickerMenuAction) => () => {
     chosen.current = true;
     onAction(action);
@@ -25,7 +28,13 @@ export function PickerHeader({ onAction }: { readonly onAction: (action: PickerM
         <h1 className={`${styles.title} type-headline-small`}>Greenhouse saya</h1>
         <p className={`${styles.subtitle} type-body-medium`}>Pilih kebun yang ingin dipantau</p>
       </div>
-      <DropdownMenu.Root onOpenChange={(open) => open && (chosen.current = false)}>
+      <DropdownMenu.Root
+        open={open}
+        onOpenChange={(next) => {
+          if (next) chosen.current = false;
+          setOpen(next);
+        }}
+      >
         <DropdownMenu.Trigger asChild>
           <button type="button" className={styles.menuButton} aria-label="Menu greenhouse dan akun" title="Menu greenhouse dan akun">
             <Icon src={moreHoriz} size={24} />

@@ -1,9 +1,10 @@
-import { useId } from 'react';
+import { useId, useState } from 'react';
 import * as DropdownMenu from '@radix-ui/react-dropdown-menu';
 import arrowDropDown from '@material-symbols/svg-400/rounded/arrow_drop_down.svg';
 import checkIcon from '@material-symbols/svg-400/rounded/check.svg';
 import { ThresholdPreset } from '../data/thresholds';
 import { Icon } from './Icon';
+import { useBackLayer } from './navigator';
 import styles from './ThresholdPresetField.module.css';
 
 export interface ThresholdPresetFieldProps {
@@ -18,13 +19,15 @@ export interface ThresholdPresetFieldProps {
 export function ThresholdPresetField({ value, cropLabel, applying, onSelect }: ThresholdPresetFieldProps) {
   const labelId = useId();
   const valueId = useId();
+  const [open, setOpen] = useState(false);
+  useBackLayer(open, () => setOpen(false));
   const entries: readonly { preset: ThresholdPreset; text: string }[] = [
     { preset: ThresholdPreset.crop, text: cropLabel },
     { preset: ThresholdPreset.custom, text: 'Custom' },
   ];
   const shown = entries.find((entry) => entry.preset === value)?.text ?? '';
   return (
-    <DropdownMenu.Root modal={false}>
+    <DropdownMenu.Root modal={false} open={open} onOpenChange={setOpen}>
       <DropdownMenu.Trigger asChild disabled={applying}>
         <button type="button" className={styles.field} aria-labelledby={`${labelId} ${valueId}`} aria-busy={applying}>
           <span id={labelId} className={`${styles.label} type-body-small`}>

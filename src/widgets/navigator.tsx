@@ -1,16 +1,28 @@
-import { createContext, useCallback, useContext, useEffect, useMemo, useRef, useState, type CSSProperties, type ReactNode } from 'react';
+import {
+  createContext,
+  useContext,
+  useEffect,
+  useMemo,
+  useRef,
+  useState,
+  useSyncExternalStore,
+  type CSSProperties,
+  type ReactNode,
+} from 'react';
+import { BackStack } from './backStack';
 
 /** The app's page stack: pages carry live records, so they are pushed as renders, not URLs. */
 export interface Navigator {
   /** Opens a page above the current one; its render is called once, at push. */
   push(render: () => ReactNode): void;
-  /** Leaves the top page, like the system back action. Does nothing at the root. */
+  /** Leaves the top page (closing what is open on it). Does nothing at the root. */
   pop(): void;
   /** Pages open above the root. */
   readonly depth: number;
 }
 
 const NavigatorContext = createContext<Navigator | null>(null);
+const BackStackContext = createContext<BackStack<ReactNode> | null>(null);
 
 export function useNavigator(): Navigator {
   const navigator = useContext(NavigatorContext);
@@ -18,22 +30,25 @@ export function useNavigator(): Navigator {
   return navigator;
 }
 
-interface Page {
-  readonly id: number;
-  readonly node: ReactNode;
-}
+/**
+ * Makes an open overlay (dialog, sheet, menu) answer the system back action before the page
+ * under it: back runs `onBack`, which must close it; with `dismissible` false back is ignored
+ * and the overlay stays. Closing by other means needs nothing further. Without a NavigatorHost
+ * above, it does nothing.
+ */
+export function useBackLayer(open: boolean, onBack: () => void, dismissible = true): void {
+  const stack = useContext(BackStackContext);
+  const latest = useRef({ onBack, dismissible });
+  latest.current = { onBack, dismissible };
 
-const depthKey = 'sorvantaDepth';
-
-function depthOf(state: unknown): number {
-  if (typeof state !== 'object' || state === null) return 0;
-  const depth = (state as Record<string, unknown>)[depthKey];
-  return typeof depth === 'number' && Number.isInteger(depth) && depth > 0 ? depth : 0;
-}
-
-function withDepth(state: unknown, depth: number): Record<string, unknown> {
-  const base = typeof state === 'object' && state !== null ? (state as Record<string, unknown>) : {};
-  return { ...base, [depthKey]: depth };
+  useEffect(() => {
+    if (!open || stack === null) return undefined;
+    return stack.openLayer(() => {
+      if (!latest.current.dismissible) return 'stays';
+      latest.current.onBack();
+      return 'closed';
+    });
+  }, [open, stack]);
 }
 
 const rootStyle: CSSProperties = { position: 'relative', minHeight: '100%' };
@@ -45,66 +60,50 @@ const pageStyle: CSSProperties = {
 };
 
 /**
- * Holds the root and the pages pushed above it. Each page is one browser history entry, so the
- * browser's (and the phone's) back action leaves it. Pages below the top stay mounted, hidden
- * and inert, keeping their state; the root may change under open pages without closing them.
+ * Holds the root and the pages pushed above it. Each page and each open overlay is one browser
+ * history entry, so the browser's (and the phone's) back action closes the topmost overlay, or
+ * else leaves the top page. Pages below the top stay mounted, hidden and inert, keeping their
+ * state; the root may change under open pages without closing them.
  */
 export function NavigatorHost({ root }: { root: ReactNode }) {
-  const [pages, setPages] = useState<readonly Page[]>([]);
-  // The depth that history is at, ahead of React's state between a push and its render.
-  const depthRef = useRef(0);
-  const nextId = useRef(1);
-  const staleChecked = useRef(false);
+  const [stack] = useState(() => new BackStack<ReactNode>(window.history));
+  const pages = useSyncExternalStore(stack.subscribe, stack.pages);
 
   useEffect(() => {
-    const history = window.history;
-    // A reload deep in the stack leaves entries whose pages no longer exist: step back over them.
-    const stale = staleChecked.current ? 0 : depthOf(history.state);
-    staleChecked.current = true;
-    if (stale > 0) history.go(-stale);
-    const onPopState = (event: PopStateEvent) => {
-      const target = depthOf(event.state);
-      const current = depthRef.current;
-      if (target > current) {
-        // Forward into pages that are gone: undo it.
-        history.go(current - target);
-        return;
-      }
-      depthRef.current = target;
-      setPages((open) => (open.length > target ? open.slice(0, target) : open));
-    };
+    const onPopState = (event: PopStateEvent) => stack.onPopState(event.state);
     window.addEventListener('popstate', onPopState);
-    return () => window.removeEventListener('popstate', onPopState);
-  }, []);
-
-  const push = useCallback((render: () => ReactNode) => {
-    const page: Page = { id: nextId.current++, node: render() };
-    depthRef.current += 1;
-    window.history.pushState(withDepth(window.history.state, depthRef.current), '');
-    setPages((open) => [...open, page]);
-  }, []);
-
-  const pop = useCallback(() => {
-    if (depthRef.current === 0) return;
-    window.history.back();
-  }, []);
+    stack.start();
+    return () => {
+      window.removeEventListener('popstate', onPopState);
+      stack.stop();
+    };
+  }, [stack]);
 
   const depth = pages.length;
-  const navigator = useMemo<Navigator>(() => ({ push, pop, depth }), [push, pop, depth]);
+  const navigator = useMemo<Navigator>(
+    () => ({
+      push: (render) => stack.pushPage(render()),
+      pop: () => void stack.popPage(),
+      depth,
+    }),
+    [stack, depth],
+  );
 
   return (
-    <NavigatorContext.Provider value={navigator}>
-      <div style={depth > 0 ? { ...rootStyle, visibility: 'hidden' } : rootStyle} inert={depth > 0} data-page-depth={0}>
-        {root}
-      </div>
-      {pages.map((page, index) => {
-        const covered = index < depth - 1;
-        return (
-          <div key={page.id} style={covered ? { ...pageStyle, visibility: 'hidden' } : pageStyle} inert={covered} data-page-depth={index + 1}>
-            {page.node}
-          </div>
-        );
-      })}
-    </NavigatorContext.Provider>
+    <BackStackContext.Provider value={stack}>
+      <NavigatorContext.Provider value={navigator}>
+        <div style={depth > 0 ? { ...rootStyle, visibility: 'hidden' } : rootStyle} inert={depth > 0} data-page-depth={0}>
+          {root}
+        </div>
+        {pages.map((page, index) => {
+          const covered = index < depth - 1;
+          return (
+            <div key={page.id} style={covered ? { ...pageStyle, visibility: 'hidden' } : pageStyle} inert={covered} data-page-depth={index + 1}>
+              {page.payload}
+            </div>
+          );
+        })}
+      </NavigatorContext.Provider>
+    </BackStackContext.Provider>
   );
 }
