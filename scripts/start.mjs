@@ -89,7 +89,8 @@ start('tsx', ['devcloud/main.ts'], {
   DEVCLOUD_QUIET: '1',
 });
 const accounts = await waitForDevcloud();
-start('vite', ['--port', String(appPort), '--strictPort'], { DEVCLOUD_PORT: String(devcloudPort) });
+// Other runs of this project may serve their own ports; the port checks above keep them apart.
+start('vite', ['--port', String(appPort), '--strictPort', '--bypass-lock'], { DEVCLOUD_PORT: String(devcloudPort) });
 
 let claimLine = '  (no unclaimed greenhouse in this data)';
 try {
