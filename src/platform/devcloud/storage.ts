@@ -1,7 +1,7 @@
 import type { CloudStorage } from '../../data/cloud';
 import type { IdTokenSource } from './auth';
 import { isRecord } from './wireValues';
-import { debugLog } from '../../data/debugLog';
+import { streamChunks } from '../web/streamChunks';
 
 /** A storage read that devcloud refused or could not answer ("storage/object-not-found", …). */
 export class DevcloudStorageError extends Error {
@@ -46,7 +46,7 @@ export class DevcloudStorage implements CloudStorage {
     const response = await this.get('storage', path);
     const body = response.body;
     if (body === null) return (async function* () {})();
-    return chunks(body.getReader());
+    return streamChunks(body);
   }
 
   async getBytes(path: string): Promise<Uint8Array> {
@@ -68,15 +68,3 @@ export class DevcloudStorage implements CloudStorage {
   }
 }
 
-async function* chunks(reader: ReadableStreamDefaultReader<Uint8Array>): AsyncGenerator<Uint8Array> {
-  try {
-    for (;;) {
-      const { done, value } = await reader.read();
-      if (done) return;
-      if (value.length > 0) yield value;
-    }
-  } finally {
-    // A consumer that stops early (size check failed) must not leave the body open.
-    await reader.cancel().catch((error: unknown) => debugLog('devcloud download cancel failed: ', error));
-  }
-}

@@ -1,5 +1,6 @@
 import { getBytes, getDownloadURL, getMetadata, ref, type FirebaseStorage } from 'firebase/storage';
 import type { CloudStorage } from '../../data/cloud';
+import { streamChunks } from '../web/streamChunks';
 
 /** A fetched response as far as a download reads it. */
 export interface DownloadResponse {
@@ -51,7 +52,7 @@ export class FirebaseCloudStorage implements CloudStorage {
       await response.body?.cancel();
       throw new StorageDownloadFailed(response.status);
     }
-    return chunksOf(response.body);
+    return streamChunks(response.body);
   }
 
   async getBytes(path: string): Promise<Uint8Array> {
@@ -59,28 +60,3 @@ export class FirebaseCloudStorage implements CloudStorage {
   }
 }
 
-/** Reads a body chunk by chunk; leaving the loop early cancels the rest of the transfer. */
-async function* chunksOf(body: ReadableStream<Uint8Array> | null): AsyncGenerator<Uint8Array, void, undefined> {
-  if (!body) return;
-  const reader = body.getReader();
-  let open = true;
-  try {
-    for (;;) {
-      let step: ReadableStreamReadResult<Uint8Array>;
-      try {
-        step = await reader.read();
-      } catch (error) {
-        open = false;
-        throw error;
-      }
-      if (step.done) {
-        open = false;
-        return;
-      }
-      if (step.value.byteLength > 0) yield step.value;
-    }
-  } finally {
-    if (open) await reader.cancel();
-    reader.releaseLock();
-  }
-}

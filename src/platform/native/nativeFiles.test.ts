@@ -1,5 +1,4 @@
 import { describe, expect, it } from 'vitest';
-import type { AppFiles, FileSystemErrorCode } from '../../data/appFiles';
 import { base64ToBytes, bytesToBase64 } from './base64';
 import { FakeFilesystemPlugin } from './filesystemPlugin.fake';
 import { NativeFiles, kReadChunkBytes } from './nativeFiles';
@@ -35,34 +34,12 @@ describe('base64 across the bridge', () => {
   });
 });
 
+// The behaviour every adapter shares is held in src/platform/node/appFilesContract.test.ts;
+// these are the Android adapter's own.
 describe('NativeFiles', () => {
   it('keeps everything inside its own folder of the private files directory', async () => {
     const { plugin } = await fixture();
     expect([...plugin.files.keys()].sort()).toEqual(['LIBRARY:support/a/b/two.bin', 'LIBRARY:support/a/one.bin']);
-  });
-
-  it('streams chunks into an emptied file and refuses writes after close', async () => {
-    const { files } = await fixture();
-    const sink = await files.openWrite('a/one.bin');
-    expect(await files.length('a/one.bin')).toBe(0);
-    await sink.write(bytes(4, 5));
-    await sink.write(bytes());
-    await sink.write(bytes(6));
-    await sink.close();
-    expect(await files.readBytes('a/one.bin')).toEqual(bytes(4, 5, 6));
-    await expect(sink.write(bytes(1))).rejects.toThrow();
-  });
-
-  it.each([
-    ['after the bytes a file has', 'a/one.bin', bytes(1, 2, 3, 4, 5, 6)],
-    ['into a new file when missing', 'a/new.bin', bytes(4, 5, 6)],
-  ])('appends %s', async (_case, path, expected) => {
-    const { files } = await fixture();
-    const sink = await files.openAppend(path);
-    await sink.write(bytes(4, 5));
-    await sink.write(bytes(6));
-    await sink.close();
-    expect(await files.readBytes(path)).toEqual(expected);
   });
 
   it.each([
@@ -86,70 +63,11 @@ describe('NativeFiles', () => {
     expect(plugin.calls.get('readFile') ?? 0).toBe(before);
   });
 
-  it.each([
-    ['a file', 'a/one.bin', true],
-    ['a directory', 'a/b', true],
-    ['the root', '', true],
-    ['a missing name', 'a/none.bin', false],
-    ['a name under a missing folder', 'x/y/z', false],
-  ])('exists is right for %s', async (_case, path, expected) => {
-    const { files } = await fixture();
-    expect(await files.exists(path)).toBe(expected);
-  });
-
-  it('lists direct entries with full paths, deletes trees only when asked, renames over files', async () => {
-    const { files } = await fixture();
-    const entries = [...(await files.list('a'))].sort((x, y) => x.path.localeCompare(y.path));
-    expect(entries).toEqual([
-      { path: 'a/b', isDirectory: true },
-      { path: 'a/one.bin', isDirectory: false },
-    ]);
-    await files.rename('a/b/two.bin', 'a/one.bin');
-    expect(await files.readBytes('a/one.bin')).toEqual(bytes(9));
-    await files.rename('a/one.bin', 'empty/moved.bin');
-    expect(await files.length('empty/moved.bin')).toBe(1);
-    await files.delete('a', { recursive: true });
-    expect((await files.list('')).map((entry) => entry.path)).toEqual(['empty']);
-  });
-
-  it('creates folders with their parents, and again without complaint', async () => {
-    const { files } = make();
-    await files.createDirectory('x/y/z');
-    await files.createDirectory('x/y/z');
-    await files.createDirectory('x');
-    expect(await files.list('x/y')).toEqual([{ path: 'x/y/z', isDirectory: true }]);
-  });
-
   it('shows a file through the web view and hands out its native URI', async () => {
     const { files } = await fixture();
     const shown = await files.displayUrl('a/one.bin');
     expect(shown.url).toBe('https://localhost/_capacitor_file_/data/user/0/id.sorvanta.owner/files/support/a/one.bin');
     expect(await files.uriOf('a/one.bin')).toBe('file:///data/user/0/id.sorvanta.owner/files/support/a/one.bin');
-  });
-
-  it.each<[string, (files: AppFiles) => Promise<unknown>, FileSystemErrorCode]>([
-    ['length of a missing file', (f) => f.length('a/none.bin'), 'notFound'],
-    ['length of a folder', (f) => f.length('a/b'), 'notAFile'],
-    ['reading a missing file', (f) => f.readBytes('a/none.bin'), 'notFound'],
-    ['deleting a missing file', (f) => f.delete('a/none.bin'), 'notFound'],
-    ['deleting a full folder without recursive', (f) => f.delete('a/b'), 'notEmpty'],
-    ['renaming a missing file', (f) => f.rename('a/none.bin', 'a/x.bin'), 'notFound'],
-    ['renaming into a missing folder', (f) => f.rename('a/one.bin', 'nope/x.bin'), 'notFound'],
-    ['renaming over a folder', (f) => f.rename('a/one.bin', 'empty'), 'notAFile'],
-    ['writing into a missing folder', (f) => f.writeBytes('nope/x.bin', bytes(1)), 'notFound'],
-    ['streaming into a missing folder', (f) => f.openWrite('nope/x.bin'), 'notFound'],
-    ['appending to a folder', (f) => f.openAppend('a/b'), 'notAFile'],
-    ['streaming a folder', (f) => f.openRead('a/b'), 'notAFile'],
-    ['listing a missing folder', (f) => f.list('nope'), 'notFound'],
-    ['listing a file', (f) => f.list('a/one.bin'), 'notADirectory'],
-    ['a folder over a file', (f) => f.createDirectory('a/one.bin/x'), 'notADirectory'],
-    ['a display URL of a missing file', (f) => f.displayUrl('a/none.bin'), 'notFound'],
-    ['deleting the root', (f) => f.delete('', { recursive: true }), 'badPath'],
-    ['a path that climbs out', (f) => f.readBytes('../outside.bin'), 'badPath'],
-    ['an absolute path', (f) => f.writeBytes('/etc/x', bytes(1)), 'badPath'],
-  ])('fails with its code: %s', async (_case, act, code) => {
-    const { files } = await fixture();
-    await expect(act(files)).rejects.toMatchObject({ name: 'FileSystemError', code });
   });
 
   it('passes on a failure the plugin gives no known code for', async () => {

@@ -1,5 +1,6 @@
 import { debugLog } from '../../data/debugLog';
 import { type HttpClient, type HttpRequest, type HttpResponse, HttpNetworkError } from '../../data/http';
+import { streamChunks } from './streamChunks';
 
 /** The slice of `fetch` the client uses, so tests can hand in a scripted one. */
 export type FetchFunction = (url: string, init: RequestInit) => Promise<Response>;
@@ -15,32 +16,6 @@ function reasonOf(error: unknown): string {
 function failureOf(error: unknown, signal: AbortSignal | undefined): unknown {
   if (signal?.aborted === true) return error;
   return new HttpNetworkError(reasonOf(error));
-}
-
-async function* chunksOf(body: ReadableStream<Uint8Array> | null, signal: AbortSignal | undefined): AsyncGenerator<Uint8Array> {
-  if (body === null) return;
-  const reader = body.getReader();
-  let done = false;
-  try {
-    for (;;) {
-      let step: ReadableStreamReadResult<Uint8Array>;
-      try {
-        step = await reader.read();
-      } catch (error) {
-        done = true;
-        throw failureOf(error, signal);
-      }
-      if (step.done) {
-        done = true;
-        return;
-      }
-      if (step.value.length > 0) yield step.value;
-    }
-  } finally {
-    // A reader that stops early (a break, a throwing consumer) frees the connection.
-    if (!done) await reader.cancel().catch((error: unknown) => debugLog('http body cancel failed: ', error));
-    reader.releaseLock();
-  }
 }
 
 /**
@@ -76,7 +51,7 @@ export class FetchHttpClient implements HttpClient {
     return {
       status: response.status,
       headers,
-      body: chunksOf(body, signal),
+      body: streamChunks(body, (error) => failureOf(error, signal)),
       discard: async () => {
         if (body === null || body.locked) return;
         await body.cancel().catch((error: unknown) => debugLog('http body discard failed: ', error));

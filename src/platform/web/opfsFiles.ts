@@ -8,6 +8,7 @@ import {
   appPathSegments,
   joinPath,
 } from '../../data/appFiles';
+import { streamChunks } from './streamChunks';
 
 /** `move`, which Chromium has and the DOM library of our TypeScript does not declare. */
 interface MovableFile {
@@ -106,17 +107,7 @@ export class OpfsFiles implements AppFiles {
     const guard = this.guard.bind(this);
     return {
       async *[Symbol.asyncIterator]() {
-        // A reader loop rather than iterating the stream: older WebViews lack stream iteration.
-        const reader = (await guard(path, () => file.getFile())).stream().getReader();
-        try {
-          for (;;) {
-            const { done, value } = await reader.read();
-            if (done) return;
-            yield value;
-          }
-        } finally {
-          await reader.cancel();
-        }
+        yield* streamChunks((await guard(path, () => file.getFile())).stream());
       },
     };
   }
