@@ -49,7 +49,7 @@ export default tseslint.config(
   {
     // Time comes in through the Clock, so every refresh, window and tick runs on fake time in tests.
     files: ['src/data/**/*.ts', 'src/auth/**/*.ts', 'src/screens/**/*.{ts,tsx}', 'src/widgets/**/*.{ts,tsx}'],
-    ignores: ['**/*.test.ts', '**/*.test.tsx', '**/*.bench.ts', '**/*.fake.ts', 'src/data/clock.ts'],
+    ignores: ['**/*.test.ts', '**/*.test.tsx', '**/*.bench.ts', '**/*.fake.ts', 'src/ports/clock.ts'],
     rules: {
       'no-restricted-properties': ['error', { object: 'Date', property: 'now', message: 'Use the Clock.' }],
     },
@@ -66,7 +66,7 @@ export default tseslint.config(
   },
   {
     files: ['src/data/**/*.ts', 'src/auth/**/*.ts'],
-    ignores: ['**/*.test.ts', '**/*.bench.ts', '**/*.fake.ts', 'src/data/clock.ts'],
+    ignores: ['**/*.test.ts', '**/*.bench.ts', '**/*.fake.ts', 'src/ports/clock.ts'],
     rules: {
       'no-restricted-globals': [
         'error',

@@ -3,11 +3,11 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import WebSocket from 'ws';
 import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
-import type { CloudUser } from '../src/auth/cloudAuth';
-import { CloudAuthError } from '../src/auth/cloudAuth';
-import { CloudFunctionError, CloudTimestamp, cloudQuery, type DocumentSnapshot, type QuerySnapshot } from '../src/data/cloud';
+import type { CloudUser } from '../src/ports/cloudAuth';
+import { CloudAuthError } from '../src/ports/cloudAuth';
+import { CloudFunctionError, CloudTimestamp, cloudQuery, type DocumentSnapshot, type QuerySnapshot } from '../src/ports/cloud';
 import type { SocketLike } from '../src/platform/devcloud/documents';
-import { createDevcloudCloud, type DevcloudCloud } from '../src/platform/devcloud/index';
+import { createDevcloudCloud, type DevcloudCloud } from '../src/platform/devcloud';
 import type { RunningDevcloud } from './server.ts';
 import { adminToken, owner, postJson, startTestDevcloud, stranger } from './testSupport.ts';
 

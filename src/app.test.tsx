@@ -4,13 +4,13 @@ import { StrictMode } from 'react';
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { SorvantaOwnerApp } from './app';
 import type { AppPorts } from './appServices';
-import { FakeCloudAuth, FakeGoogleSignIn, fakeUser } from './auth/auth.fake';
-import type { CloudUser } from './auth/cloudAuth';
-import { MemoryFiles } from './data/appFiles.fake';
-import { FakeDocuments, FakeFunctions } from './data/cloud.fake';
-import { FakeStorage } from './data/storage.fake';
-import { fakePlatform, FakeVideoPlayers } from './platform/platform.fake';
-import { fakeEnvironment } from './screens/screenEnvironment.fake';
+import { FakeCloudAuth, FakeGoogleSignIn, fakeUser } from './ports/auth.fake';
+import type { CloudUser } from './ports/cloudAuth';
+import { MemoryFiles } from './ports/appFiles.fake';
+import { FakeDocuments, FakeFunctions } from './ports/cloud.fake';
+import { FakeStorage } from './ports/storage.fake';
+import { fakePlatform, FakeVideoPlayers } from './ports/platform.fake';
+import { fakeEnvironment } from './ports/screenEnvironment.fake';
 
 function renderApp(remembered: CloudUser | null) {
   const auth = new FakeCloudAuth({ user: remembered, silentAtStart: true });

@@ -1,17 +1,17 @@
 import { useEffect, useState } from 'react';
 import { isOwner } from './auth/ownerSession';
 import { createServices, type AppPorts, type AppServices, type ServiceSettings } from './appServices';
-import type { AppUpdater } from './data/appUpdate';
-import { debugLog } from './data/debugLog';
+import type { AppUpdater } from './data/update/appUpdate';
+import { debugLog } from './data/core/debugLog';
 import { ThemeStyle } from './design/ThemeStyle';
 import { buildTheme } from './design/theme';
-import type { ScreenEnvironment } from './screens/screenEnvironment';
+import type { ScreenEnvironment } from './ports/screenEnvironment';
 import { GreenhousePickerScreen } from './screens/GreenhousePickerScreen';
 import { SignInScreen } from './screens/SignInScreen';
-import { NavigatorHost } from './widgets/navigator';
-import { SnackBarHost } from './widgets/SnackBar';
-import { SpringSnackHost } from './widgets/SpringSnack';
-import { UpdateGate } from './widgets/UpdateGate';
+import { NavigatorHost } from './widgets/frame/navigator';
+import { SnackBarHost } from './widgets/kit/SnackBar';
+import { SpringSnackHost } from './widgets/kit/SpringSnack';
+import { UpdateGate } from './widgets/update/UpdateGate';
 
 export interface SorvantaOwnerAppProps {
   readonly ports: AppPorts;

@@ -6,17 +6,17 @@ import { createRoot } from 'react-dom/client';
 import type { AppPorts } from './appServices';
 import { SorvantaOwnerApp } from './app';
 import { readConfig, type AppConfig } from './config';
-import { createAppUpdater } from './data/appUpdate';
-import type { BleCentral } from './data/bleCentral';
-import { systemClock } from './data/clock';
-import { debugLog } from './data/debugLog';
+import { createAppUpdater } from './data/update/appUpdate';
+import type { BleCentral } from './ports/bleCentral';
+import { systemClock } from './ports/clock';
+import { debugLog } from './data/core/debugLog';
 import { browserHttpClient } from './platform/web/fetchHttp';
 import { WebInstaller } from './platform/web/webInstaller';
-import type { ScreenEnvironment } from './screens/screenEnvironment';
+import type { ScreenEnvironment } from './ports/screenEnvironment';
 import { htmlVideoPlayers } from './platform/web/htmlVideoPlayer';
 import { OpfsFiles } from './platform/web/opfsFiles';
 import { createWebPlatform, webReducedMotion } from './platform/web/webPlatform';
-import type { NativePorts } from './platform/native/index';
+import type { NativePorts } from './platform/native';
 
 interface Cloud {
   readonly ports: Omit<AppPorts, 'files'>;
@@ -27,12 +27,12 @@ interface Cloud {
 /** The cloud client from the build settings; each kind is loaded only when the build uses it. */
 async function bringUpCloud(config: AppConfig, native: NativePorts | null): Promise<Cloud> {
   if (config.cloud === 'firebase') {
-    const { createFirebaseCloud } = await import('./platform/firebase/index');
+    const { createFirebaseCloud } = await import('./platform/firebase');
     if (native !== null) return { ports: createFirebaseCloud(config, { google: native.google() }), ble: native.ble() };
     const { createWebBluetoothCentral } = await import('./platform/web/webBluetooth');
     return { ports: createFirebaseCloud(config), ble: createWebBluetoothCentral(navigator) };
   }
-  const { createDevcloudCloud } = await import('./platform/devcloud/index');
+  const { createDevcloudCloud } = await import('./platform/devcloud');
   const { DevcloudBleCentral } = await import('./platform/devcloud/bleCentral');
   return { ports: await createDevcloudCloud(config.devcloudUrl), ble: new DevcloudBleCentral({ url: config.devcloudUrl }) };
 }
@@ -42,7 +42,7 @@ async function main(): Promise<void> {
   const config = readConfig(import.meta.env, window.location);
   // In the Android shell the plugins stand behind the same ports; a browser never loads them.
   const native = Capacitor.isNativePlatform()
-    ? (await import('./platform/native/index')).createNativePorts(webReducedMotion(window))
+    ? (await import('./platform/native')).createNativePorts(webReducedMotion(window))
     : null;
   const platform = native?.platform ?? createWebPlatform(window);
   const videoPlayers = htmlVideoPlayers(document);

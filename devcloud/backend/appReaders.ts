@@ -1,4 +1,4 @@
-import type { DocumentData, DocumentSnapshot } from '../../src/data/cloud';
+import type { DocumentData, DocumentSnapshot } from '../../src/ports/cloud';
 import { fromWire, isRecord } from '../../src/platform/devcloud/wireValues';
 import type { DocData, DocStore } from '../types';
 

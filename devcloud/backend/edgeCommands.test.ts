@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
-import { readEdgeRelays } from '../../src/data/relays';
-import { EdgeLiveness } from '../../src/data/telemetry';
+import { readEdgeRelays } from '../../src/data/telemetry/relays';
+import { EdgeLiveness } from '../../src/data/telemetry/telemetry';
 import { snapshotOf } from './appReaders';
 import { owner, TestCloud } from './testCloud';
 

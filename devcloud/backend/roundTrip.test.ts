@@ -1,19 +1,19 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { systemClock } from '../../src/data/clock';
-import { CloudFunctionError } from '../../src/data/cloud';
-import { scanForEdges, sendWifiCredentials, type DiscoveredEdge } from '../../src/data/bleProvisioning';
-import { Greenhouse } from '../../src/data/greenhouse';
-import { EdgeLiveness } from '../../src/data/telemetry';
-import { OperatorInvite, operatorSlotLimit, operatorSlotsUsed, orderedMembers } from '../../src/data/members';
-import { metricCatalogue, tankLevelSpec } from '../../src/data/metricSpecs';
-import { CropThresholds, cropSlug, MetricBand, MetricThreshold } from '../../src/data/thresholds';
+import { systemClock } from '../../src/ports/clock';
+import { CloudFunctionError } from '../../src/ports/cloud';
+import { scanForEdges, sendWifiCredentials, type DiscoveredEdge } from '../../src/data/provisioning/bleProvisioning';
+import { Greenhouse } from '../../src/data/greenhouse/greenhouse';
+import { EdgeLiveness } from '../../src/data/telemetry/telemetry';
+import { OperatorInvite, operatorSlotLimit, operatorSlotsUsed, orderedMembers } from '../../src/data/greenhouse/members';
+import { metricCatalogue, tankLevelSpec } from '../../src/data/telemetry/metricSpecs';
+import { CropThresholds, cropSlug, MetricBand, MetricThreshold } from '../../src/data/greenhouse/thresholds';
 import { DevcloudBleCentral } from '../../src/platform/devcloud/bleCentral';
 import { DevcloudFunctions } from '../../src/platform/devcloud/functions';
 import { DevcloudStorage } from '../../src/platform/devcloud/storage';
 import { startDevcloud, type RunningDevcloud } from '../server';
 import { adminToken, postJson, signIn } from '../testSupport';
 import { snapshotOf } from './appReaders';
-import { createBackend, demoStorageObjects } from './index';
+import { createBackend, demoStorageObjects } from '.';
 import { owner, TestCloud } from './testCloud';
 
 /** The backend inside the real devcloud server, driven through the app's own adapters. */

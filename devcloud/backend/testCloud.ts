@@ -1,6 +1,6 @@
-import { FakeClock } from '../../src/data/clock';
+import { FakeClock } from '../../src/ports/clock';
 import { HttpsError, type BackendContext, type CallContext, type CallerIdentity, type DevcloudBackend, type SeedResult } from '../types';
-import { createBackend, type BackendOptions } from './index';
+import { createBackend, type BackendOptions } from '.';
 import { MemoryStore } from './memoryStore';
 import { demoAccounts } from './seed/demo';
 

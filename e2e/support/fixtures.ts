@@ -3,7 +3,7 @@ import { resolve } from 'node:path';
 import { test as base, expect, type Page } from '@playwright/test';
 import { startDevcloud } from '../../devcloud/server';
 import { e2eAppDir } from './appDir';
-import { createBackend, demoStorageObjects } from '../../devcloud/backend/index';
+import { createBackend, demoStorageObjects } from '../../devcloud/backend';
 
 export interface Devcloud {
   readonly url: string;

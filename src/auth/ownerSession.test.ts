@@ -1,7 +1,7 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import { FakeCloudAuth, FakeGoogleSignIn, fakeUser } from './auth.fake';
-import { CloudAuthError, type CloudUser } from './cloudAuth';
-import { GoogleSignInError, type GoogleSignInErrorCode } from './googleSignIn';
+import { FakeCloudAuth, FakeGoogleSignIn, fakeUser } from '../ports/auth.fake';
+import { CloudAuthError, type CloudUser } from '../ports/cloudAuth';
+import { GoogleSignInError, type GoogleSignInErrorCode } from '../ports/googleSignIn';
 import { isOwner, OwnerRejected, OwnerSession, OwnerSignInFailed, _pesanGoogle } from './ownerSession';
 
 const suffix = '@dorvika.com';

@@ -1,7 +1,7 @@
-import { debugLog } from '../data/debugLog';
-import { LiveStream } from '../data/stream';
-import { CloudAuthError, type CloudAuth, type CloudUser } from './cloudAuth';
-import { GoogleSignInError, GoogleSignInErrorCode, type GoogleSignIn } from './googleSignIn';
+import { debugLog } from '../data/core/debugLog';
+import { LiveStream } from '../data/core/stream';
+import { CloudAuthError, type CloudAuth, type CloudUser } from '../ports/cloudAuth';
+import { GoogleSignInError, GoogleSignInErrorCode, type GoogleSignIn } from '../ports/googleSignIn';
 
 /** The sign-in worked, but the account is not an owner's; the session is already signed out again. */
 export class OwnerRejected extends Error {

@@ -1,12 +1,12 @@
-import { FakeCloudAuth, FakeGoogleSignIn, fakeUser } from '../auth/auth.fake';
+import { FakeCloudAuth, FakeGoogleSignIn, fakeUser } from '../ports/auth.fake';
 import { OwnerSession } from '../auth/ownerSession';
-import type { AppFiles, DisplayUrl, LocalFile } from '../data/appFiles';
-import { MemoryFiles } from '../data/appFiles.fake';
-import { CloudFunctionError, type CloudFunctions, type DocumentData } from '../data/cloud';
-import { FakeDocuments } from '../data/cloud.fake';
-import { CoverCache, HomeBackgroundCache, MapVisualCache } from '../data/mediaCaches';
-import { OwnerRepository } from '../data/repository';
-import { FakeStorage } from '../data/storage.fake';
+import type { AppFiles, DisplayUrl, LocalFile } from '../ports/appFiles';
+import { MemoryFiles } from '../ports/appFiles.fake';
+import { CloudFunctionError, type CloudFunctions, type DocumentData } from '../ports/cloud';
+import { FakeDocuments } from '../ports/cloud.fake';
+import { CoverCache, HomeBackgroundCache, MapVisualCache } from '../data/media/mediaCaches';
+import { OwnerRepository } from '../data/core/repository';
+import { FakeStorage } from '../ports/storage.fake';
 
 /** A painted stand-in for a cover photo, so the gallery needs no binary files. */
 function coverPicture(hue: number): string {

@@ -1,12 +1,12 @@
-import '../widgets/testing/jsdomGaps';
+import '../widgets/kit/testing/jsdomGaps';
 import { describe, expect, it, vi } from 'vitest';
 import { render, screen } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
-import { FakeDocuments, FakeFunctions } from '../data/cloud.fake';
-import { OwnerRepository } from '../data/repository';
-import { NavigatorHost } from '../widgets/navigator';
+import { FakeDocuments, FakeFunctions } from '../ports/cloud.fake';
+import { OwnerRepository } from '../data/core/repository';
+import { NavigatorHost } from '../widgets/frame/navigator';
 import { CalibrationSection } from './CalibrationSection';
-import { fakeEnvironment } from './screenEnvironment.fake';
+import { fakeEnvironment } from '../ports/screenEnvironment.fake';
 
 vi.mock('./CalibrationWizardScreen', async () => ({ CalibrationWizardScreen: (await import('./HomeShell.testStubs')).StubWizard }));
 

@@ -1,11 +1,11 @@
 import chevronRight from '@material-symbols/svg-400/rounded/chevron_right.svg';
 import scienceIcon from '@material-symbols/svg-400/rounded/science.svg';
-import type { OwnerRepository } from '../data/repository';
-import { Icon } from '../widgets/Icon';
-import { useNavigator } from '../widgets/navigator';
-import { SettingsSection, settingsCardClass } from '../widgets/SettingsSection';
+import type { OwnerRepository } from '../data/core/repository';
+import { Icon } from '../widgets/kit/Icon';
+import { useNavigator } from '../widgets/frame/navigator';
+import { SettingsSection, settingsCardClass } from '../widgets/settings/SettingsSection';
 import { CalibrationWizardScreen } from './CalibrationWizardScreen';
-import type { ScreenEnvironment } from './screenEnvironment';
+import type { ScreenEnvironment } from '../ports/screenEnvironment';
 import styles from './SettingsScreen.module.css';
 
 export interface CalibrationSectionProps {

@@ -2,12 +2,12 @@ import { StrictMode } from 'react';
 import { afterEach, describe, expect, it } from 'vitest';
 import { act, render, screen, waitFor, within } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
-import { CloudFunctionError, type DocumentData } from '../data/cloud';
-import { FakeDocuments, FakeFunctions } from '../data/cloud.fake';
-import { OwnerRepository } from '../data/repository';
-import { NavigatorHost, useNavigator } from '../widgets/navigator';
+import { CloudFunctionError, type DocumentData } from '../ports/cloud';
+import { FakeDocuments, FakeFunctions } from '../ports/cloud.fake';
+import { OwnerRepository } from '../data/core/repository';
+import { NavigatorHost, useNavigator } from '../widgets/frame/navigator';
 import { CalibrationWizardScreen } from './CalibrationWizardScreen';
-import { fakeEnvironment } from './screenEnvironment.fake';
+import { fakeEnvironment } from '../ports/screenEnvironment.fake';
 
 const edgeId = 'edge-1';
 const sessionPath = `waterCalibrationSessions/${edgeId}`;

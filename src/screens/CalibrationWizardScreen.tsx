@@ -1,5 +1,5 @@
-import { PageHeader } from '../widgets/PageHeader';
-import { useNavigator } from '../widgets/navigator';
+import { PageHeader } from '../widgets/frame/PageHeader';
+import { useNavigator } from '../widgets/frame/navigator';
 import { AjakanStep } from './calibration/AjakanStep';
 import { HasilStep } from './calibration/HasilStep';
 import { LanjutkanStep } from './calibration/LanjutkanStep';
@@ -8,7 +8,7 @@ import { TitikStep } from './calibration/TitikStep';
 import { useCalibrationWizard, type CalibrationRepository, type CalibrationWizard } from './calibration/useCalibrationWizard';
 import { ErrorNote } from './calibration/wizardPieces';
 import { subtitleFor } from './calibration/wizardTexts';
-import type { ScreenEnvironment } from './screenEnvironment';
+import type { ScreenEnvironment } from '../ports/screenEnvironment';
 import styles from './CalibrationWizardScreen.module.css';
 
 export interface CalibrationWizardScreenProps {

@@ -1,8 +1,8 @@
-import '../widgets/testing/jsdomGaps';
+import '../widgets/kit/testing/jsdomGaps';
 import { describe, expect, it, vi } from 'vitest';
 import { render, screen, waitFor } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
-import { CloudFunctionError } from '../data/cloud';
+import { CloudFunctionError } from '../ports/cloud';
 import { ClaimCodeSheet, claimCodeDigits, type ClaimRedeemer } from './ClaimCodeSheet';
 
 function deferred<T>() {

@@ -1,7 +1,7 @@
 import { useEffect, useId, useRef, useState, type ChangeEvent, type FormEvent } from 'react';
-import { CloudFunctionError } from '../data/cloud';
-import { debugLog } from '../data/debugLog';
-import { BottomSheet, SheetDescription, SheetTitle } from '../widgets/BottomSheet';
+import { CloudFunctionError } from '../ports/cloud';
+import { debugLog } from '../data/core/debugLog';
+import { BottomSheet, SheetDescription, SheetTitle } from '../widgets/kit/BottomSheet';
 import styles from './ClaimCodeSheet.module.css';
 
 /** The repository as the sheet uses it. */

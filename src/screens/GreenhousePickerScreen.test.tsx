@@ -1,22 +1,22 @@
-import '../widgets/testing/jsdomGaps';
+import '../widgets/kit/testing/jsdomGaps';
 import { describe, expect, it, vi } from 'vitest';
 import { act, render, screen, waitFor, within } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
-import { FakeCloudAuth, FakeGoogleSignIn, fakeUser } from '../auth/auth.fake';
+import { FakeCloudAuth, FakeGoogleSignIn, fakeUser } from '../ports/auth.fake';
 import { OwnerSession } from '../auth/ownerSession';
-import { MemoryFiles } from '../data/appFiles.fake';
-import { FakeDocuments, FakeFunctions } from '../data/cloud.fake';
-import type { DocumentData } from '../data/cloud';
-import { CoverCache, HomeBackgroundCache, MapVisualCache } from '../data/mediaCaches';
-import { OwnerRepository } from '../data/repository';
-import { FakeStorage } from '../data/storage.fake';
-import { fakePlatform, FakeVideoPlayer, FakeVideoPlayers } from '../platform/platform.fake';
-import { NavigatorHost } from '../widgets/navigator';
-import { SnackBarHost } from '../widgets/SnackBar';
+import { MemoryFiles } from '../ports/appFiles.fake';
+import { FakeDocuments, FakeFunctions } from '../ports/cloud.fake';
+import type { DocumentData } from '../ports/cloud';
+import { CoverCache, HomeBackgroundCache, MapVisualCache } from '../data/media/mediaCaches';
+import { OwnerRepository } from '../data/core/repository';
+import { FakeStorage } from '../ports/storage.fake';
+import { fakePlatform, FakeVideoPlayer, FakeVideoPlayers } from '../ports/platform.fake';
+import { NavigatorHost } from '../widgets/frame/navigator';
+import { SnackBarHost } from '../widgets/kit/SnackBar';
 import { GreenhousePickerScreen } from './GreenhousePickerScreen';
 import ecoIcon from '@material-symbols/svg-400/rounded/eco.svg';
 import landscapeIcon from '@material-symbols/svg-400/rounded/landscape.svg';
-import { fakeEnvironment } from './screenEnvironment.fake';
+import { fakeEnvironment } from '../ports/screenEnvironment.fake';
 
 // The shell has tests of its own; here only the page a tap opens matters.
 vi.mock('./HomeShell', async () => ({ HomeShell: (await import('./HomeShell.testStubs')).StubHomeShell }));

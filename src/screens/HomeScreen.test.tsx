@@ -1,21 +1,21 @@
-import '../widgets/testing/jsdomGaps';
+import '../widgets/kit/testing/jsdomGaps';
 import { describe, expect, it, vi } from 'vitest';
 import { act, render, screen, within } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
-import { MemoryFiles } from '../data/appFiles.fake';
-import { CloudTimestamp, type DocumentData } from '../data/cloud';
-import { docSnapshot, FakeDocuments, FakeFunctions } from '../data/cloud.fake';
-import { FakeClock } from '../data/clock';
-import { Greenhouse } from '../data/greenhouse';
-import { CoverCache, HomeBackgroundCache } from '../data/mediaCaches';
-import { OwnerRepository } from '../data/repository';
-import { FakeStorage } from '../data/storage.fake';
-import { NavigatorHost } from '../widgets/navigator';
-import { SpringSnackHost } from '../widgets/SpringSnack';
+import { MemoryFiles } from '../ports/appFiles.fake';
+import { CloudTimestamp, type DocumentData } from '../ports/cloud';
+import { docSnapshot, FakeDocuments, FakeFunctions } from '../ports/cloud.fake';
+import { FakeClock } from '../ports/clock';
+import { Greenhouse } from '../data/greenhouse/greenhouse';
+import { CoverCache, HomeBackgroundCache } from '../data/media/mediaCaches';
+import { OwnerRepository } from '../data/core/repository';
+import { FakeStorage } from '../ports/storage.fake';
+import { NavigatorHost } from '../widgets/frame/navigator';
+import { SpringSnackHost } from '../widgets/kit/SpringSnack';
 import { HomeScreen } from './HomeScreen';
-import { fakeEnvironment } from './screenEnvironment.fake';
+import { fakeEnvironment } from '../ports/screenEnvironment.fake';
 
-vi.mock('../widgets/PhCheckCard', () => ({
+vi.mock('../widgets/home/PhCheckCard', () => ({
   PhCheckCard: ({ onOpen }: { onOpen: () => void }) => (
     <button type="button" onClick={onOpen}>
       Kartu cek pH

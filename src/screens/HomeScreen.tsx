@@ -1,18 +1,18 @@
 import { useCallback, useEffect, useReducer, useState } from 'react';
-import type { PhCalibrationState } from '../data/calibration';
-import { debugLog } from '../data/debugLog';
-import type { Greenhouse } from '../data/greenhouse';
-import type { CoverCache, HomeBackgroundCache } from '../data/mediaCaches';
-import type { EdgeRelay } from '../data/relays';
-import type { OwnerRepository } from '../data/repository';
-import type { LiveStream } from '../data/stream';
-import { EdgeLiveness, GreenhouseTelemetry } from '../data/telemetry';
-import { useHeroLoads } from '../widgets/heroMedia';
-import { useNavigator } from '../widgets/navigator';
+import type { PhCalibrationState } from '../data/calibration/calibration';
+import { debugLog } from '../data/core/debugLog';
+import type { Greenhouse } from '../data/greenhouse/greenhouse';
+import type { CoverCache, HomeBackgroundCache } from '../data/media/mediaCaches';
+import type { EdgeRelay } from '../data/telemetry/relays';
+import type { OwnerRepository } from '../data/core/repository';
+import type { LiveStream } from '../data/core/stream';
+import { EdgeLiveness, GreenhouseTelemetry } from '../data/telemetry/telemetry';
+import { useHeroLoads } from '../widgets/home/heroMedia';
+import { useNavigator } from '../widgets/frame/navigator';
 import { CalibrationWizardScreen } from './CalibrationWizardScreen';
 import { HomeView, kNoRelays } from './HomeView';
-import type { ScreenEnvironment } from './screenEnvironment';
-import { useLightStatusBar } from '../widgets/useStatusBarIcons';
+import type { ScreenEnvironment } from '../ports/screenEnvironment';
+import { useLightStatusBar } from '../widgets/frame/useStatusBarIcons';
 
 /** Freshness is judged again this often while the tab is shown, even without new data. */
 export const kHomeRefreshMs = 30_000;

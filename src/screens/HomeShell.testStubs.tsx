@@ -4,9 +4,9 @@
  * streams it gets, as the real tabs do.
  */
 import { useEffect, useState } from 'react';
-import type { Greenhouse } from '../data/greenhouse';
-import type { LiveStream } from '../data/stream';
-import { useNavigator } from '../widgets/navigator';
+import type { Greenhouse } from '../data/greenhouse/greenhouse';
+import type { LiveStream } from '../data/core/stream';
+import { useNavigator } from '../widgets/frame/navigator';
 
 interface StubHomeProps {
   readonly greenhouse: Greenhouse;

@@ -1,17 +1,17 @@
 import { useCallback, useEffect, useState, type CSSProperties, type ReactNode } from 'react';
 import type { OwnerSession } from '../auth/ownerSession';
-import type { ClimateHistory } from '../data/climateHistory';
-import { debugLog } from '../data/debugLog';
-import type { Greenhouse } from '../data/greenhouse';
-import type { CoverCache, HomeBackgroundCache, MapVisualCache } from '../data/mediaCaches';
-import type { OwnerRepository } from '../data/repository';
-import type { LiveStream } from '../data/stream';
-import type { EdgeLiveness, GreenhouseTelemetry } from '../data/telemetry';
-import { EdgeVeil } from '../widgets/EdgeVeil';
-import { NavBar } from '../widgets/NavBar';
+import type { ClimateHistory } from '../data/map/climateHistory';
+import { debugLog } from '../data/core/debugLog';
+import type { Greenhouse } from '../data/greenhouse/greenhouse';
+import type { CoverCache, HomeBackgroundCache, MapVisualCache } from '../data/media/mediaCaches';
+import type { OwnerRepository } from '../data/core/repository';
+import type { LiveStream } from '../data/core/stream';
+import type { EdgeLiveness, GreenhouseTelemetry } from '../data/telemetry/telemetry';
+import { EdgeVeil } from '../widgets/frame/EdgeVeil';
+import { NavBar } from '../widgets/frame/NavBar';
 import { HomeScreen } from './HomeScreen';
 import { MapScreen } from './MapScreen';
-import type { ScreenEnvironment } from './screenEnvironment';
+import type { ScreenEnvironment } from '../ports/screenEnvironment';
 import { SettingsScreen } from './SettingsScreen';
 import styles from './HomeShell.module.css';
 

@@ -1,18 +1,18 @@
-import type { Greenhouse } from '../data/greenhouse';
-import type { PhCalibrationState } from '../data/calibration';
-import type { EdgeRelay } from '../data/relays';
-import { GardenCondition, type EdgeLiveness, type GreenhouseTelemetry } from '../data/telemetry';
-import { EdgeVeil } from '../widgets/EdgeVeil';
-import type { MediaLoad } from '../widgets/heroMedia';
-import { HomeHero } from '../widgets/HomeHero';
-import { MetricsCard } from '../widgets/MetricsCard';
-import { PageHeader } from '../widgets/PageHeader';
-import { PhCheckCard } from '../widgets/PhCheckCard';
-import { SocketsCard } from '../widgets/SocketsCard';
-import { StatusCard } from '../widgets/StatusCard';
-import { judgeHome } from '../widgets/statusVerdict';
-import { useSafeAreaTop } from '../widgets/useSafeAreaTop';
-import type { ScreenEnvironment } from './screenEnvironment';
+import type { Greenhouse } from '../data/greenhouse/greenhouse';
+import type { PhCalibrationState } from '../data/calibration/calibration';
+import type { EdgeRelay } from '../data/telemetry/relays';
+import { GardenCondition, type EdgeLiveness, type GreenhouseTelemetry } from '../data/telemetry/telemetry';
+import { EdgeVeil } from '../widgets/frame/EdgeVeil';
+import type { MediaLoad } from '../widgets/home/heroMedia';
+import { HomeHero } from '../widgets/home/HomeHero';
+import { MetricsCard } from '../widgets/home/MetricsCard';
+import { PageHeader } from '../widgets/frame/PageHeader';
+import { PhCheckCard } from '../widgets/home/PhCheckCard';
+import { SocketsCard } from '../widgets/home/SocketsCard';
+import { StatusCard } from '../widgets/home/StatusCard';
+import { judgeHome } from '../widgets/home/statusVerdict';
+import { useSafeAreaTop } from '../widgets/frame/useSafeAreaTop';
+import type { ScreenEnvironment } from '../ports/screenEnvironment';
 import styles from './HomeView.module.css';
 
 /** One empty list for every render without a relay report, so the sockets card sees no new list. */

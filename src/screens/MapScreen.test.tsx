@@ -1,23 +1,23 @@
-import '../widgets/testing/jsdomGaps';
+import '../widgets/kit/testing/jsdomGaps';
 import { StrictMode } from 'react';
 import { act, fireEvent, render, screen } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { MemoryFiles } from '../data/appFiles.fake';
-import { buildClimateHistory, ClimateHistory, ClimateHistoryFailure, HistoryBucket, MetricSummary } from '../data/climateHistory';
-import { FakeClock } from '../data/clock';
-import { Greenhouse } from '../data/greenhouse';
-import { manifestDoc } from '../data/mapVisual.fixture';
-import { CachedMapVisualBundle, type MapVisualBundleResult } from '../data/mediaCaches';
-import type { HistoryLoader } from '../data/scrubber';
-import { LiveStream, type StreamSink } from '../data/stream';
-import { BusDeviceSnapshot, GreenhouseTelemetry } from '../data/telemetry';
-import { fakePlatform, FakeVideoPlayers, type FakePlatform } from '../platform/platform.fake';
+import { MemoryFiles } from '../ports/appFiles.fake';
+import { buildClimateHistory, ClimateHistory, ClimateHistoryFailure, HistoryBucket, MetricSummary } from '../data/map/climateHistory';
+import { FakeClock } from '../ports/clock';
+import { Greenhouse } from '../data/greenhouse/greenhouse';
+import { manifestDoc } from '../data/map/mapVisual.fixture';
+import { CachedMapVisualBundle, type MapVisualBundleResult } from '../data/media/mediaCaches';
+import type { HistoryLoader } from '../data/map/scrubber';
+import { LiveStream, type StreamSink } from '../data/core/stream';
+import { BusDeviceSnapshot, GreenhouseTelemetry } from '../data/telemetry/telemetry';
+import { fakePlatform, FakeVideoPlayers, type FakePlatform } from '../ports/platform.fake';
 import { MapScreen } from './MapScreen';
-import type { ScreenEnvironment } from './screenEnvironment';
-import { fakeEnvironment } from './screenEnvironment.fake';
+import type { ScreenEnvironment } from '../ports/screenEnvironment';
+import { fakeEnvironment } from '../ports/screenEnvironment.fake';
 
 // The dial is its own piece; here only whether the screen shows it matters.
-vi.mock('../widgets/TimeDial', () => ({
+vi.mock('../widgets/map/timeDial/TimeDial', () => ({
   TimeDial: ({ visible, index, onIndex }: { visible: boolean; index: number; onIndex: (i: number) => void }) => (
     <>
       <div data-testid="time-dial" data-visible={String(visible)} onClick={() => onIndex(90)} />
@@ -26,7 +26,7 @@ vi.mock('../widgets/TimeDial', () => ({
   ),
 }));
 // The layer is painted on a canvas; here it shows the values of the estimate it was given.
-vi.mock('../widgets/ClimateMapLayer', () => ({
+vi.mock('../widgets/map/ClimateMapLayer', () => ({
   ClimateMapLayer: ({ estimate }: { estimate: { samples: readonly { value: number }[] } | null }) => (
     <div data-testid="climate-layer" data-values={estimate?.samples.map((sample) => sample.value.toFixed(2)).join(' ') ?? ''} />
   ),

@@ -1,18 +1,18 @@
-import '../widgets/testing/jsdomGaps';
+import '../widgets/kit/testing/jsdomGaps';
 import type { ReactNode } from 'react';
 import { describe, expect, it, vi } from 'vitest';
 import { act, render, screen, waitFor, within } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
-import { CloudFunctionError, type DocumentData } from '../data/cloud';
-import { docSnapshot, FakeDocuments, FakeFunctions } from '../data/cloud.fake';
-import { FakeClock } from '../data/clock';
-import { Greenhouse } from '../data/greenhouse';
-import { OwnerRepository } from '../data/repository';
-import { fakePlatform } from '../platform/platform.fake';
-import { NavigatorHost, useNavigator } from '../widgets/navigator';
-import { SnackBarHost } from '../widgets/SnackBar';
+import { CloudFunctionError, type DocumentData } from '../ports/cloud';
+import { docSnapshot, FakeDocuments, FakeFunctions } from '../ports/cloud.fake';
+import { FakeClock } from '../ports/clock';
+import { Greenhouse } from '../data/greenhouse/greenhouse';
+import { OwnerRepository } from '../data/core/repository';
+import { fakePlatform } from '../ports/platform.fake';
+import { NavigatorHost, useNavigator } from '../widgets/frame/navigator';
+import { SnackBarHost } from '../widgets/kit/SnackBar';
 import { OperatorSection } from './OperatorSection';
-import { fakeEnvironment } from './screenEnvironment.fake';
+import { fakeEnvironment } from '../ports/screenEnvironment.fake';
 
 const t = Date.UTC(2026, 11, 19, 3, 0);
 const hour = 3_600_000;

@@ -1,15 +1,15 @@
 import { useEffect, useRef, useState } from 'react';
-import { CloudFunctionError } from '../data/cloud';
-import { debugLog } from '../data/debugLog';
-import type { Greenhouse } from '../data/greenhouse';
-import type { GreenhouseMember, OperatorInvite, PendingOperator } from '../data/members';
-import { InviteOperatorSheet } from '../widgets/InviteSheet';
-import { useNavigator } from '../widgets/navigator';
-import { OperatorCard } from '../widgets/OperatorCard';
-import { useConfirmDialog } from '../widgets/OperatorConfirmDialog';
-import { useSnackBar } from '../widgets/SnackBar';
-import { useSectionGreenhouse, type GreenhouseWatcher } from '../widgets/useSectionGreenhouse';
-import type { ScreenEnvironment } from './screenEnvironment';
+import { CloudFunctionError } from '../ports/cloud';
+import { debugLog } from '../data/core/debugLog';
+import type { Greenhouse } from '../data/greenhouse/greenhouse';
+import type { GreenhouseMember, OperatorInvite, PendingOperator } from '../data/greenhouse/members';
+import { InviteOperatorSheet } from '../widgets/settings/InviteSheet';
+import { useNavigator } from '../widgets/frame/navigator';
+import { OperatorCard } from '../widgets/settings/OperatorCard';
+import { useConfirmDialog } from '../widgets/settings/OperatorConfirmDialog';
+import { useSnackBar } from '../widgets/kit/SnackBar';
+import { useSectionGreenhouse, type GreenhouseWatcher } from '../widgets/settings/useSectionGreenhouse';
+import type { ScreenEnvironment } from '../ports/screenEnvironment';
 
 /** The repository as the operator section uses it. */
 export interface OperatorRepository extends GreenhouseWatcher {

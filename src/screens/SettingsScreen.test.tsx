@@ -1,16 +1,16 @@
-import '../widgets/testing/jsdomGaps';
+import '../widgets/kit/testing/jsdomGaps';
 import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { render, screen, waitFor, within } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
-import { FakeCloudAuth, FakeGoogleSignIn, fakeUser } from '../auth/auth.fake';
-import type { CloudUser } from '../auth/cloudAuth';
+import { FakeCloudAuth, FakeGoogleSignIn, fakeUser } from '../ports/auth.fake';
+import type { CloudUser } from '../ports/cloudAuth';
 import { OwnerSession } from '../auth/ownerSession';
-import { docSnapshot, FakeDocuments, FakeFunctions } from '../data/cloud.fake';
-import { Greenhouse } from '../data/greenhouse';
-import { OwnerRepository } from '../data/repository';
-import { NavigatorHost } from '../widgets/navigator';
+import { docSnapshot, FakeDocuments, FakeFunctions } from '../ports/cloud.fake';
+import { Greenhouse } from '../data/greenhouse/greenhouse';
+import { OwnerRepository } from '../data/core/repository';
+import { NavigatorHost } from '../widgets/frame/navigator';
 import { stubLog } from './HomeShell.testStubs';
-import { fakeEnvironment } from './screenEnvironment.fake';
+import { fakeEnvironment } from '../ports/screenEnvironment.fake';
 import { SettingsScreen } from './SettingsScreen';
 
 vi.mock('./ThresholdSection', async () => ({ ThresholdSection: (await import('./HomeShell.testStubs')).stubSection('thresholds') }));

@@ -2,11 +2,11 @@ import { act, render, screen } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { StrictMode } from 'react';
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import { FakeCloudAuth, FakeGoogleSignIn, fakeUser } from '../auth/auth.fake';
-import { GoogleSignInError } from '../auth/googleSignIn';
+import { FakeCloudAuth, FakeGoogleSignIn, fakeUser } from '../ports/auth.fake';
+import { GoogleSignInError } from '../ports/googleSignIn';
 import { OwnerSession } from '../auth/ownerSession';
-import type { GoogleAccount } from '../auth/googleSignIn';
-import { fakePlatform, FakeVideoPlayers } from '../platform/platform.fake';
+import type { GoogleAccount } from '../ports/googleSignIn';
+import { fakePlatform, FakeVideoPlayers } from '../ports/platform.fake';
 import { SignInScreen } from './SignInScreen';
 
 function setUp(options: { reducedMotion?: boolean } = {}) {

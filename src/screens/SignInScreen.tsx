@@ -4,13 +4,13 @@ import googleMarkUrl from '../../assets/branding/google_g.svg';
 import videoUrl from '../../assets/video/login_greenhouse_loop.mp4';
 import posterUrl from '../../assets/video/login_greenhouse_poster.jpg';
 import { OwnerRejected, OwnerSignInFailed, type OwnerSession } from '../auth/ownerSession';
-import { debugLog } from '../data/debugLog';
+import { debugLog } from '../data/core/debugLog';
 import { cssColor } from '../design/colors';
-import type { AppPlatform } from '../platform/platform';
-import type { VideoPlayer, VideoPlayerFactory } from '../platform/videoPlayer';
+import type { AppPlatform } from '../ports/platform';
+import type { VideoPlayer, VideoPlayerFactory } from '../ports/videoPlayer';
 import styles from './SignInScreen.module.css';
 import { makerCreditLine } from '../design/brand';
-import { useLightStatusBar } from '../widgets/useStatusBarIcons';
+import { useLightStatusBar } from '../widgets/frame/useStatusBarIcons';
 
 export interface SignInScreenProps {
   readonly session: OwnerSession;

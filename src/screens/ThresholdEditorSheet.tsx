@@ -1,9 +1,9 @@
 import { useEffect, useRef, useState } from 'react';
-import type { MetricSpec } from '../data/metricSpecs';
-import { MetricBand, MetricThreshold } from '../data/thresholds';
-import { BottomSheet, SheetDescription, SheetTitle } from '../widgets/BottomSheet';
-import { ThresholdPhaseEditor } from '../widgets/ThresholdPhaseEditor';
-import { failureText } from '../widgets/thresholdTexts';
+import type { MetricSpec } from '../data/telemetry/metricSpecs';
+import { MetricBand, MetricThreshold } from '../data/greenhouse/thresholds';
+import { BottomSheet, SheetDescription, SheetTitle } from '../widgets/kit/BottomSheet';
+import { ThresholdPhaseEditor } from '../widgets/settings/ThresholdPhaseEditor';
+import { failureText } from '../widgets/settings/thresholdTexts';
 import styles from './ThresholdEditorSheet.module.css';
 
 /** What the sheet edits, fixed when it opens. */

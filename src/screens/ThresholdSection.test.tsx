@@ -1,13 +1,13 @@
-import '../widgets/testing/jsdomGaps';
+import '../widgets/kit/testing/jsdomGaps';
 import { describe, expect, it, vi } from 'vitest';
 import { act, getDefaultNormalizer, render, screen, waitFor, within } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
-import { CloudFunctionError, type DocumentData } from '../data/cloud';
-import { docSnapshot, FakeDocuments, FakeFunctions } from '../data/cloud.fake';
-import { Greenhouse } from '../data/greenhouse';
-import { OwnerRepository } from '../data/repository';
-import { SnackBarHost } from '../widgets/SnackBar';
-import { fakeEnvironment } from './screenEnvironment.fake';
+import { CloudFunctionError, type DocumentData } from '../ports/cloud';
+import { docSnapshot, FakeDocuments, FakeFunctions } from '../ports/cloud.fake';
+import { Greenhouse } from '../data/greenhouse/greenhouse';
+import { OwnerRepository } from '../data/core/repository';
+import { SnackBarHost } from '../widgets/kit/SnackBar';
+import { fakeEnvironment } from '../ports/screenEnvironment.fake';
 import { ThresholdSection } from './ThresholdSection';
 
 const band = (kritisBawah: number | null, perhatianBawah: number | null, perhatianAtas: number | null, kritisAtas: number | null) => ({

@@ -1,17 +1,17 @@
-import '../widgets/testing/jsdomGaps';
+import '../widgets/kit/testing/jsdomGaps';
 import { describe, expect, it } from 'vitest';
 import { act, render, screen, waitFor, within } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
-import { FakeBleCentral, fakeBleDevice, fakeScanResult, type FakeBleCharacteristic } from '../data/bleCentral.fake';
+import { FakeBleCentral, fakeBleDevice, fakeScanResult, type FakeBleCharacteristic } from '../ports/bleCentral.fake';
 import {
   kCredentialsCharacteristicUuid,
   kMetadataCharacteristicUuid,
   kProvisioningServiceUuid,
   kStatusCharacteristicUuid,
-} from '../data/bleProvisioning';
-import { FakeClock } from '../data/clock';
-import { ProvisioningCodec } from '../data/provisioningCodec';
-import { fakeEnvironment } from './screenEnvironment.fake';
+} from '../data/provisioning/bleProvisioning';
+import { FakeClock } from '../ports/clock';
+import { ProvisioningCodec } from '../data/provisioning/provisioningCodec';
+import { fakeEnvironment } from '../ports/screenEnvironment.fake';
 import { WifiProvisioningSheet } from './WifiProvisioningSheet';
 
 const kChallenge = Uint8Array.from({ length: 16 }, (_, i) => i * 7 + 1);

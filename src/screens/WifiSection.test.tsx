@@ -1,13 +1,13 @@
-import '../widgets/testing/jsdomGaps';
+import '../widgets/kit/testing/jsdomGaps';
 import { describe, expect, it, vi } from 'vitest';
 import { act, render, screen } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
-import { CloudFunctionError } from '../data/cloud';
-import { FakeClock } from '../data/clock';
-import { LiveStream, type StreamSink } from '../data/stream';
-import { EdgeLiveness } from '../data/telemetry';
-import { SpringSnackHost } from '../widgets/SpringSnack';
-import { fakeEnvironment } from './screenEnvironment.fake';
+import { CloudFunctionError } from '../ports/cloud';
+import { FakeClock } from '../ports/clock';
+import { LiveStream, type StreamSink } from '../data/core/stream';
+import { EdgeLiveness } from '../data/telemetry/telemetry';
+import { SpringSnackHost } from '../widgets/kit/SpringSnack';
+import { fakeEnvironment } from '../ports/screenEnvironment.fake';
 import { provisioningErrorMessage, WifiSection, type WifiRepository } from './WifiSection';
 
 const kRequested = 'Papan diminta membuka mode setelan. Dengarkan dua bip.';

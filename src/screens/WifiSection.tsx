@@ -3,15 +3,15 @@ import bluetoothConnected from '@material-symbols/svg-400/rounded/bluetooth_conn
 import bluetoothSearching from '@material-symbols/svg-400/rounded/bluetooth_searching.svg';
 import linkOff from '@material-symbols/svg-400/rounded/link_off.svg';
 import wifi from '@material-symbols/svg-400/rounded/wifi.svg';
-import { CloudFunctionError } from '../data/cloud';
-import { debugLog } from '../data/debugLog';
-import { EdgeLiveness } from '../data/telemetry';
-import type { LiveStream } from '../data/stream';
-import { Icon } from '../widgets/Icon';
-import { SettingsSection, settingsCardClass } from '../widgets/SettingsSection';
-import { useSpringSnack, type SpringSnackHandle } from '../widgets/SpringSnack';
+import { CloudFunctionError } from '../ports/cloud';
+import { debugLog } from '../data/core/debugLog';
+import { EdgeLiveness } from '../data/telemetry/telemetry';
+import type { LiveStream } from '../data/core/stream';
+import { Icon } from '../widgets/kit/Icon';
+import { SettingsSection, settingsCardClass } from '../widgets/settings/SettingsSection';
+import { useSpringSnack, type SpringSnackHandle } from '../widgets/kit/SpringSnack';
 import { BluetoothButton, WifiProvisioningSheet } from './WifiProvisioningSheet';
-import type { ScreenEnvironment } from './screenEnvironment';
+import type { ScreenEnvironment } from '../ports/screenEnvironment';
 import styles from './WifiSection.module.css';
 
 /** The repository as the section uses it. */

@@ -1,6 +1,6 @@
 import { createCipheriv, createHash, randomBytes } from 'node:crypto';
 import { describe, expect, it } from 'vitest';
-import { EdgeProvisioningMetadata, ProvisioningCodec } from '../../../src/data/provisioningCodec';
+import { EdgeProvisioningMetadata, ProvisioningCodec } from '../../../src/data/provisioning/provisioningCodec';
 import type { HttpAnswer } from '../../types';
 import { owner, TestCloud } from '../testCloud';
 import { provisioningUuids } from './bleDesk';

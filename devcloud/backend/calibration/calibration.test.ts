@@ -6,7 +6,7 @@ import {
   readPhCalibration,
   readStartedCalibration,
   type BufferPoint,
-} from '../../../src/data/calibration';
+} from '../../../src/data/calibration/calibration';
 import { owner, TestCloud } from '../testCloud';
 import { calibrate, verify, type Nominal } from './verdicts';
 import { electrodeReading } from '../simulator/climate';

@@ -1,12 +1,12 @@
 import { createHash } from 'node:crypto';
 import { readFileSync } from 'node:fs';
 import { describe, expect, it } from 'vitest';
-import { ClimateNodePlacement } from '../../../src/data/climateEstimate';
-import { buildClimateHistory, historyCoverage, readHistoryBuckets, alignHistoryAnchor } from '../../../src/data/climateHistory';
-import { Greenhouse } from '../../../src/data/greenhouse';
-import { BusDeviceSnapshot, EdgeLiveness, GreenhouseTelemetry, tdsFactorMilliFromInventory } from '../../../src/data/telemetry';
+import { ClimateNodePlacement } from '../../../src/data/map/climateEstimate';
+import { buildClimateHistory, historyCoverage, readHistoryBuckets, alignHistoryAnchor } from '../../../src/data/map/climateHistory';
+import { Greenhouse } from '../../../src/data/greenhouse/greenhouse';
+import { BusDeviceSnapshot, EdgeLiveness, GreenhouseTelemetry, tdsFactorMilliFromInventory } from '../../../src/data/telemetry/telemetry';
 import { snapshotOf, snapshotsOf } from '../appReaders';
-import { demoStorageObjects } from '../index';
+import { demoStorageObjects } from '..';
 import { TestCloud } from '../testCloud';
 
 const cbd = 'tvr-cbd-0142';

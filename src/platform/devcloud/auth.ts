@@ -1,6 +1,6 @@
-import { CloudAuthError, type CloudAuth, type CloudUser } from '../../auth/cloudAuth';
-import { systemClock, type Cancel, type Clock } from '../../data/clock';
-import { debugLog } from '../../data/debugLog';
+import { CloudAuthError, type CloudAuth, type CloudUser } from '../../ports/cloudAuth';
+import { systemClock, type Cancel, type Clock } from '../../ports/clock';
+import { debugLog } from '../../data/core/debugLog';
 import { isRecord } from './wireValues';
 
 /** Where the other devcloud adapters get the signed-in user's id token. */

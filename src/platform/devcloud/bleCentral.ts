@@ -1,6 +1,6 @@
-import type { BleAdapterState, BleCentral, BleCharacteristic, BleDevice, BlePermissionStatus, BleScanResult, BleService } from '../../data/bleCentral';
-import type { Cancel } from '../../data/clock';
-import { debugLog } from '../../data/debugLog';
+import type { BleAdapterState, BleCentral, BleCharacteristic, BleDevice, BlePermissionStatus, BleScanResult, BleService } from '../../ports/bleCentral';
+import type { Cancel } from '../../ports/clock';
+import { debugLog } from '../../data/core/debugLog';
 
 export interface DevcloudBleOptions {
   /** devcloud's address, e.g. "http://127.0.0.1:8787". */

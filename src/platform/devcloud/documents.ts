@@ -1,6 +1,6 @@
-import type { CloudDocuments, CloudQuery, DocumentData, DocumentSnapshot, QuerySnapshot } from '../../data/cloud';
-import { systemClock, type Cancel, type Clock } from '../../data/clock';
-import { debugLog } from '../../data/debugLog';
+import type { CloudDocuments, CloudQuery, DocumentData, DocumentSnapshot, QuerySnapshot } from '../../ports/cloud';
+import { systemClock, type Cancel, type Clock } from '../../ports/clock';
+import { debugLog } from '../../data/core/debugLog';
 import type { IdTokenSource } from './auth';
 import { fromWire, isRecord, toWire } from './wireValues';
 

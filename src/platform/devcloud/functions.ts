@@ -1,4 +1,4 @@
-import { CloudFunctionError, type CloudFunctions, type DocumentData } from '../../data/cloud';
+import { CloudFunctionError, type CloudFunctions, type DocumentData } from '../../ports/cloud';
 import type { IdTokenSource } from './auth';
 import { isRecord, toWire } from './wireValues';
 

@@ -1,7 +1,7 @@
 import { screen, waitFor, within } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
-import { GoogleSignInError } from '../../auth/googleSignIn';
+import { GoogleSignInError } from '../../ports/googleSignIn';
 import type { RunningDevcloud } from '../../../devcloud/server';
 import { owner, startTestDevcloud } from '../../../devcloud/testSupport';
 import { DevcloudGoogleSignIn } from './googleSignIn';

@@ -1,5 +1,5 @@
-import { GoogleSignInError, type GoogleAccount, type GoogleSignIn } from '../../auth/googleSignIn';
-import { debugLog } from '../../data/debugLog';
+import { GoogleSignInError, type GoogleAccount, type GoogleSignIn } from '../../ports/googleSignIn';
+import { debugLog } from '../../data/core/debugLog';
 import { isRecord } from './wireValues';
 
 export interface DevcloudGoogleSignInOptions {

@@ -1,7 +1,7 @@
-import type { CloudAuth } from '../../auth/cloudAuth';
-import type { GoogleSignIn } from '../../auth/googleSignIn';
-import type { CloudDocuments, CloudFunctions, CloudStorage } from '../../data/cloud';
-import { debugLog } from '../../data/debugLog';
+import type { CloudAuth } from '../../ports/cloudAuth';
+import type { GoogleSignIn } from '../../ports/googleSignIn';
+import type { CloudDocuments, CloudFunctions, CloudStorage } from '../../ports/cloud';
+import { debugLog } from '../../data/core/debugLog';
 import { DevcloudAuth, type SessionStorage } from './auth';
 import { DevcloudDocuments, type SocketFactory } from './documents';
 import { DevcloudFunctions } from './functions';

@@ -1,4 +1,4 @@
-import type { CloudStorage } from '../../data/cloud';
+import type { CloudStorage } from '../../ports/cloud';
 import type { IdTokenSource } from './auth';
 import { isRecord } from './wireValues';
 import { streamChunks } from '../web/streamChunks';

@@ -1,4 +1,4 @@
-import { CloudTimestamp } from '../../data/cloud';
+import { CloudTimestamp } from '../../ports/cloud';
 
 /** Converts devcloud's JSON into document values: {"$timestamp": ms} becomes a `CloudTimestamp`. */
 export function fromWire(value: unknown): unknown {

@@ -1,7 +1,7 @@
 import { deleteApp, initializeApp, type FirebaseApp } from 'firebase/app';
 import { inMemoryPersistence, initializeAuth } from 'firebase/auth';
 import { afterAll, afterEach, describe, expect, it, vi } from 'vitest';
-import { CloudAuthError, type CloudUser } from '../../auth/cloudAuth';
+import { CloudAuthError, type CloudUser } from '../../ports/cloudAuth';
 import { AuthUnreachable, FirebaseCloudAuth, realAuthSdk, serviceMessage } from './auth';
 
 // The real SDK, with its HTTP calls answered here, so that its own error texts and listener order are

@@ -1,7 +1,7 @@
 import { FirebaseError } from 'firebase/app';
 import { GoogleAuthProvider, onIdTokenChanged, signInWithCredential, signOut, type Auth } from 'firebase/auth';
-import type { Cancel } from '../../data/clock';
-import { CloudAuthError, type CloudAuth, type CloudUser } from '../../auth/cloudAuth';
+import type { Cancel } from '../../ports/clock';
+import { CloudAuthError, type CloudAuth, type CloudUser } from '../../ports/cloudAuth';
 
 /** The parts of a Firebase user the app reads. */
 export interface FirebaseUserLike {

@@ -1,7 +1,7 @@
 import { deleteApp, initializeApp } from 'firebase/app';
 import * as fs from 'firebase/firestore';
 import { afterAll, describe, expect, it } from 'vitest';
-import { CloudTimestamp, cloudQuery, type DocumentSnapshot } from '../../data/cloud';
+import { CloudTimestamp, cloudQuery, type DocumentSnapshot } from '../../ports/cloud';
 import {
   FirestoreDocuments,
   fromFirestoreValue,

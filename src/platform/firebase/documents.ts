@@ -5,7 +5,7 @@ import type {
   QueryConstraint,
   Timestamp,
 } from 'firebase/firestore';
-import type { Cancel } from '../../data/clock';
+import type { Cancel } from '../../ports/clock';
 import {
   CloudTimestamp,
   type CloudDocuments,
@@ -14,7 +14,7 @@ import {
   type DocumentSnapshot,
   type FilterOp,
   type QuerySnapshot,
-} from '../../data/cloud';
+} from '../../ports/cloud';
 
 /** The parts of a Firestore document snapshot this adapter reads. */
 export interface FirestoreDocSnapshot {

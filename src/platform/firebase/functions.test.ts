@@ -1,7 +1,7 @@
 import { deleteApp, initializeApp, type FirebaseApp } from 'firebase/app';
 import { getFunctions } from 'firebase/functions';
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import { CloudFunctionError } from '../../data/cloud';
+import { CloudFunctionError } from '../../ports/cloud';
 import { CallableUnreachable, FirebaseFunctions, realCallables } from './functions';
 
 // The real callable client over answers given here, so that the SDK's own error shapes are tested.

@@ -1,5 +1,5 @@
 import { FunctionsError, httpsCallable, type Functions } from 'firebase/functions';
-import { CloudFunctionError, type CloudFunctions, type DocumentData } from '../../data/cloud';
+import { CloudFunctionError, type CloudFunctions, type DocumentData } from '../../ports/cloud';
 
 /** Makes the caller of one named function, as the SDK's `httpsCallable` does. */
 export type CallableFactory = (name: string) => (data: DocumentData) => Promise<{ readonly data: unknown }>;

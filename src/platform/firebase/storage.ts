@@ -1,5 +1,5 @@
 import { getBytes, getDownloadURL, getMetadata, ref, type FirebaseStorage } from 'firebase/storage';
-import type { CloudStorage } from '../../data/cloud';
+import type { CloudStorage } from '../../ports/cloud';
 import { streamChunks } from '../web/streamChunks';
 
 /** A fetched response as far as a download reads it. */

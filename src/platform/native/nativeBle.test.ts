@@ -1,6 +1,6 @@
 import type { ScanResult } from '@capacitor-community/bluetooth-le';
 import { describe, expect, it, vi } from 'vitest';
-import { scanForEdges } from '../../data/bleProvisioning';
+import { scanForEdges } from '../../data/provisioning/bleProvisioning';
 import { type BleClientCalls, NativeBleCentral, permissionStatusOf } from './nativeBle';
 
 type Scripted = { [K in keyof BleClientCalls]: ReturnType<typeof vi.fn<BleClientCalls[K]>> };

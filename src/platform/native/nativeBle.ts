@@ -7,9 +7,9 @@ import type {
   BlePermissionStatus,
   BleScanResult,
   BleService,
-} from '../../data/bleCentral';
-import type { Cancel } from '../../data/clock';
-import { debugLog } from '../../data/debugLog';
+} from '../../ports/bleCentral';
+import type { Cancel } from '../../ports/clock';
+import { debugLog } from '../../data/core/debugLog';
 
 /** The calls of the plugin's BleClient this adapter makes. */
 export type BleClientCalls = Pick<

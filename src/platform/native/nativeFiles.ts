@@ -8,7 +8,7 @@ import {
   appPathSegments,
   joinPath,
   parentPath,
-} from '../../data/appFiles';
+} from '../../ports/appFiles';
 import { base64ToBytes, bytesToBase64 } from './base64';
 
 /** The calls of the Filesystem plugin this adapter makes. */

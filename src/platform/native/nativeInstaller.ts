@@ -1,7 +1,7 @@
 import type { AppPlugin } from '@capacitor/app';
 import type { FileOpenerPlugin } from '@capacitor-community/file-opener';
-import type { LocalFile } from '../../data/appFiles';
-import type { PackageInstaller } from '../../data/appUpdate';
+import type { LocalFile } from '../../ports/appFiles';
+import type { PackageInstaller } from '../../data/update/appUpdate';
 
 export const kApkMimeType = 'application/vnd.android.package-archive';
 

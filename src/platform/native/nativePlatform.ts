@@ -2,9 +2,9 @@ import type { AppPlugin } from '@capacitor/app';
 import type { ClipboardPlugin } from '@capacitor/clipboard';
 import { type HapticsPlugin, ImpactStyle } from '@capacitor/haptics';
 import type { PluginListenerHandle } from '@capacitor/core';
-import type { Cancel } from '../../data/clock';
-import { debugLog } from '../../data/debugLog';
-import type { AppLifecycle, AppPlatform, Clipboard, Haptics, LifecycleState, ReducedMotion, StatusBarIcons } from '../platform';
+import type { Cancel } from '../../ports/clock';
+import { debugLog } from '../../data/core/debugLog';
+import type { AppLifecycle, AppPlatform, Clipboard, Haptics, LifecycleState, ReducedMotion, StatusBarIcons } from '../../ports/platform';
 
 export type AppLifecycleCalls = Pick<AppPlugin, 'getState' | 'addListener'>;
 export type HapticsCalls = Pick<HapticsPlugin, 'impact' | 'selectionStart' | 'selectionChanged' | 'selectionEnd'>;

@@ -1,6 +1,6 @@
 import { type StatusBarPlugin, Style } from '@capacitor/status-bar';
-import { debugLog } from '../../data/debugLog';
-import type { StatusBarIcons } from '../platform';
+import { debugLog } from '../../data/core/debugLog';
+import type { StatusBarIcons } from '../../ports/platform';
 
 
 export function nativeStatusBarIcons(statusBar: Pick<StatusBarPlugin, 'setStyle'>): StatusBarIcons {

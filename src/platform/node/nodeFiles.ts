@@ -11,7 +11,7 @@ import {
   appPathSegments,
   joinPath,
   parentPath,
-} from '../../data/appFiles';
+} from '../../ports/appFiles';
 
 const errnoCodes: Readonly<Record<string, FileSystemErrorCode>> = {
   ENOENT: 'notFound',

@@ -1,5 +1,5 @@
 import { describe, expect, it, vi } from 'vitest';
-import { HttpNetworkError } from '../../data/http';
+import { HttpNetworkError } from '../../ports/http';
 import { FetchHttpClient, type FetchFunction } from './fetchHttp';
 
 const utf8 = new TextEncoder();

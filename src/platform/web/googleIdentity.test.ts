@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { GoogleSignInError, type GoogleSignInErrorCode } from '../../auth/googleSignIn';
+import { GoogleSignInError, type GoogleSignInErrorCode } from '../../ports/googleSignIn';
 import {
   GoogleIdentitySignIn,
   emailOfIdToken,

@@ -1,4 +1,4 @@
-import { GoogleSignInError, type GoogleAccount, type GoogleSignIn } from '../../auth/googleSignIn';
+import { GoogleSignInError, type GoogleAccount, type GoogleSignIn } from '../../ports/googleSignIn';
 
 /** The Google Identity Services script. */
 export const gsiScriptUrl = 'https://accounts.google.com/gsi/client';

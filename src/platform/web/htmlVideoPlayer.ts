@@ -1,4 +1,4 @@
-import type { VideoPlayer, VideoPlayerFactory } from '../videoPlayer';
+import type { VideoPlayer, VideoPlayerFactory } from '../../ports/videoPlayer';
 
 class HtmlVideoPlayer implements VideoPlayer {
   readonly element: HTMLVideoElement;

@@ -7,7 +7,7 @@ import {
   FileSystemError,
   appPathSegments,
   joinPath,
-} from '../../data/appFiles';
+} from '../../ports/appFiles';
 import { streamChunks } from './streamChunks';
 
 /** `move`, which Chromium has and the DOM library of our TypeScript does not declare. */

@@ -1,4 +1,4 @@
-import { debugLog } from '../../data/debugLog';
+import { debugLog } from '../../data/core/debugLog';
 
 /**
  * A ReadableStream's bytes as chunks for `for await`. It runs a reader loop, because older Android

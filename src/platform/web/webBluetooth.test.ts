@@ -1,5 +1,5 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import { kPermissionDeniedMessage, kProvisioningServiceUuid, scanForEdges, type DiscoveredEdge } from '../../data/bleProvisioning';
+import { kPermissionDeniedMessage, kProvisioningServiceUuid, scanForEdges, type DiscoveredEdge } from '../../data/provisioning/bleProvisioning';
 import {
   bytesOf,
   createWebBluetoothCentral,

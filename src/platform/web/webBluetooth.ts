@@ -6,10 +6,10 @@ import type {
   BlePermissionStatus,
   BleScanResult,
   BleService,
-} from '../../data/bleCentral';
-import { kEdgeNamePrefix, kProvisioningServiceUuid } from '../../data/bleProvisioning';
-import type { Cancel } from '../../data/clock';
-import { debugLog } from '../../data/debugLog';
+} from '../../ports/bleCentral';
+import { kEdgeNamePrefix, kProvisioningServiceUuid } from '../../data/provisioning/bleProvisioning';
+import type { Cancel } from '../../ports/clock';
+import { debugLog } from '../../data/core/debugLog';
 
 // The few shapes of Web Bluetooth this adapter touches (TypeScript ships no typings for it).
 

@@ -1,6 +1,6 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import { MemoryFiles } from '../../data/appFiles.fake';
-import { FakeClock } from '../../data/clock';
+import { MemoryFiles } from '../../ports/appFiles.fake';
+import { FakeClock } from '../../ports/clock';
 import { WebInstaller, kPackageUrlLifetimeMillis } from './webInstaller';
 
 afterEach(() => vi.restoreAllMocks());

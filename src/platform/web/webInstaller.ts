@@ -1,6 +1,6 @@
-import { type AppFiles, type LocalFile, baseName } from '../../data/appFiles';
-import type { PackageInstaller } from '../../data/appUpdate';
-import type { Clock } from '../../data/clock';
+import { type AppFiles, type LocalFile, baseName } from '../../ports/appFiles';
+import type { PackageInstaller } from '../../data/update/appUpdate';
+import type { Clock } from '../../ports/clock';
 
 /** How long the package's object URL stays valid after the download link was followed. */
 export const kPackageUrlLifetimeMillis = 60_000;

@@ -1,5 +1,5 @@
-import type { Cancel } from '../../data/clock';
-import type { AppLifecycle, LifecycleState } from '../platform';
+import type { Cancel } from '../../ports/clock';
+import type { AppLifecycle, LifecycleState } from '../../ports/platform';
 
 /** What the page knows about itself at one moment. */
 export interface PageCondition {

@@ -1,5 +1,5 @@
 import { describe, expect, it, vi } from 'vitest';
-import type { LifecycleState } from '../platform';
+import type { LifecycleState } from '../../ports/platform';
 import { lifecycleFor, WebLifecycle, type LifecycleWindow } from './webLifecycle';
 import { webClipboard, webHaptics, webReducedMotion } from './webPlatform';
 

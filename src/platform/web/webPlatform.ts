@@ -1,5 +1,5 @@
-import type { Cancel } from '../../data/clock';
-import type { AppPlatform, Clipboard, Haptics, ReducedMotion } from '../platform';
+import type { Cancel } from '../../ports/clock';
+import type { AppPlatform, Clipboard, Haptics, ReducedMotion } from '../../ports/platform';
 import { WebLifecycle } from './webLifecycle';
 
 /** Vibration lengths in milliseconds standing in for the phone's haptic kinds. */

@@ -1,7 +1,7 @@
 import { describe, expect, it, vi } from 'vitest';
 import { render, screen } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
-import { readCalibrationOutcome } from '../../data/calibration';
+import { readCalibrationOutcome } from '../../data/calibration/calibration';
 import { HasilStep } from './HasilStep';
 
 const applied = /^Koreksinya sudah dikirim ke Tavrinel\./;

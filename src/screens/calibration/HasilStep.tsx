@@ -1,5 +1,5 @@
-import type { CalibrationOutcome } from '../../data/calibration';
-import { formatDecimal } from '../../data/format';
+import type { CalibrationOutcome } from '../../data/calibration/calibration';
+import { formatDecimal } from '../../data/core/format';
 import { explain } from './wizardTexts';
 import { Card, Hint, PrimaryButton, Stat, type Tone } from './wizardPieces';
 import styles from './wizard.module.css';

@@ -1,5 +1,5 @@
-import type { CalibrationOutcome } from '../../data/calibration';
-import { formatDecimal } from '../../data/format';
+import type { CalibrationOutcome } from '../../data/calibration/calibration';
+import { formatDecimal } from '../../data/core/format';
 import { Card, Hint, PrimaryButton, SecondaryButton } from './wizardPieces';
 
 export interface LanjutkanStepProps {

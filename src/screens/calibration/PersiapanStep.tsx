@@ -1,5 +1,5 @@
-import type { ScreenEnvironment } from '../screenEnvironment';
-import { ProbeIllustration } from '../../widgets/ProbeIllustration';
+import type { ScreenEnvironment } from '../../ports/screenEnvironment';
+import { ProbeIllustration } from '../../widgets/calibration/ProbeIllustration';
 import { Card, PrimaryButton } from './wizardPieces';
 
 const kRules = [

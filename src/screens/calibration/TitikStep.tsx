@@ -1,10 +1,10 @@
 import arrowUpIcon from '@material-symbols/svg-400/rounded/arrow_upward.svg';
 import checkCircleIcon from '@material-symbols/svg-400/rounded/check_circle.svg';
 import hourglassIcon from '@material-symbols/svg-400/rounded/hourglass.svg';
-import { bufferPointLabel, bufferValueAt, type BufferPoint, type CalibrationGate, type CalibrationSession } from '../../data/calibration';
-import { Icon } from '../../widgets/Icon';
-import { ProbeIllustration } from '../../widgets/ProbeIllustration';
-import type { ScreenEnvironment } from '../screenEnvironment';
+import { bufferPointLabel, bufferValueAt, type BufferPoint, type CalibrationGate, type CalibrationSession } from '../../data/calibration/calibration';
+import { Icon } from '../../widgets/kit/Icon';
+import { ProbeIllustration } from '../../widgets/calibration/ProbeIllustration';
+import type { ScreenEnvironment } from '../../ports/screenEnvironment';
 import { Card, Hint, PrimaryButton } from './wizardPieces';
 import styles from './wizard.module.css';
 

@@ -5,10 +5,10 @@ import {
   type CalibrationOutcome,
   type CalibrationSession,
   type StartedCalibration,
-} from '../../data/calibration';
-import { CloudFunctionError } from '../../data/cloud';
-import { debugLog } from '../../data/debugLog';
-import type { OwnerRepository } from '../../data/repository';
+} from '../../data/calibration/calibration';
+import { CloudFunctionError } from '../../ports/cloud';
+import { debugLog } from '../../data/core/debugLog';
+import type { OwnerRepository } from '../../data/core/repository';
 import { humanMessage, type WizardStep } from './wizardTexts';
 
 /** The repository as the wizard uses it. */

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { CloudFunctionError } from '../../data/cloud';
+import { CloudFunctionError } from '../../ports/cloud';
 import { humanMessage, kGenericFailure } from './wizardTexts';
 
 describe('humanMessage', () => {

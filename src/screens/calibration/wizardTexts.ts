@@ -1,7 +1,7 @@
-import type { CalibrationOutcome, BufferPoint } from '../../data/calibration';
-import { bufferPointLabel } from '../../data/calibration';
-import { CloudFunctionError } from '../../data/cloud';
-import { formatDecimal } from '../../data/format';
+import type { CalibrationOutcome, BufferPoint } from '../../data/calibration/calibration';
+import { bufferPointLabel } from '../../data/calibration/calibration';
+import { CloudFunctionError } from '../../ports/cloud';
+import { formatDecimal } from '../../data/core/format';
 
 /** The pages of the wizard, in the order the owner normally meets them. */
 export type WizardStep = 'ajakan' | 'persiapan' | 'titik' | 'lanjutkan' | 'hasil';

@@ -1,0 +1,48 @@
+import { describe, expect, it } from 'vitest';
+import { formatDecimal, formatRange, formatTimeAgo } from './format';
+import { MetricValue } from '../telemetry/telemetry';
+
+describe('formatDecimal', () => {
+  it.each([
+    [6.25, 1, '6,3'], // exact tie rounds away from zero
+    [-6.25, 1, '-6,3'],
+    [812, 0, '812'],
+    [2.5, 0, '3'],
+    [1.005, 2, '1,00'], // the double below 1.005 rounds down
+    [0.1 + 0.2, 2, '0,30'],
+    [24.2, 1, '24,2'],
+    [1e21, 1, '1000000000000000000000,0'],
+  ])('%d with %d decimals is %s', (value, decimals, text) => {
+    expect(formatDecimal(value, decimals)).toBe(text);
+  });
+});
+
+describe('formatRange', () => {
+  it.each([
+    [24.2, 25.6, 1, '24,2\u201325,6'],
+    [24.96, 25.04, 1, '25,0'], // equal once formatted
+    [700, 700, 0, '700'],
+  ])('%d..%d with %d decimals is %s', (min, max, decimals, text) => {
+    expect(formatRange(new MetricValue({ min, max }), decimals)).toBe(text);
+  });
+});
+
+describe('formatTimeAgo', () => {
+  const s = 1000;
+  const m = 60 * s;
+  const h = 60 * m;
+  it.each([
+    [0, 'baru saja'],
+    [-5 * s, 'baru saja'],
+    [44 * s + 999, 'baru saja'],
+    [45 * s, '1 menit lalu'],
+    [50 * s, '1 menit lalu'],
+    [59 * m + 59 * s, '59 menit lalu'],
+    [60 * m, '1 jam lalu'],
+    [23 * h + 59 * m, '23 jam lalu'],
+    [24 * h, '1 hari lalu'],
+    [49 * h, '2 hari lalu'],
+  ])('%d ms is %s', (duration, text) => {
+    expect(formatTimeAgo(duration)).toBe(text);
+  });
+});

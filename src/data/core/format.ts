@@ -1,0 +1,33 @@
+import type { MetricValue } from '../telemetry/telemetry';
+
+/**
+ * The number with exactly `decimals` digits after a decimal comma, rounded from the exact
+ * binary value with ties away from zero: `formatDecimal(6.25, 1)` is "6,3".
+ */
+export function formatDecimal(value: number, decimals: number): string {
+  // toFixed rounds the exact value (ties to the larger magnitude) but switches to
+  // exponent notation from 1e21; such numbers are whole, so BigInt writes them exactly.
+  const text =
+    Number.isFinite(value) && Math.abs(value) >= 1e21
+      ? BigInt(value).toString() + (decimals > 0 ? '.' + '0'.repeat(decimals) : '')
+      : value.toFixed(decimals);
+  return text.replaceAll('.', ',');
+}
+
+/** "min–max" (en dash), or one value when both read the same at these decimals. */
+export function formatRange(metricValue: MetricValue, decimals: number): string {
+  const low = formatDecimal(metricValue.min, decimals);
+  const high = formatDecimal(metricValue.max, decimals);
+  return low === high ? low : `${low}\u2013${high}`;
+}
+
+/** An age in milliseconds as the owner reads it: "baru saja", "5 menit lalu", "3 jam lalu", "2 hari lalu". */
+export function formatTimeAgo(duration: number): string {
+  const seconds = Math.trunc(duration / 1000);
+  if (seconds < 45) return 'baru saja';
+  const minutes = Math.trunc(seconds / 60);
+  if (minutes < 60) return `${Math.max(1, minutes)} menit lalu`;
+  const hours = Math.trunc(minutes / 60);
+  if (hours >= 24) return `${Math.trunc(hours / 24)} hari lalu`;
+  return `${hours} jam lalu`;
+}

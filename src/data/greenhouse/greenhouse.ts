@@ -1,0 +1,115 @@
+import type { DocumentSnapshot } from '../../ports/cloud';
+import { entriesOf, isDocMap, mapOrEmpty, optionalInteger, optionalMap, optionalText } from '../core/docFields';
+import { HomeBackgroundAsset, MapVisualManifest } from '../map/mapVisual';
+import { readMembers, readPendingOperators, type GreenhouseMember, type PendingOperator } from './members';
+import { MetricThreshold } from './thresholds';
+
+/** How far the greenhouse's installation has come. */
+export type GreenhouseLifecycle = 'draft' | 'commissioning' | 'active' | 'unknown';
+export const GreenhouseLifecycle = Object.freeze({
+  draft: 'draft',
+  commissioning: 'commissioning',
+  active: 'active',
+  unknown: 'unknown',
+} as const satisfies Record<GreenhouseLifecycle, GreenhouseLifecycle>);
+
+function lifecycleOf(value: unknown): GreenhouseLifecycle {
+  return value === 'draft' || value === 'commissioning' || value === 'active' ? value : GreenhouseLifecycle.unknown;
+}
+
+/** One greenhouse document, as every screen reads it. */
+export class Greenhouse {
+  readonly id: string;
+  readonly name: string;
+  readonly location: string;
+  /** The crop's display name; its slug selects the threshold preset. */
+  readonly crop: string;
+  readonly lifecycle: GreenhouseLifecycle;
+  /** The serving edge board; null (or empty) when there is none. */
+  readonly edgeId: string | null;
+  readonly managerUid: string | null;
+  readonly coverPath: string | null;
+  /** The cover's "updatedAt" number; the cover cache names its file by it. */
+  readonly coverVersion: number | null;
+  readonly homeBackground: HomeBackgroundAsset | null;
+  readonly mapVisual: MapVisualManifest | null;
+  readonly thresholdOverrides: ReadonlyMap<string, MetricThreshold>;
+  readonly members: ReadonlyMap<string, GreenhouseMember>;
+  readonly pendingOperators: ReadonlyMap<string, PendingOperator>;
+
+  constructor(fields: {
+    id: string;
+    name: string;
+    location: string;
+    crop: string;
+    lifecycle: GreenhouseLifecycle;
+    edgeId: string | null;
+    managerUid: string | null;
+    coverPath: string | null;
+    coverVersion: number | null;
+    homeBackground: HomeBackgroundAsset | null;
+    mapVisual: MapVisualManifest | null;
+    thresholdOverrides: ReadonlyMap<string, MetricThreshold>;
+    members: ReadonlyMap<string, GreenhouseMember>;
+    pendingOperators: ReadonlyMap<string, PendingOperator>;
+  }) {
+    this.id = fields.id;
+    this.name = fields.name;
+    this.location = fields.location;
+    this.crop = fields.crop;
+    this.lifecycle = fields.lifecycle;
+    this.edgeId = fields.edgeId;
+    this.managerUid = fields.managerUid;
+    this.coverPath = fields.coverPath;
+    this.coverVersion = fields.coverVersion;
+    this.homeBackground = fields.homeBackground;
+    this.mapVisual = fields.mapVisual;
+    this.thresholdOverrides = fields.thresholdOverrides;
+    this.members = fields.members;
+    this.pendingOperators = fields.pendingOperators;
+  }
+
+  /**
+   * Builds the record from a greenhouse document; missing data reads as an empty map. A field of
+   * the wrong type fails with a FormatError naming the key (the stream turns it into an error
+   * event); a broken map visual only gives `mapVisual` null.
+   */
+  static fromSnapshot(snapshot: DocumentSnapshot): Greenhouse {
+    const data = mapOrEmpty(snapshot.data);
+    const cover = optionalMap(data['coverPhoto'], 'coverPhoto');
+    return new Greenhouse({
+      id: snapshot.id,
+      name: optionalText(data['name'], 'name') ?? '(tanpa nama)',
+      location: optionalText(data['location'], 'location') ?? '',
+      crop: optionalText(data['crop'], 'crop') ?? '',
+      lifecycle: lifecycleOf(data['lifecycleState']),
+      edgeId: optionalText(data['edgeId'], 'edgeId'),
+      managerUid: optionalText(data['managerUid'], 'managerUid'),
+      coverPath: cover === null ? null : optionalText(cover['path'], 'coverPhoto.path'),
+      coverVersion: cover === null ? null : optionalInteger(cover['updatedAt'], 'coverPhoto.updatedAt'),
+      homeBackground: HomeBackgroundAsset.fromMap(data['homeBackground']),
+      mapVisual: MapVisualManifest.fromMap(data['mapVisual']),
+      thresholdOverrides: _readOverride(data['ambangKhusus']),
+      members: readMembers(data['members']),
+      pendingOperators: readPendingOperators(data['pendingOperators']),
+    });
+  }
+
+  /** True when the greenhouse has an edge board to subscribe to. */
+  get hasEdge(): boolean {
+    return this.edgeId !== null && this.edgeId !== '';
+  }
+}
+
+/** The greenhouse's own limits ("ambangKhusus"); a phase present but not a map is malformed. */
+function _readOverride(value: unknown): ReadonlyMap<string, MetricThreshold> {
+  const overrides = new Map<string, MetricThreshold>();
+  if (!isDocMap(value)) return overrides;
+  for (const [metric, entry] of entriesOf(value)) {
+    if (!isDocMap(entry)) continue;
+    optionalMap(entry['siang'], `ambangKhusus.${metric}.siang`);
+    optionalMap(entry['malam'], `ambangKhusus.${metric}.malam`);
+    overrides.set(metric, MetricThreshold.fromMap(entry));
+  }
+  return overrides;
+}

@@ -1,0 +1,45 @@
+import type { GreenhouseThresholds } from '../greenhouse/thresholds';
+import { compareText } from '../core/textOrder';
+
+/** How one metric is named and written. */
+export class MetricSpec {
+  readonly key: string;
+  readonly label: string;
+  readonly unit: string | null;
+  readonly decimals: number;
+
+  constructor(fields: { key: string; label: string; unit: string | null; decimals: number }) {
+    this.key = fields.key;
+    this.label = fields.label;
+    this.unit = fields.unit;
+    this.decimals = fields.decimals;
+  }
+}
+
+/** The six metrics with a tile on the home screen, in table order. */
+export const metricCatalogue: readonly MetricSpec[] = Object.freeze([
+  new MetricSpec({ key: 'air_temperature', label: 'Suhu', unit: '°C', decimals: 1 }),
+  new MetricSpec({ key: 'air_humidity', label: 'Kelembaban', unit: '%RH', decimals: 0 }),
+  new MetricSpec({ key: 'water_ph', label: 'pH', unit: null, decimals: 1 }),
+  new MetricSpec({ key: 'water_tds', label: 'TDS', unit: 'ppm', decimals: 0 }),
+  new MetricSpec({ key: 'water_temperature', label: 'Suhu larutan', unit: '°C', decimals: 1 }),
+  new MetricSpec({ key: 'light_lux', label: 'Cahaya', unit: 'lux', decimals: 0 }),
+]);
+
+/** The tank level, which only the threshold screens list. */
+export const tankLevelSpec = new MetricSpec({ key: 'tank_level', label: 'Tandon', unit: '%', decimals: 0 });
+
+/** The catalogue row, the tank level, or a plain spec labelled with the key (1 decimal). */
+export function specForMetric(key: string): MetricSpec {
+  const known = metricCatalogue.find((spec) => spec.key === key);
+  if (known !== undefined) return known;
+  if (key === tankLevelSpec.key) return tankLevelSpec;
+  return new MetricSpec({ key, label: key, unit: null, decimals: 1 });
+}
+
+/** The threshold rows: the catalogue, the tank level, then any other metric with limits, by key. */
+export function metricRows(thresholds: GreenhouseThresholds): string[] {
+  const fixed = [...metricCatalogue.map((spec) => spec.key), tankLevelSpec.key];
+  const others = thresholds.metrics.filter((key) => !fixed.includes(key)).sort(compareText);
+  return [...fixed, ...others];
+}

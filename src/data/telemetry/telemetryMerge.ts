@@ -1,0 +1,62 @@
+import { cloudQuery, type CloudDocuments, type QuerySnapshot } from '../../ports/cloud';
+import { debugLog } from '../core/debugLog';
+import { documentPath } from '../core/documentPaths';
+import { LiveStream } from '../core/stream';
+import { BusDeviceSnapshot, GreenhouseTelemetry, tdsFactorMilliFromInventory } from './telemetry';
+
+/**
+ * The live telemetry of one edge board: the device query merged with the board's water
+ * document (its TDS factor). Broadcast, so the home and map tabs share one pair of
+ * subscriptions; the state survives the last listener, so a returning listener gets a
+ * value as soon as the device query answers again.
+ */
+export function telemetryStream(documents: CloudDocuments, edgeId: string): LiveStream<GreenhouseTelemetry> {
+  const waterId = `${edgeId}_water`;
+  const waterPath = documentPath('busDevices', waterId);
+  const deviceQuery = cloudQuery('busDeviceStatus', [{ field: 'edgeId', op: '==', value: edgeId }]);
+  let lastDevices: QuerySnapshot | null = null;
+  let waterSeen = false;
+  let tdsFactors: ReadonlyMap<string, number> = new Map();
+
+  return LiveStream.broadcast<GreenhouseTelemetry>((sink) => {
+    const emit = () => {
+      if (lastDevices === null || !waterSeen) return;
+      let devices: BusDeviceSnapshot[];
+      try {
+        devices = lastDevices.docs.map((doc) => BusDeviceSnapshot.fromSnapshot(doc));
+      } catch (error) {
+        // One unreadable device costs this snapshot only; listeners keep the previous value.
+        debugLog(`telemetry snapshot of edge ${edgeId} unreadable: `, error);
+        return;
+      }
+      sink.next(GreenhouseTelemetry.from(devices, tdsFactors));
+    };
+    const cancelDevices = documents.watchQuery(
+      deviceQuery,
+      (snapshot) => {
+        lastDevices = snapshot;
+        emit();
+      },
+      (error) => sink.error(error),
+    );
+    const cancelWater = documents.watchDocument(
+      waterPath,
+      (snapshot) => {
+        waterSeen = true;
+        tdsFactors = snapshot.exists ? new Map([[snapshot.id, tdsFactorMilliFromInventory(snapshot.data)]]) : new Map();
+        emit();
+      },
+      (error) => {
+        // Without the water document only the factor is lost (500 applies); not worth an error event.
+        debugLog(`water document of edge ${edgeId} failed: `, error);
+        waterSeen = true;
+        tdsFactors = new Map();
+        emit();
+      },
+    );
+    return () => {
+      cancelDevices();
+      cancelWater();
+    };
+  });
+}

@@ -1,0 +1,119 @@
+import type { ReactNode } from 'react';
+import { formatRange } from '../../data/core/format';
+import { metricCatalogue, type MetricSpec } from '../../data/telemetry/metricSpecs';
+import { DataTrust, type GreenhouseTelemetry, type MetricValue } from '../../data/telemetry/telemetry';
+import { FitLine } from '../kit/FitLine';
+import { Icon } from '../kit/Icon';
+import { iconForMetric } from '../kit/metricIcons';
+import { SkeletonBox, SkeletonGroup } from '../kit/Skeleton';
+import { SpringyTap } from '../kit/SpringyTap';
+import { TankRow } from './TankRow';
+import styles from './MetricsCard.module.css';
+
+const kFirstShown = ['water_ph', 'water_tds', 'air_temperature', 'air_humidity'];
+
+/** The tiles in the order shown: pH, TDS, Suhu, Kelembaban, then the rest of the catalogue. */
+export const displayMetrics: readonly MetricSpec[] = Object.freeze([
+  ...kFirstShown.flatMap((key) => metricCatalogue.filter((spec) => spec.key === key)),
+  ...metricCatalogue.filter((spec) => !kFirstShown.includes(spec.key)),
+]);
+
+export interface MetricsCardProps {
+  readonly telemetry: GreenhouseTelemetry;
+  readonly trust: DataTrust;
+  readonly waiting: boolean;
+  /** False while the probe's calibration is not trusted: the pH tile then shows no value. */
+  readonly phTrusted: boolean;
+}
+
+/** The tank card and the metric tiles, two per row, shimmering while the first telemetry loads. */
+export function MetricsCard({ telemetry, trust, waiting, phTrusted }: MetricsCardProps) {
+  const stale = trust !== DataTrust.hidup;
+  const tank = telemetry.metrics.get('tank_level') ?? null;
+  return (
+    <SkeletonGroup active={waiting}>
+      <div className={styles.group}>
+        <MetricCardShell empty={tank === null && !waiting} stale={stale && !waiting} label="Tandon" elementKey="metric-tank_level">
+          <div className={styles.tankLine}>
+            <IconChip icon={iconForMetric('tank_level')} dimmed={tank === null} />
+            <TankRow level={tank} stale={stale} waiting={waiting} />
+          </div>
+        </MetricCardShell>
+        <div className={styles.tiles}>
+          {displayMetrics.map((spec) => {
+            const value = spec.key === 'water_ph' && !phTrusted ? null : (telemetry.metrics.get(spec.key) ?? null);
+            return (
+              <MetricCardShell
+                key={spec.key}
+                empty={value === null && !waiting}
+                stale={stale && !waiting}
+                label={spec.label}
+                elementKey={`metric-${spec.key}`}
+              >
+                <IconChip icon={iconForMetric(spec.key)} dimmed={value === null} />
+                <MetricTile spec={spec} value={value} stale={stale} waiting={waiting} />
+              </MetricCardShell>
+            );
+          })}
+        </div>
+      </div>
+    </SkeletonGroup>
+  );
+}
+
+interface ShellProps {
+  readonly children: ReactNode;
+  readonly empty: boolean;
+  readonly stale: boolean;
+  readonly label: string;
+  readonly elementKey: string;
+}
+
+/** A white card with the springy press; its border turns grey when empty or stale. */
+function MetricCardShell({ children, empty, stale, label, elementKey }: ShellProps) {
+  const state = empty ? 'empty' : stale ? 'stale' : 'live';
+  return (
+    <SpringyTap className={styles.tap}>
+      <div className={styles.shell} role="group" aria-label={label} data-key={elementKey} data-state={state}>
+        {children}
+      </div>
+    </SpringyTap>
+  );
+}
+
+function IconChip({ icon, dimmed }: { readonly icon: string; readonly dimmed: boolean }) {
+  return (
+    <span className={styles.chip} data-dimmed={dimmed ? 'true' : 'false'}>
+      <Icon src={icon} size={20} color={dimmed ? '#d3d5ce' : '#5c5f5a'} />
+    </span>
+  );
+}
+
+interface TileProps {
+  readonly spec: MetricSpec;
+  readonly value: MetricValue | null;
+  readonly stale: boolean;
+  readonly waiting: boolean;
+}
+
+function MetricTile({ spec, value, stale, waiting }: TileProps) {
+  return (
+    <div className={styles.tile}>
+      <span className={styles.label}>{spec.label}</span>
+      <div className={styles.valueSlot}>
+        {waiting ? (
+          <SkeletonBox width={88} height={22} radius={6} />
+        ) : value === null ? (
+          <span className={`${styles.value} ${styles.none}`}>—</span>
+        ) : (
+          <FitLine>
+            <span className={styles.value} data-stale={stale ? 'true' : 'false'}>
+              {formatRange(value, spec.decimals)}
+            </span>
+            {spec.unit !== null && <span className={styles.unit}>{spec.unit}</span>}
+          </FitLine>
+        )}
+      </div>
+    </div>
+  );
+}

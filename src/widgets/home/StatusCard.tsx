@@ -1,0 +1,76 @@
+import wifiOff from '@material-symbols/svg-400/rounded/wifi_off.svg';
+import warning from '@material-symbols/svg-400/rounded/warning-fill.svg';
+import { cssColor } from '../../design/colors';
+import { Icon } from '../kit/Icon';
+import { SkeletonBox, SkeletonGroup } from '../kit/Skeleton';
+import { statusVerdict, type StatusInputs, type StatusMark } from './statusVerdict';
+import styles from './StatusCard.module.css';
+
+export interface StatusCardProps extends StatusInputs {
+  /** The first telemetry is still on its way: a shimmering placeholder instead of a verdict. */
+  readonly waiting: boolean;
+}
+
+/** The one verdict on the greenhouse at the top of the home tab's cards. */
+export function StatusCard(props: StatusCardProps) {
+  if (props.waiting) return <StatusSkeleton />;
+  const verdict = statusVerdict(props);
+  const { fill } = verdict;
+  const filled = fill !== null;
+  return (
+    <section
+      className={styles.card}
+      data-key="status-card"
+      data-mark={verdict.mark}
+      style={{
+        background: fill !== null ? cssColor(fill) : '#ffffff',
+        borderColor: filled ? 'transparent' : cssColor(verdict.borderColour),
+      }}
+    >
+      <div className={styles.firstLine}>
+        <span className={styles.markSlot}>
+          <Mark mark={verdict.mark} />
+        </span>
+        <h2 className={styles.title} style={{ color: cssColor(verdict.titleColour), fontSize: verdict.titleSize }}>
+          {verdict.title}
+        </h2>
+      </div>
+      <p className={styles.body} style={{ color: filled ? 'rgba(255, 255, 255, 0.851)' : '#6f726a' }}>
+        {verdict.body}
+      </p>
+    </section>
+  );
+}
+
+function Mark({ mark }: { readonly mark: StatusMark }) {
+  switch (mark) {
+    case 'ring':
+      return <span className={styles.ring} />;
+    case 'dot':
+      return <span className={styles.dot} />;
+    case 'wifiOff':
+      return <Icon src={wifiOff} size={22} color="#ffffff" />;
+    case 'warning':
+      return <Icon src={warning} size={24} color="#ffffff" />;
+    default: {
+      const never: never = mark;
+      throw new Error(`unknown mark ${String(never)}`);
+    }
+  }
+}
+
+function StatusSkeleton() {
+  return (
+    <section className={styles.card} data-key="status-skeleton" aria-busy="true" style={{ background: '#ffffff', borderColor: '#e4e5e0' }}>
+      <SkeletonGroup active>
+        <div className={styles.skeletonLine}>
+          <SkeletonBox width={13} height={13} radius={6.5} />
+          <SkeletonBox width={128} height={26} radius={6} />
+        </div>
+        <div className={styles.skeletonBody}>
+          <SkeletonBox width={164} height={12} radius={6} />
+        </div>
+      </SkeletonGroup>
+    </section>
+  );
+}

@@ -1,0 +1,129 @@
+import { formatTimeAgo } from '../../data/core/format';
+import { DataTrust, GardenCondition, type EdgeLiveness, type GreenhouseTelemetry } from '../../data/telemetry/telemetry';
+
+/** What the home tab concludes at one moment from the telemetry and the board's liveness. */
+export interface HomeJudgement {
+  readonly offline: boolean;
+  readonly trust: DataTrust;
+  /** Null without an edge board. */
+  readonly condition: GardenCondition | null;
+}
+
+/**
+ * Judges the board and the readings at `now`. While the first telemetry is awaited the board is
+ * not called offline and the (absent) readings count as live, so the skeletons show instead of
+ * a verdict; a silent board turns live readings stale.
+ */
+export function judgeHome(inputs: {
+  readonly hasEdge: boolean;
+  readonly waiting: boolean;
+  readonly telemetry: GreenhouseTelemetry;
+  readonly liveness: EdgeLiveness;
+  readonly now: Date;
+}): HomeJudgement {
+  const { hasEdge, waiting, telemetry, liveness, now } = inputs;
+  const offline = hasEdge && !waiting && liveness.offlineAt(now);
+  let trust = waiting ? DataTrust.hidup : telemetry.trustAt(now);
+  if (offline && trust === DataTrust.hidup) trust = DataTrust.basi;
+  const condition = hasEdge ? (offline ? GardenCondition.tidakDapatDinilai : telemetry.conditionAt(now)) : null;
+  return { offline, trust, condition };
+}
+
+/** The mark at the start of the status card's first line. */
+export type StatusMark = 'ring' | 'wifiOff' | 'warning' | 'dot';
+
+/** The content of the status card. Colours are 0xAARRGGBB. */
+export interface Verdict {
+  readonly title: string;
+  readonly body: string;
+  /** The card's fill; null for the white card with a border. */
+  readonly fill: number | null;
+  readonly titleColour: number;
+  readonly borderColour: number;
+  readonly titleSize: number;
+  readonly mark: StatusMark;
+}
+
+export interface StatusInputs {
+  readonly noEdge: boolean;
+  readonly condition: GardenCondition;
+  /** Age of the newest reading in milliseconds. */
+  readonly age: number | null;
+  readonly hasReadings: boolean;
+  readonly offline: boolean;
+  /** Age of the board's last status report in milliseconds. */
+  readonly edgeAge: number | null;
+}
+
+const kMutedInk = 0xff6f726a;
+const kMutedBorder = 0xffd3d5ce;
+const kWhite = 0xffffffff;
+const kOfflineFill = 0xff8c1d18;
+const kAttentionFill = 0xff8a4b00;
+const kSilentTail = '. Coba cek listrik dan Wi-Fi di kebun.';
+
+/** The verdict shown by the status card; the first state that applies wins. */
+export function statusVerdict(inputs: StatusInputs): Verdict {
+  const { noEdge, condition, age, hasReadings, offline, edgeAge } = inputs;
+  if (noEdge) {
+    return {
+      title: 'Belum terpasang',
+      body: 'Teknisi belum memasang alat pemantau di kebun ini.',
+      fill: null,
+      titleColour: kMutedInk,
+      borderColour: kMutedBorder,
+      titleSize: 22,
+      mark: 'ring',
+    };
+  }
+  if (offline) {
+    return {
+      title: 'Tidak terhubung',
+      body:
+        edgeAge === null
+          ? 'Kebun ini belum pernah mengabari. Coba cek listrik dan Wi-Fi di kebun.'
+          : `Tidak ada kabar dari kebun sejak ${formatTimeAgo(edgeAge)}${kSilentTail}`,
+      fill: kOfflineFill,
+      titleColour: kWhite,
+      borderColour: kOfflineFill,
+      titleSize: 22,
+      mark: 'wifiOff',
+    };
+  }
+  switch (condition) {
+    case GardenCondition.tidakDapatDinilai:
+      return {
+        title: 'Tidak terpantau',
+        body: !hasReadings || age === null ? 'Belum ada pembacaan yang masuk.' : `Tidak ada pembacaan sejak ${formatTimeAgo(age)}.`,
+        fill: null,
+        titleColour: kMutedInk,
+        borderColour: kMutedBorder,
+        titleSize: 22,
+        mark: 'ring',
+      };
+    case GardenCondition.perhatian:
+      return {
+        title: 'Perhatian',
+        body: 'Ada sensor yang perlu diperiksa.',
+        fill: kAttentionFill,
+        titleColour: kWhite,
+        borderColour: kAttentionFill,
+        titleSize: 26,
+        mark: 'warning',
+      };
+    case GardenCondition.aman:
+      return {
+        title: 'Aman',
+        body: `Diperbarui ${formatTimeAgo(age ?? 0)}`,
+        fill: null,
+        titleColour: 0xff1b1c1a,
+        borderColour: 0xffe4e5e0,
+        titleSize: 26,
+        mark: 'dot',
+      };
+    default: {
+      const never: never = condition;
+      throw new Error(`unknown condition ${String(never)}`);
+    }
+  }
+}

@@ -1,0 +1,175 @@
+import { useCallback, useEffect, useMemo, useRef } from 'react';
+import { animate, type AnimationPlaybackControls } from 'motion/react';
+import { useGesture } from '@use-gesture/react';
+import type { ClimateEstimate } from '../../data/map/climateEstimate';
+import { identityZoom, lerpZoom, MapProjection, scenePointAt, zoomTransformCss, type Point, type Size, type ZoomMatrix } from '../../data/map/mapProjection';
+import type { EdgeLiveness, GreenhouseTelemetry } from '../../data/telemetry/telemetry';
+import { curvePoints } from '../../design/motion';
+import type { Haptics } from '../../ports/platform';
+import { ClimateMapLayer } from './ClimateMapLayer';
+import { anchorPinStatus, type MapScene } from './mapScene';
+import { doubleTapTarget, hintZoomAt, isDoubleTap, kHintMillis, kMaxMapScale, kMinMapScale, panZoom, pinchZoom, type Tap } from './mapZoom';
+import { SensorPin } from './SensorPin';
+import { useMapViewportSize } from './useMapViewportSize';
+import styles from './MapViewport.module.css';
+
+export interface MapViewportProps {
+  readonly scene: MapScene;
+  readonly estimate: ClimateEstimate | null;
+  readonly telemetry: GreenhouseTelemetry;
+  readonly liveness: EdgeLiveness;
+  /** The moment the pins are judged at. */
+  readonly now: Date;
+  /** A climate layer is selected and the intro is over. */
+  readonly showLayer: boolean;
+  /** The intro is over: pins show, gestures work. */
+  readonly interactive: boolean;
+  readonly haptics: Haptics;
+}
+
+const kZoomMillis = 260;
+
+/**
+ * The zoomable picture of the greenhouse: the top-down image, the climate layer over its floor
+ * and a pin per placed device, all in one transformed stage so that they move together.
+ * The map screen keys it by bundle id, so a new bundle starts unzoomed and hints again.
+ */
+export function MapViewport({ scene, estimate, telemetry, liveness, now, showLayer, interactive, haptics }: MapViewportProps) {
+  const host = useRef<HTMLDivElement>(null);
+  const stage = useRef<HTMLDivElement>(null);
+  const size = useMapViewportSize(host);
+  const matrix = useRef<ZoomMatrix>(identityZoom);
+  const running = useRef<AnimationPlaybackControls | null>(null);
+  const lastTap = useRef<Tap | null>(null);
+  const hinted = useRef(false);
+  const sizeRef = useRef<Size>(size);
+  sizeRef.current = size;
+
+  const projection = useMemo(
+    () => new MapProjection({ imageSize: scene.imageSize, viewportSize: size, fit: scene.fit }),
+    [scene.imageSize, scene.fit, size],
+  );
+
+  const apply = useCallback((next: ZoomMatrix) => {
+    matrix.current = next;
+    if (stage.current) stage.current.style.transform = zoomTransformCss(next);
+  }, []);
+
+  const stopZoom = useCallback(() => {
+    running.current?.stop();
+    running.current = null;
+  }, []);
+
+  useEffect(() => stopZoom, [stopZoom]);
+
+  const animateTo = (target: ZoomMatrix) => {
+    stopZoom();
+    const from = matrix.current;
+    running.current = animate(0, 1, {
+      duration: kZoomMillis / 1000,
+      ease: [...curvePoints.easeOutCubic],
+      onUpdate: (t) => apply(lerpZoom(from, target, t)),
+    });
+  };
+
+  const hasSize = size.width > 0 && size.height > 0;
+  useEffect(() => {
+    if (!interactive || hinted.current || !hasSize) return;
+    hinted.current = true;
+    stopZoom();
+    const hint = animate(0, 1, {
+      duration: kHintMillis / 1000,
+      ease: 'linear',
+      onUpdate: (p) => apply(hintZoomAt(p, sizeRef.current)),
+      onComplete: () => {
+        if (running.current === hint) running.current = null;
+      },
+    });
+    running.current = hint;
+    return () => {
+      // Cut short by the effect itself (not by a gesture or its own end): it may run again.
+      if (running.current !== hint) return;
+      stopZoom();
+      apply(identityZoom);
+      hinted.current = false;
+    };
+  }, [interactive, hasSize, apply, stopZoom]);
+
+  const localPoint = (clientX: number, clientY: number): Point => {
+    const rect = host.current?.getBoundingClientRect();
+    return { x: clientX - (rect?.left ?? 0), y: clientY - (rect?.top ?? 0) };
+  };
+
+  const onTap = (tap: Tap) => {
+    if (!isDoubleTap(lastTap.current, tap)) {
+      lastTap.current = tap;
+      return;
+    }
+    lastTap.current = null;
+    if (!interactive) return;
+    haptics.selectionClick();
+    animateTo(doubleTapTarget(matrix.current, tap.point, sizeRef.current));
+  };
+
+  const bind = useGesture(
+    {
+      onDrag: ({ tap, xy: [x, y], timeStamp, pinching, cancel, delta: [dx, dy], first }) => {
+        if (tap) {
+          onTap({ at: timeStamp, point: localPoint(x, y) });
+          return;
+        }
+        if (pinching) {
+          cancel();
+          return;
+        }
+        if (!interactive) return;
+        if (first) stopZoom();
+        apply(panZoom(matrix.current, dx, dy, sizeRef.current));
+      },
+      onPinch: ({ first, origin: [ox, oy], offset: [s], memo }) => {
+        if (!interactive) return memo as Point | undefined;
+        const focalViewport = localPoint(ox, oy);
+        if (first) stopZoom();
+        const focalScene = first || memo === undefined ? scenePointAt(matrix.current, focalViewport) : (memo as Point);
+        apply(pinchZoom(focalScene, focalViewport, s, sizeRef.current));
+        return focalScene;
+      },
+    },
+    {
+      drag: { filterTaps: true },
+      pinch: { scaleBounds: { min: kMinMapScale, max: kMaxMapScale }, from: () => [matrix.current.scale, 0] },
+    },
+  );
+
+  return (
+    <div ref={host} className={styles.viewport} data-interactive={interactive} {...bind()}>
+      <div ref={stage} className={styles.stage} style={{ transform: zoomTransformCss(matrix.current) }}>
+        <img
+          className={styles.picture}
+          src={scene.image.url}
+          alt="Denah greenhouse dan lingkungan sekitarnya"
+          draggable={false}
+          style={{ objectFit: scene.fit }}
+        />
+        {hasSize && <ClimateMapLayer scene={scene} projection={projection} estimate={estimate} show={showLayer} />}
+        {hasSize &&
+          scene.anchors.map((anchor) => {
+            const shown = interactive && !(anchor.kind === 'edgeGateway' && showLayer);
+            const at = projection.point(anchor.u, anchor.v);
+            const key = `sensor-pin-${anchor.anchorId}`;
+            return (
+              <div
+                key={key}
+                data-key={key}
+                className={shown ? `${styles.pinSlot} ${styles.pinShown}` : styles.pinSlot}
+                style={{ left: at.x, top: at.y }}
+                aria-hidden={!shown}
+              >
+                <SensorPin name={anchor.displayName} status={anchorPinStatus(anchor, { telemetry, liveness, now, showLayer })} />
+              </div>
+            );
+          })}
+      </div>
+    </div>
+  );
+}

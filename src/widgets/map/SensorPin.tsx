@@ -1,0 +1,30 @@
+import { cssColor } from '../../design/colors';
+import { sensorPinStatusColor, sensorPinStatusLabel, type SensorPinStatus } from '../../data/map/sensorPin';
+import styles from './SensorPin.module.css';
+
+/** The connection line under a pin's name: a dot and a word in the status colour. */
+export function PinStatusLine({ status }: { readonly status: SensorPinStatus }) {
+  const color = cssColor(sensorPinStatusColor[status]);
+  return (
+    <span className={styles.status} style={{ color }} data-status={status}>
+      <span className={styles.dot} style={{ background: color }} aria-hidden="true" />
+      {sensorPinStatusLabel[status]}
+    </span>
+  );
+}
+
+export interface SensorPinProps {
+  readonly name: string;
+  /** None while a climate layer is shown. */
+  readonly status: SensorPinStatus | null;
+}
+
+/** A placed device on the map: its name on a dark capsule and, when given, its connection state. */
+export function SensorPin({ name, status }: SensorPinProps) {
+  return (
+    <span className={status === null ? `${styles.pin} ${styles.bare}` : styles.pin}>
+      <span className={styles.name}>{name}</span>
+      {status !== null && <PinStatusLine status={status} />}
+    </span>
+  );
+}

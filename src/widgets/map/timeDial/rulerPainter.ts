@@ -1,0 +1,108 @@
+/**
+ * The time dial's ruler: one painting of every mark, redone only when the marks change
+ * (never on scrolling; the tape moves the finished canvas).
+ */
+import { cssColor } from '../../../design/colors';
+import { _clock, kDialHeight, kMarkSpacing } from './timeDialGeometry';
+
+export const rulerColors = Object.freeze({
+  live: 0xff2e7d5b,
+  hourTick: 0xff1b1c1a,
+  quarterTick: 0xff5c5f5a,
+  gap: 0xffd3d5ce,
+  label: 0xff6f726a,
+});
+
+/** One mark of the ruler, x measured from mark 0. */
+export type RulerMark =
+  | { readonly kind: 'live'; readonly x: number; readonly label: string }
+  | { readonly kind: 'hour' | 'quarter' | 'gap'; readonly x: number; readonly label: string | null };
+
+/**
+ * The marks from 0 to `count` (live): covered ticks as lines (long on the hour), uncovered
+ * ones as hollow circles, a time label every two hours whether covered or not.
+ */
+export function rulerMarks(count: number, coverage: readonly boolean[], tickStartAt: (tick: number) => Date): RulerMark[] {
+  const marks: RulerMark[] = [];
+  for (let i = 0; i < count; i++) {
+    const start = tickStartAt(i);
+    const onHour = start.getMinutes() === 0;
+    const label = i < count - 4 && onHour && start.getHours() % 2 === 0 ? _clock(start) : null;
+    const kind = coverage[i] === true ? (onHour ? 'hour' : 'quarter') : 'gap';
+    marks.push({ kind, x: i * kMarkSpacing, label });
+  }
+  marks.push({ kind: 'live', x: count * kMarkSpacing, label: 'LANGSUNG' });
+  return marks;
+}
+
+/** What decides the painting: a change here, and only here, repaints. */
+export function rulerKey(count: number, coverage: readonly boolean[], tickStartAt: (tick: number) => Date): string {
+  const bits = Array.from({ length: count }, (_, i) => (coverage[i] === true ? '1' : '0')).join('');
+  return `${count}:${count > 0 ? tickStartAt(0).getTime() : 0}:${bits}`;
+}
+
+/** Room left and right of the marks for the labels centred on the first and last. */
+export const kRulerMargin = 32;
+
+const kMarkY = kDialHeight / 2 - 5;
+const kLabelTop = kDialHeight / 2 + 8;
+
+function strokeTick(ctx: CanvasRenderingContext2D, x: number, length: number, width: number, argb: number, opacity: number): void {
+  ctx.globalAlpha = opacity;
+  ctx.strokeStyle = cssColor(argb);
+  ctx.lineWidth = width;
+  ctx.lineCap = 'round';
+  ctx.beginPath();
+  ctx.moveTo(x, kMarkY - length / 2);
+  ctx.lineTo(x, kMarkY + length / 2);
+  ctx.stroke();
+  ctx.globalAlpha = 1;
+}
+
+function fillLabel(ctx: CanvasRenderingContext2D, text: string, x: number, bold: boolean, argb: number): void {
+  ctx.font = `${bold ? 700 : 500} 10px Roboto, sans-serif`;
+  ctx.letterSpacing = bold ? '0.4px' : '0px';
+  ctx.fillStyle = cssColor(argb);
+  ctx.textAlign = 'center';
+  ctx.textBaseline = 'top';
+  ctx.fillText(text, x, kLabelTop);
+}
+
+/**
+ * Paints the marks on a canvas `kRulerMargin` wider than the tape on each side, scaled for
+ * the screen's pixel ratio. Roboto's figures are tabular by default, so labels do not jitter.
+ */
+export function paintRuler(ctx: CanvasRenderingContext2D, marks: readonly RulerMark[], pixelRatio: number): void {
+  ctx.setTransform(pixelRatio, 0, 0, pixelRatio, 0, 0);
+  ctx.clearRect(0, 0, ctx.canvas.width / pixelRatio, ctx.canvas.height / pixelRatio);
+  ctx.translate(kRulerMargin, 0);
+  for (const mark of marks) {
+    switch (mark.kind) {
+      case 'live':
+        ctx.fillStyle = cssColor(rulerColors.live);
+        ctx.beginPath();
+        ctx.arc(mark.x, kMarkY, 3.5, 0, Math.PI * 2);
+        ctx.fill();
+        fillLabel(ctx, mark.label, mark.x, true, rulerColors.live);
+        continue;
+      case 'hour':
+        strokeTick(ctx, mark.x, 15, 1.6, rulerColors.hourTick, 0.55);
+        break;
+      case 'quarter':
+        strokeTick(ctx, mark.x, 8, 1.4, rulerColors.quarterTick, 0.34);
+        break;
+      case 'gap':
+        ctx.strokeStyle = cssColor(rulerColors.gap);
+        ctx.lineWidth = 1.2;
+        ctx.beginPath();
+        ctx.arc(mark.x, kMarkY, 2, 0, Math.PI * 2);
+        ctx.stroke();
+        break;
+      default: {
+        const never: never = mark;
+        throw new Error(`unknown ruler mark ${String(never)}`);
+      }
+    }
+    if (mark.label !== null) fillLabel(ctx, mark.label, mark.x, false, rulerColors.label);
+  }
+}

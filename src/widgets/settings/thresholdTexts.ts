@@ -1,0 +1,78 @@
+import { CloudFunctionError } from '../../ports/cloud';
+import { formatDecimal } from '../../data/core/format';
+import type { MetricSpec } from '../../data/telemetry/metricSpecs';
+import type { CropThresholds, MetricBand, MetricThreshold } from '../../data/greenhouse/thresholds';
+
+/**
+ * The safe range of a band as the owner reads it: the attention limits, each falling back to
+ * its critical limit, e.g. "5,5–6,5" or "≥ 18,0 °C".
+ */
+export function bandRange(band: MetricBand, spec: MetricSpec): string {
+  const lower = band.perhatianBawah ?? band.kritisBawah;
+  const upper = band.perhatianAtas ?? band.kritisAtas;
+  const unit = spec.unit === null ? '' : ` ${spec.unit}`;
+  const text = (value: number) => formatDecimal(value, spec.decimals);
+  if (lower === null) return upper === null ? 'tanpa batas' : `\u2264 ${text(upper)}${unit}`;
+  if (upper === null) return `\u2265 ${text(lower)}${unit}`;
+  return `${text(lower)}\u2013${text(upper)}${unit}`;
+}
+
+/** One line when day and night read the same, else a day line and a night line. */
+export function thresholdSummary(threshold: MetricThreshold | null, spec: MetricSpec): string {
+  if (threshold === null) return 'Belum ditetapkan';
+  const day = bandRange(threshold.siang, spec);
+  const night = bandRange(threshold.malam, spec);
+  if (day === night) return `Sepanjang hari  ${day}`;
+  return `Siang  ${day}\nMalam  ${night}`;
+}
+
+/** The name of the crop entry of the preset field. */
+export function presetLabel(preset: CropThresholds | null, crop: string): string {
+  const label = preset?.label.trim() ?? '';
+  if (label !== '') return label;
+  const cropText = crop.trim();
+  return cropText !== '' ? cropText : 'Melon';
+}
+
+/** Why no preset values are shown, or null when there is nothing to say. */
+export function presetNotice(state: { loading: boolean; failed: boolean; preset: CropThresholds | null; crop: string }): string | null {
+  if (state.loading) return null;
+  if (state.failed) return 'Preset sedang tidak dapat dimuat. Nilai Custom tetap bisa diubah.';
+  if (state.preset !== null) return null;
+  const crop = state.crop.trim();
+  if (crop !== '') return `Preset ${crop} belum tersedia. Nilai tetap bisa diatur sebagai Custom.`;
+  return 'Tanaman belum diisi. Gunakan Custom untuk menetapkan batas.';
+}
+
+/**
+ * The text of a failure put after the threshold screens' own words: the backend's message (or
+ * its code when it sent none), else the error's message.
+ */
+export function failureText(error: unknown): string {
+  if (error instanceof CloudFunctionError) return error.message !== '' ? error.message : error.code;
+  if (error instanceof Error) return error.message !== '' ? error.message : error.name;
+  return String(error);
+}
+
+/** What a limit field starts with: the limit at the metric's decimals, or empty. */
+export function boundFieldText(limit: number | null, decimals: number): string {
+  return limit === null ? '' : formatDecimal(limit, decimals);
+}
+
+const boundInput = /^-?[0-9]*[.,]?[0-9]*/;
+
+/** Keeps only the leading part of a typed text that can become a number. */
+export function filterBoundInput(text: string): string {
+  return boundInput.exec(text)?.[0] ?? '';
+}
+
+/**
+ * The limit that a field's text sets: empty clears it, a number sets it, and a text that is
+ * not a number yet (a lone "-" or ".") keeps the previous limit.
+ */
+export function limitFromText(text: string, previous: number | null): number | null {
+  const normal = text.trim().replace(',', '.');
+  if (normal === '') return null;
+  if (!/^-?(\d+\.?\d*|\.\d+)$/.test(normal)) return previous;
+  return Number(normal);
+}
