@@ -1,7 +1,7 @@
 import js from '@eslint/js';
-import tseslint from 'typescript-eslint';
 import reactHooks from 'eslint-plugin-react-hooks';
 import globals from 'globals';
+import tseslint from 'typescript-eslint';
 
 // src/data and src/auth are pure: no React, no DOM, no adapters, no Node built-ins.
 const pureImports = {
@@ -10,25 +10,54 @@ const pureImports = {
     message: 'No Node built-ins in the data layer.',
   })),
   patterns: [
-    { group: ['react', 'react-*', 'react/*', '@radix-ui/*', 'vaul', 'motion', 'motion/*', '@use-gesture/*'], message: 'The data layer does not import the interface toolkit.' },
-    { group: ['**/platform/**', '**/screens/**', '**/widgets/**', '**/design/**'], message: 'Dependencies point inwards: adapters implement ports of the data layer.' },
+    {
+      group: ['react', 'react-*', 'react/*', '@radix-ui/*', 'vaul', 'motion', 'motion/*', '@use-gesture/*'],
+      message: 'The data layer does not import the interface toolkit.',
+    },
+    {
+      group: ['**/platform/**', '**/screens/**', '**/widgets/**', '**/design/**'],
+      message: 'Dependencies point inwards: adapters implement ports of the data layer.',
+    },
     { group: ['node:*'], message: 'No Node built-ins in the data layer.' },
     { group: ['firebase', 'firebase/*', '@capacitor/*'], message: 'SDKs stay in src/platform.' },
   ],
 };
-const domGlobals = ['window', 'document', 'navigator', 'localStorage', 'sessionStorage', 'fetch', 'location', 'indexedDB', 'HTMLElement'].map(
-  (name) => ({ name, message: 'Pass it in through a port.' }),
-);
+const domGlobals = [
+  'window',
+  'document',
+  'navigator',
+  'localStorage',
+  'sessionStorage',
+  'fetch',
+  'location',
+  'indexedDB',
+  'HTMLElement',
+].map((name) => ({ name, message: 'Pass it in through a port.' }));
 
 export default tseslint.config(
-  { ignores: ['dist', 'dist-e2e*', 'node_modules', 'android', 'coverage', 'playwright-report', 'test-results', '.devcloud', 'assets'] },
+  {
+    ignores: [
+      'dist',
+      'dist-e2e*',
+      'node_modules',
+      'android',
+      'coverage',
+      'playwright-report',
+      'test-results',
+      '.devcloud',
+      'assets',
+    ],
+  },
   js.configs.recommended,
   ...tseslint.configs.recommended,
   {
     files: ['**/*.{ts,tsx,js,mjs}'],
     languageOptions: { globals: { ...globals.browser, ...globals.node } },
     rules: {
-      '@typescript-eslint/no-unused-vars': ['error', { argsIgnorePattern: '^_', varsIgnorePattern: '^_', caughtErrors: 'none' }],
+      '@typescript-eslint/no-unused-vars': [
+        'error',
+        { argsIgnorePattern: '^_', varsIgnorePattern: '^_', caughtErrors: 'none' },
+      ],
       '@typescript-eslint/no-explicit-any': 'error',
       'no-empty': ['error', { allowEmptyCatch: false }],
     },
@@ -60,7 +89,10 @@ export default tseslint.config(
     rules: {
       'no-restricted-globals': [
         'error',
-        ...['setTimeout', 'setInterval', 'clearTimeout', 'clearInterval'].map((name) => ({ name, message: 'Use env.clock.' })),
+        ...['setTimeout', 'setInterval', 'clearTimeout', 'clearInterval'].map((name) => ({
+          name,
+          message: 'Use env.clock.',
+        })),
       ],
     },
   },
@@ -71,12 +103,21 @@ export default tseslint.config(
       'no-restricted-globals': [
         'error',
         ...domGlobals,
-        ...['setTimeout', 'setInterval', 'clearTimeout', 'clearInterval'].map((name) => ({ name, message: 'Use the Clock.' })),
+        ...['setTimeout', 'setInterval', 'clearTimeout', 'clearInterval'].map((name) => ({
+          name,
+          message: 'Use the Clock.',
+        })),
       ],
     },
   },
   {
     files: ['**/*.test.ts', '**/*.test.tsx', 'e2e/**/*.ts'],
-    rules: { 'no-restricted-syntax': ['error', { selector: "MemberExpression[property.name='only']", message: 'No focused tests.' }, { selector: "MemberExpression[property.name='skip']", message: 'No skipped tests.' }] },
+    rules: {
+      'no-restricted-syntax': [
+        'error',
+        { selector: "MemberExpression[property.name='only']", message: 'No focused tests.' },
+        { selector: "MemberExpression[property.name='skip']", message: 'No skipped tests.' },
+      ],
+    },
   },
 );

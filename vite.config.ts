@@ -1,5 +1,5 @@
-import { defineConfig } from 'vitest/config';
 import react from '@vitejs/plugin-react';
+import { defineConfig } from 'vitest/config';
 
 const appPort = Number(process.env.APP_PORT ?? 5173);
 const devcloudPort = Number(process.env.DEVCLOUD_PORT ?? 8787);
@@ -24,7 +24,13 @@ export default defineConfig({
         test: {
           name: 'node',
           environment: 'node',
-          include: ['src/*.test.ts', 'src/data/**/*.test.ts', 'src/auth/**/*.test.ts', 'devcloud/**/*.test.ts', 'scripts/**/*.test.ts'],
+          include: [
+            'src/*.test.ts',
+            'src/data/**/*.test.ts',
+            'src/auth/**/*.test.ts',
+            'devcloud/**/*.test.ts',
+            'scripts/**/*.test.ts',
+          ],
           benchmark: { include: ['src/data/**/*.bench.ts', 'scripts/bench/**/*.bench.ts'] },
           server: { deps: { inline: ['@material/material-color-utilities'] } },
         },
@@ -34,7 +40,13 @@ export default defineConfig({
         test: {
           name: 'dom',
           environment: 'jsdom',
-          include: ['src/**/*.test.tsx', 'src/design/**/*.test.ts', 'src/platform/**/*.test.ts', 'src/widgets/**/*.test.ts', 'src/screens/**/*.test.ts'],
+          include: [
+            'src/**/*.test.tsx',
+            'src/design/**/*.test.ts',
+            'src/platform/**/*.test.ts',
+            'src/widgets/**/*.test.ts',
+            'src/screens/**/*.test.ts',
+          ],
           setupFiles: ['src/testSetup.ts'],
           server: { deps: { inline: ['@material/material-color-utilities'] } },
         },

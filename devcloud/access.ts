@@ -46,7 +46,8 @@ export function mayReadDocument(store: DocStore, rights: Rights | null, path: st
     }
     if (collection === 'alertThresholds') return true;
     if (edgeKeyed.has(collection)) return rights.edges.has(id);
-    if (collection === 'busDevices') return id.endsWith(waterSuffix) && rights.edges.has(id.slice(0, -waterSuffix.length));
+    if (collection === 'busDevices')
+      return id.endsWith(waterSuffix) && rights.edges.has(id.slice(0, -waterSuffix.length));
     if (collection === 'busDeviceStatus') return deviceBelongs(store, rights, id);
     return false;
   }

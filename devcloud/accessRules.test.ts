@@ -1,4 +1,5 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+
 import type { RunningDevcloud } from './server.ts';
 import { LiveClient, owner, signIn, startTestDevcloud, stranger } from './testSupport.ts';
 
@@ -42,14 +43,26 @@ const onEdge = (edge: string) => [{ field: 'edgeId', op: '==', value: edge }];
 describe('reading documents', () => {
   it.each<[string, Record<string, unknown>, Record<Who, boolean>]>([
     ['own greenhouse', doc('greenhouses/gh-a'), { owner: true, stranger: false, anonymous: false }],
-    ['a missing greenhouse reads as missing', doc('greenhouses/gone'), { owner: true, stranger: true, anonymous: false }],
+    [
+      'a missing greenhouse reads as missing',
+      doc('greenhouses/gone'),
+      { owner: true, stranger: true, anonymous: false },
+    ],
     ['board status', doc('edgeStatus/edge-a'), { owner: true, stranger: false, anonymous: false }],
     ['board inventory', doc('edgeInventories/edge-a'), { owner: true, stranger: false, anonymous: false }],
     ['calibration session', doc('waterCalibrationSessions/edge-a'), { owner: true, stranger: false, anonymous: false }],
     ['the water probe device', doc('busDevices/edge-a_water'), { owner: true, stranger: false, anonymous: false }],
-    ['another device of the board', doc('busDevices/edge-a_other'), { owner: false, stranger: false, anonymous: false }],
+    [
+      'another device of the board',
+      doc('busDevices/edge-a_other'),
+      { owner: false, stranger: false, anonymous: false },
+    ],
     ['a device status', doc('busDeviceStatus/edge-a_200'), { owner: true, stranger: false, anonymous: false }],
-    ['a history bucket', doc('busDeviceStatus/edge-a_200/history/b1'), { owner: true, stranger: false, anonymous: false }],
+    [
+      'a history bucket',
+      doc('busDeviceStatus/edge-a_200/history/b1'),
+      { owner: true, stranger: false, anonymous: false },
+    ],
     ['a crop preset', doc('alertThresholds/tomat'), { owner: true, stranger: true, anonymous: false }],
     ['a collection without rules', doc('secrets/x'), { owner: false, stranger: false, anonymous: false }],
   ])('%s', async (_name, frame, expected) => {
@@ -61,11 +74,23 @@ describe('reading documents', () => {
 
 describe('queries', () => {
   it.each<[string, Record<string, unknown>, Record<Who, boolean>]>([
-    ['greenhouses that hold my uid', watch('greenhouses', memberOf(owner.uid)), { owner: true, stranger: false, anonymous: false }],
+    [
+      'greenhouses that hold my uid',
+      watch('greenhouses', memberOf(owner.uid)),
+      { owner: true, stranger: false, anonymous: false },
+    ],
     ['all greenhouses', watch('greenhouses'), { owner: false, stranger: false, anonymous: false }],
-    ['devices of my board', watch('busDeviceStatus', onEdge('edge-a')), { owner: true, stranger: false, anonymous: false }],
+    [
+      'devices of my board',
+      watch('busDeviceStatus', onEdge('edge-a')),
+      { owner: true, stranger: false, anonymous: false },
+    ],
     ['devices of all boards', get('busDeviceStatus'), { owner: false, stranger: false, anonymous: false }],
-    ['history of my device', get('busDeviceStatus/edge-a_200/history'), { owner: true, stranger: false, anonymous: false }],
+    [
+      'history of my device',
+      get('busDeviceStatus/edge-a_200/history'),
+      { owner: true, stranger: false, anonymous: false },
+    ],
     ['crop presets', get('alertThresholds'), { owner: true, stranger: true, anonymous: false }],
     ['board statuses', get('edgeStatus'), { owner: false, stranger: false, anonymous: false }],
   ])('%s', async (_name, frame, expected) => {
@@ -79,7 +104,11 @@ describe('rights follow membership', () => {
   it('ends live subscriptions when the user leaves the greenhouse, and grants them when added', async () => {
     const client = clients.owner;
     client.send({ type: 'watchDoc', id: 'gh', path: 'greenhouses/gh-a' });
-    client.send({ type: 'watchQuery', id: 'devices', query: { collection: 'busDeviceStatus', where: onEdge('edge-a') } });
+    client.send({
+      type: 'watchQuery',
+      id: 'devices',
+      query: { collection: 'busDeviceStatus', where: onEdge('edge-a') },
+    });
     await client.about('gh');
     await client.about('devices');
 
@@ -113,9 +142,23 @@ describe('rights follow membership', () => {
     const client = await LiveClient.open(devcloud.url);
     const real = (await signIn(devcloud.url, stranger.email)).idToken;
     const [head, , signature] = real.split('.');
-    const payload = Buffer.from(JSON.stringify({ use: 'id', sub: owner.uid, email: owner.email, name: 'x', emailVerified: true, iat: 1, exp: 4e9 })).toString('base64url');
+    const payload = Buffer.from(
+      JSON.stringify({
+        use: 'id',
+        sub: owner.uid,
+        email: owner.email,
+        name: 'x',
+        emailVerified: true,
+        iat: 1,
+        exp: 4e9,
+      }),
+    ).toString('base64url');
     client.send({ type: 'auth', token: `${head}.${payload}.${signature}` });
-    expect(await client.next((frame) => frame['type'] === 'auth')).toEqual({ type: 'auth', uid: null, code: 'unauthenticated' });
+    expect(await client.next((frame) => frame['type'] === 'auth')).toEqual({
+      type: 'auth',
+      uid: null,
+      code: 'unauthenticated',
+    });
     client.send({ type: 'watchDoc', id: 'x', path: 'greenhouses/gh-a' });
     expect(await client.about('x')).toMatchObject({ type: 'error', code: 'permission-denied' });
     client.close();

@@ -1,4 +1,5 @@
 import { createHash, randomBytes } from 'node:crypto';
+
 import type { Sqlite } from './database.ts';
 import type { DemoAccount } from './types.ts';
 
@@ -21,10 +22,18 @@ export class AccountBook {
 
   constructor(private readonly db: Sqlite) {
     this.statements = {
-      all: db.prepare('SELECT uid, email, display_name AS displayName, email_verified AS emailVerified FROM accounts ORDER BY email'),
-      byUid: db.prepare('SELECT uid, email, display_name AS displayName, email_verified AS emailVerified FROM accounts WHERE uid = ?'),
-      byEmail: db.prepare('SELECT uid, email, display_name AS displayName, email_verified AS emailVerified FROM accounts WHERE lower(email) = lower(?)'),
-      insert: db.prepare('INSERT INTO accounts (uid, email, display_name, email_verified) VALUES (?, ?, ?, ?) ON CONFLICT (uid) DO UPDATE SET email = excluded.email, display_name = excluded.display_name, email_verified = excluded.email_verified'),
+      all: db.prepare(
+        'SELECT uid, email, display_name AS displayName, email_verified AS emailVerified FROM accounts ORDER BY email',
+      ),
+      byUid: db.prepare(
+        'SELECT uid, email, display_name AS displayName, email_verified AS emailVerified FROM accounts WHERE uid = ?',
+      ),
+      byEmail: db.prepare(
+        'SELECT uid, email, display_name AS displayName, email_verified AS emailVerified FROM accounts WHERE lower(email) = lower(?)',
+      ),
+      insert: db.prepare(
+        'INSERT INTO accounts (uid, email, display_name, email_verified) VALUES (?, ?, ?, ?) ON CONFLICT (uid) DO UPDATE SET email = excluded.email, display_name = excluded.display_name, email_verified = excluded.email_verified',
+      ),
       putRefresh: db.prepare('INSERT INTO refresh_tokens (hash, uid, created_at) VALUES (?, ?, ?)'),
       refreshUid: db.prepare('SELECT uid FROM refresh_tokens WHERE hash = ?').pluck(),
       dropRefresh: db.prepare('DELETE FROM refresh_tokens WHERE hash = ?'),

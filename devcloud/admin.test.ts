@@ -1,4 +1,5 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+
 import type { RunningDevcloud } from './server.ts';
 import { adminToken, owner, postJson, signIn, startTestDevcloud, testBackend } from './testSupport.ts';
 
@@ -14,7 +15,11 @@ afterAll(() => devcloud.close());
 async function admin(method: string, path: string, body?: unknown, token: string | null = adminToken) {
   const headers: Record<string, string> = { 'content-type': 'application/json' };
   if (token !== null) headers['x-admin-token'] = token;
-  const response = await fetch(`${devcloud.url}${path}`, { method, headers, body: body === undefined ? undefined : JSON.stringify(body) });
+  const response = await fetch(`${devcloud.url}${path}`, {
+    method,
+    headers,
+    body: body === undefined ? undefined : JSON.stringify(body),
+  });
   const text = await response.text();
   return { status: response.status, body: text === '' ? null : (JSON.parse(text) as unknown) };
 }
@@ -43,20 +48,29 @@ describe('admin API', () => {
     const data = { name: 'Kebun X', memberUids: [owner.uid], createdAt: { $timestamp: 1700000000000 } };
     expect((await admin('PUT', '/admin/docs/greenhouses/gh-x', data)).status).toBe(200);
     expect((await admin('GET', '/admin/docs/greenhouses/gh-x')).body).toEqual({ id: 'gh-x', data });
-    expect((await admin('GET', '/admin/docs/greenhouses')).body).toEqual(expect.arrayContaining([{ id: 'gh-x', data }]));
+    expect((await admin('GET', '/admin/docs/greenhouses')).body).toEqual(
+      expect.arrayContaining([{ id: 'gh-x', data }]),
+    );
     expect((await admin('DELETE', '/admin/docs/greenhouses/gh-x')).status).toBe(200);
     expect((await admin('GET', '/admin/docs/greenhouses/gh-x')).status).toBe(404);
   });
 
   it('adds an account that can then sign in', async () => {
-    const added = await admin('POST', '/admin/accounts', { email: 'baru@kebun.id', displayName: 'Baru', emailVerified: false });
+    const added = await admin('POST', '/admin/accounts', {
+      email: 'baru@kebun.id',
+      displayName: 'Baru',
+      emailVerified: false,
+    });
     expect(added.body).toMatchObject({ email: 'baru@kebun.id', displayName: 'Baru', emailVerified: false });
     const session = await signIn(devcloud.url, 'baru@kebun.id');
     expect(session).toMatchObject({ user: { email: 'baru@kebun.id', emailVerified: false } });
   });
 
   it('delegates claims to the backend', async () => {
-    expect(await admin('POST', '/admin/claims', { greenhouseId: 'gh-a' })).toEqual({ status: 200, body: { claimCode: '123456' } });
+    expect(await admin('POST', '/admin/claims', { greenhouseId: 'gh-a' })).toEqual({
+      status: 200,
+      body: { claimCode: '123456' },
+    });
   });
 
   it('pauses and resumes the simulator when the backend leaves that route to the core', async () => {
@@ -81,7 +95,9 @@ describe('admin API', () => {
     expect(devcloud.store.get('greenhouses/leftover')).toBeNull();
     expect(devcloud.store.get('greenhouses/gh-a')).toBeNull();
     expect((await postJson(`${devcloud.url}/auth/google`, { email: 'sementara@kebun.id' })).status).toBe(404);
-    expect((await postJson(`${devcloud.url}/functions/whoAmI`, { data: 1 })).body).toMatchObject({ result: { data: 1 } });
+    expect((await postJson(`${devcloud.url}/functions/whoAmI`, { data: 1 })).body).toMatchObject({
+      result: { data: 1 },
+    });
     expect(Math.abs(devcloud.backendContext.now() - Date.now())).toBeLessThan(60_000);
     expect(backend.simulator.running).toBe(true);
 

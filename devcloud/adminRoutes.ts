@@ -1,5 +1,6 @@
 import { createHash, timingSafeEqual } from 'node:crypto';
 import type { IncomingMessage, ServerResponse } from 'node:http';
+
 import { readNewAccount } from './authRoutes.ts';
 import { contentTypeFor } from './blobStore.ts';
 import type { DevcloudCore } from './core.ts';
@@ -22,14 +23,20 @@ function digest(text: string): Buffer {
 }
 
 /** The admin API for tests and demos (documents, storage, accounts, calls, scripted answers, reset). */
-export async function handleAdmin(core: DevcloudCore, req: IncomingMessage, res: ServerResponse, rest: string): Promise<void> {
+export async function handleAdmin(
+  core: DevcloudCore,
+  req: IncomingMessage,
+  res: ServerResponse,
+  rest: string,
+): Promise<void> {
   const method = req.method ?? 'GET';
   const slash = rest.indexOf('/');
   const area = slash < 0 ? rest : rest.slice(0, slash);
   const tail = slash < 0 ? '' : rest.slice(slash + 1);
 
   if (area === 'docs' && tail !== '') return adminDocs(core, req, res, method, decodeSegments(tail).join('/'));
-  if (area === 'storage' && method === 'PUT' && tail !== '') return adminStorage(core, req, res, decodeSegments(tail).join('/'));
+  if (area === 'storage' && method === 'PUT' && tail !== '')
+    return adminStorage(core, req, res, decodeSegments(tail).join('/'));
   if (area === 'calls' && method === 'GET') return sendJson(res, 200, core.calls);
   if (area === 'accounts' && method === 'POST') {
     const body = await readJson(req);
@@ -52,7 +59,8 @@ export async function handleAdmin(core: DevcloudCore, req: IncomingMessage, res:
   if (area === 'clock' && method === 'POST') {
     const body = await readJson(req);
     const now = isPlainObject(body) ? body['now'] : undefined;
-    if (typeof now !== 'number' || !Number.isFinite(now)) throw new RouteError('invalid-argument', 'now must be milliseconds since the epoch');
+    if (typeof now !== 'number' || !Number.isFinite(now))
+      throw new RouteError('invalid-argument', 'now must be milliseconds since the epoch');
     core.setClock(now);
     return sendJson(res, 200, { now: core.now() });
   }
@@ -62,13 +70,20 @@ export async function handleAdmin(core: DevcloudCore, req: IncomingMessage, res:
   const answer = await routeToBackend(core, method, `/admin/${rest}`, body, true);
   if (answer) return sendJson(res, answer.status, answer.body);
   if (area === 'simulator' && method === 'POST' && isPlainObject(body) && typeof body['running'] === 'boolean') {
-    if (!core.setSimulatorRunning(body['running'])) throw new RouteError('failed-precondition', 'the simulator is not started');
+    if (!core.setSimulatorRunning(body['running']))
+      throw new RouteError('failed-precondition', 'the simulator is not started');
     return sendJson(res, 200, { running: body['running'] });
   }
   throw new RouteError('not-found', 'no such admin route');
 }
 
-async function adminDocs(core: DevcloudCore, req: IncomingMessage, res: ServerResponse, method: string, path: string): Promise<void> {
+async function adminDocs(
+  core: DevcloudCore,
+  req: IncomingMessage,
+  res: ServerResponse,
+  method: string,
+  path: string,
+): Promise<void> {
   const isDocument = path.split('/').length % 2 === 0;
   if (!isDocument) {
     if (method !== 'GET') throw new RouteError('invalid-argument', 'collections can only be listed');
@@ -94,9 +109,17 @@ async function adminDocs(core: DevcloudCore, req: IncomingMessage, res: ServerRe
   }
 }
 
-async function adminStorage(core: DevcloudCore, req: IncomingMessage, res: ServerResponse, path: string): Promise<void> {
+async function adminStorage(
+  core: DevcloudCore,
+  req: IncomingMessage,
+  res: ServerResponse,
+  path: string,
+): Promise<void> {
   const header = req.headers['content-type'];
-  const contentType = typeof header === 'string' && header !== '' && header !== 'application/octet-stream' ? header : contentTypeFor(path);
+  const contentType =
+    typeof header === 'string' && header !== '' && header !== 'application/octet-stream'
+      ? header
+      : contentTypeFor(path);
   const upload = core.blobs.begin(path, contentType);
   try {
     for await (const chunk of req) upload.write(Buffer.isBuffer(chunk) ? chunk : Buffer.from(String(chunk)));
@@ -121,7 +144,10 @@ export async function routeToBackend(
     return await core.backend.route({ method, path, body, caller, admin }, core.context);
   } catch (error) {
     if (error instanceof HttpsError) {
-      return { status: statusFor(error.code), body: { error: { code: error.code, message: error.message, details: error.details ?? null } } };
+      return {
+        status: statusFor(error.code),
+        body: { error: { code: error.code, message: error.message, details: error.details ?? null } },
+      };
     }
     throw error;
   }

@@ -1,13 +1,19 @@
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import WebSocket from 'ws';
 import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
-import type { CloudUser } from '../src/ports/cloudAuth';
-import { CloudAuthError } from '../src/ports/cloudAuth';
-import { CloudFunctionError, CloudTimestamp, cloudQuery, type DocumentSnapshot, type QuerySnapshot } from '../src/ports/cloud';
-import type { SocketLike } from '../src/platform/devcloud/documents';
+import WebSocket from 'ws';
+
 import { createDevcloudCloud, type DevcloudCloud } from '../src/platform/devcloud';
+import type { SocketLike } from '../src/platform/devcloud/documents';
+import {
+  CloudFunctionError,
+  cloudQuery,
+  CloudTimestamp,
+  type DocumentSnapshot,
+  type QuerySnapshot,
+} from '../src/ports/cloud';
+import { CloudAuthError, type CloudUser } from '../src/ports/cloudAuth';
 import type { RunningDevcloud } from './server.ts';
 import { adminToken, owner, postJson, startTestDevcloud, stranger } from './testSupport.ts';
 
@@ -80,7 +86,8 @@ function userEvents(c: DevcloudCloud): { next(): Promise<CloudUser | null> } {
     ),
   );
   return {
-    next: () => (queue.length > 0 ? Promise.resolve(queue.shift() ?? null) : new Promise((resolve) => waiters.push(resolve))),
+    next: () =>
+      queue.length > 0 ? Promise.resolve(queue.shift() ?? null) : new Promise((resolve) => waiters.push(resolve)),
   };
 }
 
@@ -125,10 +132,11 @@ function collect<T>(start: (next: (value: T) => void, error: (error: unknown) =>
     get failure() {
       return failure;
     },
-    until: (count: number) => new Promise<void>((resolve) => {
-      waiters.push({ count, resolve });
-      wake();
-    }),
+    until: (count: number) =>
+      new Promise<void>((resolve) => {
+        waiters.push({ count, resolve });
+        wake();
+      }),
   };
 }
 
@@ -154,17 +162,26 @@ describe('devcloud adapters', () => {
   it('run live and one-shot queries and report a refusal as an error event', async () => {
     const c = await signedIn(owner.email);
     const live = collect<QuerySnapshot>((next, error) =>
-      c.documents.watchQuery(cloudQuery('busDeviceStatus', [{ field: 'edgeId', op: '==', value: 'edge-a' }]), next, error),
+      c.documents.watchQuery(
+        cloudQuery('busDeviceStatus', [{ field: 'edgeId', op: '==', value: 'edge-a' }]),
+        next,
+        error,
+      ),
     );
     await live.until(1);
     expect(live.values[0]?.docs.map((d) => d.id)).toEqual(['edge-a_200']);
 
     const history = await c.documents.getQuery(
-      cloudQuery('busDeviceStatus/edge-a_200/history', [{ field: 'bucketStartMillis', op: '>=', value: 0 }], { field: 'bucketStartMillis', direction: 'asc' }),
+      cloudQuery('busDeviceStatus/edge-a_200/history', [{ field: 'bucketStartMillis', op: '>=', value: 0 }], {
+        field: 'bucketStartMillis',
+        direction: 'asc',
+      }),
     );
     expect(history.docs.map((d) => d.data)).toEqual([{ bucketStartMillis: 1_000 }]);
 
-    const denied = collect<DocumentSnapshot>((next, error) => c.documents.watchDocument('edgeStatus/edge-b', next, error));
+    const denied = collect<DocumentSnapshot>((next, error) =>
+      c.documents.watchDocument('edgeStatus/edge-b', next, error),
+    );
     await denied.until(1);
     expect(denied.failure).toMatchObject({ code: 'permission-denied' });
     await expect(c.documents.getQuery(cloudQuery('greenhouses'))).rejects.toMatchObject({ code: 'permission-denied' });
@@ -178,7 +195,11 @@ describe('devcloud adapters', () => {
     });
     const refusal = await c.functions.call('refuse', {}).catch((error: unknown) => error);
     expect(refusal).toBeInstanceOf(CloudFunctionError);
-    expect(refusal).toMatchObject({ code: 'failed-precondition', message: 'Papan sedang offline.', details: { retryAfterMs: 5000 } });
+    expect(refusal).toMatchObject({
+      code: 'failed-precondition',
+      message: 'Papan sedang offline.',
+      details: { retryAfterMs: 5000 },
+    });
 
     const offline = createDevcloudCloud('http://127.0.0.1:1', { storage: memoryStorage(), socket: nodeSocket });
     const failure = await offline.functions.call('whoAmI', {}).catch((error: unknown) => error);
@@ -200,7 +221,9 @@ describe('devcloud adapters', () => {
     for await (const part of await c.storage.download(path)) parts.push(part);
     expect(Buffer.concat(parts).equals(bytes)).toBe(true);
     expect(Buffer.from(await c.storage.getBytes(path)).equals(bytes)).toBe(true);
-    await expect((await signedIn(stranger.email)).storage.getBytes(path)).rejects.toMatchObject({ code: 'storage/unauthorized' });
+    await expect((await signedIn(stranger.email)).storage.getBytes(path)).rejects.toMatchObject({
+      code: 'storage/unauthorized',
+    });
   });
 
   it('remember the session across reloads and end it on sign-out', async () => {
@@ -224,12 +247,16 @@ describe('devcloud adapters', () => {
     const c = cloud();
     const events = userEvents(c);
     expect(await events.next()).toBeNull();
-    const before = collect<DocumentSnapshot>((next, error) => c.documents.watchDocument('alertThresholds/tomat', next, error));
+    const before = collect<DocumentSnapshot>((next, error) =>
+      c.documents.watchDocument('alertThresholds/tomat', next, error),
+    );
     await before.until(1);
     expect(before.failure).toMatchObject({ code: 'permission-denied' });
 
     await c.auth.signInWithGoogleIdToken(await googleIdToken(owner.email));
-    const after = collect<DocumentSnapshot>((next, error) => c.documents.watchDocument('alertThresholds/tomat', next, error));
+    const after = collect<DocumentSnapshot>((next, error) =>
+      c.documents.watchDocument('alertThresholds/tomat', next, error),
+    );
     await after.until(1);
     expect(after.values[0]?.exists).toBe(true);
 
@@ -239,7 +266,9 @@ describe('devcloud adapters', () => {
   });
 
   it('refuse a bad Google token with CloudAuthError', async () => {
-    const error = await cloud().auth.signInWithGoogleIdToken('forged').catch((e: unknown) => e);
+    const error = await cloud()
+      .auth.signInWithGoogleIdToken('forged')
+      .catch((e: unknown) => e);
     expect(error).toBeInstanceOf(CloudAuthError);
     expect(error).toMatchObject({ code: 'auth/invalid-credential' });
   });

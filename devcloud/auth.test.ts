@@ -2,10 +2,11 @@ import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+
 import { tokenSecret } from './database.ts';
 import type { RunningDevcloud } from './server.ts';
-import { TokenSigner } from './tokens.ts';
 import { owner, postJson, signIn, startTestDevcloud } from './testSupport.ts';
+import { TokenSigner } from './tokens.ts';
 
 let devcloud: RunningDevcloud;
 const dirs: string[] = [];
@@ -18,7 +19,8 @@ afterAll(async () => {
   for (const dir of dirs) rmSync(dir, { recursive: true, force: true });
 });
 
-const googleToken = async (email: string) => ((await postJson(`${devcloud.url}/auth/google`, { email })).body as { googleIdToken: string }).googleIdToken;
+const googleToken = async (email: string) =>
+  ((await postJson(`${devcloud.url}/auth/google`, { email })).body as { googleIdToken: string }).googleIdToken;
 const tamper = (token: string, change: (claims: Record<string, unknown>) => void) => {
   const [head, payload, signature] = token.split('.') as [string, string, string];
   const claims = JSON.parse(Buffer.from(payload, 'base64url').toString()) as Record<string, unknown>;
@@ -32,7 +34,11 @@ describe('account chooser', () => {
     expect(listed).toContainEqual({ email: owner.email, displayName: owner.displayName, emailVerified: true });
     expect(JSON.stringify(listed)).not.toContain(owner.uid);
 
-    const added = await postJson(`${devcloud.url}/auth/accounts`, { email: 'tamu@kebun.id', displayName: 'Tamu', emailVerified: true });
+    const added = await postJson(`${devcloud.url}/auth/accounts`, {
+      email: 'tamu@kebun.id',
+      displayName: 'Tamu',
+      emailVerified: true,
+    });
     expect(added).toEqual({ status: 201, body: { email: 'tamu@kebun.id', displayName: 'Tamu', emailVerified: true } });
     expect((await postJson(`${devcloud.url}/auth/accounts`, { email: 'TAMU@kebun.id' })).status).toBe(409);
     expect((await postJson(`${devcloud.url}/auth/accounts`, { email: 'bukan-email' })).status).toBe(400);
@@ -49,17 +55,33 @@ describe('cloud sign-in', () => {
     ['no token', async () => undefined],
     ['garbage', async () => 'not-a-token'],
     ['an id token in place of a Google token', async () => (await signIn(devcloud.url, owner.email)).idToken],
-    ['a Google token with a changed account', async () => tamper(await googleToken('lain@kebun.id'), (c) => Object.assign(c, { sub: owner.uid, email: owner.email }))],
-    ['an expired Google token', async () => {
-      const hourAgo = new TokenSigner(tokenSecret(devcloud.core.db), () => Date.now() - 3_600_000);
-      return hourAgo.sign('google', { sub: owner.uid, email: owner.email, name: owner.displayName, emailVerified: true }, 300);
-    }],
-    ['a Google token of another devcloud', async () => {
-      const other = await startTestDevcloud();
-      const token = ((await postJson(`${other.url}/auth/google`, { email: owner.email })).body as { googleIdToken: string }).googleIdToken;
-      await other.close();
-      return token;
-    }],
+    [
+      'a Google token with a changed account',
+      async () =>
+        tamper(await googleToken('lain@kebun.id'), (c) => Object.assign(c, { sub: owner.uid, email: owner.email })),
+    ],
+    [
+      'an expired Google token',
+      async () => {
+        const hourAgo = new TokenSigner(tokenSecret(devcloud.core.db), () => Date.now() - 3_600_000);
+        return hourAgo.sign(
+          'google',
+          { sub: owner.uid, email: owner.email, name: owner.displayName, emailVerified: true },
+          300,
+        );
+      },
+    ],
+    [
+      'a Google token of another devcloud',
+      async () => {
+        const other = await startTestDevcloud();
+        const token = (
+          (await postJson(`${other.url}/auth/google`, { email: owner.email })).body as { googleIdToken: string }
+        ).googleIdToken;
+        await other.close();
+        return token;
+      },
+    ],
   ])('refuses %s', async (_name, make) => {
     const answer = await postJson(`${devcloud.url}/auth/signIn`, { googleIdToken: await make() });
     expect(answer.status).toBe(400);
@@ -72,7 +94,10 @@ describe('cloud sign-in', () => {
     expect(refreshed).toMatchObject({ status: 200, body: { user: { uid: owner.uid }, refreshToken } });
 
     await postJson(`${devcloud.url}/auth/signOut`, { refreshToken });
-    expect(await postJson(`${devcloud.url}/auth/refresh`, { refreshToken })).toEqual({ status: 400, body: { code: 'auth/user-token-expired', message: null } });
+    expect(await postJson(`${devcloud.url}/auth/refresh`, { refreshToken })).toEqual({
+      status: 400,
+      body: { code: 'auth/user-token-expired', message: null },
+    });
     expect((await postJson(`${devcloud.url}/auth/refresh`, { refreshToken: 'made-up' })).status).toBe(400);
   });
 });
@@ -85,7 +110,8 @@ describe('the signing secret', () => {
     const { idToken } = await signIn(first.url, owner.email);
     await first.close();
 
-    const whoAmI = async (url: string) => (await postJson(`${url}/functions/whoAmI`, { data: null }, { authorization: `Bearer ${idToken}` })).status;
+    const whoAmI = async (url: string) =>
+      (await postJson(`${url}/functions/whoAmI`, { data: null }, { authorization: `Bearer ${idToken}` })).status;
     const again = await startTestDevcloud({ data: join(dir, 'a.sqlite') });
     const other = await startTestDevcloud({ data: join(dir, 'b.sqlite') });
     expect([await whoAmI(again.url), await whoAmI(other.url)]).toEqual([200, 401]);

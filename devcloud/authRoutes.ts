@@ -1,4 +1,5 @@
 import type { IncomingMessage, ServerResponse } from 'node:http';
+
 import { isEmailAddress, uidForEmail, type Account } from './accounts.ts';
 import type { DevcloudCore } from './core.ts';
 import { readJson, RouteError, sendJson } from './http.ts';
@@ -8,7 +9,12 @@ import { isPlainObject } from './query.ts';
  * The account chooser (what the Google side does) and the cloud sign-in (what the
  * authentication service does with a Google id token), with remembered sessions.
  */
-export async function handleAuth(core: DevcloudCore, req: IncomingMessage, res: ServerResponse, route: string): Promise<void> {
+export async function handleAuth(
+  core: DevcloudCore,
+  req: IncomingMessage,
+  res: ServerResponse,
+  route: string,
+): Promise<void> {
   const method = req.method ?? 'GET';
   if (route === 'accounts' && method === 'GET') {
     sendJson(res, 200, core.accounts.list().map(chooserEntry));
@@ -20,7 +26,8 @@ export async function handleAuth(core: DevcloudCore, req: IncomingMessage, res: 
   switch (route) {
     case 'accounts': {
       const account = readNewAccount(input);
-      if (core.accounts.byEmail(account.email)) throw new RouteError('already-exists', 'Akun dengan e-mail ini sudah ada.');
+      if (core.accounts.byEmail(account.email))
+        throw new RouteError('already-exists', 'Akun dengan e-mail ini sudah ada.');
       sendJson(res, 201, chooserEntry(core.accounts.put(account)));
       return;
     }
@@ -72,7 +79,10 @@ export function readNewAccount(input: Record<string, unknown>): Account {
     throw new RouteError('invalid-argument', 'emailVerified must be a boolean');
   }
   const address = email.trim();
-  const name = typeof displayName === 'string' && displayName.trim() !== '' ? displayName.trim() : (address.split('@')[0] ?? address);
+  const name =
+    typeof displayName === 'string' && displayName.trim() !== ''
+      ? displayName.trim()
+      : (address.split('@')[0] ?? address);
   return { uid: uidForEmail(address), email: address, displayName: name, emailVerified: emailVerified === true };
 }
 

@@ -1,5 +1,6 @@
 import { randomUUID } from 'node:crypto';
 import { closeSync, openSync, readSync } from 'node:fs';
+
 import type { Sqlite } from './database.ts';
 import { pathSegments } from './query.ts';
 
@@ -28,7 +29,9 @@ export class BlobStore {
     private readonly now: () => number,
   ) {
     this.statements = {
-      head: db.prepare('SELECT path, object_id AS objectId, size, content_type AS contentType, updated_at AS updatedAt FROM objects WHERE path = ?'),
+      head: db.prepare(
+        'SELECT path, object_id AS objectId, size, content_type AS contentType, updated_at AS updatedAt FROM objects WHERE path = ?',
+      ),
       chunk: db.prepare('SELECT data FROM chunks WHERE object_id = ? AND seq = ?').pluck(),
       putChunk: db.prepare('INSERT INTO chunks (object_id, seq, data) VALUES (?, ?, ?)'),
       dropChunks: db.prepare('DELETE FROM chunks WHERE object_id = ?'),

@@ -1,4 +1,5 @@
 import { afterEach, describe, expect, it } from 'vitest';
+
 import { DevcloudCore } from './core.ts';
 import { testBackend } from './testSupport.ts';
 

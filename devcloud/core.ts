@@ -139,19 +139,34 @@ export class DevcloudCore {
     const claims = this.signer.verify(idToken, 'id');
     if (claims === null) return null;
     const account = this.accounts.byUid(claims.sub);
-    return account ? { uid: account.uid, email: account.email, emailVerified: account.emailVerified, displayName: account.displayName } : null;
+    return account
+      ? {
+          uid: account.uid,
+          email: account.email,
+          emailVerified: account.emailVerified,
+          displayName: account.displayName,
+        }
+      : null;
   }
 
   issueGoogleToken(uid: string): string | null {
     const account = this.accounts.byUid(uid);
     if (!account) return null;
-    return this.signer.sign('google', { sub: account.uid, email: account.email, name: account.displayName, emailVerified: account.emailVerified }, googleTokenSeconds);
+    return this.signer.sign(
+      'google',
+      { sub: account.uid, email: account.email, name: account.displayName, emailVerified: account.emailVerified },
+      googleTokenSeconds,
+    );
   }
 
   issueIdToken(uid: string): { idToken: string; expiresIn: number } | null {
     const account = this.accounts.byUid(uid);
     if (!account) return null;
-    const idToken = this.signer.sign('id', { sub: account.uid, email: account.email, name: account.displayName, emailVerified: account.emailVerified }, idTokenSeconds);
+    const idToken = this.signer.sign(
+      'id',
+      { sub: account.uid, email: account.email, name: account.displayName, emailVerified: account.emailVerified },
+      idTokenSeconds,
+    );
     return { idToken, expiresIn: idTokenSeconds };
   }
 
@@ -162,15 +177,18 @@ export class DevcloudCore {
   }
 
   private schedule(ms: number, fn: () => void): () => void {
-    const handle = setTimeout(() => {
-      this.timers.delete(handle);
-      try {
-        fn();
-      } catch (error) {
-        // A failing timer of the backend must not stop the server.
-        console.error('devcloud: scheduled task failed:', error);
-      }
-    }, Math.max(0, ms));
+    const handle = setTimeout(
+      () => {
+        this.timers.delete(handle);
+        try {
+          fn();
+        } catch (error) {
+          // A failing timer of the backend must not stop the server.
+          console.error('devcloud: scheduled task failed:', error);
+        }
+      },
+      Math.max(0, ms),
+    );
     this.timers.add(handle);
     return () => {
       clearTimeout(handle);

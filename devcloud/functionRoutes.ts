@@ -1,4 +1,5 @@
 import type { IncomingMessage, ServerResponse } from 'node:http';
+
 import type { DevcloudCore } from './core.ts';
 import { readJson, RouteError, sendError, sendFailure, sendJson } from './http.ts';
 import { isPlainObject } from './query.ts';
@@ -29,7 +30,9 @@ export async function handleFunction(
     return;
   }
 
-  const handler = Object.prototype.hasOwnProperty.call(core.backend.functions, name) ? core.backend.functions[name] : undefined;
+  const handler = Object.prototype.hasOwnProperty.call(core.backend.functions, name)
+    ? core.backend.functions[name]
+    : undefined;
   if (handler === undefined) {
     sendError(res, 'not-found', 'NOT_FOUND');
     return;
@@ -51,7 +54,8 @@ export function readScriptedAnswer(body: unknown) {
       throw new RouteError('invalid-argument', 'error.code must be text');
     }
     const message = error['message'];
-    if (message !== undefined && message !== null && typeof message !== 'string') throw new RouteError('invalid-argument', 'error.message must be text');
+    if (message !== undefined && message !== null && typeof message !== 'string')
+      throw new RouteError('invalid-argument', 'error.message must be text');
     return { error: { code: error['code'], message: message ?? '', details: error['details'] ?? null } };
   }
   if (!('result' in body)) throw new RouteError('invalid-argument', 'expected {result} or {error: {code, message}}');

@@ -1,4 +1,5 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+
 import type { RunningDevcloud } from './server.ts';
 import { adminToken, owner, postJson, signIn, startTestDevcloud } from './testSupport.ts';
 
@@ -13,23 +14,47 @@ afterAll(() => devcloud.close());
 
 const call = (name: string, data: unknown, token: string | null = ownerToken) =>
   postJson(`${devcloud.url}/functions/${name}`, { data }, token === null ? {} : { authorization: `Bearer ${token}` });
-const admin = (path: string, body: unknown) => postJson(`${devcloud.url}${path}`, body, { 'x-admin-token': adminToken });
+const admin = (path: string, body: unknown) =>
+  postJson(`${devcloud.url}${path}`, body, { 'x-admin-token': adminToken });
 
 describe('callable functions', () => {
   it('hands the function the data and the caller identity of the token', async () => {
     expect(await call('whoAmI', { edgeId: 'edge-a' })).toEqual({
       status: 200,
-      body: { result: { caller: { uid: owner.uid, email: owner.email, emailVerified: true, displayName: owner.displayName }, data: { edgeId: 'edge-a' } } },
+      body: {
+        result: {
+          caller: { uid: owner.uid, email: owner.email, emailVerified: true, displayName: owner.displayName },
+          data: { edgeId: 'edge-a' },
+        },
+      },
     });
     expect((await call('whoAmI', null, null)).body).toEqual({ result: { caller: null, data: null } });
   });
 
   it.each<[string, string, string | null, number, unknown]>([
     ['an unknown function', 'nothingHere', ownerToken, 404, { code: 'not-found', message: 'NOT_FOUND', details: null }],
-    ['a name inherited from Object', 'toString', ownerToken, 404, { code: 'not-found', message: 'NOT_FOUND', details: null }],
-    ['a refusal of the backend', 'refuse', ownerToken, 400, { code: 'failed-precondition', message: 'Papan sedang offline.', details: { retryAfterMs: 5000 } }],
+    [
+      'a name inherited from Object',
+      'toString',
+      ownerToken,
+      404,
+      { code: 'not-found', message: 'NOT_FOUND', details: null },
+    ],
+    [
+      'a refusal of the backend',
+      'refuse',
+      ownerToken,
+      400,
+      { code: 'failed-precondition', message: 'Papan sedang offline.', details: { retryAfterMs: 5000 } },
+    ],
     ['a crash of the backend', 'crash', ownerToken, 500, { code: 'internal', message: 'INTERNAL', details: null }],
-    ['a token that is not ours', 'whoAmI', 'abc.def.ghi', 401, { code: 'unauthenticated', message: 'Unauthenticated', details: null }],
+    [
+      'a token that is not ours',
+      'whoAmI',
+      'abc.def.ghi',
+      401,
+      { code: 'unauthenticated', message: 'Unauthenticated', details: null },
+    ],
   ])('answers %s with a callable error', async (_name, fn, token, status, error) => {
     expect(await call(fn, {}, token)).toEqual({ status, body: { error } });
   });
@@ -40,11 +65,16 @@ describe('callable functions', () => {
 
   it('answers a scripted next answer once, then runs the function again', async () => {
     expect((await admin('/admin/functions/whoAmI/next', { result: 42 })).status).toBe(200);
-    expect(await admin('/admin/functions/refuse/next', { error: { code: 'not-found', message: 'Kode tidak ditemukan.' } })).toMatchObject({ status: 200 });
+    expect(
+      await admin('/admin/functions/refuse/next', { error: { code: 'not-found', message: 'Kode tidak ditemukan.' } }),
+    ).toMatchObject({ status: 200 });
 
     expect((await call('whoAmI', {})).body).toEqual({ result: 42 });
     expect((await call('whoAmI', {})).body).toMatchObject({ result: { caller: { uid: owner.uid } } });
-    expect(await call('refuse', {})).toEqual({ status: 404, body: { error: { code: 'not-found', message: 'Kode tidak ditemukan.', details: null } } });
+    expect(await call('refuse', {})).toEqual({
+      status: 404,
+      body: { error: { code: 'not-found', message: 'Kode tidak ditemukan.', details: null } },
+    });
     expect((await call('refuse', {})).body).toMatchObject({ error: { code: 'failed-precondition' } });
   });
 
@@ -59,9 +89,19 @@ describe('callable functions', () => {
 
 describe('extension routes', () => {
   it('reach the backend with the caller resolved and GET parameters as the body', async () => {
-    const response = await fetch(`${devcloud.url}/ext/echo?after=3`, { headers: { authorization: `Bearer ${ownerToken}` } });
-    expect(await response.json()).toEqual({ caller: { uid: owner.uid, email: owner.email, emailVerified: true, displayName: owner.displayName }, body: { after: '3' }, admin: false });
-    expect((await postJson(`${devcloud.url}/ext/echo`, { x: 1 })).body).toEqual({ caller: null, body: { x: 1 }, admin: false });
+    const response = await fetch(`${devcloud.url}/ext/echo?after=3`, {
+      headers: { authorization: `Bearer ${ownerToken}` },
+    });
+    expect(await response.json()).toEqual({
+      caller: { uid: owner.uid, email: owner.email, emailVerified: true, displayName: owner.displayName },
+      body: { after: '3' },
+      admin: false,
+    });
+    expect((await postJson(`${devcloud.url}/ext/echo`, { x: 1 })).body).toEqual({
+      caller: null,
+      body: { x: 1 },
+      admin: false,
+    });
   });
 
   it.each<[string, number, string]>([

@@ -1,4 +1,5 @@
 import { afterEach, describe, expect, it } from 'vitest';
+
 import { openDatabase, type Sqlite } from './database.ts';
 import { LiveHub, type LiveHubLimits, type LiveSocket } from './liveHub.ts';
 import { SqliteDocStore } from './store.ts';

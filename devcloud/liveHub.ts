@@ -1,4 +1,5 @@
 import type { RawData } from 'ws';
+
 import { mayReadDocument, mayRunQuery, rightsOf, type Rights } from './access.ts';
 import { splitDocumentPath } from './query.ts';
 import type { SqliteDocStore } from './store.ts';
@@ -60,7 +61,12 @@ export class LiveHub {
     this.connections.add(connection);
     socket.on('message', (data, isBinary) => {
       if (isBinary) {
-        this.send(connection, { type: 'error', id: null, code: 'invalid-argument', message: 'binary frames are not understood' });
+        this.send(connection, {
+          type: 'error',
+          id: null,
+          code: 'invalid-argument',
+          message: 'binary frames are not understood',
+        });
         return;
       }
       this.receive(connection, Buffer.isBuffer(data) ? data.toString('utf8') : String(data));
@@ -81,7 +87,12 @@ export class LiveHub {
       frame = parseClientFrame(text);
     } catch (error) {
       const id = error instanceof FrameError ? error.id : null;
-      this.send(connection, { type: 'error', id, code: 'invalid-argument', message: error instanceof Error ? error.message : 'bad frame' });
+      this.send(connection, {
+        type: 'error',
+        id,
+        code: 'invalid-argument',
+        message: error instanceof Error ? error.message : 'bad frame',
+      });
       return;
     }
     try {
@@ -90,7 +101,12 @@ export class LiveHub {
       const id = frame.type === 'auth' ? null : frame.id;
       // The error frame ends what the id named, so nothing may stay open under it.
       if (id !== null) connection.subscriptions.delete(id);
-      this.send(connection, { type: 'error', id, code: 'internal', message: error instanceof Error ? error.message : 'internal error' });
+      this.send(connection, {
+        type: 'error',
+        id,
+        code: 'internal',
+        message: error instanceof Error ? error.message : 'internal error',
+      });
     }
   }
 
@@ -99,7 +115,8 @@ export class LiveHub {
       case 'auth': {
         const caller = frame.token === null ? null : this.verifyIdToken(frame.token);
         connection.caller = caller;
-        if (frame.token !== null && caller === null) this.send(connection, { type: 'auth', uid: null, code: 'unauthenticated' });
+        if (frame.token !== null && caller === null)
+          this.send(connection, { type: 'auth', uid: null, code: 'unauthenticated' });
         else this.send(connection, { type: 'auth', uid: caller?.uid ?? null });
         this.recheck(connection, new Map());
         return;
@@ -116,16 +133,29 @@ export class LiveHub {
       case 'watchDoc':
       case 'watchQuery': {
         if (connection.subscriptions.has(frame.id)) {
-          this.send(connection, { type: 'error', id: frame.id, code: 'already-exists', message: 'a subscription with this id is open' });
+          this.send(connection, {
+            type: 'error',
+            id: frame.id,
+            code: 'already-exists',
+            message: 'a subscription with this id is open',
+          });
           return;
         }
         if (connection.subscriptions.size >= this.limits.subscriptionsPerConnection) {
-          this.send(connection, { type: 'error', id: frame.id, code: 'resource-exhausted', message: 'too many open subscriptions' });
+          this.send(connection, {
+            type: 'error',
+            id: frame.id,
+            code: 'resource-exhausted',
+            message: 'too many open subscriptions',
+          });
           return;
         }
         const subscription: Subscription =
-          frame.type === 'watchDoc' ? { kind: 'doc', path: frame.path, last: null } : { kind: 'query', query: frame.query, last: null };
-        if (!this.allowed(rightsOf(this.store, connection.caller), subscription)) return this.deny(connection, frame.id);
+          frame.type === 'watchDoc'
+            ? { kind: 'doc', path: frame.path, last: null }
+            : { kind: 'query', query: frame.query, last: null };
+        if (!this.allowed(rightsOf(this.store, connection.caller), subscription))
+          return this.deny(connection, frame.id);
         connection.subscriptions.set(frame.id, subscription);
         this.push(connection, frame.id, subscription);
         return;
@@ -141,7 +171,8 @@ export class LiveHub {
       try {
         this.recheck(connection, rightsCache);
         for (const [id, subscription] of connection.subscriptions) {
-          const touched = subscription.kind === 'doc' ? paths.has(subscription.path) : collections.has(subscription.query.collection);
+          const touched =
+            subscription.kind === 'doc' ? paths.has(subscription.path) : collections.has(subscription.query.collection);
           if (touched) this.push(connection, id, subscription);
         }
       } catch (error) {
@@ -214,4 +245,3 @@ export class LiveHub {
     connection.socket.terminate();
   }
 }
-

@@ -1,4 +1,5 @@
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+
 import type { RunningDevcloud } from './server.ts';
 import { LiveClient, owner, signIn, startTestDevcloud } from './testSupport.ts';
 import type { StoreQuery } from './types.ts';
@@ -43,8 +44,16 @@ describe('one-shot queries', () => {
     ['>= compares timestamps as times', query([{ field: 'at', op: '>=', value: { $timestamp: 3 } }]), ['a']],
     ['a dotted field reads a nested map', query([{ field: 'nested.level', op: '==', value: 7 }]), ['d']],
     ['order by a field puts numbers before text', query([], { field: 'n', direction: 'asc' }), ['a', 'd', 'b', 'c']],
-    ['descending order leaves out documents without the field', query([], { field: 'name', direction: 'desc' }), ['c', 'a', 'b']],
-    ['filter and order together', query([{ field: 'n', op: '>=', value: 2 }], { field: 'n', direction: 'desc' }), ['b', 'd']],
+    [
+      'descending order leaves out documents without the field',
+      query([], { field: 'name', direction: 'desc' }),
+      ['c', 'a', 'b'],
+    ],
+    [
+      'filter and order together',
+      query([{ field: 'n', op: '>=', value: 2 }], { field: 'n', direction: 'desc' }),
+      ['b', 'd'],
+    ],
   ])('%s', async (_name, q, expected) => {
     const id = `get-${_name}`.slice(0, 60);
     client.send({ type: 'getQuery', id, query: q });
@@ -62,7 +71,11 @@ describe('one-shot queries', () => {
 
 describe('live subscriptions', () => {
   it('pushes an ordered query again only when its result changes', async () => {
-    client.send({ type: 'watchQuery', id: 'live-q', query: query([{ field: 'n', op: '>=', value: 2 }], { field: 'n', direction: 'asc' }) });
+    client.send({
+      type: 'watchQuery',
+      id: 'live-q',
+      query: query([{ field: 'n', op: '>=', value: 2 }], { field: 'n', direction: 'asc' }),
+    });
     expect(ids(await client.about('live-q'))).toEqual(['d', 'b']);
 
     devcloud.store.set(`${presets}/e`, { n: 2.5 });
@@ -82,7 +95,11 @@ describe('live subscriptions', () => {
     expect((await client.about('live-d'))['doc']).toMatchObject({ id: 'a', exists: true, data: { n: 1 } });
 
     devcloud.store.merge(`${presets}/a`, { n: 9, tags: undefined });
-    expect((await client.about('live-d'))['doc']).toEqual({ id: 'a', exists: true, data: { n: 9, name: 'b', at: { $timestamp: 5 } } });
+    expect((await client.about('live-d'))['doc']).toEqual({
+      id: 'a',
+      exists: true,
+      data: { n: 9, name: 'b', at: { $timestamp: 5 } },
+    });
 
     devcloud.store.delete(`${presets}/a`);
     expect((await client.about('live-d'))['doc']).toEqual({ id: 'a', exists: false, data: null });
@@ -112,9 +129,17 @@ describe('malformed frames', () => {
     ['an unknown frame type', { type: 'nope', id: 'm1' }, 'm1'],
     ['a write attempt', { type: 'set', id: 'm2', path: `${presets}/a`, data: {} }, 'm2'],
     ['a collection path where a document is wanted', { type: 'watchDoc', id: 'm3', path: presets }, 'm3'],
-    ['a document path where a collection is wanted', { type: 'getQuery', id: 'm4', query: { collection: `${presets}/a` } }, 'm4'],
+    [
+      'a document path where a collection is wanted',
+      { type: 'getQuery', id: 'm4', query: { collection: `${presets}/a` } },
+      'm4',
+    ],
     ['a path that climbs out', { type: 'watchDoc', id: 'm5', path: `${presets}/../x/y` }, 'm5'],
-    ['an unknown filter operator', { type: 'getQuery', id: 'm6', query: { collection: presets, where: [{ field: 'n', op: '<', value: 1 }] } }, 'm6'],
+    [
+      'an unknown filter operator',
+      { type: 'getQuery', id: 'm6', query: { collection: presets, where: [{ field: 'n', op: '<', value: 1 }] } },
+      'm6',
+    ],
     ['a missing id', { type: 'watchDoc', path: `${presets}/a` }, null],
   ])('%s gets an error frame and the connection stays usable', async (_name, frame, id) => {
     client.send(frame);

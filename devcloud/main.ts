@@ -1,6 +1,6 @@
+import type { MediaObject, SeedKind } from './core.ts';
 import { isPlainObject } from './query.ts';
 import { startDevcloud } from './server.ts';
-import type { MediaObject, SeedKind } from './core.ts';
 import type { DevcloudBackend } from './types.ts';
 
 /**
@@ -33,7 +33,8 @@ function seedKind(value: string | undefined): SeedKind {
 function port(value: string | undefined): number {
   if (value === undefined || value === '') return 8787;
   const n = Number(value);
-  if (!Number.isInteger(n) || n < 0 || n > 65535) throw new Error(`DEVCLOUD_PORT must be a port number, not ${JSON.stringify(value)}`);
+  if (!Number.isInteger(n) || n < 0 || n > 65535)
+    throw new Error(`DEVCLOUD_PORT must be a port number, not ${JSON.stringify(value)}`);
   return n;
 }
 
@@ -52,7 +53,8 @@ async function main(): Promise<void> {
   });
   console.log(`devcloud listening on http://127.0.0.1:${devcloud.port}`);
   // The start script prints its own summary with the accounts.
-  const accounts = process.env.DEVCLOUD_QUIET === '1' ? [] : (devcloud.seedResult?.accounts ?? devcloud.core.accounts.list());
+  const accounts =
+    process.env.DEVCLOUD_QUIET === '1' ? [] : (devcloud.seedResult?.accounts ?? devcloud.core.accounts.list());
   for (const account of accounts) {
     console.log(`  account ${account.email} (${account.displayName}${account.emailVerified ? '' : ', not verified'})`);
   }

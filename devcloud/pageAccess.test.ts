@@ -2,8 +2,9 @@ import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import { request } from 'node:http';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import WebSocket from 'ws';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import WebSocket from 'ws';
+
 import type { RunningDevcloud } from './server.ts';
 import { startTestDevcloud } from './testSupport.ts';
 
@@ -45,7 +46,11 @@ describe('pages of other origins', () => {
   ])('a page from %s may call devcloud: %s', async (origin, allowed) => {
     const response = await fetch(`${devcloud.url}/functions/whoAmI`, {
       method: 'OPTIONS',
-      headers: { origin, 'access-control-request-method': 'POST', 'access-control-request-headers': 'authorization, content-type' },
+      headers: {
+        origin,
+        'access-control-request-method': 'POST',
+        'access-control-request-headers': 'authorization, content-type',
+      },
     });
     expect(response.headers.get('access-control-allow-origin')).toBe(allowed ? origin : null);
 

@@ -1,4 +1,4 @@
-import type { DocData, StoreQuery, StoredDoc } from './types.ts';
+import type { DocData, StoredDoc, StoreQuery } from './types.ts';
 
 /**
  * Document paths and query evaluation, the way a document database orders and compares
@@ -134,5 +134,7 @@ export function runQuery(docs: readonly StoredDoc[], query: StoreQuery): StoredD
   const sign = order.direction === 'desc' ? -1 : 1;
   return matching
     .filter((doc) => fieldValue(doc.data, order.field) !== undefined)
-    .sort((a, b) => sign * compareValues(fieldValue(a.data, order.field), fieldValue(b.data, order.field)) || byId(a, b));
+    .sort(
+      (a, b) => sign * compareValues(fieldValue(a.data, order.field), fieldValue(b.data, order.field)) || byId(a, b),
+    );
 }

@@ -1,11 +1,21 @@
 import { createServer, type IncomingMessage, type ServerResponse } from 'node:http';
 import type { AddressInfo } from 'node:net';
 import { WebSocketServer } from 'ws';
+
 import { adminAllowed, handleAdmin, routeToBackend } from './adminRoutes.ts';
 import { handleAuth } from './authRoutes.ts';
 import { DevcloudCore, type MediaObject, type SeedKind } from './core.ts';
 import { handleFunction } from './functionRoutes.ts';
-import { applyCors, bearerToken, decodeSegments, isAllowedOrigin, readJson, RouteError, sendFailure, sendJson } from './http.ts';
+import {
+  applyCors,
+  bearerToken,
+  decodeSegments,
+  isAllowedOrigin,
+  readJson,
+  RouteError,
+  sendFailure,
+  sendJson,
+} from './http.ts';
 import { LiveHub } from './liveHub.ts';
 import { serveStatic } from './staticFiles.ts';
 import { handleStorage } from './storageRoutes.ts';
@@ -48,7 +58,12 @@ const maxFrameBytes = 1024 * 1024;
 
 /** Starts devcloud: HTTP routes and the live-document WebSocket on one port. */
 export async function startDevcloud(options: DevcloudOptions): Promise<RunningDevcloud> {
-  const core = new DevcloudCore({ data: options.data, backend: options.backend, mediaFor: options.mediaFor, now: options.now });
+  const core = new DevcloudCore({
+    data: options.data,
+    backend: options.backend,
+    mediaFor: options.mediaFor,
+    now: options.now,
+  });
   const seedResult = options.seed && core.isEmpty() ? core.seed(options.seed) : null;
   const hub = new LiveHub(core.store, (token) => core.callerFor(token));
   const adminToken = options.adminToken ? options.adminToken : null;
@@ -113,7 +128,12 @@ interface Settings {
   readonly appDir: string | null;
 }
 
-async function handle(core: DevcloudCore, req: IncomingMessage, res: ServerResponse, settings: Settings): Promise<void> {
+async function handle(
+  core: DevcloudCore,
+  req: IncomingMessage,
+  res: ServerResponse,
+  settings: Settings,
+): Promise<void> {
   const { adminToken, appDir } = settings;
   if (applyCors(req, res, settings.corsOrigins)) return;
   const url = new URL(req.url ?? '/', 'http://devcloud');
@@ -129,9 +149,12 @@ async function handle(core: DevcloudCore, req: IncomingMessage, res: ServerRespo
   }
 
   const caller = callerOf(core, req);
-  if (path.startsWith('/functions/')) return handleFunction(core, req, res, decodeSegments(path.slice('/functions/'.length)).join('/'), caller);
-  if (path.startsWith('/storage/')) return handleStorage(core, req, res, 'object', path.slice('/storage/'.length), caller);
-  if (path.startsWith('/storage-meta/')) return handleStorage(core, req, res, 'meta', path.slice('/storage-meta/'.length), caller);
+  if (path.startsWith('/functions/'))
+    return handleFunction(core, req, res, decodeSegments(path.slice('/functions/'.length)).join('/'), caller);
+  if (path.startsWith('/storage/'))
+    return handleStorage(core, req, res, 'object', path.slice('/storage/'.length), caller);
+  if (path.startsWith('/storage-meta/'))
+    return handleStorage(core, req, res, 'meta', path.slice('/storage-meta/'.length), caller);
   if (path.startsWith('/ext/')) {
     // GET carries its parameters in the query string; they reach the backend as the body.
     const body = method === 'GET' || method === 'HEAD' ? queryObject(url) : await readJson(req);

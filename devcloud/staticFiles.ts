@@ -45,7 +45,10 @@ export function serveStatic(root: string, req: IncomingMessage, res: ServerRespo
     if (!isFile(file)) return false;
   }
   const size = statSync(file).size;
-  res.writeHead(200, { 'content-type': contentTypes[extname(file).toLowerCase()] ?? 'application/octet-stream', 'content-length': size });
+  res.writeHead(200, {
+    'content-type': contentTypes[extname(file).toLowerCase()] ?? 'application/octet-stream',
+    'content-length': size,
+  });
   if (req.method === 'HEAD') res.end();
   // pipeline, not pipe: a client that goes away mid-file must also close the file.
   else pipeline(createReadStream(file), res, () => undefined);

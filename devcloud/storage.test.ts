@@ -1,4 +1,5 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+
 import { chunkSize } from './blobStore.ts';
 import type { RunningDevcloud } from './server.ts';
 import { adminToken, owner, signIn, startTestDevcloud, stranger } from './testSupport.ts';
@@ -15,13 +16,19 @@ beforeAll(async () => {
   devcloud = await startTestDevcloud();
   ownerToken = (await signIn(devcloud.url, owner.email)).idToken;
   strangerToken = (await signIn(devcloud.url, stranger.email)).idToken;
-  const put = await fetch(`${devcloud.url}/admin/storage/${path}`, { method: 'PUT', headers: { 'x-admin-token': adminToken }, body: bytes });
+  const put = await fetch(`${devcloud.url}/admin/storage/${path}`, {
+    method: 'PUT',
+    headers: { 'x-admin-token': adminToken },
+    body: bytes,
+  });
   expect(await put.json()).toEqual({ size });
 });
 afterAll(() => devcloud.close());
 
 const get = (route: string, headers: Record<string, string> = {}, token: string | null = ownerToken) =>
-  fetch(`${devcloud.url}/${route}`, { headers: token === null ? headers : { ...headers, authorization: `Bearer ${token}` } });
+  fetch(`${devcloud.url}/${route}`, {
+    headers: token === null ? headers : { ...headers, authorization: `Bearer ${token}` },
+  });
 
 // A deep equality over half a megabyte is slow; compare the buffers directly.
 const sameBytes = (got: ArrayBuffer, want: Uint8Array) => Buffer.from(got).equals(want);
@@ -70,7 +77,11 @@ describe('storage', () => {
   it('replaces an object whole on a second upload', async () => {
     const other = 'covers/replace.webp';
     for (const body of [new Uint8Array(chunkSize + 10).fill(1), new Uint8Array([9, 9])]) {
-      await fetch(`${devcloud.url}/admin/storage/${other}`, { method: 'PUT', headers: { 'x-admin-token': adminToken }, body });
+      await fetch(`${devcloud.url}/admin/storage/${other}`, {
+        method: 'PUT',
+        headers: { 'x-admin-token': adminToken },
+        body,
+      });
     }
     expect(new Uint8Array(await (await get(`storage/${other}`)).arrayBuffer())).toEqual(new Uint8Array([9, 9]));
   });

@@ -1,4 +1,5 @@
 import type { IncomingMessage, ServerResponse } from 'node:http';
+
 import { rightsOf } from './access.ts';
 import type { DevcloudCore } from './core.ts';
 import { decodeSegments, RouteError, sendJson } from './http.ts';
@@ -17,13 +18,18 @@ export async function handleStorage(
   rest: string,
   caller: CallerIdentity | null,
 ): Promise<void> {
-  if (req.method !== 'GET' && req.method !== 'HEAD') throw new RouteError('invalid-argument', 'storage is read with GET');
+  if (req.method !== 'GET' && req.method !== 'HEAD')
+    throw new RouteError('invalid-argument', 'storage is read with GET');
   const segments = decodeSegments(rest);
   const path = segments.join('/');
   if (caller === null) throw new RouteError('unauthenticated', 'sign in to read storage');
   if (segments[0] === 'greenhouses') {
     const greenhouseId = segments[1];
-    if (segments.length < 3 || greenhouseId === undefined || !rightsOf(core.store, caller)?.greenhouses.has(greenhouseId)) {
+    if (
+      segments.length < 3 ||
+      greenhouseId === undefined ||
+      !rightsOf(core.store, caller)?.greenhouses.has(greenhouseId)
+    ) {
       throw new RouteError('permission-denied', 'User does not have permission to access this object.');
     }
   }
@@ -74,7 +80,10 @@ function drainOrClose(res: ServerResponse): Promise<void> {
 }
 
 /** One byte range of a "Range: bytes=…" header as [start, end); null when absent or not a byte range. */
-export function parseRange(header: string | undefined, size: number): { start: number; end: number } | null | 'unsatisfiable' {
+export function parseRange(
+  header: string | undefined,
+  size: number,
+): { start: number; end: number } | null | 'unsatisfiable' {
   if (header === undefined) return null;
   const match = /^bytes=(\d*)-(\d*)$/.exec(header.trim());
   if (!match) return null;

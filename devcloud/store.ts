@@ -1,6 +1,6 @@
 import type { Sqlite } from './database.ts';
 import { isCollectionPath, isPlainObject, pathSegments, runQuery, splitDocumentPath } from './query.ts';
-import type { DocData, DocStore, StoreQuery, StoredDoc } from './types.ts';
+import type { DocData, DocStore, StoredDoc, StoreQuery } from './types.ts';
 
 export type ChangeListener = (paths: ReadonlySet<string>) => void;
 
@@ -19,7 +19,9 @@ export class SqliteDocStore implements DocStore {
   constructor(private readonly db: Sqlite) {
     this.statements = {
       get: db.prepare('SELECT data FROM docs WHERE path = ?').pluck(),
-      put: db.prepare('INSERT INTO docs (path, parent, id, data) VALUES (?, ?, ?, ?) ON CONFLICT (path) DO UPDATE SET data = excluded.data'),
+      put: db.prepare(
+        'INSERT INTO docs (path, parent, id, data) VALUES (?, ?, ?, ?) ON CONFLICT (path) DO UPDATE SET data = excluded.data',
+      ),
       delete: db.prepare('DELETE FROM docs WHERE path = ?'),
       list: db.prepare('SELECT id, data FROM docs WHERE parent = ? ORDER BY id'),
       paths: db.prepare('SELECT path FROM docs').pluck(),

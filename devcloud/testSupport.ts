@@ -1,4 +1,5 @@
 import WebSocket from 'ws';
+
 import { startDevcloud, type DevcloudOptions, type RunningDevcloud } from './server.ts';
 import { HttpsError, type DevcloudBackend } from './types.ts';
 
@@ -26,7 +27,10 @@ export function testBackend(): DevcloudBackend & { readonly simulator: { running
     seed(kind, { store }) {
       if (kind === 'demo') {
         store.transaction(() => {
-          for (const [gh, edge, member] of [['gh-a', 'edge-a', owner.uid], ['gh-b', 'edge-b', stranger.uid]] as const) {
+          for (const [gh, edge, member] of [
+            ['gh-a', 'edge-a', owner.uid],
+            ['gh-b', 'edge-b', stranger.uid],
+          ] as const) {
             store.set(`greenhouses/${gh}`, { name: gh, edgeId: edge, memberUids: [member] });
             store.set(`edgeStatus/${edge}`, { updatedAt: { $timestamp: 1_000 } });
             store.set(`edgeInventories/${edge}`, { relays: [] });
@@ -53,7 +57,8 @@ export function testBackend(): DevcloudBackend & { readonly simulator: { running
       };
     },
     route(exchange) {
-      if (exchange.path === '/ext/echo') return { status: 200, body: { caller: exchange.caller, body: exchange.body, admin: exchange.admin } };
+      if (exchange.path === '/ext/echo')
+        return { status: 200, body: { caller: exchange.caller, body: exchange.body, admin: exchange.admin } };
       if (exchange.path === '/admin/claims' && exchange.admin) return { status: 200, body: { claimCode: '123456' } };
       if (exchange.path === '/ext/refuse') throw new HttpsError('permission-denied', 'Bukan papan Anda.');
       return null;
@@ -67,8 +72,16 @@ export function startTestDevcloud(options: Partial<DevcloudOptions> = {}): Promi
   return startDevcloud({ port: 0, data: ':memory:', backend: testBackend(), seed: 'demo', adminToken, ...options });
 }
 
-export async function postJson(url: string, body: unknown, headers: Record<string, string> = {}): Promise<{ status: number; body: unknown }> {
-  const response = await fetch(url, { method: 'POST', headers: { 'content-type': 'application/json', ...headers }, body: JSON.stringify(body) });
+export async function postJson(
+  url: string,
+  body: unknown,
+  headers: Record<string, string> = {},
+): Promise<{ status: number; body: unknown }> {
+  const response = await fetch(url, {
+    method: 'POST',
+    headers: { 'content-type': 'application/json', ...headers },
+    body: JSON.stringify(body),
+  });
   const text = await response.text();
   return { status: response.status, body: text === '' ? null : (JSON.parse(text) as unknown) };
 }
@@ -76,7 +89,9 @@ export async function postJson(url: string, body: unknown, headers: Record<strin
 /** Signs in through the chooser and the cloud side; returns the session answer. */
 export async function signIn(url: string, email: string): Promise<{ idToken: string; refreshToken: string }> {
   const google = await postJson(`${url}/auth/google`, { email });
-  const session = await postJson(`${url}/auth/signIn`, { googleIdToken: (google.body as { googleIdToken: string }).googleIdToken });
+  const session = await postJson(`${url}/auth/signIn`, {
+    googleIdToken: (google.body as { googleIdToken: string }).googleIdToken,
+  });
   if (session.status !== 200) throw new Error(`sign-in failed: ${JSON.stringify(session.body)}`);
   return session.body as { idToken: string; refreshToken: string };
 }

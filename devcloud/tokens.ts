@@ -1,4 +1,5 @@
 import { createHmac, timingSafeEqual } from 'node:crypto';
+
 import { isPlainObject } from './query.ts';
 
 /**
@@ -50,7 +51,8 @@ export class TokenSigner {
     }
     if (!isPlainObject(claims)) return null;
     const { sub, email, name, emailVerified, iat, exp } = claims;
-    if (claims['use'] !== use || typeof sub !== 'string' || typeof email !== 'string' || typeof name !== 'string') return null;
+    if (claims['use'] !== use || typeof sub !== 'string' || typeof email !== 'string' || typeof name !== 'string')
+      return null;
     if (typeof emailVerified !== 'boolean' || typeof iat !== 'number' || typeof exp !== 'number') return null;
     if (exp * 1000 <= this.nowMillis()) return null;
     return { use, sub, email, name, emailVerified, iat, exp };

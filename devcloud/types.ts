@@ -13,7 +13,11 @@ export interface StoredDoc {
 
 export interface StoreQuery {
   readonly collection: string;
-  readonly where: readonly { readonly field: string; readonly op: '==' | 'array-contains' | '>='; readonly value: unknown }[];
+  readonly where: readonly {
+    readonly field: string;
+    readonly op: '==' | 'array-contains' | '>=';
+    readonly value: unknown;
+  }[];
   readonly orderBy: { readonly field: string; readonly direction: 'asc' | 'desc' } | null;
 }
 

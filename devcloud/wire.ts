@@ -48,12 +48,14 @@ export function parseClientFrame(text: string): ClientFrame {
     return { type, token };
   }
   const rawId = value['id'];
-  if (typeof rawId !== 'string' || rawId === '' || rawId.length > 64) throw new FrameError('id must be text of 1 to 64 characters', null);
+  if (typeof rawId !== 'string' || rawId === '' || rawId.length > 64)
+    throw new FrameError('id must be text of 1 to 64 characters', null);
   const id = rawId;
   switch (type) {
     case 'watchDoc': {
       const path = value['path'];
-      if (typeof path !== 'string' || !safePath(path, isDocumentPath)) throw new FrameError('path must be a document path', id);
+      if (typeof path !== 'string' || !safePath(path, isDocumentPath))
+        throw new FrameError('path must be a document path', id);
       return { type, id, path };
     }
     case 'watchQuery':
@@ -69,14 +71,17 @@ export function parseClientFrame(text: string): ClientFrame {
 function parseQuery(value: unknown, id: string): StoreQuery {
   if (!isPlainObject(value)) throw new FrameError('query must be an object', id);
   const { collection, where, orderBy } = value;
-  if (typeof collection !== 'string' || !safePath(collection, isCollectionPath)) throw new FrameError('query.collection must be a collection path', id);
+  if (typeof collection !== 'string' || !safePath(collection, isCollectionPath))
+    throw new FrameError('query.collection must be a collection path', id);
   const filters: StoreQuery['where'][number][] = [];
   if (where !== undefined) {
-    if (!Array.isArray(where) || where.length > maxFilters) throw new FrameError(`query.where must be a list of at most ${maxFilters} filters`, id);
+    if (!Array.isArray(where) || where.length > maxFilters)
+      throw new FrameError(`query.where must be a list of at most ${maxFilters} filters`, id);
     for (const [index, filter] of where.entries()) {
       if (!isPlainObject(filter)) throw new FrameError(`query.where.${index} must be an object`, id);
       const { field, op } = filter;
-      if (typeof field !== 'string' || field === '') throw new FrameError(`query.where.${index}.field must be text`, id);
+      if (typeof field !== 'string' || field === '')
+        throw new FrameError(`query.where.${index}.field must be text`, id);
       if (!isOp(op)) throw new FrameError(`query.where.${index}.op must be ==, array-contains or >=`, id);
       if (!('value' in filter)) throw new FrameError(`query.where.${index}.value is missing`, id);
       filters.push({ field, op, value: filter['value'] });
@@ -87,7 +92,8 @@ function parseQuery(value: unknown, id: string): StoreQuery {
     if (!isPlainObject(orderBy)) throw new FrameError('query.orderBy must be an object or null', id);
     const { field, direction } = orderBy;
     if (typeof field !== 'string' || field === '') throw new FrameError('query.orderBy.field must be text', id);
-    if (direction !== 'asc' && direction !== 'desc') throw new FrameError('query.orderBy.direction must be asc or desc', id);
+    if (direction !== 'asc' && direction !== 'desc')
+      throw new FrameError('query.orderBy.direction must be asc or desc', id);
     order = { field, direction };
   }
   return { collection, where: filters, orderBy: order };

@@ -1,4 +1,5 @@
 import type { Locator, Page } from '@playwright/test';
+
 import { expect, signInAs, test, type Devcloud } from './support/fixtures';
 
 // page.goBack() is the phone's back action: it must close the topmost overlay before any page.
@@ -81,7 +82,10 @@ test.describe('the system back action', () => {
     await expect(pickerTitle(page)).toBeVisible();
   });
 
-  test('"Keluar" in the leave dialog leaves the greenhouse, and back afterwards does not reopen it', async ({ page, cloud }) => {
+  test('"Keluar" in the leave dialog leaves the greenhouse, and back afterwards does not reopen it', async ({
+    page,
+    cloud,
+  }) => {
     const settings = await openSettings(page, cloud, 'operator@kebun.id');
     await settings.getByRole('button', { name: 'Keluar dari kebun ini' }).click();
     const confirm = page.getByRole('alertdialog', { name: 'Keluar dari kebun ini?' });

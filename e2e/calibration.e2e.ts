@@ -1,4 +1,5 @@
 import type { Page } from '@playwright/test';
+
 import { expect, signInAs, test, type Devcloud } from './support/fixtures';
 
 const greenhouseName = 'Kebun Melon Cibodas';
@@ -19,7 +20,10 @@ interface Call {
 }
 
 test.describe('pH probe check', () => {
-  test('checks the drifted demo probe, corrects it with buffer 4.01 and ends the session', async ({ page, cloud }, testInfo) => {
+  test('checks the drifted demo probe, corrects it with buffer 4.01 and ends the session', async ({
+    page,
+    cloud,
+  }, testInfo) => {
     // The demo board's probe reads 0.12 high; let it leave the tank and settle quickly.
     await cloud.admin('POST', `/admin/sim/boards/${melonEdge}`, { liftMs: 1500, settleMs: 3000 });
     await openWizardFromSettings(page, cloud);
@@ -56,20 +60,31 @@ test.describe('pH probe check', () => {
     await page.getByRole('button', { name: 'Selesai' }).click();
     await expect(page.getByRole('heading', { name: 'Periksa sensor pH' })).toBeHidden();
     await expect
-      .poll(async () => (await cloud.admin<Call[]>('GET', '/admin/calls')).filter((call) => call.name === 'endWaterCalibration').length)
+      .poll(
+        async () =>
+          (await cloud.admin<Call[]>('GET', '/admin/calls')).filter((call) => call.name === 'endWaterCalibration')
+            .length,
+      )
       .toBe(1);
-    const submissions = (await cloud.admin<Call[]>('GET', '/admin/calls')).filter((call) => call.name === 'submitWaterCalibration');
+    const submissions = (await cloud.admin<Call[]>('GET', '/admin/calls')).filter(
+      (call) => call.name === 'submitWaterCalibration',
+    );
     expect(submissions.map((call) => (call.data['points'] as unknown[]).length)).toEqual([1, 2]);
   });
 
   test('a refused start stays on the invitation with the server sentence', async ({ page, cloud }) => {
     await cloud.admin('POST', '/admin/functions/startWaterCalibration/next', {
-      error: { code: 'failed-precondition', message: 'Tavrinel sedang tidak tersambung, jadi pemeriksaan belum bisa dimulai.' },
+      error: {
+        code: 'failed-precondition',
+        message: 'Tavrinel sedang tidak tersambung, jadi pemeriksaan belum bisa dimulai.',
+      },
     });
     await openWizardFromSettings(page, cloud);
     await page.getByRole('button', { name: 'Mulai pemeriksaan' }).click();
     await expect(page.getByRole('alert')).toContainText('Belum bisa dilanjutkan');
-    await expect(page.getByRole('alert')).toContainText('Tavrinel sedang tidak tersambung, jadi pemeriksaan belum bisa dimulai.');
+    await expect(page.getByRole('alert')).toContainText(
+      'Tavrinel sedang tidak tersambung, jadi pemeriksaan belum bisa dimulai.',
+    );
     await expect(page.getByText('Dua menit, satu buffer', { exact: true })).toBeVisible();
     await page.getByRole('button', { name: 'Tutup pemeriksaan' }).click();
     await expect(page.getByRole('heading', { name: 'Periksa sensor pH' })).toBeHidden();

@@ -1,4 +1,5 @@
 import type { Page } from '@playwright/test';
+
 import { demoIds } from '../devcloud/backend/seed/demo';
 import { expect, signInAs, test, type Devcloud } from './support/fixtures';
 
@@ -46,7 +47,9 @@ test.describe('home tab', () => {
   });
 
   test('a refused command returns the switch and says the reason the backend gave', async ({ page, cloud }) => {
-    await cloud.admin('POST', '/admin/functions/setEdgeRelay/next', { error: { code: 'unavailable', message: 'Perangkat sedang sibuk.' } });
+    await cloud.admin('POST', '/admin/functions/setEdgeRelay/next', {
+      error: { code: 'unavailable', message: 'Perangkat sedang sibuk.' },
+    });
     await openGreenhouse(page, cloud, demoIds.melon);
     const socket = page.getByRole('switch', { name: 'Stop-Kontak 3' });
     await expect(socket).toHaveAttribute('aria-disabled', 'false');
@@ -60,11 +63,19 @@ test.describe('home tab', () => {
   test('a board silent for minutes reads as not connected, with its sockets locked', async ({ page, cloud }) => {
     // The simulated board stops reporting, and its last heartbeat moves five minutes back.
     await cloud.admin('POST', `/admin/sim/boards/${demoIds.melonEdge}`, { connected: false });
-    const status = await cloud.admin<{ data: Record<string, unknown> }>('GET', `/admin/docs/edgeStatus/${demoIds.melonEdge}`);
-    await cloud.admin('PUT', `/admin/docs/edgeStatus/${demoIds.melonEdge}`, { ...status.data, updatedAt: { $timestamp: Date.now() - 5 * 60_000 } });
+    const status = await cloud.admin<{ data: Record<string, unknown> }>(
+      'GET',
+      `/admin/docs/edgeStatus/${demoIds.melonEdge}`,
+    );
+    await cloud.admin('PUT', `/admin/docs/edgeStatus/${demoIds.melonEdge}`, {
+      ...status.data,
+      updatedAt: { $timestamp: Date.now() - 5 * 60_000 },
+    });
     await openGreenhouse(page, cloud, demoIds.melon);
     await expect(statusCard(page).getByRole('heading')).toHaveText('Tidak terhubung');
-    await expect(statusCard(page)).toContainText('Tidak ada kabar dari kebun sejak 5 menit lalu. Coba cek listrik dan Wi-Fi di kebun.');
+    await expect(statusCard(page)).toContainText(
+      'Tidak ada kabar dari kebun sejak 5 menit lalu. Coba cek listrik dan Wi-Fi di kebun.',
+    );
     const socket = page.getByRole('switch', { name: 'Stop-Kontak 1' });
     await expect(socket).toHaveAttribute('aria-disabled', 'true');
     await expect(socket).toContainText('Tidak diketahui');

@@ -1,4 +1,5 @@
 import type { Page } from '@playwright/test';
+
 import { expect, signInAs, test, type Devcloud } from './support/fixtures';
 
 const navItem = (page: Page, name: string) => page.getByRole('button', { name, exact: true });
@@ -24,7 +25,10 @@ test.describe('map tab', () => {
     await expect(map.getByText(/^(Terhubung|Data basi|Tidak terhubung)$/).first()).toBeVisible();
 
     await temperature.click();
-    await expect(map.getByRole('button', { name: 'Sembunyikan estimasi suhu' })).toHaveAttribute('aria-pressed', 'true');
+    await expect(map.getByRole('button', { name: 'Sembunyikan estimasi suhu' })).toHaveAttribute(
+      'aria-pressed',
+      'true',
+    );
     await expect(map.getByRole('slider', { name: 'Waktu yang ditampilkan' })).toBeVisible({ timeout: 15_000 });
     await expect(map.getByText(/°C$/).first()).toBeVisible();
   });

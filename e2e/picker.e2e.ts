@@ -1,4 +1,5 @@
 import type { Page } from '@playwright/test';
+
 import { expect, signInAs, test, type Devcloud } from './support/fixtures';
 
 interface Doc {
@@ -51,16 +52,23 @@ test.describe('greenhouse picker', () => {
     page.on('request', (request) => {
       if (request.url().includes('/storage')) storageRequests.push(request.url());
     });
-    await cloud.admin('PUT', `/admin/docs/greenhouses/${withCover!.id}`, { ...withCover!.data, name: 'Aaa Kebun Baru Namanya' });
+    await cloud.admin('PUT', `/admin/docs/greenhouses/${withCover!.id}`, {
+      ...withCover!.data,
+      name: 'Aaa Kebun Baru Namanya',
+    });
     await expect(cards(page).first()).toContainText('Aaa Kebun Baru Namanya');
     await expect(card.locator('img')).toBeVisible();
     expect(storageRequests).toEqual([]);
   });
 
   test('linking a claim code adds the greenhouse and says so', async ({ page, cloud }) => {
-    const unclaimed = (await greenhouses(cloud)).find((doc) => Array.isArray(doc.data.memberUids) && doc.data.memberUids.length === 0);
+    const unclaimed = (await greenhouses(cloud)).find(
+      (doc) => Array.isArray(doc.data.memberUids) && doc.data.memberUids.length === 0,
+    );
     expect(unclaimed, 'the demo seed has an unclaimed greenhouse').toBeDefined();
-    const { claimCode } = await cloud.admin<{ claimCode: string }>('POST', '/admin/claims', { greenhouseId: unclaimed!.id });
+    const { claimCode } = await cloud.admin<{ claimCode: string }>('POST', '/admin/claims', {
+      greenhouseId: unclaimed!.id,
+    });
     const mine = (await greenhouses(cloud)).filter((doc) => memberOf(doc, ownerUid)).length;
     await openPicker(page, cloud);
     await expect(cards(page)).toHaveCount(mine);
@@ -69,7 +77,9 @@ test.describe('greenhouse picker', () => {
     await page.getByRole('button', { name: 'Hubungkan' }).click();
     await expect(page.getByText('Greenhouse berhasil ditautkan.')).toBeVisible();
     await expect(cards(page)).toHaveCount(mine + 1);
-    await expect(page.locator(`[data-key="greenhouse-card-${unclaimed!.id}"]`)).toContainText(String(unclaimed!.data.name));
+    await expect(page.locator(`[data-key="greenhouse-card-${unclaimed!.id}"]`)).toContainText(
+      String(unclaimed!.data.name),
+    );
   });
 
   test("a wrong code shows the backend's message and keeps the digits", async ({ page, cloud }) => {
@@ -77,7 +87,9 @@ test.describe('greenhouse picker', () => {
     await openClaimSheet(page);
     await page.keyboard.type('000000');
     await page.getByRole('button', { name: 'Hubungkan' }).click();
-    await expect(page.getByText('Kode tidak dikenal atau sudah kedaluwarsa. Periksa lagi keenam angkanya.')).toBeVisible();
+    await expect(
+      page.getByText('Kode tidak dikenal atau sudah kedaluwarsa. Periksa lagi keenam angkanya.'),
+    ).toBeVisible();
     await expect(page.getByRole('button', { name: 'Hubungkan' })).toBeEnabled();
   });
 

@@ -1,4 +1,5 @@
 import type { Locator, Page } from '@playwright/test';
+
 import { expect, signInAs, test, type Devcloud } from './support/fixtures';
 
 const greenhouseId = 'gh-melon-cibodas';
@@ -14,7 +15,10 @@ async function openSettings(page: Page, cloud: Devcloud): Promise<Locator> {
 }
 
 async function greenhouseData(cloud: Devcloud): Promise<Record<string, unknown>> {
-  const doc = await cloud.admin<{ id: string; data: Record<string, unknown> }>('GET', `/admin/docs/greenhouses/${greenhouseId}`);
+  const doc = await cloud.admin<{ id: string; data: Record<string, unknown> }>(
+    'GET',
+    `/admin/docs/greenhouses/${greenhouseId}`,
+  );
   return doc.data;
 }
 
@@ -36,17 +40,22 @@ test.describe('settings sections', () => {
     await expect(page.getByText('Pita aman disimpan.')).toBeVisible();
     await expect(sheet).toBeHidden();
 
-    await expect.poll(async () => (await greenhouseData(cloud))['ambangKhusus']).toEqual({
-      air_temperature: {
-        siang: { kritisBawah: 18, perhatianBawah: 23.5, perhatianAtas: 32, kritisAtas: 36 },
-        malam: { kritisBawah: 16, perhatianBawah: 18, perhatianAtas: 26, kritisAtas: 30 },
-      },
-    });
+    await expect
+      .poll(async () => (await greenhouseData(cloud))['ambangKhusus'])
+      .toEqual({
+        air_temperature: {
+          siang: { kritisBawah: 18, perhatianBawah: 23.5, perhatianAtas: 32, kritisAtas: 36 },
+          malam: { kritisBawah: 16, perhatianBawah: 18, perhatianAtas: 26, kritisAtas: 30 },
+        },
+      });
     await expect(settings.getByText('Siang  23,5–32,0 °C', { exact: false })).toBeVisible();
     await expect(settings.getByRole('button', { name: 'Preset Custom' })).toBeVisible();
   });
 
-  test('the system back closes a sheet, not the greenhouse; once it is closed, back leaves the greenhouse', async ({ page, cloud }) => {
+  test('the system back closes a sheet, not the greenhouse; once it is closed, back leaves the greenhouse', async ({
+    page,
+    cloud,
+  }) => {
     const settings = await openSettings(page, cloud);
     await settings.getByRole('button', { name: /^Suhu Siang/ }).click();
     const sheet = page.getByRole('dialog', { name: 'Suhu (°C)' });

@@ -1,4 +1,5 @@
 import type { Page } from '@playwright/test';
+
 import { expect, signInAs, test, type Devcloud } from './support/fixtures';
 
 const greenhouseName = 'Kebun Melon Cibodas';
@@ -19,7 +20,10 @@ async function openSettings(page: Page): Promise<void> {
 }
 
 test.describe('home shell', () => {
-  test('switches tabs with the navigation bar and goes back to the picker with the system back', async ({ page, cloud }) => {
+  test('switches tabs with the navigation bar and goes back to the picker with the system back', async ({
+    page,
+    cloud,
+  }) => {
     await openShell(page, cloud);
     await navItem(page, 'Peta').tap();
     await expect(navItem(page, 'Peta')).toHaveAttribute('aria-current', 'page');
@@ -45,7 +49,10 @@ test.describe('home shell', () => {
     await expect(shownTab(page).getByText('Kebun Melon Puncak', { exact: true })).toBeVisible();
   });
 
-  test('"Keluar" signs out; the shell stays until it is left, then the sign-in screen shows', async ({ page, cloud }) => {
+  test('"Keluar" signs out; the shell stays until it is left, then the sign-in screen shows', async ({
+    page,
+    cloud,
+  }) => {
     await openShell(page, cloud);
     await openSettings(page);
     await shownTab(page).getByRole('button', { name: 'Keluar' }).click();

@@ -1,4 +1,5 @@
 import type { Page } from '@playwright/test';
+
 import { expect, signInAs, test, type Devcloud } from './support/fixtures';
 
 const greenhouseName = 'Kebun Melon Cibodas';
@@ -10,7 +11,9 @@ async function openWifiSettings(page: Page, cloud: Devcloud) {
   await signInAs(page, 'pemilik@kebun.id');
   await page.getByRole('button', { name: new RegExp(greenhouseName) }).click();
   await page.getByRole('button', { name: 'Pengaturan', exact: true }).click();
-  const section = page.locator('[data-tab-shown="true"] section', { has: page.getByRole('heading', { name: 'Jaringan Wi-Fi' }) });
+  const section = page.locator('[data-tab-shown="true"] section', {
+    has: page.getByRole('heading', { name: 'Jaringan Wi-Fi' }),
+  });
   await section.scrollIntoViewIfNeeded();
   await expect(section.locator('[data-key="wifi-closed"]')).toBeVisible();
   return section;
@@ -31,10 +34,14 @@ test.describe('Wi-Fi setup', () => {
     await page.screenshot({ path: testInfo.outputPath('wifi-closed.png') });
 
     await section.getByRole('button', { name: 'Buka mode setelan Wi-Fi' }).click();
-    await expect(page.getByRole('status', { name: 'Papan diminta membuka mode setelan. Dengarkan dua bip.' })).toBeVisible();
+    await expect(
+      page.getByRole('status', { name: 'Papan diminta membuka mode setelan. Dengarkan dua bip.' }),
+    ).toBeVisible();
     await expect(section.getByText(/^Mode setelan terbuka, kira-kira 10 menit lagi\./)).toBeVisible();
     const calls = await cloud.admin<{ name: string; data: unknown }[]>('GET', '/admin/calls');
-    expect(calls.filter((call) => call.name === 'openEdgeProvisioning').map((call) => call.data)).toEqual([{ edgeId: melonEdge }]);
+    expect(calls.filter((call) => call.name === 'openEdgeProvisioning').map((call) => call.data)).toEqual([
+      { edgeId: melonEdge },
+    ]);
     await page.screenshot({ path: testInfo.outputPath('wifi-open.png') });
 
     const sheet = await pickBoard(page);
@@ -47,11 +54,13 @@ test.describe('Wi-Fi setup', () => {
 
     await expect(sheet.getByRole('status')).toHaveText(connected, { timeout: 20_000 });
     await expect(sheet.getByLabel('Password', { exact: true })).toHaveValue('');
-    await expect(page.getByRole('status', { name: 'Papan diminta membuka mode setelan. Dengarkan dua bip.' })).toBeHidden();
+    await expect(
+      page.getByRole('status', { name: 'Papan diminta membuka mode setelan. Dengarkan dua bip.' }),
+    ).toBeHidden();
     await page.screenshot({ path: testInfo.outputPath('wifi-connected.png') });
   });
 
-  test('a wrong pass phrase and a refused network show the board\'s sentences', async ({ page, cloud }, testInfo) => {
+  test("a wrong pass phrase and a refused network show the board's sentences", async ({ page, cloud }, testInfo) => {
     const section = await openWifiSettings(page, cloud);
     await section.getByRole('button', { name: 'Buka mode setelan Wi-Fi' }).click();
     await expect(section.locator('[data-key="wifi-open"]')).toBeVisible();
@@ -61,11 +70,17 @@ test.describe('Wi-Fi setup', () => {
 
     await sheet.getByLabel('Kode papan (PoP)').fill('kode-keliru');
     await sheet.getByRole('button', { name: 'Kirim ke papan' }).click();
-    await expect(sheet.getByRole('status')).toHaveText('Papan menolak paket setelan. Pastikan kode PoP yang dipindai milik papan ini.', {
-      timeout: 20_000,
-    });
+    await expect(sheet.getByRole('status')).toHaveText(
+      'Papan menolak paket setelan. Pastikan kode PoP yang dipindai milik papan ini.',
+      {
+        timeout: 20_000,
+      },
+    );
 
-    await cloud.admin('POST', `/admin/sim/boards/${melonEdge}`, { provisioningOutcome: 'wifi_disconnected:15', provisioningDelayMs: 300 });
+    await cloud.admin('POST', `/admin/sim/boards/${melonEdge}`, {
+      provisioningOutcome: 'wifi_disconnected:15',
+      provisioningDelayMs: 300,
+    });
     await sheet.getByLabel('Kode papan (PoP)').fill('brov-pairq-7193');
     await sheet.getByRole('button', { name: 'Kirim ke papan' }).click();
     await expect(sheet.getByRole('status')).toHaveText(

@@ -40,9 +40,11 @@ function ensureNode22() {
     `node@${kNodeVersion}`,
   ]);
   const result = spawnSync(command, args, { stdio: 'inherit', cwd: root });
-  if (result.status !== 0) throw new Error(`installing node@${kNodeVersion} failed (exit ${result.status ?? result.signal})`);
+  if (result.status !== 0)
+    throw new Error(`installing node@${kNodeVersion} failed (exit ${result.status ?? result.signal})`);
   const found = versionOf(nodeBin);
-  if (found !== `v${kNodeVersion}`) throw new Error(`.tools/ holds Node ${found ?? 'none'} instead of v${kNodeVersion}`);
+  if (found !== `v${kNodeVersion}`)
+    throw new Error(`.tools/ holds Node ${found ?? 'none'} instead of v${kNodeVersion}`);
 }
 
 function main() {

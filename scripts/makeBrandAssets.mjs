@@ -96,7 +96,11 @@ const motes = makeMotes();
 
 function greenFor(tone, s) {
   // Nearer leaves are darker and richer; far ones fade into the warm haze.
-  const near = [[46, 125, 91], [72, 150, 84], [104, 168, 76]][Math.floor(tone * 3)];
+  const near = [
+    [46, 125, 91],
+    [72, 150, 84],
+    [104, 168, 76],
+  ][Math.floor(tone * 3)];
   const haze = [214, 206, 160];
   const mix = Math.min(1, Math.max(0, 1 - s * 1.4));
   const c = near.map((v, i) => Math.round(v + (haze[i] - v) * mix * 0.75));
@@ -157,18 +161,38 @@ function frameSvg(frame) {
   // Roof: arched ribs, purlins to the far end, glazing bars.
   parts.push(`<g fill="none" stroke="#fbfaf4" stroke-linecap="round">`);
   for (const s of depths) {
-    parts.push(`<path d="${archPath(s)}" stroke-width="${f(2 + 7 * s)}" stroke-opacity="${f(0.35 + 0.4 * Math.min(1, s))}"/>`);
+    parts.push(
+      `<path d="${archPath(s)}" stroke-width="${f(2 + 7 * s)}" stroke-opacity="${f(0.35 + 0.4 * Math.min(1, s))}"/>`,
+    );
   }
-  for (const [u, h] of [[-340, 600], [-300, 760], [-200, 860], [-90, 895], [0, 900], [90, 895], [200, 860], [300, 760], [340, 600], [-340, 300], [340, 300]]) {
+  for (const [u, h] of [
+    [-340, 600],
+    [-300, 760],
+    [-200, 860],
+    [-90, 895],
+    [0, 900],
+    [90, 895],
+    [200, 860],
+    [300, 760],
+    [340, 600],
+    [-340, 300],
+    [340, 300],
+  ]) {
     const [x, y] = at(u, h, 1.4);
     parts.push(`<line x1="${VX}" y1="${VY}" x2="${f(x)}" y2="${f(y)}" stroke-width="3" stroke-opacity="0.45"/>`);
   }
   parts.push(`</g>`);
 
   // Light through the glass, breathing slowly.
-  for (const [x0, width, phase] of [[330, 70, 0], [410, 46, 2], [190, 38, 4]]) {
+  for (const [x0, width, phase] of [
+    [330, 70, 0],
+    [410, 46, 2],
+    [190, 38, 4],
+  ]) {
     const alpha = 0.16 + 0.08 * wave(1, phase);
-    parts.push(`<path d="M${x0} -40 L${x0 + width} -40 L${x0 - 210 + width * 2} ${H} L${x0 - 260} ${H} Z" fill="url(#ray)" opacity="${f(alpha)}"/>`);
+    parts.push(
+      `<path d="M${x0} -40 L${x0 + width} -40 L${x0 - 210 + width * 2} ${H} L${x0 - 260} ${H} Z" fill="url(#ray)" opacity="${f(alpha)}"/>`,
+    );
   }
 
   // Plants in rows, swaying a little; nearer plants sway more.
@@ -179,12 +203,18 @@ function frameSvg(frame) {
     parts.push(`<g transform="translate(${f(x)} ${f(y)}) scale(${size.toFixed(3)}) rotate(${f(sway)})">`);
     for (const leaf of plant.leaves) {
       const flutter = 2.5 * Math.sin(TAU * 2 * t + plant.phase + leaf.angle);
-      parts.push(`<path d="${leafPath(leaf.length, leaf.width)}" transform="rotate(${f(leaf.angle + flutter)})" fill="${greenFor(leaf.tone, size)}"/>`);
-      parts.push(`<path d="M0 0 L0 ${f(-leaf.length * 0.9)}" transform="rotate(${f(leaf.angle + flutter)})" stroke="#d8ecc4" stroke-opacity="0.35" stroke-width="1.6"/>`);
+      parts.push(
+        `<path d="${leafPath(leaf.length, leaf.width)}" transform="rotate(${f(leaf.angle + flutter)})" fill="${greenFor(leaf.tone, size)}"/>`,
+      );
+      parts.push(
+        `<path d="M0 0 L0 ${f(-leaf.length * 0.9)}" transform="rotate(${f(leaf.angle + flutter)})" stroke="#d8ecc4" stroke-opacity="0.35" stroke-width="1.6"/>`,
+      );
     }
     if (plant.hasFruit) {
       parts.push(`<circle cx="0" cy="-58" r="9" transform="rotate(${f(plant.fruitAngle)})" fill="#d9503a"/>`);
-      parts.push(`<circle cx="-3" cy="-61" r="2.5" transform="rotate(${f(plant.fruitAngle)})" fill="#ffd3c4" fill-opacity="0.8"/>`);
+      parts.push(
+        `<circle cx="-3" cy="-61" r="2.5" transform="rotate(${f(plant.fruitAngle)})" fill="#ffd3c4" fill-opacity="0.8"/>`,
+      );
     }
     parts.push(`</g>`);
   }
@@ -194,7 +224,9 @@ function frameSvg(frame) {
   for (const m of motes) {
     const x = m.x + m.ax * Math.sin(TAU * m.fx * t + m.phase);
     const y = m.y + m.ay * Math.sin(TAU * m.fy * t + m.phase * 1.3);
-    parts.push(`<circle cx="${f(x)}" cy="${f(y)}" r="${m.r.toFixed(2)}" opacity="${f(m.alpha * (0.6 + 0.4 * Math.sin(TAU * t + m.phase)))}"/>`);
+    parts.push(
+      `<circle cx="${f(x)}" cy="${f(y)}" r="${m.r.toFixed(2)}" opacity="${f(m.alpha * (0.6 + 0.4 * Math.sin(TAU * t + m.phase)))}"/>`,
+    );
   }
   parts.push(`</g>`);
   parts.push(`</g>`);
@@ -215,12 +247,36 @@ function makeVideo() {
     }
     const video = join(videoDir, 'login_greenhouse_loop.mp4');
     ffmpeg([
-      '-framerate', String(FPS), '-i', join(work, 'frame_%04d.svg'),
-      '-vf', 'format=yuv420p',
-      '-c:v', 'libx264', '-profile:v', 'main', '-preset', 'slow', '-crf', '27', '-g', String(FPS * 2),
-      '-movflags', '+faststart', '-an', video,
+      '-framerate',
+      String(FPS),
+      '-i',
+      join(work, 'frame_%04d.svg'),
+      '-vf',
+      'format=yuv420p',
+      '-c:v',
+      'libx264',
+      '-profile:v',
+      'main',
+      '-preset',
+      'slow',
+      '-crf',
+      '27',
+      '-g',
+      String(FPS * 2),
+      '-movflags',
+      '+faststart',
+      '-an',
+      video,
     ]);
-    ffmpeg(['-i', join(work, 'frame_0000.svg'), '-frames:v', '1', '-q:v', '4', join(videoDir, 'login_greenhouse_poster.jpg')]);
+    ffmpeg([
+      '-i',
+      join(work, 'frame_0000.svg'),
+      '-frames:v',
+      '1',
+      '-q:v',
+      '4',
+      join(videoDir, 'login_greenhouse_poster.jpg'),
+    ]);
   } finally {
     rmSync(work, { recursive: true, force: true });
   }
@@ -302,7 +358,14 @@ if (process.argv.includes('--poster-only')) {
 }
 makeLogos();
 writeFileSync(join(brandDir, 'google_g.svg'), googleMark());
-for (const file of ['video/login_greenhouse_loop.mp4', 'video/login_greenhouse_poster.jpg', 'branding/sorvanta_logo_light.png', 'branding/sorvanta_logo.png', 'branding/sorvanta_icon.png', 'branding/google_g.svg']) {
+for (const file of [
+  'video/login_greenhouse_loop.mp4',
+  'video/login_greenhouse_poster.jpg',
+  'branding/sorvanta_logo_light.png',
+  'branding/sorvanta_logo.png',
+  'branding/sorvanta_icon.png',
+  'branding/google_g.svg',
+]) {
   const path = join(root, 'assets', file);
   try {
     console.log(`${file}  ${(statSync(path).size / 1024).toFixed(0)} KiB`);

@@ -12,7 +12,8 @@ const out = join(dirname(fileURLToPath(import.meta.url)), '..', 'devcloud', 'med
 const work = join(out, '.work');
 mkdirSync(work, { recursive: true });
 
-const ffmpeg = (...args) => execFileSync('ffmpeg', ['-hide_banner', '-loglevel', 'error', '-y', ...args], { stdio: 'inherit' });
+const ffmpeg = (...args) =>
+  execFileSync('ffmpeg', ['-hide_banner', '-loglevel', 'error', '-y', ...args], { stdio: 'inherit' });
 
 // The greenhouse floor inside the picture, in pixels (the manifest gives it as fractions).
 const W = 1200;
@@ -30,7 +31,10 @@ const channel = (plantC, bedC, floorC, frameC, groundC) =>
   `if(${frame},${frameC},if(${plant},${plantC[0]}+${plantC[1]}*${leaf},if(${bed},${bedC}+10*${grain},if(${inHouse},${floorC}+6*${grain},${groundC}+14*${grain}))))`;
 const topdown = join(out, 'greenhouse-topdown.png');
 ffmpeg(
-  '-f', 'lavfi', '-i', `color=c=black:s=${W}x${H}:d=1`,
+  '-f',
+  'lavfi',
+  '-i',
+  `color=c=black:s=${W}x${H}:d=1`,
   '-vf',
   [
     `geq=r='${channel([40, 50], 96, 214, 244, 92)}':g='${channel([110, 70], 72, 208, 244, 124)}':b='${channel([46, 30], 52, 196, 238, 66)}'`,
@@ -39,7 +43,9 @@ ffmpeg(
     `drawbox=x=1070:y=140:w=18:h=520:color=0x90A4AE:t=fill`,
     'format=rgb24',
   ].join(','),
-  '-frames:v', '1', topdown,
+  '-frames:v',
+  '1',
+  topdown,
 );
 
 // Intro: fade in high above the middle, descend, and settle on the top-down view for the last two seconds.
@@ -47,7 +53,10 @@ const fps = 24;
 const introFrames = 144;
 const settleFrame = 96;
 ffmpeg(
-  '-loop', '1', '-i', topdown,
+  '-loop',
+  '1',
+  '-i',
+  topdown,
   '-vf',
   [
     'scale=2400:1600',
@@ -55,7 +64,17 @@ ffmpeg(
     'fade=t=in:st=0:d=0.5',
     'format=yuv420p',
   ].join(','),
-  '-frames:v', String(introFrames), '-c:v', 'libx264', '-preset', 'slow', '-crf', '30', '-movflags', '+faststart', '-an',
+  '-frames:v',
+  String(introFrames),
+  '-c:v',
+  'libx264',
+  '-preset',
+  'slow',
+  '-crf',
+  '30',
+  '-movflags',
+  '+faststart',
+  '-an',
   join(out, 'greenhouse-intro.mp4'),
 );
 
@@ -71,10 +90,15 @@ function scene(name, { plantR, plantG, plantB, skyB }) {
     `if(${plants},${plantC},if(gt(Y,430),${soil},if(${rib},${ribC},if(${house},${film},if(${hill},${hillC},${sky})))))`;
   const file = join(work, `${name}.png`);
   ffmpeg(
-    '-f', 'lavfi', '-i', `color=c=black:s=${w}x${h}:d=1`,
+    '-f',
+    'lavfi',
+    '-i',
+    `color=c=black:s=${w}x${h}:d=1`,
     '-vf',
     `geq=r='${ch('150+60*Y/300', 226, 250, 70, plantR, 110)}':g='${ch('190+40*Y/300', 232, 250, 120, plantG, 84)}':b='${ch(`${skyB}+10*Y/300`, 228, 250, 60, plantB, 60)}',format=rgb24`,
-    '-frames:v', '1', file,
+    '-frames:v',
+    '1',
+    file,
   );
   return file;
 }
@@ -85,10 +109,25 @@ const scenes = {
 };
 
 for (const [name, file] of Object.entries(scenes)) {
-  ffmpeg('-i', file, '-vf', 'scale=800:450', '-c:v', 'libwebp', '-quality', '72', '-frames:v', '1', join(out, `cover-${name}.webp`));
+  ffmpeg(
+    '-i',
+    file,
+    '-vf',
+    'scale=800:450',
+    '-c:v',
+    'libwebp',
+    '-quality',
+    '72',
+    '-frames:v',
+    '1',
+    join(out, `cover-${name}.webp`),
+  );
   // A seamless loop: the view drifts right and back with a slow light change, 4 s.
   ffmpeg(
-    '-loop', '1', '-i', file,
+    '-loop',
+    '1',
+    '-i',
+    file,
     '-vf',
     [
       'scale=1120:630',
@@ -96,7 +135,19 @@ for (const [name, file] of Object.entries(scenes)) {
       `eq=brightness='0.03*sin(2*PI*t/4)':eval=frame`,
       'format=yuv420p',
     ].join(','),
-    '-t', '4', '-r', String(fps), '-c:v', 'libx264', '-preset', 'slow', '-crf', '33', '-movflags', '+faststart', '-an',
+    '-t',
+    '4',
+    '-r',
+    String(fps),
+    '-c:v',
+    'libx264',
+    '-preset',
+    'slow',
+    '-crf',
+    '33',
+    '-movflags',
+    '+faststart',
+    '-an',
     join(out, `background-${name}.mp4`),
   );
 }
@@ -105,7 +156,11 @@ rmSync(work, { recursive: true, force: true });
 
 const probe = (file) =>
   JSON.parse(
-    execFileSync('ffprobe', ['-v', 'error', '-print_format', 'json', '-show_streams', '-show_format', join(out, file)], { encoding: 'utf8' }),
+    execFileSync(
+      'ffprobe',
+      ['-v', 'error', '-print_format', 'json', '-show_streams', '-show_format', join(out, file)],
+      { encoding: 'utf8' },
+    ),
   );
 const videoInfo = (file) => {
   const info = probe(file);
@@ -122,7 +177,11 @@ const videoInfo = (file) => {
 
 const media = {
   map: { file: 'greenhouse-topdown.png', contentType: 'image/png', width: W, height: H, floorPixels: floor },
-  intro: { file: 'greenhouse-intro.mp4', ...videoInfo('greenhouse-intro.mp4'), settledMs: Math.round((settleFrame / fps) * 1000) },
+  intro: {
+    file: 'greenhouse-intro.mp4',
+    ...videoInfo('greenhouse-intro.mp4'),
+    settledMs: Math.round((settleFrame / fps) * 1000),
+  },
   covers: { melon: 'cover-melon.webp', cabai: 'cover-cabai.webp' },
   backgrounds: { melon: 'background-melon.mp4', cabai: 'background-cabai.mp4' },
 };

@@ -15,7 +15,10 @@ const children = [];
 const tools = { tsx: 'node_modules/tsx/dist/cli.mjs', vite: 'node_modules/vite/bin/vite.js' };
 
 function start(tool, args, env) {
-  const child = spawn(process.execPath, [tools[tool], ...args], { stdio: ['ignore', 'inherit', 'inherit'], env: { ...process.env, ...env } });
+  const child = spawn(process.execPath, [tools[tool], ...args], {
+    stdio: ['ignore', 'inherit', 'inherit'],
+    env: { ...process.env, ...env },
+  });
   children.push(child);
   child.on('exit', (code) => {
     if (code !== 0 && code !== null) {
@@ -33,7 +36,9 @@ async function ensureFree(port, what) {
   } catch {
     return;
   }
-  console.error(`Port ${port} is already in use; stop the other ${what} or set ${what === 'devcloud' ? 'DEVCLOUD_PORT' : 'APP_PORT'}.`);
+  console.error(
+    `Port ${port} is already in use; stop the other ${what} or set ${what === 'devcloud' ? 'DEVCLOUD_PORT' : 'APP_PORT'}.`,
+  );
   process.exit(1);
 }
 
@@ -95,7 +100,9 @@ start('vite', ['--port', String(appPort), '--strictPort', '--bypass-lock'], { DE
 let claimLine = '  (no unclaimed greenhouse in this data)';
 try {
   const greenhouses = await admin('GET', '/admin/docs/greenhouses');
-  const unclaimed = greenhouses.filter((doc) => !Array.isArray(doc.data?.memberUids) || doc.data.memberUids.length === 0);
+  const unclaimed = greenhouses.filter(
+    (doc) => !Array.isArray(doc.data?.memberUids) || doc.data.memberUids.length === 0,
+  );
   const lines = [];
   for (const doc of unclaimed) {
     const { claimCode } = await admin('POST', '/admin/claims', { greenhouseId: doc.id });

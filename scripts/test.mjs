@@ -24,10 +24,11 @@ function readJson(path) {
   }
 }
 
-// Type check and lint count as one check each: they pass or fail whole.
+// Type check, lint and format count as one check each: they pass or fail whole.
 for (const [label, args] of [
   ['type check', ['tsc', '-p', 'tsconfig.json', '--noEmit']],
   ['lint', ['eslint', '.', '--max-warnings=0']],
+  ['format', ['prettier', '--check', '--log-level', 'warn', '.']],
 ]) {
   if (run(label, 'npx', args)) passed++;
   else failed++;
@@ -36,7 +37,11 @@ for (const [label, args] of [
 const unitJson = `${results}/unit.json`;
 rmSync(unitJson, { force: true });
 const unitOk = run('unit, component and devcloud tests', 'npx', [
-  'vitest', 'run', '--reporter=default', '--reporter=json', `--outputFile.json=${unitJson}`,
+  'vitest',
+  'run',
+  '--reporter=default',
+  '--reporter=json',
+  `--outputFile.json=${unitJson}`,
 ]);
 const unit = readJson(unitJson);
 if (unit) {

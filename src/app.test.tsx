@@ -2,15 +2,16 @@ import { act, render, screen } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { StrictMode } from 'react';
 import { afterEach, describe, expect, it, vi } from 'vitest';
+
 import { SorvantaOwnerApp } from './app';
 import type { AppPorts } from './appServices';
-import { FakeCloudAuth, FakeGoogleSignIn, fakeUser } from './ports/auth.fake';
-import type { CloudUser } from './ports/cloudAuth';
 import { MemoryFiles } from './ports/appFiles.fake';
+import { FakeCloudAuth, FakeGoogleSignIn, fakeUser } from './ports/auth.fake';
 import { FakeDocuments, FakeFunctions } from './ports/cloud.fake';
-import { FakeStorage } from './ports/storage.fake';
+import type { CloudUser } from './ports/cloudAuth';
 import { fakePlatform, FakeVideoPlayers } from './ports/platform.fake';
 import { fakeEnvironment } from './ports/screenEnvironment.fake';
+import { FakeStorage } from './ports/storage.fake';
 
 function renderApp(remembered: CloudUser | null) {
   const auth = new FakeCloudAuth({ user: remembered, silentAtStart: true });
@@ -27,7 +28,11 @@ function renderApp(remembered: CloudUser | null) {
     <StrictMode>
       <SorvantaOwnerApp
         ports={ports}
-        env={fakeEnvironment({ files: ports.files, platform: fakePlatform({ reducedMotion: true }), videoPlayers: new FakeVideoPlayers(document) })}
+        env={fakeEnvironment({
+          files: ports.files,
+          platform: fakePlatform({ reducedMotion: true }),
+          videoPlayers: new FakeVideoPlayers(document),
+        })}
         settings={{ googleClientId: 'client-1', staffEmailSuffix: '@dorvika.com' }}
         updater={null}
       />

@@ -1,10 +1,11 @@
 import { useEffect, useState } from 'react';
-import { isOwner } from './auth/ownerSession';
+
 import { createServices, type AppPorts, type AppServices, type ServiceSettings } from './appServices';
-import type { AppUpdater } from './data/update/appUpdate';
+import { isOwner } from './auth/ownerSession';
 import { debugLog } from './data/core/debugLog';
-import { ThemeStyle } from './design/ThemeStyle';
+import type { AppUpdater } from './data/update/appUpdate';
 import { buildTheme } from './design/theme';
+import { ThemeStyle } from './design/ThemeStyle';
 import type { ScreenEnvironment } from './ports/screenEnvironment';
 import { GreenhousePickerScreen } from './screens/GreenhousePickerScreen';
 import { SignInScreen } from './screens/SignInScreen';
@@ -46,7 +47,8 @@ export function SorvantaOwnerApp({ ports, env, settings, updater }: SorvantaOwne
   );
 }
 
-type Route = { readonly kind: 'connecting' } | { readonly kind: 'signIn' } | { readonly kind: 'owner'; readonly uid: string };
+type Route =
+  { readonly kind: 'connecting' } | { readonly kind: 'signIn' } | { readonly kind: 'owner'; readonly uid: string };
 
 interface AuthRouterProps {
   readonly services: AppServices;
@@ -63,7 +65,11 @@ function AuthRouter({ services, env }: AuthRouterProps) {
       session.changes.listen(
         (user) => {
           // The owner rule applies to every event, so a rejected account never reaches the picker.
-          setRoute(user !== null && isOwner(user, session.staffEmailSuffix) ? { kind: 'owner', uid: user.uid } : { kind: 'signIn' });
+          setRoute(
+            user !== null && isOwner(user, session.staffEmailSuffix)
+              ? { kind: 'owner', uid: user.uid }
+              : { kind: 'signIn' },
+          );
         },
         (error) => {
           debugLog('auth state failed: ', error);

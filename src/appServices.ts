@@ -1,10 +1,10 @@
-import type { CloudAuth } from './ports/cloudAuth';
-import type { GoogleSignIn } from './ports/googleSignIn';
 import { OwnerSession } from './auth/ownerSession';
+import { OwnerRepository } from './data/core/repository';
+import { CoverCache, HomeBackgroundCache, MapVisualCache } from './data/media/mediaCaches';
 import type { AppFiles } from './ports/appFiles';
 import type { CloudDocuments, CloudFunctions, CloudStorage } from './ports/cloud';
-import { CoverCache, HomeBackgroundCache, MapVisualCache } from './data/media/mediaCaches';
-import { OwnerRepository } from './data/core/repository';
+import type { CloudAuth } from './ports/cloudAuth';
+import type { GoogleSignIn } from './ports/googleSignIn';
 
 /** The cloud client's ports and the app-files port, as main.tsx brings them up. */
 export interface AppPorts {

@@ -1,4 +1,5 @@
 import { describe, expect, it } from 'vitest';
+
 import { readConfig } from './config';
 
 const page = { protocol: 'http:', hostname: '192.168.1.20', host: '192.168.1.20:4173' };
@@ -14,7 +15,10 @@ describe('build settings', () => {
 
   it('checks for updates only with a manifest address, and trims the build number', () => {
     expect(readConfig({}, page).releaseManifestUrl).toBeNull();
-    const configured = readConfig({ VITE_RELEASE_MANIFEST_URL: 'https://rilis.example/sorvanta/latest.json', VITE_BUILD_NUMBER: ' 42 ' }, page);
+    const configured = readConfig(
+      { VITE_RELEASE_MANIFEST_URL: 'https://rilis.example/sorvanta/latest.json', VITE_BUILD_NUMBER: ' 42 ' },
+      page,
+    );
     expect(configured.releaseManifestUrl).toBe('https://rilis.example/sorvanta/latest.json');
     expect(configured.installedBuildNumber).toBe('42');
   });

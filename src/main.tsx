@@ -1,22 +1,24 @@
 import './design/fonts';
 import './design/global.css';
+
 import { Capacitor } from '@capacitor/core';
 import { StrictMode } from 'react';
 import { createRoot } from 'react-dom/client';
-import type { AppPorts } from './appServices';
+
 import { SorvantaOwnerApp } from './app';
+import type { AppPorts } from './appServices';
 import { readConfig, type AppConfig } from './config';
-import { createAppUpdater } from './data/update/appUpdate';
-import type { BleCentral } from './ports/bleCentral';
-import { systemClock } from './ports/clock';
 import { debugLog } from './data/core/debugLog';
+import { createAppUpdater } from './data/update/appUpdate';
+import type { NativePorts } from './platform/native';
 import { browserHttpClient } from './platform/web/fetchHttp';
-import { WebInstaller } from './platform/web/webInstaller';
-import type { ScreenEnvironment } from './ports/screenEnvironment';
 import { htmlVideoPlayers } from './platform/web/htmlVideoPlayer';
 import { OpfsFiles } from './platform/web/opfsFiles';
+import { WebInstaller } from './platform/web/webInstaller';
 import { createWebPlatform, webReducedMotion } from './platform/web/webPlatform';
-import type { NativePorts } from './platform/native';
+import type { BleCentral } from './ports/bleCentral';
+import { systemClock } from './ports/clock';
+import type { ScreenEnvironment } from './ports/screenEnvironment';
 
 interface Cloud {
   readonly ports: Omit<AppPorts, 'files'>;
@@ -34,7 +36,10 @@ async function bringUpCloud(config: AppConfig, native: NativePorts | null): Prom
   }
   const { createDevcloudCloud } = await import('./platform/devcloud');
   const { DevcloudBleCentral } = await import('./platform/devcloud/bleCentral');
-  return { ports: await createDevcloudCloud(config.devcloudUrl), ble: new DevcloudBleCentral({ url: config.devcloudUrl }) };
+  return {
+    ports: await createDevcloudCloud(config.devcloudUrl),
+    ble: new DevcloudBleCentral({ url: config.devcloudUrl }),
+  };
 }
 
 /** Binds the platform, brings up the cloud and runs the root; a cloud that fails stops the start. */

@@ -12,7 +12,8 @@ export interface GreenhouseDoc {
 export const greenhousePath = (id: string): string => `greenhouses/${id}`;
 
 export function loadGreenhouse(store: DocStore, greenhouseId: string): GreenhouseDoc {
-  if (greenhouseId.includes('/')) throw new HttpsError('invalid-argument', 'Isian "greenhouseId" tidak valid.', { field: 'greenhouseId' });
+  if (greenhouseId.includes('/'))
+    throw new HttpsError('invalid-argument', 'Isian "greenhouseId" tidak valid.', { field: 'greenhouseId' });
   const path = greenhousePath(greenhouseId);
   const data = store.get(path);
   if (data === null) throw new HttpsError('not-found', 'Kebun ini tidak ditemukan.');
@@ -39,11 +40,17 @@ export function requireManager(greenhouse: GreenhouseDoc, caller: CallerIdentity
 
 /** The greenhouse served by an edge board, when the caller belongs to it. */
 export function requireEdgeMember(store: DocStore, edgeId: string, caller: CallerIdentity): GreenhouseDoc {
-  if (edgeId.includes('/')) throw new HttpsError('invalid-argument', 'Isian "edgeId" tidak valid.', { field: 'edgeId' });
-  const served = store.query({ collection: 'greenhouses', where: [{ field: 'edgeId', op: '==', value: edgeId }], orderBy: null });
+  if (edgeId.includes('/'))
+    throw new HttpsError('invalid-argument', 'Isian "edgeId" tidak valid.', { field: 'edgeId' });
+  const served = store.query({
+    collection: 'greenhouses',
+    where: [{ field: 'edgeId', op: '==', value: edgeId }],
+    orderBy: null,
+  });
   if (served.length === 0) throw new HttpsError('not-found', 'Tavrinel ini tidak terdaftar di kebun mana pun.');
   const mine = served.find((doc) => textList(doc.data['memberUids']).includes(caller.uid));
-  if (mine === undefined) throw new HttpsError('permission-denied', 'Anda bukan anggota kebun yang memakai Tavrinel ini.');
+  if (mine === undefined)
+    throw new HttpsError('permission-denied', 'Anda bukan anggota kebun yang memakai Tavrinel ini.');
   return { id: mine.id, path: greenhousePath(mine.id), data: mine.data };
 }
 

@@ -1,5 +1,5 @@
-import type { DocumentData, DocumentSnapshot } from '../../src/ports/cloud';
 import { fromWire, isRecord } from '../../src/platform/devcloud/wireValues';
+import type { DocumentData, DocumentSnapshot } from '../../src/ports/cloud';
 import type { DocData, DocStore } from '../types';
 
 /** Stored data as the app receives it: timestamps become timestamp objects. */
@@ -12,7 +12,11 @@ function appData(data: DocData): DocumentData {
 /** A stored document as the app's snapshot, for tests through the app's own readers. */
 export function snapshotOf(store: DocStore, path: string): DocumentSnapshot {
   const data = store.get(path);
-  return { id: path.slice(path.lastIndexOf('/') + 1), exists: data !== null, data: data === null ? null : appData(data) };
+  return {
+    id: path.slice(path.lastIndexOf('/') + 1),
+    exists: data !== null,
+    data: data === null ? null : appData(data),
+  };
 }
 
 export function snapshotsOf(docs: readonly { id: string; data: DocData }[]): DocumentSnapshot[] {

@@ -22,7 +22,8 @@ export function requiredText(payload: Readonly<Record<string, unknown>>, key: st
 
 export function requiredBool(payload: Readonly<Record<string, unknown>>, key: string): boolean {
   const value = payload[key];
-  if (typeof value !== 'boolean') throw new HttpsError('invalid-argument', `Isian "${key}" harus benar atau salah.`, { field: key });
+  if (typeof value !== 'boolean')
+    throw new HttpsError('invalid-argument', `Isian "${key}" harus benar atau salah.`, { field: key });
   return value;
 }
 

@@ -1,4 +1,5 @@
 import { describe, expect, it } from 'vitest';
+
 import { RedemptionLimiter } from './rateLimit';
 import { caller, operator, owner, TestCloud } from './testCloud';
 
@@ -25,7 +26,9 @@ describe('technician claim codes', () => {
     const greenhouse = cloud.store.get(`greenhouses/${stroberi}`);
     expect(greenhouse?.['managerUid']).toBe('uid-baru');
     expect(greenhouse?.['memberUids']).toEqual(['uid-baru']);
-    expect(greenhouse?.['members']).toEqual({ 'uid-baru': { email: 'uid-baru@contoh.id', role: 'owner', addedAtMillis: cloud.clock.now() } });
+    expect(greenhouse?.['members']).toEqual({
+      'uid-baru': { email: 'uid-baru@contoh.id', role: 'owner', addedAtMillis: cloud.clock.now() },
+    });
     expect(cloud.refusal('redeemGreenhouseClaim', { claimCode }, caller('uid-kedua')).code).toBe('not-found');
   });
 
@@ -54,7 +57,10 @@ describe('technician claim codes', () => {
 
   it('add a further owner without taking over the manager', () => {
     const { cloud } = seeded();
-    const code = cloud.backend.route({ method: 'POST', path: '/admin/claims', body: { greenhouseId: melon }, caller: null, admin: true }, cloud.context);
+    const code = cloud.backend.route(
+      { method: 'POST', path: '/admin/claims', body: { greenhouseId: melon }, caller: null, admin: true },
+      cloud.context,
+    );
     const claimCode = (code as { body: { claimCode: string } }).body.claimCode;
     cloud.call('redeemGreenhouseClaim', { claimCode }, caller('uid-mitra'));
     const greenhouse = cloud.store.get(`greenhouses/${melon}`);
@@ -64,7 +70,10 @@ describe('technician claim codes', () => {
 
   it('retire the earlier code of the same greenhouse when a new one is issued', () => {
     const { cloud, claimCode } = seeded();
-    cloud.backend.route({ method: 'POST', path: '/admin/claims', body: { greenhouseId: stroberi }, caller: null, admin: true }, cloud.context);
+    cloud.backend.route(
+      { method: 'POST', path: '/admin/claims', body: { greenhouseId: stroberi }, caller: null, admin: true },
+      cloud.context,
+    );
     expect(cloud.refusal('redeemGreenhouseClaim', { claimCode }, owner).code).toBe('not-found');
   });
 });
@@ -72,7 +81,11 @@ describe('technician claim codes', () => {
 describe('operator invitations', () => {
   function invited() {
     const { cloud } = seeded();
-    const answer = cloud.call('inviteGreenhouseOperator', { greenhouseId: melon, email: '  Mandor.Baru@Gmail.com ' }, owner) as {
+    const answer = cloud.call(
+      'inviteGreenhouseOperator',
+      { greenhouseId: melon, email: '  Mandor.Baru@Gmail.com ' },
+      owner,
+    ) as {
       inviteId: string;
       claimCode: string;
       expiresAt: number;
@@ -85,16 +98,27 @@ describe('operator invitations', () => {
     expect(answer.claimCode).toMatch(/^[0-9]{6}$/);
     expect(answer.expiresAt).toBe(cloud.clock.now() + 24 * hour);
     const pending = cloud.store.get(`greenhouses/${melon}`)?.['pendingOperators'] as Record<string, unknown>;
-    expect(pending[answer.inviteId]).toMatchObject({ email: 'mandor.baru@gmail.com', invitedAtMillis: cloud.clock.now(), expiresAtMillis: answer.expiresAt });
+    expect(pending[answer.inviteId]).toMatchObject({
+      email: 'mandor.baru@gmail.com',
+      invitedAtMillis: cloud.clock.now(),
+      expiresAtMillis: answer.expiresAt,
+    });
   });
 
   it('are redeemed only by the invited address, which joins as operator and clears the invitation', () => {
     const { cloud, answer } = invited();
-    expect(cloud.refusal('redeemGreenhouseClaim', { claimCode: answer.claimCode }, operator).code).toBe('permission-denied');
+    expect(cloud.refusal('redeemGreenhouseClaim', { claimCode: answer.claimCode }, operator).code).toBe(
+      'permission-denied',
+    );
     const invitee = { uid: 'uid-mandor', email: 'mandor.baru@gmail.com', emailVerified: true };
-    expect(cloud.call('redeemGreenhouseClaim', { claimCode: answer.claimCode }, invitee)).toEqual({ greenhouseId: melon });
+    expect(cloud.call('redeemGreenhouseClaim', { claimCode: answer.claimCode }, invitee)).toEqual({
+      greenhouseId: melon,
+    });
     const greenhouse = cloud.store.get(`greenhouses/${melon}`);
-    expect((greenhouse?.['members'] as Record<string, unknown>)['uid-mandor']).toMatchObject({ role: 'operator', email: 'mandor.baru@gmail.com' });
+    expect((greenhouse?.['members'] as Record<string, unknown>)['uid-mandor']).toMatchObject({
+      role: 'operator',
+      email: 'mandor.baru@gmail.com',
+    });
     expect(greenhouse?.['memberUids']).toContain('uid-mandor');
     expect(Object.keys(greenhouse?.['pendingOperators'] as object)).toEqual(['undangan-mandor']);
     expect(cloud.refusal('redeemGreenhouseClaim', { claimCode: answer.claimCode }, invitee).code).toBe('not-found');
@@ -102,11 +126,18 @@ describe('operator invitations', () => {
 
   it('die when revoked, and a second invitation for the same address replaces the first', () => {
     const { cloud, answer } = invited();
-    const again = cloud.call('inviteGreenhouseOperator', { greenhouseId: melon, email: 'mandor.baru@gmail.com' }, owner) as { inviteId: string; claimCode: string };
+    const again = cloud.call(
+      'inviteGreenhouseOperator',
+      { greenhouseId: melon, email: 'mandor.baru@gmail.com' },
+      owner,
+    ) as { inviteId: string; claimCode: string };
     const invitee = { uid: 'uid-mandor', email: 'mandor.baru@gmail.com', emailVerified: true };
-    if (again.claimCode !== answer.claimCode) expect(cloud.refusal('redeemGreenhouseClaim', { claimCode: answer.claimCode }, invitee).code).toBe('not-found');
+    if (again.claimCode !== answer.claimCode)
+      expect(cloud.refusal('redeemGreenhouseClaim', { claimCode: answer.claimCode }, invitee).code).toBe('not-found');
     cloud.call('revokeGreenhouseOperatorInvite', { greenhouseId: melon, inviteId: again.inviteId }, owner);
-    expect(Object.keys(cloud.store.get(`greenhouses/${melon}`)?.['pendingOperators'] as object)).toEqual(['undangan-mandor']);
+    expect(Object.keys(cloud.store.get(`greenhouses/${melon}`)?.['pendingOperators'] as object)).toEqual([
+      'undangan-mandor',
+    ]);
     expect(cloud.refusal('redeemGreenhouseClaim', { claimCode: again.claimCode }, invitee).code).toBe('not-found');
   });
 
@@ -118,7 +149,9 @@ describe('operator invitations', () => {
     const full = cloud.refusal('inviteGreenhouseOperator', { greenhouseId: melon, email: 'c@kebun.id' }, owner);
     expect(full).toEqual({ code: 'resource-exhausted', message: expect.stringContaining('4 dari 4') });
     cloud.clock.advance(21 * hour); // the demo invitation has expired, the two new ones have not
-    expect(cloud.call('inviteGreenhouseOperator', { greenhouseId: melon, email: 'c@kebun.id' }, owner)).toMatchObject({ claimCode: expect.any(String) });
+    expect(cloud.call('inviteGreenhouseOperator', { greenhouseId: melon, email: 'c@kebun.id' }, owner)).toMatchObject({
+      claimCode: expect.any(String),
+    });
   });
 });
 
@@ -138,7 +171,8 @@ describe('releasing and leaving', () => {
 describe('failed redemptions are limited', () => {
   it('to five per caller in 15 minutes, even for the right code', () => {
     const { cloud, claimCode } = seeded();
-    for (let i = 0; i < 5; i++) expect(cloud.refusal('redeemGreenhouseClaim', { claimCode: other(claimCode) }, owner).code).toBe('not-found');
+    for (let i = 0; i < 5; i++)
+      expect(cloud.refusal('redeemGreenhouseClaim', { claimCode: other(claimCode) }, owner).code).toBe('not-found');
     expect(cloud.refusal('redeemGreenhouseClaim', { claimCode }, owner).code).toBe('resource-exhausted');
     expect(cloud.call('redeemGreenhouseClaim', { claimCode }, operator)).toEqual({ greenhouseId: stroberi });
   });
@@ -151,8 +185,11 @@ describe('failed redemptions are limited', () => {
   });
 
   it('over all callers together', () => {
-    const { cloud, claimCode } = seeded({ limiter: new RedemptionLimiter({ perCaller: 5, overall: 8, windowMs: 15 * 60_000 }) });
-    for (let i = 0; i < 8; i++) cloud.refusal('redeemGreenhouseClaim', { claimCode: other(claimCode) }, caller(`uid-penebak-${i}`));
+    const { cloud, claimCode } = seeded({
+      limiter: new RedemptionLimiter({ perCaller: 5, overall: 8, windowMs: 15 * 60_000 }),
+    });
+    for (let i = 0; i < 8; i++)
+      cloud.refusal('redeemGreenhouseClaim', { claimCode: other(claimCode) }, caller(`uid-penebak-${i}`));
     expect(cloud.refusal('redeemGreenhouseClaim', { claimCode }, caller('uid-jujur')).code).toBe('resource-exhausted');
   });
 });

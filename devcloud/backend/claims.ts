@@ -34,7 +34,10 @@ export function redeemGreenhouseClaim(limiter: RedemptionLimiter) {
   return (data: unknown, context: CallContext): { greenhouseId: string } => {
     const caller = signedIn(context);
     if (!caller.emailVerified) {
-      throw new HttpsError('permission-denied', 'Alamat Google Anda belum terverifikasi, jadi kode belum bisa dipakai.');
+      throw new HttpsError(
+        'permission-denied',
+        'Alamat Google Anda belum terverifikasi, jadi kode belum bisa dipakai.',
+      );
     }
     const raw = payloadMap(data)['claimCode'];
     const code = typeof raw === 'string' ? raw.trim() : '';
@@ -52,7 +55,10 @@ export function redeemGreenhouseClaim(limiter: RedemptionLimiter) {
     const { record } = found;
     if (record.kind === 'invite' && !sameEmail(record.email, caller.email)) {
       limiter.recordFailure(caller.uid, now);
-      throw new HttpsError('permission-denied', 'Kode ini diterbitkan untuk alamat Google lain. Masuk dengan alamat yang diundang, lalu coba lagi.');
+      throw new HttpsError(
+        'permission-denied',
+        'Kode ini diterbitkan untuk alamat Google lain. Masuk dengan alamat yang diundang, lalu coba lagi.',
+      );
     }
 
     return store.transaction(() => {
@@ -61,7 +67,11 @@ export function redeemGreenhouseClaim(limiter: RedemptionLimiter) {
         store.delete(found.path);
         throw new HttpsError('not-found', 'Kebun untuk kode ini sudah tidak ada.');
       }
-      const doc: GreenhouseDoc = { id: record.greenhouseId, path: `greenhouses/${record.greenhouseId}`, data: greenhouse };
+      const doc: GreenhouseDoc = {
+        id: record.greenhouseId,
+        path: `greenhouses/${record.greenhouseId}`,
+        data: greenhouse,
+      };
       const pending = isMap(greenhouse['pendingOperators']) ? { ...greenhouse['pendingOperators'] } : {};
       if (record.kind === 'invite') {
         if (!(record.inviteId in pending)) {
@@ -77,7 +87,12 @@ export function redeemGreenhouseClaim(limiter: RedemptionLimiter) {
       }
       const members = membersOf(doc);
       const role = record.kind === 'claim' ? 'owner' : 'operator';
-      members[caller.uid] = { email: caller.email, ...(caller.displayName ? { displayName: caller.displayName } : {}), role, addedAtMillis: now };
+      members[caller.uid] = {
+        email: caller.email,
+        ...(caller.displayName ? { displayName: caller.displayName } : {}),
+        role,
+        addedAtMillis: now,
+      };
       const patch: Record<string, unknown> = {
         members,
         memberUids: [...textList(greenhouse['memberUids']), caller.uid],

@@ -1,4 +1,5 @@
 import { createHmac, randomBytes, randomInt } from 'node:crypto';
+
 import { HttpsError, type DocData, type DocStore } from '../types';
 import { finiteNumber } from './args';
 
@@ -67,14 +68,19 @@ export function findCode(store: DocStore, code: string, now: number): FoundCode 
 
 /** Removes every code issued for an invitation. */
 export function deleteInviteCodes(store: DocStore, inviteId: string): void {
-  for (const doc of store.query({ collection: codesCollection, where: [{ field: 'inviteId', op: '==', value: inviteId }], orderBy: null })) {
+  for (const doc of store.query({
+    collection: codesCollection,
+    where: [{ field: 'inviteId', op: '==', value: inviteId }],
+    orderBy: null,
+  })) {
     store.delete(`${codesCollection}/${doc.id}`);
   }
 }
 
 /** Removes the codes that can no longer be redeemed. */
 export function purgeExpiredCodes(store: DocStore, now: number): void {
-  for (const doc of store.list(codesCollection)) if (expired(doc.data, now)) store.delete(`${codesCollection}/${doc.id}`);
+  for (const doc of store.list(codesCollection))
+    if (expired(doc.data, now)) store.delete(`${codesCollection}/${doc.id}`);
 }
 
 function expired(data: DocData, now: number): boolean {

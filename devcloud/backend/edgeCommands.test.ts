@@ -1,4 +1,5 @@
 import { describe, expect, it } from 'vitest';
+
 import { readEdgeRelays } from '../../src/data/telemetry/relays';
 import { EdgeLiveness } from '../../src/data/telemetry/telemetry';
 import { snapshotOf } from './appReaders';
@@ -7,11 +8,19 @@ import { owner, TestCloud } from './testCloud';
 const cbd = 'tvr-cbd-0142';
 
 function relays(cloud: TestCloud) {
-  return readEdgeRelays(cloud.store.get(`edgeInventories/${cbd}`)?.['relays']).map((relay) => [relay.socket, relay.on, relay.driven, relay.source]);
+  return readEdgeRelays(cloud.store.get(`edgeInventories/${cbd}`)?.['relays']).map((relay) => [
+    relay.socket,
+    relay.on,
+    relay.driven,
+    relay.source,
+  ]);
 }
 
 function script(cloud: TestCloud, body: Record<string, unknown>) {
-  return cloud.backend.route({ method: 'POST', path: `/admin/sim/boards/${cbd}`, body, caller: null, admin: true }, cloud.context);
+  return cloud.backend.route(
+    { method: 'POST', path: `/admin/sim/boards/${cbd}`, body, caller: null, admin: true },
+    cloud.context,
+  );
 }
 
 describe('setEdgeRelay', () => {

@@ -1,7 +1,7 @@
 import { HttpsError, type CallContext } from '../types';
 import { requireEdgeMember, requireEdgeOnline } from './access';
 import { payloadMap, requiredBool, requiredText, signedIn, timestamp } from './args';
-import { type BoardRegistry, setupOpen, setupWindowMs } from './simulator/boards';
+import { setupOpen, setupWindowMs, type BoardRegistry } from './simulator/boards';
 import { applyRelayCommand, readInventory } from './simulator/publish';
 
 /** "setEdgeRelay": accepted only for a connected board, which switches and reports a moment later. */
@@ -17,14 +17,20 @@ export function setEdgeRelay(boards: BoardRegistry) {
     const on = requiredBool(payload, 'on');
     const store = context.store;
     requireEdgeMember(store, edgeId, caller);
-    requireEdgeOnline(store, edgeId, context.now(), 'Tavrinel sedang tidak terhubung. Perintah tidak bisa dikirim sekarang.');
+    requireEdgeOnline(
+      store,
+      edgeId,
+      context.now(),
+      'Tavrinel sedang tidak terhubung. Perintah tidak bisa dikirim sekarang.',
+    );
     if (!readInventory(store, edgeId).some((relay) => relay.socket === socket)) {
       throw new HttpsError('failed-precondition', `Stop-Kontak ${socket} tidak ada di papan ini.`);
     }
     const board = boards.get(edgeId);
     const { relayDelayMs } = board.script;
     context.schedule(relayDelayMs, () => {
-      if (board.script.connected && board.script.relayOutcome === 'apply') applyRelayCommand(store, edgeId, socket, on, context.now());
+      if (board.script.connected && board.script.relayOutcome === 'apply')
+        applyRelayCommand(store, edgeId, socket, on, context.now());
     });
     return null;
   };
@@ -38,7 +44,12 @@ export function openEdgeProvisioning(boards: BoardRegistry) {
     const store = context.store;
     const now = context.now();
     requireEdgeMember(store, edgeId, caller);
-    requireEdgeOnline(store, edgeId, now, 'Tavrinel sedang tidak terhubung, jadi mode setelannya tidak bisa dibuka dari sini.');
+    requireEdgeOnline(
+      store,
+      edgeId,
+      now,
+      'Tavrinel sedang tidak terhubung, jadi mode setelannya tidak bisa dibuka dari sini.',
+    );
     const board = boards.get(edgeId);
     const until = now + setupWindowMs;
     board.setupOpenUntil = until;
@@ -47,7 +58,8 @@ export function openEdgeProvisioning(boards: BoardRegistry) {
       if (board.setupOpenUntil !== until) return;
       board.setupOpenUntil = null;
       const later = context.now();
-      if (board.script.connected) store.merge(`edgeStatus/${edgeId}`, { provisioningOpen: setupOpen(board, later), updatedAt: timestamp(later) });
+      if (board.script.connected)
+        store.merge(`edgeStatus/${edgeId}`, { provisioningOpen: setupOpen(board, later), updatedAt: timestamp(later) });
     });
     return { openUntilMillis: until };
   };

@@ -56,7 +56,9 @@ export function createBackend(options: BackendOptions = {}): DevcloudBackend {
       calibration.clear();
       ble.clear();
       simulator.reset();
-      return context.store.transaction(() => (kind === 'demo' ? seedDemo(context.store, context.now(), boards) : seedEmpty(context.store)));
+      return context.store.transaction(() =>
+        kind === 'demo' ? seedDemo(context.store, context.now(), boards) : seedEmpty(context.store),
+      );
     },
     startSimulator(context) {
       running?.stop();
@@ -76,7 +78,12 @@ export function createBackend(options: BackendOptions = {}): DevcloudBackend {
           boards,
           ble,
           simulator: () =>
-            running === null ? null : { setRunning: (on: boolean) => running?.setRunning(on), step: (ctx: BackendContext) => simulator.step(ctx) },
+            running === null
+              ? null
+              : {
+                  setRunning: (on: boolean) => running?.setRunning(on),
+                  step: (ctx: BackendContext) => simulator.step(ctx),
+                },
         },
         exchange,
         context,

@@ -1,4 +1,4 @@
-import type { DocData, DocStore, StoreQuery, StoredDoc } from '../types';
+import type { DocData, DocStore, StoredDoc, StoreQuery } from '../types';
 
 /**
  * An in-memory document store with the core's semantics, so that the backend can be tested

@@ -1,4 +1,5 @@
 import { randomBytes } from 'node:crypto';
+
 import { HttpsError, type CallContext } from '../types';
 import { loadGreenhouse, managerUid, membersOf, requireManager, requireMember, type GreenhouseDoc } from './access';
 import { finiteNumber, isMap, payloadMap, requiredText, signedIn, textList } from './args';
@@ -30,12 +31,17 @@ const activeAt = (entry: Record<string, unknown>, now: number): boolean => {
 /** Operators (neither the manager nor of role owner) plus invitations still open. */
 export function seatsUsed(greenhouse: GreenhouseDoc, pending: Pending, now: number): number {
   const manager = managerUid(greenhouse);
-  const operators = Object.entries(membersOf(greenhouse)).filter(([uid, member]) => uid !== manager && member['role'] !== 'owner');
+  const operators = Object.entries(membersOf(greenhouse)).filter(
+    ([uid, member]) => uid !== manager && member['role'] !== 'owner',
+  );
   return operators.length + Object.values(pending).filter((entry) => activeAt(entry, now)).length;
 }
 
 /** "inviteGreenhouseOperator": the manager invites a Google address; the answer holds the one-time code. */
-export function inviteGreenhouseOperator(data: unknown, context: CallContext): { inviteId: string; claimCode: string; expiresAt: number } {
+export function inviteGreenhouseOperator(
+  data: unknown,
+  context: CallContext,
+): { inviteId: string; claimCode: string; expiresAt: number } {
   const caller = signedIn(context);
   const payload = payloadMap(data);
   const greenhouseId = requiredText(payload, 'greenhouseId');
@@ -47,9 +53,15 @@ export function inviteGreenhouseOperator(data: unknown, context: CallContext): {
     const greenhouse = loadGreenhouse(store, greenhouseId);
     requireManager(greenhouse, caller, 'Hanya pengelola kebun yang bisa mengundang operator.');
     if (email.length > 254 || !emailShape.test(email)) {
-      throw new HttpsError('invalid-argument', 'Alamat Google itu tidak valid. Periksa lagi penulisannya.', { field: 'email' });
+      throw new HttpsError('invalid-argument', 'Alamat Google itu tidak valid. Periksa lagi penulisannya.', {
+        field: 'email',
+      });
     }
-    if (Object.values(membersOf(greenhouse)).some((member) => typeof member['email'] === 'string' && sameEmail(member['email'], email))) {
+    if (
+      Object.values(membersOf(greenhouse)).some(
+        (member) => typeof member['email'] === 'string' && sameEmail(member['email'], email),
+      )
+    ) {
       throw new HttpsError('failed-precondition', 'Alamat ini sudah menjadi anggota kebun ini.');
     }
     // A new invitation for the same address replaces the earlier one, whose code dies with it.
@@ -70,7 +82,13 @@ export function inviteGreenhouseOperator(data: unknown, context: CallContext): {
     purgeExpiredCodes(store, now);
     const inviteId = randomBytes(10).toString('hex');
     const expiresAt = now + claimCodeLifetimeMs;
-    const claimCode = issueCode(store, now, { kind: 'invite', greenhouseId, inviteId, email, expiresAtMillis: expiresAt });
+    const claimCode = issueCode(store, now, {
+      kind: 'invite',
+      greenhouseId,
+      inviteId,
+      email,
+      expiresAtMillis: expiresAt,
+    });
     pending[inviteId] = { email, invitedAtMillis: now, expiresAtMillis: expiresAt, invitedBy: caller.uid };
     store.merge(greenhouse.path, { pendingOperators: pending });
     return { inviteId, claimCode, expiresAt };
@@ -90,14 +108,17 @@ export function removeGreenhouseOperator(data: unknown, context: CallContext): n
     const manager = managerUid(greenhouse);
     const members = membersOf(greenhouse);
     if (uid === caller.uid) {
-      if (uid === manager) throw new HttpsError('failed-precondition', 'Pengelola tidak bisa keluar dari kebunnya sendiri.');
+      if (uid === manager)
+        throw new HttpsError('failed-precondition', 'Pengelola tidak bisa keluar dari kebunnya sendiri.');
     } else {
-      if (manager !== caller.uid) throw new HttpsError('permission-denied', 'Hanya pengelola kebun yang bisa melepas operator.');
+      if (manager !== caller.uid)
+        throw new HttpsError('permission-denied', 'Hanya pengelola kebun yang bisa melepas operator.');
       const member = members[uid];
       if (member === undefined && !textList(greenhouse.data['memberUids']).includes(uid)) {
         throw new HttpsError('not-found', 'Orang ini sudah tidak terdaftar di kebun ini.');
       }
-      if (member?.['role'] === 'owner') throw new HttpsError('failed-precondition', 'Pemilik kebun tidak bisa dilepas.');
+      if (member?.['role'] === 'owner')
+        throw new HttpsError('failed-precondition', 'Pemilik kebun tidak bisa dilepas.');
     }
     delete members[uid];
     store.merge(greenhouse.path, {

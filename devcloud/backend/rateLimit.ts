@@ -23,7 +23,10 @@ export class RedemptionLimiter {
       throw new HttpsError('resource-exhausted', 'Terlalu banyak kode yang salah. Tunggu 15 menit, lalu coba lagi.');
     }
     if (this.overall.length >= this.limits.overall) {
-      throw new HttpsError('resource-exhausted', 'Terlalu banyak percobaan kode saat ini. Coba lagi beberapa menit lagi.');
+      throw new HttpsError(
+        'resource-exhausted',
+        'Terlalu banyak percobaan kode saat ini. Coba lagi beberapa menit lagi.',
+      );
     }
   }
 

@@ -1,19 +1,25 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { systemClock } from '../../src/ports/clock';
-import { CloudFunctionError } from '../../src/ports/cloud';
-import { scanForEdges, sendWifiCredentials, type DiscoveredEdge } from '../../src/data/provisioning/bleProvisioning';
+
+import { createBackend, demoStorageObjects } from '.';
 import { Greenhouse } from '../../src/data/greenhouse/greenhouse';
-import { EdgeLiveness } from '../../src/data/telemetry/telemetry';
-import { OperatorInvite, operatorSlotLimit, operatorSlotsUsed, orderedMembers } from '../../src/data/greenhouse/members';
+import {
+  OperatorInvite,
+  operatorSlotLimit,
+  operatorSlotsUsed,
+  orderedMembers,
+} from '../../src/data/greenhouse/members';
+import { cropSlug, CropThresholds, MetricBand, MetricThreshold } from '../../src/data/greenhouse/thresholds';
+import { scanForEdges, sendWifiCredentials, type DiscoveredEdge } from '../../src/data/provisioning/bleProvisioning';
 import { metricCatalogue, tankLevelSpec } from '../../src/data/telemetry/metricSpecs';
-import { CropThresholds, cropSlug, MetricBand, MetricThreshold } from '../../src/data/greenhouse/thresholds';
+import { EdgeLiveness } from '../../src/data/telemetry/telemetry';
 import { DevcloudBleCentral } from '../../src/platform/devcloud/bleCentral';
 import { DevcloudFunctions } from '../../src/platform/devcloud/functions';
 import { DevcloudStorage } from '../../src/platform/devcloud/storage';
+import { systemClock } from '../../src/ports/clock';
+import { CloudFunctionError } from '../../src/ports/cloud';
 import { startDevcloud, type RunningDevcloud } from '../server';
 import { adminToken, postJson, signIn } from '../testSupport';
 import { snapshotOf } from './appReaders';
-import { createBackend, demoStorageObjects } from '.';
 import { owner, TestCloud } from './testCloud';
 
 /** The backend inside the real devcloud server, driven through the app's own adapters. */
@@ -39,12 +45,14 @@ describe('through devcloud', () => {
     await devcloud.close();
   });
 
-  it('redeems a technician\'s claim code once, and refuses it after', async () => {
+  it("redeems a technician's claim code once, and refuses it after", async () => {
     const admin = { 'x-admin-token': adminToken };
     const issued = await postJson(`${devcloud.url}/admin/claims`, { greenhouseId: 'gh-stroberi-ciwidey' }, admin);
     const claimCode = (issued.body as { claimCode: string }).claimCode;
     const functions = new DevcloudFunctions({ url: devcloud.url, tokens });
-    expect(await functions.call('redeemGreenhouseClaim', { claimCode })).toEqual({ greenhouseId: 'gh-stroberi-ciwidey' });
+    expect(await functions.call('redeemGreenhouseClaim', { claimCode })).toEqual({
+      greenhouseId: 'gh-stroberi-ciwidey',
+    });
     const again = await functions.call('redeemGreenhouseClaim', { claimCode }).catch((error: unknown) => error);
     expect(again).toBeInstanceOf(CloudFunctionError);
     expect(again).toMatchObject({ code: 'not-found' });
@@ -59,7 +67,11 @@ describe('through devcloud', () => {
 
   it('lets the app hand a board its Wi-Fi over the simulated Bluetooth', async () => {
     const functions = new DevcloudFunctions({ url: devcloud.url, tokens });
-    await postJson(`${devcloud.url}/admin/sim/boards/tvr-lbg-0087`, { provisioningDelayMs: 50 }, { 'x-admin-token': adminToken });
+    await postJson(
+      `${devcloud.url}/admin/sim/boards/tvr-lbg-0087`,
+      { provisioningDelayMs: 50 },
+      { 'x-admin-token': adminToken },
+    );
     await functions.call('openEdgeProvisioning', { edgeId: 'tvr-lbg-0087' });
     const central = new DevcloudBleCentral({ url: devcloud.url, scanIntervalMs: 20 });
     const edge = await new Promise<DiscoveredEdge>((resolve, reject) => {
@@ -71,7 +83,13 @@ describe('through devcloud', () => {
       }, reject);
     });
     expect(edge.name).toBe('TAVRINEL-0087');
-    const status = await sendWifiCredentials({ central, clock: systemClock }, edge.device, 'rahasia-kebun', 'brov-pairq-7193', 'KebunNet');
+    const status = await sendWifiCredentials(
+      { central, clock: systemClock },
+      edge.device,
+      'rahasia-kebun',
+      'brov-pairq-7193',
+      'KebunNet',
+    );
     expect(status.state).toBe('connected');
   });
 });
@@ -85,7 +103,8 @@ describe('read by the app', () => {
     cloud.seed();
     return cloud;
   };
-  const greenhouse = (cloud: TestCloud, id: string): Greenhouse => Greenhouse.fromSnapshot(snapshotOf(cloud.store, `greenhouses/${id}`));
+  const greenhouse = (cloud: TestCloud, id: string): Greenhouse =>
+    Greenhouse.fromSnapshot(snapshotOf(cloud.store, `greenhouses/${id}`));
 
   it('finds a valid crop preset, of metrics the app knows, for every seeded crop', () => {
     const cloud = seeded();
@@ -109,7 +128,11 @@ describe('read by the app', () => {
       siang: MetricBand.fromMap({ kritisBawah: 17.5, perhatianAtas: 31 }),
       malam: MetricBand.fromMap({ perhatianBawah: 16, perhatianAtas: 24, kritisAtas: 27 }),
     });
-    cloud.call('setAlertThresholds', { greenhouseId: cabai, metrics: { air_temperature: sent.toMap(), water_ph: null } }, owner);
+    cloud.call(
+      'setAlertThresholds',
+      { greenhouseId: cabai, metrics: { air_temperature: sent.toMap(), water_ph: null } },
+      owner,
+    );
     const overrides = greenhouse(cloud, cabai).thresholdOverrides;
     expect([...overrides.keys()]).toEqual(['air_temperature']);
     expect(overrides.get('air_temperature')?.equals(sent)).toBe(true);
@@ -121,7 +144,11 @@ describe('read by the app', () => {
     const now = new Date(cloud.clock.now());
     const edgeId = greenhouse(cloud, 'gh-stroberi-ciwidey').edgeId ?? '';
     expect(EdgeLiveness.fromData(snapshotOf(cloud.store, `edgeStatus/${edgeId}`).data).offlineAt(now)).toBe(true);
-    const devices = cloud.store.query({ collection: 'busDeviceStatus', where: [{ field: 'edgeId', op: '==', value: edgeId }], orderBy: null });
+    const devices = cloud.store.query({
+      collection: 'busDeviceStatus',
+      where: [{ field: 'edgeId', op: '==', value: edgeId }],
+      orderBy: null,
+    });
     expect(devices).toEqual([]);
   });
 
@@ -136,15 +163,21 @@ describe('read by the app', () => {
     expect([...lembang.pendingOperators.values()].map((invite) => invite.aktifPada(now()))).toEqual([false]);
     expect(seats(cabai)).toBe(0);
     expect(seats(melon)).toBe(2);
-    const invite = OperatorInvite.fromAnswer(cloud.call('inviteGreenhouseOperator', { greenhouseId: melon, email: 'a@kebun.id' }, owner));
+    const invite = OperatorInvite.fromAnswer(
+      cloud.call('inviteGreenhouseOperator', { greenhouseId: melon, email: 'a@kebun.id' }, owner),
+    );
     expect(invite.claimCode).toMatch(/^[0-9]{6}$/);
     expect(invite.expiresAt).toBe(cloud.clock.now() + 24 * 3_600_000);
     cloud.call('inviteGreenhouseOperator', { greenhouseId: melon, email: 'b@kebun.id' }, owner);
     expect(seats(melon)).toBe(operatorSlotLimit);
-    expect(cloud.refusal('inviteGreenhouseOperator', { greenhouseId: melon, email: 'c@kebun.id' }, owner).code).toBe('resource-exhausted');
+    expect(cloud.refusal('inviteGreenhouseOperator', { greenhouseId: melon, email: 'c@kebun.id' }, owner).code).toBe(
+      'resource-exhausted',
+    );
     cloud.call('removeGreenhouseOperator', { greenhouseId: melon, uid: 'uid-operator' }, owner);
     const record = greenhouse(cloud, melon);
-    expect(orderedMembers(record.managerUid, record.members).map((member) => [member.uid, member.role])).toEqual([['uid-pemilik', 'owner']]);
+    expect(orderedMembers(record.managerUid, record.members).map((member) => [member.uid, member.role])).toEqual([
+      ['uid-pemilik', 'owner'],
+    ]);
     expect(seats(melon)).toBe(3);
   });
 });

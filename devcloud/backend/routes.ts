@@ -1,8 +1,8 @@
-import { type BackendContext, type HttpAnswer, type HttpExchange, HttpsError } from '../types';
+import { HttpsError, type BackendContext, type HttpAnswer, type HttpExchange } from '../types';
 import { isMap } from './args';
-import { BleError, type BleDesk, maxPollMs } from './ble/bleDesk';
+import { BleError, maxPollMs, type BleDesk } from './ble/bleDesk';
 import { issueTechnicianClaim } from './claims';
-import { type BoardRegistry, type BoardScript, readBoardPlan, setupWindowMs } from './simulator/boards';
+import { readBoardPlan, setupWindowMs, type BoardRegistry, type BoardScript } from './simulator/boards';
 import { publishHeartbeat } from './simulator/publish';
 
 export interface RouteDeps {
@@ -12,24 +12,37 @@ export interface RouteDeps {
 }
 
 const ok = (body: unknown): HttpAnswer => ({ status: 200, body });
-const fail = (status: number, code: string, message: string): HttpAnswer => ({ status, body: { error: { code, message } } });
+const fail = (status: number, code: string, message: string): HttpAnswer => ({
+  status,
+  body: { error: { code, message } },
+});
 
 /**
  * The backend's HTTP routes: simulated Bluetooth for the app under /ext/ble, and for tests and
  * demos (admin only) claim codes, the simulator switch and scripting of the boards under /admin.
  */
-export function route(deps: RouteDeps, exchange: HttpExchange, context: BackendContext): HttpAnswer | Promise<HttpAnswer> | null {
+export function route(
+  deps: RouteDeps,
+  exchange: HttpExchange,
+  context: BackendContext,
+): HttpAnswer | Promise<HttpAnswer> | null {
   const path = exchange.path.split('?')[0] ?? '';
-  const parts = path.split('/').filter((part) => part !== '').map(decodeSegment);
+  const parts = path
+    .split('/')
+    .filter((part) => part !== '')
+    .map(decodeSegment);
   try {
     if (parts[0] === 'admin') {
       if (!exchange.admin) return fail(403, 'permission-denied', 'admin token required');
-      return parts[1] === 'sim' ? simRoute(deps, exchange, parts.slice(2), context) : adminRoute(deps, exchange, parts.slice(1), context);
+      return parts[1] === 'sim'
+        ? simRoute(deps, exchange, parts.slice(2), context)
+        : adminRoute(deps, exchange, parts.slice(1), context);
     }
     if (parts[0] === 'ext' && parts[1] === 'ble') return bleRoute(deps.ble, exchange, parts.slice(2), context);
     return null;
   } catch (error) {
-    if (error instanceof BleError) return fail(error.status, error.status === 404 ? 'not-found' : 'failed-precondition', error.message);
+    if (error instanceof BleError)
+      return fail(error.status, error.status === 404 ? 'not-found' : 'failed-precondition', error.message);
     if (error instanceof HttpsError) return fail(error.code === 'not-found' ? 404 : 400, error.code, error.message);
     throw error;
   }
@@ -43,7 +56,12 @@ function decodeSegment(segment: string): string {
   }
 }
 
-function adminRoute(deps: RouteDeps, exchange: HttpExchange, parts: string[], context: BackendContext): HttpAnswer | null {
+function adminRoute(
+  deps: RouteDeps,
+  exchange: HttpExchange,
+  parts: string[],
+  context: BackendContext,
+): HttpAnswer | null {
   const body = isMap(exchange.body) ? exchange.body : {};
   if (exchange.method !== 'POST') return null;
   if (parts.join('/') === 'simulator') {
@@ -55,7 +73,8 @@ function adminRoute(deps: RouteDeps, exchange: HttpExchange, parts: string[], co
   }
   if (parts.join('/') === 'claims') {
     const greenhouseId = body['greenhouseId'];
-    if (typeof greenhouseId !== 'string' || greenhouseId === '') return fail(400, 'invalid-argument', 'greenhouseId required');
+    if (typeof greenhouseId !== 'string' || greenhouseId === '')
+      return fail(400, 'invalid-argument', 'greenhouseId required');
     return ok({ claimCode: issueTechnicianClaim(context.store, context.now(), greenhouseId) });
   }
   return null;
@@ -75,7 +94,12 @@ const scriptFields: Readonly<Record<keyof BoardScript, 'string' | 'boolean' | 'n
   liftMs: 'number',
 };
 
-function simRoute(deps: RouteDeps, exchange: HttpExchange, parts: string[], context: BackendContext): HttpAnswer | null {
+function simRoute(
+  deps: RouteDeps,
+  exchange: HttpExchange,
+  parts: string[],
+  context: BackendContext,
+): HttpAnswer | null {
   const body = isMap(exchange.body) ? exchange.body : {};
   if (exchange.method !== 'POST') return null;
   const now = context.now();
@@ -94,7 +118,8 @@ function simRoute(deps: RouteDeps, exchange: HttpExchange, parts: string[], cont
     for (const [key, value] of Object.entries(body)) {
       const kind = (scriptFields as Record<string, string>)[key];
       if (kind === undefined || typeof value !== kind) return fail(400, 'invalid-argument', `bad field ${key}`);
-      if (key === 'relayOutcome' && value !== 'apply' && value !== 'ignore') return fail(400, 'invalid-argument', 'relayOutcome is apply or ignore');
+      if (key === 'relayOutcome' && value !== 'apply' && value !== 'ignore')
+        return fail(400, 'invalid-argument', 'relayOutcome is apply or ignore');
     }
     const wasConnected = board.script.connected;
     Object.assign(board.script, body);
@@ -123,10 +148,16 @@ function simRoute(deps: RouteDeps, exchange: HttpExchange, parts: string[], cont
   return null;
 }
 
-function bleRoute(ble: BleDesk, exchange: HttpExchange, parts: string[], context: BackendContext): HttpAnswer | Promise<HttpAnswer> | null {
+function bleRoute(
+  ble: BleDesk,
+  exchange: HttpExchange,
+  parts: string[],
+  context: BackendContext,
+): HttpAnswer | Promise<HttpAnswer> | null {
   const body = isMap(exchange.body) ? exchange.body : {};
   const now = context.now();
-  if (parts.length === 1 && parts[0] === 'scan' && exchange.method === 'GET') return ok({ devices: ble.scan(context.store, now) });
+  if (parts.length === 1 && parts[0] === 'scan' && exchange.method === 'GET')
+    return ok({ devices: ble.scan(context.store, now) });
   if (parts[0] !== 'devices' || parts[1] === undefined) return null;
   const remoteId = parts[1];
   const action = parts.slice(2);
@@ -138,7 +169,8 @@ function bleRoute(ble: BleDesk, exchange: HttpExchange, parts: string[], context
     ble.disconnect(remoteId);
     return ok({ connected: false });
   }
-  if (exchange.method === 'GET' && action.length === 1 && action[0] === 'services') return ok({ services: ble.services(remoteId) });
+  if (exchange.method === 'GET' && action.length === 1 && action[0] === 'services')
+    return ok({ services: ble.services(remoteId) });
   if (action[0] !== 'characteristics' || action[1] === undefined) return null;
   const uuid = action[1].toLowerCase();
   if (action.length === 2 && exchange.method === 'GET') return ok({ value: base64(ble.read(remoteId, uuid)) });
@@ -148,7 +180,8 @@ function bleRoute(ble: BleDesk, exchange: HttpExchange, parts: string[], context
     ble.write(remoteId, uuid, new Uint8Array(Buffer.from(value, 'base64')), context);
     return ok({ written: true });
   }
-  if (action.length === 3 && action[2] === 'subscribe' && exchange.method === 'POST') return ok({ after: ble.subscribe(remoteId, uuid) });
+  if (action.length === 3 && action[2] === 'subscribe' && exchange.method === 'POST')
+    return ok({ after: ble.subscribe(remoteId, uuid) });
   if (action.length === 3 && action[2] === 'notifications' && exchange.method === 'POST') {
     const after = typeof body['after'] === 'number' ? body['after'] : 0;
     const waitMs = typeof body['waitMs'] === 'number' ? Math.min(Math.max(0, body['waitMs']), maxPollMs) : 0;

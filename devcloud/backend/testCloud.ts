@@ -1,6 +1,13 @@
-import { FakeClock } from '../../src/ports/clock';
-import { HttpsError, type BackendContext, type CallContext, type CallerIdentity, type DevcloudBackend, type SeedResult } from '../types';
 import { createBackend, type BackendOptions } from '.';
+import { FakeClock } from '../../src/ports/clock';
+import {
+  HttpsError,
+  type BackendContext,
+  type CallContext,
+  type CallerIdentity,
+  type DevcloudBackend,
+  type SeedResult,
+} from '../types';
 import { MemoryStore } from './memoryStore';
 import { demoAccounts } from './seed/demo';
 

@@ -1,9 +1,15 @@
 import { describe, expect, it } from 'vitest';
-import { bandProblem } from './thresholds';
+
 import { operator, TestCloud } from './testCloud';
+import { bandProblem } from './thresholds';
 
 const cabai = 'gh-cabai-lembang';
-const band = (kritisBawah: number | null, perhatianBawah: number | null, perhatianAtas: number | null, kritisAtas: number | null) => ({
+const band = (
+  kritisBawah: number | null,
+  perhatianBawah: number | null,
+  perhatianAtas: number | null,
+  kritisAtas: number | null,
+) => ({
   kritisBawah,
   perhatianBawah,
   perhatianAtas,
@@ -35,19 +41,27 @@ describe('setAlertThresholds', () => {
       { greenhouseId: cabai, metrics: { air_temperature: { siang: day, malam: night }, water_ph: null } },
       operator,
     );
-    expect(cloud.store.get(`greenhouses/${cabai}`)?.['ambangKhusus']).toEqual({ air_temperature: { siang: day, malam: night } });
+    expect(cloud.store.get(`greenhouses/${cabai}`)?.['ambangKhusus']).toEqual({
+      air_temperature: { siang: day, malam: night },
+    });
   });
 
-  it('refuses an invalid band with the editor\'s own sentence and changes nothing', () => {
+  it("refuses an invalid band with the editor's own sentence and changes nothing", () => {
     const cloud = new TestCloud();
     cloud.seed();
     const before = cloud.store.get(`greenhouses/${cabai}`)?.['ambangKhusus'];
     const refusal = cloud.refusal(
       'setAlertThresholds',
-      { greenhouseId: cabai, metrics: { air_humidity: { siang: band(40, 50, 80, 90), malam: band(60, 50, 80, 90) }, water_ph: null } },
+      {
+        greenhouseId: cabai,
+        metrics: { air_humidity: { siang: band(40, 50, 80, 90), malam: band(60, 50, 80, 90) }, water_ph: null },
+      },
       { uid: 'uid-pemilik', email: 'pemilik@kebun.id', emailVerified: true },
     );
-    expect(refusal).toEqual({ code: 'invalid-argument', message: 'Urutannya terbalik: batas bawah harus lebih kecil dari batas atas.' });
+    expect(refusal).toEqual({
+      code: 'invalid-argument',
+      message: 'Urutannya terbalik: batas bawah harus lebih kecil dari batas atas.',
+    });
     expect(cloud.store.get(`greenhouses/${cabai}`)?.['ambangKhusus']).toEqual(before);
   });
 });

@@ -13,7 +13,8 @@ export function bandProblem(band: Band): string | null {
   for (const key of limitKeys) {
     const value = band[key];
     if (value === null) continue;
-    if (previous !== null && value < previous) return 'Urutannya terbalik: batas bawah harus lebih kecil dari batas atas.';
+    if (previous !== null && value < previous)
+      return 'Urutannya terbalik: batas bawah harus lebih kecil dari batas atas.';
     previous = value;
   }
   if (band.perhatianBawah !== null && band.perhatianAtas !== null && band.perhatianBawah >= band.perhatianAtas) {
@@ -29,7 +30,8 @@ function readBand(value: unknown): Band {
   for (const key of limitKeys) {
     const limit = value[key];
     if (limit === undefined || limit === null) continue;
-    if (typeof limit !== 'number' || !Number.isFinite(limit)) throw new HttpsError('invalid-argument', 'Batas harus berupa angka.');
+    if (typeof limit !== 'number' || !Number.isFinite(limit))
+      throw new HttpsError('invalid-argument', 'Batas harus berupa angka.');
     band[key] = limit;
   }
   return band;

@@ -1,9 +1,10 @@
 import { randomBytes } from 'node:crypto';
 import { resolve } from 'node:path';
 import { test as base, expect, type Page } from '@playwright/test';
+
+import { createBackend, demoStorageObjects } from '../../devcloud/backend';
 import { startDevcloud } from '../../devcloud/server';
 import { e2eAppDir } from './appDir';
-import { createBackend, demoStorageObjects } from '../../devcloud/backend';
 
 export interface Devcloud {
   readonly url: string;
@@ -28,7 +29,7 @@ export const test = base.extend<{ seed: 'demo' | 'empty'; cloud: Devcloud }, { w
         mediaFor: (kind) => (kind === 'demo' ? demoStorageObjects() : []),
         appDir: resolve(e2eAppDir()),
       });
-      const admin = async <T,>(method: string, path: string, body?: unknown): Promise<T> => {
+      const admin = async <T>(method: string, path: string, body?: unknown): Promise<T> => {
         const response = await fetch(`${server.url}${path}`, {
           method,
           headers: { 'content-type': 'application/json', 'x-admin-token': adminToken },

@@ -1,4 +1,5 @@
 import { execFileSync } from 'node:child_process';
+
 import { e2eAppDir } from './appDir';
 
 /** Builds the app once for all browser flows; each worker's devcloud serves it same-origin. */

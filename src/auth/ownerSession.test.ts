@@ -1,8 +1,9 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
+
 import { FakeCloudAuth, FakeGoogleSignIn, fakeUser } from '../ports/auth.fake';
 import { CloudAuthError, type CloudUser } from '../ports/cloudAuth';
 import { GoogleSignInError, type GoogleSignInErrorCode } from '../ports/googleSignIn';
-import { isOwner, OwnerRejected, OwnerSession, OwnerSignInFailed, _pesanGoogle } from './ownerSession';
+import { _pesanGoogle, isOwner, OwnerRejected, OwnerSession, OwnerSignInFailed } from './ownerSession';
 
 const suffix = '@dorvika.com';
 
@@ -41,7 +42,11 @@ describe('_pesanGoogle', () => {
     ['clientConfigurationError', '  bad sha1 ', `${configText} (bad sha1)`],
     ['providerConfigurationError', null, configText],
     ['clientConfigurationError', '   ', configText],
-    ['uiUnavailable', 'x', 'Layar pemilihan akun Google tidak bisa dibuka. Pastikan Layanan Google Play aktif dan diperbarui.'],
+    [
+      'uiUnavailable',
+      'x',
+      'Layar pemilihan akun Google tidak bisa dibuka. Pastikan Layanan Google Play aktif dan diperbarui.',
+    ],
     ['userMismatch', 'x', 'Akun yang dipilih berbeda dari yang diminta. Coba lagi.'],
     ['unknownError', ' timeout\n', 'Gagal masuk lewat Google. timeout'],
     ['unknownError', '', 'Gagal masuk lewat Google.'],
@@ -77,8 +82,16 @@ describe('OwnerSession.signIn', () => {
 
   it.each([
     ['with its own text', new CloudAuthError('auth/user-disabled', 'Akun dinonaktifkan.'), 'Akun dinonaktifkan.'],
-    ['without a text', new CloudAuthError('auth/invalid-credential', null), 'Firebase menolak masuk (auth/invalid-credential).'],
-    ['with an empty text', new CloudAuthError('auth/internal-error', ''), 'Firebase menolak masuk (auth/internal-error).'],
+    [
+      'without a text',
+      new CloudAuthError('auth/invalid-credential', null),
+      'Firebase menolak masuk (auth/invalid-credential).',
+    ],
+    [
+      'with an empty text',
+      new CloudAuthError('auth/internal-error', ''),
+      'Firebase menolak masuk (auth/internal-error).',
+    ],
   ])('reports a cloud refusal %s', async (_label, refusal, expected) => {
     const { session, auth } = setUp();
     auth.signInOutcome = refusal;

@@ -5,7 +5,8 @@
 
 export type BezierPoints = readonly [x1: number, y1: number, x2: number, y2: number];
 
-const bezier = (x1: number, y1: number, x2: number, y2: number): BezierPoints => Object.freeze([x1, y1, x2, y2] as const);
+const bezier = (x1: number, y1: number, x2: number, y2: number): BezierPoints =>
+  Object.freeze([x1, y1, x2, y2] as const);
 
 /** Control points of the curves, the form `motion`'s `ease` option takes. */
 export const curvePoints = Object.freeze({
@@ -39,7 +40,8 @@ export function bezierAt(points: BezierPoints, x: number): number {
   const [x1, y1, x2, y2] = points;
   if (x <= 0) return 0;
   if (x >= 1) return 1;
-  const coord = (s: number, a: number, b: number) => 3 * (1 - s) * (1 - s) * s * a + 3 * (1 - s) * s * s * b + s * s * s;
+  const coord = (s: number, a: number, b: number) =>
+    3 * (1 - s) * (1 - s) * s * a + 3 * (1 - s) * s * s * b + s * s * s;
   let lo = 0;
   let hi = 1;
   for (let i = 0; i < 60; i++) {
@@ -74,7 +76,13 @@ export const kSpringPlayful = springWithDampingRatio(1, 420, 0.38);
  * Position of a spring released at `from` with `velocity` (units per second) towards
  * `to`, after `ms` milliseconds. Closed form for all three damping regimes.
  */
-export function springValueAt(spring: SpringDescription, from: number, to: number, velocity: number, ms: number): number {
+export function springValueAt(
+  spring: SpringDescription,
+  from: number,
+  to: number,
+  velocity: number,
+  ms: number,
+): number {
   const t = ms / 1000;
   const { mass: m, stiffness: k, damping: c } = spring;
   const x0 = from - to;

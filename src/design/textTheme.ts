@@ -57,8 +57,22 @@ export const materialTextTheme: TextTheme = Object.freeze({
 export function sorvantaTextTheme(base: TextTheme): TextTheme {
   return Object.freeze({
     ...base,
-    headlineSmall: { ...base.headlineSmall, fontSize: 26, lineHeight: 1.08, fontWeight: 700, letterSpacing: -0.4, color: 0xff1b1c1a },
-    titleLarge: { ...base.titleLarge, fontSize: 20, lineHeight: 1.15, fontWeight: 700, letterSpacing: -0.25, color: 0xff1b1c1a },
+    headlineSmall: {
+      ...base.headlineSmall,
+      fontSize: 26,
+      lineHeight: 1.08,
+      fontWeight: 700,
+      letterSpacing: -0.4,
+      color: 0xff1b1c1a,
+    },
+    titleLarge: {
+      ...base.titleLarge,
+      fontSize: 20,
+      lineHeight: 1.15,
+      fontWeight: 700,
+      letterSpacing: -0.25,
+      color: 0xff1b1c1a,
+    },
     bodyMedium: { ...base.bodyMedium, fontSize: 13, lineHeight: 1.25, fontWeight: 400, color: 0xff5c5f5a },
   });
 }

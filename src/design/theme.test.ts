@@ -1,4 +1,5 @@
 import { describe, expect, it } from 'vitest';
+
 import { cssColor } from './colors';
 import { sorvantaColorScheme } from './colorScheme';
 import { materialTextTheme, sorvantaTextTheme, type TextStyleName } from './textTheme';
@@ -55,7 +56,9 @@ describe('theme', () => {
     const { css } = buildTheme();
     expect(css).toContain('--app-background: rgba(250, 250, 248, 1);');
     expect(css).toContain('--md-sys-color-surface-container-highest:');
-    expect(css).toMatch(/:where\(\.type-headline-small\) \{ font-size: 26px; line-height: 1\.08; font-weight: 700; letter-spacing: -0\.4px; color: rgba\(27, 28, 26, 1\); \}/);
+    expect(css).toMatch(
+      /:where\(\.type-headline-small\) \{ font-size: 26px; line-height: 1\.08; font-weight: 700; letter-spacing: -0\.4px; color: rgba\(27, 28, 26, 1\); \}/,
+    );
     expect(css).toMatch(/:where\(\.type-label-small\) \{ font-size: 11px;[^}]*letter-spacing: 0\.5px; \}/);
   });
 });

@@ -1,17 +1,23 @@
 import '../design/fonts';
 import '../design/global.css';
+
 import { StrictMode, useEffect, useMemo, useState, type ReactNode } from 'react';
 import { createRoot } from 'react-dom/client';
+
+import logo from '../../assets/branding/sorvanta_logo.png';
+import { AppUpdater } from '../data/update/appUpdate';
+import { appName, appVersion, makerCreditLine } from '../design/brand';
+import { cssColor } from '../design/colors';
 import { buildTheme } from '../design/theme';
 import { ThemeStyle } from '../design/ThemeStyle';
-import { cssColor } from '../design/colors';
-import { fakePlatform, FakeVideoPlayers } from '../ports/platform.fake';
 import { createWebPlatform } from '../platform/web/webPlatform';
+import { MemoryFiles } from '../ports/appFiles.fake';
+import { FakeBleCentral } from '../ports/bleCentral.fake';
+import { systemClock } from '../ports/clock';
+import { fakePlatform, FakeVideoPlayers } from '../ports/platform.fake';
 import { ClaimCodeSheet } from '../screens/ClaimCodeSheet';
 import { GreenhousePickerScreen } from '../screens/GreenhousePickerScreen';
-import { AboutDialog } from '../widgets/picker/AboutDialog';
 import { EdgeVeil } from '../widgets/frame/EdgeVeil';
-import { LifecycleBadge } from '../widgets/picker/LifecycleBadge';
 import { NavigatorHost } from '../widgets/frame/navigator';
 import { PageHeader } from '../widgets/frame/PageHeader';
 import { SkeletonBox, SkeletonGroup } from '../widgets/kit/Skeleton';
@@ -19,15 +25,11 @@ import { SnackBarHost, useSnackBar } from '../widgets/kit/SnackBar';
 import { SpringSnackHost, useSpringSnack, type SpringSnackHandle } from '../widgets/kit/SpringSnack';
 import { SpringyTap } from '../widgets/kit/SpringyTap';
 import { TimeDial } from '../widgets/map/timeDial/TimeDial';
-import { galleryGreenhouses, galleryServices } from './galleryFakes';
-import logo from '../../assets/branding/sorvanta_logo.png';
-import styles from './gallery.module.css';
-import { appName, appVersion, makerCreditLine } from '../design/brand';
-import { systemClock } from '../ports/clock';
-import { FakeBleCentral } from '../ports/bleCentral.fake';
-import { MemoryFiles } from '../ports/appFiles.fake';
-import { AppUpdater } from '../data/update/appUpdate';
+import { AboutDialog } from '../widgets/picker/AboutDialog';
+import { LifecycleBadge } from '../widgets/picker/LifecycleBadge';
 import { UpdateGate } from '../widgets/update/UpdateGate';
+import styles from './gallery.module.css';
+import { galleryGreenhouses, galleryServices } from './galleryFakes';
 
 // A visual gallery of screens and pieces over fake data: gallery.html#<page>.
 const pages: Record<string, () => ReactNode> = {
@@ -43,9 +45,17 @@ const pages: Record<string, () => ReactNode> = {
   update: () => <UpdatePage />,
 };
 
-function Picker({ mode, reducedMotion = false }: { mode: 'list' | 'waiting' | 'error' | 'empty'; reducedMotion?: boolean }) {
+function Picker({
+  mode,
+  reducedMotion = false,
+}: {
+  mode: 'list' | 'waiting' | 'error' | 'empty';
+  reducedMotion?: boolean;
+}) {
   const [services] = useState(galleryServices);
-  const [platform] = useState(() => (reducedMotion ? fakePlatform({ reducedMotion: true }) : createWebPlatform(window)));
+  const [platform] = useState(() =>
+    reducedMotion ? fakePlatform({ reducedMotion: true }) : createWebPlatform(window),
+  );
   const [players] = useState(() => new FakeVideoPlayers(document));
   useEffect(() => {
     const timer = setTimeout(() => {
@@ -63,7 +73,14 @@ function Picker({ mode, reducedMotion = false }: { mode: 'list' | 'waiting' | 'e
       coverCache={services.coverCache}
       homeBackgroundCache={services.homeBackgroundCache}
       mapVisualCache={services.mapVisualCache}
-      env={{ files: services.files, platform, videoPlayers: players, clock: systemClock, ble: new FakeBleCentral(), defaultSetupPassphrase: 'brov-pairq-7193' }}
+      env={{
+        files: services.files,
+        platform,
+        videoPlayers: players,
+        clock: systemClock,
+        ble: new FakeBleCentral(),
+        defaultSetupPassphrase: 'brov-pairq-7193',
+      }}
     />
   );
 }
@@ -91,7 +108,15 @@ function ClaimSheetPage() {
 
 function AboutPage() {
   return (
-    <AboutDialog open onClose={() => undefined} icon={logo} iconWidth={92} applicationName={appName} version={appVersion} legalese={makerCreditLine}>
+    <AboutDialog
+      open
+      onClose={() => undefined}
+      icon={logo}
+      iconWidth={92}
+      applicationName={appName}
+      version={appVersion}
+      legalese={makerCreditLine}
+    >
       Aplikasi pemilik untuk memantau kondisi greenhouse yang sudah ditautkan ke akun Anda.
     </AboutDialog>
   );
@@ -107,7 +132,10 @@ function Pieces() {
     setHandle(springSnack.show('gallery-snack', message));
   };
   useEffect(() => {
-    const timer = setTimeout(() => setHandle(springSnack.show('gallery-snack', 'Stopkontak 2 belum merespons. Coba lagi sebentar.')), 400);
+    const timer = setTimeout(
+      () => setHandle(springSnack.show('gallery-snack', 'Stopkontak 2 belum merespons. Coba lagi sebentar.')),
+      400,
+    );
     return () => clearTimeout(timer);
   }, [springSnack]);
   return (
@@ -116,11 +144,23 @@ function Pieces() {
         <div className={styles.heroPicture} />
         <EdgeVeil height={124} top blur={14} tint={0xff0e1410} layers={1} opacity={0.55} />
         <div className={styles.heroHeader}>
-          <PageHeader title="Sorvanta" subtitle="Kebun Cabai Garut Selatan Blok B yang namanya panjang sekali" backTooltip="Pilih kebun lain" onBack={() => undefined} titleColor="white" subtitleColor={cssColor(0xd1ffffff)} />
+          <PageHeader
+            title="Sorvanta"
+            subtitle="Kebun Cabai Garut Selatan Blok B yang namanya panjang sekali"
+            backTooltip="Pilih kebun lain"
+            onBack={() => undefined}
+            titleColor="white"
+            subtitleColor={cssColor(0xd1ffffff)}
+          />
         </div>
       </div>
       <div className={styles.section}>
-        <PageHeader title="Pengaturan" subtitle="Greenhouse Lembang" backTooltip="Kembali ke Home" onBack={() => undefined} />
+        <PageHeader
+          title="Pengaturan"
+          subtitle="Greenhouse Lembang"
+          backTooltip="Kembali ke Home"
+          onBack={() => undefined}
+        />
       </div>
       <div className={styles.row}>
         <LifecycleBadge lifecycle="draft" />
@@ -140,7 +180,10 @@ function Pieces() {
         </SkeletonGroup>
       </div>
       <div className={styles.row}>
-        <SpringyTap onTap={() => say('Stopkontak 1 dinyalakan tetapi papan belum mengonfirmasi. Periksa koneksi papan Tavrinel.')} label="Snack pegas">
+        <SpringyTap
+          onTap={() => say('Stopkontak 1 dinyalakan tetapi papan belum mengonfirmasi. Periksa koneksi papan Tavrinel.')}
+          label="Snack pegas"
+        >
           <span className={styles.chip}>Snack pegas</span>
         </SpringyTap>
         <SpringyTap onTap={() => snackBar.show('Ambang disimpan.')} label="Snack bar">
@@ -181,7 +224,8 @@ function UpdatePage() {
             versionName: '2.1.0',
             url: 'https://releases.sorvanta.local/sorvanta/2.1.0.apk',
             sha256: digest,
-            notes: 'Peta iklim kini memutar ulang 24 jam terakhir lebih lancar.\nPerbaikan kecil pada kartu stop-kontak.',
+            notes:
+              'Peta iklim kini memutar ulang 24 jam terakhir lebih lancar.\nPerbaikan kecil pada kartu stop-kontak.',
             minSupportedVersionCode: min,
           }),
         installedVersionCode: async () => 20,
@@ -205,7 +249,12 @@ function UpdatePage() {
   return (
     <div className={styles.page}>
       <div className={styles.section}>
-        <PageHeader title="Sorvanta" subtitle="Isi aplikasi di balik gerbang pembaruan" backTooltip="Kembali" onBack={() => undefined} />
+        <PageHeader
+          title="Sorvanta"
+          subtitle="Isi aplikasi di balik gerbang pembaruan"
+          backTooltip="Kembali"
+          onBack={() => undefined}
+        />
       </div>
       <div className={styles.row}>
         <button type="button" className={styles.button} onClick={() => setMinSupported(21)}>
@@ -250,12 +299,25 @@ function DialPage() {
     setPlaying(!playing);
   };
   return (
-    <div style={{ position: 'relative', minHeight: '100dvh', background: 'linear-gradient(170deg, #4f8f6a, #1f4b36 60%, #0e1410)' }}>
+    <div
+      style={{
+        position: 'relative',
+        minHeight: '100dvh',
+        background: 'linear-gradient(170deg, #4f8f6a, #1f4b36 60%, #0e1410)',
+      }}
+    >
       <div className={styles.row}>
         <button type="button" className={styles.button} onClick={() => setVisible((v) => !v)}>
           {visible ? 'Sembunyikan' : 'Tampilkan'}
         </button>
-        <button type="button" className={styles.button} onClick={() => { setPlaying(false); setIndex(96); }}>
+        <button
+          type="button"
+          className={styles.button}
+          onClick={() => {
+            setPlaying(false);
+            setIndex(96);
+          }}
+        >
           Langsung
         </button>
         <span style={{ color: 'white' }}>{index >= 96 ? 'Langsung' : `${(96 - index) * 15} menit lalu`}</span>

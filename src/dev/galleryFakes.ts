@@ -1,11 +1,11 @@
-import { FakeCloudAuth, FakeGoogleSignIn, fakeUser } from '../ports/auth.fake';
 import { OwnerSession } from '../auth/ownerSession';
+import { OwnerRepository } from '../data/core/repository';
+import { CoverCache, HomeBackgroundCache, MapVisualCache } from '../data/media/mediaCaches';
 import type { AppFiles, DisplayUrl, LocalFile } from '../ports/appFiles';
 import { MemoryFiles } from '../ports/appFiles.fake';
+import { FakeCloudAuth, FakeGoogleSignIn, fakeUser } from '../ports/auth.fake';
 import { CloudFunctionError, type CloudFunctions, type DocumentData } from '../ports/cloud';
 import { FakeDocuments } from '../ports/cloud.fake';
-import { CoverCache, HomeBackgroundCache, MapVisualCache } from '../data/media/mediaCaches';
-import { OwnerRepository } from '../data/core/repository';
 import { FakeStorage } from '../ports/storage.fake';
 
 /** A painted stand-in for a cover photo, so the gallery needs no binary files. */
@@ -44,9 +44,32 @@ class GalleryCovers extends CoverCache {
 export function galleryGreenhouses(): readonly (readonly [string, DocumentData])[] {
   const member = { memberUids: ['uid-owner'] };
   return [
-    ['gh-lembang', { ...member, name: 'Greenhouse Lembang', location: 'Lembang, Bandung Barat', crop: 'Tomat Cherry', lifecycleState: 'active', coverPhoto: { path: 'greenhouses/gh-lembang/cover.webp', updatedAt: 3 } }],
-    ['gh-garut', { ...member, name: 'Kebun Cabai Garut Selatan Blok B', location: 'Jl. Raya Cikajang No. 128, Kecamatan Cikajang, Kabupaten Garut, Jawa Barat', crop: 'Cabai Rawit', lifecycleState: 'commissioning', coverPhoto: { path: 'greenhouses/gh-garut/cover.webp', updatedAt: 9 } }],
-    ['gh-malang', { ...member, name: 'Selada Hidroponik Batu', location: 'Batu, Malang', crop: 'Selada', lifecycleState: 'draft' }],
+    [
+      'gh-lembang',
+      {
+        ...member,
+        name: 'Greenhouse Lembang',
+        location: 'Lembang, Bandung Barat',
+        crop: 'Tomat Cherry',
+        lifecycleState: 'active',
+        coverPhoto: { path: 'greenhouses/gh-lembang/cover.webp', updatedAt: 3 },
+      },
+    ],
+    [
+      'gh-garut',
+      {
+        ...member,
+        name: 'Kebun Cabai Garut Selatan Blok B',
+        location: 'Jl. Raya Cikajang No. 128, Kecamatan Cikajang, Kabupaten Garut, Jawa Barat',
+        crop: 'Cabai Rawit',
+        lifecycleState: 'commissioning',
+        coverPhoto: { path: 'greenhouses/gh-garut/cover.webp', updatedAt: 9 },
+      },
+    ],
+    [
+      'gh-malang',
+      { ...member, name: 'Selada Hidroponik Batu', location: 'Batu, Malang', crop: 'Selada', lifecycleState: 'draft' },
+    ],
     ['gh-baru', { ...member, name: 'Greenhouse Baru', lifecycleState: 'provisioning' }],
   ];
 }

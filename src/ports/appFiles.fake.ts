@@ -1,13 +1,13 @@
+import { StateError } from '../data/core/errors';
 import {
+  appPathSegments,
+  FileSystemError,
+  parentPath,
   type AppFiles,
   type DirectoryEntry,
   type DisplayUrl,
   type FileWriteSink,
-  FileSystemError,
-  appPathSegments,
-  parentPath,
 } from './appFiles';
-import { StateError } from '../data/core/errors';
 
 type FileEntry = { readonly kind: 'file'; bytes: Uint8Array };
 type Entry = { readonly kind: 'dir' } | FileEntry;
@@ -66,7 +66,10 @@ export class MemoryFiles implements AppFiles {
 
   /** All file paths, sorted; not logged. */
   filePaths(): string[] {
-    return [...this.entries].filter(([, entry]) => entry.kind === 'file').map(([path]) => path).sort();
+    return [...this.entries]
+      .filter(([, entry]) => entry.kind === 'file')
+      .map(([path]) => path)
+      .sort();
   }
 
   /** How many display URLs were released. */
@@ -118,7 +121,8 @@ export class MemoryFiles implements AppFiles {
     this.directory(path);
     const result: DirectoryEntry[] = [];
     for (const [key, entry] of this.entries) {
-      if (key !== '' && key !== path && parentPath(key) === path) result.push({ path: key, isDirectory: entry.kind === 'dir' });
+      if (key !== '' && key !== path && parentPath(key) === path)
+        result.push({ path: key, isDirectory: entry.kind === 'dir' });
     }
     return result;
   }

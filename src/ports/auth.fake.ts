@@ -102,7 +102,8 @@ export class FakeGoogleSignIn implements GoogleSignIn {
   /** Failures for the next initialisations, one each, in order. */
   readonly initializeFailures: Error[] = [];
   /** What the account picker gives; replace it to hold the picker open or to fail. */
-  onAuthenticate: () => Promise<GoogleAccount> = () => Promise.resolve({ email: 'sari@example.com', idToken: 'id-token-1' });
+  onAuthenticate: () => Promise<GoogleAccount> = () =>
+    Promise.resolve({ email: 'sari@example.com', idToken: 'id-token-1' });
   signOutFailure: Error | null = null;
 
   constructor(options: FakeGoogleSignInOptions = {}) {

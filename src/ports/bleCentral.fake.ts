@@ -1,3 +1,4 @@
+import { StateError } from '../data/core/errors';
 import type {
   BleAdapterState,
   BleCentral,
@@ -8,7 +9,6 @@ import type {
   BleService,
 } from './bleCentral';
 import type { Cancel } from './clock';
-import { StateError } from '../data/core/errors';
 
 const utf8 = new TextEncoder();
 
@@ -83,7 +83,8 @@ export class FakeBleCentral implements BleCentral {
   connectOutcomes: (Error | null)[] = [];
   mtuFailure: Error | null = null;
   services: BleService[] = [];
-  private scan: { onResults: (results: readonly BleScanResult[]) => void; onError: (error: unknown) => void } | null = null;
+  private scan: { onResults: (results: readonly BleScanResult[]) => void; onError: (error: unknown) => void } | null =
+    null;
 
   constructor(private readonly now: (() => number) | null = null) {}
 
@@ -111,7 +112,10 @@ export class FakeBleCentral implements BleCentral {
     return { ...this.permissions };
   }
 
-  async startScan(onResults: (results: readonly BleScanResult[]) => void, onError: (error: unknown) => void): Promise<void> {
+  async startScan(
+    onResults: (results: readonly BleScanResult[]) => void,
+    onError: (error: unknown) => void,
+  ): Promise<void> {
     this.record('startScan');
     this.scan = { onResults, onError };
   }
@@ -153,11 +157,10 @@ export class FakeBleCentral implements BleCentral {
   }
 
   /** Installs a provisioning service with the given characteristics and hands them back. */
-  provisioningService(
-    serviceUuid: string,
-    characteristicUuids: readonly string[],
-  ): Map<string, FakeBleCharacteristic> {
-    const characteristics = new Map(characteristicUuids.map((uuid) => [uuid, new FakeBleCharacteristic(uuid, (e) => this.record(e))]));
+  provisioningService(serviceUuid: string, characteristicUuids: readonly string[]): Map<string, FakeBleCharacteristic> {
+    const characteristics = new Map(
+      characteristicUuids.map((uuid) => [uuid, new FakeBleCharacteristic(uuid, (e) => this.record(e))]),
+    );
     this.services = [{ uuid: serviceUuid, characteristics: [...characteristics.values()] }];
     return characteristics;
   }

@@ -93,7 +93,8 @@ export class FakeDocuments implements CloudDocuments {
   }
 
   failQuery(collection: string, error: unknown): void {
-    for (const listener of [...this.queryListeners]) if (listener.query.collection === collection) listener.onError(error);
+    for (const listener of [...this.queryListeners])
+      if (listener.query.collection === collection) listener.onError(error);
   }
 
   /** The open live queries on `collection` (their filters and order), in opening order. */

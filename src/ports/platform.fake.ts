@@ -1,5 +1,13 @@
 import type { Cancel } from './clock';
-import type { AppLifecycle, AppPlatform, Clipboard, Haptics, LifecycleState, ReducedMotion, StatusBarIcons } from './platform';
+import type {
+  AppLifecycle,
+  AppPlatform,
+  Clipboard,
+  Haptics,
+  LifecycleState,
+  ReducedMotion,
+  StatusBarIcons,
+} from './platform';
 import type { VideoPlayer, VideoPlayerFactory } from './videoPlayer';
 
 /** A lifecycle that tests drive with `set`. */
@@ -112,7 +120,8 @@ export class FakeStatusBar implements StatusBarIcons {
   }
 }
 
-export type VideoCall = 'initialize' | `setVolume:${number}` | `setLooping:${boolean}` | `seekTo:${number}` | 'play' | 'pause' | 'dispose';
+export type VideoCall =
+  'initialize' | `setVolume:${number}` | `setLooping:${boolean}` | `seekTo:${number}` | 'play' | 'pause' | 'dispose';
 
 /** A player whose initialisation the test finishes (or fails) when it likes. */
 export class FakeVideoPlayer implements VideoPlayer {

@@ -78,7 +78,8 @@ export class FakeStorage implements CloudStorage {
   }
 
   count(op: FakeStorageOp, path?: string): number {
-    return this.log.filter((line) => (path === undefined ? line.startsWith(`${op} `) : line === `${op} ${path}`)).length;
+    return this.log.filter((line) => (path === undefined ? line.startsWith(`${op} `) : line === `${op} ${path}`))
+      .length;
   }
 
   async metadataSize(path: string): Promise<number | null> {

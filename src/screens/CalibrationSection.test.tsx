@@ -1,18 +1,24 @@
 import '../widgets/kit/testing/jsdomGaps';
-import { describe, expect, it, vi } from 'vitest';
+
 import { render, screen } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
-import { FakeDocuments, FakeFunctions } from '../ports/cloud.fake';
+import { describe, expect, it, vi } from 'vitest';
+
 import { OwnerRepository } from '../data/core/repository';
+import { FakeDocuments, FakeFunctions } from '../ports/cloud.fake';
+import { fakeEnvironment } from '../ports/screenEnvironment.fake';
 import { NavigatorHost } from '../widgets/frame/navigator';
 import { CalibrationSection } from './CalibrationSection';
-import { fakeEnvironment } from '../ports/screenEnvironment.fake';
 
-vi.mock('./CalibrationWizardScreen', async () => ({ CalibrationWizardScreen: (await import('./HomeShell.testStubs')).StubWizard }));
+vi.mock('./CalibrationWizardScreen', async () => ({
+  CalibrationWizardScreen: (await import('./HomeShell.testStubs')).StubWizard,
+}));
 
 function setup(edgeId: string | null) {
   const repository = new OwnerRepository({ documents: new FakeDocuments(), functions: new FakeFunctions() });
-  render(<NavigatorHost root={<CalibrationSection edgeId={edgeId} repository={repository} env={fakeEnvironment()} />} />);
+  render(
+    <NavigatorHost root={<CalibrationSection edgeId={edgeId} repository={repository} env={fakeEnvironment()} />} />,
+  );
   return { open: screen.getByRole('button', { name: 'Buka pemeriksaan pH' }), user: userEvent.setup() };
 }
 

@@ -1,11 +1,12 @@
 import chevronRight from '@material-symbols/svg-400/rounded/chevron_right.svg';
 import scienceIcon from '@material-symbols/svg-400/rounded/science.svg';
+
 import type { OwnerRepository } from '../data/core/repository';
-import { Icon } from '../widgets/kit/Icon';
-import { useNavigator } from '../widgets/frame/navigator';
-import { SettingsSection, settingsCardClass } from '../widgets/settings/SettingsSection';
-import { CalibrationWizardScreen } from './CalibrationWizardScreen';
 import type { ScreenEnvironment } from '../ports/screenEnvironment';
+import { useNavigator } from '../widgets/frame/navigator';
+import { Icon } from '../widgets/kit/Icon';
+import { settingsCardClass, SettingsSection } from '../widgets/settings/SettingsSection';
+import { CalibrationWizardScreen } from './CalibrationWizardScreen';
 import styles from './SettingsScreen.module.css';
 
 export interface CalibrationSectionProps {
@@ -25,13 +26,23 @@ export function CalibrationSection({ edgeId, repository, env }: CalibrationSecti
     navigator.push(() => <CalibrationWizardScreen edgeId={edgeId} repository={repository} env={env} />);
   };
   return (
-    <SettingsSection title="Sensor pH" lead={edgeId === null ? 'Kebun ini belum punya Tavrinel.' : 'Periksa sebulan sekali, dua menit.'}>
+    <SettingsSection
+      title="Sensor pH"
+      lead={edgeId === null ? 'Kebun ini belum punya Tavrinel.' : 'Periksa sebulan sekali, dua menit.'}
+    >
       <div className={`${settingsCardClass} ${styles.card}`}>
         <span className={styles.badge}>
           <Icon src={scienceIcon} size={20} />
         </span>
         <span className={styles.label}>{edgeId === null ? 'Belum bisa diperiksa' : kOpenLabel}</span>
-        <button type="button" className={styles.chevron} aria-label={kOpenLabel} title={kOpenLabel} disabled={edgeId === null} onClick={open}>
+        <button
+          type="button"
+          className={styles.chevron}
+          aria-label={kOpenLabel}
+          title={kOpenLabel}
+          disabled={edgeId === null}
+          onClick={open}
+        >
           <Icon src={chevronRight} size={24} />
         </button>
       </div>

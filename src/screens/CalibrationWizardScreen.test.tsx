@@ -1,13 +1,14 @@
-import { StrictMode } from 'react';
-import { afterEach, describe, expect, it } from 'vitest';
 import { act, render, screen, waitFor, within } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
+import { StrictMode } from 'react';
+import { afterEach, describe, expect, it } from 'vitest';
+
+import { OwnerRepository } from '../data/core/repository';
 import { CloudFunctionError, type DocumentData } from '../ports/cloud';
 import { FakeDocuments, FakeFunctions } from '../ports/cloud.fake';
-import { OwnerRepository } from '../data/core/repository';
+import { fakeEnvironment } from '../ports/screenEnvironment.fake';
 import { NavigatorHost, useNavigator } from '../widgets/frame/navigator';
 import { CalibrationWizardScreen } from './CalibrationWizardScreen';
-import { fakeEnvironment } from '../ports/screenEnvironment.fake';
 
 const edgeId = 'edge-1';
 const sessionPath = `waterCalibrationSessions/${edgeId}`;
@@ -16,7 +17,12 @@ function Opener({ repository }: { repository: OwnerRepository }) {
   const navigator = useNavigator();
   const env = fakeEnvironment();
   return (
-    <button type="button" onClick={() => navigator.push(() => <CalibrationWizardScreen edgeId={edgeId} repository={repository} env={env} />)}>
+    <button
+      type="button"
+      onClick={() =>
+        navigator.push(() => <CalibrationWizardScreen edgeId={edgeId} repository={repository} env={env} />)
+      }
+    >
       buka
     </button>
   );
@@ -36,7 +42,8 @@ async function openWizard() {
   await user.click(screen.getByRole('button', { name: 'buka' }));
   const pushSession = (live: DocumentData, status = 'live') =>
     act(() => documents.pushDocument(sessionPath, { sessionId: 'sesi-1', status, live }));
-  const subtitle = (text: string) => expect(screen.getByRole('heading', { name: 'Periksa sensor pH' }).nextSibling).toHaveTextContent(text);
+  const subtitle = (text: string) =>
+    expect(screen.getByRole('heading', { name: 'Periksa sensor pH' }).nextSibling).toHaveTextContent(text);
   const ends = () => functions.payloadsOf('endWaterCalibration').length;
   return { documents, functions, user, pushSession, subtitle, ends };
 }
@@ -84,7 +91,14 @@ describe('CalibrationWizardScreen', () => {
     w.pushSession({ ph: 7.31, temperatureC: 26.8, sinceDipMs: 0, remainingMs: 900_000, moved: false, stable: false });
     expect(screen.getByText(/^Bacaannya belum bergerak\./)).toBeInTheDocument();
     expect(screen.getByRole('button', { name: 'Menunggu bacaan tenang' })).toBeDisabled();
-    w.pushSession({ ph: 6.95, temperatureC: 22.5, sinceDipMs: 12_900, remainingMs: 120_000, moved: true, stable: false });
+    w.pushSession({
+      ph: 6.95,
+      temperatureC: 22.5,
+      sinceDipMs: 12_900,
+      remainingMs: 120_000,
+      moved: true,
+      stable: false,
+    });
     expect(screen.getByText(/^Menenang — 12 detik sejak dicelup\./)).toBeInTheDocument();
     expect(screen.getByText('Seharusnya 6.87 pada 22.5 °C')).toBeInTheDocument();
     expect(screen.getByText('Selisih +0.08')).toBeInTheDocument();
@@ -94,11 +108,18 @@ describe('CalibrationWizardScreen', () => {
     w.functions.answerNext('submitWaterCalibration', verification('pass', 0.03));
     await w.user.click(screen.getByRole('button', { name: 'Tangkap Buffer 6,86' }));
     expect(w.functions.payloadsOf('submitWaterCalibration')).toEqual([
-      { edgeId, sessionId: 'sesi-1', points: [{ nominal: '6.86', measuredPh: 6.89, temperatureC: 25, stable: true }], edgePerformsAtc: true },
+      {
+        edgeId,
+        sessionId: 'sesi-1',
+        points: [{ nominal: '6.86', measuredPh: 6.89, temperatureC: 25, stable: true }],
+        edgePerformsAtc: true,
+      },
     ]);
     w.subtitle('Hasil');
     expect(screen.getByText('Sensor masih benar')).toBeInTheDocument();
-    expect(screen.getByText('Meleset 0,03 dari 6,86 — di dalam batas sehat. Tidak ada yang perlu dilakukan.')).toBeInTheDocument();
+    expect(
+      screen.getByText('Meleset 0,03 dari 6,86 — di dalam batas sehat. Tidak ada yang perlu dilakukan.'),
+    ).toBeInTheDocument();
     expect(screen.queryByRole('button', { name: 'Lanjut ke buffer 4,01' })).toBeNull();
 
     await w.user.click(screen.getByRole('button', { name: 'Selesai' }));
@@ -144,7 +165,9 @@ describe('CalibrationWizardScreen', () => {
     expect(screen.getByText(/^Terlalu jauh untuk dipercaya\./)).toBeInTheDocument();
     await w.user.click(screen.getByRole('button', { name: 'Saya tidak punya buffer 4,01' }));
     expect(screen.getByText('Belum diperbaiki')).toBeInTheDocument();
-    expect(screen.getByText('Meleset 0,44. Bacaan pH belum bisa dipercaya sampai kalibrasi penuh dijalankan.')).toBeInTheDocument();
+    expect(
+      screen.getByText('Meleset 0,44. Bacaan pH belum bisa dipercaya sampai kalibrasi penuh dijalankan.'),
+    ).toBeInTheDocument();
   });
 
   it('redoes a rejected correction from buffer 4.01, keeping only the 6.86 point', async () => {
@@ -174,27 +197,48 @@ describe('CalibrationWizardScreen', () => {
   });
 
   it.each([
-    ['a server sentence', new CloudFunctionError('failed-precondition', ' Tavrinel sedang tidak tersambung. Coba lagi. '), 'Tavrinel sedang tidak tersambung. Coba lagi.'],
-    ['a bare code', new CloudFunctionError('unavailable', 'UNAVAILABLE'), 'Belum bisa menghubungi Tavrinel dari sini. Coba lagi sebentar; kalau tetap begini, hubungi Dorvika.'],
-    ['a network failure', new TypeError('Failed to fetch'), 'Belum bisa menghubungi Tavrinel dari sini. Coba lagi sebentar; kalau tetap begini, hubungi Dorvika.'],
-  ])('a refused start (%s) stays on the invitation with its text, and a retry clears it', async (_name, failure, text) => {
-    const w = await openWizard();
-    w.functions.failNext('startWaterCalibration', failure);
-    await w.user.click(screen.getByRole('button', { name: 'Mulai pemeriksaan' }));
-    const note = screen.getByRole('alert');
-    expect(within(note).getByText('Belum bisa dilanjutkan')).toBeInTheDocument();
-    expect(within(note).getByText(text)).toBeInTheDocument();
-    w.subtitle('Dua menit, satu buffer');
+    [
+      'a server sentence',
+      new CloudFunctionError('failed-precondition', ' Tavrinel sedang tidak tersambung. Coba lagi. '),
+      'Tavrinel sedang tidak tersambung. Coba lagi.',
+    ],
+    [
+      'a bare code',
+      new CloudFunctionError('unavailable', 'UNAVAILABLE'),
+      'Belum bisa menghubungi Tavrinel dari sini. Coba lagi sebentar; kalau tetap begini, hubungi Dorvika.',
+    ],
+    [
+      'a network failure',
+      new TypeError('Failed to fetch'),
+      'Belum bisa menghubungi Tavrinel dari sini. Coba lagi sebentar; kalau tetap begini, hubungi Dorvika.',
+    ],
+  ])(
+    'a refused start (%s) stays on the invitation with its text, and a retry clears it',
+    async (_name, failure, text) => {
+      const w = await openWizard();
+      w.functions.failNext('startWaterCalibration', failure);
+      await w.user.click(screen.getByRole('button', { name: 'Mulai pemeriksaan' }));
+      const note = screen.getByRole('alert');
+      expect(within(note).getByText('Belum bisa dilanjutkan')).toBeInTheDocument();
+      expect(within(note).getByText(text)).toBeInTheDocument();
+      w.subtitle('Dua menit, satu buffer');
 
-    await w.user.click(screen.getByRole('button', { name: 'Mulai pemeriksaan' }));
-    w.subtitle('Siapkan dulu');
-    expect(screen.queryByRole('alert')).toBeNull();
-  });
+      await w.user.click(screen.getByRole('button', { name: 'Mulai pemeriksaan' }));
+      w.subtitle('Siapkan dulu');
+      expect(screen.queryByRole('alert')).toBeNull();
+    },
+  );
 
   it('a failed submission keeps the step and captured points, so the same point is captured again', async () => {
     const w = await openWizard();
     await toFirstPoint(w);
-    w.functions.failNext('submitWaterCalibration', new CloudFunctionError('failed-precondition', 'Bacaan belum tenang saat ditangkap. Tunggu sampai tenang, lalu tangkap lagi.'));
+    w.functions.failNext(
+      'submitWaterCalibration',
+      new CloudFunctionError(
+        'failed-precondition',
+        'Bacaan belum tenang saat ditangkap. Tunggu sampai tenang, lalu tangkap lagi.',
+      ),
+    );
     await w.user.click(screen.getByRole('button', { name: 'Tangkap Buffer 6,86' }));
     expect(screen.getByRole('alert')).toHaveTextContent('Bacaan belum tenang saat ditangkap.');
     w.subtitle('Buffer 6,86');

@@ -1,14 +1,18 @@
-import { PageHeader } from '../widgets/frame/PageHeader';
+import type { ScreenEnvironment } from '../ports/screenEnvironment';
 import { useNavigator } from '../widgets/frame/navigator';
+import { PageHeader } from '../widgets/frame/PageHeader';
 import { AjakanStep } from './calibration/AjakanStep';
 import { HasilStep } from './calibration/HasilStep';
 import { LanjutkanStep } from './calibration/LanjutkanStep';
 import { PersiapanStep } from './calibration/PersiapanStep';
 import { TitikStep } from './calibration/TitikStep';
-import { useCalibrationWizard, type CalibrationRepository, type CalibrationWizard } from './calibration/useCalibrationWizard';
+import {
+  useCalibrationWizard,
+  type CalibrationRepository,
+  type CalibrationWizard,
+} from './calibration/useCalibrationWizard';
 import { ErrorNote } from './calibration/wizardPieces';
 import { subtitleFor } from './calibration/wizardTexts';
-import type { ScreenEnvironment } from '../ports/screenEnvironment';
 import styles from './CalibrationWizardScreen.module.css';
 
 export interface CalibrationWizardScreenProps {
@@ -29,7 +33,12 @@ export function CalibrationWizardScreen({ edgeId, repository, env }: Calibration
   const close = () => navigator.pop();
   return (
     <div className={styles.page} data-step={step}>
-      <PageHeader title="Periksa sensor pH" subtitle={subtitleFor(step, point)} onBack={close} backTooltip="Tutup pemeriksaan" />
+      <PageHeader
+        title="Periksa sensor pH"
+        subtitle={subtitleFor(step, point)}
+        onBack={close}
+        backTooltip="Tutup pemeriksaan"
+      />
       <div className={styles.list}>
         {error !== null && <ErrorNote text={error} />}
         <StepBody wizard={wizard} env={env} onDone={close} />
@@ -48,7 +57,9 @@ function StepBody({ wizard, env, onDone }: { wizard: CalibrationWizard; env: Scr
     case 'titik':
       return <TitikStep session={wizard.session} point={point} busy={busy} env={env} onCapture={wizard.capture} />;
     case 'lanjutkan':
-      return <LanjutkanStep outcome={outcome} onContinue={wizard.continueToAcid} onNoBuffer={wizard.stopWithVerification} />;
+      return (
+        <LanjutkanStep outcome={outcome} onContinue={wizard.continueToAcid} onNoBuffer={wizard.stopWithVerification} />
+      );
     case 'hasil':
       return <HasilStep outcome={outcome} busy={busy} onRedo={wizard.redo} onDone={onDone} />;
     default: {

@@ -1,9 +1,11 @@
 import '../widgets/kit/testing/jsdomGaps';
-import { describe, expect, it, vi } from 'vitest';
+
 import { render, screen, waitFor } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
+import { describe, expect, it, vi } from 'vitest';
+
 import { CloudFunctionError } from '../ports/cloud';
-import { ClaimCodeSheet, claimCodeDigits, type ClaimRedeemer } from './ClaimCodeSheet';
+import { claimCodeDigits, ClaimCodeSheet, type ClaimRedeemer } from './ClaimCodeSheet';
 
 function deferred<T>() {
   let resolve!: (value: T) => void;
@@ -43,7 +45,9 @@ describe('ClaimCodeSheet', () => {
     await waitFor(() => expect(input).toHaveFocus());
     expect(input).toHaveAttribute('autocomplete', 'one-time-code');
     expect(input).toHaveAttribute('inputmode', 'numeric');
-    expect(screen.getByText('Kode diberikan teknisi saat pemasangan. Berlaku 24 jam dan hanya bisa dipakai sekali.')).toBeInTheDocument();
+    expect(
+      screen.getByText('Kode diberikan teknisi saat pemasangan. Berlaku 24 jam dan hanya bisa dipakai sekali.'),
+    ).toBeInTheDocument();
   });
 
   it.each([
@@ -86,7 +90,11 @@ describe('ClaimCodeSheet', () => {
   });
 
   it.each([
-    ['a refusal with a message shows that message', new CloudFunctionError('not-found', 'Kode akses tidak ditemukan.'), 'Kode akses tidak ditemukan.'],
+    [
+      'a refusal with a message shows that message',
+      new CloudFunctionError('not-found', 'Kode akses tidak ditemukan.'),
+      'Kode akses tidak ditemukan.',
+    ],
     ['a refusal without a message', new CloudFunctionError('failed-precondition', ''), 'Kode tidak bisa dipakai.'],
     ['no network', new TypeError('Failed to fetch'), 'Gagal menghubungkan. Periksa koneksi Anda.'],
   ])('%s, keeps the digits and lets the owner try again', async (_name, failure, text) => {

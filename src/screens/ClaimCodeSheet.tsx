@@ -1,6 +1,7 @@
 import { useEffect, useId, useRef, useState, type ChangeEvent, type FormEvent } from 'react';
-import { CloudFunctionError } from '../ports/cloud';
+
 import { debugLog } from '../data/core/debugLog';
+import { CloudFunctionError } from '../ports/cloud';
 import { BottomSheet, SheetDescription, SheetTitle } from '../widgets/kit/BottomSheet';
 import styles from './ClaimCodeSheet.module.css';
 
@@ -30,7 +31,11 @@ export function claimCodeDigits(text: string): string {
  */
 export function ClaimCodeSheet({ open, repository, onClose }: ClaimCodeSheetProps) {
   return (
-    <BottomSheet open={open} onDismiss={() => onClose(null)} background="var(--md-sys-color-surface-container-low, #f6f7f2)">
+    <BottomSheet
+      open={open}
+      onDismiss={() => onClose(null)}
+      background="var(--md-sys-color-surface-container-low, #f6f7f2)"
+    >
       {open && <ClaimCodeForm repository={repository} onLinked={() => onClose(true)} />}
     </BottomSheet>
   );
@@ -88,7 +93,12 @@ function ClaimCodeForm({ repository, onLinked }: { repository: ClaimRedeemer; on
       </SheetDescription>
       <div className={styles.digits}>
         {Array.from({ length: kCodeLength }, (_, i) => (
-          <div key={i} className={styles.box} data-active={focused && i === code.length ? 'true' : 'false'} aria-hidden="true">
+          <div
+            key={i}
+            className={styles.box}
+            data-active={focused && i === code.length ? 'true' : 'false'}
+            aria-hidden="true"
+          >
             {code[i] ?? ''}
           </div>
         ))}
@@ -115,7 +125,12 @@ function ClaimCodeForm({ repository, onLinked }: { repository: ClaimRedeemer; on
           {errorText}
         </p>
       )}
-      <button type="submit" className={`${styles.submit} type-label-large`} disabled={!complete || busy} aria-busy={busy}>
+      <button
+        type="submit"
+        className={`${styles.submit} type-label-large`}
+        disabled={!complete || busy}
+        aria-busy={busy}
+      >
         {busy ? (
           <>
             <span className={styles.ring} aria-hidden="true" />

@@ -1,22 +1,24 @@
 import '../widgets/kit/testing/jsdomGaps';
-import { describe, expect, it, vi } from 'vitest';
+
+import ecoIcon from '@material-symbols/svg-400/rounded/eco.svg';
+import landscapeIcon from '@material-symbols/svg-400/rounded/landscape.svg';
 import { act, render, screen, waitFor, within } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
-import { FakeCloudAuth, FakeGoogleSignIn, fakeUser } from '../ports/auth.fake';
+import { describe, expect, it, vi } from 'vitest';
+
 import { OwnerSession } from '../auth/ownerSession';
-import { MemoryFiles } from '../ports/appFiles.fake';
-import { FakeDocuments, FakeFunctions } from '../ports/cloud.fake';
-import type { DocumentData } from '../ports/cloud';
-import { CoverCache, HomeBackgroundCache, MapVisualCache } from '../data/media/mediaCaches';
 import { OwnerRepository } from '../data/core/repository';
-import { FakeStorage } from '../ports/storage.fake';
+import { CoverCache, HomeBackgroundCache, MapVisualCache } from '../data/media/mediaCaches';
+import { MemoryFiles } from '../ports/appFiles.fake';
+import { FakeCloudAuth, FakeGoogleSignIn, fakeUser } from '../ports/auth.fake';
+import type { DocumentData } from '../ports/cloud';
+import { FakeDocuments, FakeFunctions } from '../ports/cloud.fake';
 import { fakePlatform, FakeVideoPlayer, FakeVideoPlayers } from '../ports/platform.fake';
+import { fakeEnvironment } from '../ports/screenEnvironment.fake';
+import { FakeStorage } from '../ports/storage.fake';
 import { NavigatorHost } from '../widgets/frame/navigator';
 import { SnackBarHost } from '../widgets/kit/SnackBar';
 import { GreenhousePickerScreen } from './GreenhousePickerScreen';
-import ecoIcon from '@material-symbols/svg-400/rounded/eco.svg';
-import landscapeIcon from '@material-symbols/svg-400/rounded/landscape.svg';
-import { fakeEnvironment } from '../ports/screenEnvironment.fake';
 
 // The shell has tests of its own; here only the page a tap opens matters.
 vi.mock('./HomeShell', async () => ({ HomeShell: (await import('./HomeShell.testStubs')).StubHomeShell }));
@@ -55,7 +57,12 @@ function setup(options: { durationSeconds?: number; reducedMotion?: boolean } = 
   const coverCache = new CoverCache({ storage, files });
   const homeBackgroundCache = new HomeBackgroundCache({ storage, files });
   const auth = new FakeCloudAuth({ user: fakeUser() });
-  const session = new OwnerSession({ auth, google: new FakeGoogleSignIn(), googleClientId: 'client', staffEmailSuffix: '@dorvika.com' });
+  const session = new OwnerSession({
+    auth,
+    google: new FakeGoogleSignIn(),
+    googleClientId: 'client',
+    staffEmailSuffix: '@dorvika.com',
+  });
   const players = new SeekablePlayers(options.durationSeconds ?? 3);
   const covers = vi.spyOn(coverCache, 'fileFor');
   const backgrounds = vi.spyOn(homeBackgroundCache, 'fileFor');
@@ -70,14 +77,31 @@ function setup(options: { durationSeconds?: number; reducedMotion?: boolean } = 
             coverCache={coverCache}
             homeBackgroundCache={homeBackgroundCache}
             mapVisualCache={new MapVisualCache({ storage, files })}
-            env={fakeEnvironment({ files, platform: fakePlatform({ reducedMotion: options.reducedMotion ?? false }), videoPlayers: players })}
+            env={fakeEnvironment({
+              files,
+              platform: fakePlatform({ reducedMotion: options.reducedMotion ?? false }),
+              videoPlayers: players,
+            })}
           />
         }
       />
     </SnackBarHost>,
   );
-  const push = (docs: readonly (readonly [string, DocumentData])[]) => act(() => documents.pushQuery('greenhouses', docs));
-  return { documents, functions, storage, files, session, auth, players, covers, backgrounds, push, user: userEvent.setup() };
+  const push = (docs: readonly (readonly [string, DocumentData])[]) =>
+    act(() => documents.pushQuery('greenhouses', docs));
+  return {
+    documents,
+    functions,
+    storage,
+    files,
+    session,
+    auth,
+    players,
+    covers,
+    backgrounds,
+    push,
+    user: userEvent.setup(),
+  };
 }
 
 const cardOf = (id: string) => {
@@ -107,7 +131,9 @@ describe('GreenhousePickerScreen list', () => {
     await screen.findByRole('button', { name: /Kebun Tomat/ });
     push([]);
     expect(screen.getByText('Belum ada greenhouse')).toBeInTheDocument();
-    expect(screen.getByText('Minta kode akses ke teknisi, lalu pilih “Tambahkan greenhouse” dari menu tiga titik.')).toBeInTheDocument();
+    expect(
+      screen.getByText('Minta kode akses ke teknisi, lalu pilih “Tambahkan greenhouse” dari menu tiga titik.'),
+    ).toBeInTheDocument();
   });
 
   it('shows the cards in name order with their keys, badges and detail fallbacks', () => {
@@ -118,8 +144,15 @@ describe('GreenhousePickerScreen list', () => {
       ['gh-a', greenhouseDoc({ name: 'Anggrek Timur', lifecycleState: 'Active' })],
       ['gh-c', greenhouseDoc({ name: 'Cabai Merah', lifecycleState: 'active' })],
     ]);
-    const keys = [...document.querySelectorAll('[data-key^="greenhouse-card-"]')].map((el) => el.getAttribute('data-key'));
-    expect(keys).toEqual(['greenhouse-card-gh-a', 'greenhouse-card-gh-b', 'greenhouse-card-gh-c', 'greenhouse-card-gh-z']);
+    const keys = [...document.querySelectorAll('[data-key^="greenhouse-card-"]')].map((el) =>
+      el.getAttribute('data-key'),
+    );
+    expect(keys).toEqual([
+      'greenhouse-card-gh-a',
+      'greenhouse-card-gh-b',
+      'greenhouse-card-gh-c',
+      'greenhouse-card-gh-z',
+    ]);
     const badge = (id: string) => within(cardOf(id)).getByRole('img').getAttribute('aria-label');
     expect(['gh-a', 'gh-b', 'gh-c', 'gh-z'].map(badge)).toEqual([
       'Status instalasi: Belum diketahui',
@@ -143,7 +176,13 @@ describe('GreenhousePickerScreen pictures', () => {
     ['a cover and a video show the cover', { coverPhoto: cover, homeBackground: video }, 3, 'cover', null],
     ['only a video shows its frame at 1 s', { homeBackground: video }, 3, 'video', 'seekTo:1000'],
     ['a video of 0.8 s shows its first frame', { homeBackground: video }, 0.8, 'video', 'seekTo:0'],
-    ['a cover path without a version falls back to the video', { coverPhoto: { path: cover.path }, homeBackground: video }, 3, 'video', 'seekTo:1000'],
+    [
+      'a cover path without a version falls back to the video',
+      { coverPhoto: { path: cover.path }, homeBackground: video },
+      3,
+      'video',
+      'seekTo:1000',
+    ],
     ['nothing shows the gradient', {}, 3, 'fallback', null],
   ])('%s', async (_name, fields, durationSeconds, shown, seek) => {
     const { storage, push, players } = setup({ durationSeconds });
@@ -161,7 +200,9 @@ describe('GreenhousePickerScreen pictures', () => {
   ])('the fallback of a greenhouse with %s centres the matching icon', (_name, fields, icon) => {
     const { push } = setup();
     push([['gh-1', greenhouseDoc({ name: 'Kebun', ...fields })]]);
-    const icons = [...cardOf('gh-1').querySelectorAll('[data-media="fallback"] [data-icon]')].map((el) => el.getAttribute('data-icon'));
+    const icons = [...cardOf('gh-1').querySelectorAll('[data-media="fallback"] [data-icon]')].map((el) =>
+      el.getAttribute('data-icon'),
+    );
     expect(icons).toContain(icon);
   });
 
@@ -196,7 +237,15 @@ describe('GreenhousePickerScreen pictures', () => {
     expect(backgrounds).toHaveBeenCalledTimes(1);
     expect(mediaOf('gh-1')).toBe('video');
 
-    push([['gh-1', greenhouseDoc({ name: 'Kebun Baru', homeBackground: { ...video, assetId: assetB, path: 'greenhouses/gh-1/bg2.mp4' } })]]);
+    push([
+      [
+        'gh-1',
+        greenhouseDoc({
+          name: 'Kebun Baru',
+          homeBackground: { ...video, assetId: assetB, path: 'greenhouses/gh-1/bg2.mp4' },
+        }),
+      ],
+    ]);
     await waitFor(() => expect(players.created).toHaveLength(2));
     expect(first?.disposed).toBe(true);
 
@@ -253,7 +302,9 @@ describe('GreenhousePickerScreen actions', () => {
     await user.click(await screen.findByRole('menuitem', { name: 'Info aplikasi' }));
     const dialog = await screen.findByRole('dialog', { name: 'Sorvanta' });
     expect(within(dialog).getByText('1.0.0')).toBeInTheDocument();
-    expect(within(dialog).getByText('Aplikasi pemilik untuk memantau kondisi greenhouse yang sudah ditautkan ke akun Anda.')).toBeInTheDocument();
+    expect(
+      within(dialog).getByText('Aplikasi pemilik untuk memantau kondisi greenhouse yang sudah ditautkan ke akun Anda.'),
+    ).toBeInTheDocument();
   });
 
   it('signing out goes through the session', async () => {

@@ -1,23 +1,24 @@
-import { lazy, Suspense, useCallback, useEffect, useMemo, useRef, useState } from 'react';
 import cloudOff from '@material-symbols/svg-400/rounded/cloud_off.svg';
 import eco from '@material-symbols/svg-400/rounded/eco.svg';
+import { lazy, Suspense, useCallback, useEffect, useMemo, useRef, useState } from 'react';
+
+import appIcon from '../../assets/branding/sorvanta_logo.png';
 import type { OwnerSession } from '../auth/ownerSession';
 import { debugLog } from '../data/core/debugLog';
+import type { OwnerRepository } from '../data/core/repository';
 import type { Greenhouse } from '../data/greenhouse/greenhouse';
 import type { CoverCache, HomeBackgroundCache, MapVisualCache } from '../data/media/mediaCaches';
-import type { OwnerRepository } from '../data/core/repository';
+import { appName, appVersion, makerCreditLine } from '../design/brand';
 import type { ScreenEnvironment } from '../ports/screenEnvironment';
+import { useNavigator } from '../widgets/frame/navigator';
+import { Icon } from '../widgets/kit/Icon';
+import { useSnackBar } from '../widgets/kit/SnackBar';
 import { AboutDialog } from '../widgets/picker/AboutDialog';
 import type { CardMediaSources } from '../widgets/picker/cardMedia';
 import { GreenhouseCard } from '../widgets/picker/GreenhouseCard';
-import { Icon } from '../widgets/kit/Icon';
-import { useNavigator } from '../widgets/frame/navigator';
 import { PickerHeader, type PickerMenuAction } from '../widgets/picker/PickerHeader';
-import { useSnackBar } from '../widgets/kit/SnackBar';
 import { ClaimCodeSheet } from './ClaimCodeSheet';
 import styles from './GreenhousePickerScreen.module.css';
-import appIcon from '../../assets/branding/sorvanta_logo.png';
-import { appName, appVersion, makerCreditLine } from '../design/brand';
 
 // The shell and its tabs load apart from the picker, so the first screens start sooner; the picker
 // fetches them while the owner looks at the list.
@@ -36,7 +37,10 @@ export interface GreenhousePickerScreenProps {
   readonly env: ScreenEnvironment;
 }
 
-type ListState = { readonly kind: 'waiting' } | { readonly kind: 'failed' } | { readonly kind: 'ready'; readonly greenhouses: readonly Greenhouse[] };
+type ListState =
+  | { readonly kind: 'waiting' }
+  | { readonly kind: 'failed' }
+  | { readonly kind: 'ready'; readonly greenhouses: readonly Greenhouse[] };
 
 /**
  * The signed-in owner's first screen: every greenhouse they belong to, live, one card
@@ -97,13 +101,13 @@ export function GreenhousePickerScreen(props: GreenhousePickerScreenProps) {
     navigator.push(() => (
       <Suspense fallback={<div className={styles.centre} role="progressbar" aria-label="Memuat" />}>
         <HomeShell
-        greenhouse={greenhouse}
-        repository={repository}
-        coverCache={coverCache}
-        homeBackgroundCache={homeBackgroundCache}
-        mapVisualCache={props.mapVisualCache}
-        session={session}
-        env={env}
+          greenhouse={greenhouse}
+          repository={repository}
+          coverCache={coverCache}
+          homeBackgroundCache={homeBackgroundCache}
+          mapVisualCache={props.mapVisualCache}
+          session={session}
+          env={env}
         />
       </Suspense>
     ));
@@ -118,7 +122,9 @@ export function GreenhousePickerScreen(props: GreenhousePickerScreenProps) {
             <span className={styles.spinner} role="progressbar" />
           </div>
         )}
-        {list.kind === 'failed' && <Message icon={cloudOff} title="Tidak bisa memuat" text="Periksa koneksi Anda lalu coba lagi." />}
+        {list.kind === 'failed' && (
+          <Message icon={cloudOff} title="Tidak bisa memuat" text="Periksa koneksi Anda lalu coba lagi." />
+        )}
         {list.kind === 'ready' && list.greenhouses.length === 0 && (
           <Message
             icon={eco}
@@ -166,7 +172,9 @@ function useGreenhouseList(repository: Pick<OwnerRepository, 'watchMyGreenhouses
   }, []);
   useEffect(() => {
     setState({ kind: 'waiting' });
-    return repository.watchMyGreenhouses(uid).listen((greenhouses) => setState({ kind: 'ready', greenhouses }), onError);
+    return repository
+      .watchMyGreenhouses(uid)
+      .listen((greenhouses) => setState({ kind: 'ready', greenhouses }), onError);
   }, [repository, uid, onError]);
   return state;
 }

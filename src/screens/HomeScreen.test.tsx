@@ -1,19 +1,21 @@
 import '../widgets/kit/testing/jsdomGaps';
-import { describe, expect, it, vi } from 'vitest';
+
 import { act, render, screen, within } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
-import { MemoryFiles } from '../ports/appFiles.fake';
-import { CloudTimestamp, type DocumentData } from '../ports/cloud';
-import { docSnapshot, FakeDocuments, FakeFunctions } from '../ports/cloud.fake';
-import { FakeClock } from '../ports/clock';
+import { describe, expect, it, vi } from 'vitest';
+
+import { OwnerRepository } from '../data/core/repository';
 import { Greenhouse } from '../data/greenhouse/greenhouse';
 import { CoverCache, HomeBackgroundCache } from '../data/media/mediaCaches';
-import { OwnerRepository } from '../data/core/repository';
+import { MemoryFiles } from '../ports/appFiles.fake';
+import { FakeClock } from '../ports/clock';
+import { CloudTimestamp, type DocumentData } from '../ports/cloud';
+import { docSnapshot, FakeDocuments, FakeFunctions } from '../ports/cloud.fake';
+import { fakeEnvironment } from '../ports/screenEnvironment.fake';
 import { FakeStorage } from '../ports/storage.fake';
 import { NavigatorHost } from '../widgets/frame/navigator';
 import { SpringSnackHost } from '../widgets/kit/SpringSnack';
 import { HomeScreen } from './HomeScreen';
-import { fakeEnvironment } from '../ports/screenEnvironment.fake';
 
 vi.mock('../widgets/home/PhCheckCard', () => ({
   PhCheckCard: ({ onOpen }: { onOpen: () => void }) => (
@@ -44,7 +46,13 @@ function setup(options: { edge?: string | null; isActive?: boolean; greenhouse?:
   const clock = new FakeClock(T0);
   const env = fakeEnvironment({ clock, files });
   const edge = options.edge === undefined ? edgeId : options.edge;
-  const data: DocumentData = { name: 'Kebun Uji', crop: 'Melon', location: 'Cibodas', ...(edge === null ? {} : { edgeId: edge }), ...options.greenhouse };
+  const data: DocumentData = {
+    name: 'Kebun Uji',
+    crop: 'Melon',
+    location: 'Cibodas',
+    ...(edge === null ? {} : { edgeId: edge }),
+    ...options.greenhouse,
+  };
   const greenhouse = Greenhouse.fromSnapshot(docSnapshot('gh-1', data));
   const greenhouseStream = repository.watchGreenhouse('gh-1').share();
   const telemetryStream = greenhouse.hasEdge ? repository.watchTelemetry(edgeId) : null;
@@ -85,7 +93,9 @@ function setup(options: { edge?: string | null; isActive?: boolean; greenhouse?:
             {
               edgeId,
               capturedAt: ago(ageSeconds),
-              readings: Object.fromEntries(Object.entries(readings).map(([key, [value, quality]]) => [key, { value, quality }])),
+              readings: Object.fromEntries(
+                Object.entries(readings).map(([key, [value, quality]]) => [key, { value, quality }]),
+              ),
             },
           ]),
         );
@@ -139,8 +149,24 @@ describe('HomeScreen verdict', () => {
       mark: 'wifiOff',
       tileState: 'stale',
     },
-    { name: 'fresh good readings are safe', board: 5, readingsAge: 10, title: 'Aman', body: 'Diperbarui baru saja', mark: 'dot', tileState: 'live' },
-    { name: 'readings 10 minutes old still get a verdict', board: 5, readingsAge: 600, title: 'Aman', body: 'Diperbarui 10 menit lalu', mark: 'dot', tileState: 'stale' },
+    {
+      name: 'fresh good readings are safe',
+      board: 5,
+      readingsAge: 10,
+      title: 'Aman',
+      body: 'Diperbarui baru saja',
+      mark: 'dot',
+      tileState: 'live',
+    },
+    {
+      name: 'readings 10 minutes old still get a verdict',
+      board: 5,
+      readingsAge: 600,
+      title: 'Aman',
+      body: 'Diperbarui 10 menit lalu',
+      mark: 'dot',
+      tileState: 'stale',
+    },
     {
       name: 'readings 40 minutes old cannot be judged',
       board: 5,
@@ -230,7 +256,15 @@ describe('HomeScreen verdict', () => {
     expect(within(card).getByRole('heading')).toHaveTextContent('Belum terpasang');
     expect(card).toHaveTextContent('Teknisi belum memasang alat pemantau di kebun ini.');
     expect(card).toHaveAttribute('data-mark', 'ring');
-    for (const key of ['water_ph', 'water_tds', 'air_temperature', 'air_humidity', 'water_temperature', 'light_lux', 'tank_level']) {
+    for (const key of [
+      'water_ph',
+      'water_tds',
+      'air_temperature',
+      'air_humidity',
+      'water_temperature',
+      'light_lux',
+      'tank_level',
+    ]) {
       expect(tile(key)).toHaveAttribute('data-state', 'empty');
     }
     expect(document.querySelector('[data-key="sockets-card"]')).toBeNull();
@@ -248,7 +282,9 @@ describe('HomeScreen tiles', () => {
       { water_ph: good(6.25), air_temperature: good(24.2), air_humidity: good(71.4), tank_level: good(40) },
       { air_temperature: good(25.6), light_lux: good(12000), tank_level: good(60) },
     );
-    const labels = [...document.querySelectorAll('[data-key^="metric-"][role="group"]')].map((el) => el.getAttribute('aria-label'));
+    const labels = [...document.querySelectorAll('[data-key^="metric-"][role="group"]')].map((el) =>
+      el.getAttribute('aria-label'),
+    );
     expect(labels).toEqual(['Tandon', 'pH', 'TDS', 'Suhu', 'Kelembaban', 'Suhu larutan', 'Cahaya']);
     expect(tile('water_ph')).toHaveTextContent('6,3');
     expect(tile('air_temperature')).toHaveTextContent('24,2\u201325,6°C');
@@ -285,7 +321,11 @@ describe('HomeScreen tiles', () => {
 
   it('a new snapshot with the same cover version fetches no cover again', () => {
     const home = setup({ greenhouse: { coverPhoto: { path: 'covers/gh-1.webp', updatedAt: 7 } } });
-    home.push('greenhouses/gh-1', { ...home.data, coverPhoto: { path: 'covers/gh-1.webp', updatedAt: 7 }, name: 'Kebun Baru' });
+    home.push('greenhouses/gh-1', {
+      ...home.data,
+      coverPhoto: { path: 'covers/gh-1.webp', updatedAt: 7 },
+      name: 'Kebun Baru',
+    });
     expect(screen.getByText('Kebun Baru')).toBeInTheDocument();
     expect(home.covers).toHaveBeenCalledTimes(1);
     home.push('greenhouses/gh-1', { ...home.data, coverPhoto: { path: 'covers/gh-1.webp', updatedAt: 8 } });

@@ -1,18 +1,19 @@
 import { useCallback, useEffect, useReducer, useState } from 'react';
+
 import type { PhCalibrationState } from '../data/calibration/calibration';
 import { debugLog } from '../data/core/debugLog';
+import type { OwnerRepository } from '../data/core/repository';
+import type { LiveStream } from '../data/core/stream';
 import type { Greenhouse } from '../data/greenhouse/greenhouse';
 import type { CoverCache, HomeBackgroundCache } from '../data/media/mediaCaches';
 import type { EdgeRelay } from '../data/telemetry/relays';
-import type { OwnerRepository } from '../data/core/repository';
-import type { LiveStream } from '../data/core/stream';
 import { EdgeLiveness, GreenhouseTelemetry } from '../data/telemetry/telemetry';
-import { useHeroLoads } from '../widgets/home/heroMedia';
+import type { ScreenEnvironment } from '../ports/screenEnvironment';
 import { useNavigator } from '../widgets/frame/navigator';
+import { useLightStatusBar } from '../widgets/frame/useStatusBarIcons';
+import { useHeroLoads } from '../widgets/home/heroMedia';
 import { CalibrationWizardScreen } from './CalibrationWizardScreen';
 import { HomeView, kNoRelays } from './HomeView';
-import type { ScreenEnvironment } from '../ports/screenEnvironment';
-import { useLightStatusBar } from '../widgets/frame/useStatusBarIcons';
 
 /** Freshness is judged again this often while the tab is shown, even without new data. */
 export const kHomeRefreshMs = 30_000;
@@ -32,7 +33,8 @@ export interface HomeScreenProps {
 }
 
 /** What a followed stream has given so far. */
-type Followed<T> = { readonly kind: 'none' } | { readonly kind: 'value'; readonly value: T } | { readonly kind: 'error' };
+type Followed<T> =
+  { readonly kind: 'none' } | { readonly kind: 'value'; readonly value: T } | { readonly kind: 'error' };
 
 /** Follows a stream for as long as the screen is shown; an error replaces the last value. */
 function useFollow<T>(stream: LiveStream<T> | null, what: string): Followed<T> {
@@ -58,7 +60,11 @@ interface EdgeStreams {
   readonly edge: LiveStream<EdgeLiveness> | null;
 }
 
-function openEdgeStreams(greenhouse: Greenhouse, repository: OwnerRepository, telemetryStream: LiveStream<GreenhouseTelemetry> | null): EdgeStreams {
+function openEdgeStreams(
+  greenhouse: Greenhouse,
+  repository: OwnerRepository,
+  telemetryStream: LiveStream<GreenhouseTelemetry> | null,
+): EdgeStreams {
   const edgeId = greenhouse.hasEdge ? greenhouse.edgeId : null;
   if (edgeId === null) return { telemetry: telemetryStream, relays: null, phCalibration: null, edge: null };
   return {

@@ -1,27 +1,35 @@
 import '../widgets/kit/testing/jsdomGaps';
-import { beforeEach, describe, expect, it, vi } from 'vitest';
+
 import { act, render, screen, within } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
-import { FakeCloudAuth, FakeGoogleSignIn, fakeUser } from '../ports/auth.fake';
+import { beforeEach, describe, expect, it, vi } from 'vitest';
+
 import { OwnerSession } from '../auth/ownerSession';
-import { MemoryFiles } from '../ports/appFiles.fake';
-import type { DocumentData } from '../ports/cloud';
-import { docSnapshot, FakeDocuments, FakeFunctions } from '../ports/cloud.fake';
+import { OwnerRepository } from '../data/core/repository';
 import { Greenhouse } from '../data/greenhouse/greenhouse';
 import { CoverCache, HomeBackgroundCache, MapVisualCache } from '../data/media/mediaCaches';
-import { OwnerRepository } from '../data/core/repository';
+import { MemoryFiles } from '../ports/appFiles.fake';
+import { FakeCloudAuth, FakeGoogleSignIn, fakeUser } from '../ports/auth.fake';
+import type { DocumentData } from '../ports/cloud';
+import { docSnapshot, FakeDocuments, FakeFunctions } from '../ports/cloud.fake';
+import { fakeEnvironment } from '../ports/screenEnvironment.fake';
 import { FakeStorage } from '../ports/storage.fake';
 import { NavigatorHost } from '../widgets/frame/navigator';
 import { HomeShell } from './HomeShell';
 import { stubLog } from './HomeShell.testStubs';
-import { fakeEnvironment } from '../ports/screenEnvironment.fake';
 
 vi.mock('./HomeScreen', async () => ({ HomeScreen: (await import('./HomeShell.testStubs')).StubHomeScreen }));
 vi.mock('./MapScreen', async () => ({ MapScreen: (await import('./HomeShell.testStubs')).StubMapScreen }));
-vi.mock('./ThresholdSection', async () => ({ ThresholdSection: (await import('./HomeShell.testStubs')).stubSection('thresholds') }));
-vi.mock('./OperatorSection', async () => ({ OperatorSection: (await import('./HomeShell.testStubs')).stubSection('operators') }));
+vi.mock('./ThresholdSection', async () => ({
+  ThresholdSection: (await import('./HomeShell.testStubs')).stubSection('thresholds'),
+}));
+vi.mock('./OperatorSection', async () => ({
+  OperatorSection: (await import('./HomeShell.testStubs')).stubSection('operators'),
+}));
 vi.mock('./WifiSection', async () => ({ WifiSection: (await import('./HomeShell.testStubs')).stubSection('wifi') }));
-vi.mock('./CalibrationWizardScreen', async () => ({ CalibrationWizardScreen: (await import('./HomeShell.testStubs')).StubWizard }));
+vi.mock('./CalibrationWizardScreen', async () => ({
+  CalibrationWizardScreen: (await import('./HomeShell.testStubs')).StubWizard,
+}));
 
 const path = 'greenhouses/gh-1';
 
@@ -35,7 +43,12 @@ function setup(fields: DocumentData = {}) {
   const storage = new FakeStorage();
   const files = new MemoryFiles();
   const auth = new FakeCloudAuth({ user: fakeUser() });
-  const session = new OwnerSession({ auth, google: new FakeGoogleSignIn(), googleClientId: 'client', staffEmailSuffix: '@dorvika.com' });
+  const session = new OwnerSession({
+    auth,
+    google: new FakeGoogleSignIn(),
+    googleClientId: 'client',
+    staffEmailSuffix: '@dorvika.com',
+  });
   const greenhouse = Greenhouse.fromSnapshot(docSnapshot('gh-1', greenhouseDoc(fields)));
   const view = render(
     <NavigatorHost

@@ -4,8 +4,9 @@
  * streams it gets, as the real tabs do.
  */
 import { useEffect, useState } from 'react';
-import type { Greenhouse } from '../data/greenhouse/greenhouse';
+
 import type { LiveStream } from '../data/core/stream';
+import type { Greenhouse } from '../data/greenhouse/greenhouse';
 import { useNavigator } from '../widgets/frame/navigator';
 
 interface StubHomeProps {
@@ -38,7 +39,14 @@ export const stubLog = {
 };
 
 function useFollow(stream: LiveStream<unknown> | null): void {
-  useEffect(() => stream?.listen(() => undefined, () => undefined), [stream]);
+  useEffect(
+    () =>
+      stream?.listen(
+        () => undefined,
+        () => undefined,
+      ),
+    [stream],
+  );
 }
 
 export function StubHomeScreen(props: StubHomeProps) {

@@ -1,19 +1,20 @@
 import { useCallback, useEffect, useState, type CSSProperties, type ReactNode } from 'react';
+
 import type { OwnerSession } from '../auth/ownerSession';
-import type { ClimateHistory } from '../data/map/climateHistory';
 import { debugLog } from '../data/core/debugLog';
-import type { Greenhouse } from '../data/greenhouse/greenhouse';
-import type { CoverCache, HomeBackgroundCache, MapVisualCache } from '../data/media/mediaCaches';
 import type { OwnerRepository } from '../data/core/repository';
 import type { LiveStream } from '../data/core/stream';
+import type { Greenhouse } from '../data/greenhouse/greenhouse';
+import type { ClimateHistory } from '../data/map/climateHistory';
+import type { CoverCache, HomeBackgroundCache, MapVisualCache } from '../data/media/mediaCaches';
 import type { EdgeLiveness, GreenhouseTelemetry } from '../data/telemetry/telemetry';
+import type { ScreenEnvironment } from '../ports/screenEnvironment';
 import { EdgeVeil } from '../widgets/frame/EdgeVeil';
 import { NavBar } from '../widgets/frame/NavBar';
 import { HomeScreen } from './HomeScreen';
-import { MapScreen } from './MapScreen';
-import type { ScreenEnvironment } from '../ports/screenEnvironment';
-import { SettingsScreen } from './SettingsScreen';
 import styles from './HomeShell.module.css';
+import { MapScreen } from './MapScreen';
+import { SettingsScreen } from './SettingsScreen';
 
 export interface HomeShellProps {
   /** The record that was tapped; the shell opens its streams from it. */
@@ -53,7 +54,15 @@ function openShellStreams(repository: OwnerRepository, opening: Greenhouse): She
  * navigation bar. The streams are made once from the opening record; a later change of the
  * board in the live record does not re-create them while the shell is open.
  */
-export function HomeShell({ greenhouse: opening, repository, coverCache, homeBackgroundCache, mapVisualCache, session, env }: HomeShellProps) {
+export function HomeShell({
+  greenhouse: opening,
+  repository,
+  coverCache,
+  homeBackgroundCache,
+  mapVisualCache,
+  session,
+  env,
+}: HomeShellProps) {
   const [streams] = useState(() => openShellStreams(repository, opening));
   const greenhouse = useCurrentGreenhouse(streams.greenhouse, opening);
   const [tab, setTab] = useState(kHomeTab);
@@ -66,7 +75,8 @@ export function HomeShell({ greenhouse: opening, repository, coverCache, homeBac
   }, []);
   const toHome = useCallback(() => _selectTab(kHomeTab), [_selectTab]);
   const historyLoader = useCallback(
-    (deviceIds: readonly string[], since: ReadonlyMap<string, number>): Promise<ClimateHistory> => repository.loadClimateHistory(deviceIds, since),
+    (deviceIds: readonly string[], since: ReadonlyMap<string, number>): Promise<ClimateHistory> =>
+      repository.loadClimateHistory(deviceIds, since),
     [repository],
   );
 
@@ -100,7 +110,9 @@ export function HomeShell({ greenhouse: opening, repository, coverCache, homeBac
       <TabPage shown={tab === kSettingsTab}>
         <SettingsScreen session={session} greenhouse={greenhouse} repository={repository} onBack={toHome} env={env} />
       </TabPage>
-      {!(tab === kMapTab && climateLayerOn) && <EdgeVeil height={130} top={false} blur={8} tint={0xff0e1410} layers={1} opacity={0.13} />}
+      {!(tab === kMapTab && climateLayerOn) && (
+        <EdgeVeil height={130} top={false} blur={8} tint={0xff0e1410} layers={1} opacity={0.13} />
+      )}
       <div className={styles.navArea}>
         <NavBar tab={tab} onSelect={_selectTab} />
       </div>

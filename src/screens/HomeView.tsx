@@ -1,18 +1,18 @@
-import type { Greenhouse } from '../data/greenhouse/greenhouse';
 import type { PhCalibrationState } from '../data/calibration/calibration';
+import type { Greenhouse } from '../data/greenhouse/greenhouse';
 import type { EdgeRelay } from '../data/telemetry/relays';
 import { GardenCondition, type EdgeLiveness, type GreenhouseTelemetry } from '../data/telemetry/telemetry';
+import type { ScreenEnvironment } from '../ports/screenEnvironment';
 import { EdgeVeil } from '../widgets/frame/EdgeVeil';
+import { PageHeader } from '../widgets/frame/PageHeader';
+import { useSafeAreaTop } from '../widgets/frame/useSafeAreaTop';
 import type { MediaLoad } from '../widgets/home/heroMedia';
 import { HomeHero } from '../widgets/home/HomeHero';
 import { MetricsCard } from '../widgets/home/MetricsCard';
-import { PageHeader } from '../widgets/frame/PageHeader';
 import { PhCheckCard } from '../widgets/home/PhCheckCard';
 import { SocketsCard } from '../widgets/home/SocketsCard';
 import { StatusCard } from '../widgets/home/StatusCard';
 import { judgeHome } from '../widgets/home/statusVerdict';
-import { useSafeAreaTop } from '../widgets/frame/useSafeAreaTop';
-import type { ScreenEnvironment } from '../ports/screenEnvironment';
 import styles from './HomeView.module.css';
 
 /** One empty list for every render without a relay report, so the sockets card sees no new list. */
@@ -43,11 +43,18 @@ export function HomeView(props: HomeViewProps) {
   const { greenhouse, telemetry, liveness, now, waiting, hasEdge, relays, phCalibration, onOpenPhCheck, env } = props;
   const { offline, trust, condition } = judgeHome({ hasEdge, waiting, telemetry, liveness, now });
   const topInset = useSafeAreaTop();
-  const showsPhCard = hasEdge && onOpenPhCheck !== null && phCalibration !== null && phCalibration.promptAt(now) !== 'tidakAda';
+  const showsPhCard =
+    hasEdge && onOpenPhCheck !== null && phCalibration !== null && phCalibration.promptAt(now) !== 'tidakAda';
 
   return (
     <div className={styles.page}>
-      <HomeHero greenhouse={greenhouse} coverFile={props.coverFile} backgroundFile={props.backgroundFile} isActive={props.isActive} env={env} />
+      <HomeHero
+        greenhouse={greenhouse}
+        coverFile={props.coverFile}
+        backgroundFile={props.backgroundFile}
+        isActive={props.isActive}
+        env={env}
+      />
       <div className={styles.column}>
         {hasEdge ? (
           <StatusCard
@@ -60,7 +67,15 @@ export function HomeView(props: HomeViewProps) {
             edgeAge={liveness.ageAt(now)}
           />
         ) : (
-          <StatusCard noEdge condition={GardenCondition.tidakDapatDinilai} age={null} hasReadings={false} waiting={false} offline={false} edgeAge={null} />
+          <StatusCard
+            noEdge
+            condition={GardenCondition.tidakDapatDinilai}
+            age={null}
+            hasReadings={false}
+            waiting={false}
+            offline={false}
+            edgeAge={null}
+          />
         )}
         {showsPhCard && (
           <div className={styles.phGap}>
@@ -68,11 +83,21 @@ export function HomeView(props: HomeViewProps) {
           </div>
         )}
         <div className={styles.metricsGap}>
-          <MetricsCard telemetry={telemetry} trust={trust} waiting={waiting} phTrusted={phCalibration?.trusted ?? true} />
+          <MetricsCard
+            telemetry={telemetry}
+            trust={trust}
+            waiting={waiting}
+            phTrusted={phCalibration?.trusted ?? true}
+          />
         </div>
         {hasEdge && (
           <div className={styles.socketsGap}>
-            <SocketsCard relays={relays ?? kNoRelays} enabled={!offline && !waiting} onSetRelay={props.onSetRelay} env={env} />
+            <SocketsCard
+              relays={relays ?? kNoRelays}
+              enabled={!offline && !waiting}
+              onSetRelay={props.onSetRelay}
+              env={env}
+            />
           </div>
         )}
       </div>

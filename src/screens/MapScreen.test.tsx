@@ -1,20 +1,28 @@
 import '../widgets/kit/testing/jsdomGaps';
-import { StrictMode } from 'react';
+
 import { act, fireEvent, render, screen } from '@testing-library/react';
+import { StrictMode } from 'react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { MemoryFiles } from '../ports/appFiles.fake';
-import { buildClimateHistory, ClimateHistory, ClimateHistoryFailure, HistoryBucket, MetricSummary } from '../data/map/climateHistory';
-import { FakeClock } from '../ports/clock';
-import { Greenhouse } from '../data/greenhouse/greenhouse';
-import { manifestDoc } from '../data/map/mapVisual.fixture';
-import { CachedMapVisualBundle, type MapVisualBundleResult } from '../data/media/mediaCaches';
-import type { HistoryLoader } from '../data/map/scrubber';
+
 import { LiveStream, type StreamSink } from '../data/core/stream';
+import { Greenhouse } from '../data/greenhouse/greenhouse';
+import {
+  buildClimateHistory,
+  ClimateHistory,
+  ClimateHistoryFailure,
+  HistoryBucket,
+  MetricSummary,
+} from '../data/map/climateHistory';
+import { manifestDoc } from '../data/map/mapVisual.fixture';
+import type { HistoryLoader } from '../data/map/scrubber';
+import { CachedMapVisualBundle, type MapVisualBundleResult } from '../data/media/mediaCaches';
 import { BusDeviceSnapshot, GreenhouseTelemetry } from '../data/telemetry/telemetry';
+import { MemoryFiles } from '../ports/appFiles.fake';
+import { FakeClock } from '../ports/clock';
 import { fakePlatform, FakeVideoPlayers, type FakePlatform } from '../ports/platform.fake';
-import { MapScreen } from './MapScreen';
 import type { ScreenEnvironment } from '../ports/screenEnvironment';
 import { fakeEnvironment } from '../ports/screenEnvironment.fake';
+import { MapScreen } from './MapScreen';
 
 // The dial is its own piece; here only whether the screen shows it matters.
 vi.mock('../widgets/map/timeDial/TimeDial', () => ({
@@ -28,7 +36,10 @@ vi.mock('../widgets/map/timeDial/TimeDial', () => ({
 // The layer is painted on a canvas; here it shows the values of the estimate it was given.
 vi.mock('../widgets/map/ClimateMapLayer', () => ({
   ClimateMapLayer: ({ estimate }: { estimate: { samples: readonly { value: number }[] } | null }) => (
-    <div data-testid="climate-layer" data-values={estimate?.samples.map((sample) => sample.value.toFixed(2)).join(' ') ?? ''} />
+    <div
+      data-testid="climate-layer"
+      data-values={estimate?.samples.map((sample) => sample.value.toFixed(2)).join(' ') ?? ''}
+    />
   ),
 }));
 
@@ -39,7 +50,16 @@ const videoPath = 'intro.mp4';
 /** The fixture manifest with a second climate node, so a layer has two samples to draw. */
 function greenhouseWith(bundleChar: string | null): Greenhouse {
   const doc = manifestDoc({ bundleId: bundleChar === null ? undefined : bundleChar.repeat(64) });
-  (doc['anchors'] as unknown[]).push({ kind: 'climateNode', anchorId: 'node-2', deviceId: 'dev-2', displayName: 'Bedeng 2', u: 0.7, v: 0.7, xMeters: 6, zMeters: 20 });
+  (doc['anchors'] as unknown[]).push({
+    kind: 'climateNode',
+    anchorId: 'node-2',
+    deviceId: 'dev-2',
+    displayName: 'Bedeng 2',
+    u: 0.7,
+    v: 0.7,
+    xMeters: 6,
+    zMeters: 20,
+  });
   return Greenhouse.fromSnapshot({
     id: 'gh-1',
     exists: true,
@@ -63,8 +83,14 @@ class ControlledCache {
   }
 }
 
-const withVideo: MapVisualBundleResult = { bundle: new CachedMapVisualBundle({ image: { path: imagePath }, video: { path: videoPath } }), failureReason: null };
-const pictureOnly: MapVisualBundleResult = { bundle: new CachedMapVisualBundle({ image: { path: imagePath }, video: null }), failureReason: null };
+const withVideo: MapVisualBundleResult = {
+  bundle: new CachedMapVisualBundle({ image: { path: imagePath }, video: { path: videoPath } }),
+  failureReason: null,
+};
+const pictureOnly: MapVisualBundleResult = {
+  bundle: new CachedMapVisualBundle({ image: { path: imagePath }, video: null }),
+  failureReason: null,
+};
 
 function bucketsAt(anchor: Date, value: number): HistoryBucket[] {
   return [2, 3].map(
@@ -181,7 +207,11 @@ describe('MapScreen states', () => {
   });
 
   it.each([
-    ['the cache’s reason', { bundle: null, failureReason: 'Peta greenhouse gagal diunduh. Periksa koneksi lalu coba lagi.' }, 'Peta greenhouse gagal diunduh. Periksa koneksi lalu coba lagi.'],
+    [
+      'the cache’s reason',
+      { bundle: null, failureReason: 'Peta greenhouse gagal diunduh. Periksa koneksi lalu coba lagi.' },
+      'Peta greenhouse gagal diunduh. Periksa koneksi lalu coba lagi.',
+    ],
     ['a generic sentence for anything else', new Error('boom'), 'Peta greenhouse gagal disiapkan.'],
   ] as const)('fails with %s, and "Coba lagi" loads again', async (_label, answer, text) => {
     const s = setup();
@@ -237,7 +267,10 @@ describe('MapScreen states', () => {
     await s.cache.answerAll(pictureOnly);
     act(() =>
       s.telemetry!.next(
-        GreenhouseTelemetry.from([BusDeviceSnapshot.fromMap('dev-1', { diagnostic: { online: true } }, new Date(start - 301_000))], new Map()),
+        GreenhouseTelemetry.from(
+          [BusDeviceSnapshot.fromMap('dev-1', { diagnostic: { online: true } }, new Date(start - 301_000))],
+          new Map(),
+        ),
       ),
     );
     const pin = (name: string) => screen.getByText(name).closest('[data-key]')!;
@@ -251,7 +284,12 @@ describe('MapScreen states', () => {
     const s = setup();
     await s.cache.answerAll(pictureOnly);
     act(() =>
-      s.telemetry!.next(GreenhouseTelemetry.from([BusDeviceSnapshot.fromMap('dev-1', { diagnostic: { online: true } }, new Date(start))], new Map())),
+      s.telemetry!.next(
+        GreenhouseTelemetry.from(
+          [BusDeviceSnapshot.fromMap('dev-1', { diagnostic: { online: true } }, new Date(start))],
+          new Map(),
+        ),
+      ),
     );
     const pin = () => screen.getByText('Bedeng 1').closest('[data-key]')!;
     expect(pin()).toHaveTextContent('Terhubung');
@@ -298,8 +336,16 @@ describe('MapScreen climate layer', () => {
   const anchor = new Date(start);
   it.each([
     ['while the history loads', () => new Promise<ClimateHistory>(() => undefined), 'Memuat riwayat…'],
-    ['after a refused load', () => Promise.reject(new ClimateHistoryFailure('permission-denied')), 'Riwayat tidak terbaca · permission-denied'],
-    ['after a load without buckets', () => Promise.resolve(buildClimateHistory(anchor, [])), 'Belum ada riwayat 24 jam terakhir'],
+    [
+      'after a refused load',
+      () => Promise.reject(new ClimateHistoryFailure('permission-denied')),
+      'Riwayat tidak terbaca · permission-denied',
+    ],
+    [
+      'after a load without buckets',
+      () => Promise.resolve(buildClimateHistory(anchor, [])),
+      'Belum ada riwayat 24 jam terakhir',
+    ],
   ])('puts a notice in place of the dial %s', async (_label, history, text) => {
     const s = setup({ history });
     await s.cache.answerAll(pictureOnly);
@@ -328,7 +374,9 @@ describe('MapScreen climate layer', () => {
     fireEvent.click(screen.getByTestId('time-dial'));
     const shown = new Date(start - 6 * 15 * 60_000);
     const clock = `${String(shown.getHours()).padStart(2, '0')}.${String(shown.getMinutes()).padStart(2, '0')}`;
-    const badge = screen.getByRole('button', { name: `Menampilkan pukul ${clock}, 1 jam lalu. Ketuk untuk kembali ke keadaan sekarang` });
+    const badge = screen.getByRole('button', {
+      name: `Menampilkan pukul ${clock}, 1 jam lalu. Ketuk untuk kembali ke keadaan sekarang`,
+    });
     fireEvent.pointerDown(badge);
     fireEvent.pointerUp(badge);
     expect(screen.queryByRole('button', { name: /^Menampilkan pukul/ })).toBeNull();
@@ -342,7 +390,10 @@ describe('MapScreen history playback', () => {
   it('blends the layer over 120 ms between two past ticks, and switches at once from live', async () => {
     const tickStart = (tick: number) => start - (96 - tick) * 15 * 60_000;
     const bucket = (tick: number, value: number) =>
-      new HistoryBucket({ bucketStartMillis: tickStart(tick), metrics: new Map([['air_temperature', new MetricSummary({ avg: value, count: 4 })]]) });
+      new HistoryBucket({
+        bucketStartMillis: tickStart(tick),
+        metrics: new Map([['air_temperature', new MetricSummary({ avg: value, count: 4 })]]),
+      });
     const history = buildClimateHistory(new Date(start), [
       ['dev-1', [bucket(90, 20), bucket(91, 30)]],
       ['dev-2', [bucket(90, 22), bucket(91, 32)]],

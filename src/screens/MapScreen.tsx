@@ -1,29 +1,44 @@
-import { useCallback, useEffect, useLayoutEffect, useMemo, useReducer, useRef, useState, useSyncExternalStore } from 'react';
 import errorIcon from '@material-symbols/svg-400/rounded/error.svg';
 import mapIcon from '@material-symbols/svg-400/rounded/map.svg';
-import { climateEstimateFor, lerpClimateEstimate, type ClimateEstimate, type ClimateMetric } from '../data/map/climateEstimate';
-import { kHistoryTickCount } from '../data/map/climateHistory';
-import type { Greenhouse } from '../data/greenhouse/greenhouse';
-import type { MapVisualCache } from '../data/media/mediaCaches';
-import type { HistoryLoader } from '../data/map/scrubber';
+import {
+  useCallback,
+  useEffect,
+  useLayoutEffect,
+  useMemo,
+  useReducer,
+  useRef,
+  useState,
+  useSyncExternalStore,
+} from 'react';
+
 import type { LiveStream } from '../data/core/stream';
+import type { Greenhouse } from '../data/greenhouse/greenhouse';
+import {
+  climateEstimateFor,
+  lerpClimateEstimate,
+  type ClimateEstimate,
+  type ClimateMetric,
+} from '../data/map/climateEstimate';
+import { kHistoryTickCount } from '../data/map/climateHistory';
+import type { HistoryLoader } from '../data/map/scrubber';
+import type { MapVisualCache } from '../data/media/mediaCaches';
 import { EdgeLiveness, GreenhouseTelemetry } from '../data/telemetry/telemetry';
 import { cssColor } from '../design/colors';
+import type { ScreenEnvironment } from '../ports/screenEnvironment';
+import { EdgeVeil } from '../widgets/frame/EdgeVeil';
+import { PageHeader } from '../widgets/frame/PageHeader';
+import { useSafeAreaTop } from '../widgets/frame/useSafeAreaTop';
+import { Icon } from '../widgets/kit/Icon';
 import { ClimateLayerPill } from '../widgets/map/ClimateLayerPill';
 import { ClimateScale } from '../widgets/map/ClimateScale';
-import { EdgeVeil } from '../widgets/frame/EdgeVeil';
 import { HistoryBadge } from '../widgets/map/HistoryBadge';
 import { HistoryNotice } from '../widgets/map/HistoryNotice';
-import { Icon } from '../widgets/kit/Icon';
 import { IntroVideo } from '../widgets/map/IntroVideo';
 import { climateLayoutOf } from '../widgets/map/mapScene';
 import { MapSceneLoader } from '../widgets/map/mapSceneLoader';
 import { MapViewport } from '../widgets/map/MapViewport';
-import { PageHeader } from '../widgets/frame/PageHeader';
 import { TimeDial } from '../widgets/map/timeDial/TimeDial';
 import { useMapScrubber } from '../widgets/map/useMapScrubber';
-import { useSafeAreaTop } from '../widgets/frame/useSafeAreaTop';
-import type { ScreenEnvironment } from '../ports/screenEnvironment';
 import styles from './MapScreen.module.css';
 
 export interface MapScreenProps {
@@ -64,7 +79,13 @@ function useStreamValue<T>(stream: LiveStream<T> | null, empty: T): T {
 export function MapScreen(props: MapScreenProps) {
   const { greenhouse, isActive, onBack, env } = props;
   const [loader] = useState(
-    () => new MapSceneLoader({ cache: props.mapVisualCache, files: env.files, videoPlayers: env.videoPlayers, clock: env.clock }),
+    () =>
+      new MapSceneLoader({
+        cache: props.mapVisualCache,
+        files: env.files,
+        videoPlayers: env.videoPlayers,
+        clock: env.clock,
+      }),
   );
   const view = useSyncExternalStore(loader.subscribe, loader.getView);
   const telemetry = useStreamValue(props.telemetryStream, GreenhouseTelemetry.empty);
@@ -161,7 +182,8 @@ export function MapScreen(props: MapScreenProps) {
 
   const layerOn = metric !== null && introDone && isActive;
   const dialVisible = layerOn && scrubber.available;
-  const noticeShown = layerOn && !scrubber.available && (scrubber.loading || scrubber.failureCode !== null || scrubber.emptyAfterLoad);
+  const noticeShown =
+    layerOn && !scrubber.available && (scrubber.loading || scrubber.failureCode !== null || scrubber.emptyAfterLoad);
   const extent = scrubber.extent;
   const history = scrubber.history;
 
@@ -254,8 +276,8 @@ function FailedNotice({ text, onRetry }: { readonly text: string; readonly onRet
       <Icon src={errorIcon} size={40} color={cssColor(0xffa85f00)} />
       <p className={`${styles.noticeTitle} type-title-medium`}>{text}</p>
       <p className={`${styles.noticeBody} type-body-medium`}>
-        Peta greenhouse diunduh sekali lalu disimpan di perangkat ini. Selama unduhan pertama belum selesai, tab ini belum bisa
-        menampilkan denah.
+        Peta greenhouse diunduh sekali lalu disimpan di perangkat ini. Selama unduhan pertama belum selesai, tab ini
+        belum bisa menampilkan denah.
       </p>
       <button type="button" className={`${styles.retry} type-label-large`} onClick={onRetry}>
         Coba lagi
@@ -270,7 +292,8 @@ function UnpublishedNotice() {
       <Icon src={mapIcon} size={40} color="#fff" />
       <p className={`${styles.noticeTitle} type-title-medium`}>Peta greenhouse belum tersedia.</p>
       <p className={`${styles.noticeBody} type-body-medium`}>
-        Teknisi Dorvika menerbitkannya sekali per greenhouse. Setelah terbit, peta muncul di sini tanpa perlu memperbarui aplikasi.
+        Teknisi Dorvika menerbitkannya sekali per greenhouse. Setelah terbit, peta muncul di sini tanpa perlu
+        memperbarui aplikasi.
       </p>
     </div>
   );

@@ -1,18 +1,20 @@
 import '../widgets/kit/testing/jsdomGaps';
-import type { ReactNode } from 'react';
-import { describe, expect, it, vi } from 'vitest';
+
 import { act, render, screen, waitFor, within } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
+import type { ReactNode } from 'react';
+import { describe, expect, it, vi } from 'vitest';
+
+import { OwnerRepository } from '../data/core/repository';
+import { Greenhouse } from '../data/greenhouse/greenhouse';
+import { FakeClock } from '../ports/clock';
 import { CloudFunctionError, type DocumentData } from '../ports/cloud';
 import { docSnapshot, FakeDocuments, FakeFunctions } from '../ports/cloud.fake';
-import { FakeClock } from '../ports/clock';
-import { Greenhouse } from '../data/greenhouse/greenhouse';
-import { OwnerRepository } from '../data/core/repository';
 import { fakePlatform } from '../ports/platform.fake';
+import { fakeEnvironment } from '../ports/screenEnvironment.fake';
 import { NavigatorHost, useNavigator } from '../widgets/frame/navigator';
 import { SnackBarHost } from '../widgets/kit/SnackBar';
 import { OperatorSection } from './OperatorSection';
-import { fakeEnvironment } from '../ports/screenEnvironment.fake';
 
 const t = Date.UTC(2026, 11, 19, 3, 0);
 const hour = 3_600_000;
@@ -42,7 +44,13 @@ async function setup(uid: string, fields: DocumentData = {}) {
   const repository = new OwnerRepository({ documents, functions });
   const clock = new FakeClock(t);
   const platform = fakePlatform({ reducedMotion: true });
-  const data: DocumentData = { name: 'Kebun Melon Cibodas', managerUid: 'uid-owner', members, pendingOperators, ...fields };
+  const data: DocumentData = {
+    name: 'Kebun Melon Cibodas',
+    managerUid: 'uid-owner',
+    members,
+    pendingOperators,
+    ...fields,
+  };
   const section = (
     <OperatorSection
       greenhouse={Greenhouse.fromSnapshot(docSnapshot('gh-1', data))}
@@ -99,7 +107,11 @@ describe('OperatorSection rows', () => {
     expect(screen.queryByRole('button', { name: /^(Lepas|Batalkan|Hapus) / })).toBeNull();
     expect(screen.queryByRole('button', { name: 'Tambah operator' })).toBeNull();
     expect(screen.queryByRole('button', { name: 'Keluar dari kebun ini' }) !== null).toBe(canLeave);
-    expect(screen.queryByText('Anda akan kehilangan akses ke kebun ini. Hanya pemiliknya yang bisa mengundang Anda kembali.') !== null).toBe(canLeave);
+    expect(
+      screen.queryByText(
+        'Anda akan kehilangan akses ke kebun ini. Hanya pemiliknya yang bisa mengundang Anda kembali.',
+      ) !== null,
+    ).toBe(canLeave);
     expect(screen.queryByText(/^Anda( ·|$)/) !== null).toBe(canLeave);
   });
 
@@ -113,7 +125,9 @@ describe('OperatorSection rows', () => {
     const { pushGreenhouse } = await setup('uid-owner', { members: three });
     expect(screen.getByRole('button', { name: 'Tambah operator' })).toBeDisabled();
     expect(
-      screen.getByText('Kursi operator penuh: 4 dari 4 terpakai, termasuk undangan yang belum ditukarkan. Lepaskan salah satu lebih dulu.'),
+      screen.getByText(
+        'Kursi operator penuh: 4 dari 4 terpakai, termasuk undangan yang belum ditukarkan. Lepaskan salah satu lebih dulu.',
+      ),
     ).toBeInTheDocument();
     pushGreenhouse({ members: three, pendingOperators: { 'inv-old': pendingOperators['inv-old'] } });
     expect(screen.getByRole('button', { name: 'Tambah operator' })).toBeEnabled();
@@ -156,14 +170,21 @@ describe('OperatorSection changes', () => {
     const { functions, user } = await setup('uid-owner');
     await user.click(screen.getByRole('button', { name: action }));
     const dialog = screen.getByRole('alertdialog', { name: 'Batalkan undangan?' });
-    expect(dialog).toHaveTextContent(`Kode yang sudah dikirim ke ${email} tidak akan bisa ditukarkan lagi. Kursinya langsung kosong.`);
+    expect(dialog).toHaveTextContent(
+      `Kode yang sudah dikirim ke ${email} tidak akan bisa ditukarkan lagi. Kursinya langsung kosong.`,
+    );
     await user.click(within(dialog).getByRole('button', { name: 'Batalkan undangan' }));
     expect(functions.payloadsOf('revokeGreenhouseOperatorInvite')).toEqual([{ greenhouseId: 'gh-1', inviteId }]);
     expect(await screen.findByText(`Undangan untuk ${email} dibatalkan.`)).toBeInTheDocument();
   });
 
   it.each([
-    ['a refusal with a message', new CloudFunctionError('not-found', 'Undangan ini sudah tidak ada.'), 'Undangan ini sudah tidak ada.', false],
+    [
+      'a refusal with a message',
+      new CloudFunctionError('not-found', 'Undangan ini sudah tidak ada.'),
+      'Undangan ini sudah tidak ada.',
+      false,
+    ],
     ['a refusal without one', new CloudFunctionError('internal', ''), 'Permintaan ditolak.', false],
     ['no connection', new TypeError('Failed to fetch'), 'Gagal menghubungkan. Periksa koneksi Anda.', true],
   ])('%s is reported and the actions come back', async (_name, failure, text, logged) => {
@@ -193,7 +214,10 @@ describe('OperatorSection changes', () => {
   });
 
   it.each([
-    [new CloudFunctionError('failed-precondition', 'Pengelola tidak bisa keluar dari kebunnya sendiri.'), 'Pengelola tidak bisa keluar dari kebunnya sendiri.'],
+    [
+      new CloudFunctionError('failed-precondition', 'Pengelola tidak bisa keluar dari kebunnya sendiri.'),
+      'Pengelola tidak bisa keluar dari kebunnya sendiri.',
+    ],
     [new CloudFunctionError('internal', ''), 'Gagal keluar dari kebun.'],
   ])('a refused leave stays on the page: %s', async (failure, text) => {
     const { functions, user } = await setup('uid-op');
@@ -206,11 +230,17 @@ describe('OperatorSection changes', () => {
 
   it('invites through the repository and shows the issued code until the sheet is closed', async () => {
     const { functions, user, platform } = await setup('uid-owner');
-    functions.answerNext('inviteGreenhouseOperator', { inviteId: 'inv-new', claimCode: '482913', expiresAt: t + 24 * hour });
+    functions.answerNext('inviteGreenhouseOperator', {
+      inviteId: 'inv-new',
+      claimCode: '482913',
+      expiresAt: t + 24 * hour,
+    });
     await user.click(screen.getByRole('button', { name: 'Tambah operator' }));
     await user.type(await screen.findByLabelText('Alamat Google-nya'), 'tamu@kebun.id{Enter}');
     expect(await screen.findByLabelText('Kode undangan')).toHaveTextContent('482913');
-    expect(functions.payloadsOf('inviteGreenhouseOperator')).toEqual([{ greenhouseId: 'gh-1', email: 'tamu@kebun.id' }]);
+    expect(functions.payloadsOf('inviteGreenhouseOperator')).toEqual([
+      { greenhouseId: 'gh-1', email: 'tamu@kebun.id' },
+    ]);
     await user.click(screen.getByRole('button', { name: 'Salin kode' }));
     expect(platform.clipboard.texts).toEqual(['482913']);
     await user.click(screen.getByRole('button', { name: 'Sudah saya kirim' }));

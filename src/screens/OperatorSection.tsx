@@ -1,15 +1,16 @@
 import { useEffect, useRef, useState } from 'react';
-import { CloudFunctionError } from '../ports/cloud';
+
 import { debugLog } from '../data/core/debugLog';
 import type { Greenhouse } from '../data/greenhouse/greenhouse';
 import type { GreenhouseMember, OperatorInvite, PendingOperator } from '../data/greenhouse/members';
-import { InviteOperatorSheet } from '../widgets/settings/InviteSheet';
+import { CloudFunctionError } from '../ports/cloud';
+import type { ScreenEnvironment } from '../ports/screenEnvironment';
 import { useNavigator } from '../widgets/frame/navigator';
+import { useSnackBar } from '../widgets/kit/SnackBar';
+import { InviteOperatorSheet } from '../widgets/settings/InviteSheet';
 import { OperatorCard } from '../widgets/settings/OperatorCard';
 import { useConfirmDialog } from '../widgets/settings/OperatorConfirmDialog';
-import { useSnackBar } from '../widgets/kit/SnackBar';
 import { useSectionGreenhouse, type GreenhouseWatcher } from '../widgets/settings/useSectionGreenhouse';
-import type { ScreenEnvironment } from '../ports/screenEnvironment';
 
 /** The repository as the operator section uses it. */
 export interface OperatorRepository extends GreenhouseWatcher {
@@ -85,7 +86,10 @@ export function OperatorSection({ greenhouse, repository, uid, env }: OperatorSe
       confirm: 'Batalkan undangan',
     });
     if (!yes || !shown.current) return;
-    await panggil(() => repository.revokeOperatorInvite(kebun.id, pending.inviteId), `Undangan untuk ${pending.email} dibatalkan.`);
+    await panggil(
+      () => repository.revokeOperatorInvite(kebun.id, pending.inviteId),
+      `Undangan untuk ${pending.email} dibatalkan.`,
+    );
   };
 
   const keluar = async () => {

@@ -1,31 +1,54 @@
 import '../widgets/kit/testing/jsdomGaps';
-import { beforeEach, describe, expect, it, vi } from 'vitest';
+
 import { render, screen, waitFor, within } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
-import { FakeCloudAuth, FakeGoogleSignIn, fakeUser } from '../ports/auth.fake';
-import type { CloudUser } from '../ports/cloudAuth';
+import { beforeEach, describe, expect, it, vi } from 'vitest';
+
 import { OwnerSession } from '../auth/ownerSession';
-import { docSnapshot, FakeDocuments, FakeFunctions } from '../ports/cloud.fake';
-import { Greenhouse } from '../data/greenhouse/greenhouse';
 import { OwnerRepository } from '../data/core/repository';
+import { Greenhouse } from '../data/greenhouse/greenhouse';
+import { FakeCloudAuth, FakeGoogleSignIn, fakeUser } from '../ports/auth.fake';
+import { docSnapshot, FakeDocuments, FakeFunctions } from '../ports/cloud.fake';
+import type { CloudUser } from '../ports/cloudAuth';
+import { fakeEnvironment } from '../ports/screenEnvironment.fake';
 import { NavigatorHost } from '../widgets/frame/navigator';
 import { stubLog } from './HomeShell.testStubs';
-import { fakeEnvironment } from '../ports/screenEnvironment.fake';
 import { SettingsScreen } from './SettingsScreen';
 
-vi.mock('./ThresholdSection', async () => ({ ThresholdSection: (await import('./HomeShell.testStubs')).stubSection('thresholds') }));
-vi.mock('./OperatorSection', async () => ({ OperatorSection: (await import('./HomeShell.testStubs')).stubSection('operators') }));
+vi.mock('./ThresholdSection', async () => ({
+  ThresholdSection: (await import('./HomeShell.testStubs')).stubSection('thresholds'),
+}));
+vi.mock('./OperatorSection', async () => ({
+  OperatorSection: (await import('./HomeShell.testStubs')).stubSection('operators'),
+}));
 vi.mock('./WifiSection', async () => ({ WifiSection: (await import('./HomeShell.testStubs')).stubSection('wifi') }));
-vi.mock('./CalibrationWizardScreen', async () => ({ CalibrationWizardScreen: (await import('./HomeShell.testStubs')).StubWizard }));
+vi.mock('./CalibrationWizardScreen', async () => ({
+  CalibrationWizardScreen: (await import('./HomeShell.testStubs')).StubWizard,
+}));
 
 function setup(user: CloudUser | null = fakeUser()) {
   const auth = new FakeCloudAuth({ user });
-  const session = new OwnerSession({ auth, google: new FakeGoogleSignIn(), googleClientId: 'client', staffEmailSuffix: '@dorvika.com' });
+  const session = new OwnerSession({
+    auth,
+    google: new FakeGoogleSignIn(),
+    googleClientId: 'client',
+    staffEmailSuffix: '@dorvika.com',
+  });
   const repository = new OwnerRepository({ documents: new FakeDocuments(), functions: new FakeFunctions() });
   const greenhouse = Greenhouse.fromSnapshot(docSnapshot('gh-1', { name: 'Kebun Tomat', edgeId: 'edge-1' }));
   const onBack = vi.fn();
   render(
-    <NavigatorHost root={<SettingsScreen session={session} greenhouse={greenhouse} repository={repository} onBack={onBack} env={fakeEnvironment()} />} />,
+    <NavigatorHost
+      root={
+        <SettingsScreen
+          session={session}
+          greenhouse={greenhouse}
+          repository={repository}
+          onBack={onBack}
+          env={fakeEnvironment()}
+        />
+      }
+    />,
   );
   return { auth, onBack, user: userEvent.setup() };
 }
@@ -43,20 +66,30 @@ describe('SettingsScreen', () => {
     setup();
     expect(screen.getByRole('heading', { name: 'Pengaturan' })).toBeInTheDocument();
     expect(screen.getByText('Kebun Tomat')).toBeInTheDocument();
-    const order = screen.getAllByRole('region').map((r) => r.getAttribute('aria-label') ?? r.querySelector('h2')?.textContent);
+    const order = screen
+      .getAllByRole('region')
+      .map((r) => r.getAttribute('aria-label') ?? r.querySelector('h2')?.textContent);
     expect(order).toEqual(['thresholds', 'operators', 'Sensor pH', 'wifi', 'Akun']);
     expect(stubLog.sections.get('operators')?.['uid']).toBe('uid-owner');
     expect(stubLog.sections.get('wifi')?.['edgeId']).toBe('edge-1');
   });
 
   it.each([
-    ['a named user', fakeUser({ displayName: '  Sari Dewi \n', email: 'sari@example.com' }), ['Sari Dewi', 'sari@example.com']],
+    [
+      'a named user',
+      fakeUser({ displayName: '  Sari Dewi \n', email: 'sari@example.com' }),
+      ['Sari Dewi', 'sari@example.com'],
+    ],
     ['a user without a name', fakeUser({ displayName: '   ', email: 'budi@example.com' }), ['budi@example.com']],
     ['a user without an address', fakeUser({ displayName: null, email: null }), ['Tidak diketahui']],
     ['nobody signed in', null, ['Tidak diketahui']],
   ])('the account card of %s', (_name, user, lines) => {
     setup(user);
-    expect(within(accountCard()).getAllByText(/\S/).map((el) => el.textContent)).toEqual([...lines, 'Keluar']);
+    expect(
+      within(accountCard())
+        .getAllByText(/\S/)
+        .map((el) => el.textContent),
+    ).toEqual([...lines, 'Keluar']);
     expect(stubLog.sections.get('operators')?.['uid']).toBe(user?.uid ?? '');
   });
 

@@ -1,19 +1,20 @@
 import personIcon from '@material-symbols/svg-400/rounded/person.svg';
+
 import type { OwnerSession } from '../auth/ownerSession';
 import { debugLog } from '../data/core/debugLog';
-import type { Greenhouse } from '../data/greenhouse/greenhouse';
 import type { OwnerRepository } from '../data/core/repository';
+import type { Greenhouse } from '../data/greenhouse/greenhouse';
+import type { ScreenEnvironment } from '../ports/screenEnvironment';
 import { EdgeVeil } from '../widgets/frame/EdgeVeil';
-import { Icon } from '../widgets/kit/Icon';
 import { PageHeader } from '../widgets/frame/PageHeader';
-import { SettingsSection, settingsCardClass } from '../widgets/settings/SettingsSection';
 import { useSafeAreaTop } from '../widgets/frame/useSafeAreaTop';
+import { Icon } from '../widgets/kit/Icon';
+import { settingsCardClass, SettingsSection } from '../widgets/settings/SettingsSection';
 import { CalibrationSection } from './CalibrationSection';
 import { OperatorSection } from './OperatorSection';
-import type { ScreenEnvironment } from '../ports/screenEnvironment';
+import styles from './SettingsScreen.module.css';
 import { ThresholdSection } from './ThresholdSection';
 import { WifiSection } from './WifiSection';
-import styles from './SettingsScreen.module.css';
 
 export interface SettingsScreenProps {
   readonly session: OwnerSession;
@@ -35,7 +36,12 @@ export function SettingsScreen({ session, greenhouse, repository, onBack, env }:
     <div className={styles.screen}>
       <div className={styles.column}>
         <ThresholdSection greenhouse={greenhouse} repository={repository} env={env} />
-        <OperatorSection greenhouse={greenhouse} repository={repository} uid={session.currentUser?.uid ?? ''} env={env} />
+        <OperatorSection
+          greenhouse={greenhouse}
+          repository={repository}
+          uid={session.currentUser?.uid ?? ''}
+          env={env}
+        />
         <CalibrationSection edgeId={greenhouse.edgeId} repository={repository} env={env} />
         <WifiSection edgeId={greenhouse.edgeId} repository={repository} env={env} />
         <AccountBlock session={session} />

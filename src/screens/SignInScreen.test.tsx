@@ -2,10 +2,10 @@ import { act, render, screen } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { StrictMode } from 'react';
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import { FakeCloudAuth, FakeGoogleSignIn, fakeUser } from '../ports/auth.fake';
-import { GoogleSignInError } from '../ports/googleSignIn';
+
 import { OwnerSession } from '../auth/ownerSession';
-import type { GoogleAccount } from '../ports/googleSignIn';
+import { FakeCloudAuth, FakeGoogleSignIn, fakeUser } from '../ports/auth.fake';
+import { GoogleSignInError, type GoogleAccount } from '../ports/googleSignIn';
 import { fakePlatform, FakeVideoPlayers } from '../ports/platform.fake';
 import { SignInScreen } from './SignInScreen';
 

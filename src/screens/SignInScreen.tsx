@@ -1,16 +1,17 @@
 import { memo, useCallback, useEffect, useRef, useState, type CSSProperties } from 'react';
-import logoUrl from '../../assets/branding/sorvanta_logo_light.png';
+
 import googleMarkUrl from '../../assets/branding/google_g.svg';
+import logoUrl from '../../assets/branding/sorvanta_logo_light.png';
 import videoUrl from '../../assets/video/login_greenhouse_loop.mp4';
 import posterUrl from '../../assets/video/login_greenhouse_poster.jpg';
 import { OwnerRejected, OwnerSignInFailed, type OwnerSession } from '../auth/ownerSession';
 import { debugLog } from '../data/core/debugLog';
+import { makerCreditLine } from '../design/brand';
 import { cssColor } from '../design/colors';
 import type { AppPlatform } from '../ports/platform';
 import type { VideoPlayer, VideoPlayerFactory } from '../ports/videoPlayer';
-import styles from './SignInScreen.module.css';
-import { makerCreditLine } from '../design/brand';
 import { useLightStatusBar } from '../widgets/frame/useStatusBarIcons';
+import styles from './SignInScreen.module.css';
 
 export interface SignInScreenProps {
   readonly session: OwnerSession;
@@ -36,7 +37,10 @@ const palette = {
 } as const;
 
 const paletteStyle = Object.fromEntries(
-  Object.entries(palette).map(([name, argb]) => [`--${name.replace(/[A-Z]/g, (c) => '-' + c.toLowerCase())}`, cssColor(argb)]),
+  Object.entries(palette).map(([name, argb]) => [
+    `--${name.replace(/[A-Z]/g, (c) => '-' + c.toLowerCase())}`,
+    cssColor(argb),
+  ]),
 ) as CSSProperties;
 
 /**

@@ -1,6 +1,7 @@
 import { useEffect, useRef, useState } from 'react';
-import type { MetricSpec } from '../data/telemetry/metricSpecs';
+
 import { MetricBand, MetricThreshold } from '../data/greenhouse/thresholds';
+import type { MetricSpec } from '../data/telemetry/metricSpecs';
 import { BottomSheet, SheetDescription, SheetTitle } from '../widgets/kit/BottomSheet';
 import { ThresholdPhaseEditor } from '../widgets/settings/ThresholdPhaseEditor';
 import { failureText } from '../widgets/settings/thresholdTexts';
@@ -36,7 +37,15 @@ export function ThresholdEditorSheet({ open, request, onSave, onClose }: Thresho
   );
 }
 
-function EditorForm({ request, onSave, onSaved }: { request: ThresholdEditorRequest; onSave: ThresholdEditorSheetProps['onSave']; onSaved: () => void }) {
+function EditorForm({
+  request,
+  onSave,
+  onSaved,
+}: {
+  request: ThresholdEditorRequest;
+  onSave: ThresholdEditorSheetProps['onSave'];
+  onSaved: () => void;
+}) {
   const { spec, current, cropDefault, cropLabel, overridden } = request;
   const [siang, setSiang] = useState(current?.siang ?? MetricBand.empty);
   const [malam, setMalam] = useState(current?.malam ?? MetricBand.empty);
@@ -127,12 +136,22 @@ function EditorForm({ request, onSave, onSaved }: { request: ThresholdEditorRequ
         {saving ? 'Menyimpan\u2026' : 'Simpan'}
       </button>
       {bisaDisalin && (
-        <button type="button" className={`${styles.textButton} type-label-large`} disabled={saving} onClick={salinBawaan}>
+        <button
+          type="button"
+          className={`${styles.textButton} type-label-large`}
+          disabled={saving}
+          onClick={salinBawaan}
+        >
           {`Salin bawaan ${cropLabel} ke kotak`}
         </button>
       )}
       {overridden && cropDefault !== null && (
-        <button type="button" className={`${styles.textButton} type-label-large`} disabled={saving} onClick={() => void send(null)}>
+        <button
+          type="button"
+          className={`${styles.textButton} type-label-large`}
+          disabled={saving}
+          onClick={() => void send(null)}
+        >
           {`Kembalikan ke bawaan ${cropLabel}`}
         </button>
       )}

@@ -1,16 +1,23 @@
 import '../widgets/kit/testing/jsdomGaps';
-import { describe, expect, it, vi } from 'vitest';
+
 import { act, getDefaultNormalizer, render, screen, waitFor, within } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
+import { describe, expect, it, vi } from 'vitest';
+
+import { OwnerRepository } from '../data/core/repository';
+import { Greenhouse } from '../data/greenhouse/greenhouse';
 import { CloudFunctionError, type DocumentData } from '../ports/cloud';
 import { docSnapshot, FakeDocuments, FakeFunctions } from '../ports/cloud.fake';
-import { Greenhouse } from '../data/greenhouse/greenhouse';
-import { OwnerRepository } from '../data/core/repository';
-import { SnackBarHost } from '../widgets/kit/SnackBar';
 import { fakeEnvironment } from '../ports/screenEnvironment.fake';
+import { SnackBarHost } from '../widgets/kit/SnackBar';
 import { ThresholdSection } from './ThresholdSection';
 
-const band = (kritisBawah: number | null, perhatianBawah: number | null, perhatianAtas: number | null, kritisAtas: number | null) => ({
+const band = (
+  kritisBawah: number | null,
+  perhatianBawah: number | null,
+  perhatianAtas: number | null,
+  kritisAtas: number | null,
+) => ({
   kritisBawah,
   perhatianBawah,
   perhatianAtas,
@@ -35,7 +42,11 @@ function setup(fields: DocumentData = {}) {
   const data: DocumentData = { name: 'Kebun Melon Cibodas', crop: 'Melon Golden', ...fields };
   render(
     <SnackBarHost>
-      <ThresholdSection greenhouse={Greenhouse.fromSnapshot(docSnapshot('gh-1', data))} repository={repository} env={fakeEnvironment()} />
+      <ThresholdSection
+        greenhouse={Greenhouse.fromSnapshot(docSnapshot('gh-1', data))}
+        repository={repository}
+        env={fakeEnvironment()}
+      />
     </SnackBarHost>,
   );
   return {
@@ -43,7 +54,8 @@ function setup(fields: DocumentData = {}) {
     functions,
     user: userEvent.setup(),
     pushGreenhouse: (next: DocumentData) => act(() => documents.pushDocument('greenhouses/gh-1', { ...data, ...next })),
-    pushPreset: (preset: DocumentData | null, slug = 'melon-golden') => act(() => documents.pushDocument(`alertThresholds/${slug}`, preset)),
+    pushPreset: (preset: DocumentData | null, slug = 'melon-golden') =>
+      act(() => documents.pushDocument(`alertThresholds/${slug}`, preset)),
   };
 }
 
@@ -54,11 +66,15 @@ const row = (label: string) => {
   return button;
 };
 const rowLabels = () =>
-  [...document.querySelectorAll('[data-key^="threshold-row-"]')].map((element) => element.getAttribute('data-key')?.slice('threshold-row-'.length));
+  [...document.querySelectorAll('[data-key^="threshold-row-"]')].map((element) =>
+    element.getAttribute('data-key')?.slice('threshold-row-'.length),
+  );
 
 describe('ThresholdSection card', () => {
   it('lists the seven fixed rows, then other overridden metrics by key, with their summaries', () => {
-    const { pushPreset } = setup({ ambangKhusus: { zz_co2: both(band(400, null, null, 1200)), ab_wind: both(band(null, null, 3, null)) } });
+    const { pushPreset } = setup({
+      ambangKhusus: { zz_co2: both(band(400, null, null, 1200)), ab_wind: both(band(null, null, 3, null)) },
+    });
     expect(screen.getByRole('progressbar', { name: 'Memuat preset' })).toBeInTheDocument();
     pushPreset(melonPreset);
     expect(rowLabels()).toEqual([
@@ -82,7 +98,13 @@ describe('ThresholdSection card', () => {
 
   it.each([
     ['no crop text', { crop: '' }, null, 'Preset Melon', 'Tanaman belum diisi. Gunakan Custom untuk menetapkan batas.'],
-    ['a crop without a preset document', { crop: 'Tomat' }, 'tomat', 'Preset Tomat', 'Preset Tomat belum tersedia. Nilai tetap bisa diatur sebagai Custom.'],
+    [
+      'a crop without a preset document',
+      { crop: 'Tomat' },
+      'tomat',
+      'Preset Tomat',
+      'Preset Tomat belum tersedia. Nilai tetap bisa diatur sebagai Custom.',
+    ],
     ['a loaded preset', {}, 'melon-golden', 'Preset Melon Golden', null],
   ])('%s: the crop entry and the notice', (_name, fields, slug, field, notice) => {
     const { pushPreset } = setup(fields);
@@ -113,7 +135,9 @@ describe('ThresholdSection preset choice', () => {
     const held = functions.holdNext('setAlertThresholds');
     await user.click(presetField());
     await user.click(await screen.findByRole('menuitemradio', { name: 'Melon Golden' }));
-    expect(functions.payloadsOf('setAlertThresholds')).toEqual([{ greenhouseId: 'gh-1', metrics: { water_ph: null, tank_level: null } }]);
+    expect(functions.payloadsOf('setAlertThresholds')).toEqual([
+      { greenhouseId: 'gh-1', metrics: { water_ph: null, tank_level: null } },
+    ]);
     expect(presetField()).toHaveAccessibleName('Preset Melon Golden');
     expect(presetField()).toBeDisabled();
     await act(async () => held.resolve(null));
@@ -136,10 +160,15 @@ describe('ThresholdSection preset choice', () => {
   it('a refused apply reports the backend text and returns to what the documents show', async () => {
     const { functions, user, pushPreset } = setup({ ambangKhusus: { water_ph: both(band(null, 6, 7, null)) } });
     pushPreset(melonPreset);
-    functions.failNext('setAlertThresholds', new CloudFunctionError('permission-denied', 'Hanya anggota kebun yang bisa mengubah ambang.'));
+    functions.failNext(
+      'setAlertThresholds',
+      new CloudFunctionError('permission-denied', 'Hanya anggota kebun yang bisa mengubah ambang.'),
+    );
     await user.click(presetField());
     await user.click(await screen.findByRole('menuitemradio', { name: 'Melon Golden' }));
-    expect(await screen.findByText('Preset gagal diterapkan. Hanya anggota kebun yang bisa mengubah ambang.')).toBeInTheDocument();
+    expect(
+      await screen.findByText('Preset gagal diterapkan. Hanya anggota kebun yang bisa mengubah ambang.'),
+    ).toBeInTheDocument();
     expect(presetField()).toHaveAccessibleName('Preset Custom');
     expect(presetField()).toBeEnabled();
   });
@@ -174,8 +203,22 @@ describe('ThresholdEditorSheet', () => {
   });
 
   it.each([
-    ['a reversed order', [['SIANG', 'Kritis bawah', '25'], ['SIANG', 'Perhatian bawah', '20']], 'Urutannya terbalik: batas bawah harus lebih kecil dari batas atas.'],
-    ['no safe range', [['SIANG', 'Perhatian bawah', '20'], ['SIANG', 'Perhatian atas', '20']], 'Tidak ada rentang aman yang tersisa di antara kedua batas.'],
+    [
+      'a reversed order',
+      [
+        ['SIANG', 'Kritis bawah', '25'],
+        ['SIANG', 'Perhatian bawah', '20'],
+      ],
+      'Urutannya terbalik: batas bawah harus lebih kecil dari batas atas.',
+    ],
+    [
+      'no safe range',
+      [
+        ['SIANG', 'Perhatian bawah', '20'],
+        ['SIANG', 'Perhatian atas', '20'],
+      ],
+      'Tidak ada rentang aman yang tersisa di antara kedua batas.',
+    ],
     ['an empty night band', [['SIANG', 'Perhatian bawah', '4']], 'Isi setidaknya satu batas.'],
   ] as const)('%s is shown without naming the phase and nothing is sent', async (_name, typing, problem) => {
     const { user, field, functions } = await openEditor({}, 'Tandon');
@@ -224,7 +267,10 @@ describe('ThresholdEditorSheet', () => {
   });
 
   it('resets an overridden metric to the crop default; the preset falls back to the crop once no override is left', async () => {
-    const { user, sheet, functions, pushGreenhouse } = await openEditor({ ambangKhusus: { water_ph: both(band(null, 6, 7, null)) } }, 'pH');
+    const { user, sheet, functions, pushGreenhouse } = await openEditor(
+      { ambangKhusus: { water_ph: both(band(null, 6, 7, null)) } },
+      'pH',
+    );
     await user.click(within(sheet).getByRole('button', { name: 'Kembalikan ke bawaan Melon Golden' }));
     await waitFor(() => expect(screen.queryByRole('dialog')).toBeNull());
     expect(functions.payloadsOf('setAlertThresholds')).toEqual([{ greenhouseId: 'gh-1', metrics: { water_ph: null } }]);
@@ -236,7 +282,11 @@ describe('ThresholdEditorSheet', () => {
 
   it.each([
     ['a metric without an override', {}, 'pH'],
-    ['a crop without an entry for the metric', { ambangKhusus: { tank_level: both(band(10, null, null, null)) } }, 'Tandon'],
+    [
+      'a crop without an entry for the metric',
+      { ambangKhusus: { tank_level: both(band(10, null, null, null)) } },
+      'Tandon',
+    ],
   ])('no reset button for %s', async (_name, fields, label) => {
     const { sheet } = await openEditor(fields, label);
     expect(within(sheet).queryByRole('button', { name: /^Kembalikan/ })).toBeNull();

@@ -1,14 +1,20 @@
 import { useCallback, useEffect, useRef, useState } from 'react';
+
 import { debugLog } from '../data/core/debugLog';
-import type { Greenhouse } from '../data/greenhouse/greenhouse';
-import { specForMetric } from '../data/telemetry/metricSpecs';
 import type { LiveStream } from '../data/core/stream';
-import { GreenhouseThresholds, ThresholdPreset, type CropThresholds, type MetricThreshold } from '../data/greenhouse/thresholds';
+import type { Greenhouse } from '../data/greenhouse/greenhouse';
+import {
+  GreenhouseThresholds,
+  ThresholdPreset,
+  type CropThresholds,
+  type MetricThreshold,
+} from '../data/greenhouse/thresholds';
+import { specForMetric } from '../data/telemetry/metricSpecs';
+import type { ScreenEnvironment } from '../ports/screenEnvironment';
 import { useSnackBar } from '../widgets/kit/SnackBar';
 import { ThresholdCard } from '../widgets/settings/ThresholdCard';
 import { failureText } from '../widgets/settings/thresholdTexts';
 import { useSectionGreenhouse, type GreenhouseWatcher } from '../widgets/settings/useSectionGreenhouse';
-import type { ScreenEnvironment } from '../ports/screenEnvironment';
 import { ThresholdEditorSheet, type ThresholdEditorRequest } from './ThresholdEditorSheet';
 
 /** The repository as the threshold section uses it. */

@@ -1,16 +1,18 @@
 import '../widgets/kit/testing/jsdomGaps';
-import { describe, expect, it } from 'vitest';
+
 import { act, render, screen, waitFor, within } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
-import { FakeBleCentral, fakeBleDevice, fakeScanResult, type FakeBleCharacteristic } from '../ports/bleCentral.fake';
+import { describe, expect, it } from 'vitest';
+
 import {
   kCredentialsCharacteristicUuid,
   kMetadataCharacteristicUuid,
   kProvisioningServiceUuid,
   kStatusCharacteristicUuid,
 } from '../data/provisioning/bleProvisioning';
-import { FakeClock } from '../ports/clock';
 import { ProvisioningCodec } from '../data/provisioning/provisioningCodec';
+import { FakeBleCentral, fakeBleDevice, fakeScanResult, type FakeBleCharacteristic } from '../ports/bleCentral.fake';
+import { FakeClock } from '../ports/clock';
 import { fakeEnvironment } from '../ports/screenEnvironment.fake';
 import { WifiProvisioningSheet } from './WifiProvisioningSheet';
 
@@ -30,7 +32,9 @@ async function openSheet(options: { adapter?: 'on' | 'off' } = {}) {
     kStatusCharacteristicUuid,
   ]);
   const metadata = characteristics.get(kMetadataCharacteristicUuid)!;
-  metadata.readValue = new TextEncoder().encode(JSON.stringify({ challenge: kChallengeHex, encryption: 'aes-256-gcm' }));
+  metadata.readValue = new TextEncoder().encode(
+    JSON.stringify({ challenge: kChallengeHex, encryption: 'aes-256-gcm' }),
+  );
   const credentials = characteristics.get(kCredentialsCharacteristicUuid)!;
   const status = characteristics.get(kStatusCharacteristicUuid)!;
   render(<WifiProvisioningSheet open env={fakeEnvironment({ clock, ble: central })} onClose={() => undefined} />);
@@ -59,13 +63,26 @@ async function passScanPause(sheet: { clock: FakeClock; central: FakeBleCentral 
 }
 
 async function decrypt(packet: Uint8Array, passPhrase: string): Promise<unknown> {
-  const key = await crypto.subtle.importKey('raw', new ProvisioningCodec().deriveKey(passPhrase, kChallenge), 'AES-GCM', false, ['decrypt']);
-  const plain = await crypto.subtle.decrypt({ name: 'AES-GCM', iv: packet.slice(1, 13), additionalData: kChallenge }, key, packet.slice(13));
+  const key = await crypto.subtle.importKey(
+    'raw',
+    new ProvisioningCodec().deriveKey(passPhrase, kChallenge),
+    'AES-GCM',
+    false,
+    ['decrypt'],
+  );
+  const plain = await crypto.subtle.decrypt(
+    { name: 'AES-GCM', iv: packet.slice(1, 13), additionalData: kChallenge },
+    key,
+    packet.slice(13),
+  );
   return JSON.parse(new TextDecoder().decode(plain));
 }
 
 /** The board notifies these status documents once the credentials are written. */
-function answerOnWrite(sheet: { credentials: FakeBleCharacteristic; status: FakeBleCharacteristic }, ...documents: object[]) {
+function answerOnWrite(
+  sheet: { credentials: FakeBleCharacteristic; status: FakeBleCharacteristic },
+  ...documents: object[]
+) {
   sheet.credentials.onWrite = () => documents.forEach((d) => sheet.status.notify(JSON.stringify(d)));
 }
 
@@ -76,7 +93,13 @@ describe('WifiProvisioningSheet', () => {
     expect(screen.getByRole('button', { name: 'Mencari…' })).toBeDisabled();
     expect(passPhraseInput()).toHaveValue('brov-pairq-7193');
 
-    act(() => central.emitScan([board('AA', 'TAVRINEL-0087', -70), board('BB', 'TAVRINEL-0142', -50), board('CC', 'Speaker', -30)]));
+    act(() =>
+      central.emitScan([
+        board('AA', 'TAVRINEL-0087', -70),
+        board('BB', 'TAVRINEL-0142', -50),
+        board('CC', 'Speaker', -30),
+      ]),
+    );
     const names = () => screen.getAllByRole('radio').map((row) => within(row).getByText(/^TAVRINEL-/).textContent);
     expect(names()).toEqual(['TAVRINEL-0142', 'TAVRINEL-0087']);
     expect(screen.getByText('Sinyal -50 dBm')).toBeInTheDocument();
@@ -91,7 +114,9 @@ describe('WifiProvisioningSheet', () => {
     const { central, user } = await openSheet({ adapter: 'off' });
     expect(await screen.findByRole('alert')).toHaveTextContent('Bluetooth sedang mati. Nyalakan dulu, lalu coba lagi.');
     expect(
-      screen.getByText('Belum ada papan yang mengudara. Pastikan mode setelannya terbuka, lalu berdiri lebih dekat ke boks.'),
+      screen.getByText(
+        'Belum ada papan yang mengudara. Pastikan mode setelannya terbuka, lalu berdiri lebih dekat ke boks.',
+      ),
     ).toBeInTheDocument();
     central.state = 'on';
     await user.click(screen.getByRole('button', { name: 'Cari lagi' }));
@@ -175,7 +200,8 @@ describe('WifiProvisioningSheet', () => {
     ],
     [
       'a platform write failure shows its kind and message',
-      (_central: FakeBleCentral, credentials: FakeBleCharacteristic) => (credentials.writeFailure = new Error('GATT write timed out')),
+      (_central: FakeBleCentral, credentials: FakeBleCharacteristic) =>
+        (credentials.writeFailure = new Error('GATT write timed out')),
       'Error: GATT write timed out',
     ],
   ])('%s in the red banner', async (_name, breakIt, sentence) => {

@@ -1,16 +1,22 @@
-import { useCallback, useEffect, useId, useRef, useState } from 'react';
 import bluetooth from '@material-symbols/svg-400/rounded/bluetooth.svg';
-import visibility from '@material-symbols/svg-400/rounded/visibility.svg';
 import visibilityOff from '@material-symbols/svg-400/rounded/visibility_off.svg';
-import { ProvisioningException, scanForEdges, sendWifiCredentials, type DiscoveredEdge } from '../data/provisioning/bleProvisioning';
-import type { Cancel } from '../ports/clock';
+import visibility from '@material-symbols/svg-400/rounded/visibility.svg';
+import { useCallback, useEffect, useId, useRef, useState } from 'react';
+
 import { debugLog } from '../data/core/debugLog';
+import {
+  ProvisioningException,
+  scanForEdges,
+  sendWifiCredentials,
+  type DiscoveredEdge,
+} from '../data/provisioning/bleProvisioning';
 import type { EdgeProvisioningStatus } from '../data/provisioning/provisioningCodec';
 import { cssColor } from '../design/colors';
-import { BottomSheet, SheetDescription, SheetTitle } from '../widgets/kit/BottomSheet';
-import { EdgeList } from '../widgets/settings/EdgeList';
-import { Icon } from '../widgets/kit/Icon';
+import type { Cancel } from '../ports/clock';
 import type { ScreenEnvironment } from '../ports/screenEnvironment';
+import { BottomSheet, SheetDescription, SheetTitle } from '../widgets/kit/BottomSheet';
+import { Icon } from '../widgets/kit/Icon';
+import { EdgeList } from '../widgets/settings/EdgeList';
 import styles from './WifiProvisioningSheet.module.css';
 
 const kErrorColor = 0xff8c1d18;
@@ -123,7 +129,13 @@ function ProvisioningForm({ env }: { env: ScreenEnvironment }) {
     setErrorText(null);
     setStatus(null);
     try {
-      const result = await sendWifiCredentials({ central: env.ble, clock: env.clock }, chosen.device, password, passPhrase.trim(), ssid.trim());
+      const result = await sendWifiCredentials(
+        { central: env.ble, clock: env.clock },
+        chosen.device,
+        password,
+        passPhrase.trim(),
+        ssid.trim(),
+      );
       if (!shown.current) return;
       setStatus(result);
       if (result.isConnected) setPassword('');
@@ -229,7 +241,12 @@ function ProvisioningForm({ env }: { env: ScreenEnvironment }) {
         </Banner>
       )}
 
-      <button type="button" className={`${styles.send} type-label-large`} disabled={!ready || sending} onClick={() => void send()}>
+      <button
+        type="button"
+        className={`${styles.send} type-label-large`}
+        disabled={!ready || sending}
+        onClick={() => void send()}
+      >
         {sending ? 'Mengirim…' : 'Kirim ke papan'}
       </button>
     </div>

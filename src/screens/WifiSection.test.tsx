@@ -1,18 +1,21 @@
 import '../widgets/kit/testing/jsdomGaps';
-import { describe, expect, it, vi } from 'vitest';
+
 import { act, render, screen } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
-import { CloudFunctionError } from '../ports/cloud';
-import { FakeClock } from '../ports/clock';
+import { describe, expect, it, vi } from 'vitest';
+
 import { LiveStream, type StreamSink } from '../data/core/stream';
 import { EdgeLiveness } from '../data/telemetry/telemetry';
-import { SpringSnackHost } from '../widgets/kit/SpringSnack';
+import { FakeClock } from '../ports/clock';
+import { CloudFunctionError } from '../ports/cloud';
 import { fakeEnvironment } from '../ports/screenEnvironment.fake';
+import { SpringSnackHost } from '../widgets/kit/SpringSnack';
 import { provisioningErrorMessage, WifiSection, type WifiRepository } from './WifiSection';
 
 const kRequested = 'Papan diminta membuka mode setelan. Dengarkan dua bip.';
 const kOpenNoMinutes = 'Mode setelan terbuka. Bawa telepon Anda mendekat ke papan.';
-const openWithMinutes = (minutes: number) => `Mode setelan terbuka, kira-kira ${minutes} menit lagi. Bawa telepon Anda mendekat ke papan.`;
+const openWithMinutes = (minutes: number) =>
+  `Mode setelan terbuka, kira-kira ${minutes} menit lagi. Bawa telepon Anda mendekat ke papan.`;
 
 function deferred() {
   let resolve!: () => void;
@@ -25,7 +28,10 @@ function deferred() {
 }
 
 /** A section over a board whose status a test pushes, on fake time. */
-function setup(edgeId: string | null = 'edge-1', openProvisioning: (edgeId: string) => Promise<void> = () => Promise.resolve()) {
+function setup(
+  edgeId: string | null = 'edge-1',
+  openProvisioning: (edgeId: string) => Promise<void> = () => Promise.resolve(),
+) {
   const clock = new FakeClock(Date.UTC(2026, 11, 19, 3, 0));
   const sinks = new Set<StreamSink<EdgeLiveness>>();
   const repository: WifiRepository = {
@@ -39,7 +45,9 @@ function setup(edgeId: string | null = 'edge-1', openProvisioning: (edgeId: stri
   };
   const env = fakeEnvironment({ clock });
   const view = (shown: boolean) => (
-    <SpringSnackHost clock={clock}>{shown && <WifiSection edgeId={edgeId} repository={repository} env={env} />}</SpringSnackHost>
+    <SpringSnackHost clock={clock}>
+      {shown && <WifiSection edgeId={edgeId} repository={repository} env={env} />}
+    </SpringSnackHost>
   );
   const { container, rerender } = render(view(true));
   const push = (fields: { ageMs?: number; open?: boolean; health?: string }) =>
@@ -59,20 +67,30 @@ function setup(edgeId: string | null = 'edge-1', openProvisioning: (edgeId: stri
 const openButton = () => screen.getByRole('button', { name: 'Buka mode setelan Wi-Fi' });
 
 describe('WifiSection', () => {
-  it.each([null, ''])('a greenhouse without a board (%j) shows only the no-board note and never subscribes', (edgeId) => {
-    const { repository, state } = setup(edgeId);
-    expect(state()).toBe('wifi-no-edge');
-    expect(screen.getByText('Kebun ini belum dipasangi Tavrinel, jadi belum ada papan yang perlu disetel.')).toBeInTheDocument();
-    expect(repository.watchEdge).not.toHaveBeenCalled();
-    expect(screen.queryByRole('button')).not.toBeInTheDocument();
-  });
+  it.each([null, ''])(
+    'a greenhouse without a board (%j) shows only the no-board note and never subscribes',
+    (edgeId) => {
+      const { repository, state } = setup(edgeId);
+      expect(state()).toBe('wifi-no-edge');
+      expect(
+        screen.getByText('Kebun ini belum dipasangi Tavrinel, jadi belum ada papan yang perlu disetel.'),
+      ).toBeInTheDocument();
+      expect(repository.watchEdge).not.toHaveBeenCalled();
+      expect(screen.queryByRole('button')).not.toBeInTheDocument();
+    },
+  );
 
   it('shows the offline state until the first status arrives', () => {
     const { state, repository } = setup();
     expect(repository.watchEdge).toHaveBeenCalledWith('edge-1');
     expect(state()).toBe('wifi-offline');
-    expect(screen.getByText(/Papan sedang tidak terhubung, jadi tidak ada yang bisa diperintahkan dari sini\./)).toBeInTheDocument();
-    expect(screen.getByRole('button', { name: 'Sambungkan lewat Bluetooth' })).toHaveAttribute('data-key', 'wifi-bluetooth-offline');
+    expect(
+      screen.getByText(/Papan sedang tidak terhubung, jadi tidak ada yang bisa diperintahkan dari sini\./),
+    ).toBeInTheDocument();
+    expect(screen.getByRole('button', { name: 'Sambungkan lewat Bluetooth' })).toHaveAttribute(
+      'data-key',
+      'wifi-bluetooth-offline',
+    );
   });
 
   it.each([
@@ -202,7 +220,10 @@ describe('WifiSection', () => {
 
 describe('provisioningErrorMessage', () => {
   it.each([
-    [new CloudFunctionError('not-found', 'x'), 'Fungsi ini belum ada di server, atau Tavrinel-nya tidak terdaftar. Backend mungkin perlu di-deploy.'],
+    [
+      new CloudFunctionError('not-found', 'x'),
+      'Fungsi ini belum ada di server, atau Tavrinel-nya tidak terdaftar. Backend mungkin perlu di-deploy.',
+    ],
     [new CloudFunctionError('unauthenticated', 'x'), 'Sesi Anda berakhir. Keluar lalu masuk lagi.'],
     [new CloudFunctionError('permission-denied', '  Bukan pemilik.  '), 'Bukan pemilik.'],
     [new CloudFunctionError('resource-exhausted', '   '), 'Perintah ditolak server.'],

@@ -1,17 +1,18 @@
-import { useEffect, useRef, useState, type ReactNode } from 'react';
 import bluetoothConnected from '@material-symbols/svg-400/rounded/bluetooth_connected.svg';
 import bluetoothSearching from '@material-symbols/svg-400/rounded/bluetooth_searching.svg';
 import linkOff from '@material-symbols/svg-400/rounded/link_off.svg';
 import wifi from '@material-symbols/svg-400/rounded/wifi.svg';
-import { CloudFunctionError } from '../ports/cloud';
+import { useEffect, useRef, useState, type ReactNode } from 'react';
+
 import { debugLog } from '../data/core/debugLog';
-import { EdgeLiveness } from '../data/telemetry/telemetry';
 import type { LiveStream } from '../data/core/stream';
-import { Icon } from '../widgets/kit/Icon';
-import { SettingsSection, settingsCardClass } from '../widgets/settings/SettingsSection';
-import { useSpringSnack, type SpringSnackHandle } from '../widgets/kit/SpringSnack';
-import { BluetoothButton, WifiProvisioningSheet } from './WifiProvisioningSheet';
+import { EdgeLiveness } from '../data/telemetry/telemetry';
+import { CloudFunctionError } from '../ports/cloud';
 import type { ScreenEnvironment } from '../ports/screenEnvironment';
+import { Icon } from '../widgets/kit/Icon';
+import { useSpringSnack, type SpringSnackHandle } from '../widgets/kit/SpringSnack';
+import { settingsCardClass, SettingsSection } from '../widgets/settings/SettingsSection';
+import { BluetoothButton, WifiProvisioningSheet } from './WifiProvisioningSheet';
 import styles from './WifiSection.module.css';
 
 /** The repository as the section uses it. */
@@ -31,7 +32,13 @@ export interface WifiSectionProps {
 export const kSetupWindowMillis = 10 * 60 * 1000;
 const kTickMillis = 1000;
 const kOpenRequested = 'Papan diminta membuka mode setelan. Dengarkan dua bip.';
-const kPassedOnCodes = new Set(['permission-denied', 'failed-precondition', 'invalid-argument', 'unavailable', 'resource-exhausted']);
+const kPassedOnCodes = new Set([
+  'permission-denied',
+  'failed-precondition',
+  'invalid-argument',
+  'unavailable',
+  'resource-exhausted',
+]);
 
 /** The owner's sentence for a failed open-setup request. */
 export function provisioningErrorMessage(error: unknown): string {
@@ -196,10 +203,12 @@ export function WifiCard({ edgeId, liveness, now, onOpen, requesting, remaining,
     return (
       <div className={`${settingsCardClass} ${styles.card}`} data-key="wifi-offline">
         <Note icon={bluetoothSearching} color={kAmber}>
-          <span className={styles.paragraph}>Papan sedang tidak terhubung, jadi tidak ada yang bisa diperintahkan dari sini.</span>
           <span className={styles.paragraph}>
-            Papan yang kehilangan Wi-Fi membuka mode setelan sendiri setelah sekitar lima menit, dan membiarkannya terbuka selama masih
-            terputus. Bawa telepon Anda mendekat ke papan, lalu sambungkan lewat Bluetooth.
+            Papan sedang tidak terhubung, jadi tidak ada yang bisa diperintahkan dari sini.
+          </span>
+          <span className={styles.paragraph}>
+            Papan yang kehilangan Wi-Fi membuka mode setelan sendiri setelah sekitar lima menit, dan membiarkannya
+            terbuka selama masih terputus. Bawa telepon Anda mendekat ke papan, lalu sambungkan lewat Bluetooth.
           </span>
         </Note>
         <BluetoothButton dataKey="wifi-bluetooth-offline" onPress={onBluetooth} />
@@ -223,9 +232,16 @@ export function WifiCard({ edgeId, liveness, now, onOpen, requesting, remaining,
   return (
     <div className={`${settingsCardClass} ${styles.card}`} data-key="wifi-closed">
       <Note icon={wifi} color={kGrey}>
-        Papan sedang terhubung. Buka mode setelan hanya kalau Anda memang akan mengganti jaringannya — misalnya sebelum mengganti router.
+        Papan sedang terhubung. Buka mode setelan hanya kalau Anda memang akan mengganti jaringannya — misalnya sebelum
+        mengganti router.
       </Note>
-      <button type="button" className={`${styles.openButton} type-label-large`} data-key="wifi-open-button" disabled={requesting} onClick={onOpen}>
+      <button
+        type="button"
+        className={`${styles.openButton} type-label-large`}
+        data-key="wifi-open-button"
+        disabled={requesting}
+        onClick={onOpen}
+      >
         {requesting ? 'Meminta…' : 'Buka mode setelan Wi-Fi'}
       </button>
     </div>

@@ -1,5 +1,6 @@
 import { createCipheriv, createHash, randomBytes } from 'node:crypto';
 import { describe, expect, it } from 'vitest';
+
 import { EdgeProvisioningMetadata, ProvisioningCodec } from '../../../src/data/provisioning/provisioningCodec';
 import type { HttpAnswer } from '../../types';
 import { owner, TestCloud } from '../testCloud';
@@ -22,7 +23,10 @@ class Radio {
   constructor(readonly cloud: TestCloud) {}
 
   async http(method: string, path: string, body: unknown = {}): Promise<Record<string, unknown>> {
-    const answer = (await this.cloud.backend.route({ method, path: `/ext/ble${path}`, body, caller: null, admin: false }, this.cloud.context)) as HttpAnswer | null;
+    const answer = (await this.cloud.backend.route(
+      { method, path: `/ext/ble${path}`, body, caller: null, admin: false },
+      this.cloud.context,
+    )) as HttpAnswer | null;
     if (answer === null) throw new Error(`no route ${path}`);
     if (answer.status !== 200) throw new Error(`HTTP ${answer.status}`);
     return answer.body as Record<string, unknown>;
@@ -41,7 +45,11 @@ class Radio {
   }
 
   async challenge(remoteId: string): Promise<Uint8Array> {
-    const read = await this.http('GET', `/devices/${encodeURIComponent(remoteId)}/characteristics/${provisioningUuids.metadata}`, null);
+    const read = await this.http(
+      'GET',
+      `/devices/${encodeURIComponent(remoteId)}/characteristics/${provisioningUuids.metadata}`,
+      null,
+    );
     return EdgeProvisioningMetadata.parse(Buffer.from(String(read['value']), 'base64')).challenge;
   }
 
@@ -49,13 +57,20 @@ class Radio {
   async send(remoteId: string, packet: Uint8Array, waitMs = 5000): Promise<string[]> {
     const base = `/devices/${encodeURIComponent(remoteId)}/characteristics/${provisioningUuids.status}`;
     const { after } = await this.http('POST', `${base}/subscribe`);
-    await this.http('POST', `/devices/${encodeURIComponent(remoteId)}/characteristics/${provisioningUuids.credentials}`, {
-      value: Buffer.from(packet).toString('base64'),
-    });
+    await this.http(
+      'POST',
+      `/devices/${encodeURIComponent(remoteId)}/characteristics/${provisioningUuids.credentials}`,
+      {
+        value: Buffer.from(packet).toString('base64'),
+      },
+    );
     this.cloud.clock.advance(waitMs);
     const { notifications } = await this.http('POST', `${base}/notifications`, { after, waitMs: 0 });
     return (notifications as { value: string }[]).map((item) => {
-      const status = JSON.parse(Buffer.from(item.value, 'base64').toString('utf8')) as { state: string; detail?: string };
+      const status = JSON.parse(Buffer.from(item.value, 'base64').toString('utf8')) as {
+        state: string;
+        detail?: string;
+      };
       return status.detail === undefined ? status.state : `${status.state}:${status.detail}`;
     });
   }
@@ -85,7 +100,10 @@ describe('a board in setup mode', () => {
     const cloud = new TestCloud();
     cloud.seed();
     cloud.backend.startSimulator(cloud.context);
-    cloud.backend.route({ method: 'POST', path: `/admin/sim/boards/${cbd}`, body: { connected: false }, caller: null, admin: true }, cloud.context);
+    cloud.backend.route(
+      { method: 'POST', path: `/admin/sim/boards/${cbd}`, body: { connected: false }, caller: null, admin: true },
+      cloud.context,
+    );
     const radio = new Radio(cloud);
     cloud.clock.advance(4 * 60_000);
     expect(await radio.scan()).toEqual([]);
@@ -104,16 +122,52 @@ describe('a board in setup mode', () => {
   });
 
   it.each<[string, (challenge: Uint8Array) => Uint8Array, string[]]>([
-    ['a packet sealed with Node crypto', (c) => sealWithNode(c, 'KebunNet', 'rahasia-kebun', passPhrase), ['connecting', 'connected']],
-    ['a longer pass phrase that starts with the right one', (c) => sealWithNode(c, 'KebunNet', '', `${passPhrase}-abcdefghijklmnopqrstuvwx-X`), ['failed:authentication_failed']],
-    ['the wrong pass phrase', (c) => sealWithNode(c, 'KebunNet', 'rahasia-kebun', 'kode-lain-0000'), ['failed:authentication_failed']],
-    ['a damaged packet', (c) => sealWithNode(c, 'KebunNet', 'rahasia-kebun', passPhrase).fill(0, 20, 21), ['failed:authentication_failed']],
-    ['a password no WPA network takes', (c) => sealWithNode(c, 'KebunNet', 'pendek', passPhrase), ['connecting', 'failed:wifi_disconnected:15']],
-    ['a 33-byte network name', (c) => sealWithNode(c, 'x'.repeat(33), 'rahasia-kebun', passPhrase), ['failed:invalid_wifi_credentials']],
+    [
+      'a packet sealed with Node crypto',
+      (c) => sealWithNode(c, 'KebunNet', 'rahasia-kebun', passPhrase),
+      ['connecting', 'connected'],
+    ],
+    [
+      'a longer pass phrase that starts with the right one',
+      (c) => sealWithNode(c, 'KebunNet', '', `${passPhrase}-abcdefghijklmnopqrstuvwx-X`),
+      ['failed:authentication_failed'],
+    ],
+    [
+      'the wrong pass phrase',
+      (c) => sealWithNode(c, 'KebunNet', 'rahasia-kebun', 'kode-lain-0000'),
+      ['failed:authentication_failed'],
+    ],
+    [
+      'a damaged packet',
+      (c) => sealWithNode(c, 'KebunNet', 'rahasia-kebun', passPhrase).fill(0, 20, 21),
+      ['failed:authentication_failed'],
+    ],
+    [
+      'a password no WPA network takes',
+      (c) => sealWithNode(c, 'KebunNet', 'pendek', passPhrase),
+      ['connecting', 'failed:wifi_disconnected:15'],
+    ],
+    [
+      'a 33-byte network name',
+      (c) => sealWithNode(c, 'x'.repeat(33), 'rahasia-kebun', passPhrase),
+      ['failed:invalid_wifi_credentials'],
+    ],
     // 63 control characters fit the password's 63 bytes, but their escapes push the packet past 348.
-    ['a packet longer than 348 bytes', (c) => sealWithNode(c, 'KebunNet', '\u0001'.repeat(63), passPhrase), ['failed:invalid_wifi_credentials']],
-    ['a truncated packet', (c) => sealWithNode(c, 'KebunNet', 'rahasia-kebun', passPhrase).subarray(0, 28), ['failed:authentication_failed']],
-    ['another packet version', (c) => Buffer.concat([Buffer.of(2), sealWithNode(c, 'KebunNet', 'rahasia-kebun', passPhrase).subarray(1)]), ['failed:unsupported_packet_version']],
+    [
+      'a packet longer than 348 bytes',
+      (c) => sealWithNode(c, 'KebunNet', '\u0001'.repeat(63), passPhrase),
+      ['failed:invalid_wifi_credentials'],
+    ],
+    [
+      'a truncated packet',
+      (c) => sealWithNode(c, 'KebunNet', 'rahasia-kebun', passPhrase).subarray(0, 28),
+      ['failed:authentication_failed'],
+    ],
+    [
+      'another packet version',
+      (c) => Buffer.concat([Buffer.of(2), sealWithNode(c, 'KebunNet', 'rahasia-kebun', passPhrase).subarray(1)]),
+      ['failed:unsupported_packet_version'],
+    ],
   ])('answers %s', async (_case, seal, statuses) => {
     const radio = inSetupMode();
     const { remoteId, challenge } = await radio.pair();
@@ -126,7 +180,10 @@ describe('a board in setup mode', () => {
     cloud.call('openEdgeProvisioning', { edgeId: cbd }, owner);
     const radio = new Radio(cloud);
     const { remoteId, challenge } = await radio.pair();
-    expect(await radio.send(remoteId, sealWithNode(challenge, 'KebunNet', '', 'p'.repeat(39)))).toEqual(['connecting', 'connected']);
+    expect(await radio.send(remoteId, sealWithNode(challenge, 'KebunNet', '', 'p'.repeat(39)))).toEqual([
+      'connecting',
+      'connected',
+    ]);
   });
 
   it('issues a fresh challenge after every attempt, so a replayed packet fails', async () => {
@@ -153,16 +210,27 @@ describe('a board in setup mode', () => {
     const { remoteId } = await radio.pair();
     await before(radio);
     const challenge = await radio.challenge(remoteId);
-    expect(await radio.send(remoteId, sealWithNode(challenge, 'KebunNet', 'rahasia-kebun', passPhrase))).toEqual(['closed']);
+    expect(await radio.send(remoteId, sealWithNode(challenge, 'KebunNet', 'rahasia-kebun', passPhrase))).toEqual([
+      'closed',
+    ]);
   });
 
   it('reports a scripted network failure with its detail', async () => {
     const radio = inSetupMode();
     radio.cloud.backend.route(
-      { method: 'POST', path: `/admin/sim/boards/${cbd}`, body: { provisioningOutcome: 'wifi_disconnected:201' }, caller: null, admin: true },
+      {
+        method: 'POST',
+        path: `/admin/sim/boards/${cbd}`,
+        body: { provisioningOutcome: 'wifi_disconnected:201' },
+        caller: null,
+        admin: true,
+      },
       radio.cloud.context,
     );
     const { remoteId, challenge } = await radio.pair();
-    expect(await radio.send(remoteId, sealWithNode(challenge, 'KebunNet', 'rahasia-kebun', passPhrase))).toEqual(['connecting', 'failed:wifi_disconnected:201']);
+    expect(await radio.send(remoteId, sealWithNode(challenge, 'KebunNet', 'rahasia-kebun', passPhrase))).toEqual([
+      'connecting',
+      'failed:wifi_disconnected:201',
+    ]);
   });
 });

@@ -1,6 +1,7 @@
 import { randomBytes } from 'node:crypto';
+
 import type { BackendContext, DocStore } from '../../types';
-import { type BoardRegistry, bleAddress, bleName, readBoardPlan, readBoardPlans, setupOpen } from '../simulator/boards';
+import { bleAddress, bleName, readBoardPlan, readBoardPlans, setupOpen, type BoardRegistry } from '../simulator/boards';
 import { jitter } from '../simulator/climate';
 import { publishHeartbeat } from '../simulator/publish';
 import { openPacket } from './packet';
@@ -61,13 +62,18 @@ export class BleDesk {
       .filter((plan) => setupOpen(this.boards.get(plan.edgeId), now))
       .map((plan) => {
         const base = -52 - 18 * (0.5 + 0.5 * jitter(plan.edgeId, 0));
-        return { remoteId: bleAddress(plan.edgeId), name: bleName(plan.edgeId), rssi: Math.round(base + 6 * jitter(plan.edgeId, Math.floor(now / 1500))) };
+        return {
+          remoteId: bleAddress(plan.edgeId),
+          name: bleName(plan.edgeId),
+          rssi: Math.round(base + 6 * jitter(plan.edgeId, Math.floor(now / 1500))),
+        };
       });
   }
 
   connect(store: DocStore, remoteId: string, now: number): void {
     const plan = readBoardPlans(store).find((candidate) => bleAddress(candidate.edgeId) === remoteId);
-    if (plan === undefined || !setupOpen(this.boards.get(plan.edgeId), now)) throw new BleError(404, 'no board in setup mode with this address');
+    if (plan === undefined || !setupOpen(this.boards.get(plan.edgeId), now))
+      throw new BleError(404, 'no board in setup mode with this address');
     this.disconnect(remoteId);
     this.connections.set(remoteId, {
       edgeId: plan.edgeId,
@@ -89,13 +95,23 @@ export class BleDesk {
 
   services(remoteId: string): { uuid: string; characteristics: string[] }[] {
     this.connection(remoteId);
-    return [{ uuid: provisioningUuids.service, characteristics: [provisioningUuids.metadata, provisioningUuids.credentials, provisioningUuids.status] }];
+    return [
+      {
+        uuid: provisioningUuids.service,
+        characteristics: [provisioningUuids.metadata, provisioningUuids.credentials, provisioningUuids.status],
+      },
+    ];
   }
 
   read(remoteId: string, uuid: string): Uint8Array {
     const connection = this.connection(remoteId);
     if (uuid === provisioningUuids.metadata) {
-      return json({ schemaVersion: 1, factoryId: connection.edgeId, challenge: connection.challenge.toString('hex'), encryption: 'aes-256-gcm' });
+      return json({
+        schemaVersion: 1,
+        factoryId: connection.edgeId,
+        challenge: connection.challenge.toString('hex'),
+        encryption: 'aes-256-gcm',
+      });
     }
     if (uuid === provisioningUuids.status) return json(connection.status);
     throw new BleError(405, 'characteristic is not readable');
@@ -146,7 +162,13 @@ export class BleDesk {
   }
 
   /** Notifications after `after`, waiting up to `waitMs` for the first when there is none yet. */
-  poll(remoteId: string, uuid: string, after: number, waitMs: number, context: BackendContext): Promise<Notification[]> {
+  poll(
+    remoteId: string,
+    uuid: string,
+    after: number,
+    waitMs: number,
+    context: BackendContext,
+  ): Promise<Notification[]> {
     const connection = this.connection(remoteId);
     if (uuid !== provisioningUuids.status) throw new BleError(405, 'characteristic does not notify');
     const pending = (): Notification[] => connection.notifications.filter((item) => item.seq > after);

@@ -30,7 +30,9 @@ export function openPacket(packet: Uint8Array, passPhrase: string, challenge: Ui
   const tag = packet.subarray(packet.length - tagBytes);
   let plaintext: Buffer;
   try {
-    const decipher = createDecipheriv('aes-256-gcm', deriveKey(passPhrase, challenge), nonce, { authTagLength: tagBytes });
+    const decipher = createDecipheriv('aes-256-gcm', deriveKey(passPhrase, challenge), nonce, {
+      authTagLength: tagBytes,
+    });
     decipher.setAAD(challenge);
     decipher.setAuthTag(tag);
     plaintext = Buffer.concat([decipher.update(ciphertext), decipher.final()]);

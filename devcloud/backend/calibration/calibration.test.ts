@@ -1,4 +1,5 @@
 import { describe, expect, it } from 'vitest';
+
 import {
   CapturedPoint,
   readCalibrationOutcome,
@@ -7,9 +8,9 @@ import {
   readStartedCalibration,
   type BufferPoint,
 } from '../../../src/data/calibration/calibration';
+import { electrodeReading } from '../simulator/climate';
 import { owner, TestCloud } from '../testCloud';
 import { calibrate, verify, type Nominal } from './verdicts';
-import { electrodeReading } from '../simulator/climate';
 
 const cbd = 'tvr-cbd-0142';
 
@@ -43,12 +44,15 @@ describe('calibrate', () => {
   });
 
   it('swapped glasses give a negative slope: a procedure fault that may be retried', () => {
-    const result = calibrate({ nominal: '6.86', measuredPh: 4.02, temperatureC: 25 }, { nominal: '4.01', measuredPh: 6.87, temperatureC: 25 });
+    const result = calibrate(
+      { nominal: '6.86', measuredPh: 4.02, temperatureC: 25 },
+      { nominal: '4.01', measuredPh: 6.87, temperatureC: 25 },
+    );
     expect(result).toMatchObject({ verdict: 'rejected', failure: 'procedure', retryAllowed: true });
   });
 });
 
-describe('a pH check through the app\'s readers', () => {
+describe("a pH check through the app's readers", () => {
   function session(cloud: TestCloud) {
     const found = readCalibrationSession(cloud.store.get(`waterCalibrationSessions/${cbd}`));
     if (found === null) throw new Error('no session');
@@ -57,7 +61,11 @@ describe('a pH check through the app\'s readers', () => {
 
   function capture(cloud: TestCloud, sessionId: string, points: CapturedPoint[]) {
     return readCalibrationOutcome(
-      cloud.call('submitWaterCalibration', { edgeId: cbd, sessionId, points: points.map((p) => p.toJson()), edgePerformsAtc: true }, owner),
+      cloud.call(
+        'submitWaterCalibration',
+        { edgeId: cbd, sessionId, points: points.map((p) => p.toJson()), edgePerformsAtc: true },
+        owner,
+      ),
     );
   }
 
@@ -83,7 +91,9 @@ describe('a pH check through the app\'s readers', () => {
     const first = capture(cloud, started.sessionId, [neutral]);
     expect(first).toMatchObject({ isCalibration: false, verdict: 'jadwalkan' });
     expect(first.difference).toBeCloseTo(0.12, 1);
-    expect(readPhCalibration(cloud.store.get(`busDevices/${cbd}_water`))?.promptAt(new Date(cloud.clock.now()))).toBe('jatuhTempo');
+    expect(readPhCalibration(cloud.store.get(`busDevices/${cbd}_water`))?.promptAt(new Date(cloud.clock.now()))).toBe(
+      'jatuhTempo',
+    );
 
     const acid = settle(cloud, 'asam');
     const second = capture(cloud, started.sessionId, [neutral, acid]);
@@ -100,19 +110,39 @@ describe('a pH check through the app\'s readers', () => {
   it('a worn electrode is rejected for good and the probe awaits a new one', () => {
     const cloud = new TestCloud();
     cloud.seed();
-    cloud.backend.route({ method: 'POST', path: `/admin/sim/boards/${cbd}`, body: { probeSlopePercent: 78, probeOffsetPh: 0.1 }, caller: null, admin: true }, cloud.context);
+    cloud.backend.route(
+      {
+        method: 'POST',
+        path: `/admin/sim/boards/${cbd}`,
+        body: { probeSlopePercent: 78, probeOffsetPh: 0.1 },
+        caller: null,
+        admin: true,
+      },
+      cloud.context,
+    );
     const { sessionId } = readStartedCalibration(cloud.call('startWaterCalibration', { edgeId: cbd }, owner));
     const neutral = settle(cloud, 'netral');
     capture(cloud, sessionId, [neutral]);
     const outcome = capture(cloud, sessionId, [neutral, settle(cloud, 'asam')]);
-    expect(outcome).toMatchObject({ calibrationVerdict: 'ditolak', failure: 'elektroda', retryAllowed: false, applied: false });
-    expect(readPhCalibration(cloud.store.get(`busDevices/${cbd}_water`))?.promptAt(new Date(cloud.clock.now()))).toBe('menungguElektroda');
+    expect(outcome).toMatchObject({
+      calibrationVerdict: 'ditolak',
+      failure: 'elektroda',
+      retryAllowed: false,
+      applied: false,
+    });
+    expect(readPhCalibration(cloud.store.get(`busDevices/${cbd}_water`))?.promptAt(new Date(cloud.clock.now()))).toBe(
+      'menungguElektroda',
+    );
   });
 
   it('a session interrupted by a lost connection is live again once the board is back', () => {
     const cloud = new TestCloud();
     cloud.seed();
-    const script = (body: unknown) => cloud.backend.route({ method: 'POST', path: `/admin/sim/boards/${cbd}`, body, caller: null, admin: true }, cloud.context);
+    const script = (body: unknown) =>
+      cloud.backend.route(
+        { method: 'POST', path: `/admin/sim/boards/${cbd}`, body, caller: null, admin: true },
+        cloud.context,
+      );
     cloud.call('startWaterCalibration', { edgeId: cbd }, owner);
     script({ connected: false });
     cloud.clock.advance(3_000);
@@ -129,7 +159,11 @@ describe('a pH check through the app\'s readers', () => {
     const neutral = settle(cloud, 'netral');
     cloud.clock.advance(15 * 60_000);
     expect(session(cloud).live).toBe(false);
-    const refusal = cloud.refusal('submitWaterCalibration', { edgeId: cbd, sessionId, points: [neutral.toJson()], edgePerformsAtc: true }, owner);
+    const refusal = cloud.refusal(
+      'submitWaterCalibration',
+      { edgeId: cbd, sessionId, points: [neutral.toJson()], edgePerformsAtc: true },
+      owner,
+    );
     expect(refusal.code).toBe('failed-precondition');
   });
 });

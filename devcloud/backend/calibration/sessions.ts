@@ -1,8 +1,9 @@
 import { randomBytes } from 'node:crypto';
+
 import { HttpsError, type BackendContext, type CallContext } from '../../types';
 import { requireEdgeMember, requireEdgeOnline } from '../access';
 import { isMap, payloadMap, requiredBool, requiredText, signedIn } from '../args';
-import { type BoardRegistry, type BoardRuntime, waterDeviceId } from '../simulator/boards';
+import { waterDeviceId, type BoardRegistry, type BoardRuntime } from '../simulator/boards';
 import { electrodeReading, jitter, round, trueTankPh } from '../simulator/climate';
 import { bufferValueAt, calibrate, verify, type CapturedPoint, type Nominal, type Verification } from './verdicts';
 
@@ -81,14 +82,21 @@ export class CalibrationDesk {
     requireEdgeMember(store, edgeId, caller);
     const session = this.sessions.get(edgeId);
     if (session === undefined || session.sessionId !== sessionId || now >= session.expiresAt) {
-      throw new HttpsError('failed-precondition', 'Sesi pemeriksaan ini sudah ditutup Tavrinel. Tutup halaman ini lalu mulai lagi.');
+      throw new HttpsError(
+        'failed-precondition',
+        'Sesi pemeriksaan ini sudah ditutup Tavrinel. Tutup halaman ini lalu mulai lagi.',
+      );
     }
     const board = this.boards.get(edgeId);
     const [neutral, acid] = points;
     if (neutral === undefined) throw new HttpsError('invalid-argument', 'Belum ada titik yang ditangkap.');
     const verification = verify(neutral);
     const recordId = randomBytes(8).toString('hex');
-    const answer: Record<string, unknown> = { recordId, kind: acid === undefined ? 'verification' : 'calibration', verification: { ...verification } };
+    const answer: Record<string, unknown> = {
+      recordId,
+      kind: acid === undefined ? 'verification' : 'calibration',
+      verification: { ...verification },
+    };
     const standing = standingAfter(verification, now);
     if (acid === undefined) {
       answer['applied'] = false;
@@ -102,7 +110,11 @@ export class CalibrationDesk {
       answer['applied'] = applied;
       standing['lastSlopePercent'] = calibration.slopePercent;
       if (accepted) {
-        Object.assign(standing, { checkDueAtMillis: now + checkIntervalMs, lastDifference: applied ? 0 : verification.difference, trusted: applied });
+        Object.assign(standing, {
+          checkDueAtMillis: now + checkIntervalMs,
+          lastDifference: applied ? 0 : verification.difference,
+          trusted: applied,
+        });
       }
       if (calibration.failure === 'electrode') Object.assign(standing, { trusted: false, awaitingElectrode: true });
       if (applied) {
@@ -172,16 +184,25 @@ export class CalibrationDesk {
       },
     });
     // An interrupted session carries on on the board and is live again once the board is back.
-    if (status !== 'expired') session.cancel = context.schedule(liveIntervalMs, () => this.publish(session, board, context));
+    if (status !== 'expired')
+      session.cancel = context.schedule(liveIntervalMs, () => this.publish(session, board, context));
   }
 }
 
-function liveReading(session: Session, board: BoardRuntime, now: number): { ph: number; sigma: number; temperatureC: number } {
+function liveReading(
+  session: Session,
+  board: BoardRuntime,
+  now: number,
+): { ph: number; sigma: number; temperatureC: number } {
   const slot = Math.floor(now / liveIntervalMs);
   const temperatureC = 26.8 + 0.2 * jitter(session.sessionId + 't', Math.floor(slot / 10));
   const noise = 0.004 * jitter(session.sessionId + 'p', slot);
   if (now < session.dipAt) return { ph: session.fromPh + noise, sigma: 0.004, temperatureC };
-  const target = electrodeReading(bufferValueAt(session.nominal, temperatureC), board.script.probeSlopePercent, board.script.probeOffsetPh);
+  const target = electrodeReading(
+    bufferValueAt(session.nominal, temperatureC),
+    board.script.probeSlopePercent,
+    board.script.probeOffsetPh,
+  );
   const tau = Math.max(1, board.script.settleMs / 8);
   const gap = (session.fromPh - target) * Math.exp(-(now - session.dipAt) / tau);
   return { ph: target + gap + noise, sigma: 0.004 + Math.abs(gap) * 0.3, temperatureC };
@@ -198,16 +219,24 @@ function standingAfter(verification: Verification, now: number): Record<string, 
 }
 
 function readPoints(value: unknown): CapturedPoint[] {
-  const incomplete = new HttpsError('invalid-argument', 'Titik pemeriksaan tidak lengkap. Ulangi dari awal.', { field: 'points' });
+  const incomplete = new HttpsError('invalid-argument', 'Titik pemeriksaan tidak lengkap. Ulangi dari awal.', {
+    field: 'points',
+  });
   if (!Array.isArray(value) || value.length < 1 || value.length > 2) throw incomplete;
   const points = value.map((entry: unknown, index): CapturedPoint => {
     if (!isMap(entry)) throw incomplete;
     const { nominal, measuredPh, temperatureC, stable } = entry;
     const expected: Nominal = index === 0 ? '6.86' : '4.01';
     if (nominal !== expected) throw incomplete;
-    if (typeof measuredPh !== 'number' || !Number.isFinite(measuredPh) || measuredPh < 0 || measuredPh > 14) throw incomplete;
-    if (typeof temperatureC !== 'number' || !Number.isFinite(temperatureC) || temperatureC < -5 || temperatureC > 60) throw incomplete;
-    if (stable !== true) throw new HttpsError('failed-precondition', 'Bacaan belum tenang saat ditangkap. Tunggu sampai tenang, lalu tangkap lagi.');
+    if (typeof measuredPh !== 'number' || !Number.isFinite(measuredPh) || measuredPh < 0 || measuredPh > 14)
+      throw incomplete;
+    if (typeof temperatureC !== 'number' || !Number.isFinite(temperatureC) || temperatureC < -5 || temperatureC > 60)
+      throw incomplete;
+    if (stable !== true)
+      throw new HttpsError(
+        'failed-precondition',
+        'Bacaan belum tenang saat ditangkap. Tunggu sampai tenang, lalu tangkap lagi.',
+      );
     return { nominal: expected, measuredPh, temperatureC };
   });
   return points;

@@ -6,8 +6,18 @@
 export type Nominal = '6.86' | '4.01';
 
 const bufferTables: Readonly<Record<Nominal, readonly (readonly [number, number])[]>> = {
-  '6.86': [[20, 6.88], [25, 6.86], [30, 6.85], [35, 6.84]],
-  '4.01': [[20, 4.0], [25, 4.01], [30, 4.01], [35, 4.02]],
+  '6.86': [
+    [20, 6.88],
+    [25, 6.86],
+    [30, 6.85],
+    [35, 6.84],
+  ],
+  '4.01': [
+    [20, 4.0],
+    [25, 4.01],
+    [30, 4.01],
+    [35, 4.02],
+  ],
 };
 
 /** The buffer's pH at a temperature, interpolated in its table and held at the ends. */
@@ -47,7 +57,11 @@ export function verify(point: CapturedPoint): Verification {
   const bufferValue = round(bufferValueAt(point.nominal, point.temperatureC), 3);
   const difference = round(point.measuredPh - bufferValue, 3);
   const size = Math.abs(difference);
-  return { verdict: size <= passLimitPh ? 'pass' : size <= scheduleLimitPh ? 'schedule' : 'urgent', difference, bufferValue };
+  return {
+    verdict: size <= passLimitPh ? 'pass' : size <= scheduleLimitPh ? 'schedule' : 'urgent',
+    difference,
+    bufferValue,
+  };
 }
 
 /** mV per pH unit of an ideal electrode at 25 °C. */
@@ -87,7 +101,14 @@ export function calibrate(neutral: CapturedPoint, acid: CapturedPoint): Calibrat
   if (Math.abs(offsetMv) > 60) return rejected('procedure', 'offset_out_of_range');
   if (slopePercent < 85) return rejected('electrode', 'slope_too_low');
   const ageing = slopePercent < 92 || slopePercent > 105 || Math.abs(offsetMv) > 30;
-  return { verdict: ageing ? 'warning' : 'healthy', slopePercent, offsetMv, failure: null, retryAllowed: false, reason: ageing ? 'ageing' : 'healthy' };
+  return {
+    verdict: ageing ? 'warning' : 'healthy',
+    slopePercent,
+    offsetMv,
+    failure: null,
+    retryAllowed: false,
+    reason: ageing ? 'ageing' : 'healthy',
+  };
 }
 
 function round(value: number, decimals: number): number {

@@ -1,7 +1,7 @@
 import type { DemoAccount, DocStore, SeedResult } from '../../types';
 import { issueTechnicianClaim } from '../claims';
 import { claimCodeLifetimeMs, issueCode } from '../codes';
-import { type BoardRegistry, type BoardPlan, writeBoardPlan } from '../simulator/boards';
+import { writeBoardPlan, type BoardPlan, type BoardRegistry } from '../simulator/boards';
 import { ensureBoardDocuments } from '../simulator/publish';
 import { demoMediaPlan } from './demoMedia';
 import { writeCropPresets } from './presets';
@@ -13,7 +13,12 @@ export const demoAccounts: readonly DemoAccount[] = [
   { uid: 'uid-operator', email: 'operator@kebun.id', displayName: 'Dewi Lestari', emailVerified: true },
   { uid: 'uid-sari', email: 'sari@kebun.id', displayName: 'Sari Rahmawati', emailVerified: true },
   { uid: 'uid-staf', email: 'teknisi@dorvika.com', displayName: 'Teknisi Dorvika', emailVerified: true },
-  { uid: 'uid-belum-verifikasi', email: 'belum.verifikasi@kebun.id', displayName: 'Akun Belum Terverifikasi', emailVerified: false },
+  {
+    uid: 'uid-belum-verifikasi',
+    email: 'belum.verifikasi@kebun.id',
+    displayName: 'Akun Belum Terverifikasi',
+    emailVerified: false,
+  },
 ];
 
 export const demoIds = Object.freeze({
@@ -97,7 +102,8 @@ export function seedDemo(store: DocStore, now: number, boards: BoardRegistry): S
   const operator = account('uid-operator');
   const sari = account('uid-sari');
   const [melonBoard, cabaiBoard, stroberiBoard] = demoBoards;
-  if (melonBoard === undefined || cabaiBoard === undefined || stroberiBoard === undefined) throw new Error('demo boards missing');
+  if (melonBoard === undefined || cabaiBoard === undefined || stroberiBoard === undefined)
+    throw new Error('demo boards missing');
   const media = demoMediaPlan(melonBoard, [
     { greenhouseId: demoIds.melon, look: 'melon' },
     { greenhouseId: demoIds.cabai, look: 'cabai' },
@@ -113,11 +119,26 @@ export function seedDemo(store: DocStore, now: number, boards: BoardRegistry): S
     edgeId: demoIds.melonEdge,
     managerUid: owner.uid,
     memberUids: [owner.uid, operator.uid],
-    members: { [owner.uid]: member(owner, 'owner', now - 200 * day), [operator.uid]: member(operator, 'operator', now - 45 * day) },
-    pendingOperators: { [inviteId]: { email: 'mandor.cibodas@gmail.com', invitedAtMillis: now - 3 * 3_600_000, expiresAtMillis: inviteExpires } },
+    members: {
+      [owner.uid]: member(owner, 'owner', now - 200 * day),
+      [operator.uid]: member(operator, 'operator', now - 45 * day),
+    },
+    pendingOperators: {
+      [inviteId]: {
+        email: 'mandor.cibodas@gmail.com',
+        invitedAtMillis: now - 3 * 3_600_000,
+        expiresAtMillis: inviteExpires,
+      },
+    },
     ...media.fields.get(demoIds.melon),
   });
-  issueCode(store, now, { kind: 'invite', greenhouseId: demoIds.melon, inviteId, email: 'mandor.cibodas@gmail.com', expiresAtMillis: inviteExpires });
+  issueCode(store, now, {
+    kind: 'invite',
+    greenhouseId: demoIds.melon,
+    inviteId,
+    email: 'mandor.cibodas@gmail.com',
+    expiresAtMillis: inviteExpires,
+  });
 
   store.set(`greenhouses/${demoIds.cabai}`, {
     name: 'Rumah Cabai Lembang',
@@ -129,7 +150,13 @@ export function seedDemo(store: DocStore, now: number, boards: BoardRegistry): S
     memberUids: [owner.uid],
     members: { [owner.uid]: member(owner, 'owner', now - 20 * day) },
     // An invitation nobody redeemed in time: listed as expired, holding no seat.
-    pendingOperators: { 'undangan-lembang': { email: 'ujang.lembang@gmail.com', invitedAtMillis: now - 3 * day, expiresAtMillis: now - 2 * day } },
+    pendingOperators: {
+      'undangan-lembang': {
+        email: 'ujang.lembang@gmail.com',
+        invitedAtMillis: now - 3 * day,
+        expiresAtMillis: now - 2 * day,
+      },
+    },
     ambangKhusus: {
       water_ph: {
         siang: { kritisBawah: 5.4, perhatianBawah: 5.8, perhatianAtas: 6.3, kritisAtas: 6.8 },
@@ -146,7 +173,10 @@ export function seedDemo(store: DocStore, now: number, boards: BoardRegistry): S
     lifecycleState: 'draft',
     managerUid: sari.uid,
     memberUids: [sari.uid, owner.uid],
-    members: { [sari.uid]: member(sari, 'owner', now - 90 * day), [owner.uid]: member(owner, 'operator', now - 10 * day) },
+    members: {
+      [sari.uid]: member(sari, 'owner', now - 90 * day),
+      [owner.uid]: member(owner, 'operator', now - 10 * day),
+    },
   });
 
   store.set(`greenhouses/${demoIds.stroberi}`, {

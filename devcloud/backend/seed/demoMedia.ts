@@ -1,6 +1,6 @@
 import { createHash } from 'node:crypto';
-import type { BoardPlan } from '../simulator/boards';
-import { nodeDeviceId, waterDeviceId } from '../simulator/boards';
+
+import { nodeDeviceId, waterDeviceId, type BoardPlan } from '../simulator/boards';
 import { demoMediaInfo, mediaFile } from './media';
 
 /**
@@ -19,7 +19,10 @@ const round4 = (value: number): number => Math.round(value * 10_000) / 10_000;
 /** A cover's version: a number that changes when the picture does. */
 const versionOf = (sha256: string): number => parseInt(sha256.slice(0, 10), 16);
 
-export function demoMediaPlan(mapped: BoardPlan, covered: readonly { greenhouseId: string; look: 'melon' | 'cabai' }[]): DemoMediaPlan {
+export function demoMediaPlan(
+  mapped: BoardPlan,
+  covered: readonly { greenhouseId: string; look: 'melon' | 'cabai' }[],
+): DemoMediaPlan {
   const info = demoMediaInfo();
   const objects: { path: string; file: string }[] = [];
   const fields = new Map<string, Record<string, unknown>>();
@@ -33,7 +36,12 @@ export function demoMediaPlan(mapped: BoardPlan, covered: readonly { greenhouseI
     objects.push({ path: coverPath, file: cover.file }, { path: backgroundPath, file: background.file });
     fields.set(greenhouseId, {
       coverPhoto: { path: coverPath, updatedAt: versionOf(cover.sha256) },
-      homeBackground: { assetId: background.sha256, path: backgroundPath, bytes: background.bytes, updatedAt: versionOf(background.sha256) },
+      homeBackground: {
+        assetId: background.sha256,
+        path: backgroundPath,
+        bytes: background.bytes,
+        updatedAt: versionOf(background.sha256),
+      },
     });
   }
 
@@ -45,7 +53,12 @@ export function demoMediaPlan(mapped: BoardPlan, covered: readonly { greenhouseI
   objects.push({ path: picturePath, file: picture.file }, { path: videoPath, file: video.file });
 
   const { floorPixels: floor, width, height } = info.map;
-  const rect = { left: round4(floor.left / width), top: round4(floor.top / height), right: round4(floor.right / width), bottom: round4(floor.bottom / height) };
+  const rect = {
+    left: round4(floor.left / width),
+    top: round4(floor.top / height),
+    right: round4(floor.right / width),
+    bottom: round4(floor.bottom / height),
+  };
   // z runs along the picture's width (door on the left), x across its height.
   const u = (z: number): number => round4(rect.left + (z / mapped.lengthMeters) * (rect.right - rect.left));
   const v = (x: number): number => round4(rect.top + (x / mapped.widthMeters) * (rect.bottom - rect.top));
@@ -69,7 +82,9 @@ export function demoMediaPlan(mapped: BoardPlan, covered: readonly { greenhouseI
     xMeters: mapped.widthMeters / 2,
     zMeters: 0.6,
   });
-  const bundleId = createHash('sha256').update(JSON.stringify([picture.sha256, video.sha256, anchors])).digest('hex');
+  const bundleId = createHash('sha256')
+    .update(JSON.stringify([picture.sha256, video.sha256, anchors]))
+    .digest('hex');
   const crossfadeStartMs = Math.min(info.intro.settledMs + 800, info.intro.durationMs - 800);
   fields.set(gh, {
     ...fields.get(gh),

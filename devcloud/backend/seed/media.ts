@@ -2,6 +2,7 @@ import { createHash } from 'node:crypto';
 import { readFileSync } from 'node:fs';
 import { dirname, join } from 'node:path';
 import { fileURLToPath } from 'node:url';
+
 import { isMap } from '../args';
 
 /** The demo media in devcloud/media, with their digests and sizes read from the files themselves. */
@@ -21,7 +22,12 @@ export function mediaFile(name: string): MediaFile {
 }
 
 export interface DemoMediaInfo {
-  readonly map: { readonly file: string; readonly width: number; readonly height: number; readonly floorPixels: Record<'left' | 'top' | 'right' | 'bottom', number> };
+  readonly map: {
+    readonly file: string;
+    readonly width: number;
+    readonly height: number;
+    readonly floorPixels: Record<'left' | 'top' | 'right' | 'bottom', number>;
+  };
   readonly intro: {
     readonly file: string;
     readonly width: number;
@@ -38,7 +44,13 @@ export interface DemoMediaInfo {
 /** What scripts/makeDemoMedia.mjs recorded about the pictures and videos it drew. */
 export function demoMediaInfo(): DemoMediaInfo {
   const parsed: unknown = JSON.parse(readFileSync(join(mediaDirectory, 'media.json'), 'utf8'));
-  if (!isMap(parsed) || !isMap(parsed['map']) || !isMap(parsed['intro']) || !isMap(parsed['covers']) || !isMap(parsed['backgrounds'])) {
+  if (
+    !isMap(parsed) ||
+    !isMap(parsed['map']) ||
+    !isMap(parsed['intro']) ||
+    !isMap(parsed['covers']) ||
+    !isMap(parsed['backgrounds'])
+  ) {
     throw new Error('devcloud/media/media.json is malformed; run scripts/makeDemoMedia.mjs');
   }
   const { map, intro, covers, backgrounds } = parsed;
@@ -73,6 +85,9 @@ export function demoMediaInfo(): DemoMediaInfo {
       settledMs: whole(intro['settledMs'], 'intro.settledMs'),
     },
     covers: { melon: text(covers['melon'], 'covers.melon'), cabai: text(covers['cabai'], 'covers.cabai') },
-    backgrounds: { melon: text(backgrounds['melon'], 'backgrounds.melon'), cabai: text(backgrounds['cabai'], 'backgrounds.cabai') },
+    backgrounds: {
+      melon: text(backgrounds['melon'], 'backgrounds.melon'),
+      cabai: text(backgrounds['cabai'], 'backgrounds.cabai'),
+    },
   };
 }

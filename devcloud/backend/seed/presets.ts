@@ -4,7 +4,12 @@ import type { DocStore } from '../../types';
 
 type Limits = readonly [number | null, number | null, number | null, number | null];
 
-const band = ([kritisBawah, perhatianBawah, perhatianAtas, kritisAtas]: Limits) => ({ kritisBawah, perhatianBawah, perhatianAtas, kritisAtas });
+const band = ([kritisBawah, perhatianBawah, perhatianAtas, kritisAtas]: Limits) => ({
+  kritisBawah,
+  perhatianBawah,
+  perhatianAtas,
+  kritisAtas,
+});
 const entry = (unit: string | null, siang: Limits, malam: Limits = siang) => ({
   ...(unit === null ? {} : { unit }),
   siang: band(siang),
@@ -71,6 +76,11 @@ export const cropPresets: readonly { readonly label: string; readonly metrics: R
 
 export function writeCropPresets(store: DocStore): void {
   for (const preset of cropPresets) {
-    store.set(`alertThresholds/${cropSlug(preset.label)}`, { label: preset.label, siangMulai: '06:00', siangSelesai: '18:00', metrics: preset.metrics });
+    store.set(`alertThresholds/${cropSlug(preset.label)}`, {
+      label: preset.label,
+      siangMulai: '06:00',
+      siangSelesai: '18:00',
+      metrics: preset.metrics,
+    });
   }
 }

@@ -36,7 +36,10 @@ export const waterDeviceId = (edgeId: string): string => `${edgeId}_water`;
 
 /** The advertised Bluetooth name of a board in setup mode. */
 export function bleName(edgeId: string): string {
-  const tail = edgeId.replace(/[^A-Za-z0-9]/g, '').slice(-4).toUpperCase();
+  const tail = edgeId
+    .replace(/[^A-Za-z0-9]/g, '')
+    .slice(-4)
+    .toUpperCase();
   return `TAVRINEL-${tail}`;
 }
 
@@ -131,7 +134,9 @@ export const setupWindowMs = 10 * 60 * 1000;
 
 export function setupOpen(board: BoardRuntime, now: number): boolean {
   if (board.setupOpenUntil !== null && now < board.setupOpenUntil) return true;
-  return !board.script.connected && board.disconnectedSince !== null && now - board.disconnectedSince >= selfSetupAfterMs;
+  return (
+    !board.script.connected && board.disconnectedSince !== null && now - board.disconnectedSince >= selfSetupAfterMs
+  );
 }
 
 export function defaultScript(passPhrase: string): BoardScript {
@@ -159,7 +164,13 @@ export class BoardRegistry {
   get(edgeId: string): BoardRuntime {
     let board = this.boards.get(edgeId);
     if (board === undefined) {
-      board = { script: this.defaults(), setupOpenUntil: null, disconnectedSince: null, faults: new Map(), wifiSsid: null };
+      board = {
+        script: this.defaults(),
+        setupOpenUntil: null,
+        disconnectedSince: null,
+        faults: new Map(),
+        wifiSsid: null,
+      };
       this.boards.set(edgeId, board);
     }
     return board;

@@ -17,7 +17,12 @@ export interface Summary {
 }
 
 /** Adds readings to the device's current bucket. */
-export function absorbReadings(store: DocStore, deviceId: string, millis: number, readings: Readonly<Record<string, number>>): void {
+export function absorbReadings(
+  store: DocStore,
+  deviceId: string,
+  millis: number,
+  readings: Readonly<Record<string, number>>,
+): void {
   const start = bucketStart(millis);
   const path = bucketPath(deviceId, start);
   const existing = store.get(path);

@@ -1,6 +1,6 @@
 import type { DocStore } from '../../types';
 import { finiteNumber, isMap, timestamp } from '../args';
-import { type BoardRuntime, type BoardPlan, nodeDeviceId, setupOpen, waterDeviceId } from './boards';
+import { nodeDeviceId, setupOpen, waterDeviceId, type BoardPlan, type BoardRuntime } from './boards';
 import {
   airHumidity,
   airTemperature,
@@ -75,7 +75,11 @@ export function publishReadings(store: DocStore, plan: BoardPlan, board: BoardRu
       busAddress: node.address,
       capturedAt: timestamp(now),
       readings: readingMap(values, active?.kind === 'reading' ? 'air_humidity' : null),
-      diagnostic: { online: active?.kind !== 'offline', rssiDbm: Math.round(-58 - 6 * node.zMeters / Math.max(1, plan.lengthMeters)), supplyVolts: 12.1 },
+      diagnostic: {
+        online: active?.kind !== 'offline',
+        rssiDbm: Math.round(-58 - (6 * node.zMeters) / Math.max(1, plan.lengthMeters)),
+        supplyVolts: 12.1,
+      },
     });
     const usable = { ...values };
     if (active !== null) delete usable['air_humidity'];
@@ -111,10 +115,17 @@ export function ensureBoardDocuments(store: DocStore, plan: BoardPlan, board: Bo
       phCalibration: {},
     });
   }
-  if (store.get(`edgeInventories/${plan.edgeId}`) === null) writeInventory(store, plan.edgeId, initialRelays(plan.socketCount, now), now);
+  if (store.get(`edgeInventories/${plan.edgeId}`) === null)
+    writeInventory(store, plan.edgeId, initialRelays(plan.socketCount, now), now);
   for (const node of plan.nodes) {
     const deviceId = nodeDeviceId(plan.edgeId, node.address);
-    backfillHistory(store, deviceId, now, (millis) => nodeClimate(plan, node, millis), Math.round(900_000 / readingIntervalMs));
+    backfillHistory(
+      store,
+      deviceId,
+      now,
+      (millis) => nodeClimate(plan, node, millis),
+      Math.round(900_000 / readingIntervalMs),
+    );
     pruneHistory(store, deviceId, now);
   }
   if (store.get(`edgeStatus/${plan.edgeId}`) === null && board.script.connected) {
@@ -163,7 +174,10 @@ export function writeInventory(store: DocStore, edgeId: string, relays: readonly
   store.set(`edgeInventories/${edgeId}`, {
     edgeId,
     updatedAt: timestamp(now),
-    relays: relays.map((relay) => ({ ...relay, changedSecondsAgo: Math.max(0, Math.round((now - relay.changedAtMillis) / 1000)) })),
+    relays: relays.map((relay) => ({
+      ...relay,
+      changedSecondsAgo: Math.max(0, Math.round((now - relay.changedAtMillis) / 1000)),
+    })),
   });
 }
 

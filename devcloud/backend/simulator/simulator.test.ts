@@ -1,19 +1,34 @@
 import { createHash } from 'node:crypto';
 import { readFileSync } from 'node:fs';
 import { describe, expect, it } from 'vitest';
-import { ClimateNodePlacement } from '../../../src/data/map/climateEstimate';
-import { buildClimateHistory, historyCoverage, readHistoryBuckets, alignHistoryAnchor } from '../../../src/data/map/climateHistory';
-import { Greenhouse } from '../../../src/data/greenhouse/greenhouse';
-import { BusDeviceSnapshot, EdgeLiveness, GreenhouseTelemetry, tdsFactorMilliFromInventory } from '../../../src/data/telemetry/telemetry';
-import { snapshotOf, snapshotsOf } from '../appReaders';
+
 import { demoStorageObjects } from '..';
+import { Greenhouse } from '../../../src/data/greenhouse/greenhouse';
+import { ClimateNodePlacement } from '../../../src/data/map/climateEstimate';
+import {
+  alignHistoryAnchor,
+  buildClimateHistory,
+  historyCoverage,
+  readHistoryBuckets,
+} from '../../../src/data/map/climateHistory';
+import {
+  BusDeviceSnapshot,
+  EdgeLiveness,
+  GreenhouseTelemetry,
+  tdsFactorMilliFromInventory,
+} from '../../../src/data/telemetry/telemetry';
+import { snapshotOf, snapshotsOf } from '../appReaders';
 import { TestCloud } from '../testCloud';
 
 const cbd = 'tvr-cbd-0142';
 const melon = 'gh-melon-cibodas';
 
 function telemetry(cloud: TestCloud, edgeId = cbd): GreenhouseTelemetry {
-  const docs = cloud.store.query({ collection: 'busDeviceStatus', where: [{ field: 'edgeId', op: '==', value: edgeId }], orderBy: null });
+  const docs = cloud.store.query({
+    collection: 'busDeviceStatus',
+    where: [{ field: 'edgeId', op: '==', value: edgeId }],
+    orderBy: null,
+  });
   const water = snapshotOf(cloud.store, `busDevices/${edgeId}_water`);
   return GreenhouseTelemetry.from(
     snapshotsOf(docs).map((snapshot) => BusDeviceSnapshot.fromSnapshot(snapshot)),
@@ -36,7 +51,16 @@ describe('the simulated boards, read back by the app', () => {
     expect(readings.trustAt(now)).toBe('hidup');
     expect(readings.conditionAt(now)).toBe('aman');
     expect([...readings.metrics.keys()].sort()).toEqual(
-      ['air_humidity', 'air_temperature', 'light_lux', 'tank_level', 'water_ec', 'water_ph', 'water_tds', 'water_temperature'].sort(),
+      [
+        'air_humidity',
+        'air_temperature',
+        'light_lux',
+        'tank_level',
+        'water_ec',
+        'water_ph',
+        'water_tds',
+        'water_temperature',
+      ].sort(),
     );
     // The probe's TDS comes from its conductivity and the board's factor 640.
     const ec = readings.metrics.get('water_ec')?.min ?? 0;
@@ -62,7 +86,11 @@ describe('the simulated boards, read back by the app', () => {
   it('show a sensor fault as an issue for its duration', () => {
     const cloud = new TestCloud();
     running(cloud);
-    const route = (body: unknown) => cloud.backend.route({ method: 'POST', path: `/admin/sim/boards/${cbd}/fault`, body, caller: null, admin: true }, cloud.context);
+    const route = (body: unknown) =>
+      cloud.backend.route(
+        { method: 'POST', path: `/admin/sim/boards/${cbd}/fault`, body, caller: null, admin: true },
+        cloud.context,
+      );
     route({ deviceId: `${cbd}_203`, durationMs: 60_000, kind: 'reading' });
     cloud.clock.advance(15_000);
     expect(telemetry(cloud).conditionAt(new Date(cloud.clock.now()))).toBe('perhatian');
@@ -76,7 +104,9 @@ describe('the simulated boards, read back by the app', () => {
     const greenhouse = Greenhouse.fromSnapshot(snapshotOf(cloud.store, `greenhouses/${melon}`));
     const anchors = greenhouse.mapVisual?.anchors.filter((anchor) => anchor.kind === 'climateNode') ?? [];
     expect(anchors).toHaveLength(5);
-    const layout = anchors.map((anchor, index) => new ClimateNodePlacement({ index, zMeters: anchor.zMeters, deviceId: anchor.deviceId }));
+    const layout = anchors.map(
+      (anchor, index) => new ClimateNodePlacement({ index, zMeters: anchor.zMeters, deviceId: anchor.deviceId }),
+    );
     const anchor = alignHistoryAnchor(new Date(cloud.clock.now()));
     const history = buildClimateHistory(
       anchor,
@@ -97,9 +127,13 @@ describe('the simulated boards, read back by the app', () => {
     const writes = cloud.store.writes.length;
     cloud.clock.advance(91_000);
     expect(cloud.store.writes.length).toBe(writes);
-    expect(EdgeLiveness.fromData(snapshotOf(cloud.store, `edgeStatus/${cbd}`).data).offlineAt(new Date(cloud.clock.now()))).toBe(true);
+    expect(
+      EdgeLiveness.fromData(snapshotOf(cloud.store, `edgeStatus/${cbd}`).data).offlineAt(new Date(cloud.clock.now())),
+    ).toBe(true);
     simulator.setRunning(true);
-    expect(EdgeLiveness.fromData(snapshotOf(cloud.store, `edgeStatus/${cbd}`).data).offlineAt(new Date(cloud.clock.now()))).toBe(false);
+    expect(
+      EdgeLiveness.fromData(snapshotOf(cloud.store, `edgeStatus/${cbd}`).data).offlineAt(new Date(cloud.clock.now())),
+    ).toBe(false);
   });
 });
 
@@ -107,7 +141,9 @@ describe('the demo seed', () => {
   it('gives records the app reads, in every lifecycle state, with a board-less one', () => {
     const cloud = new TestCloud();
     cloud.seed();
-    const greenhouses = cloud.store.list('greenhouses').map((doc) => Greenhouse.fromSnapshot(snapshotOf(cloud.store, `greenhouses/${doc.id}`)));
+    const greenhouses = cloud.store
+      .list('greenhouses')
+      .map((doc) => Greenhouse.fromSnapshot(snapshotOf(cloud.store, `greenhouses/${doc.id}`)));
     expect(greenhouses.map((g) => [g.id, g.lifecycle, g.edgeId])).toEqual([
       ['gh-cabai-lembang', 'commissioning', 'tvr-lbg-0087'],
       ['gh-melon-cibodas', 'active', cbd],
@@ -136,7 +172,11 @@ describe('the demo seed', () => {
     for (const [path, assetId, bytes] of checked) {
       const content = files.get(path ?? '');
       expect(content?.length).toBe(bytes);
-      expect(createHash('sha256').update(content ?? '').digest('hex')).toBe(assetId);
+      expect(
+        createHash('sha256')
+          .update(content ?? '')
+          .digest('hex'),
+      ).toBe(assetId);
     }
     expect(files.has(greenhouse.coverPath ?? '')).toBe(true);
     expect([...files.values()].reduce((sum, content) => sum + content.length, 0)).toBeLessThan(3 * 1024 * 1024);

@@ -1,5 +1,5 @@
 import type { BackendContext } from '../../types';
-import { type BoardRegistry, nodeDeviceId, readBoardPlans } from './boards';
+import { nodeDeviceId, readBoardPlans, type BoardRegistry } from './boards';
 import { bucketStart, pruneHistory } from './history';
 import { ensureBoardDocuments, publishHeartbeat, publishReadings, readingIntervalMs } from './publish';
 
@@ -39,14 +39,19 @@ export class EdgeSimulator {
           ensureBoardDocuments(store, plan, board, now);
           this.prepared.add(plan.edgeId);
         }
-        if (rolledOver) for (const node of plan.nodes) pruneHistory(store, nodeDeviceId(plan.edgeId, node.address), now);
+        if (rolledOver)
+          for (const node of plan.nodes) pruneHistory(store, nodeDeviceId(plan.edgeId, node.address), now);
         if (board.setupOpenUntil !== null && now >= board.setupOpenUntil) board.setupOpenUntil = null;
         if (!board.script.connected) {
           board.disconnectedSince ??= now;
           return;
         }
         board.disconnectedSince = null;
-        this.maybeStartFault(plan.nodes.map((node) => nodeDeviceId(plan.edgeId, node.address)), board.faults, now);
+        this.maybeStartFault(
+          plan.nodes.map((node) => nodeDeviceId(plan.edgeId, node.address)),
+          board.faults,
+          now,
+        );
         publishReadings(store, plan, board, now);
         publishHeartbeat(store, plan, board, now);
       });
@@ -78,10 +83,17 @@ export class EdgeSimulator {
     };
   }
 
-  private maybeStartFault(deviceIds: readonly string[], faults: Map<string, { until: number; kind: 'reading' | 'offline' }>, now: number): void {
+  private maybeStartFault(
+    deviceIds: readonly string[],
+    faults: Map<string, { until: number; kind: 'reading' | 'offline' }>,
+    now: number,
+  ): void {
     if (faults.size > 0 || deviceIds.length === 0 || this.random() >= faultChancePerReport) return;
     const deviceId = deviceIds[Math.floor(this.random() * deviceIds.length)] ?? deviceIds[0];
     if (deviceId === undefined) return;
-    faults.set(deviceId, { until: now + (3 + 3 * this.random()) * 60_000, kind: this.random() < 0.7 ? 'reading' : 'offline' });
+    faults.set(deviceId, {
+      until: now + (3 + 3 * this.random()) * 60_000,
+      kind: this.random() < 0.7 ? 'reading' : 'offline',
+    });
   }
 }

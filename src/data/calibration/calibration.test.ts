@@ -1,15 +1,16 @@
 import fc from 'fast-check';
 import { describe, expect, it } from 'vitest';
+
+import { FormatError } from '../core/errors';
 import {
+  bufferValueAt,
   CapturedPoint,
   PhCalibrationState,
-  bufferValueAt,
   readCalibrationOutcome,
   readCalibrationSession,
   readPhCalibration,
   readStartedCalibration,
 } from './calibration';
-import { FormatError } from '../core/errors';
 
 const HOUR = 3_600_000;
 
@@ -26,7 +27,12 @@ describe('bufferValueAt', () => {
 });
 
 describe('readCalibrationSession', () => {
-  const document = (live: unknown, extra: Record<string, unknown> = {}) => ({ sessionId: 's1', status: 'live', live, ...extra });
+  const document = (live: unknown, extra: Record<string, unknown> = {}) => ({
+    sessionId: 's1',
+    status: 'live',
+    live,
+    ...extra,
+  });
 
   it.each<[string, unknown]>([
     ['a missing document', null],
@@ -39,7 +45,15 @@ describe('readCalibrationSession', () => {
 
   it('reads the live map, with defaults for what is absent', () => {
     const session = readCalibrationSession(document({ ph: 6.9, sinceDipMs: 4000, moved: true, stable: 'yes' }))!;
-    expect(session).toMatchObject({ live: true, ph: 6.9, temperatureC: null, sinceDip: 4000, remaining: 0, moved: true, stable: false });
+    expect(session).toMatchObject({
+      live: true,
+      ph: 6.9,
+      temperatureC: null,
+      sinceDip: 4000,
+      remaining: 0,
+      moved: true,
+      stable: false,
+    });
     expect(session.previewDifference('netral')).toBeNull();
     expect(session.gate).toBe('sedangMenenang');
   });
@@ -58,9 +72,12 @@ describe('readCalibrationSession', () => {
     expect(readCalibrationSession(document({ remainingMs }, { status }))!.nearlyExpired).toBe(expired);
   });
 
-  it.each(['ph', 'sigma', 'temperatureC', 'sampleCount', 'sinceDipMs', 'remainingMs'])('a non-number "%s" fails', (key) => {
-    expect(() => readCalibrationSession(document({ [key]: '6.9' }))).toThrow(FormatError);
-  });
+  it.each(['ph', 'sigma', 'temperatureC', 'sampleCount', 'sinceDipMs', 'remainingMs'])(
+    'a non-number "%s" fails',
+    (key) => {
+      expect(() => readCalibrationSession(document({ [key]: '6.9' }))).toThrow(FormatError);
+    },
+  );
 });
 
 describe('readPhCalibration and the prompt', () => {
@@ -71,7 +88,13 @@ describe('readPhCalibration and the prompt', () => {
     expect(readPhCalibration(null)).toBeNull();
     for (const data of [{}, { phCalibration: 'x' }, { phCalibration: [1] }]) {
       expect(readPhCalibration(data)).toEqual(
-        new PhCalibrationState({ lastCheckedAt: null, checkDueAt: null, lastDifference: null, trusted: true, awaitingElectrode: false }),
+        new PhCalibrationState({
+          lastCheckedAt: null,
+          checkDueAt: null,
+          lastDifference: null,
+          trusted: true,
+          awaitingElectrode: false,
+        }),
       );
     }
   });
@@ -100,9 +123,12 @@ describe('readPhCalibration and the prompt', () => {
     expect(state({}).overdueDaysAt(new Date(due))).toBe(0);
   });
 
-  it.each(['lastCheckedAtMillis', 'checkDueAtMillis', 'lastDifference', 'lastSlopePercent'])('a non-number "%s" fails', (key) => {
-    expect(() => state({ [key]: true })).toThrow(FormatError);
-  });
+  it.each(['lastCheckedAtMillis', 'checkDueAtMillis', 'lastDifference', 'lastSlopePercent'])(
+    'a non-number "%s" fails',
+    (key) => {
+      expect(() => state({ [key]: true })).toThrow(FormatError);
+    },
+  );
 });
 
 describe('readCalibrationOutcome', () => {
@@ -112,7 +138,14 @@ describe('readCalibrationOutcome', () => {
       recordId: 'r1',
       applied: true,
       verification: { verdict: 'schedule', difference: -0.2, bufferValue: 6.86 },
-      calibration: { verdict: 'warning', slopePercent: 91.5, offsetMv: 12, failure: 'electrode', retryAllowed: true, reason: 'aus' },
+      calibration: {
+        verdict: 'warning',
+        slopePercent: 91.5,
+        offsetMv: 12,
+        failure: 'electrode',
+        retryAllowed: true,
+        reason: 'aus',
+      },
     });
     expect(outcome).toMatchObject({
       isCalibration: true,
@@ -129,12 +162,35 @@ describe('readCalibrationOutcome', () => {
   });
 
   it.each<[string, unknown, object]>([
-    ['a non-map answer', 'ok', { isCalibration: false, verdict: 'segera', difference: 0, bufferValue: 0, calibrationVerdict: null, failure: null }],
+    [
+      'a non-map answer',
+      'ok',
+      {
+        isCalibration: false,
+        verdict: 'segera',
+        difference: 0,
+        bufferValue: 0,
+        calibrationVerdict: null,
+        failure: null,
+      },
+    ],
     ['pass', { verification: { verdict: 'pass' } }, { verdict: 'lolos' }],
     ['an unknown verdict word', { verification: { verdict: 'PASS' } }, { verdict: 'segera' }],
-    ['a verification-only kind with a calibration map', { kind: 'verification', calibration: { verdict: 'healthy' } }, { isCalibration: false, calibrationVerdict: 'sehat' }],
-    ['an unknown calibration verdict', { calibration: { failure: 'procedure' } }, { calibrationVerdict: 'ditolak', failure: 'prosedur' }],
-    ['a calibration that is not a map', { calibration: [1], applied: 'true' }, { calibrationVerdict: null, retryAllowed: false, applied: false }],
+    [
+      'a verification-only kind with a calibration map',
+      { kind: 'verification', calibration: { verdict: 'healthy' } },
+      { isCalibration: false, calibrationVerdict: 'sehat' },
+    ],
+    [
+      'an unknown calibration verdict',
+      { calibration: { failure: 'procedure' } },
+      { calibrationVerdict: 'ditolak', failure: 'prosedur' },
+    ],
+    [
+      'a calibration that is not a map',
+      { calibration: [1], applied: 'true' },
+      { calibrationVerdict: null, retryAllowed: false, applied: false },
+    ],
   ])('%s', (_name, answer, expected) => {
     expect(readCalibrationOutcome(answer)).toMatchObject(expected);
   });
@@ -150,8 +206,14 @@ describe('readCalibrationOutcome', () => {
 });
 
 it('a started session keeps its id and the board-compensation flag only when exactly true', () => {
-  expect(readStartedCalibration({ sessionId: 's9', edgePerformsAtc: true })).toEqual({ sessionId: 's9', edgePerformsAtc: true });
-  expect(readStartedCalibration({ sessionId: 3, edgePerformsAtc: 'true' })).toEqual({ sessionId: '', edgePerformsAtc: false });
+  expect(readStartedCalibration({ sessionId: 's9', edgePerformsAtc: true })).toEqual({
+    sessionId: 's9',
+    edgePerformsAtc: true,
+  });
+  expect(readStartedCalibration({ sessionId: 3, edgePerformsAtc: 'true' })).toEqual({
+    sessionId: '',
+    edgePerformsAtc: false,
+  });
 });
 
 it('a captured point serialises with the buffer key and stable true', () => {
@@ -167,7 +229,26 @@ describe('readers on arbitrary JSON', () => {
   const near = (key: string) =>
     fc.oneof(
       fc.jsonValue(),
-      fc.record({ [key]: fc.oneof(fc.jsonValue(), fc.dictionary(fc.constantFrom('ph', 'temperatureC', 'remainingMs', 'lastDifference', 'checkDueAtMillis', 'verdict', 'slopePercent', 'reason', 'trusted'), fc.jsonValue())), sessionId: fc.oneof(fc.string(), fc.jsonValue()) }),
+      fc.record({
+        [key]: fc.oneof(
+          fc.jsonValue(),
+          fc.dictionary(
+            fc.constantFrom(
+              'ph',
+              'temperatureC',
+              'remainingMs',
+              'lastDifference',
+              'checkDueAtMillis',
+              'verdict',
+              'slopePercent',
+              'reason',
+              'trusted',
+            ),
+            fc.jsonValue(),
+          ),
+        ),
+        sessionId: fc.oneof(fc.string(), fc.jsonValue()),
+      }),
     );
   const onlyFormatErrors = (read: (value: unknown) => unknown) => (value: unknown) => {
     try {

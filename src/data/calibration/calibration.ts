@@ -2,12 +2,18 @@ import { isDocMap, mapOrEmpty, optionalNumber, optionalText } from '../core/docF
 
 /** The two buffer solutions of a pH check, in the wizard's order. */
 export type BufferPoint = 'netral' | 'asam';
-export const BufferPoint = Object.freeze({ netral: 'netral', asam: 'asam' } as const satisfies Record<BufferPoint, BufferPoint>);
+export const BufferPoint = Object.freeze({ netral: 'netral', asam: 'asam' } as const satisfies Record<
+  BufferPoint,
+  BufferPoint
+>);
 export const bufferPoints: readonly BufferPoint[] = Object.freeze(['netral', 'asam'] as const);
 
 /** The text sent to the backend for a buffer, also the key of its temperature table. */
 export const bufferPointKey: Readonly<Record<BufferPoint, string>> = Object.freeze({ netral: '6.86', asam: '4.01' });
-export const bufferPointLabel: Readonly<Record<BufferPoint, string>> = Object.freeze({ netral: 'Buffer 6,86', asam: 'Buffer 4,01' });
+export const bufferPointLabel: Readonly<Record<BufferPoint, string>> = Object.freeze({
+  netral: 'Buffer 6,86',
+  asam: 'Buffer 4,01',
+});
 
 /** Whether the live reading may be captured yet. */
 export type CalibrationGate = 'belumBergerak' | 'sedangMenenang' | 'siapDitangkap';
@@ -244,7 +250,12 @@ export class CapturedPoint {
   }
 
   toJson(): { nominal: string; measuredPh: number; temperatureC: number; stable: true } {
-    return { nominal: bufferPointKey[this.point], measuredPh: this.measuredPh, temperatureC: this.temperatureC, stable: true };
+    return {
+      nominal: bufferPointKey[this.point],
+      measuredPh: this.measuredPh,
+      temperatureC: this.temperatureC,
+      stable: true,
+    };
   }
 }
 

@@ -1,6 +1,7 @@
 import { describe, expect, it } from 'vitest';
-import { formatDecimal, formatRange, formatTimeAgo } from './format';
+
 import { MetricValue } from '../telemetry/telemetry';
+import { formatDecimal, formatRange, formatTimeAgo } from './format';
 
 describe('formatDecimal', () => {
   it.each([

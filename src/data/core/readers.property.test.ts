@@ -1,26 +1,76 @@
 import fc from 'fast-check';
 import { describe, expect, it } from 'vitest';
+
 import { CloudTimestamp } from '../../ports/cloud';
 import { docSnapshot } from '../../ports/cloud.fake';
-import { isDocMap } from './docFields';
-import { ArgumentError, FormatError } from './errors';
 import { Greenhouse } from '../greenhouse/greenhouse';
 import { OperatorInvite, readMembers, readPendingOperators } from '../greenhouse/members';
-import { readEdgeRelays } from '../telemetry/relays';
-import { BusDeviceSnapshot, EdgeLiveness, GreenhouseTelemetry, tdsFactorMilliFromInventory } from '../telemetry/telemetry';
 import { CropThresholds, MetricBand, MetricThreshold } from '../greenhouse/thresholds';
+import { readEdgeRelays } from '../telemetry/relays';
+import {
+  BusDeviceSnapshot,
+  EdgeLiveness,
+  GreenhouseTelemetry,
+  tdsFactorMilliFromInventory,
+} from '../telemetry/telemetry';
+import { isDocMap } from './docFields';
+import { ArgumentError, FormatError } from './errors';
 
 const seed = 20250601;
 const runs = { seed, numRuns: 300 };
 
 // Keys the readers look at, so that generated maps hit the interesting branches often.
 const knownKeys = [
-  'name', 'location', 'crop', 'lifecycleState', 'edgeId', 'managerUid', 'coverPhoto', 'path', 'updatedAt',
-  'homeBackground', 'assetId', 'bytes', 'mapVisual', 'ambangKhusus', 'siang', 'malam', 'kritisBawah',
-  'perhatianBawah', 'perhatianAtas', 'kritisAtas', 'members', 'email', 'displayName', 'role', 'addedAtMillis',
-  'pendingOperators', 'invitedAtMillis', 'expiresAtMillis', 'readings', 'value', 'quality', 'diagnostic', 'online',
-  'kind', 'capturedAt', 'health', 'provisioningOpen', 'reportedConfiguration', 'tdsFactorMilli', 'socket', 'on',
-  'driven', 'source', 'label', 'metrics', 'claimCode', 'expiresAt', 'air_temperature', 'water_ec', 'water_tds',
+  'name',
+  'location',
+  'crop',
+  'lifecycleState',
+  'edgeId',
+  'managerUid',
+  'coverPhoto',
+  'path',
+  'updatedAt',
+  'homeBackground',
+  'assetId',
+  'bytes',
+  'mapVisual',
+  'ambangKhusus',
+  'siang',
+  'malam',
+  'kritisBawah',
+  'perhatianBawah',
+  'perhatianAtas',
+  'kritisAtas',
+  'members',
+  'email',
+  'displayName',
+  'role',
+  'addedAtMillis',
+  'pendingOperators',
+  'invitedAtMillis',
+  'expiresAtMillis',
+  'readings',
+  'value',
+  'quality',
+  'diagnostic',
+  'online',
+  'kind',
+  'capturedAt',
+  'health',
+  'provisioningOpen',
+  'reportedConfiguration',
+  'tdsFactorMilli',
+  'socket',
+  'on',
+  'driven',
+  'source',
+  'label',
+  'metrics',
+  'claimCode',
+  'expiresAt',
+  'air_temperature',
+  'water_ec',
+  'water_tds',
 ];
 
 const leaf: fc.Arbitrary<unknown> = fc.oneof(
@@ -43,7 +93,9 @@ const { value: jsonLike } = fc.letrec<{ value: unknown }>((tie) => ({
   ),
 }));
 
-const docMap = fc.dictionary(fc.oneof(fc.constantFrom(...knownKeys), fc.string({ maxLength: 6 })), jsonLike, { maxKeys: 8 });
+const docMap = fc.dictionary(fc.oneof(fc.constantFrom(...knownKeys), fc.string({ maxLength: 6 })), jsonLike, {
+  maxKeys: 8,
+});
 
 /** Document data is always a map; any other value stands for an empty document. */
 function asDocument(value: unknown): Record<string, unknown> {
@@ -67,7 +119,11 @@ function neverThrows(read: () => unknown): boolean {
 
 describe(`readers over arbitrary values (seed ${seed})`, () => {
   it.each<[string, (value: unknown) => unknown, typeof readsOrFailsCleanly]>([
-    ['Greenhouse.fromSnapshot', (v) => Greenhouse.fromSnapshot({ id: 'g', exists: true, data: asDocument(v) }), readsOrFailsCleanly],
+    [
+      'Greenhouse.fromSnapshot',
+      (v) => Greenhouse.fromSnapshot({ id: 'g', exists: true, data: asDocument(v) }),
+      readsOrFailsCleanly,
+    ],
     ['BusDeviceSnapshot.fromMap', (v) => BusDeviceSnapshot.fromMap('d', v, null), readsOrFailsCleanly],
     ['EdgeLiveness.fromData', (v) => EdgeLiveness.fromData(v), readsOrFailsCleanly],
     ['readMembers', (v) => readMembers(v), readsOrFailsCleanly],

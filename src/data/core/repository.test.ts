@@ -1,12 +1,13 @@
 import { describe, expect, it } from 'vitest';
-import { CapturedPoint } from '../calibration/calibration';
+
 import { CloudFunctionError } from '../../ports/cloud';
 import { FakeDocuments, FakeFunctions } from '../../ports/cloud.fake';
-import { ArgumentError, FormatError } from './errors';
+import { CapturedPoint } from '../calibration/calibration';
 import { OperatorInvite } from '../greenhouse/members';
+import { CropThresholds, MetricBand, MetricThreshold } from '../greenhouse/thresholds';
+import { ArgumentError, FormatError } from './errors';
 import { OwnerRepository } from './repository';
 import type { LiveStream } from './stream';
-import { CropThresholds, MetricBand, MetricThreshold } from '../greenhouse/thresholds';
 
 function setup() {
   const documents = new FakeDocuments();
@@ -67,8 +68,20 @@ describe('document streams', () => {
     ['relays of a missing inventory', (r: OwnerRepository) => r.watchRelays('e1'), 'edgeInventories/e1', null, []],
     ['relays without a list', (r: OwnerRepository) => r.watchRelays('e1'), 'edgeInventories/e1', { relays: 'x' }, []],
     ['a missing water document', (r: OwnerRepository) => r.watchPhCalibration('e1'), 'busDevices/e1_water', null, null],
-    ['a missing calibration session', (r: OwnerRepository) => r.watchCalibrationSession('e1'), 'waterCalibrationSessions/e1', null, null],
-    ['a missing crop preset', (r: OwnerRepository) => r.watchCropThresholds(' Melon '), 'alertThresholds/melon', null, null],
+    [
+      'a missing calibration session',
+      (r: OwnerRepository) => r.watchCalibrationSession('e1'),
+      'waterCalibrationSessions/e1',
+      null,
+      null,
+    ],
+    [
+      'a missing crop preset',
+      (r: OwnerRepository) => r.watchCropThresholds(' Melon '),
+      'alertThresholds/melon',
+      null,
+      null,
+    ],
   ] as const)('maps %s', (_label, open, path, data, expected) => {
     const { documents, repository } = setup();
     const seen = record<unknown>(open(repository));
@@ -114,17 +127,41 @@ describe('calls', () => {
     [
       'submitWaterCalibration',
       (r: OwnerRepository) => r.submitCalibration('e1', 's1', [point], true),
-      { edgeId: 'e1', sessionId: 's1', points: [{ nominal: '6.86', measuredPh: 6.9, temperatureC: 25, stable: true }], edgePerformsAtc: true },
+      {
+        edgeId: 'e1',
+        sessionId: 's1',
+        points: [{ nominal: '6.86', measuredPh: 6.9, temperatureC: 25, stable: true }],
+        edgePerformsAtc: true,
+      },
     ],
     ['endWaterCalibration', (r: OwnerRepository) => r.endCalibration('e1'), { edgeId: 'e1' }],
     ['redeemGreenhouseClaim', (r: OwnerRepository) => r.redeemClaim('123456'), { claimCode: '123456' }],
-    ['inviteGreenhouseOperator', (r: OwnerRepository) => r.inviteOperator('a@x.id', 'gh'), { greenhouseId: 'gh', email: 'a@x.id' }],
-    ['removeGreenhouseOperator', (r: OwnerRepository) => r.removeOperator('gh', 'u2'), { greenhouseId: 'gh', uid: 'u2' }],
-    ['revokeGreenhouseOperatorInvite', (r: OwnerRepository) => r.revokeOperatorInvite('gh', 'i1'), { greenhouseId: 'gh', inviteId: 'i1' }],
+    [
+      'inviteGreenhouseOperator',
+      (r: OwnerRepository) => r.inviteOperator('a@x.id', 'gh'),
+      { greenhouseId: 'gh', email: 'a@x.id' },
+    ],
+    [
+      'removeGreenhouseOperator',
+      (r: OwnerRepository) => r.removeOperator('gh', 'u2'),
+      { greenhouseId: 'gh', uid: 'u2' },
+    ],
+    [
+      'revokeGreenhouseOperatorInvite',
+      (r: OwnerRepository) => r.revokeOperatorInvite('gh', 'i1'),
+      { greenhouseId: 'gh', inviteId: 'i1' },
+    ],
     ['openEdgeProvisioning', (r: OwnerRepository) => r.openProvisioning('e1'), { edgeId: 'e1' }],
     [
       'setAlertThresholds',
-      (r: OwnerRepository) => r.saveThresholds('gh', new Map([['water_ph', null], ['air_temperature', threshold]])),
+      (r: OwnerRepository) =>
+        r.saveThresholds(
+          'gh',
+          new Map([
+            ['water_ph', null],
+            ['air_temperature', threshold],
+          ]),
+        ),
       { greenhouseId: 'gh', metrics: { water_ph: null, air_temperature: { siang: band, malam: emptyBand } } },
     ],
     [
@@ -149,9 +186,12 @@ describe('calls', () => {
 
   it.each([[null], [[1, 2]], ['ok'], [7]])('reads the defaults from a non-map answer %j', async (answer) => {
     const { functions, repository } = setup();
-    for (const name of ['redeemGreenhouseClaim', 'inviteGreenhouseOperator', 'startWaterCalibration']) functions.answerAlways(name, answer);
+    for (const name of ['redeemGreenhouseClaim', 'inviteGreenhouseOperator', 'startWaterCalibration'])
+      functions.answerAlways(name, answer);
     expect(await repository.redeemClaim('1')).toBe('');
-    expect(await repository.inviteOperator('a@x.id', 'gh')).toEqual(new OperatorInvite({ claimCode: '', expiresAt: 0 }));
+    expect(await repository.inviteOperator('a@x.id', 'gh')).toEqual(
+      new OperatorInvite({ claimCode: '', expiresAt: 0 }),
+    );
     expect(await repository.startCalibration('e1')).toMatchObject({ sessionId: '', edgePerformsAtc: false });
   });
 

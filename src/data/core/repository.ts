@@ -1,3 +1,11 @@
+import { systemClock, type Clock } from '../../ports/clock';
+import {
+  cloudQuery,
+  type CloudDocuments,
+  type CloudFunctions,
+  type DocumentData,
+  type DocumentSnapshot,
+} from '../../ports/cloud';
 import {
   readCalibrationOutcome,
   readCalibrationSession,
@@ -9,20 +17,18 @@ import {
   type PhCalibrationState,
   type StartedCalibration,
 } from '../calibration/calibration';
-import { cloudQuery, type CloudDocuments, type CloudFunctions, type DocumentData, type DocumentSnapshot } from '../../ports/cloud';
-import type { ClimateHistory } from '../map/climateHistory';
-import { systemClock, type Clock } from '../../ports/clock';
-import { mapOrEmpty } from './docFields';
-import { documentPath } from './documentPaths';
 import { Greenhouse } from '../greenhouse/greenhouse';
-import { loadClimateHistory } from '../map/historyLoad';
 import { OperatorInvite } from '../greenhouse/members';
+import { cropSlug, CropThresholds, type MetricThreshold } from '../greenhouse/thresholds';
+import type { ClimateHistory } from '../map/climateHistory';
+import { loadClimateHistory } from '../map/historyLoad';
 import { readEdgeRelays, type EdgeRelay } from '../telemetry/relays';
-import { LiveStream } from './stream';
 import { EdgeLiveness, type GreenhouseTelemetry } from '../telemetry/telemetry';
 import { telemetryStream } from '../telemetry/telemetryMerge';
+import { mapOrEmpty } from './docFields';
+import { documentPath } from './documentPaths';
+import { LiveStream } from './stream';
 import { compareText } from './textOrder';
-import { CropThresholds, cropSlug, type MetricThreshold } from '../greenhouse/thresholds';
 
 /** Marks a snapshot that produces no event (a missing greenhouse). */
 const skip: unique symbol = Symbol('skip');

@@ -1,5 +1,6 @@
 import { describe, expect, it, vi } from 'vitest';
-import { LiveStream, firstValue, type StreamSink } from './stream';
+
+import { firstValue, LiveStream, type StreamSink } from './stream';
 
 function controlled<T>(kind: 'plain' | 'broadcast') {
   const sinks: StreamSink<T>[] = [];
@@ -20,7 +21,10 @@ describe('LiveStream', () => {
   it('keeps delivering values after an error event', () => {
     const { stream, sinks } = controlled<number>('plain');
     const seen: unknown[] = [];
-    stream.listen((v) => seen.push(v), (e) => seen.push(`error:${String(e)}`));
+    stream.listen(
+      (v) => seen.push(v),
+      (e) => seen.push(`error:${String(e)}`),
+    );
     sinks[0]!.next(1);
     sinks[0]!.error('boom');
     sinks[0]!.next(2);

@@ -1,4 +1,5 @@
 import { describe, expect, it } from 'vitest';
+
 import { docSnapshot } from '../../ports/cloud.fake';
 import { FormatError } from '../core/errors';
 import { Greenhouse, GreenhouseLifecycle } from './greenhouse';
@@ -47,7 +48,11 @@ describe('Greenhouse.fromSnapshot', () => {
 
   it('reads overrides in document order, skipping non-map entries, an absent phase being empty', () => {
     const greenhouse = read({
-      ambangKhusus: { water_ph: { siang: { perhatianBawah: 5.5, perhatianAtas: 6.5 } }, air_humidity: 70, tank_level: { malam: {} } },
+      ambangKhusus: {
+        water_ph: { siang: { perhatianBawah: 5.5, perhatianAtas: 6.5 } },
+        air_humidity: 70,
+        tank_level: { malam: {} },
+      },
     });
     expect([...greenhouse.thresholdOverrides.keys()]).toEqual(['water_ph', 'tank_level']);
     const ph = greenhouse.thresholdOverrides.get('water_ph');

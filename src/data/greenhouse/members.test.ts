@@ -1,4 +1,5 @@
 import { describe, expect, it } from 'vitest';
+
 import { FormatError } from '../core/errors';
 import {
   activePendingOperators,
@@ -56,7 +57,15 @@ describe('orderedMembers', () => {
       bob: { displayName: 'Bob' },
       own: { displayName: 'Owner', role: 'owner' },
     });
-    expect(orderedMembers('mgr', members).map((m) => m.uid)).toEqual(['mgr', 'own', 'early', 'late', 'bob', 'zed', 'amy']);
+    expect(orderedMembers('mgr', members).map((m) => m.uid)).toEqual([
+      'mgr',
+      'own',
+      'early',
+      'late',
+      'bob',
+      'zed',
+      'amy',
+    ]);
   });
 });
 

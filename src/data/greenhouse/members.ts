@@ -19,7 +19,13 @@ export class GreenhouseMember {
   readonly role: MemberRole;
   readonly addedAtMillis: number | null;
 
-  constructor(fields: { uid: string; email: string; displayName: string | null; role: MemberRole; addedAtMillis: number | null }) {
+  constructor(fields: {
+    uid: string;
+    email: string;
+    displayName: string | null;
+    role: MemberRole;
+    addedAtMillis: number | null;
+  }) {
     this.uid = fields.uid;
     this.email = fields.email;
     this.displayName = fields.displayName;
@@ -42,7 +48,12 @@ export class PendingOperator {
   /** Null: the invitation does not expire. */
   readonly expiresAtMillis: number | null;
 
-  constructor(fields: { inviteId: string; email: string; invitedAtMillis: number | null; expiresAtMillis: number | null }) {
+  constructor(fields: {
+    inviteId: string;
+    email: string;
+    invitedAtMillis: number | null;
+    expiresAtMillis: number | null;
+  }) {
     this.inviteId = fields.inviteId;
     this.email = fields.email;
     this.invitedAtMillis = fields.invitedAtMillis;
@@ -135,7 +146,10 @@ function compareOperators(a: GreenhouseMember, b: GreenhouseMember): number {
 }
 
 /** The manager and owners first (document order), then the operators by when they joined, then by label. */
-export function orderedMembers(managerUid: string | null, members: ReadonlyMap<string, GreenhouseMember>): GreenhouseMember[] {
+export function orderedMembers(
+  managerUid: string | null,
+  members: ReadonlyMap<string, GreenhouseMember>,
+): GreenhouseMember[] {
   const all = [...members.values()];
   const owners = all.filter((member) => isOwnerSide(managerUid, member));
   const operators = all.filter((member) => !isOwnerSide(managerUid, member)).sort(compareOperators);

@@ -1,8 +1,20 @@
 import { describe, expect, it } from 'vitest';
-import { CropThresholds, cropSlug, GreenhouseThresholds, MetricBand, MetricThreshold, ThresholdPreset } from './thresholds';
 
-const band = (kritisBawah: number | null, perhatianBawah: number | null, perhatianAtas: number | null, kritisAtas: number | null) =>
-  new MetricBand({ kritisBawah, perhatianBawah, perhatianAtas, kritisAtas });
+import {
+  cropSlug,
+  CropThresholds,
+  GreenhouseThresholds,
+  MetricBand,
+  MetricThreshold,
+  ThresholdPreset,
+} from './thresholds';
+
+const band = (
+  kritisBawah: number | null,
+  perhatianBawah: number | null,
+  perhatianAtas: number | null,
+  kritisAtas: number | null,
+) => new MetricBand({ kritisBawah, perhatianBawah, perhatianAtas, kritisAtas });
 
 describe('MetricBand.masalah', () => {
   const reversed = 'Urutannya terbalik: batas bawah harus lebih kecil dari batas atas.';
@@ -22,17 +34,30 @@ describe('MetricBand.masalah', () => {
 });
 
 describe('MetricBand.fromMap and toMap', () => {
-  it.each([['25'], [Number.NaN], [Number.POSITIVE_INFINITY], [null], [true]])('reads the limit %s as absent', (limit) => {
-    expect(MetricBand.fromMap({ kritisAtas: limit }).kritisAtas).toBeNull();
-  });
+  it.each([['25'], [Number.NaN], [Number.POSITIVE_INFINITY], [null], [true]])(
+    'reads the limit %s as absent',
+    (limit) => {
+      expect(MetricBand.fromMap({ kritisAtas: limit }).kritisAtas).toBeNull();
+    },
+  );
 
   it('writes all four keys with null for absent limits', () => {
-    expect(band(18, null, 30, null).toMap()).toEqual({ kritisBawah: 18, perhatianBawah: null, perhatianAtas: 30, kritisAtas: null });
+    expect(band(18, null, 30, null).toMap()).toEqual({
+      kritisBawah: 18,
+      perhatianBawah: null,
+      perhatianAtas: 30,
+      kritisAtas: null,
+    });
   });
 
   it('tells a limit not passed from one cleared by copyWith', () => {
     const start = band(1, 2, 3, 4);
-    expect(start.copyWith({ perhatianAtas: null }).toMap()).toEqual({ kritisBawah: 1, perhatianBawah: 2, perhatianAtas: null, kritisAtas: 4 });
+    expect(start.copyWith({ perhatianAtas: null }).toMap()).toEqual({
+      kritisBawah: 1,
+      perhatianBawah: 2,
+      perhatianAtas: null,
+      kritisAtas: 4,
+    });
     expect(start.copyWith({ kritisBawah: 0 }).equals(band(0, 2, 3, 4))).toBe(true);
     expect(start.copyWith({}).equals(start)).toBe(true);
   });
@@ -55,7 +80,11 @@ describe('cropSlug', () => {
 describe('CropThresholds and GreenhouseThresholds', () => {
   const empty = new MetricThreshold({ siang: MetricBand.empty, malam: MetricBand.empty });
   const preset = CropThresholds.fromMap('melon', {
-    metrics: { water_ph: { siang: { perhatianBawah: 5.5 }, unit: '' }, air_temperature: { malam: { kritisAtas: 35 } }, bad: 4 },
+    metrics: {
+      water_ph: { siang: { perhatianBawah: 5.5 }, unit: '' },
+      air_temperature: { malam: { kritisAtas: 35 } },
+      bad: 4,
+    },
   });
 
   it('labels a preset without a text label by its document id and skips non-map entries', () => {
@@ -65,7 +94,13 @@ describe('CropThresholds and GreenhouseThresholds', () => {
   });
 
   it('prefers an override even with empty bands, and lists the union of keys in text order', () => {
-    const thresholds = new GreenhouseThresholds({ crop: preset, overrides: new Map([['tank_level', empty], ['water_ph', empty]]) });
+    const thresholds = new GreenhouseThresholds({
+      crop: preset,
+      overrides: new Map([
+        ['tank_level', empty],
+        ['water_ph', empty],
+      ]),
+    });
     expect(thresholds.effective('water_ph')).toBe(empty);
     expect(thresholds.effective('air_temperature')).toBe(preset.metrics.get('air_temperature'));
     expect(thresholds.effective('light_lux')).toBeNull();

@@ -58,7 +58,12 @@ export class MetricBand {
    * A band with the given limits replaced: a key left out (or undefined) keeps its limit,
    * a key given as null clears it.
    */
-  copyWith(changes: { kritisBawah?: Limit; perhatianBawah?: Limit; perhatianAtas?: Limit; kritisAtas?: Limit }): MetricBand {
+  copyWith(changes: {
+    kritisBawah?: Limit;
+    perhatianBawah?: Limit;
+    perhatianAtas?: Limit;
+    kritisAtas?: Limit;
+  }): MetricBand {
     const pick = (key: (typeof bandKeys)[number]): Limit => {
       const next = changes[key];
       return next === undefined ? this[key] : next;
@@ -150,7 +155,10 @@ export class CropThresholds {
    */
   static fromMap(documentId: string, data: unknown): CropThresholds {
     const map = mapOrEmpty(data);
-    return new CropThresholds({ label: textOr(map['label'], documentId), metrics: readMetricThresholds(map['metrics']) });
+    return new CropThresholds({
+      label: textOr(map['label'], documentId),
+      metrics: readMetricThresholds(map['metrics']),
+    });
   }
 }
 

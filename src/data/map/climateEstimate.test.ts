@@ -1,13 +1,14 @@
 import { describe, expect, it } from 'vitest';
+
+import { BusDeviceSnapshot, DeviceReading, GreenhouseTelemetry } from '../telemetry/telemetry';
 import {
+  _busAddress,
   ClimateEstimate,
+  climateEstimateFor,
   ClimateNodePlacement,
   ClimateSample,
-  _busAddress,
-  climateEstimateFor,
   lerpClimateEstimate,
 } from './climateEstimate';
-import { BusDeviceSnapshot, DeviceReading, GreenhouseTelemetry } from '../telemetry/telemetry';
 
 const now = new Date(Date.UTC(2025, 5, 1, 10, 0, 0));
 
@@ -17,8 +18,10 @@ function node(
   options: { ageSeconds?: number; quality?: string; online?: boolean; kind?: string; humidity?: number } = {},
 ): BusDeviceSnapshot {
   const readings = new Map<string, DeviceReading>();
-  if (temperature !== undefined) readings.set('air_temperature', new DeviceReading({ value: temperature, quality: options.quality ?? 'good' }));
-  if (options.humidity !== undefined) readings.set('air_humidity', new DeviceReading({ value: options.humidity, quality: 'good' }));
+  if (temperature !== undefined)
+    readings.set('air_temperature', new DeviceReading({ value: temperature, quality: options.quality ?? 'good' }));
+  if (options.humidity !== undefined)
+    readings.set('air_humidity', new DeviceReading({ value: options.humidity, quality: 'good' }));
   return new BusDeviceSnapshot({
     id,
     readings,
@@ -49,16 +52,21 @@ describe('climateEstimateFor, placed mode', () => {
     ['external device', node('b', 22, { kind: 'external' }), false],
   ])('%s', (_name, other, used) => {
     const estimate = climateEstimateFor(telemetry(node('a', 20), other), 'temperature', now, placements('a', 'b'));
-    expect(values(estimate)).toEqual(used ? [['a', 20], ['b', 22]] : [['a', 20]]);
+    expect(values(estimate)).toEqual(
+      used
+        ? [
+            ['a', 20],
+            ['b', 22],
+          ]
+        : [['a', 20]],
+    );
   });
 
   it('follows the layout order, keeps the placement fields and lets a later snapshot of one id win', () => {
-    const estimate = climateEstimateFor(
-      telemetry(node('a', 20), node('b', 21), node('a', 25)),
-      'temperature',
-      now,
-      [new ClimateNodePlacement({ index: 4, zMeters: 7.5, deviceId: 'b' }), new ClimateNodePlacement({ index: 9, zMeters: 1, deviceId: 'a' })],
-    );
+    const estimate = climateEstimateFor(telemetry(node('a', 20), node('b', 21), node('a', 25)), 'temperature', now, [
+      new ClimateNodePlacement({ index: 4, zMeters: 7.5, deviceId: 'b' }),
+      new ClimateNodePlacement({ index: 9, zMeters: 1, deviceId: 'a' }),
+    ]);
     expect(estimate.samples).toEqual([
       new ClimateSample({ index: 4, zMeters: 7.5, deviceId: 'b', value: 21 }),
       new ClimateSample({ index: 9, zMeters: 1, deviceId: 'a', value: 25 }),

@@ -119,7 +119,8 @@ export function climateEstimateFor(
       if (snapshot.kind !== 'node') continue;
       const address = _busAddress(snapshot.id);
       if (address === null || address < kNodeAddressLow || address > kNodeAddressHigh) continue;
-      if (!snapshot.readings.has(climateMetricKey.temperature) && !snapshot.readings.has(climateMetricKey.humidity)) continue;
+      if (!snapshot.readings.has(climateMetricKey.temperature) && !snapshot.readings.has(climateMetricKey.humidity))
+        continue;
       candidates.push({ snapshot, address });
     }
     candidates.sort((a, b) => b.address - a.address);

@@ -1,6 +1,14 @@
 import { bench, describe } from 'vitest';
+
 import { ClimateNodePlacement } from './climateEstimate';
-import { HistoryBucket, MetricSummary, alignHistoryAnchor, buildClimateHistory, historyCoverage, mergeHistory } from './climateHistory';
+import {
+  alignHistoryAnchor,
+  buildClimateHistory,
+  HistoryBucket,
+  historyCoverage,
+  mergeHistory,
+  MetricSummary,
+} from './climateHistory';
 
 const TICK = 900_000;
 const anchor = alignHistoryAnchor(new Date(Date.UTC(2025, 5, 2, 10, 7)));

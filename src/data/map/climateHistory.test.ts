@@ -1,18 +1,19 @@
 import fc from 'fast-check';
 import { describe, expect, it } from 'vitest';
+
 import { ClimateNodePlacement } from './climateEstimate';
 import {
-  ClimateHistory,
-  ClimateHistoryFailure,
-  HistoryBucket,
-  MetricSummary,
   alignHistoryAnchor,
   buildClimateHistory,
   climateEstimateAtTick,
+  ClimateHistory,
+  ClimateHistoryFailure,
+  HistoryBucket,
   historyCoverage,
   historyExtent,
   historyQueryStart,
   mergeHistory,
+  MetricSummary,
   readHistoryBuckets,
 } from './climateHistory';
 
@@ -61,8 +62,16 @@ describe('reading bucket documents', () => {
     ['a good bucket', { bucketStartMillis: 1000.9, metrics: { air_temperature: summary } }, 1000],
     ['start as text', { bucketStartMillis: '1000', metrics: { air_temperature: summary } }, null],
     ['metrics not a map', { bucketStartMillis: 1000, metrics: [summary] }, null],
-    ['only summary with count 0', { bucketStartMillis: 1000, metrics: { air_temperature: { ...summary, count: 0 } } }, null],
-    ['only summary with a fractional count below 1', { bucketStartMillis: 1000, metrics: { t: { ...summary, count: 0.5 } } }, null],
+    [
+      'only summary with count 0',
+      { bucketStartMillis: 1000, metrics: { air_temperature: { ...summary, count: 0 } } },
+      null,
+    ],
+    [
+      'only summary with a fractional count below 1',
+      { bucketStartMillis: 1000, metrics: { t: { ...summary, count: 0.5 } } },
+      null,
+    ],
     ['only summary without min', { bucketStartMillis: 1000, metrics: { t: { avg: 20, max: 21, count: 2 } } }, null],
     ['not a map', 'bucket', null],
   ])('%s', (_name, document, start) => {
@@ -82,7 +91,13 @@ describe('reading bucket documents', () => {
       fc.jsonValue(),
       fc.record({
         bucketStartMillis: fc.oneof(fc.double(), fc.string(), fc.constant(null)),
-        metrics: fc.dictionary(fc.string(), fc.oneof(fc.jsonValue(), fc.record({ min: fc.jsonValue(), avg: fc.double(), max: fc.integer(), count: fc.double() }))),
+        metrics: fc.dictionary(
+          fc.string(),
+          fc.oneof(
+            fc.jsonValue(),
+            fc.record({ min: fc.jsonValue(), avg: fc.double(), max: fc.integer(), count: fc.double() }),
+          ),
+        ),
       }),
     );
     fc.assert(
@@ -97,7 +112,11 @@ describe('reading bucket documents', () => {
   });
 
   it('keeps valid documents in query order and brings the lists into start order', () => {
-    const docs = [{ bucketStartMillis: 2, metrics: { t: summary } }, { bad: true }, { bucketStartMillis: 1, metrics: { t: summary } }];
+    const docs = [
+      { bucketStartMillis: 2, metrics: { t: summary } },
+      { bad: true },
+      { bucketStartMillis: 1, metrics: { t: summary } },
+    ];
     const parsed = readHistoryBuckets(docs);
     expect(parsed.map((b) => b.bucketStartMillis)).toEqual([2, 1]);
     const built = buildClimateHistory(anchor, [['a', [...parsed, bucket(2, 99)]]]);
@@ -110,7 +129,10 @@ describe('reading bucket documents', () => {
 describe('mergeHistory', () => {
   it('replaces a held bucket with a fresh one of the same start and drops what left the window', () => {
     const later = new Date(anchor.getTime() + 2 * TICK);
-    const held = history({ a: [bucket(tick(0), 10), bucket(tick(1), 11), bucket(tick(3), 13)], gone: [bucket(tick(0), 1)] });
+    const held = history({
+      a: [bucket(tick(0), 10), bucket(tick(1), 11), bucket(tick(3), 13)],
+      gone: [bucket(tick(0), 1)],
+    });
     const fresh = history({ b: [bucket(tick(5), 50)], a: [bucket(tick(3), 30), bucket(tick(4), 40)] }, later);
     const merged = mergeHistory(held, fresh);
     expect(merged.anchor).toEqual(later);
@@ -154,8 +176,14 @@ describe('estimates over the ticks', () => {
 
   it('skips buckets without the metric and placements without a device or history', () => {
     const h = history({ a: [bucket(tick(2), 20, 1, 60)], b: [bucket(tick(2), 21)] });
-    const withEmpty = [...layout, new ClimateNodePlacement({ index: 2, zMeters: 9, deviceId: '' }), new ClimateNodePlacement({ index: 3, zMeters: 9, deviceId: 'x' })];
-    expect(climateEstimateAtTick(h, 'humidity', 2, withEmpty).samples.map((s) => [s.deviceId, s.value])).toEqual([['a', 60]]);
+    const withEmpty = [
+      ...layout,
+      new ClimateNodePlacement({ index: 2, zMeters: 9, deviceId: '' }),
+      new ClimateNodePlacement({ index: 3, zMeters: 9, deviceId: 'x' }),
+    ];
+    expect(climateEstimateAtTick(h, 'humidity', 2, withEmpty).samples.map((s) => [s.deviceId, s.value])).toEqual([
+      ['a', 60],
+    ]);
   });
 
   it('covers only ticks with two nodes, and only those make the extent', () => {

@@ -1,6 +1,11 @@
-import { ClimateEstimate, ClimateSample, climateMetricKey } from './climateEstimate';
-import type { ClimateMetric, ClimateNodePlacement } from './climateEstimate';
 import { isDocMap } from '../core/docFields';
+import {
+  ClimateEstimate,
+  climateMetricKey,
+  ClimateSample,
+  type ClimateMetric,
+  type ClimateNodePlacement,
+} from './climateEstimate';
 
 /** Number of 15-minute ticks in the 24-hour window; tick 96 is live and lies outside it. */
 export const kHistoryTickCount = 96;
@@ -154,7 +159,10 @@ function normalised(buckets: Iterable<HistoryBucket>): readonly HistoryBucket[] 
  * order; an empty list for a device whose query failed). Each list is brought into the
  * record's order: ascending start, one bucket per start (a later one wins).
  */
-export function buildClimateHistory(anchor: Date, perDevice: Iterable<readonly [string, readonly HistoryBucket[]]>): ClimateHistory {
+export function buildClimateHistory(
+  anchor: Date,
+  perDevice: Iterable<readonly [string, readonly HistoryBucket[]]>,
+): ClimateHistory {
   const buckets = new Map<string, readonly HistoryBucket[]>();
   for (const [deviceId, list] of perDevice) buckets.set(deviceId, normalised(list));
   return new ClimateHistory({ anchor, buckets });
@@ -223,7 +231,12 @@ export function climateEstimateAtTick(
     }
     if (n === 0) continue;
     samples.push(
-      new ClimateSample({ index: placement.index, zMeters: placement.zMeters, deviceId: placement.deviceId, value: s / n }),
+      new ClimateSample({
+        index: placement.index,
+        zMeters: placement.zMeters,
+        deviceId: placement.deviceId,
+        value: s / n,
+      }),
     );
   }
   return new ClimateEstimate({ metric, samples });

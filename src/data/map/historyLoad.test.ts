@@ -1,16 +1,20 @@
 import { describe, expect, it } from 'vitest';
+
+import { FakeClock } from '../../ports/clock';
 import { CloudFunctionError, type CloudQuery, type QuerySnapshot } from '../../ports/cloud';
 import { FakeDocuments, FakeFunctions, querySnapshot } from '../../ports/cloud.fake';
-import { ClimateHistoryFailure } from './climateHistory';
-import { FakeClock } from '../../ports/clock';
 import { OwnerRepository } from '../core/repository';
+import { ClimateHistoryFailure } from './climateHistory';
 
 const hour = 3_600_000;
 const now = Date.UTC(2025, 5, 2, 10, 7, 30);
 const anchor = Date.UTC(2025, 5, 2, 10, 0, 0);
 const floor = anchor - 24 * hour;
 const historyOf = (id: string) => `busDeviceStatus/${id}/history`;
-const bucket = (start: number, avg = 25) => ({ bucketStartMillis: start, metrics: { air_temperature: { min: avg, avg, max: avg, count: 4 } } });
+const bucket = (start: number, avg = 25) => ({
+  bucketStartMillis: start,
+  metrics: { air_temperature: { min: avg, avg, max: avg, count: 4 } },
+});
 
 function setup() {
   const documents = new FakeDocuments();
@@ -57,7 +61,13 @@ describe('loadClimateHistory', () => {
   it('keeps the parsed buckets per device, skipping those that do not parse', async () => {
     const { documents, repository } = setup();
     documents.answerQuery(historyOf('n1'), () =>
-      Promise.resolve(querySnapshot([['a', bucket(floor)], ['b', { bucketStartMillis: 'x', metrics: {} }], ['c', bucket(floor + hour)]])),
+      Promise.resolve(
+        querySnapshot([
+          ['a', bucket(floor)],
+          ['b', { bucketStartMillis: 'x', metrics: {} }],
+          ['c', bucket(floor + hour)],
+        ]),
+      ),
     );
     const history = await repository.loadClimateHistory(['n1', 'n2'], new Map());
     expect(history.buckets.get('n1')?.map((b) => b.bucketStartMillis)).toEqual([floor, floor + hour]);

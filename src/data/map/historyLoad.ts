@@ -1,4 +1,5 @@
 import { cloudQuery, type CloudDocuments } from '../../ports/cloud';
+import { documentPath } from '../core/documentPaths';
 import {
   alignHistoryAnchor,
   buildClimateHistory,
@@ -8,7 +9,6 @@ import {
   readHistoryBuckets,
   type HistoryBucket,
 } from './climateHistory';
-import { documentPath } from '../core/documentPaths';
 
 /**
  * The error code of a cloud service failure (a database or function error, which carries a

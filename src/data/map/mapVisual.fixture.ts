@@ -41,8 +41,26 @@ export function manifestDoc(options: ManifestDocOptions = {}): Record<string, un
     },
     transition: { fadeInMs: 0, topDownSettledMs: 4000, staticCrossfadeStartMs: 5000, staticCrossfadeDurationMs: 1000 },
     anchors: [
-      { kind: 'climateNode', anchorId: 'node-1', deviceId: 'dev-1', displayName: 'Bedeng 1', u: 0.2, v: 0.3, xMeters: 1, zMeters: 4 },
-      { kind: 'edgeGateway', anchorId: 'edge.1', deviceId: 'edge-1', displayName: 'Tavrinel', u: 0.5, v: 0.5, xMeters: 4, zMeters: 15 },
+      {
+        kind: 'climateNode',
+        anchorId: 'node-1',
+        deviceId: 'dev-1',
+        displayName: 'Bedeng 1',
+        u: 0.2,
+        v: 0.3,
+        xMeters: 1,
+        zMeters: 4,
+      },
+      {
+        kind: 'edgeGateway',
+        anchorId: 'edge.1',
+        deviceId: 'edge-1',
+        displayName: 'Tavrinel',
+        u: 0.5,
+        v: 0.5,
+        xMeters: 4,
+        zMeters: 15,
+      },
     ],
   };
 }

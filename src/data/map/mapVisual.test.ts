@@ -1,5 +1,6 @@
 import fc from 'fast-check';
 import { describe, expect, it } from 'vitest';
+
 import { FormatError } from '../core/errors';
 import { HomeBackgroundAsset, MapVisualManifest } from './mapVisual';
 import { bundleA, manifestDoc } from './mapVisual.fixture';
@@ -78,7 +79,13 @@ describe('MapVisualManifest.fromMap', () => {
     ['bytes 3.0 as 3', 'map.bytes', 3.0, (m) => m.map.bytes, 3],
     ['an anchor on the left edge', 'anchors.0.u', 0.1, (m) => m.anchors[0]?.u, 0.1],
     ['an anchor on the right edge', 'anchors.0.u', 0.9, (m) => m.anchors[0]?.u, 0.9],
-    ['an anchor of another kind, dropped', 'anchors.0.kind', 'sprinkler', (m) => m.anchors.map((a) => a.anchorId), ['edge.1']],
+    [
+      'an anchor of another kind, dropped',
+      'anchors.0.kind',
+      'sprinkler',
+      (m) => m.anchors.map((a) => a.anchorId),
+      ['edge.1'],
+    ],
     ['an anchor with a number kind, dropped', 'anchors.1.kind', 3, (m) => m.anchors.map((a) => a.anchorId), ['node-1']],
     ['an anchor without kind as a climate node', 'anchors.1.kind', null, (m) => m.anchors[1]?.kind, 'climateNode'],
     ['an empty anchor list', 'anchors', [], (m) => m.anchors.length, 0],
@@ -86,10 +93,34 @@ describe('MapVisualManifest.fromMap', () => {
     ['framesPerSecond null', 'video.framesPerSecond', null, (m) => m.video.durationMs, 6000],
     ['framesPerSecond 29.97', 'video.framesPerSecond', 29.97, (m) => m.video.durationMs, 6000],
     ['a codec with blanks around it', 'video.codec', ' h264 ', (m) => m.video.durationMs, 6000],
-    ['an anchor id with blanks around it, trimmed', 'anchors.0.anchorId', '  node-1 ', (m) => m.anchors[0]?.anchorId, 'node-1'],
-    ['a path with blanks around it, trimmed', 'map.path', ' greenhouses/gh-1/x.png ', (m) => m.map.path, 'greenhouses/gh-1/x.png'],
-    ['a crossfade ending exactly at the end', 'transition.staticCrossfadeDurationMs', 1000, (m) => m.transition.staticCrossfadeDurationMs, 1000],
-    ['a skipped anchor repeating a device id', 'anchors.1', { kind: 'x', anchorId: 'node-1', deviceId: 'dev-1' }, (m) => m.anchors.length, 1],
+    [
+      'an anchor id with blanks around it, trimmed',
+      'anchors.0.anchorId',
+      '  node-1 ',
+      (m) => m.anchors[0]?.anchorId,
+      'node-1',
+    ],
+    [
+      'a path with blanks around it, trimmed',
+      'map.path',
+      ' greenhouses/gh-1/x.png ',
+      (m) => m.map.path,
+      'greenhouses/gh-1/x.png',
+    ],
+    [
+      'a crossfade ending exactly at the end',
+      'transition.staticCrossfadeDurationMs',
+      1000,
+      (m) => m.transition.staticCrossfadeDurationMs,
+      1000,
+    ],
+    [
+      'a skipped anchor repeating a device id',
+      'anchors.1',
+      { kind: 'x', anchorId: 'node-1', deviceId: 'dev-1' },
+      (m) => m.anchors.length,
+      1,
+    ],
   ])('accepts %s', (_case, path, value, read, expected) => {
     const manifest = MapVisualManifest.fromMap(changed(path, value));
     expect(manifest).not.toBeNull();
@@ -121,7 +152,12 @@ function leafPaths(value: unknown, prefix = ''): string[] {
 }
 
 const requiredLeaves = leafPaths(manifestDoc());
-const junk = fc.oneof(fc.boolean(), fc.constant(null), fc.array(fc.integer(), { maxLength: 2 }), fc.object({ maxDepth: 1 }));
+const junk = fc.oneof(
+  fc.boolean(),
+  fc.constant(null),
+  fc.array(fc.integer(), { maxLength: 2 }),
+  fc.object({ maxDepth: 1 }),
+);
 
 describe('MapVisualManifest.fromMap properties', () => {
   it('never throws, whatever it is given', () => {
@@ -143,7 +179,9 @@ describe('MapVisualManifest.fromMap properties', () => {
 
   it('gives none when a number field is negative, NaN, infinite or out of its range', () => {
     // Positions in metres may take any finite value, so they are left out here.
-    const numeric = requiredLeaves.filter((path) => typeof readPath(manifestDoc(), path) === 'number' && !path.endsWith('Meters'));
+    const numeric = requiredLeaves.filter(
+      (path) => typeof readPath(manifestDoc(), path) === 'number' && !path.endsWith('Meters'),
+    );
     fc.assert(
       fc.property(fc.constantFrom(...numeric), fc.constantFrom(-1, -0.5, 2.5, NaN, Infinity), (path, value) => {
         expect(MapVisualManifest.fromMap(changed(path, value))).toBeNull();
@@ -158,11 +196,19 @@ function readPath(doc: Record<string, unknown>, path: string): unknown {
 
 describe('HomeBackgroundAsset.fromMap', () => {
   it.each<[string, unknown, { assetId: string; path: string; bytes: number | null } | null]>([
-    ['a full asset', { assetId: 'x1', path: 'greenhouses/g/bg.mp4', bytes: 1200, updatedAt: 7 }, { assetId: 'x1', path: 'greenhouses/g/bg.mp4', bytes: 1200 }],
+    [
+      'a full asset',
+      { assetId: 'x1', path: 'greenhouses/g/bg.mp4', bytes: 1200, updatedAt: 7 },
+      { assetId: 'x1', path: 'greenhouses/g/bg.mp4', bytes: 1200 },
+    ],
     ['an asset without bytes', { assetId: 'x1', path: 'p' }, { assetId: 'x1', path: 'p', bytes: null }],
     ['bytes null', { assetId: 'x1', path: 'p', bytes: null }, { assetId: 'x1', path: 'p', bytes: null }],
     ['bytes truncated', { assetId: 'x1', path: 'p', bytes: 12.9 }, { assetId: 'x1', path: 'p', bytes: 12 }],
-    ['negative bytes truncated towards zero', { assetId: 'x1', path: 'p', bytes: -0.5 }, { assetId: 'x1', path: 'p', bytes: 0 }],
+    [
+      'negative bytes truncated towards zero',
+      { assetId: 'x1', path: 'p', bytes: -0.5 },
+      { assetId: 'x1', path: 'p', bytes: 0 },
+    ],
     ['blanks kept as they are', { assetId: ' x ', path: ' ' }, { assetId: ' x ', path: ' ', bytes: null }],
     ['an empty asset id', { assetId: '', path: 'p' }, null],
     ['no path', { assetId: 'x1' }, null],

@@ -297,12 +297,12 @@ function readManifest(value: unknown): MapVisualManifest | null {
   if (!Array.isArray(rawAnchors)) return null;
 
   const t = transition;
-  if (
-    !(t.fadeInMs <= t.topDownSettledMs &&
-      t.topDownSettledMs <= t.staticCrossfadeStartMs &&
-      t.staticCrossfadeStartMs < video.durationMs &&
-      t.staticCrossfadeStartMs + t.staticCrossfadeDurationMs <= video.durationMs)
-  ) {
+  if (!(
+    t.fadeInMs <= t.topDownSettledMs &&
+    t.topDownSettledMs <= t.staticCrossfadeStartMs &&
+    t.staticCrossfadeStartMs < video.durationMs &&
+    t.staticCrossfadeStartMs + t.staticCrossfadeDurationMs <= video.durationMs
+  )) {
     return null;
   }
 

@@ -1,8 +1,16 @@
 import { describe, expect, it, vi } from 'vitest';
-import { ClimateNodePlacement } from './climateEstimate';
-import { ClimateHistory, ClimateHistoryFailure, HistoryBucket, MetricSummary, alignHistoryAnchor, buildClimateHistory } from './climateHistory';
+
 import { FakeClock } from '../../ports/clock';
-import { type HistoryLoader, ScrubberController } from './scrubber';
+import { ClimateNodePlacement } from './climateEstimate';
+import {
+  alignHistoryAnchor,
+  buildClimateHistory,
+  ClimateHistory,
+  ClimateHistoryFailure,
+  HistoryBucket,
+  MetricSummary,
+} from './climateHistory';
+import { ScrubberController, type HistoryLoader } from './scrubber';
 
 const TICK = 900_000;
 const anchor = alignHistoryAnchor(new Date(Date.UTC(2025, 5, 2, 10, 7)));
@@ -10,12 +18,20 @@ const tick = (i: number) => anchor.getTime() - TICK * (96 - i);
 const layout = ['a', 'b'].map((deviceId, index) => new ClimateNodePlacement({ index, zMeters: index, deviceId }));
 
 function bucket(start: number, avg: number): HistoryBucket {
-  return new HistoryBucket({ bucketStartMillis: start, metrics: new Map([['air_temperature', new MetricSummary({ avg, count: 1 })]]) });
+  return new HistoryBucket({
+    bucketStartMillis: start,
+    metrics: new Map([['air_temperature', new MetricSummary({ avg, count: 1 })]]),
+  });
 }
 
 /** A loader whose answers the test settles by hand, one per call. */
 function manualLoader() {
-  const calls: { ids: readonly string[]; since: ReadonlyMap<string, number>; resolve: (h: ClimateHistory) => void; reject: (e: unknown) => void }[] = [];
+  const calls: {
+    ids: readonly string[];
+    since: ReadonlyMap<string, number>;
+    resolve: (h: ClimateHistory) => void;
+    reject: (e: unknown) => void;
+  }[] = [];
   const loader: HistoryLoader = (ids, since) =>
     new Promise<ClimateHistory>((resolve, reject) => {
       calls.push({ ids, since, resolve, reject });
@@ -136,7 +152,12 @@ describe('loading', () => {
     scrubber.setLayer('humidity', layout);
     expect(calls).toHaveLength(1);
     expect(scrubber.loading).toBe(true);
-    calls[0]!.resolve(buildClimateHistory(anchor, [['a', [bucket(tick(5), 20), bucket(tick(9), 21)]], ['b', []]]));
+    calls[0]!.resolve(
+      buildClimateHistory(anchor, [
+        ['a', [bucket(tick(5), 20), bucket(tick(9), 21)]],
+        ['b', []],
+      ]),
+    );
     await flush();
     expect(scrubber.loading).toBe(false);
     scrubber.setLayer('temperature', layout);
@@ -148,7 +169,12 @@ describe('loading', () => {
     const { loader, calls } = manualLoader();
     const { scrubber } = setUp(loader);
     scrubber.setLayer('temperature', layout);
-    calls[0]!.resolve(buildClimateHistory(anchor, [['a', [bucket(tick(5), 20)]], ['b', [bucket(tick(5), 24)]]]));
+    calls[0]!.resolve(
+      buildClimateHistory(anchor, [
+        ['a', [bucket(tick(5), 20)]],
+        ['b', [bucket(tick(5), 24)]],
+      ]),
+    );
     await flush();
     expect(scrubber.coverage.filter(Boolean)).toHaveLength(1);
     expect(scrubber.extent).toEqual({ highest: 24, lowest: 20 });
@@ -178,7 +204,12 @@ describe('loading', () => {
     const { scrubber } = setUp(loader);
     scrubber.setLayer('temperature', layout);
     expect(scrubber.emptyAfterLoad).toBe(false);
-    calls[0]!.resolve(buildClimateHistory(anchor, [['a', []], ['b', []]]));
+    calls[0]!.resolve(
+      buildClimateHistory(anchor, [
+        ['a', []],
+        ['b', []],
+      ]),
+    );
     await flush();
     expect(scrubber.coverage).toEqual(new Array(96).fill(false));
     expect([scrubber.available, scrubber.emptyAfterLoad]).toEqual([false, true]);
@@ -189,7 +220,12 @@ describe('loading', () => {
     const { scrubber } = setUp(loader);
     scrubber.setLayer('temperature', layout);
     scrubber.setLayer(null, layout);
-    calls[0]!.resolve(buildClimateHistory(anchor, [['a', [bucket(tick(1), 20)]], ['b', [bucket(tick(1), 21)]]]));
+    calls[0]!.resolve(
+      buildClimateHistory(anchor, [
+        ['a', [bucket(tick(1), 20)]],
+        ['b', [bucket(tick(1), 21)]],
+      ]),
+    );
     await flush();
     expect(scrubber.history.latestBucketMillisFor('a')).toBe(tick(1));
     expect([scrubber.coverage, scrubber.extent]).toEqual([[], null]);

@@ -1,11 +1,21 @@
-import type { Cancel } from '../../ports/clock';
-import { systemClock } from '../../ports/clock';
+import { systemClock, type Cancel } from '../../ports/clock';
 import { debugLog } from '../core/debugLog';
-import { ClimateHistory, ClimateHistoryFailure, climateEstimateAtTick, historyCoverage, historyExtent, kHistoryTickCount, mergeHistory } from './climateHistory';
 import type { ClimateEstimate, ClimateMetric, ClimateNodePlacement } from './climateEstimate';
+import {
+  climateEstimateAtTick,
+  ClimateHistory,
+  ClimateHistoryFailure,
+  historyCoverage,
+  historyExtent,
+  kHistoryTickCount,
+  mergeHistory,
+} from './climateHistory';
 
 /** Fetches history for the given devices, each from the start given in `since` (when present). */
-export type HistoryLoader = (deviceIds: readonly string[], since: ReadonlyMap<string, number>) => Promise<ClimateHistory>;
+export type HistoryLoader = (
+  deviceIds: readonly string[],
+  since: ReadonlyMap<string, number>,
+) => Promise<ClimateHistory>;
 
 /** Starts a periodic callback; answers the operation that stops it. */
 export type Ticker = (periodMs: number, callback: () => void) => Cancel;
@@ -94,7 +104,9 @@ export class ScrubberController {
     return this._coverage.includes(true);
   }
   get emptyAfterLoad(): boolean {
-    return this._layer !== null && !this._loading && this._failureCode === null && this._loadAttempted && !this.available;
+    return (
+      this._layer !== null && !this._loading && this._failureCode === null && this._loadAttempted && !this.available
+    );
   }
 
   addListener(listener: () => void): void {

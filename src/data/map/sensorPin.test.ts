@@ -1,6 +1,7 @@
 import { describe, expect, it } from 'vitest';
-import { sensorPinStatusFor, SensorPinStatus } from './sensorPin';
+
 import { BusDeviceSnapshot, GreenhouseTelemetry } from '../telemetry/telemetry';
+import { SensorPinStatus, sensorPinStatusFor } from './sensorPin';
 
 const now = new Date(10_000_000);
 

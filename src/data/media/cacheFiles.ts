@@ -1,4 +1,4 @@
-import { type AppFiles, baseName } from '../../ports/appFiles';
+import { baseName, type AppFiles } from '../../ports/appFiles';
 import type { CloudStorage } from '../../ports/cloud';
 import { debugLog } from '../core/debugLog';
 
@@ -31,7 +31,12 @@ export async function deleteIfExists(files: AppFiles, path: string): Promise<voi
  * Streams a storage object into a file chunk by chunk, so that a large video never sits
  * whole in memory. On failure the sink is aborted and the part written so far stays.
  */
-export async function downloadInto(storage: CloudStorage, remotePath: string, files: AppFiles, path: string): Promise<void> {
+export async function downloadInto(
+  storage: CloudStorage,
+  remotePath: string,
+  files: AppFiles,
+  path: string,
+): Promise<void> {
   const sink = await files.openWrite(path);
   try {
     const chunks = await storage.download(remotePath);

@@ -1,7 +1,8 @@
-import { type MockInstance, afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it, vi, type MockInstance } from 'vitest';
+
 import { MemoryFiles } from '../../ports/appFiles.fake';
-import { CoverCache } from './mediaCaches';
 import { FakeStorage, FakeStorageError } from '../../ports/storage.fake';
+import { CoverCache } from './mediaCaches';
 
 const coverPath = 'greenhouses/gh-1/cover.webp';
 
@@ -58,7 +59,13 @@ describe('CoverCache.fileFor', () => {
 
   it('replaces the old version of this greenhouse only, by exact owner', async () => {
     const { files, cache } = setup();
-    const others = ['covers/gh-1_b_6.webp', 'covers/gh-10_6.webp', 'covers/gh-2_6.webp', 'covers/readme', 'covers/gh-1_dir/x.webp'];
+    const others = [
+      'covers/gh-1_b_6.webp',
+      'covers/gh-10_6.webp',
+      'covers/gh-2_6.webp',
+      'covers/readme',
+      'covers/gh-1_dir/x.webp',
+    ];
     for (const path of others) files.put(path, 2);
     files.put('covers/gh-1_6.webp', 2);
     files.put('covers/gh-1_5.webp.part', 2);
@@ -86,8 +93,18 @@ describe('CoverCache.fileFor', () => {
   });
 
   it.each<[string, (s: ReturnType<typeof setup>) => void, string, string]>([
-    ['a failed download', (s) => s.storage.failWhen('getBytes', coverPath, new FakeStorageError('storage/unauthorized')), 'gh-1', 'unauthorized'],
-    ['a failed write', (s) => s.files.failWhen('writeBytes', 'covers/gh-1_7.webp.part', new Error('disk full')), 'gh-1', 'disk full'],
+    [
+      'a failed download',
+      (s) => s.storage.failWhen('getBytes', coverPath, new FakeStorageError('storage/unauthorized')),
+      'gh-1',
+      'unauthorized',
+    ],
+    [
+      'a failed write',
+      (s) => s.files.failWhen('writeBytes', 'covers/gh-1_7.webp.part', new Error('disk full')),
+      'gh-1',
+      'disk full',
+    ],
     ['a greenhouse id with a dot', () => undefined, 'gh.1', 'greenhouseId tidak aman untuk nama cache'],
     ['a greenhouse id with a slash', () => undefined, '../gh', 'greenhouseId tidak aman untuk nama cache'],
   ])('gives none for %s, with a debug line', async (_case, arrange, greenhouseId, detail) => {

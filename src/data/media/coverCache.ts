@@ -1,9 +1,9 @@
 import type { AppFiles, LocalFile } from '../../ports/appFiles';
-import { CacheDirectory, pruneOwnedFiles, safeIdPattern } from './cacheFiles';
 import type { CloudStorage } from '../../ports/cloud';
 import { debugLog } from '../core/debugLog';
 import { FormatError } from '../core/errors';
 import { InFlight } from '../core/inFlight';
+import { CacheDirectory, pruneOwnedFiles, safeIdPattern } from './cacheFiles';
 
 /**
  * One cover photo per greenhouse and cover version in "covers", named

@@ -1,8 +1,9 @@
-import { type MockInstance, afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it, vi, type MockInstance } from 'vitest';
+
 import { MemoryFiles } from '../../ports/appFiles.fake';
+import { FakeStorage, FakeStorageError } from '../../ports/storage.fake';
 import { FormatError } from '../core/errors';
 import { HomeBackgroundCache, homeBackgroundCacheFileName } from './mediaCaches';
-import { FakeStorage, FakeStorageError } from '../../ports/storage.fake';
 
 const asset = 'f'.repeat(64);
 const oldAsset = '0'.repeat(64);
@@ -49,7 +50,10 @@ describe('HomeBackgroundCache.fileFor', () => {
 
   it('shares one download between two screens asking for the same video at once', async () => {
     const { storage, files, cache } = setup();
-    const both = await Promise.all([cache.fileFor(asset, 100, 'gh-1', videoPath), cache.fileFor(asset, 100, 'gh-1', videoPath)]);
+    const both = await Promise.all([
+      cache.fileFor(asset, 100, 'gh-1', videoPath),
+      cache.fileFor(asset, 100, 'gh-1', videoPath),
+    ]);
     expect(both[0]).not.toBeNull();
     expect(both[1]).toEqual(both[0]);
     expect(storage.count('download')).toBe(1);
@@ -76,11 +80,36 @@ describe('HomeBackgroundCache.fileFor', () => {
   });
 
   it.each<[string, (s: ReturnType<typeof setup>) => void, number | null, string]>([
-    ['metadata without a size', (s) => s.storage.put(videoPath, 100, { metadataSize: null }), null, 'StateError: ukuran background di luar batas: null'],
-    ['metadata above 64 MiB', (s) => s.storage.put(videoPath, 100, { metadataSize: 67_108_865 }), null, 'StateError: ukuran background di luar batas: 67108865'],
-    ['sizes apart', (s) => s.storage.put(videoPath, 99), 100, 'StateError: ukuran background berbeda: metadata=100 storage=99'],
-    ['a truncated download', (s) => s.storage.put(videoPath, 100, { deliver: 60 }), 100, 'StateError: background terpotong: 60 dari 100 byte'],
-    ['an unauthorized reader', (s) => s.storage.failWhen('metadata', videoPath, new FakeStorageError('storage/unauthorized')), 100, 'FakeStorageError: storage/unauthorized'],
+    [
+      'metadata without a size',
+      (s) => s.storage.put(videoPath, 100, { metadataSize: null }),
+      null,
+      'StateError: ukuran background di luar batas: null',
+    ],
+    [
+      'metadata above 64 MiB',
+      (s) => s.storage.put(videoPath, 100, { metadataSize: 67_108_865 }),
+      null,
+      'StateError: ukuran background di luar batas: 67108865',
+    ],
+    [
+      'sizes apart',
+      (s) => s.storage.put(videoPath, 99),
+      100,
+      'StateError: ukuran background berbeda: metadata=100 storage=99',
+    ],
+    [
+      'a truncated download',
+      (s) => s.storage.put(videoPath, 100, { deliver: 60 }),
+      100,
+      'StateError: background terpotong: 60 dari 100 byte',
+    ],
+    [
+      'an unauthorized reader',
+      (s) => s.storage.failWhen('metadata', videoPath, new FakeStorageError('storage/unauthorized')),
+      100,
+      'FakeStorageError: storage/unauthorized',
+    ],
   ])('gives none for %s, with a debug line and no file', async (_case, arrange, bytes, detail) => {
     const s = setup();
     arrange(s);
@@ -114,7 +143,11 @@ describe('HomeBackgroundCache.fileFor', () => {
 
   it('prunes the old asset of this greenhouse only, by exact owner', async () => {
     const { files, cache } = setup();
-    const others = [`home-backgrounds/gh-1_b_${oldAsset}.mp4`, `home-backgrounds/gh-10_${oldAsset}.mp4`, `home-backgrounds/gh-1_x/y.mp4`];
+    const others = [
+      `home-backgrounds/gh-1_b_${oldAsset}.mp4`,
+      `home-backgrounds/gh-10_${oldAsset}.mp4`,
+      `home-backgrounds/gh-1_x/y.mp4`,
+    ];
     for (const path of others) files.put(path, 2);
     files.put(`home-backgrounds/gh-1_${oldAsset}.mp4`, 2);
     await cache.fileFor(asset, 100, 'gh-1', videoPath);

@@ -1,10 +1,10 @@
 import type { AppFiles, LocalFile } from '../../ports/appFiles';
-import { CacheDirectory, deleteIfExists, downloadInto, pruneOwnedFiles, safeIdPattern } from './cacheFiles';
 import type { CloudStorage } from '../../ports/cloud';
 import { debugLog } from '../core/debugLog';
 import { FormatError, StateError } from '../core/errors';
-import { digestPattern } from '../map/mapVisual';
 import { InFlight } from '../core/inFlight';
+import { digestPattern } from '../map/mapVisual';
+import { CacheDirectory, deleteIfExists, downloadInto, pruneOwnedFiles, safeIdPattern } from './cacheFiles';
 
 const backgroundLimitBytes = 67_108_864;
 
@@ -33,7 +33,12 @@ export class HomeBackgroundCache {
    * The local video, or null when there is none or it could not be fetched. Never fails.
    * `bytes`, when given, is the size the file must have.
    */
-  async fileFor(assetId: string | null, bytes: number | null, greenhouseId: string, path: string | null): Promise<LocalFile | null> {
+  async fileFor(
+    assetId: string | null,
+    bytes: number | null,
+    greenhouseId: string,
+    path: string | null,
+  ): Promise<LocalFile | null> {
     if (path === null || assetId === null) return null;
     try {
       const name = homeBackgroundCacheFileName(greenhouseId, assetId);
@@ -42,13 +47,16 @@ export class HomeBackgroundCache {
       return await this.inFlight.run(local, async (): Promise<LocalFile> => {
         if (await this.files.exists(local)) {
           const length = await this.files.length(local);
-          if (length > 0 && length <= backgroundLimitBytes && (bytes === null || length === bytes)) return { path: local };
+          if (length > 0 && length <= backgroundLimitBytes && (bytes === null || length === bytes))
+            return { path: local };
           await this.files.delete(local);
         }
 
         const size = await this.storage.metadataSize(path);
-        if (size === null || size < 1 || size > backgroundLimitBytes) throw new StateError(`ukuran background di luar batas: ${size}`);
-        if (bytes !== null && bytes !== size) throw new StateError(`ukuran background berbeda: metadata=${bytes} storage=${size}`);
+        if (size === null || size < 1 || size > backgroundLimitBytes)
+          throw new StateError(`ukuran background di luar batas: ${size}`);
+        if (bytes !== null && bytes !== size)
+          throw new StateError(`ukuran background berbeda: metadata=${bytes} storage=${size}`);
 
         const temporary = `${local}.part`;
         await deleteIfExists(this.files, temporary);

@@ -1,10 +1,11 @@
-import { type MockInstance, afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it, vi, type MockInstance } from 'vitest';
+
 import { MemoryFiles } from '../../ports/appFiles.fake';
+import { FakeStorage, FakeStorageError } from '../../ports/storage.fake';
 import { FormatError } from '../core/errors';
 import { MapVisualManifest } from '../map/mapVisual';
-import { type ManifestDocOptions, bundleA, manifestDoc, mapAsset, videoAsset } from '../map/mapVisual.fixture';
+import { bundleA, manifestDoc, mapAsset, videoAsset, type ManifestDocOptions } from '../map/mapVisual.fixture';
 import { MapVisualCache, mapVisualCacheRelativePath } from './mediaCaches';
-import { FakeStorage, FakeStorageError } from '../../ports/storage.fake';
 
 const notReady = 'Peta greenhouse gagal disiapkan.';
 const noConnection = 'Peta greenhouse gagal diunduh. Periksa koneksi lalu coba lagi.';
@@ -107,20 +108,103 @@ describe('MapVisualCache.bundleFor', () => {
   });
 
   it.each<[string, (s: ReturnType<typeof setup>) => void, ManifestDocOptions, string, string]>([
-    ['a picture above 32 MiB', () => undefined, { mapBytes: 33_554_433 }, notReady, 'ukuran map visual di luar batas: 33554433'],
-    ['metadata without a size', (s) => s.storage.put(picturePath, 40, { metadataSize: null }), {}, notReady, 'ukuran map visual remote di luar batas: null'],
-    ['metadata of size 0', (s) => s.storage.put(picturePath, 40, { metadataSize: 0 }), {}, notReady, 'ukuran map visual remote di luar batas: 0'],
-    ['metadata above the limit', (s) => s.storage.put(picturePath, 40, { metadataSize: 33_554_433 }), {}, notReady, 'remote di luar batas: 33554433'],
-    ['storage and manifest sizes apart', (s) => s.storage.put(picturePath, 41), {}, notReady, 'ukuran map visual berbeda: metadata=40 storage=41'],
-    ['a truncated download', (s) => s.storage.put(picturePath, 40, { deliver: 30 }), {}, notReady, 'map visual terpotong: 30 dari 40 byte'],
-    ['an unauthorized reader', (s) => s.storage.failWhen('metadata', picturePath, new FakeStorageError('storage/unauthorized')), {}, notAllowed, 'storage/unauthorized'],
-    ['an unauthorized download', (s) => s.storage.failWhen('download', picturePath, new FakeStorageError('unauthorized')), {}, notAllowed, 'unauthorized'],
-    ['retries used up', (s) => s.storage.failWhen('metadata', picturePath, new FakeStorageError('storage/retry-limit-exceeded')), {}, noConnection, 'retry-limit-exceeded'],
-    ['a failed fetch', (s) => s.storage.failWhen('metadata', picturePath, new TypeError('Failed to fetch')), {}, noConnection, 'Failed to fetch'],
-    ['a refused socket behind another failure', (s) => s.storage.failWhen('download', picturePath, new Error('download failed', { cause: Object.assign(new Error('connect'), { code: 'ECONNREFUSED' }) })), {}, noConnection, 'download failed'],
-    ['a download that breaks off', (s) => s.storage.put(picturePath, 40, { breakAfter: 8 }), {}, noConnection, 'download broke off'],
+    [
+      'a picture above 32 MiB',
+      () => undefined,
+      { mapBytes: 33_554_433 },
+      notReady,
+      'ukuran map visual di luar batas: 33554433',
+    ],
+    [
+      'metadata without a size',
+      (s) => s.storage.put(picturePath, 40, { metadataSize: null }),
+      {},
+      notReady,
+      'ukuran map visual remote di luar batas: null',
+    ],
+    [
+      'metadata of size 0',
+      (s) => s.storage.put(picturePath, 40, { metadataSize: 0 }),
+      {},
+      notReady,
+      'ukuran map visual remote di luar batas: 0',
+    ],
+    [
+      'metadata above the limit',
+      (s) => s.storage.put(picturePath, 40, { metadataSize: 33_554_433 }),
+      {},
+      notReady,
+      'remote di luar batas: 33554433',
+    ],
+    [
+      'storage and manifest sizes apart',
+      (s) => s.storage.put(picturePath, 41),
+      {},
+      notReady,
+      'ukuran map visual berbeda: metadata=40 storage=41',
+    ],
+    [
+      'a truncated download',
+      (s) => s.storage.put(picturePath, 40, { deliver: 30 }),
+      {},
+      notReady,
+      'map visual terpotong: 30 dari 40 byte',
+    ],
+    [
+      'an unauthorized reader',
+      (s) => s.storage.failWhen('metadata', picturePath, new FakeStorageError('storage/unauthorized')),
+      {},
+      notAllowed,
+      'storage/unauthorized',
+    ],
+    [
+      'an unauthorized download',
+      (s) => s.storage.failWhen('download', picturePath, new FakeStorageError('unauthorized')),
+      {},
+      notAllowed,
+      'unauthorized',
+    ],
+    [
+      'retries used up',
+      (s) => s.storage.failWhen('metadata', picturePath, new FakeStorageError('storage/retry-limit-exceeded')),
+      {},
+      noConnection,
+      'retry-limit-exceeded',
+    ],
+    [
+      'a failed fetch',
+      (s) => s.storage.failWhen('metadata', picturePath, new TypeError('Failed to fetch')),
+      {},
+      noConnection,
+      'Failed to fetch',
+    ],
+    [
+      'a refused socket behind another failure',
+      (s) =>
+        s.storage.failWhen(
+          'download',
+          picturePath,
+          new Error('download failed', { cause: Object.assign(new Error('connect'), { code: 'ECONNREFUSED' }) }),
+        ),
+      {},
+      noConnection,
+      'download failed',
+    ],
+    [
+      'a download that breaks off',
+      (s) => s.storage.put(picturePath, 40, { breakAfter: 8 }),
+      {},
+      noConnection,
+      'download broke off',
+    ],
     ['a missing object', (s) => s.storage.remove(picturePath), {}, notReady, 'no object at'],
-    ['a file system failure', (s) => s.files.failWhen('rename', `${localPicture}.part`, new Error('disk full')), {}, notReady, 'disk full'],
+    [
+      'a file system failure',
+      (s) => s.files.failWhen('rename', `${localPicture}.part`, new Error('disk full')),
+      {},
+      notReady,
+      'disk full',
+    ],
   ])('fails for %s with the right sentence and debug line', async (_case, arrange, options, reason, detail) => {
     const s = setup();
     arrange(s);
@@ -158,14 +242,17 @@ describe('MapVisualCache.bundleFor', () => {
     expect(files.log).toEqual([]);
   });
 
-  it.each(['gh.1', '..', 'gh/1', 'gh 1', ''])('keeps the unsafe greenhouse id %j away from every path', async (greenhouseId) => {
-    const { storage, files, cache } = setup();
-    const doc = manifestDoc({ greenhouseId });
-    const result = await cache.bundleFor(greenhouseId, MapVisualManifest.fromMap(doc)!);
-    expect(result.failureReason).toBe(notReady);
-    expect(storage.log).toEqual([]);
-    expect(files.log).toEqual([]);
-  });
+  it.each(['gh.1', '..', 'gh/1', 'gh 1', ''])(
+    'keeps the unsafe greenhouse id %j away from every path',
+    async (greenhouseId) => {
+      const { storage, files, cache } = setup();
+      const doc = manifestDoc({ greenhouseId });
+      const result = await cache.bundleFor(greenhouseId, MapVisualManifest.fromMap(doc)!);
+      expect(result.failureReason).toBe(notReady);
+      expect(storage.log).toEqual([]);
+      expect(files.log).toEqual([]);
+    },
+  );
 
   it('still gives the picture when the intro video fails, and prunes all the same', async () => {
     const { storage, files, cache } = setup();
@@ -174,7 +261,9 @@ describe('MapVisualCache.bundleFor', () => {
     const result = await cache.bundleFor('gh-1', manifest());
     expect(result.bundle?.image.path).toBe(localPicture);
     expect(result.bundle?.video).toBeNull();
-    expect(debugLines()).toEqual([expect.stringMatching(/^map intro video download failed for gh-1: .*terpotong: 60 dari 100 byte/)]);
+    expect(debugLines()).toEqual([
+      expect.stringMatching(/^map intro video download failed for gh-1: .*terpotong: 60 dari 100 byte/),
+    ]);
     expect(files.filePaths()).toEqual([localPicture]);
   });
 
@@ -212,7 +301,11 @@ describe('MapVisualCache.bundleFor', () => {
 
 describe('mapVisualCacheRelativePath', () => {
   it.each<[string, Parameters<typeof mapVisualCacheRelativePath>, string]>([
-    ['a picture, png by default', [mapAsset, bundleA, 'gh-1', 'topDownImage'], `gh-1/${bundleA}/topdown-${mapAsset}.png`],
+    [
+      'a picture, png by default',
+      [mapAsset, bundleA, 'gh-1', 'topDownImage'],
+      `gh-1/${bundleA}/topdown-${mapAsset}.png`,
+    ],
     ['a webp picture', [mapAsset, bundleA, 'GH_1', 'topDownImage', 'webp'], `GH_1/${bundleA}/topdown-${mapAsset}.webp`],
     ['a video', [videoAsset, bundleA, 'gh-1', 'introVideo', 'webp'], `gh-1/${bundleA}/intro-${videoAsset}.mp4`],
   ])('names %s', (_case, args, expected) => {
@@ -220,8 +313,16 @@ describe('mapVisualCacheRelativePath', () => {
   });
 
   it.each<[string, Parameters<typeof mapVisualCacheRelativePath>, string]>([
-    ['a dot in the greenhouse id, checked first', ['bad', 'bad', 'gh.1', 'topDownImage'], 'greenhouseId tidak aman untuk cache peta'],
-    ['a slash in the greenhouse id', [mapAsset, bundleA, 'a/b', 'topDownImage'], 'greenhouseId tidak aman untuk cache peta'],
+    [
+      'a dot in the greenhouse id, checked first',
+      ['bad', 'bad', 'gh.1', 'topDownImage'],
+      'greenhouseId tidak aman untuk cache peta',
+    ],
+    [
+      'a slash in the greenhouse id',
+      [mapAsset, bundleA, 'a/b', 'topDownImage'],
+      'greenhouseId tidak aman untuk cache peta',
+    ],
     ['a bundle id that is no digest', ['bad', '../x', 'gh-1', 'topDownImage'], 'bundleId peta bukan SHA-256'],
     ['an asset id that is no digest', ['../../x', bundleA, 'gh-1', 'introVideo'], 'assetId peta bukan SHA-256'],
   ])('refuses %s', (_case, args, message) => {

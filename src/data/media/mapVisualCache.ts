@@ -1,17 +1,17 @@
-import { type AppFiles, type LocalFile, baseName, parentPath } from '../../ports/appFiles';
-import { CacheDirectory, deleteIfExists, downloadInto, safeIdPattern } from './cacheFiles';
+import { baseName, parentPath, type AppFiles, type LocalFile } from '../../ports/appFiles';
 import type { CloudStorage } from '../../ports/cloud';
 import { debugLog } from '../core/debugLog';
 import { FormatError, StateError } from '../core/errors';
+import { InFlight } from '../core/inFlight';
 import {
+  digestPattern,
+  mapVisualImageExtension,
   type MapVisualImageFormat,
   type MapVisualManifest,
   type MapVisualMediaKind,
-  digestPattern,
-  mapVisualImageExtension,
 } from '../map/mapVisual';
 import { reasonForMapFailure } from '../map/mapVisualFailure';
-import { InFlight } from '../core/inFlight';
+import { CacheDirectory, deleteIfExists, downloadInto, safeIdPattern } from './cacheFiles';
 
 const pictureLimitBytes = 33_554_432;
 const videoLimitBytes = 67_108_864;
@@ -47,7 +47,8 @@ export function mapVisualCacheRelativePath(
   if (!safeIdPattern.test(greenhouseId)) throw new FormatError('greenhouseId tidak aman untuk cache peta');
   if (!digestPattern.test(bundleId)) throw new FormatError('bundleId peta bukan SHA-256');
   if (!digestPattern.test(assetId)) throw new FormatError('assetId peta bukan SHA-256');
-  const name = kind === 'topDownImage' ? `topdown-${assetId}.${mapVisualImageExtension[format]}` : `intro-${assetId}.mp4`;
+  const name =
+    kind === 'topDownImage' ? `topdown-${assetId}.${mapVisualImageExtension[format]}` : `intro-${assetId}.mp4`;
   return `${greenhouseId}/${bundleId}/${name}`;
 }
 
@@ -99,9 +100,18 @@ export class MapVisualCache {
   }
 
   /** A missing intro is no failure: the map then shows the picture at once. */
-  private async introVideo(greenhouseId: string, manifest: MapVisualManifest, directory: string): Promise<LocalFile | null> {
+  private async introVideo(
+    greenhouseId: string,
+    manifest: MapVisualManifest,
+    directory: string,
+  ): Promise<LocalFile | null> {
     try {
-      const videoPath = mapVisualCacheRelativePath(manifest.video.assetId, manifest.bundleId, greenhouseId, 'introVideo');
+      const videoPath = mapVisualCacheRelativePath(
+        manifest.video.assetId,
+        manifest.bundleId,
+        greenhouseId,
+        'introVideo',
+      );
       return await this.fileFor(manifest.video.bytes, videoLimitBytes, videoPath, directory, manifest.video.path);
     } catch (error) {
       debugLog(`map intro video download failed for ${greenhouseId}: `, error);
@@ -109,11 +119,25 @@ export class MapVisualCache {
     }
   }
 
-  private async fileFor(expected: number, limit: number, relativePath: string, directory: string, remotePath: string): Promise<LocalFile> {
-    return this.inFlight.run(relativePath, () => this.downloadOrRead(expected, limit, relativePath, directory, remotePath));
+  private async fileFor(
+    expected: number,
+    limit: number,
+    relativePath: string,
+    directory: string,
+    remotePath: string,
+  ): Promise<LocalFile> {
+    return this.inFlight.run(relativePath, () =>
+      this.downloadOrRead(expected, limit, relativePath, directory, remotePath),
+    );
   }
 
-  private async downloadOrRead(expected: number, limit: number, relativePath: string, directory: string, remotePath: string): Promise<LocalFile> {
+  private async downloadOrRead(
+    expected: number,
+    limit: number,
+    relativePath: string,
+    directory: string,
+    remotePath: string,
+  ): Promise<LocalFile> {
     if (expected < 1 || expected > limit) throw new StateError(`ukuran map visual di luar batas: ${expected}`);
     const local = `${directory}/${relativePath}`;
     if (await this.files.exists(local)) {
@@ -124,7 +148,8 @@ export class MapVisualCache {
     await this.files.createDirectory(parentPath(local));
 
     const size = await this.storage.metadataSize(remotePath);
-    if (size === null || size < 1 || size > limit) throw new StateError(`ukuran map visual remote di luar batas: ${size}`);
+    if (size === null || size < 1 || size > limit)
+      throw new StateError(`ukuran map visual remote di luar batas: ${size}`);
     if (size !== expected) throw new StateError(`ukuran map visual berbeda: metadata=${expected} storage=${size}`);
 
     const temporary = `${local}.part`;

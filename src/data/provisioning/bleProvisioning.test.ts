@@ -1,17 +1,18 @@
 import { describe, expect, it } from 'vitest';
-import { FakeBleCentral, type FakeBleCharacteristic, fakeBleDevice, fakeScanResult } from '../../ports/bleCentral.fake';
+
+import { FakeBleCentral, fakeBleDevice, fakeScanResult, type FakeBleCharacteristic } from '../../ports/bleCentral.fake';
+import { FakeClock } from '../../ports/clock';
+import { ArgumentError, FormatError } from '../core/errors';
 import {
   DiscoveredEdge,
-  ProvisioningException,
   kCredentialsCharacteristicUuid,
   kMetadataCharacteristicUuid,
   kProvisioningServiceUuid,
   kStatusCharacteristicUuid,
+  ProvisioningException,
   scanForEdges,
   sendWifiCredentials,
 } from './bleProvisioning';
-import { FakeClock } from '../../ports/clock';
-import { ArgumentError, FormatError } from '../core/errors';
 import type { EdgeProvisioningStatus } from './provisioningCodec';
 
 const utf8 = new TextEncoder();
@@ -61,7 +62,11 @@ describe('scanForEdges', () => {
     const near = fakeBleDevice('AA', 'TAVRINEL-01');
     const far = fakeBleDevice('BB');
     const lower = fakeBleDevice('CC');
-    central.emitScan([fakeScanResult(near, '', -80), fakeScanResult(far, 'TAVRINEL-02', -50), fakeScanResult(lower, 'tavrinel-03', -30)]);
+    central.emitScan([
+      fakeScanResult(near, '', -80),
+      fakeScanResult(far, 'TAVRINEL-02', -50),
+      fakeScanResult(lower, 'tavrinel-03', -30),
+    ]);
     central.emitScan([fakeScanResult(near, '', -40), fakeScanResult(far, 'TAVRINEL-02', -60)]);
     expect(lists.map((list) => list.map((e) => [e.name, e.rssi]))).toEqual([
       [
@@ -106,10 +111,13 @@ const hex = '000102030405060708090a0b0c0d0e0f';
 function setUp(options: { cachedName?: string; omit?: string } = {}) {
   const clock = new FakeClock(0);
   const central = new FakeBleCentral(() => clock.now());
-  const uuids = [kMetadataCharacteristicUuid, kCredentialsCharacteristicUuid, kStatusCharacteristicUuid].filter((u) => u !== options.omit);
+  const uuids = [kMetadataCharacteristicUuid, kCredentialsCharacteristicUuid, kStatusCharacteristicUuid].filter(
+    (u) => u !== options.omit,
+  );
   const characteristics = central.provisioningService(kProvisioningServiceUuid.toUpperCase(), uuids);
   const metadata = characteristics.get(kMetadataCharacteristicUuid);
-  if (metadata !== undefined) metadata.readValue = utf8.encode(JSON.stringify({ challenge: hex, encryption: 'aes-256-gcm' }));
+  if (metadata !== undefined)
+    metadata.readValue = utf8.encode(JSON.stringify({ challenge: hex, encryption: 'aes-256-gcm' }));
   const credentials = characteristics.get(kCredentialsCharacteristicUuid) as FakeBleCharacteristic;
   const status = characteristics.get(kStatusCharacteristicUuid) as FakeBleCharacteristic;
   const device = fakeBleDevice('AA:BB', options.cachedName ?? 'TAVRINEL-01');
@@ -170,7 +178,9 @@ describe('sendWifiCredentials', () => {
     credentials.onWrite = () => status.notify('{"state":"connecting"}');
     const result = await send();
     expect([result.state, result.detail]).toEqual(['failed', 'wifi_timeout']);
-    expect(result.message).toBe('Papan tidak berhasil masuk ke jaringan itu. Periksa lagi nama jaringan dan passwordnya.');
+    expect(result.message).toBe(
+      'Papan tidak berhasil masuk ke jaringan itu. Periksa lagi nama jaringan dan passwordnya.',
+    );
     expect(timeOf('disconnect') - timeOf('write')).toBeGreaterThanOrEqual(40_000);
     expect(timeOf('disconnect') - timeOf('write')).toBeLessThan(40_200);
   });
@@ -210,8 +220,18 @@ describe('sendWifiCredentials', () => {
   });
 
   it.each<[string, (s: ReturnType<typeof setUp>) => void, unknown, boolean]>([
-    ['no provisioning service', (s) => (s.central.services = []), new ProvisioningException('Papan ini tidak membuka layanan setelan. Pastikan mode setelannya masih terbuka.'), false],
-    ['bad metadata', (s) => ((s.central.services[0]!.characteristics[0] as FakeBleCharacteristic).readValue = utf8.encode('{}')), new FormatError('Metadata papan tanpa challenge.'), false],
+    [
+      'no provisioning service',
+      (s) => (s.central.services = []),
+      new ProvisioningException('Papan ini tidak membuka layanan setelan. Pastikan mode setelannya masih terbuka.'),
+      false,
+    ],
+    [
+      'bad metadata',
+      (s) => ((s.central.services[0]!.characteristics[0] as FakeBleCharacteristic).readValue = utf8.encode('{}')),
+      new FormatError('Metadata papan tanpa challenge.'),
+      false,
+    ],
     ['a refused write', (s) => (s.credentials.writeFailure = new Error('gatt 133')), new Error('gatt 133'), true],
   ])('with %s fails, unsubscribed and disconnected', async (_name, arrange, failure, subscribed) => {
     const s = setUp();
@@ -224,9 +244,9 @@ describe('sendWifiCredentials', () => {
 
   it('fails with the incomplete-service sentence when a characteristic is missing', async () => {
     const s = setUp({ omit: kStatusCharacteristicUuid });
-    await expect(drive(s.clock, sendWifiCredentials({ central: s.central, clock: s.clock }, s.device, '', 'p', 'n'))).rejects.toEqual(
-      new ProvisioningException('Layanan setelan papan tidak lengkap. Perbarui firmware-nya.'),
-    );
+    await expect(
+      drive(s.clock, sendWifiCredentials({ central: s.central, clock: s.clock }, s.device, '', 'p', 'n')),
+    ).rejects.toEqual(new ProvisioningException('Layanan setelan papan tidak lengkap. Perbarui firmware-nya.'));
     expect(s.steps().at(-1)).toBe('disconnect AA:BB');
   });
 

@@ -1,8 +1,8 @@
 import type { BleCentral, BleCharacteristic, BleDevice, BleScanResult, BleService } from '../../ports/bleCentral';
 import type { Cancel, Clock } from '../../ports/clock';
 import { debugLog } from '../core/debugLog';
-import { EdgeProvisioningMetadata, EdgeProvisioningStatus, ProvisioningCodec } from './provisioningCodec';
 import { LiveStream } from '../core/stream';
+import { EdgeProvisioningMetadata, EdgeProvisioningStatus, ProvisioningCodec } from './provisioningCodec';
 
 /** A failure whose Indonesian message the Wi-Fi sheet shows unchanged. */
 export class ProvisioningException extends Error {
@@ -43,7 +43,8 @@ export const kNoBleMessage = 'Telepon ini tidak mendukung Bluetooth Low Energy.'
 export const kBluetoothOffMessage = 'Bluetooth sedang mati. Nyalakan dulu, lalu coba lagi.';
 export const kPermissionPermanentMessage =
   'Izin "Perangkat di sekitar" ditolak permanen. Buka Setelan → Aplikasi → Sorvanta → Izin, lalu nyalakan.';
-export const kPermissionDeniedMessage = 'Izin "Perangkat di sekitar" diperlukan untuk menemukan papan. Coba lagi dan pilih Izinkan.';
+export const kPermissionDeniedMessage =
+  'Izin "Perangkat di sekitar" diperlukan untuk menemukan papan. Coba lagi dan pilih Izinkan.';
 export const kNoServiceMessage = 'Papan ini tidak membuka layanan setelan. Pastikan mode setelannya masih terbuka.';
 export const kIncompleteServiceMessage = 'Layanan setelan papan tidak lengkap. Perbarui firmware-nya.';
 
@@ -60,7 +61,14 @@ function pause(clock: Clock, ms: number): Promise<void> {
 /** Scan results as the sheet lists them: setup-mode boards only, strongest signal first. */
 export function edgesFromScan(results: readonly BleScanResult[]): readonly DiscoveredEdge[] {
   return results
-    .map((r) => new DiscoveredEdge({ device: r.device, name: r.advertisedName !== '' ? r.advertisedName : r.device.cachedName, rssi: r.rssi }))
+    .map(
+      (r) =>
+        new DiscoveredEdge({
+          device: r.device,
+          name: r.advertisedName !== '' ? r.advertisedName : r.device.cachedName,
+          rssi: r.rssi,
+        }),
+    )
     .filter((edge) => edge.name.startsWith(kEdgeNamePrefix))
     .sort((a, b) => b.rssi - a.rssi);
 }
@@ -69,7 +77,8 @@ export function edgesFromScan(results: readonly BleScanResult[]): readonly Disco
 export async function _ensureScanPermission(central: BleCentral): Promise<void> {
   const { scan, connect } = await central.requestPermissions();
   if (scan === 'granted' && connect === 'granted') return;
-  if (scan === 'permanentlyDenied' || connect === 'permanentlyDenied') throw new ProvisioningException(kPermissionPermanentMessage);
+  if (scan === 'permanentlyDenied' || connect === 'permanentlyDenied')
+    throw new ProvisioningException(kPermissionPermanentMessage);
   throw new ProvisioningException(kPermissionDeniedMessage);
 }
 
@@ -133,7 +142,9 @@ async function connectWithOneRetry(central: BleCentral, clock: Clock, device: Bl
     await central.connect(device, kConnectTimeoutMillis);
   } catch (error) {
     debugLog('ble connect failed, retrying: ', error);
-    await central.disconnect(device).catch((disconnectError: unknown) => debugLog('ble disconnect failed: ', disconnectError));
+    await central
+      .disconnect(device)
+      .catch((disconnectError: unknown) => debugLog('ble disconnect failed: ', disconnectError));
     await pause(clock, kPauseBeforeReconnectMillis);
     await central.connect(device, kConnectTimeoutMillis);
   }
@@ -143,7 +154,9 @@ async function connectWithOneRetry(central: BleCentral, clock: Clock, device: Bl
 function waitForVerdict(clock: Clock, settled: Promise<EdgeProvisioningStatus>): Promise<EdgeProvisioningStatus> {
   let cancelTimer: Cancel = () => {};
   const timeout = new Promise<EdgeProvisioningStatus>((resolve) => {
-    cancelTimer = clock.after(kVerdictWaitMillis, () => resolve(new EdgeProvisioningStatus({ state: 'failed', detail: 'wifi_timeout' })));
+    cancelTimer = clock.after(kVerdictWaitMillis, () =>
+      resolve(new EdgeProvisioningStatus({ state: 'failed', detail: 'wifi_timeout' })),
+    );
   });
   return Promise.race([settled, timeout]).finally(() => cancelTimer());
 }

@@ -1,8 +1,9 @@
 import { createDecipheriv, createHash } from 'node:crypto';
 import fc from 'fast-check';
 import { describe, expect, it } from 'vitest';
+
 import { ArgumentError, FormatError } from '../core/errors';
-import { EdgeProvisioningMetadata, EdgeProvisioningStatus, ProvisioningCodec, _alasanPutus } from './provisioningCodec';
+import { _alasanPutus, EdgeProvisioningMetadata, EdgeProvisioningStatus, ProvisioningCodec } from './provisioningCodec';
 
 const utf8 = new TextEncoder();
 const challenge = Uint8Array.from({ length: 16 }, (_, i) => i * 7 + 1);
@@ -28,7 +29,13 @@ describe('sealCredentials', () => {
     expect([...packet.subarray(1, 13)]).toEqual([...nonce]);
     expect(open(packet, 'brov-pairq-7193')).toBe('{"ssid":"kebun","password":"rahasia12"}');
     expect(() => open(packet, 'brov-pairq-7194')).toThrow();
-    expect(() => open(packet, 'brov-pairq-7193', challenge.map((b) => b ^ 1))).toThrow();
+    expect(() =>
+      open(
+        packet,
+        'brov-pairq-7193',
+        challenge.map((b) => b ^ 1),
+      ),
+    ).toThrow();
   });
 
   it('seals an empty password and escapes JSON in the plaintext', async () => {
@@ -38,27 +45,47 @@ describe('sealCredentials', () => {
 
   it('draws a fresh nonce for every packet', async () => {
     const codec = new ProvisioningCodec();
-    const [a, b] = await Promise.all([codec.sealCredentials(challenge, 'pw', 'pop', 'net'), codec.sealCredentials(challenge, 'pw', 'pop', 'net')]);
+    const [a, b] = await Promise.all([
+      codec.sealCredentials(challenge, 'pw', 'pop', 'net'),
+      codec.sealCredentials(challenge, 'pw', 'pop', 'net'),
+    ]);
     expect(a.length).toBe(b.length);
     expect([a[0], b[0]]).toEqual([1, 1]);
-    for (const [from, to] of [[1, 13], [13, a.length - 16], [a.length - 16, a.length]] as const) {
+    for (const [from, to] of [
+      [1, 13],
+      [13, a.length - 16],
+      [a.length - 16, a.length],
+    ] as const) {
       expect(a.subarray(from, to)).not.toEqual(b.subarray(from, to));
     }
   });
 
   const ctl = (n: number) => '\u0001'.repeat(n);
   it.each<[string, { ssid?: string; password?: string; challenge?: Uint8Array; nonceLength?: number }, string | null]>([
-    ['an empty SSID, before any other check', { ssid: '', challenge: new Uint8Array(3) }, 'Nama jaringan tidak boleh kosong.'],
+    [
+      'an empty SSID, before any other check',
+      { ssid: '', challenge: new Uint8Array(3) },
+      'Nama jaringan tidak boleh kosong.',
+    ],
     ['a 32-byte SSID', { ssid: 's'.repeat(32) }, null],
     ['a 33-byte SSID of 17 characters', { ssid: 'é'.repeat(16) + 'x' }, 'Nama jaringan melebihi 32 byte.'],
     ['a 63-byte password', { password: 'p'.repeat(63) }, null],
     ['a 64-byte password of 32 characters', { password: 'é'.repeat(32) }, 'Password melebihi 63 byte.'],
     ['a 15-byte challenge', { challenge: new Uint8Array(15) }, 'Challenge harus 16 byte.'],
     ['an 11-byte nonce', { nonceLength: 11 }, 'IV harus 12 byte.'],
-    ['escaping that swells the packet', { ssid: ctl(32), password: ctl(63) }, 'Paket 624 byte melebihi batas 348 yang diterima papan.'],
+    [
+      'escaping that swells the packet',
+      { ssid: ctl(32), password: ctl(63) },
+      'Paket 624 byte melebihi batas 348 yang diterima papan.',
+    ],
   ])('%s', async (_name, input, refusal) => {
     const codec = new ProvisioningCodec({ randomBytes: (n) => new Uint8Array(input.nonceLength ?? n) });
-    const sealing = codec.sealCredentials(input.challenge ?? challenge, input.password ?? 'pw', 'pop', input.ssid ?? 'net');
+    const sealing = codec.sealCredentials(
+      input.challenge ?? challenge,
+      input.password ?? 'pw',
+      'pop',
+      input.ssid ?? 'net',
+    );
     if (refusal === null) await expect(sealing).resolves.toBeInstanceOf(Uint8Array);
     else await expect(sealing).rejects.toEqual(new ArgumentError(refusal));
   });
@@ -85,8 +112,16 @@ describe('EdgeProvisioningMetadata.parse', () => {
   const parse = (document: unknown) => EdgeProvisioningMetadata.parse(utf8.encode(JSON.stringify(document)));
 
   it('reads upper-case hex and ignores the optional members, whatever their type', () => {
-    const metadata = parse({ challenge: hex, encryption: 'aes-256-gcm', schemaVersion: 'two', factoryId: 5, extra: [] });
-    expect([...metadata.challenge]).toEqual([0x00, 0x11, 0x22, 0x33, 0x44, 0x55, 0x66, 0x77, 0x88, 0x99, 0xaa, 0xbb, 0xcc, 0xdd, 0xee, 0xff]);
+    const metadata = parse({
+      challenge: hex,
+      encryption: 'aes-256-gcm',
+      schemaVersion: 'two',
+      factoryId: 5,
+      extra: [],
+    });
+    expect([...metadata.challenge]).toEqual([
+      0x00, 0x11, 0x22, 0x33, 0x44, 0x55, 0x66, 0x77, 0x88, 0x99, 0xaa, 0xbb, 0xcc, 0xdd, 0xee, 0xff,
+    ]);
   });
 
   it.each<[string, unknown, string]>([
@@ -120,10 +155,26 @@ describe('EdgeProvisioningStatus', () => {
     ['a numeric state', { state: 3 }, 'Keadaan papan: unknown'],
     ['an unknown word', { state: 'booting' }, 'Keadaan papan: booting'],
     ['constructor is just a word', { state: 'constructor' }, 'Keadaan papan: constructor'],
-    ['failed, reason 201', { state: 'failed', detail: 'wifi_disconnected:201' }, 'Jaringan itu tidak ditemukan papan. Periksa ejaan namanya, dan pastikan ia 2,4 GHz — Tavrinel tidak bisa 5 GHz.'],
-    ['failed, reason letters', { state: 'failed', detail: 'wifi_disconnected:abc' }, 'Papan menolak setelan ini (wifi_disconnected:abc).'],
-    ['failed, plain disconnect', { state: 'failed', detail: 'wifi_disconnected' }, 'Papan menolak jaringan itu, dan belum melaporkan alasannya. Paling sering: password keliru, atau jaringannya 5 GHz — Tavrinel hanya bisa 2,4 GHz.'],
-    ['failed, auth', { state: 'failed', detail: 'authentication_failed' }, 'Papan menolak paket setelan. Pastikan kode PoP yang dipindai milik papan ini.'],
+    [
+      'failed, reason 201',
+      { state: 'failed', detail: 'wifi_disconnected:201' },
+      'Jaringan itu tidak ditemukan papan. Periksa ejaan namanya, dan pastikan ia 2,4 GHz — Tavrinel tidak bisa 5 GHz.',
+    ],
+    [
+      'failed, reason letters',
+      { state: 'failed', detail: 'wifi_disconnected:abc' },
+      'Papan menolak setelan ini (wifi_disconnected:abc).',
+    ],
+    [
+      'failed, plain disconnect',
+      { state: 'failed', detail: 'wifi_disconnected' },
+      'Papan menolak jaringan itu, dan belum melaporkan alasannya. Paling sering: password keliru, atau jaringannya 5 GHz — Tavrinel hanya bisa 2,4 GHz.',
+    ],
+    [
+      'failed, auth',
+      { state: 'failed', detail: 'authentication_failed' },
+      'Papan menolak paket setelan. Pastikan kode PoP yang dipindai milik papan ini.',
+    ],
     ['failed, another detail', { state: 'failed', detail: 'toString' }, 'Papan menolak setelan ini (toString).'],
     ['failed, a numeric detail', { state: 'failed', detail: 9 }, 'Papan menolak setelan ini.'],
   ])('%s reads as its sentence', (_name, document, sentence) => {
@@ -140,7 +191,10 @@ describe('EdgeProvisioningStatus', () => {
   });
 
   it('is connected or waiting by its state, and refuses a document that is not an object', () => {
-    expect([status({ state: 'connected' }).isConnected, status({ state: 'connecting' }).isWaiting]).toEqual([true, true]);
+    expect([status({ state: 'connected' }).isConnected, status({ state: 'connecting' }).isWaiting]).toEqual([
+      true,
+      true,
+    ]);
     expect(() => status('connected')).toThrow(new FormatError('Status papan tidak berbentuk objek.'));
   });
 });
@@ -150,7 +204,18 @@ describe('parsers on arbitrary input', () => {
     fc.uint8Array(),
     fc.jsonValue().map((v) => utf8.encode(JSON.stringify(v))),
     fc
-      .record({ challenge: fc.oneof(fc.string({ unit: fc.constantFrom(...'0123456789abcdefABCDEFz'), maxLength: 34 }), fc.jsonValue()), encryption: fc.oneof(fc.constant('aes-256-gcm'), fc.jsonValue()), state: fc.jsonValue(), detail: fc.jsonValue() }, { requiredKeys: [] })
+      .record(
+        {
+          challenge: fc.oneof(
+            fc.string({ unit: fc.constantFrom(...'0123456789abcdefABCDEFz'), maxLength: 34 }),
+            fc.jsonValue(),
+          ),
+          encryption: fc.oneof(fc.constant('aes-256-gcm'), fc.jsonValue()),
+          state: fc.jsonValue(),
+          detail: fc.jsonValue(),
+        },
+        { requiredKeys: [] },
+      )
       .map((v) => utf8.encode(JSON.stringify(v))),
   );
   it.each([

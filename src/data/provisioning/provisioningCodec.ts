@@ -1,4 +1,5 @@
 import { sha256 } from '@noble/hashes/sha2.js';
+
 import { ArgumentError, FormatError } from '../core/errors';
 
 /** Draws `length` bytes from a cryptographically secure source. */
@@ -46,7 +47,12 @@ export class ProvisioningCodec {
    * The packet version 0x01, nonce (12), ciphertext of {"ssid":…,"password":…}, tag (16).
    * Limits count UTF-8 bytes; each refusal is an ArgumentError with the owner's sentence.
    */
-  async sealCredentials(challenge: Uint8Array, password: string, passPhrase: string, ssid: string): Promise<Uint8Array> {
+  async sealCredentials(
+    challenge: Uint8Array,
+    password: string,
+    passPhrase: string,
+    ssid: string,
+  ): Promise<Uint8Array> {
     if (ssid === '') throw new ArgumentError('Nama jaringan tidak boleh kosong.');
     if (utf8.encode(ssid).length > kMaxSsidBytes) throw new ArgumentError('Nama jaringan melebihi 32 byte.');
     if (utf8.encode(password).length > kMaxPasswordBytes) throw new ArgumentError('Password melebihi 63 byte.');
@@ -55,9 +61,19 @@ export class ProvisioningCodec {
     if (nonce.length !== kNonceLength) throw new ArgumentError('IV harus 12 byte.');
     const plaintext = utf8.encode(JSON.stringify({ ssid, password }));
     const aad = concat(challenge);
-    const key = await globalThis.crypto.subtle.importKey('raw', this.deriveKey(passPhrase, challenge), 'AES-GCM', false, ['encrypt']);
+    const key = await globalThis.crypto.subtle.importKey(
+      'raw',
+      this.deriveKey(passPhrase, challenge),
+      'AES-GCM',
+      false,
+      ['encrypt'],
+    );
     const sealed = new Uint8Array(
-      await globalThis.crypto.subtle.encrypt({ name: 'AES-GCM', iv: nonce, additionalData: aad, tagLength: kTagBits }, key, plaintext),
+      await globalThis.crypto.subtle.encrypt(
+        { name: 'AES-GCM', iv: nonce, additionalData: aad, tagLength: kTagBits },
+        key,
+        plaintext,
+      ),
     );
     const packet = concat(Uint8Array.of(kPacketVersion), nonce, sealed);
     if (packet.length > kMaxPacketBytes) {
@@ -129,7 +145,8 @@ export class EdgeProvisioningMetadata {
     }
     const encryption = document['encryption'];
     if (encryption !== 'aes-256-gcm') {
-      const shown = encryption === undefined ? 'null' : typeof encryption === 'string' ? encryption : JSON.stringify(encryption);
+      const shown =
+        encryption === undefined ? 'null' : typeof encryption === 'string' ? encryption : JSON.stringify(encryption);
       throw new FormatError(`Skema enkripsi tidak dikenali: ${shown}`);
     }
     return new EdgeProvisioningMetadata({ challenge });

@@ -1,6 +1,7 @@
 import { describe, expect, it } from 'vitest';
-import { metricRows, specForMetric } from './metricSpecs';
+
 import { CropThresholds, GreenhouseThresholds, MetricThreshold } from '../greenhouse/thresholds';
+import { metricRows, specForMetric } from './metricSpecs';
 
 describe('specForMetric', () => {
   it.each([
@@ -17,8 +18,17 @@ describe('metricRows', () => {
   it('lists the seven fixed rows, then other keys with limits in text order', () => {
     const entry = MetricThreshold.fromMap({});
     const thresholds = new GreenhouseThresholds({
-      crop: new CropThresholds({ label: 'Melon', metrics: new Map([['zeta', entry], ['water_ph', entry]]) }),
-      overrides: new Map([['co2', entry], ['tank_level', entry]]),
+      crop: new CropThresholds({
+        label: 'Melon',
+        metrics: new Map([
+          ['zeta', entry],
+          ['water_ph', entry],
+        ]),
+      }),
+      overrides: new Map([
+        ['co2', entry],
+        ['tank_level', entry],
+      ]),
     });
     expect(metricRows(thresholds)).toEqual([
       'air_temperature',

@@ -1,5 +1,5 @@
-import type { GreenhouseThresholds } from '../greenhouse/thresholds';
 import { compareText } from '../core/textOrder';
+import type { GreenhouseThresholds } from '../greenhouse/thresholds';
 
 /** How one metric is named and written. */
 export class MetricSpec {

@@ -1,4 +1,5 @@
 import { describe, expect, it } from 'vitest';
+
 import { CloudTimestamp } from '../../ports/cloud';
 import { docSnapshot } from '../../ports/cloud.fake';
 import { FormatError } from '../core/errors';
@@ -16,7 +17,12 @@ const ago = (seconds: number) => new Date(now.getTime() - seconds * 1000);
 
 type Readings = Record<string, { value?: number; quality?: string }>;
 
-function device(id: string, readings: Readings, extra: Record<string, unknown> = {}, capturedAt: Date | null = ago(10)) {
+function device(
+  id: string,
+  readings: Readings,
+  extra: Record<string, unknown> = {},
+  capturedAt: Date | null = ago(10),
+) {
   return BusDeviceSnapshot.fromMap(id, { readings, diagnostic: { online: true }, ...extra }, capturedAt);
 }
 
@@ -70,7 +76,10 @@ describe('GreenhouseTelemetry.from', () => {
     ['no value', { quality: 'good' }],
     ['no quality', { value: 6.1 }],
   ])('a reading with %s sets the issue and stays out of the metrics', (_label, reading) => {
-    const telemetry = GreenhouseTelemetry.from([device('p', { water_ph: reading, air_temperature: good(25) })], new Map());
+    const telemetry = GreenhouseTelemetry.from(
+      [device('p', { water_ph: reading, air_temperature: good(25) })],
+      new Map(),
+    );
     expect(telemetry.metrics.has('water_ph')).toBe(false);
     expect(telemetry.hasIssue).toBe(true);
     expect(telemetry.conditionAt(now)).toBe(GardenCondition.perhatian);
@@ -96,7 +105,8 @@ describe('GreenhouseTelemetry.from', () => {
 });
 
 describe('freshness', () => {
-  const withAge = (seconds: number) => GreenhouseTelemetry.from([device('n', { air_temperature: good(25) }, {}, ago(seconds))], new Map());
+  const withAge = (seconds: number) =>
+    GreenhouseTelemetry.from([device('n', { air_temperature: good(25) }, {}, ago(seconds))], new Map());
 
   it.each([
     [300, DataTrust.hidup],

@@ -1,5 +1,6 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import { CloudTimestamp, CloudFunctionError } from '../../ports/cloud';
+
+import { CloudFunctionError, CloudTimestamp } from '../../ports/cloud';
 import { FakeDocuments, FakeFunctions } from '../../ports/cloud.fake';
 import { OwnerRepository } from '../core/repository';
 import type { GreenhouseTelemetry } from './telemetry';

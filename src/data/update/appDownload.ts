@@ -1,8 +1,9 @@
 import { sha256 } from '@noble/hashes/sha2.js';
 import { bytesToHex } from '@noble/hashes/utils.js';
-import { type AppFiles, type LocalFile, FileSystemError, baseName } from '../../ports/appFiles';
+
+import { baseName, FileSystemError, type AppFiles, type LocalFile } from '../../ports/appFiles';
+import { contentLengthOf, HttpStatusError, type HttpClient } from '../../ports/http.ts';
 import { debugLog } from '../core/debugLog';
-import { type HttpClient, HttpStatusError, contentLengthOf } from '../../ports/http.ts';
 
 /** Received bytes so far and the total (0 when the server announces no length). */
 export type DownloadProgress = (received: number, total: number) => void;

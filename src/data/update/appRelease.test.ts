@@ -1,16 +1,23 @@
 import fc from 'fast-check';
 import { describe, expect, it } from 'vitest';
+
 import { FileSystemError } from '../../ports/appFiles';
-import { UpdateDownloadException, describeUpdateFailure, readAppRelease, updateVerdictFor } from './appRelease';
-import { FormatError } from '../core/errors';
 import { HttpNetworkError, HttpStatusError } from '../../ports/http';
+import { FormatError } from '../core/errors';
+import { describeUpdateFailure, readAppRelease, UpdateDownloadException, updateVerdictFor } from './appRelease';
 
 const digest = 'ab'.repeat(32);
 const manifest = { versionCode: 42, url: 'https://releases.example.com/sorvanta/app-42.apk', sha256: digest };
 
 describe('readAppRelease', () => {
   it('reads a manifest with defaults for the optional members', () => {
-    expect(readAppRelease(manifest)).toMatchObject({ versionCode: 42, versionName: '', notes: '', minSupportedVersionCode: 0, sha256: digest });
+    expect(readAppRelease(manifest)).toMatchObject({
+      versionCode: 42,
+      versionName: '',
+      notes: '',
+      minSupportedVersionCode: 0,
+      sha256: digest,
+    });
   });
 
   it.each<[string, Record<string, unknown>]>([
@@ -30,8 +37,19 @@ describe('readAppRelease', () => {
   });
 
   it('accepts an upper-case digest with a trailing newline, an upper-case scheme, and drops fractions', () => {
-    const release = readAppRelease({ ...manifest, sha256: `${digest.toUpperCase()}\n`, url: 'HTTPS://Releases.example.com/a.apk', versionCode: 42.9, minSupportedVersionCode: 40.5 })!;
-    expect([release.sha256, release.url.protocol, release.versionCode, release.minSupportedVersionCode]).toEqual([digest, 'https:', 42, 40]);
+    const release = readAppRelease({
+      ...manifest,
+      sha256: `${digest.toUpperCase()}\n`,
+      url: 'HTTPS://Releases.example.com/a.apk',
+      versionCode: 42.9,
+      minSupportedVersionCode: 40.5,
+    })!;
+    expect([release.sha256, release.url.protocol, release.versionCode, release.minSupportedVersionCode]).toEqual([
+      digest,
+      'https:',
+      42,
+      40,
+    ]);
   });
 
   it.each([

@@ -1,7 +1,7 @@
 import { FileSystemError } from '../../ports/appFiles';
+import { HttpNetworkError, HttpStatusError } from '../../ports/http.ts';
 import { isDocMap } from '../core/docFields';
 import { FormatError } from '../core/errors';
-import { HttpNetworkError, HttpStatusError } from '../../ports/http.ts';
 
 /** The newest build as the release manifest announces it. */
 export class AppRelease {
@@ -117,7 +117,8 @@ export function readAppRelease(value: unknown): AppRelease | null {
   const rawMin = value['minSupportedVersionCode'];
   let minSupportedVersionCode = 0;
   if (rawMin !== undefined) {
-    if (typeof rawMin !== 'number' || !Number.isFinite(rawMin)) throw new FormatError('minSupportedVersionCode bukan angka');
+    if (typeof rawMin !== 'number' || !Number.isFinite(rawMin))
+      throw new FormatError('minSupportedVersionCode bukan angka');
     minSupportedVersionCode = Math.trunc(rawMin) + 0;
   }
   return new AppRelease({ versionCode, versionName, url, sha256, notes, minSupportedVersionCode });

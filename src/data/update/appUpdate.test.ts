@@ -1,18 +1,30 @@
 import { createHash } from 'node:crypto';
 import { describe, expect, it } from 'vitest';
+
+import type { LocalFile } from '../../ports/appFiles';
 import { MemoryFiles } from '../../ports/appFiles.fake';
-import { type PackageInstaller, UpdateDownloadException, createAppUpdater, fetchText, readAppRelease } from './appUpdate';
 import { FakeClock } from '../../ports/clock';
 import { HttpNetworkError } from '../../ports/http';
-import { type FakeHttpAnswer, FakeHttp } from '../../ports/http.fake';
-import type { LocalFile } from '../../ports/appFiles';
+import { FakeHttp, type FakeHttpAnswer } from '../../ports/http.fake';
+import {
+  createAppUpdater,
+  fetchText,
+  readAppRelease,
+  UpdateDownloadException,
+  type PackageInstaller,
+} from './appUpdate';
 
 const MANIFEST_URL = 'https://releases.example.com/sorvanta/latest.json';
 const MiB = 1 << 20;
 const pkg = Uint8Array.from({ length: MiB + 4096 }, (_, i) => (i * 31) % 251);
 const sha = (bytes: Uint8Array) => createHash('sha256').update(bytes).digest('hex');
 const release = (versionName = '2.1.0', digest = sha(pkg)) =>
-  readAppRelease({ versionCode: 21, versionName, url: 'https://releases.example.com/sorvanta/2.1.0.apk', sha256: digest })!;
+  readAppRelease({
+    versionCode: 21,
+    versionName,
+    url: 'https://releases.example.com/sorvanta/2.1.0.apk',
+    sha256: digest,
+  })!;
 
 function setUp(options: { installed?: string; opens?: { opened: boolean; message: string } | Error } = {}) {
   const http = new FakeHttp();
@@ -29,7 +41,8 @@ function setUp(options: { installed?: string; opens?: { opened: boolean; message
   };
   const updater = createAppUpdater({ manifestUrl: MANIFEST_URL, http, files, installer, clock });
   const progress: [number, number][] = [];
-  const install = (r = release()) => updater.downloadAndInstall(r, (received, total) => progress.push([received, total]));
+  const install = (r = release()) =>
+    updater.downloadAndInstall(r, (received, total) => progress.push([received, total]));
   return { http, files, clock, updater, opened, progress, install };
 }
 
@@ -41,11 +54,20 @@ const whole = (bytes: Uint8Array, status = 200, extra: Partial<FakeHttpAnswer> =
 });
 
 describe('check', () => {
-  const manifest = JSON.stringify({ versionCode: 21, minSupportedVersionCode: 19, url: 'https://r.example.com/a.apk', sha256: 'c'.repeat(64) });
+  const manifest = JSON.stringify({
+    versionCode: 21,
+    minSupportedVersionCode: 19,
+    url: 'https://r.example.com/a.apk',
+    sha256: 'c'.repeat(64),
+  });
 
   it('answers the verdict with the release, decoding JSON as UTF-8', async () => {
     const { http, updater } = setUp({ installed: '18' });
-    http.answer({ status: 200, headers: { 'content-type': 'application/json' }, chunks: [manifest.slice(0, 10), manifest.slice(10)] });
+    http.answer({
+      status: 200,
+      headers: { 'content-type': 'application/json' },
+      chunks: [manifest.slice(0, 10), manifest.slice(10)],
+    });
     const check = await updater.check();
     expect([check.verdict, check.release?.versionCode]).toEqual(['required', 21]);
     expect(http.requests[0]!.url).toBe(MANIFEST_URL);
@@ -57,7 +79,12 @@ describe('check', () => {
     ['broken JSON', '20', { status: 200, chunks: ['{"versionCode":'] }, 'none'],
     ['notes of the wrong type', '20', { status: 200, chunks: [manifest.replace('{', '{"notes":5,')] }, 'none'],
     ['the newest build already installed', '21', { status: 200, chunks: [manifest] }, 'none'],
-    ['a build number that is not a number (read as 0)', 'abc', { status: 200, chunks: [manifest.replace('19', '0')] }, 'optional'],
+    [
+      'a build number that is not a number (read as 0)',
+      'abc',
+      { status: 200, chunks: [manifest.replace('19', '0')] },
+      'optional',
+    ],
   ])('the verdict after %s', async (_name, installed, answer, verdict) => {
     const { http, updater } = setUp({ installed });
     http.answer(answer);
@@ -79,7 +106,12 @@ describe('check', () => {
   });
 
   it.each([
-    ['a declared charset', { 'content-type': 'application/json; charset=utf-16le' }, new Uint8Array([0x7b, 0, 0x7d, 0]), '{}'],
+    [
+      'a declared charset',
+      { 'content-type': 'application/json; charset=utf-16le' },
+      new Uint8Array([0x7b, 0, 0x7d, 0]),
+      '{}',
+    ],
     ['Latin-1 without a charset', { 'content-type': 'text/plain' }, new Uint8Array([0xe9]), 'é'],
     ['UTF-8 for JSON without a charset', { 'content-type': 'application/json' }, new Uint8Array([0xc3, 0xa9]), 'é'],
   ])('decodes by %s', async (_name, headers, bytes, text) => {
@@ -157,7 +189,9 @@ describe('downloadAndInstall', () => {
   ])('fails after %s with the cause as detail', async (_name, answer, detail) => {
     const { http, opened, install } = setUp();
     http.answer(answer);
-    await expect(install()).rejects.toEqual(new UpdateDownloadException('Unduhan terputus. Periksa koneksi lalu coba lagi.', detail));
+    await expect(install()).rejects.toEqual(
+      new UpdateDownloadException('Unduhan terputus. Periksa koneksi lalu coba lagi.', detail),
+    );
     expect(opened).toEqual([]);
   });
 
@@ -178,7 +212,9 @@ describe('downloadAndInstall', () => {
     corrupted[7] = corrupted[7]! ^ 0xff;
     http.answer(whole(corrupted));
     await expect(install()).rejects.toEqual(
-      new UpdateDownloadException('Berkas yang terunduh tidak cocok dengan yang diumumkan. Tidak dipasang. Coba lagi nanti.'),
+      new UpdateDownloadException(
+        'Berkas yang terunduh tidak cocok dengan yang diumumkan. Tidak dipasang. Coba lagi nanti.',
+      ),
     );
     expect([files.bytesOf('sorvanta-2.1.0.apk'), opened]).toEqual([null, []]);
     http.answer(whole(pkg));
@@ -205,7 +241,11 @@ describe('downloadAndInstall', () => {
   });
 
   it.each([
-    ['reports it was not opened', { opened: false, message: 'no handler' }, 'Tidak bisa membuka pemasang Android: no handler'],
+    [
+      'reports it was not opened',
+      { opened: false, message: 'no handler' },
+      'Tidak bisa membuka pemasang Android: no handler',
+    ],
     ['throws', new Error('denied'), 'Tidak bisa membuka pemasang Android: denied'],
   ])('fails when the installer %s', async (_name, opens, message) => {
     const { http, install } = setUp({ opens });

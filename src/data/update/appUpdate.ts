@@ -1,11 +1,26 @@
 import type { AppFiles, LocalFile } from '../../ports/appFiles';
-import { type DownloadProgress, downloadResumable, fileSha256, packageFileName, prepareTarget } from './appDownload';
-import { type AppRelease, UpdateCheck, UpdateDownloadException, describeUpdateFailure, readAppRelease, updateVerdictFor } from './appRelease';
 import type { Clock } from '../../ports/clock';
+import { HttpStatusError, HttpTimeoutError, type HttpClient, type HttpResponse } from '../../ports/http.ts';
 import { debugLog } from '../core/debugLog';
-import { type HttpClient, type HttpResponse, HttpStatusError, HttpTimeoutError } from '../../ports/http.ts';
+import { downloadResumable, fileSha256, packageFileName, prepareTarget, type DownloadProgress } from './appDownload';
+import {
+  describeUpdateFailure,
+  readAppRelease,
+  UpdateCheck,
+  UpdateDownloadException,
+  updateVerdictFor,
+  type AppRelease,
+} from './appRelease';
 
-export { AppRelease, UpdateCheck, UpdateDownloadException, UpdateVerdict, describeUpdateFailure, readAppRelease, updateVerdictFor } from './appRelease';
+export {
+  AppRelease,
+  UpdateCheck,
+  UpdateDownloadException,
+  UpdateVerdict,
+  describeUpdateFailure,
+  readAppRelease,
+  updateVerdictFor,
+} from './appRelease';
 export { type DownloadProgress, downloadResumable, fileSha256, packageFileName, prepareTarget } from './appDownload';
 
 /** The installed package and the system's package installer (an adapter in src/platform). */

@@ -1,6 +1,6 @@
-import { CloudAuthError, type CloudAuth, type CloudUser } from '../../ports/cloudAuth';
-import { systemClock, type Cancel, type Clock } from '../../ports/clock';
 import { debugLog } from '../../data/core/debugLog';
+import { systemClock, type Cancel, type Clock } from '../../ports/clock';
+import { CloudAuthError, type CloudAuth, type CloudUser } from '../../ports/cloudAuth';
 import { isRecord } from './wireValues';
 
 /** Where the other devcloud adapters get the signed-in user's id token. */
@@ -191,7 +191,8 @@ function refusal(body: unknown): CloudAuthError {
 function readUser(value: unknown): CloudUser {
   if (!isRecord(value)) throw new CloudAuthError('auth/internal-error', 'devcloud answered without a user');
   const { uid, email, displayName, emailVerified } = value;
-  if (typeof uid !== 'string' || uid === '') throw new CloudAuthError('auth/internal-error', 'devcloud answered a user without uid');
+  if (typeof uid !== 'string' || uid === '')
+    throw new CloudAuthError('auth/internal-error', 'devcloud answered a user without uid');
   return {
     uid,
     email: typeof email === 'string' ? email : null,
@@ -202,11 +203,17 @@ function readUser(value: unknown): CloudUser {
 }
 
 function readSession(body: unknown, refreshToken: string | null, now: number): Session {
-  if (!isRecord(body) || typeof body['idToken'] !== 'string') throw new CloudAuthError('auth/internal-error', 'devcloud answered without a token');
+  if (!isRecord(body) || typeof body['idToken'] !== 'string')
+    throw new CloudAuthError('auth/internal-error', 'devcloud answered without a token');
   const token = typeof body['refreshToken'] === 'string' ? body['refreshToken'] : refreshToken;
   if (token === null) throw new CloudAuthError('auth/internal-error', 'devcloud answered without a refresh token');
   const expiresIn = typeof body['expiresIn'] === 'number' ? body['expiresIn'] : 3600;
-  return { user: readUser(body['user']), refreshToken: token, idToken: body['idToken'], expiresAt: now + expiresIn * 1000 };
+  return {
+    user: readUser(body['user']),
+    refreshToken: token,
+    idToken: body['idToken'],
+    expiresAt: now + expiresIn * 1000,
+  };
 }
 
 function readStored(storage: SessionStorage | null): Session | null {
@@ -225,5 +232,7 @@ function readStored(storage: SessionStorage | null): Session | null {
 
 function sameUser(a: CloudUser | null, b: CloudUser | null): boolean {
   if (a === null || b === null) return a === b;
-  return a.uid === b.uid && a.email === b.email && a.emailVerified === b.emailVerified && a.displayName === b.displayName;
+  return (
+    a.uid === b.uid && a.email === b.email && a.emailVerified === b.emailVerified && a.displayName === b.displayName
+  );
 }

@@ -1,4 +1,5 @@
 import { describe, expect, it } from 'vitest';
+
 import { owner, TestCloud } from '../../../devcloud/backend/testCloud';
 import { scanForEdges, sendWifiCredentials, type DiscoveredEdge } from '../../data/provisioning/bleProvisioning';
 import { DevcloudBleCentral } from './bleCentral';
@@ -11,8 +12,12 @@ function fetchInto(cloud: TestCloud): typeof fetch {
     const url = new URL(String(input));
     const method = init?.method ?? 'GET';
     const body: unknown = typeof init?.body === 'string' ? JSON.parse(init.body) : null;
-    const answer = await cloud.backend.route({ method, path: url.pathname, body, caller: null, admin: false }, cloud.context);
-    if (answer === null) return new Response(JSON.stringify({ error: { code: 'not-found', message: 'no such route' } }), { status: 404 });
+    const answer = await cloud.backend.route(
+      { method, path: url.pathname, body, caller: null, admin: false },
+      cloud.context,
+    );
+    if (answer === null)
+      return new Response(JSON.stringify({ error: { code: 'not-found', message: 'no such route' } }), { status: 404 });
     return new Response(JSON.stringify(answer.body), { status: answer.status });
   };
 }
@@ -42,15 +47,12 @@ function setup() {
 
 async function firstBoard(central: DevcloudBleCentral): Promise<DiscoveredEdge> {
   return new Promise((resolve, reject) => {
-    const cancel = scanForEdges(central).listen(
-      (edges) => {
-        const [edge] = edges;
-        if (edge === undefined) return;
-        cancel();
-        resolve(edge);
-      },
-      reject,
-    );
+    const cancel = scanForEdges(central).listen((edges) => {
+      const [edge] = edges;
+      if (edge === undefined) return;
+      cancel();
+      resolve(edge);
+    }, reject);
   });
 }
 
@@ -59,15 +61,21 @@ describe('the devcloud Bluetooth central', () => {
     const { cloud, central } = setup();
     const edge = await firstBoard(central);
     expect(edge.name).toBe('TAVRINEL-0142');
-    const status = await withTime(cloud, sendWifiCredentials({ central, clock: cloud.clock }, edge.device, 'rahasia-kebun', 'brov-pairq-7193', 'KebunNet'));
+    const status = await withTime(
+      cloud,
+      sendWifiCredentials({ central, clock: cloud.clock }, edge.device, 'rahasia-kebun', 'brov-pairq-7193', 'KebunNet'),
+    );
     expect(status.state).toBe('connected');
     expect(cloud.store.get(`edgeStatus/${cbd}`)).toMatchObject({ provisioningOpen: false, wifiSsid: 'KebunNet' });
   });
 
-  it('brings back the board\'s refusal of a wrong pass phrase', async () => {
+  it("brings back the board's refusal of a wrong pass phrase", async () => {
     const { cloud, central } = setup();
     const edge = await firstBoard(central);
-    const status = await withTime(cloud, sendWifiCredentials({ central, clock: cloud.clock }, edge.device, 'rahasia-kebun', 'salah-kode', 'KebunNet'));
+    const status = await withTime(
+      cloud,
+      sendWifiCredentials({ central, clock: cloud.clock }, edge.device, 'rahasia-kebun', 'salah-kode', 'KebunNet'),
+    );
     expect([status.state, status.detail]).toEqual(['failed', 'authentication_failed']);
   });
 

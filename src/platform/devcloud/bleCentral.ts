@@ -1,6 +1,14 @@
-import type { BleAdapterState, BleCentral, BleCharacteristic, BleDevice, BlePermissionStatus, BleScanResult, BleService } from '../../ports/bleCentral';
-import type { Cancel } from '../../ports/clock';
 import { debugLog } from '../../data/core/debugLog';
+import type {
+  BleAdapterState,
+  BleCentral,
+  BleCharacteristic,
+  BleDevice,
+  BlePermissionStatus,
+  BleScanResult,
+  BleService,
+} from '../../ports/bleCentral';
+import type { Cancel } from '../../ports/clock';
 
 export interface DevcloudBleOptions {
   /** devcloud's address, e.g. "http://127.0.0.1:8787". */
@@ -39,7 +47,10 @@ export class DevcloudBleCentral implements BleCentral {
     return { scan: 'granted', connect: 'granted' };
   }
 
-  async startScan(onResults: (results: readonly BleScanResult[]) => void, onError: (error: unknown) => void): Promise<void> {
+  async startScan(
+    onResults: (results: readonly BleScanResult[]) => void,
+    onError: (error: unknown) => void,
+  ): Promise<void> {
     this.scan?.stop();
     const seen = new Map<string, BleScanResult>();
     let stopped = false;
@@ -98,7 +109,9 @@ export class DevcloudBleCentral implements BleCentral {
     const body = await this.request('GET', `${prefix}/services`);
     return listOf(body, 'services').map((service) => ({
       uuid: textOf(service, 'uuid').toLowerCase(),
-      characteristics: textsOf(service, 'characteristics').map((uuid) => this.characteristic(`${prefix}/characteristics/${encodeURIComponent(uuid)}`, uuid)),
+      characteristics: textsOf(service, 'characteristics').map((uuid) =>
+        this.characteristic(`${prefix}/characteristics/${encodeURIComponent(uuid)}`, uuid),
+      ),
     }));
   }
 
@@ -120,7 +133,12 @@ export class DevcloudBleCentral implements BleCentral {
     const abort = new AbortController();
     const loop = async (): Promise<void> => {
       while (!abort.signal.aborted) {
-        const body = await this.request('POST', `${path}/notifications`, { after, waitMs: this.options.pollWaitMs ?? 20_000 }, abort.signal);
+        const body = await this.request(
+          'POST',
+          `${path}/notifications`,
+          { after, waitMs: this.options.pollWaitMs ?? 20_000 },
+          abort.signal,
+        );
         for (const item of listOf(body, 'notifications')) {
           const seq = item['seq'];
           if (typeof seq !== 'number' || seq <= after) continue;
@@ -135,7 +153,12 @@ export class DevcloudBleCentral implements BleCentral {
     return () => abort.abort();
   }
 
-  private async request(method: 'GET' | 'POST', path: string, body?: unknown, signal?: AbortSignal): Promise<Record<string, unknown>> {
+  private async request(
+    method: 'GET' | 'POST',
+    path: string,
+    body?: unknown,
+    signal?: AbortSignal,
+  ): Promise<Record<string, unknown>> {
     const init: RequestInit = { method, signal };
     if (body !== undefined) {
       init.headers = { 'content-type': 'application/json' };
@@ -152,7 +175,9 @@ export class DevcloudBleCentral implements BleCentral {
     const answer = isRecord(parsed) ? parsed : {};
     if (!response.ok) {
       const error = isRecord(answer['error']) ? answer['error'] : {};
-      throw new Error(typeof error['message'] === 'string' ? error['message'] : `devcloud BLE answered HTTP ${response.status}`);
+      throw new Error(
+        typeof error['message'] === 'string' ? error['message'] : `devcloud BLE answered HTTP ${response.status}`,
+      );
     }
     return answer;
   }

@@ -1,6 +1,6 @@
-import type { CloudDocuments, CloudQuery, DocumentData, DocumentSnapshot, QuerySnapshot } from '../../ports/cloud';
-import { systemClock, type Cancel, type Clock } from '../../ports/clock';
 import { debugLog } from '../../data/core/debugLog';
+import { systemClock, type Cancel, type Clock } from '../../ports/clock';
+import type { CloudDocuments, CloudQuery, DocumentData, DocumentSnapshot, QuerySnapshot } from '../../ports/cloud';
 import type { IdTokenSource } from './auth';
 import { fromWire, isRecord, toWire } from './wireValues';
 
@@ -85,7 +85,11 @@ export class DevcloudDocuments implements CloudDocuments {
   }
 
   watchQuery(query: CloudQuery, onNext: (snapshot: QuerySnapshot) => void, onError: (error: unknown) => void): Cancel {
-    return this.watch({ type: 'watchQuery', query: queryFrame(query) }, (frame) => onNext(readDocs(frame['docs'])), onError);
+    return this.watch(
+      { type: 'watchQuery', query: queryFrame(query) },
+      (frame) => onNext(readDocs(frame['docs'])),
+      onError,
+    );
   }
 
   getQuery(query: CloudQuery): Promise<QuerySnapshot> {
@@ -98,7 +102,11 @@ export class DevcloudDocuments implements CloudDocuments {
     });
   }
 
-  private watch(frame: Record<string, unknown>, deliver: (frame: Record<string, unknown>) => void, fail: (error: unknown) => void): Cancel {
+  private watch(
+    frame: Record<string, unknown>,
+    deliver: (frame: Record<string, unknown>) => void,
+    fail: (error: unknown) => void,
+  ): Cancel {
     const id = this.newId();
     const full = { ...frame, id };
     this.watches.set(id, {
@@ -219,7 +227,10 @@ export class DevcloudDocuments implements CloudDocuments {
         return;
       }
       case 'error': {
-        const error = new DevcloudDocumentError(text(frame['code'], 'unknown'), text(frame['message'], 'devcloud error'));
+        const error = new DevcloudDocumentError(
+          text(frame['code'], 'unknown'),
+          text(frame['message'], 'devcloud error'),
+        );
         if (id === null) {
           debugLog('devcloud refused a frame: ', error);
           return;
@@ -279,7 +290,8 @@ function queryFrame(query: CloudQuery): Record<string, unknown> {
 }
 
 function readDocument(value: unknown): DocumentSnapshot {
-  if (!isRecord(value) || typeof value['id'] !== 'string') throw new DevcloudDocumentError('internal', 'devcloud sent a malformed document');
+  if (!isRecord(value) || typeof value['id'] !== 'string')
+    throw new DevcloudDocumentError('internal', 'devcloud sent a malformed document');
   const data = value['data'];
   const exists = value['exists'] === true && isRecord(data);
   return { id: value['id'], exists, data: exists ? readData(data) : null };

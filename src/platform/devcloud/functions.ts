@@ -37,7 +37,11 @@ export class DevcloudFunctions implements CloudFunctions {
     }
     if (isRecord(body) && isRecord(body['error'])) {
       const { code, message, details } = body['error'];
-      throw new CloudFunctionError(typeof code === 'string' ? code : 'internal', typeof message === 'string' ? message : '', details ?? null);
+      throw new CloudFunctionError(
+        typeof code === 'string' ? code : 'internal',
+        typeof message === 'string' ? message : '',
+        details ?? null,
+      );
     }
     if (!response.ok || !isRecord(body) || !('result' in body)) {
       throw new CloudFunctionError('internal', `devcloud answered HTTP ${response.status} without a result`);

@@ -1,9 +1,10 @@
 import { screen, waitFor, within } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
-import { GoogleSignInError } from '../../ports/googleSignIn';
+
 import type { RunningDevcloud } from '../../../devcloud/server';
 import { owner, startTestDevcloud } from '../../../devcloud/testSupport';
+import { GoogleSignInError } from '../../ports/googleSignIn';
 import { DevcloudGoogleSignIn } from './googleSignIn';
 
 let devcloud: RunningDevcloud;
@@ -47,7 +48,9 @@ describe('devcloud account chooser', () => {
     expect(added.textContent).toContain('belum terverifikasi');
     await userEvent.type(within(form).getByLabelText('E-mail'), 'belum@kebun.id');
     await userEvent.click(within(form).getByRole('button', { name: 'Tambah akun' }));
-    await waitFor(() => expect(within(dialog).getByRole('alert').textContent).toBe('Akun dengan e-mail ini sudah ada.'));
+    await waitFor(() =>
+      expect(within(dialog).getByRole('alert').textContent).toBe('Akun dengan e-mail ini sudah ada.'),
+    );
 
     await userEvent.click(added);
     expect((await picked).email).toBe('belum@kebun.id');
@@ -57,7 +60,9 @@ describe('devcloud account chooser', () => {
     ['the close button', () => userEvent.click(screen.getByRole('button', { name: 'Tutup' }))],
     ['the Escape key', () => userEvent.keyboard('{Escape}')],
   ])('is cancelled with %s', async (_name, close) => {
-    const picked = chooser().authenticate().catch((error: unknown) => error);
+    const picked = chooser()
+      .authenticate()
+      .catch((error: unknown) => error);
     await screen.findByRole('dialog');
     await close();
     const error = await picked;

@@ -1,5 +1,5 @@
-import { GoogleSignInError, type GoogleAccount, type GoogleSignIn } from '../../ports/googleSignIn';
 import { debugLog } from '../../data/core/debugLog';
+import { GoogleSignInError, type GoogleAccount, type GoogleSignIn } from '../../ports/googleSignIn';
 import { isRecord } from './wireValues';
 
 export interface DevcloudGoogleSignInOptions {
@@ -39,7 +39,8 @@ export class DevcloudGoogleSignIn implements GoogleSignIn {
         choose: async (email) => {
           const answer = await this.post('/auth/google', { email });
           const token = isRecord(answer.body) ? answer.body['googleIdToken'] : undefined;
-          if (answer.status !== 200 || typeof token !== 'string') return errorText(answer.body, 'Akun ini tidak bisa dipakai.');
+          if (answer.status !== 200 || typeof token !== 'string')
+            return errorText(answer.body, 'Akun ini tidak bisa dipakai.');
           finish();
           resolve({ email, idToken: token });
           return null;
@@ -82,7 +83,13 @@ export class DevcloudGoogleSignIn implements GoogleSignIn {
     if (!response.ok || !Array.isArray(body)) throw new Error(`devcloud accounts answered HTTP ${response.status}`);
     return body.filter(isRecord).flatMap((entry) =>
       typeof entry['email'] === 'string'
-        ? [{ email: entry['email'], displayName: typeof entry['displayName'] === 'string' ? entry['displayName'] : entry['email'], emailVerified: entry['emailVerified'] === true }]
+        ? [
+            {
+              email: entry['email'],
+              displayName: typeof entry['displayName'] === 'string' ? entry['displayName'] : entry['email'],
+              emailVerified: entry['emailVerified'] === true,
+            },
+          ]
         : [],
     );
   }
@@ -139,8 +146,14 @@ class Chooser {
     private readonly actions: ChooserActions,
   ) {
     const id = `devcloud-chooser-${++chooserCount}`;
-    this.root = this.el('div', 'position:fixed;inset:0;z-index:2147483000;display:flex;align-items:center;justify-content:center;background:rgba(0,0,0,0.45);font-family:Roboto,sans-serif');
-    const dialog = this.el('div', 'background:var(--md-sys-color-surface-container-high,#fff);color:var(--md-sys-color-on-surface,#1b1c1a);border-radius:28px;padding:24px;width:min(360px,calc(100vw - 32px));max-height:calc(100vh - 48px);overflow:auto;box-sizing:border-box');
+    this.root = this.el(
+      'div',
+      'position:fixed;inset:0;z-index:2147483000;display:flex;align-items:center;justify-content:center;background:rgba(0,0,0,0.45);font-family:Roboto,sans-serif',
+    );
+    const dialog = this.el(
+      'div',
+      'background:var(--md-sys-color-surface-container-high,#fff);color:var(--md-sys-color-on-surface,#1b1c1a);border-radius:28px;padding:24px;width:min(360px,calc(100vw - 32px));max-height:calc(100vh - 48px);overflow:auto;box-sizing:border-box',
+    );
     dialog.setAttribute('role', 'dialog');
     dialog.setAttribute('aria-modal', 'true');
     dialog.setAttribute('aria-labelledby', `${id}-title`);
@@ -149,11 +162,17 @@ class Chooser {
     const title = this.el('h2', 'margin:0;font-size:24px;font-weight:400');
     title.id = `${id}-title`;
     title.textContent = 'Pilih akun';
-    const close = this.button('Tutup', 'background:none;border:none;color:var(--md-sys-color-primary,#2e7d5b);font:inherit;font-weight:500;cursor:pointer;padding:8px');
+    const close = this.button(
+      'Tutup',
+      'background:none;border:none;color:var(--md-sys-color-primary,#2e7d5b);font:inherit;font-weight:500;cursor:pointer;padding:8px',
+    );
     close.addEventListener('click', () => this.actions.close());
     header.append(title, close);
 
-    const subtitle = this.el('p', 'margin:4px 0 16px;font-size:14px;color:var(--md-sys-color-on-surface-variant,#5c5f5a)');
+    const subtitle = this.el(
+      'p',
+      'margin:4px 0 16px;font-size:14px;color:var(--md-sys-color-on-surface-variant,#5c5f5a)',
+    );
     subtitle.textContent = 'untuk melanjutkan ke Sorvanta';
 
     this.list = this.el('ul', 'list-style:none;margin:0 0 16px;padding:0;display:flex;flex-direction:column;gap:4px');
@@ -172,7 +191,10 @@ class Chooser {
     this.list.replaceChildren(
       ...accounts.map((account) => {
         const item = this.el('li', '');
-        const button = this.button('', 'display:flex;flex-direction:column;align-items:flex-start;width:100%;text-align:left;border:1px solid var(--md-sys-color-outline-variant,#c2c8c0);border-radius:12px;background:none;color:inherit;font:inherit;padding:10px 14px;cursor:pointer');
+        const button = this.button(
+          '',
+          'display:flex;flex-direction:column;align-items:flex-start;width:100%;text-align:left;border:1px solid var(--md-sys-color-outline-variant,#c2c8c0);border-radius:12px;background:none;color:inherit;font:inherit;padding:10px 14px;cursor:pointer',
+        );
         button.setAttribute('aria-label', account.email);
         const name = this.el('span', 'font-size:16px');
         name.textContent = account.displayName;
@@ -196,24 +218,41 @@ class Chooser {
   };
 
   private form(id: string): HTMLFormElement {
-    const form = this.el('form', 'display:flex;flex-direction:column;gap:8px;border-top:1px solid var(--md-sys-color-outline-variant,#c2c8c0);padding-top:16px');
+    const form = this.el(
+      'form',
+      'display:flex;flex-direction:column;gap:8px;border-top:1px solid var(--md-sys-color-outline-variant,#c2c8c0);padding-top:16px',
+    );
     form.setAttribute('aria-labelledby', `${id}-add`);
     const heading = this.el('h3', 'margin:0;font-size:16px;font-weight:500');
     heading.id = `${id}-add`;
     heading.textContent = 'Tambah akun';
-    const field = 'font:inherit;padding:8px 10px;border-radius:8px;border:1px solid var(--md-sys-color-outline,#72796f);background:none;color:inherit';
+    const field =
+      'font:inherit;padding:8px 10px;border-radius:8px;border:1px solid var(--md-sys-color-outline,#72796f);background:none;color:inherit';
     const email = this.input('email', field);
     email.required = true;
     const name = this.input('text', field);
     const verified = this.input('checkbox', '');
     verified.checked = true;
-    const submit = this.button('Tambah akun', 'align-self:flex-end;border:none;border-radius:20px;padding:10px 20px;font:inherit;font-weight:500;cursor:pointer;background:var(--md-sys-color-primary,#2e7d5b);color:var(--md-sys-color-on-primary,#fff)');
+    const submit = this.button(
+      'Tambah akun',
+      'align-self:flex-end;border:none;border-radius:20px;padding:10px 20px;font:inherit;font-weight:500;cursor:pointer;background:var(--md-sys-color-primary,#2e7d5b);color:var(--md-sys-color-on-primary,#fff)',
+    );
     submit.type = 'submit';
-    form.append(heading, this.label('E-mail', email), this.label('Nama', name), this.label('terverifikasi', verified, true), submit);
+    form.append(
+      heading,
+      this.label('E-mail', email),
+      this.label('Nama', name),
+      this.label('terverifikasi', verified, true),
+      submit,
+    );
     form.addEventListener('submit', (event) => {
       event.preventDefault();
       void this.run(async () => {
-        const error = await this.actions.add({ email: email.value.trim(), displayName: name.value.trim(), emailVerified: verified.checked });
+        const error = await this.actions.add({
+          email: email.value.trim(),
+          displayName: name.value.trim(),
+          emailVerified: verified.checked,
+        });
         if (error !== null) return error;
         // Empty the form before the new account shows, so nothing typed meanwhile is lost.
         email.value = '';
@@ -241,7 +280,12 @@ class Chooser {
   }
 
   private label(text: string, input: HTMLInputElement, inline = false): HTMLLabelElement {
-    const label = this.el('label', inline ? 'display:flex;align-items:center;gap:8px;font-size:14px' : 'display:flex;flex-direction:column;gap:4px;font-size:14px');
+    const label = this.el(
+      'label',
+      inline
+        ? 'display:flex;align-items:center;gap:8px;font-size:14px'
+        : 'display:flex;flex-direction:column;gap:4px;font-size:14px',
+    );
     const caption = this.doc.createElement('span');
     caption.textContent = text;
     if (inline) label.append(input, caption);

@@ -1,7 +1,7 @@
+import { debugLog } from '../../data/core/debugLog';
+import type { CloudDocuments, CloudFunctions, CloudStorage } from '../../ports/cloud';
 import type { CloudAuth } from '../../ports/cloudAuth';
 import type { GoogleSignIn } from '../../ports/googleSignIn';
-import type { CloudDocuments, CloudFunctions, CloudStorage } from '../../ports/cloud';
-import { debugLog } from '../../data/core/debugLog';
 import { DevcloudAuth, type SessionStorage } from './auth';
 import { DevcloudDocuments, type SocketFactory } from './documents';
 import { DevcloudFunctions } from './functions';
@@ -28,7 +28,11 @@ export interface DevcloudHost {
 export function createDevcloudCloud(url: string, host: DevcloudHost = {}): DevcloudCloud {
   const base = url.replace(/\/+$/, '');
   const fetchImpl = host.fetch;
-  const auth = new DevcloudAuth({ url: base, storage: host.storage === undefined ? pageStorage() : host.storage, fetch: fetchImpl });
+  const auth = new DevcloudAuth({
+    url: base,
+    storage: host.storage === undefined ? pageStorage() : host.storage,
+    fetch: fetchImpl,
+  });
   return {
     auth,
     google: new DevcloudGoogleSignIn({ url: base, fetch: fetchImpl, document: host.document }),

@@ -1,7 +1,7 @@
 import type { CloudStorage } from '../../ports/cloud';
+import { streamChunks } from '../web/streamChunks';
 import type { IdTokenSource } from './auth';
 import { isRecord } from './wireValues';
-import { streamChunks } from '../web/streamChunks';
 
 /** A storage read that devcloud refused or could not answer ("storage/object-not-found", …). */
 export class DevcloudStorageError extends Error {
@@ -62,9 +62,11 @@ export class DevcloudStorage implements CloudStorage {
     });
     if (!response.ok) {
       await response.body?.cancel();
-      throw new DevcloudStorageError(codeOfStatus[response.status] ?? 'storage/unknown', `storage answered HTTP ${response.status} for ${path}`);
+      throw new DevcloudStorageError(
+        codeOfStatus[response.status] ?? 'storage/unknown',
+        `storage answered HTTP ${response.status} for ${path}`,
+      );
     }
     return response;
   }
 }
-

@@ -1,6 +1,7 @@
 import { deleteApp, initializeApp, type FirebaseApp } from 'firebase/app';
-import { inMemoryPersistence, initializeAuth } from 'firebase/auth';
+import { initializeAuth, inMemoryPersistence } from 'firebase/auth';
 import { afterAll, afterEach, describe, expect, it, vi } from 'vitest';
+
 import { CloudAuthError, type CloudUser } from '../../ports/cloudAuth';
 import { AuthUnreachable, FirebaseCloudAuth, realAuthSdk, serviceMessage } from './auth';
 
@@ -40,7 +41,14 @@ function base64Url(value: object): string {
 const now = Math.floor(Date.now() / 1000);
 const idToken = [
   base64Url({ alg: 'RS256' }),
-  base64Url({ sub: 'uid-sari', user_id: 'uid-sari', iat: now, exp: now + 3600, auth_time: now, firebase: { sign_in_provider: 'google.com' } }),
+  base64Url({
+    sub: 'uid-sari',
+    user_id: 'uid-sari',
+    iat: now,
+    exp: now + 3600,
+    auth_time: now,
+    firebase: { sign_in_provider: 'google.com' },
+  }),
   'sig',
 ].join('.');
 
@@ -106,7 +114,12 @@ describe('FirebaseCloudAuth over the real SDK', () => {
   });
 
   it.each([
-    ['a server sentence', 'INVALID_IDP_RESPONSE : The id_token audience is not allowed for this project.', 'invalid-credential', 'The id_token audience is not allowed for this project.'],
+    [
+      'a server sentence',
+      'INVALID_IDP_RESPONSE : The id_token audience is not allowed for this project.',
+      'invalid-credential',
+      'The id_token audience is not allowed for this project.',
+    ],
     ['a bare server code', 'INVALID_IDP_RESPONSE', 'invalid-credential', null],
     ['a code the SDK does not know', 'SOMETHING_NEW', 'something-new', null],
   ])('a refusal with %s becomes CloudAuthError', async (_case, serverMessage, code, message) => {

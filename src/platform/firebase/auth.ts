@@ -1,5 +1,6 @@
 import { FirebaseError } from 'firebase/app';
 import { GoogleAuthProvider, onIdTokenChanged, signInWithCredential, signOut, type Auth } from 'firebase/auth';
+
 import type { Cancel } from '../../ports/clock';
 import { CloudAuthError, type CloudAuth, type CloudUser } from '../../ports/cloudAuth';
 

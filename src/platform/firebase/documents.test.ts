@@ -1,7 +1,8 @@
 import { deleteApp, initializeApp } from 'firebase/app';
 import * as fs from 'firebase/firestore';
 import { afterAll, describe, expect, it } from 'vitest';
-import { CloudTimestamp, cloudQuery, type DocumentSnapshot } from '../../ports/cloud';
+
+import { cloudQuery, CloudTimestamp, type DocumentSnapshot } from '../../ports/cloud';
 import {
   FirestoreDocuments,
   fromFirestoreValue,
@@ -91,7 +92,11 @@ describe('FirestoreDocuments', () => {
     const fake = new FakeFirestore();
     const seen: DocumentSnapshot[] = [];
     const errors: unknown[] = [];
-    fake.documents.watchDocument('edgeStatus/e1', (s) => seen.push(s), (e) => errors.push(e));
+    fake.documents.watchDocument(
+      'edgeStatus/e1',
+      (s) => seen.push(s),
+      (e) => errors.push(e),
+    );
     await settle();
     const listener = fake.listeners.get('edgeStatus/e1');
     const denied = new Error('permission-denied');
@@ -108,9 +113,17 @@ describe('FirestoreDocuments', () => {
 
   it('loads the SDK once, and never opens a listener cancelled while it was loading', async () => {
     const fake = new FakeFirestore();
-    const cancel = fake.documents.watchDocument('edgeStatus/e1', () => undefined, () => undefined);
+    const cancel = fake.documents.watchDocument(
+      'edgeStatus/e1',
+      () => undefined,
+      () => undefined,
+    );
     cancel();
-    fake.documents.watchDocument('edgeStatus/e2', () => undefined, () => undefined);
+    fake.documents.watchDocument(
+      'edgeStatus/e2',
+      () => undefined,
+      () => undefined,
+    );
     await settle();
     expect([...fake.listeners.keys()]).toEqual(['edgeStatus/e2']);
     expect(fake.loads).toBe(1);
@@ -118,7 +131,11 @@ describe('FirestoreDocuments', () => {
 
   it('closes the listener on cancel', async () => {
     const fake = new FakeFirestore();
-    const cancel = fake.documents.watchDocument('edgeStatus/e1', () => undefined, () => undefined);
+    const cancel = fake.documents.watchDocument(
+      'edgeStatus/e1',
+      () => undefined,
+      () => undefined,
+    );
     await settle();
     cancel();
     expect(fake.listeners.size).toBe(0);
@@ -128,7 +145,11 @@ describe('FirestoreDocuments', () => {
     const fake = new FakeFirestore();
     fake.failLoads = 1;
     const errors: unknown[] = [];
-    fake.documents.watchDocument('edgeStatus/e1', () => undefined, (e) => errors.push(e));
+    fake.documents.watchDocument(
+      'edgeStatus/e1',
+      () => undefined,
+      (e) => errors.push(e),
+    );
     await settle();
     expect(errors).toEqual([new Error('chunk failed to load')]);
     await expect(fake.documents.getQuery(cloudQuery('greenhouses'))).resolves.toEqual({
@@ -160,7 +181,11 @@ describe('query building over the real SDK', () => {
         field: 'bucketStartMillis',
         direction: 'asc',
       }),
-      fs.query(fs.collection(db, 'busDeviceStatus/d1/history'), fs.where('bucketStartMillis', '>=', 1_000), fs.orderBy('bucketStartMillis', 'asc')),
+      fs.query(
+        fs.collection(db, 'busDeviceStatus/d1/history'),
+        fs.where('bucketStartMillis', '>=', 1_000),
+        fs.orderBy('bucketStartMillis', 'asc'),
+      ),
     ],
   ])('%s', async (_case, cloud, expected) => {
     let built: fs.Query | null = null;

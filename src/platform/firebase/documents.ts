@@ -1,10 +1,5 @@
-import type {
-  DocumentReference,
-  Firestore,
-  Query,
-  QueryConstraint,
-  Timestamp,
-} from 'firebase/firestore';
+import type { DocumentReference, Firestore, Query, QueryConstraint, Timestamp } from 'firebase/firestore';
+
 import type { Cancel } from '../../ports/clock';
 import {
   CloudTimestamp,
@@ -38,7 +33,11 @@ export interface FirestoreSdk<Db, Ref, Q, C> {
   orderBy(field: string, direction: 'asc' | 'desc'): C;
   query(base: Q, constraints: readonly C[]): Q;
   onDocSnapshot(ref: Ref, next: (snapshot: FirestoreDocSnapshot) => void, error: (error: unknown) => void): () => void;
-  onQuerySnapshot(query: Q, next: (snapshot: FirestoreQuerySnapshot) => void, error: (error: unknown) => void): () => void;
+  onQuerySnapshot(
+    query: Q,
+    next: (snapshot: FirestoreQuerySnapshot) => void,
+    error: (error: unknown) => void,
+  ): () => void;
   getDocs(query: Q): Promise<FirestoreQuerySnapshot>;
   isTimestamp(value: unknown): value is { toMillis(): number };
 }
@@ -71,14 +70,20 @@ export function realFirestoreSdk(fs: FirestoreModule): RealFirestoreSdk {
  * and lists, becomes a `CloudTimestamp`; other values (numbers, text, references, geo points, bytes)
  * pass unchanged. Only plain maps and lists are walked, never class instances.
  */
-export function fromFirestoreValue(value: unknown, isTimestamp: (value: unknown) => value is { toMillis(): number }): unknown {
+export function fromFirestoreValue(
+  value: unknown,
+  isTimestamp: (value: unknown) => value is { toMillis(): number },
+): unknown {
   if (isTimestamp(value)) return CloudTimestamp.fromMillis(value.toMillis());
   if (Array.isArray(value)) return value.map((item: unknown) => fromFirestoreValue(item, isTimestamp));
   if (isPlainMap(value)) return fromFirestoreMap(value, isTimestamp);
   return value;
 }
 
-function fromFirestoreMap(map: Readonly<Record<string, unknown>>, isTimestamp: (value: unknown) => value is { toMillis(): number }): DocumentData {
+function fromFirestoreMap(
+  map: Readonly<Record<string, unknown>>,
+  isTimestamp: (value: unknown) => value is { toMillis(): number },
+): DocumentData {
   const result: Record<string, unknown> = {};
   for (const [key, item] of Object.entries(map)) result[key] = fromFirestoreValue(item, isTimestamp);
   return result;
@@ -128,7 +133,10 @@ export class FirestoreDocuments<Db, Ref, Q, C> implements CloudDocuments {
   }
 
   /** Opens a listener once the SDK is there, unless the caller cancelled in the meantime. */
-  private subscribe(onError: (error: unknown) => void, open: (firestore: LoadedFirestore<Db, Ref, Q, C>) => () => void): Cancel {
+  private subscribe(
+    onError: (error: unknown) => void,
+    open: (firestore: LoadedFirestore<Db, Ref, Q, C>) => () => void,
+  ): Cancel {
     let cancelled = false;
     let unsubscribe: (() => void) | null = null;
     this.ready()
@@ -153,7 +161,10 @@ function buildQuery<Db, Ref, Q, C>(sdk: FirestoreSdk<Db, Ref, Q, C>, db: Db, que
   return sdk.query(sdk.collection(db, query.collection), constraints);
 }
 
-function toDocumentSnapshot<Db, Ref, Q, C>(snapshot: FirestoreDocSnapshot, sdk: FirestoreSdk<Db, Ref, Q, C>): DocumentSnapshot {
+function toDocumentSnapshot<Db, Ref, Q, C>(
+  snapshot: FirestoreDocSnapshot,
+  sdk: FirestoreSdk<Db, Ref, Q, C>,
+): DocumentSnapshot {
   const data = snapshot.exists() ? snapshot.data() : undefined;
   return {
     id: snapshot.id,
@@ -162,6 +173,9 @@ function toDocumentSnapshot<Db, Ref, Q, C>(snapshot: FirestoreDocSnapshot, sdk: 
   };
 }
 
-function toQuerySnapshot<Db, Ref, Q, C>(snapshot: FirestoreQuerySnapshot, sdk: FirestoreSdk<Db, Ref, Q, C>): QuerySnapshot {
+function toQuerySnapshot<Db, Ref, Q, C>(
+  snapshot: FirestoreQuerySnapshot,
+  sdk: FirestoreSdk<Db, Ref, Q, C>,
+): QuerySnapshot {
   return { docs: snapshot.docs.map((doc) => toDocumentSnapshot(doc, sdk)) };
 }

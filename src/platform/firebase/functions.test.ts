@@ -1,6 +1,7 @@
 import { deleteApp, initializeApp, type FirebaseApp } from 'firebase/app';
 import { getFunctions } from 'firebase/functions';
 import { afterEach, describe, expect, it, vi } from 'vitest';
+
 import { CloudFunctionError } from '../../ports/cloud';
 import { CallableUnreachable, FirebaseFunctions, realCallables } from './functions';
 
@@ -29,9 +30,14 @@ describe('FirebaseFunctions over the real callable client', () => {
       calls.push([url, body]);
       return Response.json({ result: { greenhouseId: 'gh-1' } });
     });
-    await expect(functions.call('redeemGreenhouseClaim', { claimCode: '123456' })).resolves.toEqual({ greenhouseId: 'gh-1' });
+    await expect(functions.call('redeemGreenhouseClaim', { claimCode: '123456' })).resolves.toEqual({
+      greenhouseId: 'gh-1',
+    });
     expect(calls).toEqual([
-      ['https://asia-southeast1-sorvanta-test.cloudfunctions.net/redeemGreenhouseClaim', { data: { claimCode: '123456' } }],
+      [
+        'https://asia-southeast1-sorvanta-test.cloudfunctions.net/redeemGreenhouseClaim',
+        { data: { claimCode: '123456' } },
+      ],
     ]);
   });
 

@@ -1,4 +1,5 @@
 import { FunctionsError, httpsCallable, type Functions } from 'firebase/functions';
+
 import { CloudFunctionError, type CloudFunctions, type DocumentData } from '../../ports/cloud';
 
 /** Makes the caller of one named function, as the SDK's `httpsCallable` does. */

@@ -2,10 +2,11 @@ import { initializeApp, type FirebaseApp } from 'firebase/app';
 import { browserLocalPersistence, indexedDBLocalPersistence, initializeAuth } from 'firebase/auth';
 import { getFunctions } from 'firebase/functions';
 import { getStorage } from 'firebase/storage';
+
+import type { AppConfig } from '../../config';
+import type { CloudDocuments, CloudFunctions, CloudStorage } from '../../ports/cloud';
 import type { CloudAuth } from '../../ports/cloudAuth';
 import type { GoogleSignIn } from '../../ports/googleSignIn';
-import type { CloudDocuments, CloudFunctions, CloudStorage } from '../../ports/cloud';
-import type { AppConfig } from '../../config';
 import { GoogleIdentitySignIn } from '../web/googleIdentity';
 import { FirebaseCloudAuth, realAuthSdk } from './auth';
 import { FirestoreDocuments, realFirestoreSdk } from './documents';

@@ -1,4 +1,5 @@
 import { describe, expect, it } from 'vitest';
+
 import { FirebaseCloudStorage, StorageDownloadFailed, type DownloadResponse, type StorageSdk } from './storage';
 
 const secretUrl = 'https://firebasestorage.googleapis.com/v0/b/x/o/covers%2Fa.webp?alt=media&token=secret-token';
@@ -37,7 +38,11 @@ function storage(overrides: Partial<StorageSdk>): FirebaseCloudStorage {
   });
 }
 
-const answer = (status: number, stream: ReadableStream<Uint8Array> | null): DownloadResponse => ({ ok: status < 300, status, body: stream });
+const answer = (status: number, stream: ReadableStream<Uint8Array> | null): DownloadResponse => ({
+  ok: status < 300,
+  status,
+  body: stream,
+});
 
 async function collect(chunks: AsyncIterable<Uint8Array>): Promise<number[][]> {
   const seen: number[][] = [];

@@ -1,4 +1,5 @@
 import { getBytes, getDownloadURL, getMetadata, ref, type FirebaseStorage } from 'firebase/storage';
+
 import type { CloudStorage } from '../../ports/cloud';
 import { streamChunks } from '../web/streamChunks';
 
@@ -17,7 +18,10 @@ export interface StorageSdk {
   fetch(url: string): Promise<DownloadResponse>;
 }
 
-export function realStorageSdk(storage: FirebaseStorage, fetchUrl: (url: string) => Promise<DownloadResponse>): StorageSdk {
+export function realStorageSdk(
+  storage: FirebaseStorage,
+  fetchUrl: (url: string) => Promise<DownloadResponse>,
+): StorageSdk {
   return {
     getMetadata: (path) => getMetadata(ref(storage, path)),
     getDownloadURL: (path) => getDownloadURL(ref(storage, path)),
@@ -59,4 +63,3 @@ export class FirebaseCloudStorage implements CloudStorage {
     return new Uint8Array(await this.sdk.getBytes(path));
   }
 }
-

@@ -1,4 +1,5 @@
 import type { FileInfo } from '@capacitor/filesystem';
+
 import { base64ToBytes, bytesToBase64 } from './base64';
 import type { FilesystemCalls } from './nativeFiles';
 
@@ -45,7 +46,12 @@ export class FakeFilesystemPlugin implements FilesystemCalls {
     throw pluginError(8, `'stat' failed because file at '${options.path}' does not exist.`);
   }
 
-  async readFile(options: { path: string; directory?: string; offset?: number; length?: number }): Promise<{ data: string }> {
+  async readFile(options: {
+    path: string;
+    directory?: string;
+    offset?: number;
+    length?: number;
+  }): Promise<{ data: string }> {
     this.count('readFile');
     const key = this.key(options);
     const file = this.files.get(key);
@@ -56,7 +62,12 @@ export class FakeFilesystemPlugin implements FilesystemCalls {
     return { data: bytesToBase64(file.subarray(offset, end)).replace(/(.{76})/g, '$1\n') };
   }
 
-  async writeFile(options: { path: string; directory?: string; data: string | Blob; recursive?: boolean }): Promise<{ uri: string }> {
+  async writeFile(options: {
+    path: string;
+    directory?: string;
+    data: string | Blob;
+    recursive?: boolean;
+  }): Promise<{ uri: string }> {
     this.count('writeFile');
     const key = this.key(options);
     if (!this.parentExists(key)) throw pluginError(11, 'Missing parent directory');

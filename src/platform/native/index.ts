@@ -7,9 +7,10 @@ import { Filesystem } from '@capacitor/filesystem';
 import { Haptics } from '@capacitor/haptics';
 import { StatusBar } from '@capacitor/status-bar';
 import { GoogleSignIn } from '@capawesome/capacitor-google-sign-in';
-import type { GoogleSignIn as GoogleSignInPort } from '../../ports/googleSignIn';
-import type { BleCentral } from '../../ports/bleCentral';
+
 import type { PackageInstaller } from '../../data/update/appUpdate';
+import type { BleCentral } from '../../ports/bleCentral';
+import type { GoogleSignIn as GoogleSignInPort } from '../../ports/googleSignIn';
 import type { AppPlatform, ReducedMotion } from '../../ports/platform';
 import { NativeBleCentral, type PermissionCheck } from './nativeBle';
 import { NativeFiles } from './nativeFiles';
@@ -41,7 +42,13 @@ export function createNativePorts(reducedMotion: ReducedMotion): NativePorts {
     : { checkPermissions: () => Promise.resolve({}) };
   return {
     files,
-    platform: createNativePlatform({ app: App, haptics: Haptics, clipboard: Clipboard, reducedMotion, statusBar: nativeStatusBarIcons(StatusBar) }),
+    platform: createNativePlatform({
+      app: App,
+      haptics: Haptics,
+      clipboard: Clipboard,
+      reducedMotion,
+      statusBar: nativeStatusBarIcons(StatusBar),
+    }),
     installer: new NativeInstaller({ app: App, opener: FileOpener, uriOf: (path) => files.uriOf(path) }),
     ble: () => new NativeBleCentral(BleClient, permissions),
     google: () => new NativeGoogleSignIn(GoogleSignIn),

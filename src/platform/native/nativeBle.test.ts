@@ -1,7 +1,8 @@
 import type { ScanResult } from '@capacitor-community/bluetooth-le';
 import { describe, expect, it, vi } from 'vitest';
+
 import { scanForEdges } from '../../data/provisioning/bleProvisioning';
-import { type BleClientCalls, NativeBleCentral, permissionStatusOf } from './nativeBle';
+import { NativeBleCentral, permissionStatusOf, type BleClientCalls } from './nativeBle';
 
 type Scripted = { [K in keyof BleClientCalls]: ReturnType<typeof vi.fn<BleClientCalls[K]>> };
 
@@ -29,11 +30,21 @@ describe('permissionStatusOf', () => {
     ['granted on Android 12+', { BLUETOOTH_SCAN: 'granted', ACCESS_FINE_LOCATION: 'prompt' }, 'granted'],
     ['refused once, may ask again', { BLUETOOTH_SCAN: 'prompt-with-rationale' }, 'denied'],
     ['refused for good', { BLUETOOTH_SCAN: 'denied', ACCESS_FINE_LOCATION: 'prompt' }, 'permanentlyDenied'],
-    ['location refused for good on old Android', { BLUETOOTH_SCAN: 'prompt', ACCESS_FINE_LOCATION: 'denied' }, 'permanentlyDenied'],
-    ['location granted on old Android', { BLUETOOTH_SCAN: 'prompt', ACCESS_FINE_LOCATION: 'granted', ACCESS_COARSE_LOCATION: 'granted' }, 'granted'],
+    [
+      'location refused for good on old Android',
+      { BLUETOOTH_SCAN: 'prompt', ACCESS_FINE_LOCATION: 'denied' },
+      'permanentlyDenied',
+    ],
+    [
+      'location granted on old Android',
+      { BLUETOOTH_SCAN: 'prompt', ACCESS_FINE_LOCATION: 'granted', ACCESS_COARSE_LOCATION: 'granted' },
+      'granted',
+    ],
     ['nothing known', {}, 'denied'],
   ])('%s', (_case, states, expected) => {
-    expect(permissionStatusOf(states, ['BLUETOOTH_SCAN', 'ACCESS_FINE_LOCATION', 'ACCESS_COARSE_LOCATION'])).toBe(expected);
+    expect(permissionStatusOf(states, ['BLUETOOTH_SCAN', 'ACCESS_FINE_LOCATION', 'ACCESS_COARSE_LOCATION'])).toBe(
+      expected,
+    );
   });
 });
 
@@ -64,7 +75,9 @@ describe('NativeBleCentral', () => {
   it('reads a radio that is off', async () => {
     const client = fakeClient();
     client.isEnabled.mockResolvedValue(false);
-    expect(await new NativeBleCentral(client, { checkPermissions: () => Promise.resolve({}) }).adapterState()).toBe('off');
+    expect(await new NativeBleCentral(client, { checkPermissions: () => Promise.resolve({}) }).adapterState()).toBe(
+      'off',
+    );
   });
 
   it('feeds scanForEdges one entry per device with its latest RSSI and names kept apart', async () => {
@@ -91,7 +104,10 @@ describe('NativeBleCentral', () => {
   it('writes copies of the bytes, reads notified values, and stops notifications once', async () => {
     const client = fakeClient();
     client.getServices.mockResolvedValue([
-      { uuid: '7AB42E9C-6D31-4795-A61F-08C12E6F4001', characteristics: [{ uuid: 'X-4004', properties: {} as never, descriptors: [] }] },
+      {
+        uuid: '7AB42E9C-6D31-4795-A61F-08C12E6F4001',
+        characteristics: [{ uuid: 'X-4004', properties: {} as never, descriptors: [] }],
+      },
     ]);
     let notify: (view: DataView) => void = () => undefined;
     client.startNotifications.mockImplementation((_d, _s, _c, callback) => {

@@ -1,4 +1,6 @@
 import type { BleClientInterface, ScanResult } from '@capacitor-community/bluetooth-le';
+
+import { debugLog } from '../../data/core/debugLog';
 import type {
   BleAdapterState,
   BleCentral,
@@ -9,7 +11,6 @@ import type {
   BleService,
 } from '../../ports/bleCentral';
 import type { Cancel } from '../../ports/clock';
-import { debugLog } from '../../data/core/debugLog';
 
 /** The calls of the plugin's BleClient this adapter makes. */
 export type BleClientCalls = Pick<
@@ -154,7 +155,10 @@ export class NativeBleCentral implements BleCentral {
     return { scan: permissionStatusOf(states, kScanAliases), connect: permissionStatusOf(states, kConnectAliases) };
   }
 
-  async startScan(onResults: (results: readonly BleScanResult[]) => void, _onError: (error: unknown) => void): Promise<void> {
+  async startScan(
+    onResults: (results: readonly BleScanResult[]) => void,
+    _onError: (error: unknown) => void,
+  ): Promise<void> {
     this.scanGeneration += 1;
     const generation = this.scanGeneration;
     this.seen.clear();

@@ -1,13 +1,17 @@
 import { describe, expect, it } from 'vitest';
+
 import { base64ToBytes, bytesToBase64 } from './base64';
 import { FakeFilesystemPlugin } from './filesystemPlugin.fake';
-import { NativeFiles, kReadChunkBytes } from './nativeFiles';
+import { kReadChunkBytes, NativeFiles } from './nativeFiles';
 
 const bytes = (...values: number[]) => new Uint8Array(values);
 
 function make(): { files: NativeFiles; plugin: FakeFilesystemPlugin } {
   const plugin = new FakeFilesystemPlugin();
-  return { files: new NativeFiles(plugin, (uri) => uri.replace('file://', 'https://localhost/_capacitor_file_')), plugin };
+  return {
+    files: new NativeFiles(plugin, (uri) => uri.replace('file://', 'https://localhost/_capacitor_file_')),
+    plugin,
+  };
 }
 
 /** a/one.bin (3 bytes), a/b/two.bin (1 byte), empty/ */

@@ -1,13 +1,14 @@
 import { Directory, type FileInfo, type FilesystemPlugin } from '@capacitor/filesystem';
+
 import {
+  appPathSegments,
+  FileSystemError,
+  joinPath,
+  parentPath,
   type AppFiles,
   type DirectoryEntry,
   type DisplayUrl,
   type FileWriteSink,
-  FileSystemError,
-  appPathSegments,
-  joinPath,
-  parentPath,
 } from '../../ports/appFiles';
 import { base64ToBytes, bytesToBase64 } from './base64';
 
@@ -84,7 +85,9 @@ export class NativeFiles implements AppFiles {
     if (info === null) throw new FileSystemError('notFound', path);
     const target = this.target(path);
     if (info.type === 'directory') {
-      await this.guard(path, 'notADirectory', () => this.fs.rmdir({ ...target, recursive: options?.recursive === true }));
+      await this.guard(path, 'notADirectory', () =>
+        this.fs.rmdir({ ...target, recursive: options?.recursive === true }),
+      );
     } else {
       await this.guard(path, 'notAFile', () => this.fs.deleteFile(target));
     }
@@ -98,7 +101,12 @@ export class NativeFiles implements AppFiles {
     if (existing?.type === 'directory') throw new FileSystemError('notAFile', to);
     if (existing !== null) await this.guard(to, 'notAFile', () => this.fs.deleteFile(this.target(to)));
     await this.guard(from, 'notAFile', () =>
-      this.fs.rename({ from: this.nativePath(from), to: this.nativePath(to), directory: kDirectory, toDirectory: kDirectory }),
+      this.fs.rename({
+        from: this.nativePath(from),
+        to: this.nativePath(to),
+        directory: kDirectory,
+        toDirectory: kDirectory,
+      }),
     );
   }
 
@@ -177,7 +185,9 @@ export class NativeFiles implements AppFiles {
   /** The file's native URI (file://…), for handing the file to another app. */
   async uriOf(path: string): Promise<string> {
     await this.fileInfo(path);
-    const { uri } = await this.guard(path, 'notAFile', () => this.fs.getUri({ path: this.nativePath(path), directory: kDirectory }));
+    const { uri } = await this.guard(path, 'notAFile', () =>
+      this.fs.getUri({ path: this.nativePath(path), directory: kDirectory }),
+    );
     return uri;
   }
 
@@ -187,7 +197,9 @@ export class NativeFiles implements AppFiles {
       write: async (chunk) => {
         if (!open) throw new Error(`sink closed: ${path}`);
         if (chunk.length === 0) return;
-        await this.guard(path, 'notAFile', () => this.fs.appendFile({ ...this.target(path), data: bytesToBase64(chunk) }));
+        await this.guard(path, 'notAFile', () =>
+          this.fs.appendFile({ ...this.target(path), data: bytesToBase64(chunk) }),
+        );
       },
       close: async () => {
         if (!open) throw new Error(`sink closed: ${path}`);
@@ -200,7 +212,9 @@ export class NativeFiles implements AppFiles {
   }
 
   private async readRange(path: string, offset: number, length: number): Promise<Uint8Array> {
-    const { data } = await this.guard(path, 'notAFile', () => this.fs.readFile({ ...this.target(path), offset, length }));
+    const { data } = await this.guard(path, 'notAFile', () =>
+      this.fs.readFile({ ...this.target(path), offset, length }),
+    );
     return bytesOfData(data);
   }
 
@@ -253,7 +267,10 @@ export class NativeFiles implements AppFiles {
   }
 
   /** mkdir where a folder already there is fine. */
-  private async mkdirQuietly(path: string, options: { path: string; directory: Directory; recursive: boolean }): Promise<void> {
+  private async mkdirQuietly(
+    path: string,
+    options: { path: string; directory: Directory; recursive: boolean },
+  ): Promise<void> {
     try {
       await this.fs.mkdir(options);
     } catch (error) {

@@ -1,15 +1,33 @@
 import { describe, expect, it, vi } from 'vitest';
+
 import { googleErrorFor, NativeGoogleSignIn } from './nativeGoogleSignIn';
 
-const failure = (message: string, code?: string) => Object.assign(new Error(message), code === undefined ? {} : { code });
+const failure = (message: string, code?: string) =>
+  Object.assign(new Error(message), code === undefined ? {} : { code });
 
 describe('googleErrorFor', () => {
   it.each([
     ['the closed sheet', failure('The user canceled the sign-in flow.', 'SIGN_IN_CANCELED'), 'canceled'],
-    ['Play services misconfigured', failure('The credential provider is not configured correctly.', 'PROVIDER_CONFIGURATION_ERROR'), 'providerConfigurationError'],
-    ['no account on the phone', failure('No Google account is available on this device.', 'NO_CREDENTIAL_AVAILABLE'), 'uiUnavailable'],
-    ['an interrupted flow', failure('android.credentials.GetCredentialException.TYPE_INTERRUPTED: binder died'), 'interrupted'],
-    ['an unsupported device', failure('androidx.credentials.TYPE_GET_CREDENTIAL_UNSUPPORTED_EXCEPTION'), 'uiUnavailable'],
+    [
+      'Play services misconfigured',
+      failure('The credential provider is not configured correctly.', 'PROVIDER_CONFIGURATION_ERROR'),
+      'providerConfigurationError',
+    ],
+    [
+      'no account on the phone',
+      failure('No Google account is available on this device.', 'NO_CREDENTIAL_AVAILABLE'),
+      'uiUnavailable',
+    ],
+    [
+      'an interrupted flow',
+      failure('android.credentials.GetCredentialException.TYPE_INTERRUPTED: binder died'),
+      'interrupted',
+    ],
+    [
+      'an unsupported device',
+      failure('androidx.credentials.TYPE_GET_CREDENTIAL_UNSUPPORTED_EXCEPTION'),
+      'uiUnavailable',
+    ],
     ['a missing client id', failure('clientId must be provided.'), 'clientConfigurationError'],
     ['anything else', failure('  Unexpected credential type.  '), 'unknownError'],
   ])('%s', (_case, error, code) => {

@@ -1,5 +1,11 @@
 import type { GoogleSignInPlugin } from '@capawesome/capacitor-google-sign-in';
-import { GoogleSignInError, type GoogleAccount, type GoogleSignIn, type GoogleSignInErrorCode } from '../../ports/googleSignIn';
+
+import {
+  GoogleSignInError,
+  type GoogleAccount,
+  type GoogleSignIn,
+  type GoogleSignInErrorCode,
+} from '../../ports/googleSignIn';
 
 /** The calls of the Credential Manager sign-in plugin this adapter makes. */
 export type GoogleSignInCalls = Pick<GoogleSignInPlugin, 'initialize' | 'signIn' | 'signOut'>;

@@ -1,7 +1,8 @@
-import type { AppPlugin } from '@capacitor/app';
 import type { FileOpenerPlugin } from '@capacitor-community/file-opener';
-import type { LocalFile } from '../../ports/appFiles';
+import type { AppPlugin } from '@capacitor/app';
+
 import type { PackageInstaller } from '../../data/update/appUpdate';
+import type { LocalFile } from '../../ports/appFiles';
 
 export const kApkMimeType = 'application/vnd.android.package-archive';
 

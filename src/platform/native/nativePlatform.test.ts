@@ -1,6 +1,7 @@
 import { describe, expect, it, vi } from 'vitest';
-import { type AppLifecycleCalls, NativeLifecycle, nativeHaptics } from './nativePlatform';
+
 import { NativeInstaller } from './nativeInstaller';
+import { nativeHaptics, NativeLifecycle, type AppLifecycleCalls } from './nativePlatform';
 
 type Listener = (event: { isActive: boolean }) => void;
 
@@ -13,7 +14,8 @@ function fakeApp(isActive = true) {
       return Promise.resolve({ remove: () => Promise.resolve() });
     }) as AppLifecycleCalls['addListener'],
   };
-  const fire = (name: 'pause' | 'resume' | 'appStateChange', isActiveNow = false) => listeners.get(name)?.({ isActive: isActiveNow });
+  const fire = (name: 'pause' | 'resume' | 'appStateChange', isActiveNow = false) =>
+    listeners.get(name)?.({ isActive: isActiveNow });
   return { app, fire };
 }
 
@@ -69,11 +71,17 @@ describe('nativeHaptics', () => {
 });
 
 describe('NativeInstaller', () => {
-  const app = { getInfo: () => Promise.resolve({ name: 'Sorvanta', id: 'id.sorvanta.owner', build: '42', version: '1.4.0' }) };
+  const app = {
+    getInfo: () => Promise.resolve({ name: 'Sorvanta', id: 'id.sorvanta.owner', build: '42', version: '1.4.0' }),
+  };
 
   it('answers the version code and opens the package by its native URI as an APK', async () => {
     const open = vi.fn(() => Promise.resolve());
-    const installer = new NativeInstaller({ app, opener: { open }, uriOf: (path) => Promise.resolve(`file:///files/support/${path}`) });
+    const installer = new NativeInstaller({
+      app,
+      opener: { open },
+      uriOf: (path) => Promise.resolve(`file:///files/support/${path}`),
+    });
     expect(await installer.installedBuildNumber()).toBe('42');
     expect(await installer.openPackage({ path: 'updates/sorvanta-43.apk' })).toEqual({ opened: true, message: '' });
     expect(open).toHaveBeenCalledWith({

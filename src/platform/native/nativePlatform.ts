@@ -1,10 +1,19 @@
 import type { AppPlugin } from '@capacitor/app';
 import type { ClipboardPlugin } from '@capacitor/clipboard';
-import { type HapticsPlugin, ImpactStyle } from '@capacitor/haptics';
 import type { PluginListenerHandle } from '@capacitor/core';
-import type { Cancel } from '../../ports/clock';
+import { ImpactStyle, type HapticsPlugin } from '@capacitor/haptics';
+
 import { debugLog } from '../../data/core/debugLog';
-import type { AppLifecycle, AppPlatform, Clipboard, Haptics, LifecycleState, ReducedMotion, StatusBarIcons } from '../../ports/platform';
+import type { Cancel } from '../../ports/clock';
+import type {
+  AppLifecycle,
+  AppPlatform,
+  Clipboard,
+  Haptics,
+  LifecycleState,
+  ReducedMotion,
+  StatusBarIcons,
+} from '../../ports/platform';
 
 export type AppLifecycleCalls = Pick<AppPlugin, 'getState' | 'addListener'>;
 export type HapticsCalls = Pick<HapticsPlugin, 'impact' | 'selectionStart' | 'selectionChanged' | 'selectionEnd'>;

@@ -2,6 +2,7 @@ import { mkdtemp, rm } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterEach, describe, expect, it } from 'vitest';
+
 import type { AppFiles, FileSystemErrorCode } from '../../ports/appFiles';
 import { MemoryFiles } from '../../ports/appFiles.fake';
 import { FakeFilesystemPlugin } from '../native/filesystemPlugin.fake';

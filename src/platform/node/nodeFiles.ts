@@ -1,16 +1,17 @@
-import { type FileHandle, mkdir, open, readFile, readdir, rename, rm, rmdir, stat, unlink } from 'node:fs/promises';
+import { mkdir, open, readdir, readFile, rename, rm, rmdir, stat, unlink, type FileHandle } from 'node:fs/promises';
 import { join } from 'node:path';
 import { pathToFileURL } from 'node:url';
+
 import {
+  appPathSegments,
+  FileSystemError,
+  joinPath,
+  parentPath,
   type AppFiles,
   type DirectoryEntry,
   type DisplayUrl,
   type FileSystemErrorCode,
   type FileWriteSink,
-  FileSystemError,
-  appPathSegments,
-  joinPath,
-  parentPath,
 } from '../../ports/appFiles';
 
 const errnoCodes: Readonly<Record<string, FileSystemErrorCode>> = {

@@ -1,4 +1,5 @@
 import { describe, expect, it, vi } from 'vitest';
+
 import { HttpNetworkError } from '../../ports/http';
 import { FetchHttpClient, type FetchFunction } from './fetchHttp';
 
@@ -38,7 +39,10 @@ async function text(body: AsyncIterable<Uint8Array>): Promise<string> {
 describe('FetchHttpClient', () => {
   it('sends a GET with the request headers and streams the body chunk by chunk', async () => {
     const { stream } = scriptedBody(['PK', '\u0003\u0004', 'rest']);
-    const { client, fetchFn } = clientAnswering(async () => new Response(stream, { status: 206, headers: { 'Content-Length': '8', 'Content-Range': 'bytes 10-17/18' } }));
+    const { client, fetchFn } = clientAnswering(
+      async () =>
+        new Response(stream, { status: 206, headers: { 'Content-Length': '8', 'Content-Range': 'bytes 10-17/18' } }),
+    );
     const response = await client.get('https://r.example.com/p.apk', { headers: { range: 'bytes=10-' } });
     const init = fetchFn.mock.calls[0]![1];
     expect(init.method).toBe('GET');
@@ -54,17 +58,24 @@ describe('FetchHttpClient', () => {
 
   it.each<[string, () => Promise<Response>]>([
     ['fetch itself fails (no route, DNS, CORS)', () => Promise.reject(new TypeError('Failed to fetch'))],
-    ['the body breaks off', async () => new Response(scriptedBody(['part'], { fail: new TypeError('network error') }).stream)],
+    [
+      'the body breaks off',
+      async () => new Response(scriptedBody(['part'], { fail: new TypeError('network error') }).stream),
+    ],
   ])('a network failure when %s is an HttpNetworkError', async (_case, answer) => {
     const { client } = clientAnswering(answer);
-    await expect(client.get('https://r.example.com/a').then((response) => text(response.body))).rejects.toBeInstanceOf(HttpNetworkError);
+    await expect(client.get('https://r.example.com/a').then((response) => text(response.body))).rejects.toBeInstanceOf(
+      HttpNetworkError,
+    );
   });
 
   it('an abort of the signal is passed on as the abort, not as a network failure', async () => {
     const controller = new AbortController();
     const { client, fetchFn } = clientAnswering(
       (_url, init) =>
-        new Promise((_, reject) => init.signal!.addEventListener('abort', () => reject(new DOMException('aborted', 'AbortError')))),
+        new Promise((_, reject) =>
+          init.signal!.addEventListener('abort', () => reject(new DOMException('aborted', 'AbortError'))),
+        ),
     );
     const pending = client.get('https://r.example.com/latest.json', { signal: controller.signal });
     controller.abort();

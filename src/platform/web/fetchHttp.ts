@@ -1,5 +1,5 @@
 import { debugLog } from '../../data/core/debugLog';
-import { type HttpClient, type HttpRequest, type HttpResponse, HttpNetworkError } from '../../ports/http';
+import { HttpNetworkError, type HttpClient, type HttpRequest, type HttpResponse } from '../../ports/http';
 import { streamChunks } from './streamChunks';
 
 /** The slice of `fetch` the client uses, so tests can hand in a scripted one. */

@@ -1,9 +1,10 @@
 import { describe, expect, it } from 'vitest';
+
 import { GoogleSignInError, type GoogleSignInErrorCode } from '../../ports/googleSignIn';
 import {
-  GoogleIdentitySignIn,
   emailOfIdToken,
   googleErrorForMoment,
+  GoogleIdentitySignIn,
   type GsiId,
   type GsiIdConfiguration,
   type PromptMomentNotification,

@@ -55,7 +55,8 @@ export function googleErrorForMoment(notification: PromptMomentNotification): Go
   if (notification.isSkippedMoment?.() === true) {
     // FedCM gives no reason when the user closes its dialog.
     const reason = notification.getSkippedReason?.();
-    if (reason === undefined || reason === 'user_cancel' || reason === 'tap_outside') return new GoogleSignInError('canceled');
+    if (reason === undefined || reason === 'user_cancel' || reason === 'tap_outside')
+      return new GoogleSignInError('canceled');
     return new GoogleSignInError('unknownError', reason);
   }
   if (notification.isDismissedMoment?.() === true) {

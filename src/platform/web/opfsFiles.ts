@@ -1,12 +1,12 @@
 /// <reference lib="dom.asynciterable" />
 import {
+  appPathSegments,
+  FileSystemError,
+  joinPath,
   type AppFiles,
   type DirectoryEntry,
   type DisplayUrl,
   type FileWriteSink,
-  FileSystemError,
-  appPathSegments,
-  joinPath,
 } from '../../ports/appFiles';
 import { streamChunks } from './streamChunks';
 
@@ -26,14 +26,17 @@ type Handle =
 export class OpfsFiles implements AppFiles {
   private rootPromise: Promise<FileSystemDirectoryHandle> | null = null;
 
-  constructor(private readonly openRoot: () => Promise<FileSystemDirectoryHandle> = () => navigator.storage.getDirectory()) {}
+  constructor(
+    private readonly openRoot: () => Promise<FileSystemDirectoryHandle> = () => navigator.storage.getDirectory(),
+  ) {}
 
   async exists(path: string): Promise<boolean> {
     try {
       await this.entry(path);
       return true;
     } catch (error) {
-      if (error instanceof FileSystemError && (error.code === 'notFound' || error.code === 'notADirectory')) return false;
+      if (error instanceof FileSystemError && (error.code === 'notFound' || error.code === 'notADirectory'))
+        return false;
       throw error;
     }
   }
@@ -203,10 +206,17 @@ export class OpfsFiles implements AppFiles {
       if (domName(error) === 'NotFoundError') return null;
       if (domName(error) !== 'TypeMismatchError') throw mapped(error, path, 'notAFile');
     }
-    return { kind: 'directory', handle: await this.guard(path, () => parent.getDirectoryHandle(name), 'notADirectory') };
+    return {
+      kind: 'directory',
+      handle: await this.guard(path, () => parent.getDirectoryHandle(name), 'notADirectory'),
+    };
   }
 
-  private async guard<T>(path: string, action: () => Promise<T>, mismatch: 'notAFile' | 'notADirectory' = 'notAFile'): Promise<T> {
+  private async guard<T>(
+    path: string,
+    action: () => Promise<T>,
+    mismatch: 'notAFile' | 'notADirectory' = 'notAFile',
+  ): Promise<T> {
     try {
       return await action();
     } catch (error) {
@@ -240,7 +250,9 @@ function isMovable(handle: FileSystemFileHandle): handle is FileSystemFileHandle
 }
 
 function domName(error: unknown): string | null {
-  return error instanceof Error || (typeof DOMException !== 'undefined' && error instanceof DOMException) ? error.name : null;
+  return error instanceof Error || (typeof DOMException !== 'undefined' && error instanceof DOMException)
+    ? error.name
+    : null;
 }
 
 function mapped(error: unknown, path: string, mismatch: 'notAFile' | 'notADirectory'): unknown {

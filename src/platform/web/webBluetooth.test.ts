@@ -1,5 +1,11 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import { kPermissionDeniedMessage, kProvisioningServiceUuid, scanForEdges, type DiscoveredEdge } from '../../data/provisioning/bleProvisioning';
+
+import {
+  kPermissionDeniedMessage,
+  kProvisioningServiceUuid,
+  scanForEdges,
+  type DiscoveredEdge,
+} from '../../data/provisioning/bleProvisioning';
 import {
   bytesOf,
   createWebBluetoothCentral,
@@ -40,7 +46,13 @@ class FakeCharacteristic extends EventTarget implements WebBluetoothCharacterist
   }
 
   async writeValueWithResponse(value: BufferSource): Promise<void> {
-    this.written.push(new Uint8Array(value instanceof ArrayBuffer ? value : value.buffer.slice(value.byteOffset, value.byteOffset + value.byteLength)));
+    this.written.push(
+      new Uint8Array(
+        value instanceof ArrayBuffer
+          ? value
+          : value.buffer.slice(value.byteOffset, value.byteOffset + value.byteLength),
+      ),
+    );
   }
 
   async writeValue(): Promise<void> {
@@ -79,7 +91,11 @@ function fakeDevice(options: { services?: WebBluetoothService[] | Error; connect
       return options.services ?? [];
     }),
   };
-  const device = Object.assign(new EventTarget(), { id: 'dev-1', name: 'TAVRINEL-0087', gatt: server }) satisfies WebBluetoothDevice;
+  const device = Object.assign(new EventTarget(), {
+    id: 'dev-1',
+    name: 'TAVRINEL-0087',
+    gatt: server,
+  }) satisfies WebBluetoothDevice;
   return { device, server };
 }
 
@@ -129,13 +145,21 @@ describe('WebBluetoothCentral', () => {
     const { device } = fakeDevice();
     const bluetooth = fakeBluetooth(async () => device, true);
     const edges = await firstEvent(scanForEdges(createWebBluetoothCentral({ bluetooth })));
-    expect(bluetooth.requestDevice).toHaveBeenCalledWith({ filters: [{ namePrefix: 'TAVRINEL-' }], optionalServices: [kProvisioningServiceUuid] });
+    expect(bluetooth.requestDevice).toHaveBeenCalledWith({
+      filters: [{ namePrefix: 'TAVRINEL-' }],
+      optionalServices: [kProvisioningServiceUuid],
+    });
     expect(edges.map((e) => [e.name, e.rssi, e.device.remoteId])).toEqual([['TAVRINEL-0087', kUnknownRssi, 'dev-1']]);
   });
 
   it('a cancelled chooser fails the scan with the permission sentence', async () => {
-    const bluetooth = fakeBluetooth(() => Promise.reject(domError('NotFoundError', 'User cancelled the requestDevice() chooser.')), true);
-    await expect(firstEvent(scanForEdges(createWebBluetoothCentral({ bluetooth })))).rejects.toThrow(kPermissionDeniedMessage);
+    const bluetooth = fakeBluetooth(
+      () => Promise.reject(domError('NotFoundError', 'User cancelled the requestDevice() chooser.')),
+      true,
+    );
+    await expect(firstEvent(scanForEdges(createWebBluetoothCentral({ bluetooth })))).rejects.toThrow(
+      kPermissionDeniedMessage,
+    );
   });
 
   it('opens one chooser for requests that overlap', async () => {
@@ -153,7 +177,10 @@ describe('WebBluetoothCentral', () => {
   it('reads, writes with response and follows notifications of the chosen board', async () => {
     const status = new FakeCharacteristic(kStatusUuid);
     const metadata = new FakeCharacteristic('7ab42e9c-6d31-4795-a61f-08c12e6f4002', Uint8Array.of(1, 2, 3));
-    const service = { uuid: kProvisioningServiceUuid.toUpperCase(), getCharacteristics: async () => [metadata, status] };
+    const service = {
+      uuid: kProvisioningServiceUuid.toUpperCase(),
+      getCharacteristics: async () => [metadata, status],
+    };
     const { device, server } = fakeDevice({ services: [service] });
     const central = createWebBluetoothCentral({ bluetooth: fakeBluetooth(async () => device, true) });
     await central.requestPermissions();

@@ -1,3 +1,5 @@
+import { debugLog } from '../../data/core/debugLog';
+import { kEdgeNamePrefix, kProvisioningServiceUuid } from '../../data/provisioning/bleProvisioning';
 import type {
   BleAdapterState,
   BleCentral,
@@ -7,9 +9,7 @@ import type {
   BleScanResult,
   BleService,
 } from '../../ports/bleCentral';
-import { kEdgeNamePrefix, kProvisioningServiceUuid } from '../../data/provisioning/bleProvisioning';
 import type { Cancel } from '../../ports/clock';
-import { debugLog } from '../../data/core/debugLog';
 
 // The few shapes of Web Bluetooth this adapter touches (TypeScript ships no typings for it).
 
@@ -180,7 +180,10 @@ export class WebBluetoothCentral implements BleCentral {
     }
   }
 
-  async startScan(onResults: (results: readonly BleScanResult[]) => void, onError: (error: unknown) => void): Promise<void> {
+  async startScan(
+    onResults: (results: readonly BleScanResult[]) => void,
+    onError: (error: unknown) => void,
+  ): Promise<void> {
     this.endWatch();
     const generation = this.scanGeneration;
     const device = this.chosen;
@@ -250,7 +253,10 @@ export class WebBluetoothCentral implements BleCentral {
           if (!isNotFound(error)) throw error;
           characteristics = [];
         }
-        return { uuid: service.uuid.toLowerCase(), characteristics: characteristics.map((c) => new WebCharacteristic(c)) };
+        return {
+          uuid: service.uuid.toLowerCase(),
+          characteristics: characteristics.map((c) => new WebCharacteristic(c)),
+        };
       }),
     );
   }

@@ -1,7 +1,8 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
+
 import { MemoryFiles } from '../../ports/appFiles.fake';
 import { FakeClock } from '../../ports/clock';
-import { WebInstaller, kPackageUrlLifetimeMillis } from './webInstaller';
+import { kPackageUrlLifetimeMillis, WebInstaller } from './webInstaller';
 
 afterEach(() => vi.restoreAllMocks());
 

@@ -1,5 +1,5 @@
-import { type AppFiles, type LocalFile, baseName } from '../../ports/appFiles';
 import type { PackageInstaller } from '../../data/update/appUpdate';
+import { baseName, type AppFiles, type LocalFile } from '../../ports/appFiles';
 import type { Clock } from '../../ports/clock';
 
 /** How long the package's object URL stays valid after the download link was followed. */

@@ -64,7 +64,11 @@ export class WebLifecycle implements AppLifecycle {
 
   private read(): LifecycleState {
     const doc = this.win.document;
-    return lifecycleFor({ visible: doc.visibilityState !== 'hidden', focused: doc.hasFocus(), pageHidden: this.pageHidden });
+    return lifecycleFor({
+      visible: doc.visibilityState !== 'hidden',
+      focused: doc.hasFocus(),
+      pageHidden: this.pageHidden,
+    });
   }
 
   private update(): void {

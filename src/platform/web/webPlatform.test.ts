@@ -1,4 +1,5 @@
 import { describe, expect, it, vi } from 'vitest';
+
 import type { LifecycleState } from '../../ports/platform';
 import { lifecycleFor, WebLifecycle, type LifecycleWindow } from './webLifecycle';
 import { webClipboard, webHaptics, webReducedMotion } from './webPlatform';
@@ -16,7 +17,11 @@ describe('lifecycleFor', () => {
 });
 
 function fakeWindow() {
-  const doc = Object.assign(new EventTarget(), { visibilityState: 'visible', focused: true, hasFocus: () => doc.focused });
+  const doc = Object.assign(new EventTarget(), {
+    visibilityState: 'visible',
+    focused: true,
+    hasFocus: () => doc.focused,
+  });
   const target = new EventTarget();
   const win: LifecycleWindow = {
     document: doc,

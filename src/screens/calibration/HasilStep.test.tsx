@@ -1,6 +1,7 @@
-import { describe, expect, it, vi } from 'vitest';
 import { render, screen } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
+import { describe, expect, it, vi } from 'vitest';
+
 import { readCalibrationOutcome } from '../../data/calibration/calibration';
 import { HasilStep } from './HasilStep';
 
@@ -51,7 +52,12 @@ describe('HasilStep for a correction', () => {
       button: 'Ulangi dari buffer 4,01',
     },
   ])('$name', async ({ calibration, applied: wasApplied, title, text, tone, hint, button }) => {
-    const outcome = readCalibrationOutcome({ kind: 'calibration', verification: { verdict: 'schedule' }, calibration, applied: wasApplied });
+    const outcome = readCalibrationOutcome({
+      kind: 'calibration',
+      verification: { verdict: 'schedule' },
+      calibration,
+      applied: wasApplied,
+    });
     const onRedo = vi.fn();
     const onDone = vi.fn();
     render(<HasilStep outcome={outcome} busy={false} onRedo={onRedo} onDone={onDone} />);
@@ -69,13 +75,24 @@ describe('HasilStep for a correction', () => {
   });
 
   it('shows zeros for figures the backend left out', () => {
-    render(<HasilStep outcome={readCalibrationOutcome({ kind: 'calibration', calibration: { verdict: 'healthy' } })} busy={false} onRedo={vi.fn()} onDone={vi.fn()} />);
+    render(
+      <HasilStep
+        outcome={readCalibrationOutcome({ kind: 'calibration', calibration: { verdict: 'healthy' } })}
+        busy={false}
+        onRedo={vi.fn()}
+        onDone={vi.fn()}
+      />,
+    );
     expect(screen.getByRole('group', { name: 'Kepekaan 0,0 %' })).toBeInTheDocument();
     expect(screen.getByRole('group', { name: 'Offset 0 mV' })).toBeInTheDocument();
   });
 
   it('decides by the answer kind: a check answer with a calibration map still reads as a check', () => {
-    const outcome = readCalibrationOutcome({ kind: 'verification', verification: { verdict: 'pass', difference: -0.04, bufferValue: 6.86 }, calibration: { verdict: 'healthy' } });
+    const outcome = readCalibrationOutcome({
+      kind: 'verification',
+      verification: { verdict: 'pass', difference: -0.04, bufferValue: 6.86 },
+      calibration: { verdict: 'healthy' },
+    });
     render(<HasilStep outcome={outcome} busy={false} onRedo={vi.fn()} onDone={vi.fn()} />);
     expect(screen.getByText('Sensor masih benar')).toBeInTheDocument();
     expect(screen.queryByText('Elektroda sehat')).toBeNull();

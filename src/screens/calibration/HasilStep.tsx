@@ -1,8 +1,8 @@
 import type { CalibrationOutcome } from '../../data/calibration/calibration';
 import { formatDecimal } from '../../data/core/format';
-import { explain } from './wizardTexts';
-import { Card, Hint, PrimaryButton, Stat, type Tone } from './wizardPieces';
 import styles from './wizard.module.css';
+import { Card, Hint, PrimaryButton, Stat, type Tone } from './wizardPieces';
+import { explain } from './wizardTexts';
 
 export interface HasilStepProps {
   readonly outcome: CalibrationOutcome | null;
@@ -66,7 +66,10 @@ function CalibrationResult({ outcome, busy, onRedo, onDone }: HasilStepProps & {
         <PrimaryButton label="Selesai" onPress={onDone} />
       )}
       {rejected && !outcome.retryAllowed && (
-        <Hint>Mengulang tidak akan mengubah hasilnya. Dorvika sudah melihat catatan ini dan akan menghubungi Anda soal elektroda pengganti.</Hint>
+        <Hint>
+          Mengulang tidak akan mengubah hasilnya. Dorvika sudah melihat catatan ini dan akan menghubungi Anda soal
+          elektroda pengganti.
+        </Hint>
       )}
     </>
   );

@@ -22,10 +22,15 @@ export function LanjutkanStep({ outcome, onContinue, onNoBuffer }: LanjutkanStep
             : 'Masih terbaca, tapi sudah bergeser. Perbaiki sekarang selagi probe sudah keluar dari tandon.'
         }
       />
-      <Card title="Langkah berikutnya" text="Bilas probe, tempel kering, lalu celupkan ke buffer 4,01. Tidak ada yang perlu diulang dari tadi." />
+      <Card
+        title="Langkah berikutnya"
+        text="Bilas probe, tempel kering, lalu celupkan ke buffer 4,01. Tidak ada yang perlu diulang dari tadi."
+      />
       <PrimaryButton label="Lanjut ke buffer 4,01" onPress={onContinue} />
       <SecondaryButton label="Saya tidak punya buffer 4,01" onPress={onNoBuffer} />
-      <Hint>Tanpa buffer kedua, pemeriksaan berhenti sebagai catatan saja. Kalibrasi tidak pernah lahir dari satu buffer.</Hint>
+      <Hint>
+        Tanpa buffer kedua, pemeriksaan berhenti sebagai catatan saja. Kalibrasi tidak pernah lahir dari satu buffer.
+      </Hint>
     </>
   );
 }

@@ -1,12 +1,19 @@
 import arrowUpIcon from '@material-symbols/svg-400/rounded/arrow_upward.svg';
 import checkCircleIcon from '@material-symbols/svg-400/rounded/check_circle.svg';
 import hourglassIcon from '@material-symbols/svg-400/rounded/hourglass.svg';
-import { bufferPointLabel, bufferValueAt, type BufferPoint, type CalibrationGate, type CalibrationSession } from '../../data/calibration/calibration';
-import { Icon } from '../../widgets/kit/Icon';
-import { ProbeIllustration } from '../../widgets/calibration/ProbeIllustration';
+
+import {
+  bufferPointLabel,
+  bufferValueAt,
+  type BufferPoint,
+  type CalibrationGate,
+  type CalibrationSession,
+} from '../../data/calibration/calibration';
 import type { ScreenEnvironment } from '../../ports/screenEnvironment';
-import { Card, Hint, PrimaryButton } from './wizardPieces';
+import { ProbeIllustration } from '../../widgets/calibration/ProbeIllustration';
+import { Icon } from '../../widgets/kit/Icon';
 import styles from './wizard.module.css';
+import { Card, Hint, PrimaryButton } from './wizardPieces';
 
 export interface TitikStepProps {
   readonly session: CalibrationSession | null;
@@ -34,7 +41,9 @@ export function TitikStep({ session, point, busy, env, onCapture }: TitikStepPro
       <LiveReading session={session} point={point} />
       <ProbeIllustration technique="celup" height={168} env={env} />
       <GateNote gate={gate} sinceDip={session.sinceDip} />
-      {session.nearlyExpired && <Hint>Sesi ini akan ditutup Tavrinel sebentar lagi. Selesaikan titik ini atau mulai sesi baru.</Hint>}
+      {session.nearlyExpired && (
+        <Hint>Sesi ini akan ditutup Tavrinel sebentar lagi. Selesaikan titik ini atau mulai sesi baru.</Hint>
+      )}
       <PrimaryButton
         label={ready ? `Tangkap ${bufferPointLabel[point]}` : 'Menunggu bacaan tenang'}
         onPress={() => onCapture(session)}
@@ -50,14 +59,18 @@ function LiveReading({ session, point }: { session: CalibrationSession; point: B
   const difference = session.previewDifference(point);
   return (
     <section className={styles.reading}>
-      <span className={`${styles.readingValue} type-display-small`}>{session.ph === null ? '—' : session.ph.toFixed(2)}</span>
+      <span className={`${styles.readingValue} type-display-small`}>
+        {session.ph === null ? '—' : session.ph.toFixed(2)}
+      </span>
       <p className={`${styles.readingLine} type-body-medium`}>
         {session.temperatureC === null
           ? 'Menunggu pembacaan'
           : `Seharusnya ${bufferValueAt(point, session.temperatureC).toFixed(2)} pada ${session.temperatureC.toFixed(1)} °C`}
       </p>
       {difference !== null && (
-        <p className={`${styles.readingLine} type-body-medium`}>{`Selisih ${difference >= 0 ? '+' : ''}${difference.toFixed(2)}`}</p>
+        <p
+          className={`${styles.readingLine} type-body-medium`}
+        >{`Selisih ${difference >= 0 ? '+' : ''}${difference.toFixed(2)}`}</p>
       )}
     </section>
   );

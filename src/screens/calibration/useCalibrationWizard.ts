@@ -1,4 +1,5 @@
 import { useCallback, useEffect, useRef, useState } from 'react';
+
 import {
   CapturedPoint,
   type BufferPoint,
@@ -6,13 +7,16 @@ import {
   type CalibrationSession,
   type StartedCalibration,
 } from '../../data/calibration/calibration';
-import { CloudFunctionError } from '../../ports/cloud';
 import { debugLog } from '../../data/core/debugLog';
 import type { OwnerRepository } from '../../data/core/repository';
+import { CloudFunctionError } from '../../ports/cloud';
 import { humanMessage, type WizardStep } from './wizardTexts';
 
 /** The repository as the wizard uses it. */
-export type CalibrationRepository = Pick<OwnerRepository, 'watchCalibrationSession' | 'startCalibration' | 'submitCalibration' | 'endCalibration'>;
+export type CalibrationRepository = Pick<
+  OwnerRepository,
+  'watchCalibrationSession' | 'startCalibration' | 'submitCalibration' | 'endCalibration'
+>;
 
 export interface WizardState {
   readonly step: WizardStep;
@@ -26,7 +30,15 @@ export interface WizardState {
   readonly error: string | null;
 }
 
-const initial: WizardState = { step: 'ajakan', point: 'netral', started: null, captured: [], outcome: null, busy: false, error: null };
+const initial: WizardState = {
+  step: 'ajakan',
+  point: 'netral',
+  started: null,
+  captured: [],
+  outcome: null,
+  busy: false,
+  error: null,
+};
 
 export interface CalibrationWizard {
   readonly state: WizardState;
@@ -107,10 +119,17 @@ export function useCalibrationWizard(edgeId: string, repository: CalibrationRepo
     void run(async () => {
       const { started, captured, point } = latest.current;
       if (started === null || shown.ph === null || shown.temperatureC === null) return;
-      const points = [...captured, new CapturedPoint({ point, measuredPh: shown.ph, temperatureC: shown.temperatureC })];
+      const points = [
+        ...captured,
+        new CapturedPoint({ point, measuredPh: shown.ph, temperatureC: shown.temperatureC }),
+      ];
       const outcome = await repository.submitCalibration(edgeId, started.sessionId, points, started.edgePerformsAtc);
       if (!open.current) return;
-      update({ captured: points, outcome, step: outcome.isCalibration || outcome.verdict === 'lolos' ? 'hasil' : 'lanjutkan' });
+      update({
+        captured: points,
+        outcome,
+        step: outcome.isCalibration || outcome.verdict === 'lolos' ? 'hasil' : 'lanjutkan',
+      });
     });
 
   return {

@@ -1,4 +1,5 @@
 import type { ReactNode } from 'react';
+
 import styles from './wizard.module.css';
 
 /** Card looks: white for information, amber when something needs doing, red when it cannot wait. */
@@ -31,7 +32,14 @@ export interface PrimaryButtonProps {
 
 export function PrimaryButton({ label, onPress, enabled = true, busy = false }: PrimaryButtonProps) {
   return (
-    <button type="button" className={`${styles.primary} type-label-large`} disabled={!enabled} aria-label={label} aria-busy={busy} onClick={onPress}>
+    <button
+      type="button"
+      className={`${styles.primary} type-label-large`}
+      disabled={!enabled}
+      aria-label={label}
+      aria-busy={busy}
+      onClick={onPress}
+    >
       {busy ? <span className={styles.spinner} aria-hidden="true" /> : label}
     </button>
   );

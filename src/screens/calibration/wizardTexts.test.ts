@@ -1,10 +1,15 @@
 import { describe, expect, it } from 'vitest';
+
 import { CloudFunctionError } from '../../ports/cloud';
 import { humanMessage, kGenericFailure } from './wizardTexts';
 
 describe('humanMessage', () => {
   it.each([
-    ['a sentence, trimmed', new CloudFunctionError('failed-precondition', '  Sesi sudah ditutup Tavrinel.  '), 'Sesi sudah ditutup Tavrinel.'],
+    [
+      'a sentence, trimmed',
+      new CloudFunctionError('failed-precondition', '  Sesi sudah ditutup Tavrinel.  '),
+      'Sesi sudah ditutup Tavrinel.',
+    ],
     ['an upper-case code', new CloudFunctionError('unavailable', 'UNAVAILABLE'), kGenericFailure],
     ['upper-case words', new CloudFunctionError('internal', 'INTERNAL ERROR'), kGenericFailure],
     ['one word', new CloudFunctionError('internal', 'offline'), kGenericFailure],

@@ -1,13 +1,13 @@
-import type { CalibrationOutcome, BufferPoint } from '../../data/calibration/calibration';
-import { bufferPointLabel } from '../../data/calibration/calibration';
-import { CloudFunctionError } from '../../ports/cloud';
+import { bufferPointLabel, type BufferPoint, type CalibrationOutcome } from '../../data/calibration/calibration';
 import { formatDecimal } from '../../data/core/format';
+import { CloudFunctionError } from '../../ports/cloud';
 
 /** The pages of the wizard, in the order the owner normally meets them. */
 export type WizardStep = 'ajakan' | 'persiapan' | 'titik' | 'lanjutkan' | 'hasil';
 
 /** Shown for any failure whose own message is not a sentence for the owner. */
-export const kGenericFailure = 'Belum bisa menghubungi Tavrinel dari sini. Coba lagi sebentar; kalau tetap begini, hubungi Dorvika.';
+export const kGenericFailure =
+  'Belum bisa menghubungi Tavrinel dari sini. Coba lagi sebentar; kalau tetap begini, hubungi Dorvika.';
 
 /**
  * The text for a failed backend action: a callable's message when it reads as a sentence

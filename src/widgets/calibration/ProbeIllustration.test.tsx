@@ -1,6 +1,7 @@
+import { act, render, screen } from '@testing-library/react';
 import { StrictMode } from 'react';
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import { act, render, screen } from '@testing-library/react';
+
 import { FakeClock } from '../../ports/clock';
 import { fakePlatform } from '../../ports/platform.fake';
 import { fakeEnvironment } from '../../ports/screenEnvironment.fake';

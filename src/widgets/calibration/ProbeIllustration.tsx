@@ -1,7 +1,8 @@
 import { useEffect, useRef, useState } from 'react';
+
 import type { ScreenEnvironment } from '../../ports/screenEnvironment';
-import { paintProbe, probeCaption, probeStillT, probeTechniques, type ProbeTechnique } from './probePainter';
 import styles from './ProbeIllustration.module.css';
+import { paintProbe, probeCaption, probeStillT, probeTechniques, type ProbeTechnique } from './probePainter';
 
 /** One cycle of the drawing; the stepping illustration moves on after each. */
 const kCycleMillis = 3000;
@@ -84,7 +85,11 @@ export function ProbeIllustration({ technique = null, height = 168, env }: Probe
       </div>
       <div className={styles.captions} aria-hidden="true" data-animations={animationsOff ? 'off' : 'on'}>
         {(technique === null ? probeTechniques : [technique]).map((each) => (
-          <span key={each} className={`${styles.caption} type-body-small`} data-current={each === shown ? 'true' : 'false'}>
+          <span
+            key={each}
+            className={`${styles.caption} type-body-small`}
+            data-current={each === shown ? 'true' : 'false'}
+          >
             {probeCaption[each]}
           </span>
         ))}

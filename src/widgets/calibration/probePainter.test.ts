@@ -1,4 +1,5 @@
 import { describe, expect, it } from 'vitest';
+
 import { paintProbe, probeScene, probeTechniques, type ProbeShape, type ProbeTechnique } from './probePainter';
 
 const W = 400;
@@ -32,13 +33,24 @@ describe('probeScene', () => {
   it('hangs the bulb and junction ring off the body', () => {
     const shapes = probeScene(W, H, 0, 'bilas');
     const y0 = 0.06 * H;
-    expect(part(shapes, 'body')[0]).toMatchObject({ x: W / 2 - w / 2, width: w, height: 0.52 * H, fill: 0xffd3d5ce, stroke: 0xff5c5f5a });
+    expect(part(shapes, 'body')[0]).toMatchObject({
+      x: W / 2 - w / 2,
+      width: w,
+      height: 0.52 * H,
+      fill: 0xffd3d5ce,
+      stroke: 0xff5c5f5a,
+    });
     const bulb = part(shapes, 'bulb')[0];
     expect(bulb).toMatchObject({ cx: W / 2, stroke: 0xff2e7d5b });
     if (bulb?.kind !== 'circle') throw new Error('bulb is a circle');
     expect(bulb.cy).toBeCloseTo(y0 + 0.52 * H + 0.55 * w, 6);
     expect(bulb.r).toBeCloseTo(0.62 * w, 6);
-    expect(part(shapes, 'junction')[0]).toMatchObject({ x1: W / 2 - w / 2, x2: W / 2 + w / 2, y1: y0 + 0.66 * 0.52 * H, lineWidth: 3 });
+    expect(part(shapes, 'junction')[0]).toMatchObject({
+      x1: W / 2 - w / 2,
+      x2: W / 2 + w / 2,
+      y1: y0 + 0.66 * 0.52 * H,
+      lineWidth: 3,
+    });
   });
 
   it('draws the beaker behind the probe only for dipping, 6 px above the bottom', () => {
@@ -79,7 +91,9 @@ describe('probeScene', () => {
     [0.5, 0.8],
     [1, 1.9],
   ])('tissue pads at t = %s stand %s probe widths from the centre, mirrored', (t, widths) => {
-    const [left, right] = part(probeScene(W, H, t, 'tempel'), 'padLeft').concat(part(probeScene(W, H, t, 'tempel'), 'padRight'));
+    const [left, right] = part(probeScene(W, H, t, 'tempel'), 'padLeft').concat(
+      part(probeScene(W, H, t, 'tempel'), 'padRight'),
+    );
     if (left?.kind !== 'roundRect' || right?.kind !== 'roundRect') throw new Error('pads are rounded rectangles');
     expect(right.x).toBeCloseTo(W / 2 + widths * w, 6);
     expect(left.x + left.width).toBeCloseTo(W / 2 - widths * w, 6);

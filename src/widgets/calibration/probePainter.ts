@@ -1,5 +1,5 @@
-import { bezierAt, curvePoints } from '../../design/motion';
 import { cssColor } from '../../design/colors';
+import { bezierAt, curvePoints } from '../../design/motion';
 
 /** The three handling techniques the probe drawing shows, in the order it steps through them. */
 export type ProbeTechnique = 'bilas' | 'tempel' | 'celup';
@@ -82,7 +82,17 @@ export function probeScene(width: number, height: number, t: number, technique: 
     const left = cx - beakerWidth / 2;
     const bottom = height - 6;
     const top = bottom - beakerHeight;
-    shapes.push({ kind: 'cup', part: 'beaker', x: left, y: top, width: beakerWidth, height: beakerHeight, radius: 12, stroke: ink, lineWidth: 1.6 });
+    shapes.push({
+      kind: 'cup',
+      part: 'beaker',
+      x: left,
+      y: top,
+      width: beakerWidth,
+      height: beakerHeight,
+      radius: 12,
+      stroke: ink,
+      lineWidth: 1.6,
+    });
     const liquidTop = top + 0.22 * beakerHeight;
     shapes.push({
       kind: 'roundRect',
@@ -114,15 +124,42 @@ export function probeScene(width: number, height: number, t: number, technique: 
     stroke: ink,
     lineWidth: 1.4,
   });
-  shapes.push({ kind: 'circle', part: 'bulb', cx, cy: bodyBottom + 0.55 * w, r: 0.62 * w, fill: 0xffbfd8ce, stroke: 0xff2e7d5b, lineWidth: 1.4 });
+  shapes.push({
+    kind: 'circle',
+    part: 'bulb',
+    cx,
+    cy: bodyBottom + 0.55 * w,
+    r: 0.62 * w,
+    fill: 0xffbfd8ce,
+    stroke: 0xff2e7d5b,
+    lineWidth: 1.4,
+  });
   const ringY = y0 + 0.66 * bodyHeight;
-  shapes.push({ kind: 'line', part: 'junction', x1: cx - w / 2, y1: ringY, x2: cx + w / 2, y2: ringY, stroke: 0xff8a4b00, lineWidth: 3 });
+  shapes.push({
+    kind: 'line',
+    part: 'junction',
+    x1: cx - w / 2,
+    y1: ringY,
+    x2: cx + w / 2,
+    y2: ringY,
+    stroke: 0xff8a4b00,
+    lineWidth: 3,
+  });
 
   if (technique === 'bilas') {
     for (let i = 0; i < 3; i++) {
       const phase = (t + i / 3) % 1;
       const side = i % 2 === 0 ? 1 : -1;
-      shapes.push({ kind: 'circle', part: 'drop', cx: cx + side * 0.75 * w, cy: y0 + phase * 0.6 * height, r: 3.2, fill: 0xff7fb2d8, stroke: null, lineWidth: 0 });
+      shapes.push({
+        kind: 'circle',
+        part: 'drop',
+        cx: cx + side * 0.75 * w,
+        cy: y0 + phase * 0.6 * height,
+        r: 3.2,
+        fill: 0xff7fb2d8,
+        stroke: null,
+        lineWidth: 0,
+      });
     }
   } else if (technique === 'tempel') {
     const press = easeInOut(1 - Math.abs(2 * t - 1));
@@ -187,7 +224,12 @@ export function paintProbe(
   }
 }
 
-function finish(context: CanvasRenderingContext2D, fill: number | null, stroke: number | null, lineWidth: number): void {
+function finish(
+  context: CanvasRenderingContext2D,
+  fill: number | null,
+  stroke: number | null,
+  lineWidth: number,
+): void {
   if (fill !== null) {
     context.fillStyle = cssColor(fill);
     context.fill();
@@ -200,4 +242,8 @@ function finish(context: CanvasRenderingContext2D, fill: number | null, stroke: 
 }
 
 /** Where each technique rests when animations are off: dripping, pressed, sunk. */
-export const probeStillT: Readonly<Record<ProbeTechnique, number>> = Object.freeze({ bilas: 0.2, tempel: 0.5, celup: 1 });
+export const probeStillT: Readonly<Record<ProbeTechnique, number>> = Object.freeze({
+  bilas: 0.2,
+  tempel: 0.5,
+  celup: 1,
+});

@@ -1,5 +1,5 @@
-import { edgeVeilLayers, edgeVeilTint } from './edgeVeilLayers';
 import styles from './EdgeVeil.module.css';
+import { edgeVeilLayers, edgeVeilTint } from './edgeVeilLayers';
 
 export interface EdgeVeilProps {
   /** Band height in CSS pixels (callers add the status-bar inset for a top veil). */

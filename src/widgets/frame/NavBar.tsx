@@ -1,8 +1,9 @@
-import { useRef, type PointerEvent } from 'react';
-import { motion } from 'motion/react';
-import homeIcon from '@material-symbols/svg-400/rounded/home-fill.svg';
 import mapIcon from '@material-symbols/svg-400/outlined/map.svg';
+import homeIcon from '@material-symbols/svg-400/rounded/home-fill.svg';
 import settingsIcon from '@material-symbols/svg-400/rounded/settings.svg';
+import { motion } from 'motion/react';
+import { useRef, type PointerEvent } from 'react';
+
 import { Icon } from '../kit/Icon';
 import { useSpringPulse } from '../kit/springPulse';
 import styles from './NavBar.module.css';
@@ -65,7 +66,8 @@ export function NavItem({ icon, label, selected, onTap, onPressDown, onPressCanc
   const down = (event: PointerEvent<HTMLButtonElement>) => {
     if (event.pointerType === 'mouse' && event.button !== 0) return;
     // Touch captures the pointer to its target, which would hide the slide off the item.
-    if (event.currentTarget.hasPointerCapture(event.pointerId)) event.currentTarget.releasePointerCapture(event.pointerId);
+    if (event.currentTarget.hasPointerCapture(event.pointerId))
+      event.currentTarget.releasePointerCapture(event.pointerId);
     pressed.current = true;
     cancelled.current = false;
     onPressDown();

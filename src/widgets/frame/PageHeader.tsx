@@ -1,4 +1,5 @@
 import chevronLeft from '@material-symbols/svg-400/rounded/chevron_left.svg';
+
 import { Icon } from '../kit/Icon';
 import styles from './PageHeader.module.css';
 
@@ -17,7 +18,14 @@ export interface PageHeaderProps {
 export function PageHeader({ title, subtitle, onBack, backTooltip, titleColor, subtitleColor }: PageHeaderProps) {
   return (
     <div className={styles.header}>
-      <button type="button" className={styles.back} aria-label={backTooltip} title={backTooltip} onClick={onBack} style={{ color: titleColor }}>
+      <button
+        type="button"
+        className={styles.back}
+        aria-label={backTooltip}
+        title={backTooltip}
+        onClick={onBack}
+        style={{ color: titleColor }}
+      >
         <Icon src={chevronLeft} size={30} />
       </button>
       <div className={styles.texts}>

@@ -1,4 +1,5 @@
 import { describe, expect, it, vi } from 'vitest';
+
 import { BackStack, depthOf, type HistoryPort, type LayerBack } from './backStack';
 
 /**
@@ -155,7 +156,11 @@ describe('BackStack', () => {
   });
 
   it.each([
-    ['a reload leaves entries of pages that are gone', new PhoneHistory([null, { sorvantaDepth: 1 }, { sorvantaDepth: 2 }]), 0],
+    [
+      'a reload leaves entries of pages that are gone',
+      new PhoneHistory([null, { sorvantaDepth: 1 }, { sorvantaDepth: 2 }]),
+      0,
+    ],
     ['forward into a page that is gone', new PhoneHistory([null, { sorvantaDepth: 1 }]), 1],
   ])('%s: history is stepped back to the root', async (_name, history, forward) => {
     if (forward > 0) history.index = 0;

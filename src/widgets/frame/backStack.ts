@@ -146,7 +146,8 @@ export class BackStack<P> {
   }
 
   private dropDeadTop(): void {
-    for (let top = this.entries.at(-1); top?.kind === 'layer' && !top.live; top = this.entries.at(-1)) this.entries.pop();
+    for (let top = this.entries.at(-1); top?.kind === 'layer' && !top.live; top = this.entries.at(-1))
+      this.entries.pop();
   }
 
   private schedule(): void {
@@ -164,7 +165,8 @@ export class BackStack<P> {
     this.dropDeadTop();
     const wanted = this.entries.length;
     if (this.historyAt < wanted) {
-      for (let depth = this.historyAt + 1; depth <= wanted; depth++) this.history.pushState(withDepth(this.history.state, depth), '');
+      for (let depth = this.historyAt + 1; depth <= wanted; depth++)
+        this.history.pushState(withDepth(this.history.state, depth), '');
       this.historyAt = wanted;
     } else if (this.historyAt > wanted) {
       this.heading = wanted;
@@ -173,7 +175,9 @@ export class BackStack<P> {
   }
 
   private pagesChanged(): void {
-    this.snapshot = this.entries.flatMap((entry) => (entry.kind === 'page' ? [{ id: entry.id, payload: entry.payload }] : []));
+    this.snapshot = this.entries.flatMap((entry) =>
+      entry.kind === 'page' ? [{ id: entry.id, payload: entry.payload }] : [],
+    );
     for (const listener of this.listeners) listener();
   }
 }

@@ -13,11 +13,16 @@ export interface VeilLayer {
 /** The blur layers of an edge veil: at most four, each shorter and stronger than the last. */
 export function edgeVeilLayers(bandHeight: number, blur: number, count: number): readonly VeilLayer[] {
   const n = Math.max(0, Math.min(kLayerCoverage.length, Math.floor(count)));
-  return kLayerCoverage.slice(0, n).map((share, i) => ({ height: bandHeight * share, sigma: blur * (kLayerSigma[i] ?? 0) }));
+  return kLayerCoverage
+    .slice(0, n)
+    .map((share, i) => ({ height: bandHeight * share, sigma: blur * (kLayerSigma[i] ?? 0) }));
 }
 
 /** The veil's tint gradient stops: opacity at the edge, 0.85 of it at 62 %, clear at 90 %. */
-export function edgeVeilTint(tint: number, opacity: number): readonly { readonly color: string; readonly stop: number }[] {
+export function edgeVeilTint(
+  tint: number,
+  opacity: number,
+): readonly { readonly color: string; readonly stop: number }[] {
   const r = (tint >>> 16) & 0xff;
   const g = (tint >>> 8) & 0xff;
   const b = tint & 0xff;

@@ -2,6 +2,7 @@ import { act, render, screen, waitFor, within } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { StrictMode, useEffect, useState } from 'react';
 import { describe, expect, it } from 'vitest';
+
 import { NavigatorHost, useNavigator } from './navigator';
 
 const mounts: string[] = [];

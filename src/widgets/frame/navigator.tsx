@@ -9,6 +9,7 @@ import {
   type CSSProperties,
   type ReactNode,
 } from 'react';
+
 import { BackStack } from './backStack';
 
 /** The app's page stack: pages carry live records, so they are pushed as renders, not URLs. */
@@ -92,13 +93,22 @@ export function NavigatorHost({ root }: { root: ReactNode }) {
   return (
     <BackStackContext.Provider value={stack}>
       <NavigatorContext.Provider value={navigator}>
-        <div style={depth > 0 ? { ...rootStyle, visibility: 'hidden' } : rootStyle} inert={depth > 0} data-page-depth={0}>
+        <div
+          style={depth > 0 ? { ...rootStyle, visibility: 'hidden' } : rootStyle}
+          inert={depth > 0}
+          data-page-depth={0}
+        >
           {root}
         </div>
         {pages.map((page, index) => {
           const covered = index < depth - 1;
           return (
-            <div key={page.id} style={covered ? { ...pageStyle, visibility: 'hidden' } : pageStyle} inert={covered} data-page-depth={index + 1}>
+            <div
+              key={page.id}
+              style={covered ? { ...pageStyle, visibility: 'hidden' } : pageStyle}
+              inert={covered}
+              data-page-depth={index + 1}
+            >
               {page.payload}
             </div>
           );

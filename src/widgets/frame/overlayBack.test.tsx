@@ -1,14 +1,16 @@
 import '../kit/testing/jsdomGaps';
+
 import { act, render, screen, waitFor } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { StrictMode, useState, type ReactNode } from 'react';
 import { beforeEach, describe, expect, it } from 'vitest';
+
 import { ThresholdPreset } from '../../data/greenhouse/thresholds';
 import { AboutDialog } from '../picker/AboutDialog';
-import { NavigatorHost, useNavigator } from './navigator';
-import { useConfirmDialog } from '../settings/OperatorConfirmDialog';
 import { PickerHeader } from '../picker/PickerHeader';
+import { useConfirmDialog } from '../settings/OperatorConfirmDialog';
 import { ThresholdPresetField } from '../settings/ThresholdPresetField';
+import { NavigatorHost, useNavigator } from './navigator';
 
 const answers: string[] = [];
 
@@ -40,7 +42,15 @@ function AboutPage() {
       <button type="button" onClick={() => setOpen(true)}>
         Info aplikasi
       </button>
-      <AboutDialog open={open} onClose={() => setOpen(false)} icon="data:image/png;base64," iconWidth={92} applicationName="Sorvanta" version="1.0.0" legalese="" />
+      <AboutDialog
+        open={open}
+        onClose={() => setOpen(false)}
+        icon="data:image/png;base64,"
+        iconWidth={92}
+        applicationName="Sorvanta"
+        version="1.0.0"
+        legalese=""
+      />
     </section>
   );
 }
@@ -48,7 +58,12 @@ function AboutPage() {
 function PresetPage() {
   return (
     <section aria-label="kebun">
-      <ThresholdPresetField value={ThresholdPreset.crop} cropLabel="Melon Golden" applying={false} onSelect={() => undefined} />
+      <ThresholdPresetField
+        value={ThresholdPreset.crop}
+        cropLabel="Melon Golden"
+        applying={false}
+        onSelect={() => undefined}
+      />
     </section>
   );
 }
@@ -97,7 +112,13 @@ describe('the system back action with an overlay open on a page', () => {
   });
 
   it.each([
-    ['a confirmation dialog, answering no', LeavePage, 'Keluar dari kebun ini', () => screen.queryByRole('alertdialog'), ['no']],
+    [
+      'a confirmation dialog, answering no',
+      LeavePage,
+      'Keluar dari kebun ini',
+      () => screen.queryByRole('alertdialog'),
+      ['no'],
+    ],
     ['the about box', AboutPage, 'Info aplikasi', () => screen.queryByRole('dialog', { name: 'Sorvanta' }), []],
     ['the preset drop-down', PresetPage, 'Preset Melon Golden', () => screen.queryByRole('menu'), []],
   ])('closes %s, and keeps the page; the next back leaves the page', async (_name, Page, opener, overlay, answered) => {

@@ -10,7 +10,8 @@ export function useSafeAreaTop(): number {
   useEffect(() => {
     const probe = document.createElement('div');
     probe.setAttribute('aria-hidden', 'true');
-    probe.style.cssText = 'position:fixed;top:0;left:0;width:0;visibility:hidden;pointer-events:none;height:env(safe-area-inset-top, 0px)';
+    probe.style.cssText =
+      'position:fixed;top:0;left:0;width:0;visibility:hidden;pointer-events:none;height:env(safe-area-inset-top, 0px)';
     document.body.appendChild(probe);
     const measure = () => setInset(probe.getBoundingClientRect().height);
     measure();

@@ -1,6 +1,7 @@
 import { useCallback, useEffect, useLayoutEffect, useRef, useState, type ReactNode } from 'react';
-import type { AppFiles, DisplayUrl } from '../../ports/appFiles';
+
 import { debugLog } from '../../data/core/debugLog';
+import type { AppFiles, DisplayUrl } from '../../ports/appFiles';
 import type { AppLifecycle } from '../../ports/platform';
 import type { VideoPlayer, VideoPlayerFactory } from '../../ports/videoPlayer';
 import type { MediaLoad } from './heroMedia';
@@ -33,7 +34,15 @@ export interface HomeBackgroundProps {
  * The hero's looping, muted background video over its fallback. A new load replaces the shown
  * video only once the new one is ready; a load overtaken by a newer one is disposed unseen.
  */
-export function HomeBackground({ backgroundFile, hasBackground, isActive, fallback, files, videoPlayers, lifecycle }: HomeBackgroundProps) {
+export function HomeBackground({
+  backgroundFile,
+  hasBackground,
+  isActive,
+  fallback,
+  files,
+  videoPlayers,
+  lifecycle,
+}: HomeBackgroundProps) {
   const [current, setCurrent] = useState<Playing | null>(null);
   const currentRef = useRef<Playing | null>(null);
   const generation = useRef(0);

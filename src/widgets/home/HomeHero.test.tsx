@@ -1,10 +1,11 @@
-import { describe, expect, it } from 'vitest';
 import { act, render } from '@testing-library/react';
-import { MemoryFiles } from '../../ports/appFiles.fake';
+import { describe, expect, it } from 'vitest';
+
+import { Greenhouse } from '../../data/greenhouse/greenhouse';
 import type { LocalFile } from '../../ports/appFiles';
+import { MemoryFiles } from '../../ports/appFiles.fake';
 import type { DocumentData } from '../../ports/cloud';
 import { docSnapshot } from '../../ports/cloud.fake';
-import { Greenhouse } from '../../data/greenhouse/greenhouse';
 import { fakePlatform, FakeVideoPlayers } from '../../ports/platform.fake';
 import type { MediaLoad } from './heroMedia';
 import { heroSubtitle, HomeHero } from './HomeHero';
@@ -23,14 +24,21 @@ const greenhouseOf = (data: DocumentData) => Greenhouse.fromSnapshot(docSnapshot
 async function setup(data: DocumentData) {
   const files = new MemoryFiles();
   await files.createDirectory('media');
-  for (const name of ['cover.webp', 'a.mp4', 'b.mp4', 'c.mp4']) await files.writeBytes(`media/${name}`, new Uint8Array([1]));
+  for (const name of ['cover.webp', 'a.mp4', 'b.mp4', 'c.mp4'])
+    await files.writeBytes(`media/${name}`, new Uint8Array([1]));
   const platform = fakePlatform();
   const players = new FakeVideoPlayers(document);
   const env = { files, platform, videoPlayers: players };
   const cover = deferred();
   const video = deferred();
   const ui = (greenhouse: Greenhouse, coverFile: MediaLoad, backgroundFile: MediaLoad, isActive: boolean) => (
-    <HomeHero greenhouse={greenhouse} coverFile={coverFile} backgroundFile={backgroundFile} isActive={isActive} env={env} />
+    <HomeHero
+      greenhouse={greenhouse}
+      coverFile={coverFile}
+      backgroundFile={backgroundFile}
+      isActive={isActive}
+      env={env}
+    />
   );
   const view = render(ui(greenhouseOf(data), cover.load, video.load, true));
   return {
@@ -38,7 +46,8 @@ async function setup(data: DocumentData) {
     players,
     cover,
     video,
-    rerender: (next: DocumentData, backgroundFile: MediaLoad, isActive = true) => view.rerender(ui(greenhouseOf(next), cover.load, backgroundFile, isActive)),
+    rerender: (next: DocumentData, backgroundFile: MediaLoad, isActive = true) =>
+      view.rerender(ui(greenhouseOf(next), cover.load, backgroundFile, isActive)),
   };
 }
 

@@ -1,11 +1,12 @@
 import { useEffect, useState } from 'react';
-import type { AppFiles, DisplayUrl, LocalFile } from '../../ports/appFiles';
+
 import { debugLog } from '../../data/core/debugLog';
 import type { Greenhouse } from '../../data/greenhouse/greenhouse';
+import type { AppFiles, DisplayUrl, LocalFile } from '../../ports/appFiles';
 import type { ScreenEnvironment } from '../../ports/screenEnvironment';
-import { HomeBackground } from './HomeBackground';
-import { useLoadState, type MediaLoad } from './heroMedia';
 import { SkeletonBox, SkeletonGroup } from '../kit/Skeleton';
+import { useLoadState, type MediaLoad } from './heroMedia';
+import { HomeBackground } from './HomeBackground';
 import styles from './HomeHero.module.css';
 
 export interface HomeHeroProps {
@@ -86,7 +87,14 @@ function CoverImage({ coverFile, hasCover, files }: CoverImageProps) {
   const url = shown !== null && shown.file === file ? shown.url : undefined;
   if (url && broken !== url.url) {
     return (
-      <img className={styles.fill} src={url.url} alt="" draggable={false} data-media="cover" onError={() => setBroken(url.url)} />
+      <img
+        className={styles.fill}
+        src={url.url}
+        alt=""
+        draggable={false}
+        data-media="cover"
+        onError={() => setBroken(url.url)}
+      />
     );
   }
   // A file whose URL is still on its way counts as loading.

@@ -1,4 +1,5 @@
 import type { ReactNode } from 'react';
+
 import { formatRange } from '../../data/core/format';
 import { metricCatalogue, type MetricSpec } from '../../data/telemetry/metricSpecs';
 import { DataTrust, type GreenhouseTelemetry, type MetricValue } from '../../data/telemetry/telemetry';
@@ -7,8 +8,8 @@ import { Icon } from '../kit/Icon';
 import { iconForMetric } from '../kit/metricIcons';
 import { SkeletonBox, SkeletonGroup } from '../kit/Skeleton';
 import { SpringyTap } from '../kit/SpringyTap';
-import { TankRow } from './TankRow';
 import styles from './MetricsCard.module.css';
+import { TankRow } from './TankRow';
 
 const kFirstShown = ['water_ph', 'water_tds', 'air_temperature', 'air_humidity'];
 
@@ -33,7 +34,12 @@ export function MetricsCard({ telemetry, trust, waiting, phTrusted }: MetricsCar
   return (
     <SkeletonGroup active={waiting}>
       <div className={styles.group}>
-        <MetricCardShell empty={tank === null && !waiting} stale={stale && !waiting} label="Tandon" elementKey="metric-tank_level">
+        <MetricCardShell
+          empty={tank === null && !waiting}
+          stale={stale && !waiting}
+          label="Tandon"
+          elementKey="metric-tank_level"
+        >
           <div className={styles.tankLine}>
             <IconChip icon={iconForMetric('tank_level')} dimmed={tank === null} />
             <TankRow level={tank} stale={stale} waiting={waiting} />

@@ -1,8 +1,9 @@
-import { describe, expect, it, vi } from 'vitest';
-import { render, screen } from '@testing-library/react';
-import userEvent from '@testing-library/user-event';
 import parcelIcon from '@material-symbols/svg-400/rounded/package_2.svg';
 import flaskIcon from '@material-symbols/svg-400/rounded/science.svg';
+import { render, screen } from '@testing-library/react';
+import userEvent from '@testing-library/user-event';
+import { describe, expect, it, vi } from 'vitest';
+
 import { readPhCalibration } from '../../data/calibration/calibration';
 import { PhCheckCard } from './PhCheckCard';
 
@@ -12,7 +13,13 @@ const checked = hoursAgo(24 * 40);
 
 describe('PhCheckCard', () => {
   it.each([
-    ['never checked', {}, 'Sensor pH belum pernah diperiksa', 'Dua menit dengan buffer 6,86 memastikan angkanya masih benar.', 'plain'],
+    [
+      'never checked',
+      {},
+      'Sensor pH belum pernah diperiksa',
+      'Dua menit dengan buffer 6,86 memastikan angkanya masih benar.',
+      'plain',
+    ],
     [
       'due 2 hours ago',
       { lastCheckedAtMillis: checked, checkDueAtMillis: hoursAgo(2) },
@@ -34,7 +41,13 @@ describe('PhCheckCard', () => {
       'Pemeriksaan terakhir meleset 0.24. Pembacaan lain masih normal.',
       'alarm',
     ],
-    ['untrusted without a difference', { trusted: false }, 'pH belum bisa dipercaya', 'Pemeriksaan terakhir belum lolos. Pembacaan lain masih normal.', 'alarm'],
+    [
+      'untrusted without a difference',
+      { trusted: false },
+      'pH belum bisa dipercaya',
+      'Pemeriksaan terakhir belum lolos. Pembacaan lain masih normal.',
+      'alarm',
+    ],
     [
       'awaiting an electrode while untrusted',
       { trusted: false, awaitingElectrode: true, lastDifference: 0.9 },
@@ -53,7 +66,10 @@ describe('PhCheckCard', () => {
 
   it.each([
     ['no calibration document', null],
-    ['a check that is not yet due', readPhCalibration({ phCalibration: { lastCheckedAtMillis: checked, checkDueAtMillis: hoursAgo(-1) } })],
+    [
+      'a check that is not yet due',
+      readPhCalibration({ phCalibration: { lastCheckedAtMillis: checked, checkDueAtMillis: hoursAgo(-1) } }),
+    ],
   ])('takes no space for %s', (_name, state) => {
     const { container } = render(<PhCheckCard state={state} now={now} onOpen={vi.fn()} />);
     expect(container).toBeEmptyDOMElement();

@@ -1,6 +1,7 @@
 import chevronRight from '@material-symbols/svg-400/rounded/chevron_right.svg';
 import parcelIcon from '@material-symbols/svg-400/rounded/package_2.svg';
 import flaskIcon from '@material-symbols/svg-400/rounded/science.svg';
+
 import type { PhCalibrationState, PhPrompt } from '../../data/calibration/calibration';
 import { Icon } from '../kit/Icon';
 import { useRipple } from '../kit/Ripple';
@@ -21,10 +22,16 @@ interface Words {
 function wordsFor(prompt: PhPrompt, state: PhCalibrationState, now: Date): Words {
   switch (prompt) {
     case 'belumPernah':
-      return { title: 'Sensor pH belum pernah diperiksa', text: 'Dua menit dengan buffer 6,86 memastikan angkanya masih benar.' };
+      return {
+        title: 'Sensor pH belum pernah diperiksa',
+        text: 'Dua menit dengan buffer 6,86 memastikan angkanya masih benar.',
+      };
     case 'jatuhTempo': {
       const days = state.overdueDaysAt(now);
-      return { title: 'Waktunya periksa sensor pH', text: days < 1 ? 'Dua menit, satu buffer.' : `Sudah lewat ${days} hari. Dua menit, satu buffer.` };
+      return {
+        title: 'Waktunya periksa sensor pH',
+        text: days < 1 ? 'Dua menit, satu buffer.' : `Sudah lewat ${days} hari. Dua menit, satu buffer.`,
+      };
     }
     case 'tidakDipercaya':
       return {
@@ -35,7 +42,10 @@ function wordsFor(prompt: PhPrompt, state: PhCalibrationState, now: Date): Words
             : `Pemeriksaan terakhir meleset ${Math.abs(state.lastDifference).toFixed(2)}. Pembacaan lain masih normal.`,
       };
     case 'menungguElektroda':
-      return { title: 'Menunggu elektroda pengganti', text: 'pH tidak dipakai sampai elektrodanya diganti. Pembacaan lain masih normal.' };
+      return {
+        title: 'Menunggu elektroda pengganti',
+        text: 'pH tidak dipakai sampai elektrodanya diganti. Pembacaan lain masih normal.',
+      };
     case 'tidakAda':
       return { title: '', text: '' };
     default: {

@@ -1,4 +1,5 @@
 import { useId } from 'react';
+
 import type { EdgeRelay } from '../../data/telemetry/relays';
 import { cssColor } from '../../design/colors';
 import { curves } from '../../design/motion';
@@ -67,12 +68,18 @@ export function SocketRow({ relay, shownOn, sending, busy, enabled, onToggle }: 
         data-key={`socket-${n}-switch`}
         data-on={shownOn ? 'true' : 'false'}
         className={styles.track}
-        style={{ backgroundColor: cssColor(trackColour(shownOn, sending, interactive)), transition: `background-color 220ms ${curves.easeOutCubic}` }}
+        style={{
+          backgroundColor: cssColor(trackColour(shownOn, sending, interactive)),
+          transition: `background-color 220ms ${curves.easeOutCubic}`,
+        }}
       >
         <span
           data-key={`socket-${n}-thumb`}
           className={styles.thumb}
-          style={{ transform: `translateX(${shownOn ? 20 : 0}px)`, transition: `transform 340ms ${curves.easeOutBack}` }}
+          style={{
+            transform: `translateX(${shownOn ? 20 : 0}px)`,
+            transition: `transform 340ms ${curves.easeOutBack}`,
+          }}
         />
       </span>
     </button>

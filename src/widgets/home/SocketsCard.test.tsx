@@ -1,12 +1,13 @@
-import { describe, expect, it, vi } from 'vitest';
 import { act, render, screen } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
-import { CloudFunctionError } from '../../ports/cloud';
-import { FakeClock } from '../../ports/clock';
+import { describe, expect, it, vi } from 'vitest';
+
 import { EdgeRelay } from '../../data/telemetry/relays';
+import { FakeClock } from '../../ports/clock';
+import { CloudFunctionError } from '../../ports/cloud';
 import { fakePlatform } from '../../ports/platform.fake';
-import { SocketsCard } from './SocketsCard';
 import { SpringSnackHost } from '../kit/SpringSnack';
+import { SocketsCard } from './SocketsCard';
 
 const relay = (socket: number, on: boolean, extra: Partial<{ driven: boolean; source: string }> = {}) =>
   new EdgeRelay({ socket, on, driven: extra.driven ?? true, source: extra.source ?? 'command' });
@@ -87,7 +88,9 @@ describe('SocketsCard', () => {
     expect(row(1)).toHaveTextContent('Mengirim…');
     act(() => card.clock.advance(1));
     expect(row(1)).toHaveAttribute('aria-checked', 'false');
-    const snack = screen.getByRole('status', { name: 'Stop-Kontak 1 belum menjawab sampai perintahnya kedaluwarsa. Coba lagi.' });
+    const snack = screen.getByRole('status', {
+      name: 'Stop-Kontak 1 belum menjawab sampai perintahnya kedaluwarsa. Coba lagi.',
+    });
     expect(snack).toHaveAttribute('data-key', 'sockets-message');
     card.report([relay(1, true)]);
     expect(message()).not.toBeNull();
@@ -96,9 +99,17 @@ describe('SocketsCard', () => {
   });
 
   it.each([
-    ['a bracketed tag is cut off', new Error('[functions/unavailable] Perangkat sedang sibuk.'), 'Perangkat sedang sibuk.'],
+    [
+      'a bracketed tag is cut off',
+      new Error('[functions/unavailable] Perangkat sedang sibuk.'),
+      'Perangkat sedang sibuk.',
+    ],
     ['nothing after the tag', new Error('[functions/internal] '), 'Perintah gagal dikirim.'],
-    ['the backend message as it stands', new CloudFunctionError('failed-precondition', 'Perangkat sedang offline.'), 'Perangkat sedang offline.'],
+    [
+      'the backend message as it stands',
+      new CloudFunctionError('failed-precondition', 'Perangkat sedang offline.'),
+      'Perangkat sedang offline.',
+    ],
     ['an empty message', new CloudFunctionError('internal', ''), 'Perintah gagal dikirim.'],
   ])('a failed command returns the switch and says the reason: %s', async (_name, error, text) => {
     const card = setup([relay(1, false)]);
@@ -144,7 +155,12 @@ describe('SocketsCard', () => {
 
   it.each([
     ['not driven yet', relay(1, false, { driven: false }), 'Belum digerakkan', 'Belum digerakkan'],
-    ['on since the board came back', relay(1, true, { source: 'boot' }), 'Menyala sejak perangkat kembali', 'Menyala sejak perangkat kembali'],
+    [
+      'on since the board came back',
+      relay(1, true, { source: 'boot' }),
+      'Menyala sejak perangkat kembali',
+      'Menyala sejak perangkat kembali',
+    ],
     ['on by a command', relay(1, true), null, 'Menyala'],
     ['off', relay(1, false, { source: 'boot' }), null, 'Mati'],
   ])('notes a socket that is %s', (_name, r, note, value) => {
@@ -157,10 +173,9 @@ describe('SocketsCard', () => {
 
   it('without relays it says the firmware needs an update', () => {
     setup([]);
-    expect(screen.getByText('Perangkat kebun ini belum melaporkan stop-kontak. Firmware-nya perlu diperbarui lebih dulu.')).toHaveAttribute(
-      'data-key',
-      'sockets-empty',
-    );
+    expect(
+      screen.getByText('Perangkat kebun ini belum melaporkan stop-kontak. Firmware-nya perlu diperbarui lebih dulu.'),
+    ).toHaveAttribute('data-key', 'sockets-empty');
   });
 
   it('going away removes its message at once', async () => {

@@ -1,9 +1,10 @@
 import { useEffect, useLayoutEffect, useReducer, useRef } from 'react';
-import type { Cancel } from '../../ports/clock';
+
 import type { EdgeRelay } from '../../data/telemetry/relays';
+import type { Cancel } from '../../ports/clock';
 import type { ScreenEnvironment } from '../../ports/screenEnvironment';
-import { SocketRow } from './SocketRow';
 import { useSpringSnack, type SpringSnackHandle } from '../kit/SpringSnack';
+import { SocketRow } from './SocketRow';
 import styles from './SocketsCard.module.css';
 
 /** How long a command may go unconfirmed before the switch falls back (a little over 30 s). */

@@ -1,10 +1,11 @@
-import wifiOff from '@material-symbols/svg-400/rounded/wifi_off.svg';
 import warning from '@material-symbols/svg-400/rounded/warning-fill.svg';
+import wifiOff from '@material-symbols/svg-400/rounded/wifi_off.svg';
+
 import { cssColor } from '../../design/colors';
 import { Icon } from '../kit/Icon';
 import { SkeletonBox, SkeletonGroup } from '../kit/Skeleton';
-import { statusVerdict, type StatusInputs, type StatusMark } from './statusVerdict';
 import styles from './StatusCard.module.css';
+import { statusVerdict, type StatusInputs, type StatusMark } from './statusVerdict';
 
 export interface StatusCardProps extends StatusInputs {
   /** The first telemetry is still on its way: a shimmering placeholder instead of a verdict. */
@@ -61,7 +62,12 @@ function Mark({ mark }: { readonly mark: StatusMark }) {
 
 function StatusSkeleton() {
   return (
-    <section className={styles.card} data-key="status-skeleton" aria-busy="true" style={{ background: '#ffffff', borderColor: '#e4e5e0' }}>
+    <section
+      className={styles.card}
+      data-key="status-skeleton"
+      aria-busy="true"
+      style={{ background: '#ffffff', borderColor: '#e4e5e0' }}
+    >
       <SkeletonGroup active>
         <div className={styles.skeletonLine}>
           <SkeletonBox width={13} height={13} radius={6.5} />

@@ -28,7 +28,9 @@ export function TankRow({ level, stale, waiting }: TankRowProps) {
         aria-valuemax={100}
         aria-valuenow={shown ?? undefined}
       >
-        {shown !== null && <span className={styles.fill} data-stale={stale ? 'true' : 'false'} style={{ width: `${shown}%` }} />}
+        {shown !== null && (
+          <span className={styles.fill} data-stale={stale ? 'true' : 'false'} style={{ width: `${shown}%` }} />
+        )}
       </span>
       {waiting ? (
         <SkeletonBox width={34} height={14} radius={6} />

@@ -1,7 +1,8 @@
 import { useEffect, useRef, useState } from 'react';
-import type { LocalFile } from '../../ports/appFiles';
+
 import { debugLog } from '../../data/core/debugLog';
 import type { Greenhouse } from '../../data/greenhouse/greenhouse';
+import type { LocalFile } from '../../ports/appFiles';
 import type { BackgroundSource, CoverSource } from '../picker/cardMedia';
 
 /** A media load of the hero: a local file, or null when there is none or it failed. */

@@ -1,5 +1,10 @@
 import { formatTimeAgo } from '../../data/core/format';
-import { DataTrust, GardenCondition, type EdgeLiveness, type GreenhouseTelemetry } from '../../data/telemetry/telemetry';
+import {
+  DataTrust,
+  GardenCondition,
+  type EdgeLiveness,
+  type GreenhouseTelemetry,
+} from '../../data/telemetry/telemetry';
 
 /** What the home tab concludes at one moment from the telemetry and the board's liveness. */
 export interface HomeJudgement {
@@ -94,7 +99,10 @@ export function statusVerdict(inputs: StatusInputs): Verdict {
     case GardenCondition.tidakDapatDinilai:
       return {
         title: 'Tidak terpantau',
-        body: !hasReadings || age === null ? 'Belum ada pembacaan yang masuk.' : `Tidak ada pembacaan sejak ${formatTimeAgo(age)}.`,
+        body:
+          !hasReadings || age === null
+            ? 'Belum ada pembacaan yang masuk.'
+            : `Tidak ada pembacaan sejak ${formatTimeAgo(age)}.`,
         fill: null,
         titleColour: kMutedInk,
         borderColour: kMutedBorder,

@@ -1,10 +1,12 @@
 import './testing/jsdomGaps';
+
 import { act, render, screen, waitFor } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { StrictMode, useState } from 'react';
 import { beforeEach, describe, expect, it } from 'vitest';
-import { BottomSheet, SheetTitle } from './BottomSheet';
+
 import { NavigatorHost, useNavigator } from '../frame/navigator';
+import { BottomSheet, SheetTitle } from './BottomSheet';
 
 function SheetPage({ dismissible }: { dismissible: boolean }) {
   const [open, setOpen] = useState(false);

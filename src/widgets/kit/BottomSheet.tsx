@@ -1,5 +1,6 @@
 import type { ReactNode } from 'react';
 import { Drawer } from 'vaul';
+
 import { useBackLayer } from '../frame/navigator';
 import { useKeyboardInset } from '../frame/useKeyboardInset';
 import styles from './BottomSheet.module.css';
@@ -36,7 +37,12 @@ export function BottomSheet({
   const keyboard = useKeyboardInset();
   useBackLayer(open, onDismiss, dismissible);
   return (
-    <Drawer.Root open={open} dismissible={dismissible} onOpenChange={(next) => !next && dismissible && onDismiss()} repositionInputs={false}>
+    <Drawer.Root
+      open={open}
+      dismissible={dismissible}
+      onOpenChange={(next) => !next && dismissible && onDismiss()}
+      repositionInputs={false}
+    >
       <Drawer.Portal>
         <Drawer.Overlay className={styles.overlay} />
         <Drawer.Content

@@ -1,4 +1,5 @@
 import { useLayoutEffect, useRef, useState, type ReactNode } from 'react';
+
 import styles from './FitLine.module.css';
 
 /**

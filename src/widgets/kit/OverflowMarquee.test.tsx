@@ -1,5 +1,6 @@
-import { afterEach, describe, expect, it, vi } from 'vitest';
 import { act, render, screen, waitFor } from '@testing-library/react';
+import { afterEach, describe, expect, it, vi } from 'vitest';
+
 import { FakeReducedMotion } from '../../ports/platform.fake';
 import { OverflowMarquee } from './OverflowMarquee';
 
@@ -27,7 +28,13 @@ describe('OverflowMarquee', () => {
     ['a long line stays still when animations are off', 200, 420, true, 'false'],
   ])('%s and is read once', (_name, available, natural, animationsOff, scrolling) => {
     layout({ available, natural });
-    render(<OverflowMarquee text={text} reducedMotion={new FakeReducedMotion(animationsOff)} dataKey="greenhouse-location-gh-1" />);
+    render(
+      <OverflowMarquee
+        text={text}
+        reducedMotion={new FakeReducedMotion(animationsOff)}
+        dataKey="greenhouse-location-gh-1"
+      />,
+    );
     expect(box()).toHaveAttribute('data-scrolling', scrolling);
     expect(readable()).toHaveLength(1);
   });

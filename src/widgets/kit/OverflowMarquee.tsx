@@ -1,5 +1,6 @@
-import { useEffect, useLayoutEffect, useRef, useState } from 'react';
 import { animate, motion, useMotionValue } from 'motion/react';
+import { useEffect, useLayoutEffect, useRef, useState } from 'react';
+
 import type { ReducedMotion } from '../../ports/platform';
 import { kMarqueeGap, marqueeCycle, marqueeScrolls, sameMarqueeConfig, type MarqueeConfig } from './overflowMarquee';
 import styles from './OverflowMarquee.module.css';
@@ -83,7 +84,12 @@ export function OverflowMarquee({ text, reducedMotion, className, dataKey }: Ove
   }, [scrolling, textWidth, x]);
 
   return (
-    <div ref={box} className={className ? `${styles.box} ${className}` : styles.box} data-key={dataKey} data-scrolling={scrolling ? 'true' : 'false'}>
+    <div
+      ref={box}
+      className={className ? `${styles.box} ${className}` : styles.box}
+      data-key={dataKey}
+      data-scrolling={scrolling ? 'true' : 'false'}
+    >
       {/* Measures the natural width; its text is drawn by CSS so that it is not read or found twice. */}
       <span ref={ruler} className={styles.ruler} data-text={text} aria-hidden="true" />
       {scrolling ? (

@@ -1,4 +1,5 @@
 import { useRef, useState, type PointerEvent } from 'react';
+
 import styles from './Ripple.module.css';
 
 interface Wave {

@@ -1,4 +1,5 @@
 import { createContext, useContext, useEffect, useMemo, useState, type ReactNode } from 'react';
+
 import { systemClock, type Clock } from '../../ports/clock';
 import styles from './SnackBar.module.css';
 
@@ -33,7 +34,9 @@ export function SnackBarHost({ children, clock = systemClock }: { children?: Rea
 
   useEffect(() => {
     if (!message) return undefined;
-    return clock.after(kSnackBarDisplayMs, () => setMessage((current) => (current?.id === message.id ? null : current)));
+    return clock.after(kSnackBarDisplayMs, () =>
+      setMessage((current) => (current?.id === message.id ? null : current)),
+    );
   }, [clock, message]);
 
   return (

@@ -1,6 +1,7 @@
-import { describe, expect, it, vi } from 'vitest';
 import { act, render, screen, waitFor } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
+import { describe, expect, it, vi } from 'vitest';
+
 import { FakeClock } from '../../ports/clock';
 import { SpringSnackHost, useSpringSnack, type SpringSnacks } from './SpringSnack';
 

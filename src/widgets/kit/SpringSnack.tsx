@@ -1,7 +1,20 @@
-import { createContext, useCallback, useContext, useEffect, useLayoutEffect, useMemo, useRef, useState, type ReactNode } from 'react';
 import { animate, motion, useMotionValue, useMotionValueEvent, type AnimationPlaybackControls } from 'motion/react';
-import { systemClock, type Cancel, type Clock } from '../../ports/clock';
+import {
+  createContext,
+  useCallback,
+  useContext,
+  useEffect,
+  useLayoutEffect,
+  useMemo,
+  useRef,
+  useState,
+  type ReactNode,
+} from 'react';
+
 import { curvePoints, kSpringSnack, motionSpring } from '../../design/motion';
+import { systemClock, type Cancel, type Clock } from '../../ports/clock';
+import { useViewportWidth } from '../frame/useViewportWidth';
+import styles from './SpringSnack.module.css';
 import {
   kSpringSnackDisplayMs,
   kSpringSnackFadeMs,
@@ -10,8 +23,6 @@ import {
   springSnackLayout,
   type SpringSnackLayout,
 } from './springSnackGeometry';
-import { useViewportWidth } from '../frame/useViewportWidth';
-import styles from './SpringSnack.module.css';
 
 /**
  * The caller's hold on one snack. `dismiss` runs the animated exit once the snack has
@@ -142,7 +153,12 @@ function SpringSnackView({ elementKey, message, handle, clock }: ViewProps) {
         ended = true;
         handle.remove();
       };
-      growing = animate(grow, 0, { duration: kSpringSnackRetractMs / 1000, ease: [...curvePoints.easeInCubic], onComplete: end, onStop: end });
+      growing = animate(grow, 0, {
+        duration: kSpringSnackRetractMs / 1000,
+        ease: [...curvePoints.easeInCubic],
+        onComplete: end,
+        onStop: end,
+      });
     };
     handle.retractCallback = () => retract.current();
     growing = animate(grow, 1, motionSpring(kSpringSnack));

@@ -1,5 +1,6 @@
-import { describe, expect, it, vi } from 'vitest';
 import { fireEvent, render, screen } from '@testing-library/react';
+import { describe, expect, it, vi } from 'vitest';
+
 import { SpringyTap } from './SpringyTap';
 
 describe('SpringyTap', () => {
@@ -23,7 +24,11 @@ describe('SpringyTap', () => {
 
   it('answers the keyboard like a button', () => {
     const onTap = vi.fn();
-    render(<SpringyTap onTap={onTap} label="Putar">▶</SpringyTap>);
+    render(
+      <SpringyTap onTap={onTap} label="Putar">
+        ▶
+      </SpringyTap>,
+    );
     fireEvent.keyDown(screen.getByRole('button', { name: 'Putar' }), { key: 'Enter' });
     expect(onTap).toHaveBeenCalledTimes(1);
   });

@@ -1,5 +1,6 @@
-import { useEffect, useRef, type KeyboardEvent, type ReactNode } from 'react';
 import { animate, motion, useMotionValue, type AnimationPlaybackControls } from 'motion/react';
+import { useEffect, useRef, type KeyboardEvent, type ReactNode } from 'react';
+
 import { curvePoints, kSpringPress, motionSpring } from '../../design/motion';
 import styles from './SpringyTap.module.css';
 

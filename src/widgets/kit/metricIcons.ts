@@ -1,10 +1,10 @@
-import thermostat from '@material-symbols/svg-400/rounded/thermostat.svg';
-import waterDrop from '@material-symbols/svg-400/outlined/water_drop.svg';
-import science from '@material-symbols/svg-400/outlined/science.svg';
-import opacity from '@material-symbols/svg-400/outlined/opacity.svg';
-import lightMode from '@material-symbols/svg-400/outlined/light_mode.svg';
-import waves from '@material-symbols/svg-400/outlined/waves.svg';
 import circle from '@material-symbols/svg-400/outlined/circle.svg';
+import lightMode from '@material-symbols/svg-400/outlined/light_mode.svg';
+import opacity from '@material-symbols/svg-400/outlined/opacity.svg';
+import science from '@material-symbols/svg-400/outlined/science.svg';
+import waterDrop from '@material-symbols/svg-400/outlined/water_drop.svg';
+import waves from '@material-symbols/svg-400/outlined/waves.svg';
+import thermostat from '@material-symbols/svg-400/rounded/thermostat.svg';
 
 const icons: ReadonlyMap<string, string> = new Map([
   ['air_temperature', thermostat],

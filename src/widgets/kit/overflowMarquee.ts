@@ -13,7 +13,9 @@ export interface MarqueeConfig {
 }
 
 export function sameMarqueeConfig(a: MarqueeConfig | null, b: MarqueeConfig): boolean {
-  return a !== null && a.animationsOff === b.animationsOff && a.available === b.available && a.textWidth === b.textWidth;
+  return (
+    a !== null && a.animationsOff === b.animationsOff && a.available === b.available && a.textWidth === b.textWidth
+  );
 }
 
 /** True when the line should scroll: it overflows by more than half a pixel and motion is allowed. */

@@ -1,5 +1,6 @@
-import { useEffect, useState } from 'react';
 import { animate, motionValue, type AnimationPlaybackControls, type MotionValue } from 'motion/react';
+import { useEffect, useState } from 'react';
+
 import { curvePoints, kSpringPlayful, motionSpring } from '../../design/motion';
 
 /** Scale a held pulse grows to when none is given. */

@@ -1,4 +1,5 @@
 import { describe, expect, it } from 'vitest';
+
 import { springSnackFrame, springSnackLayout } from './springSnackGeometry';
 
 describe('springSnackLayout', () => {
@@ -8,10 +9,13 @@ describe('springSnackLayout', () => {
     [412, 51, 380, 396, 340, 77],
     [100, 17, 120, 120, 80, 48],
     [40, 0, 120, 120, 80, 48],
-  ])('a %i px screen with %i px of text gives width %i, cap %i, text %i, height %i', (w, text, full, cap, textWidth, height) => {
-    const layout = springSnackLayout(w, text);
-    expect(layout).toEqual({ fullWidth: full, overshootCap: cap, textWidth, height, radius: height / 2 });
-  });
+  ])(
+    'a %i px screen with %i px of text gives width %i, cap %i, text %i, height %i',
+    (w, text, full, cap, textWidth, height) => {
+      const layout = springSnackLayout(w, text);
+      expect(layout).toEqual({ fullWidth: full, overshootCap: cap, textWidth, height, radius: height / 2 });
+    },
+  );
 });
 
 describe('springSnackFrame', () => {

@@ -3,9 +3,10 @@ export type SnackTone = 'attention';
 export const SnackTone = Object.freeze({ attention: 'attention' as const });
 
 /** Pill and text colours per tone (0xAARRGGBB). */
-export const snackToneColors: Readonly<Record<SnackTone, { readonly pill: number; readonly text: number }>> = Object.freeze({
-  attention: { pill: 0xff8a4b00, text: 0xffffffff },
-});
+export const snackToneColors: Readonly<Record<SnackTone, { readonly pill: number; readonly text: number }>> =
+  Object.freeze({
+    attention: { pill: 0xff8a4b00, text: 0xffffffff },
+  });
 
 /** How long a snack stays before it retracts by itself. */
 export const kSpringSnackDisplayMs = 5000;
@@ -48,7 +49,12 @@ export interface SpringSnackFrame {
 
 const clamp01 = (v: number) => Math.min(1, Math.max(0, v));
 
-export function springSnackFrame(layout: SpringSnackLayout, t: number, fade: number, retracting: boolean): SpringSnackFrame {
+export function springSnackFrame(
+  layout: SpringSnackLayout,
+  t: number,
+  fade: number,
+  retracting: boolean,
+): SpringSnackFrame {
   const lerp = layout.height + (layout.fullWidth - layout.height) * t;
   return {
     width: Math.min(layout.overshootCap, Math.max(layout.height, lerp)),

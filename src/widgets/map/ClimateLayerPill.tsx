@@ -1,8 +1,9 @@
-import { motion } from 'motion/react';
-import thermostat from '@material-symbols/svg-400/rounded/thermostat.svg';
 import thermostatFill from '@material-symbols/svg-400/rounded/thermostat-fill.svg';
-import waterDrop from '@material-symbols/svg-400/rounded/water_drop.svg';
+import thermostat from '@material-symbols/svg-400/rounded/thermostat.svg';
 import waterDropFill from '@material-symbols/svg-400/rounded/water_drop-fill.svg';
+import waterDrop from '@material-symbols/svg-400/rounded/water_drop.svg';
+import { motion } from 'motion/react';
+
 import type { ClimateMetric } from '../../data/map/climateEstimate';
 import { Icon } from '../kit/Icon';
 import { useRipple } from '../kit/Ripple';
@@ -43,9 +44,21 @@ export function ClimateLayerPill({ metric, enabled, onToggle }: ClimateLayerPill
       data-enabled={enabled}
       aria-hidden={!enabled}
     >
-      <LayerButton metric="temperature" selected={metric === 'temperature'} enabled={enabled} pulse={pulse} onToggle={onToggle} />
+      <LayerButton
+        metric="temperature"
+        selected={metric === 'temperature'}
+        enabled={enabled}
+        pulse={pulse}
+        onToggle={onToggle}
+      />
       <span className={styles.divider} aria-hidden="true" />
-      <LayerButton metric="humidity" selected={metric === 'humidity'} enabled={enabled} pulse={pulse} onToggle={onToggle} />
+      <LayerButton
+        metric="humidity"
+        selected={metric === 'humidity'}
+        enabled={enabled}
+        pulse={pulse}
+        onToggle={onToggle}
+      />
     </motion.div>
   );
 }

@@ -1,11 +1,12 @@
-import { useEffect, useRef, useState } from 'react';
 import { animate } from 'motion/react';
+import { useEffect, useRef, useState } from 'react';
+
 import type { ClimateEstimate } from '../../data/map/climateEstimate';
 import type { MapProjection } from '../../data/map/mapProjection';
 import { curvePoints } from '../../design/motion';
+import styles from './ClimateMapLayer.module.css';
 import { paintClimateLayer } from './climatePainter';
 import type { MapScene } from './mapScene';
-import styles from './ClimateMapLayer.module.css';
 
 export interface ClimateMapLayerProps {
   readonly scene: MapScene;

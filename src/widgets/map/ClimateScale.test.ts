@@ -1,4 +1,5 @@
 import { describe, expect, it } from 'vitest';
+
 import { climateColorFor } from '../../data/map/climateColor';
 import { climateScaleColors, climateScaleLabel } from './ClimateScale';
 
@@ -12,7 +13,9 @@ describe('climateScaleColors', () => {
   });
 
   it('paints a flat history in the one colour of its value', () => {
-    expect(new Set(climateScaleColors('humidity', { highest: 70, lowest: 70 }))).toEqual(new Set([climateColorFor('humidity', 70)]));
+    expect(new Set(climateScaleColors('humidity', { highest: 70, lowest: 70 }))).toEqual(
+      new Set([climateColorFor('humidity', 70)]),
+    );
   });
 });
 

@@ -1,6 +1,6 @@
+import { formatDecimal } from '../../data/core/format';
 import { climateColorFor } from '../../data/map/climateColor';
 import type { ClimateMetric } from '../../data/map/climateEstimate';
-import { formatDecimal } from '../../data/core/format';
 import { cssColor } from '../../design/colors';
 import styles from './ClimateScale.module.css';
 
@@ -12,7 +12,9 @@ export interface ClimateExtent {
 /** The 13 colours of the bar, top (highest) to bottom (lowest); one colour when the extent is flat. */
 export function climateScaleColors(metric: ClimateMetric, { highest, lowest }: ClimateExtent): number[] {
   const span = highest - lowest;
-  return Array.from({ length: 13 }, (_, k) => climateColorFor(metric, span <= 0 ? lowest : lowest + (span * (12 - k)) / 12));
+  return Array.from({ length: 13 }, (_, k) =>
+    climateColorFor(metric, span <= 0 ? lowest : lowest + (span * (12 - k)) / 12),
+  );
 }
 
 /** A scale end: one decimal and °C for temperature, none and %RH for humidity. */

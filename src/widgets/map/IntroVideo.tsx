@@ -1,4 +1,5 @@
 import { useEffect, useLayoutEffect, useRef, useState } from 'react';
+
 import type { PictureFit } from '../../data/map/mapProjection';
 import { curves } from '../../design/motion';
 import type { VideoPlayer } from '../../ports/videoPlayer';

@@ -1,17 +1,37 @@
-import { useCallback, useEffect, useMemo, useRef } from 'react';
-import { animate, type AnimationPlaybackControls } from 'motion/react';
 import { useGesture } from '@use-gesture/react';
+import { animate, type AnimationPlaybackControls } from 'motion/react';
+import { useCallback, useEffect, useMemo, useRef } from 'react';
+
 import type { ClimateEstimate } from '../../data/map/climateEstimate';
-import { identityZoom, lerpZoom, MapProjection, scenePointAt, zoomTransformCss, type Point, type Size, type ZoomMatrix } from '../../data/map/mapProjection';
+import {
+  identityZoom,
+  lerpZoom,
+  MapProjection,
+  scenePointAt,
+  zoomTransformCss,
+  type Point,
+  type Size,
+  type ZoomMatrix,
+} from '../../data/map/mapProjection';
 import type { EdgeLiveness, GreenhouseTelemetry } from '../../data/telemetry/telemetry';
 import { curvePoints } from '../../design/motion';
 import type { Haptics } from '../../ports/platform';
 import { ClimateMapLayer } from './ClimateMapLayer';
 import { anchorPinStatus, type MapScene } from './mapScene';
-import { doubleTapTarget, hintZoomAt, isDoubleTap, kHintMillis, kMaxMapScale, kMinMapScale, panZoom, pinchZoom, type Tap } from './mapZoom';
+import styles from './MapViewport.module.css';
+import {
+  doubleTapTarget,
+  hintZoomAt,
+  isDoubleTap,
+  kHintMillis,
+  kMaxMapScale,
+  kMinMapScale,
+  panZoom,
+  pinchZoom,
+  type Tap,
+} from './mapZoom';
 import { SensorPin } from './SensorPin';
 import { useMapViewportSize } from './useMapViewportSize';
-import styles from './MapViewport.module.css';
 
 export interface MapViewportProps {
   readonly scene: MapScene;
@@ -34,7 +54,16 @@ const kZoomMillis = 260;
  * and a pin per placed device, all in one transformed stage so that they move together.
  * The map screen keys it by bundle id, so a new bundle starts unzoomed and hints again.
  */
-export function MapViewport({ scene, estimate, telemetry, liveness, now, showLayer, interactive, haptics }: MapViewportProps) {
+export function MapViewport({
+  scene,
+  estimate,
+  telemetry,
+  liveness,
+  now,
+  showLayer,
+  interactive,
+  haptics,
+}: MapViewportProps) {
   const host = useRef<HTMLDivElement>(null);
   const stage = useRef<HTMLDivElement>(null);
   const size = useMapViewportSize(host);
@@ -165,7 +194,10 @@ export function MapViewport({ scene, estimate, telemetry, liveness, now, showLay
                 style={{ left: at.x, top: at.y }}
                 aria-hidden={!shown}
               >
-                <SensorPin name={anchor.displayName} status={anchorPinStatus(anchor, { telemetry, liveness, now, showLayer })} />
+                <SensorPin
+                  name={anchor.displayName}
+                  status={anchorPinStatus(anchor, { telemetry, liveness, now, showLayer })}
+                />
               </div>
             );
           })}

@@ -1,5 +1,5 @@
-import { cssColor } from '../../design/colors';
 import { sensorPinStatusColor, sensorPinStatusLabel, type SensorPinStatus } from '../../data/map/sensorPin';
+import { cssColor } from '../../design/colors';
 import styles from './SensorPin.module.css';
 
 /** The connection line under a pin's name: a dot and a word in the status colour. */

@@ -1,10 +1,15 @@
 import { describe, expect, it } from 'vitest';
+
 import { ClimateEstimate, ClimateSample, type ClimateMetric } from '../../data/map/climateEstimate';
 import { MapProjection } from '../../data/map/mapProjection';
 import { climateLayerGeometry, cssColorAt, type ClimatePaintState } from './climatePainter';
 
 // A square picture shown whole in a square viewport: picture point (u, v) lands at (400u, 400v).
-const projection = new MapProjection({ imageSize: { width: 1000, height: 1000 }, viewportSize: { width: 400, height: 400 }, fit: 'contain' });
+const projection = new MapProjection({
+  imageSize: { width: 1000, height: 1000 },
+  viewportSize: { width: 400, height: 400 },
+  fit: 'contain',
+});
 const greenhouseRect = { left: 0.1, top: 0.2, right: 0.9, bottom: 0.8 };
 const anchors = [
   { u: 0.5, v: 0.7 },
@@ -17,7 +22,9 @@ const measure = () => ({ width: 30, height: 14 });
 function estimate(metric: ClimateMetric, samples: readonly [index: number, value: number][]): ClimateEstimate {
   return new ClimateEstimate({
     metric,
-    samples: samples.map(([index, value]) => new ClimateSample({ index, zMeters: index, deviceId: `n${index}`, value })),
+    samples: samples.map(
+      ([index, value]) => new ClimateSample({ index, zMeters: index, deviceId: `n${index}`, value }),
+    ),
   });
 }
 
@@ -28,7 +35,14 @@ function geometry(e: ClimateEstimate | null, opacity = 1) {
 
 describe('climateLayerGeometry', () => {
   it.each([
-    ['faded out', estimate('temperature', [[0, 20], [1, 30]]), 0],
+    [
+      'faded out',
+      estimate('temperature', [
+        [0, 20],
+        [1, 30],
+      ]),
+      0,
+    ],
     ['without an estimate', null, 1],
     ['with one sample', estimate('temperature', [[0, 20]]), 1],
   ])('draws nothing %s', (_label, e, opacity) => {
@@ -36,7 +50,13 @@ describe('climateLayerGeometry', () => {
   });
 
   it('runs the gradient top to bottom through the nodes sorted by height on the picture', () => {
-    const g = geometry(estimate('temperature', [[0, 36], [1, 18]]), 0.5)!;
+    const g = geometry(
+      estimate('temperature', [
+        [0, 36],
+        [1, 18],
+      ]),
+      0.5,
+    )!;
     expect(g.rect).toEqual({ left: 40, top: 80, right: 360, bottom: 320 });
     expect(g.radius).toBe(34);
     expect(g.dimAlpha).toBe(0.25);
@@ -56,20 +76,40 @@ describe('climateLayerGeometry', () => {
   it('limits the corner radius to 0.42 of a narrow greenhouse', () => {
     const narrow = { left: 0.45, top: 0.2, right: 0.55, bottom: 0.8 };
     const g = climateLayerGeometry(
-      { projection, greenhouseRect: narrow, climateAnchors: anchors, estimate: estimate('humidity', [[0, 50], [1, 60]]), opacity: 1 },
+      {
+        projection,
+        greenhouseRect: narrow,
+        climateAnchors: anchors,
+        estimate: estimate('humidity', [
+          [0, 50],
+          [1, 60],
+        ]),
+        opacity: 1,
+      },
       measure,
     )!;
     expect(g.radius).toBeCloseTo(0.42 * 40);
   });
 
   it('dims the surroundings but draws no gradient when samples point past the anchors', () => {
-    const g = geometry(estimate('temperature', [[5, 20], [-1, 30]]))!;
+    const g = geometry(
+      estimate('temperature', [
+        [5, 20],
+        [-1, 30],
+      ]),
+    )!;
     expect(g.dimAlpha).toBe(0.5);
     expect(g.bands).toBeNull();
   });
 
   it('drops a sample without an anchor and still draws the other two', () => {
-    const g = geometry(estimate('humidity', [[0, 50], [7, 90], [1, 80]]))!;
+    const g = geometry(
+      estimate('humidity', [
+        [0, 50],
+        [7, 90],
+        [1, 80],
+      ]),
+    )!;
     expect(g.bands!.labels.map((l) => l.text)).toEqual(['80%', '50%']);
   });
 
@@ -77,12 +117,22 @@ describe('climateLayerGeometry', () => {
     ['temperature', 22.46, '22,5°'],
     ['humidity', 64.5, '65%'],
   ] as const)('labels %s %s as %s', (metric, value, text) => {
-    const g = geometry(estimate(metric, [[0, value], [1, value]]))!;
+    const g = geometry(
+      estimate(metric, [
+        [0, value],
+        [1, value],
+      ]),
+    )!;
     expect(g.bands!.labels[0]!.text).toBe(text);
   });
 
   it('places a label right of its node and pushes one near the right edge back inside', () => {
-    const g = geometry(estimate('temperature', [[1, 20], [2, 25]]))!;
+    const g = geometry(
+      estimate('temperature', [
+        [1, 20],
+        [2, 25],
+      ]),
+    )!;
     const [inner, edge] = g.bands!.labels;
     // Node at (120, 120): box 31 right of it and centred on it, text 6 in and 4 down.
     expect(inner).toMatchObject({ left: 151, top: 109, width: 42, height: 22, textX: 157, textY: 113 });

@@ -1,6 +1,6 @@
+import { formatDecimal } from '../../data/core/format';
 import { climateColorFor } from '../../data/map/climateColor';
 import type { ClimateEstimate } from '../../data/map/climateEstimate';
-import { formatDecimal } from '../../data/core/format';
 import type { MapProjection, NormalizedRect, Point, Rect, Size } from '../../data/map/mapProjection';
 
 /**
@@ -102,7 +102,11 @@ export function climateLayerGeometry(state: ClimatePaintState, measure: TextMeas
   const span = greenhouseRect.bottom - greenhouseRect.top;
   const stops: GradientStop[] = [{ offset: 0, color: climateColorFor(metric, first.sample.value), alpha: 0.12 * t }];
   for (const { sample, anchor } of pairs) {
-    stops.push({ offset: clamp((anchor.v - greenhouseRect.top) / span, 0, 1), color: climateColorFor(metric, sample.value), alpha: 0.48 * t });
+    stops.push({
+      offset: clamp((anchor.v - greenhouseRect.top) / span, 0, 1),
+      color: climateColorFor(metric, sample.value),
+      alpha: 0.48 * t,
+    });
   }
   stops.push({ offset: 1, color: climateColorFor(metric, last.sample.value), alpha: 0.12 * t });
 
@@ -176,7 +180,13 @@ export function paintClimateLayer(ctx: CanvasRenderingContext2D, state: ClimateP
   ctx.fillStyle = '#000';
   for (const p of bands.clearings) {
     ctx.beginPath();
-    ctx.roundRect(p.x - kClearingWidth / 2, p.y - kClearingHeight / 2, kClearingWidth, kClearingHeight, kClearingRadius);
+    ctx.roundRect(
+      p.x - kClearingWidth / 2,
+      p.y - kClearingHeight / 2,
+      kClearingWidth,
+      kClearingHeight,
+      kClearingRadius,
+    );
     ctx.fill();
   }
   ctx.restore();

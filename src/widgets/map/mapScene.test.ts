@@ -1,4 +1,5 @@
 import { describe, expect, it } from 'vitest';
+
 import { MapVisualAnchor, MapVisualManifest } from '../../data/map/mapVisual';
 import { manifestDoc } from '../../data/map/mapVisual.fixture';
 import { SensorPinStatus } from '../../data/map/sensorPin';
@@ -37,8 +38,12 @@ describe('anchorPinStatus', () => {
   });
 
   it('shows no status line while a climate layer is on', () => {
-    expect(anchorPinStatus(anchor('edgeGateway', 'edge'), { telemetry, liveness: online, now, showLayer: true })).toBeNull();
-    expect(anchorPinStatus(anchor('climateNode', 'fresh'), { telemetry, liveness: online, now, showLayer: true })).toBeNull();
+    expect(
+      anchorPinStatus(anchor('edgeGateway', 'edge'), { telemetry, liveness: online, now, showLayer: true }),
+    ).toBeNull();
+    expect(
+      anchorPinStatus(anchor('climateNode', 'fresh'), { telemetry, liveness: online, now, showLayer: true }),
+    ).toBeNull();
   });
 });
 
@@ -46,7 +51,16 @@ describe('climateLayoutOf', () => {
   it('places only climate nodes, indexed among themselves in manifest order', () => {
     const doc = manifestDoc();
     const anchors = doc['anchors'] as unknown[];
-    anchors.push({ kind: 'climateNode', anchorId: 'node-2', deviceId: 'dev-2', displayName: 'Bedeng 2', u: 0.7, v: 0.6, xMeters: 2, zMeters: 20 });
+    anchors.push({
+      kind: 'climateNode',
+      anchorId: 'node-2',
+      deviceId: 'dev-2',
+      displayName: 'Bedeng 2',
+      u: 0.7,
+      v: 0.6,
+      xMeters: 2,
+      zMeters: 20,
+    });
     const manifest = MapVisualManifest.fromMap(doc)!;
     const layout = climateLayoutOf(MapScene.fromManifest(manifest, image, null));
     expect(layout.map((p) => [p.index, p.deviceId, p.zMeters])).toEqual([

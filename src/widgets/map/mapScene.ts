@@ -1,9 +1,9 @@
-import type { DisplayUrl, LocalFile } from '../../ports/appFiles';
 import { ClimateNodePlacement } from '../../data/map/climateEstimate';
-import type { MapVisualAnchor, MapVisualManifest } from '../../data/map/mapVisual';
 import type { NormalizedRect, PictureFit, Size } from '../../data/map/mapProjection';
-import { sensorPinStatusFor, SensorPinStatus } from '../../data/map/sensorPin';
+import type { MapVisualAnchor, MapVisualManifest } from '../../data/map/mapVisual';
+import { SensorPinStatus, sensorPinStatusFor } from '../../data/map/sensorPin';
 import type { EdgeLiveness, GreenhouseTelemetry } from '../../data/telemetry/telemetry';
+import type { DisplayUrl, LocalFile } from '../../ports/appFiles';
 
 /**
  * The loaded map visual of one bundle: the picture (as a URL the page can draw), the intro
@@ -66,7 +66,9 @@ export class MapScene {
 /** The node layout that the estimate and the history use: one placement per climate anchor. */
 export function climateLayoutOf(scene: MapScene | null): readonly ClimateNodePlacement[] {
   if (scene === null) return [];
-  return scene.climateAnchors.map((a, index) => new ClimateNodePlacement({ index, zMeters: a.zMeters, deviceId: a.deviceId }));
+  return scene.climateAnchors.map(
+    (a, index) => new ClimateNodePlacement({ index, zMeters: a.zMeters, deviceId: a.deviceId }),
+  );
 }
 
 /**

@@ -1,8 +1,8 @@
-import type { AppFiles, DisplayUrl } from '../../ports/appFiles';
-import type { Cancel, Clock } from '../../ports/clock';
 import { debugLog } from '../../data/core/debugLog';
 import type { MapVisualManifest } from '../../data/map/mapVisual';
 import type { MapVisualBundleResult } from '../../data/media/mediaCaches';
+import type { AppFiles, DisplayUrl } from '../../ports/appFiles';
+import type { Cancel, Clock } from '../../ports/clock';
 import type { VideoPlayer, VideoPlayerFactory } from '../../ports/videoPlayer';
 import { MapScene } from './mapScene';
 
@@ -153,7 +153,12 @@ export class MapSceneLoader {
     } catch (error) {
       giveBack();
       if (!(error instanceof MapSceneFailure)) debugLog('map visual preparation failed: ', error);
-      if (!stale()) this.update({ ...this.current, preparing: false, failure: error instanceof MapSceneFailure ? error.text : kScenePreparationFailed });
+      if (!stale())
+        this.update({
+          ...this.current,
+          preparing: false,
+          failure: error instanceof MapSceneFailure ? error.text : kScenePreparationFailed,
+        });
     }
   }
 
@@ -200,7 +205,8 @@ export class MapSceneLoader {
 
   private videoTick(video: VideoPlayer, scene: MapScene, completed: boolean): void {
     const view = this.current;
-    if (!this.mounted || view.video !== video || view.scene !== scene || !view.introPlaying || !video.isInitialized) return;
+    if (!this.mounted || view.video !== video || view.scene !== scene || !view.introPlaying || !video.isInitialized)
+      return;
     if (!completed && video.element.currentTime * 1000 < scene.crossfadeStart) return;
     void video.pause();
     this.update({ ...view, introPlaying: false });

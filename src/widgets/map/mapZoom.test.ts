@@ -1,4 +1,5 @@
 import { describe, expect, it } from 'vitest';
+
 import { identityZoom, scenePointAt } from '../../data/map/mapProjection';
 import { doubleTapTarget, hintZoomAt, isDoubleTap, panZoom, pinchZoom } from './mapZoom';
 
@@ -13,7 +14,9 @@ describe('doubleTapTarget', () => {
   });
 
   it('returns to the whole map from 2.6', () => {
-    expect(doubleTapTarget({ scale: 2.6, translateX: -100, translateY: -200 }, { x: 10, y: 10 }, size)).toEqual(identityZoom);
+    expect(doubleTapTarget({ scale: 2.6, translateX: -100, translateY: -200 }, { x: 10, y: 10 }, size)).toEqual(
+      identityZoom,
+    );
   });
 
   it('zooms around the centre when no tap position is known', () => {
@@ -33,7 +36,11 @@ describe('pinch and pan', () => {
 
   it('does not pan the unzoomed map and stops a zoomed one at its edges', () => {
     expect(panZoom(identityZoom, 50, 50, size)).toEqual(identityZoom);
-    expect(panZoom({ scale: 2, translateX: -10, translateY: -790 }, 40, -40, size)).toEqual({ scale: 2, translateX: 0, translateY: -800 });
+    expect(panZoom({ scale: 2, translateX: -10, translateY: -790 }, 40, -40, size)).toEqual({
+      scale: 2,
+      translateX: 0,
+      translateY: -800,
+    });
   });
 });
 

@@ -1,4 +1,3 @@
-import { bezierAt, curvePoints } from '../../design/motion';
 import {
   _centered,
   _matrixFor,
@@ -9,6 +8,7 @@ import {
   type Size,
   type ZoomMatrix,
 } from '../../data/map/mapProjection';
+import { bezierAt, curvePoints } from '../../design/motion';
 
 /** How the map viewport zooms: its limits, pans, pinches, double taps and the one-off hint. */
 
@@ -61,7 +61,8 @@ export function doubleTapTarget(current: ZoomMatrix, tap: Point | null, size: Si
 export function hintZoomAt(progress: number, size: Size): ZoomMatrix {
   const peak = _centered(size, kHintScale);
   if (progress <= 0 || progress >= 1) return identityZoom;
-  if (progress < kHintInShare) return lerpZoom(identityZoom, peak, bezierAt(curvePoints.easeOutCubic, progress / kHintInShare));
+  if (progress < kHintInShare)
+    return lerpZoom(identityZoom, peak, bezierAt(curvePoints.easeOutCubic, progress / kHintInShare));
   const back = (progress - kHintInShare) / (1 - kHintInShare);
   return lerpZoom(peak, identityZoom, bezierAt(curvePoints.easeInOutCubic, back));
 }

@@ -1,8 +1,9 @@
 import { useEffect, useReducer, useRef, useState, type RefObject } from 'react';
+
 import type { ClimateEstimate } from '../../data/map/climateEstimate';
 import { kHistoryTickCount } from '../../data/map/climateHistory';
-import type { Cancel, Clock } from '../../ports/clock';
 import { ScrubberController, type HistoryLoader } from '../../data/map/scrubber';
+import type { Cancel, Clock } from '../../ports/clock';
 
 /** The layer's blend from the estimate shown before a step to the new tick's. */
 export interface ClimateMorph {
@@ -30,7 +31,11 @@ export function useMapScrubber(
     loaderRef.current = historyLoader;
   }, [historyLoader]);
   const [scrubber] = useState(
-    () => new ScrubberController({ loader: (ids, since) => loaderRef.current(ids, since), ticker: (ms, fn) => clock.every(ms, fn) }),
+    () =>
+      new ScrubberController({
+        loader: (ids, since) => loaderRef.current(ids, since),
+        ticker: (ms, fn) => clock.every(ms, fn),
+      }),
   );
   const [morph, setMorph] = useState<ClimateMorph | null>(null);
   const [, rebuild] = useReducer((n: number) => n + 1, 0);

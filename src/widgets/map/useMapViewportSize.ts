@@ -1,4 +1,5 @@
 import { useLayoutEffect, useState, type RefObject } from 'react';
+
 import type { Size } from '../../data/map/mapProjection';
 
 const zero: Size = Object.freeze({ width: 0, height: 0 });
@@ -11,7 +12,9 @@ export function useMapViewportSize(ref: RefObject<HTMLElement | null>): Size {
     if (!element) return undefined;
     const measure = () => {
       const rect = element.getBoundingClientRect();
-      setSize((old) => (old.width === rect.width && old.height === rect.height ? old : { width: rect.width, height: rect.height }));
+      setSize((old) =>
+        old.width === rect.width && old.height === rect.height ? old : { width: rect.width, height: rect.height },
+      );
     };
     measure();
     if (typeof ResizeObserver === 'undefined') return undefined;

@@ -1,5 +1,6 @@
-import type { ReactNode } from 'react';
 import * as Dialog from '@radix-ui/react-dialog';
+import type { ReactNode } from 'react';
+
 import { useBackLayer } from '../frame/navigator';
 import styles from './AboutDialog.module.css';
 
@@ -16,7 +17,16 @@ export interface AboutDialogProps {
 }
 
 /** The app's about box: icon, name, version and legal line, then free text, with a close action. */
-export function AboutDialog({ open, onClose, icon, iconWidth, applicationName, version, legalese, children }: AboutDialogProps) {
+export function AboutDialog({
+  open,
+  onClose,
+  icon,
+  iconWidth,
+  applicationName,
+  version,
+  legalese,
+  children,
+}: AboutDialogProps) {
   useBackLayer(open, onClose);
   return (
     <Dialog.Root open={open} onOpenChange={(next) => !next && onClose()}>

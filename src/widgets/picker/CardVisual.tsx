@@ -1,9 +1,10 @@
-import { useLayoutEffect, useRef, useState } from 'react';
-import psychiatry from '@material-symbols/svg-400/rounded/psychiatry.svg';
 import eco from '@material-symbols/svg-400/rounded/eco.svg';
 import landscape from '@material-symbols/svg-400/rounded/landscape.svg';
-import type { CardMedia } from './cardMedia';
+import psychiatry from '@material-symbols/svg-400/rounded/psychiatry.svg';
+import { useLayoutEffect, useRef, useState } from 'react';
+
 import { Icon } from '../kit/Icon';
+import type { CardMedia } from './cardMedia';
 import styles from './CardVisual.module.css';
 
 /**
@@ -24,7 +25,9 @@ export function CardVisual({ media, hasCrop }: { readonly media: CardMedia | nul
           <Icon src={hasCrop ? eco : landscape} size={38} className={styles.centre} />
         </span>
       )}
-      {showsImage && <img className={styles.fill} src={imageUrl} alt="" draggable={false} onError={() => setBrokenImage(imageUrl)} />}
+      {showsImage && (
+        <img className={styles.fill} src={imageUrl} alt="" draggable={false} onError={() => setBrokenImage(imageUrl)} />
+      )}
       {player && <VideoFrame element={player.element} />}
     </span>
   );

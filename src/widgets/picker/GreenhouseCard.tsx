@@ -1,16 +1,24 @@
-import { useEffect, useLayoutEffect, useRef, useState } from 'react';
 import chevronRight from '@material-symbols/svg-400/rounded/chevron_right.svg';
-import locationOn from '@material-symbols/svg-400/rounded/location_on.svg';
 import eco from '@material-symbols/svg-400/rounded/eco.svg';
+import locationOn from '@material-symbols/svg-400/rounded/location_on.svg';
+import { useEffect, useLayoutEffect, useRef, useState } from 'react';
+
 import type { Greenhouse } from '../../data/greenhouse/greenhouse';
 import type { ReducedMotion } from '../../ports/platform';
-import { findCardMediaFile, prepareCardMedia, releaseCardMedia, type CardMedia, type CardMediaFile, type CardMediaSources } from './cardMedia';
-import { CardVisual } from './CardVisual';
 import { Icon } from '../kit/Icon';
-import { LifecycleBadge } from './LifecycleBadge';
 import { OverflowMarquee } from '../kit/OverflowMarquee';
 import { useRipple } from '../kit/Ripple';
+import {
+  findCardMediaFile,
+  prepareCardMedia,
+  releaseCardMedia,
+  type CardMedia,
+  type CardMediaFile,
+  type CardMediaSources,
+} from './cardMedia';
+import { CardVisual } from './CardVisual';
 import styles from './GreenhouseCard.module.css';
+import { LifecycleBadge } from './LifecycleBadge';
 
 export interface GreenhouseCardProps {
   readonly greenhouse: Greenhouse;
@@ -29,7 +37,13 @@ export function GreenhouseCard({ greenhouse, sources, reducedMotion, onTap }: Gr
   const ripple = useRipple();
   const id = greenhouse.id;
   return (
-    <button type="button" className={styles.card} data-key={`greenhouse-card-${id}`} onClick={onTap} {...ripple.handlers}>
+    <button
+      type="button"
+      className={styles.card}
+      data-key={`greenhouse-card-${id}`}
+      onClick={onTap}
+      {...ripple.handlers}
+    >
       <span className={styles.visual}>
         <CardVisual media={media} hasCrop={greenhouse.crop !== ''} />
         <span className={styles.badge}>
@@ -53,7 +67,9 @@ export function GreenhouseCard({ greenhouse, sources, reducedMotion, onTap }: Gr
           </span>
           <span className={styles.row}>
             <Icon src={eco} size={16} className={styles.rowIcon} />
-            <span className={`${styles.crop} type-body-small`}>{greenhouse.crop === '' ? 'Tanaman belum diatur' : greenhouse.crop}</span>
+            <span className={`${styles.crop} type-body-small`}>
+              {greenhouse.crop === '' ? 'Tanaman belum diatur' : greenhouse.crop}
+            </span>
           </span>
         </span>
       </span>

@@ -1,16 +1,21 @@
-import { useRef, useState } from 'react';
-import * as DropdownMenu from '@radix-ui/react-dropdown-menu';
-import moreHoriz from '@material-symbols/svg-400/rounded/more_horiz.svg';
 import add from '@material-symbols/svg-400/rounded/add.svg';
 import info from '@material-symbols/svg-400/rounded/info.svg';
 import logout from '@material-symbols/svg-400/rounded/logout.svg';
-import { Icon } from '../kit/Icon';
+import moreHoriz from '@material-symbols/svg-400/rounded/more_horiz.svg';
+import * as DropdownMenu from '@radix-ui/react-dropdown-menu';
+import { useRef, useState } from 'react';
+
 import { useBackLayer } from '../frame/navigator';
+import { Icon } from '../kit/Icon';
 import styles from './PickerHeader.module.css';
 
 /** The picker menu's actions, in menu order. */
 export type PickerMenuAction = 'addGreenhouse' | 'info' | 'signOut';
-export const PickerMenuAction = Object.freeze({ addGreenhouse: 'addGreenhouse', info: 'info', signOut: 'signOut' } as const);
+export const PickerMenuAction = Object.freeze({
+  addGreenhouse: 'addGreenhouse',
+  info: 'info',
+  signOut: 'signOut',
+} as const);
 
 /** The picker's title block and its round menu button. */
 export function PickerHeader({ onAction }: { readonly onAction: (action: PickerMenuAction) => void }) {
@@ -36,7 +41,12 @@ export function PickerHeader({ onAction }: { readonly onAction: (action: PickerM
         }}
       >
         <DropdownMenu.Trigger asChild>
-          <button type="button" className={styles.menuButton} aria-label="Menu greenhouse dan akun" title="Menu greenhouse dan akun">
+          <button
+            type="button"
+            className={styles.menuButton}
+            aria-label="Menu greenhouse dan akun"
+            title="Menu greenhouse dan akun"
+          >
             <Icon src={moreHoriz} size={24} />
           </button>
         </DropdownMenu.Trigger>
@@ -56,7 +66,10 @@ export function PickerHeader({ onAction }: { readonly onAction: (action: PickerM
               <span>Info aplikasi</span>
             </DropdownMenu.Item>
             <DropdownMenu.Separator className={styles.divider} />
-            <DropdownMenu.Item className={`${styles.item} ${styles.danger}`} onSelect={select(PickerMenuAction.signOut)}>
+            <DropdownMenu.Item
+              className={`${styles.item} ${styles.danger}`}
+              onSelect={select(PickerMenuAction.signOut)}
+            >
               <Icon src={logout} size={20} />
               <span>Keluar</span>
             </DropdownMenu.Item>

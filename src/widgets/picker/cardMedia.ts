@@ -1,6 +1,6 @@
-import type { AppFiles, DisplayUrl, LocalFile } from '../../ports/appFiles';
 import { debugLog } from '../../data/core/debugLog';
 import type { Greenhouse } from '../../data/greenhouse/greenhouse';
+import type { AppFiles, DisplayUrl, LocalFile } from '../../ports/appFiles';
 import type { VideoPlayer, VideoPlayerFactory } from '../../ports/videoPlayer';
 
 /** The cover cache as a card asks it. */
@@ -10,7 +10,12 @@ export interface CoverSource {
 
 /** The home background cache as a card asks it. */
 export interface BackgroundSource {
-  fileFor(assetId: string | null, bytes: number | null, greenhouseId: string, path: string | null): Promise<LocalFile | null>;
+  fileFor(
+    assetId: string | null,
+    bytes: number | null,
+    greenhouseId: string,
+    path: string | null,
+  ): Promise<LocalFile | null>;
 }
 
 export interface CardMediaSources {
@@ -41,7 +46,10 @@ export type CardMediaFile = { readonly kind: 'image' | 'video'; readonly file: L
  * Asks the cover cache, then (without a cover) the background cache. Never fails: the
  * caches answer none for every failure and log it themselves.
  */
-export async function findCardMediaFile(greenhouse: Greenhouse, sources: CardMediaSources): Promise<CardMediaFile | null> {
+export async function findCardMediaFile(
+  greenhouse: Greenhouse,
+  sources: CardMediaSources,
+): Promise<CardMediaFile | null> {
   try {
     return await findFile(greenhouse, sources);
   } catch (error) {
@@ -66,9 +74,17 @@ async function findFile(greenhouse: Greenhouse, sources: CardMediaSources): Prom
  * prepared gives none. When `signal` aborts before the end, whatever was acquired is
  * released and the answer is none.
  */
-export async function prepareCardMedia(found: CardMediaFile | null, sources: CardMediaSources, signal: AbortSignal): Promise<CardMedia | null> {
+export async function prepareCardMedia(
+  found: CardMediaFile | null,
+  sources: CardMediaSources,
+  signal: AbortSignal,
+): Promise<CardMedia | null> {
   if (!found || signal.aborted) return null;
-  const url = await displayUrlOf(sources, found.file, found.kind === 'image' ? 'card cover display failed: ' : 'card video display failed: ');
+  const url = await displayUrlOf(
+    sources,
+    found.file,
+    found.kind === 'image' ? 'card cover display failed: ' : 'card video display failed: ',
+  );
   if (!url) return null;
   if (signal.aborted) {
     url.release();

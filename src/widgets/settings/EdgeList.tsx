@@ -1,5 +1,6 @@
 import radioChecked from '@material-symbols/svg-400/rounded/radio_button_checked.svg';
 import radioUnchecked from '@material-symbols/svg-400/rounded/radio_button_unchecked.svg';
+
 import type { DiscoveredEdge } from '../../data/provisioning/bleProvisioning';
 import { Icon } from '../kit/Icon';
 import styles from './EdgeList.module.css';
@@ -28,7 +29,15 @@ export function EdgeList({ edges, chosen, onChoose, label }: EdgeListProps) {
   );
 }
 
-function EdgeRow({ edge, chosen, onChoose }: { edge: DiscoveredEdge; chosen: boolean; onChoose: (edge: DiscoveredEdge) => void }) {
+function EdgeRow({
+  edge,
+  chosen,
+  onChoose,
+}: {
+  edge: DiscoveredEdge;
+  chosen: boolean;
+  onChoose: (edge: DiscoveredEdge) => void;
+}) {
   return (
     <button type="button" role="radio" aria-checked={chosen} className={styles.row} onClick={() => onChoose(edge)}>
       <Icon src={chosen ? radioChecked : radioUnchecked} size={22} color={chosen ? '#2E7D5B' : '#D3D5CE'} />

@@ -1,5 +1,6 @@
 import mailIcon from '@material-symbols/svg-400/rounded/mail.svg';
 import timerOffIcon from '@material-symbols/svg-400/rounded/timer_off.svg';
+
 import type { PendingOperator } from '../../data/greenhouse/members';
 import { OperatorRow, RowAction } from './OperatorRow';
 import { inviteRemaining, sisaTeks } from './operatorRows';
@@ -22,9 +23,17 @@ export function InviteRow({ invite, now, isManager, busy, onRevoke }: InviteRowP
       icon={active ? mailIcon : timerOffIcon}
       iconTone={active ? 'pending' : 'expired'}
       title={invite.email}
-      subtitle={active ? `Belum ditukarkan${sisaTeks(inviteRemaining(invite, now))}` : 'Kedaluwarsa \u00b7 kodenya tidak bisa ditukarkan lagi.'}
+      subtitle={
+        active
+          ? `Belum ditukarkan${sisaTeks(inviteRemaining(invite, now))}`
+          : 'Kedaluwarsa \u00b7 kodenya tidak bisa ditukarkan lagi.'
+      }
       subtitleTone={active ? 'muted' : 'amber'}
-      action={isManager ? <RowAction label={label} name={invite.email} disabled={busy} onClick={() => onRevoke(invite)} /> : null}
+      action={
+        isManager ? (
+          <RowAction label={label} name={invite.email} disabled={busy} onClick={() => onRevoke(invite)} />
+        ) : null
+      }
     />
   );
 }

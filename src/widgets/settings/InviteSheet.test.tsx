@@ -1,16 +1,21 @@
 import '../kit/testing/jsdomGaps';
-import { describe, expect, it, vi } from 'vitest';
+
 import { act, render, screen, waitFor } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
-import { CloudFunctionError } from '../../ports/cloud';
-import { FakeClock } from '../../ports/clock';
+import { describe, expect, it, vi } from 'vitest';
+
 import { OperatorInvite } from '../../data/greenhouse/members';
+import { FakeClock } from '../../ports/clock';
+import { CloudFunctionError } from '../../ports/cloud';
 import { FakeClipboard } from '../../ports/platform.fake';
 import { InviteOperatorSheet } from './InviteSheet';
 
 const expiry = new Date(2026, 11, 20, 9, 30).getTime();
 
-function openSheet(invite: (email: string) => Promise<OperatorInvite> = () => Promise.resolve(new OperatorInvite({ claimCode: '482913', expiresAt: expiry }))) {
+function openSheet(
+  invite: (email: string) => Promise<OperatorInvite> = () =>
+    Promise.resolve(new OperatorInvite({ claimCode: '482913', expiresAt: expiry })),
+) {
   const onInvite = vi.fn(invite);
   const onClose = vi.fn();
   const clipboard = new FakeClipboard();
@@ -38,7 +43,9 @@ describe('InviteOperatorSheet', () => {
 
   it('issues the code once, shows it with its expiry, copies it and closes only by its own button', async () => {
     let answer!: (invite: OperatorInvite) => void;
-    const { field, user, onInvite, onClose, clipboard, clock } = openSheet(() => new Promise((resolve) => (answer = resolve)));
+    const { field, user, onInvite, onClose, clipboard, clock } = openSheet(
+      () => new Promise((resolve) => (answer = resolve)),
+    );
     await user.type(field, 'tamu@kebun.id{Enter}');
     expect(issue()).toHaveTextContent('Menerbitkan…');
     expect(field).toBeDisabled();
@@ -47,7 +54,11 @@ describe('InviteOperatorSheet', () => {
     await act(async () => answer(new OperatorInvite({ claimCode: '482913', expiresAt: expiry })));
     expect(onInvite).toHaveBeenCalledExactlyOnceWith('tamu@kebun.id');
     expect(screen.getByRole('heading', { name: 'Kode untuk tamu@kebun.id' })).toBeInTheDocument();
-    expect(screen.getByText('Ia menukarkannya sendiri dari app Sorvanta, dengan akun itu. Berlaku sampai pukul 09.30 besok.')).toBeInTheDocument();
+    expect(
+      screen.getByText(
+        'Ia menukarkannya sendiri dari app Sorvanta, dengan akun itu. Berlaku sampai pukul 09.30 besok.',
+      ),
+    ).toBeInTheDocument();
     expect(screen.getByLabelText('Kode undangan')).toHaveTextContent('482913');
 
     await user.click(screen.getByRole('button', { name: 'Salin kode' }));
@@ -83,7 +94,12 @@ describe('InviteOperatorSheet', () => {
   });
 
   it.each([
-    ['a refusal with a message', new CloudFunctionError('failed-precondition', 'Alamat ini sudah menjadi anggota kebun ini.'), 'Alamat ini sudah menjadi anggota kebun ini.', false],
+    [
+      'a refusal with a message',
+      new CloudFunctionError('failed-precondition', 'Alamat ini sudah menjadi anggota kebun ini.'),
+      'Alamat ini sudah menjadi anggota kebun ini.',
+      false,
+    ],
     ['a refusal without one', new CloudFunctionError('internal', ''), 'Kode tidak bisa diterbitkan.', false],
     ['no connection', new TypeError('Failed to fetch'), 'Gagal menghubungkan. Periksa koneksi Anda.', true],
   ])('%s stays on the form with the address', async (_name, failure, text, logged) => {
@@ -93,7 +109,9 @@ describe('InviteOperatorSheet', () => {
     expect(await screen.findByRole('alert')).toHaveTextContent(text);
     expect(field).toHaveValue('tamu@kebun.id');
     expect(issue()).toBeEnabled();
-    expect(debug.mock.calls.map(([line]) => String(line))).toEqual(logged ? ['invite operator failed: TypeError: Failed to fetch'] : []);
+    expect(debug.mock.calls.map(([line]) => String(line))).toEqual(
+      logged ? ['invite operator failed: TypeError: Failed to fetch'] : [],
+    );
     await user.click(screen.getByRole('button', { name: 'Batal' }));
     expect(onClose).toHaveBeenCalledTimes(1);
     debug.mockRestore();

@@ -1,15 +1,16 @@
-import { useEffect, useId, useRef, useState, type FormEvent } from 'react';
 import checkIcon from '@material-symbols/svg-400/rounded/check.svg';
 import copyIcon from '@material-symbols/svg-400/rounded/content_copy.svg';
-import { CloudFunctionError } from '../../ports/cloud';
-import type { Cancel, Clock } from '../../ports/clock';
+import { useEffect, useId, useRef, useState, type FormEvent } from 'react';
+
 import { debugLog } from '../../data/core/debugLog';
 import type { OperatorInvite } from '../../data/greenhouse/members';
+import type { Cancel, Clock } from '../../ports/clock';
+import { CloudFunctionError } from '../../ports/cloud';
 import type { Clipboard } from '../../ports/platform';
 import { BottomSheet, SheetDescription, SheetTitle } from '../kit/BottomSheet';
 import { Icon } from '../kit/Icon';
-import { berlakuTeks } from './operatorRows';
 import styles from './InviteSheet.module.css';
+import { berlakuTeks } from './operatorRows';
 
 const kCopiedMs = 3000;
 
@@ -127,10 +128,14 @@ function InviteBody({ onInvite, onClose, onLockChange, clipboard, clock }: BodyP
           </span>
         </div>
         <p className={`${styles.warning} type-body-medium`}>
-          Kode ini tidak bisa dilihat lagi setelah lembar ini ditutup. Catat atau kirimkan sekarang juga — kalau hilang, satu-satunya jalan
-          adalah menerbitkan yang baru, dan yang ini ikut mati.
+          Kode ini tidak bisa dilihat lagi setelah lembar ini ditutup. Catat atau kirimkan sekarang juga — kalau hilang,
+          satu-satunya jalan adalah menerbitkan yang baru, dan yang ini ikut mati.
         </p>
-        <button type="button" className={`${styles.primary} type-label-large`} onClick={() => void salin(invite.claimCode)}>
+        <button
+          type="button"
+          className={`${styles.primary} type-label-large`}
+          onClick={() => void salin(invite.claimCode)}
+        >
           <Icon src={copied ? checkIcon : copyIcon} size={20} />
           {copied ? 'Kode tersalin' : 'Salin kode'}
         </button>
@@ -145,8 +150,8 @@ function InviteBody({ onInvite, onClose, onLockChange, clipboard, clock }: BodyP
     <form className={styles.body} onSubmit={onSubmit} noValidate>
       <SheetTitle className={`${styles.title} type-title-large`}>Tambah operator</SheetTitle>
       <SheetDescription className={`${styles.lead} type-body-medium`}>
-        Ia mendapat akses yang sama dengan Anda: telemetry, peta, ambang, dan notifikasi. Yang tidak ia dapat cuma daftar ini — mengundang
-        dan melepas tetap milik Anda.
+        Ia mendapat akses yang sama dengan Anda: telemetry, peta, ambang, dan notifikasi. Yang tidak ia dapat cuma
+        daftar ini — mengundang dan melepas tetap milik Anda.
       </SheetDescription>
       <label htmlFor={fieldId} className={`${styles.fieldLabel} type-body-small`}>
         Alamat Google-nya
@@ -167,7 +172,9 @@ function InviteBody({ onInvite, onClose, onLockChange, clipboard, clock }: BodyP
         spellCheck={false}
         enterKeyHint="done"
       />
-      <p className={`${styles.note} type-body-small`}>Alamat yang ia pakai masuk ke Sorvanta. Kodenya baru bisa ditukarkan dari akun itu.</p>
+      <p className={`${styles.note} type-body-small`}>
+        Alamat yang ia pakai masuk ke Sorvanta. Kodenya baru bisa ditukarkan dari akun itu.
+      </p>
       {errorText !== null && (
         <p className={`${styles.error} type-body-medium`} role="alert">
           {errorText}

@@ -1,5 +1,6 @@
-import personFill from '@material-symbols/svg-400/rounded/person-fill.svg';
 import personOutline from '@material-symbols/svg-400/outlined/person.svg';
+import personFill from '@material-symbols/svg-400/rounded/person-fill.svg';
+
 import { MemberRole, type GreenhouseMember } from '../../data/greenhouse/members';
 import { OperatorRow, RowAction } from './OperatorRow';
 import { memberSubtitle, memberTitle } from './operatorRows';
@@ -24,7 +25,11 @@ export function MemberRow({ member, isMe, isManager, busy, onRelease }: MemberRo
       title={title}
       badge={owner ? { text: 'Pemilik', tone: 'brand' } : { text: 'Operator', tone: 'netral' }}
       subtitle={memberSubtitle(member, isMe)}
-      action={isManager && !owner ? <RowAction label="Lepas" name={title} disabled={busy} onClick={() => onRelease(member)} /> : null}
+      action={
+        isManager && !owner ? (
+          <RowAction label="Lepas" name={title} disabled={busy} onClick={() => onRelease(member)} />
+        ) : null
+      }
     />
   );
 }

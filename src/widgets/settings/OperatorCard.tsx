@@ -1,12 +1,18 @@
-import { Fragment, type ReactNode } from 'react';
 import personAdd from '@material-symbols/svg-400/rounded/person_add.svg';
-import { operatorSlotLimit, operatorSlotsUsed, type GreenhouseMember, type PendingOperator } from '../../data/greenhouse/members';
+import { Fragment, type ReactNode } from 'react';
+
+import {
+  operatorSlotLimit,
+  operatorSlotsUsed,
+  type GreenhouseMember,
+  type PendingOperator,
+} from '../../data/greenhouse/members';
 import { Icon } from '../kit/Icon';
 import { InviteRow } from './InviteRow';
 import { MemberRow } from './MemberRow';
-import { inviteRows, memberRows } from './operatorRows';
-import { SettingsSection, settingsCardClass } from './SettingsSection';
 import styles from './OperatorCard.module.css';
+import { inviteRows, memberRows } from './operatorRows';
+import { settingsCardClass, SettingsSection } from './SettingsSection';
 
 export interface OperatorCardProps {
   readonly managerUid: string | null;
@@ -23,14 +29,33 @@ export interface OperatorCardProps {
 }
 
 /** Who may open the greenhouse, and what the signed-in person may change about it. */
-export function OperatorCard({ managerUid, uid, members, pending, now, busy, onInvite, onRelease, onRevoke, onLeave }: OperatorCardProps) {
+export function OperatorCard({
+  managerUid,
+  uid,
+  members,
+  pending,
+  now,
+  busy,
+  onInvite,
+  onRelease,
+  onRevoke,
+  onLeave,
+}: OperatorCardProps) {
   const isManager = uid !== '' && uid === managerUid;
   const slotsUsed = operatorSlotsUsed(managerUid, members, pending, now);
   const full = slotsUsed >= operatorSlotLimit;
   const rows: { key: string; node: ReactNode }[] = [
     ...memberRows(managerUid, members).map((member) => ({
       key: `member-${member.uid}`,
-      node: <MemberRow member={member} isMe={uid !== '' && uid === member.uid} isManager={isManager} busy={busy} onRelease={onRelease} />,
+      node: (
+        <MemberRow
+          member={member}
+          isMe={uid !== '' && uid === member.uid}
+          isManager={isManager}
+          busy={busy}
+          onRelease={onRelease}
+        />
+      ),
     })),
     ...inviteRows(pending, now).map((invite) => ({
       key: `invite-${invite.inviteId}`,
@@ -52,7 +77,12 @@ export function OperatorCard({ managerUid, uid, members, pending, now, busy, onI
           <>
             <div className={styles.divider} aria-hidden="true" />
             <div className={styles.invite}>
-              <button type="button" className={`${styles.inviteButton} type-label-large`} disabled={busy || full} onClick={onInvite}>
+              <button
+                type="button"
+                className={`${styles.inviteButton} type-label-large`}
+                disabled={busy || full}
+                onClick={onInvite}
+              >
                 <Icon src={personAdd} size={20} />
                 Tambah operator
               </button>

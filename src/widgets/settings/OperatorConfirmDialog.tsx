@@ -1,5 +1,6 @@
-import { useCallback, useEffect, useRef, useState, type ReactNode } from 'react';
 import * as Dialog from '@radix-ui/react-dialog';
+import { useCallback, useEffect, useRef, useState, type ReactNode } from 'react';
+
 import { useBackLayer } from '../frame/navigator';
 import styles from './OperatorConfirmDialog.module.css';
 
@@ -18,7 +19,10 @@ interface Pending extends ConfirmRequest {
  * A yes/no question before a change that cannot be undone from here. `ask` resolves true
  * for the confirm action, false for "Batal", a dismissal, or when the asker goes away.
  */
-export function useConfirmDialog(): { readonly dialog: ReactNode; readonly ask: (request: ConfirmRequest) => Promise<boolean> } {
+export function useConfirmDialog(): {
+  readonly dialog: ReactNode;
+  readonly ask: (request: ConfirmRequest) => Promise<boolean>;
+} {
   const [pending, setPending] = useState<Pending | null>(null);
   const open = useRef<Pending | null>(null);
 
@@ -57,10 +61,18 @@ export function useConfirmDialog(): { readonly dialog: ReactNode; readonly ask: 
           <Dialog.Title className={`${styles.title} type-headline-small`}>{pending?.title}</Dialog.Title>
           <Dialog.Description className={`${styles.body} type-body-medium`}>{pending?.body}</Dialog.Description>
           <div className={styles.actions}>
-            <button type="button" className={`${styles.cancel} type-label-large`} onClick={() => pending?.answer(false)}>
+            <button
+              type="button"
+              className={`${styles.cancel} type-label-large`}
+              onClick={() => pending?.answer(false)}
+            >
               Batal
             </button>
-            <button type="button" className={`${styles.confirm} type-label-large`} onClick={() => pending?.answer(true)}>
+            <button
+              type="button"
+              className={`${styles.confirm} type-label-large`}
+              onClick={() => pending?.answer(true)}
+            >
               {pending?.confirm}
             </button>
           </div>

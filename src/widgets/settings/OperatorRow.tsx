@@ -1,4 +1,5 @@
 import type { ReactNode } from 'react';
+
 import { Icon } from '../kit/Icon';
 import styles from './OperatorRow.module.css';
 
@@ -18,7 +19,16 @@ export interface OperatorRowProps {
 }
 
 /** One line of the operator panel: icon badge, title with its role badge, subtitle, action. */
-export function OperatorRow({ dataKey, icon, iconTone, title, badge = null, subtitle, subtitleTone = 'muted', action }: OperatorRowProps) {
+export function OperatorRow({
+  dataKey,
+  icon,
+  iconTone,
+  title,
+  badge = null,
+  subtitle,
+  subtitleTone = 'muted',
+  action,
+}: OperatorRowProps) {
   return (
     <li className={styles.row} data-key={dataKey}>
       <span className={styles.badgeIcon} data-tone={iconTone}>
@@ -45,9 +55,25 @@ export function OperatorRow({ dataKey, icon, iconTone, title, badge = null, subt
 }
 
 /** The compact red text button at the right of a row. */
-export function RowAction({ label, name, disabled, onClick }: { label: string; name: string; disabled: boolean; onClick: () => void }) {
+export function RowAction({
+  label,
+  name,
+  disabled,
+  onClick,
+}: {
+  label: string;
+  name: string;
+  disabled: boolean;
+  onClick: () => void;
+}) {
   return (
-    <button type="button" className={`${styles.action} type-label-large`} aria-label={`${label} ${name}`} disabled={disabled} onClick={onClick}>
+    <button
+      type="button"
+      className={`${styles.action} type-label-large`}
+      aria-label={`${label} ${name}`}
+      disabled={disabled}
+      onClick={onClick}
+    >
       {label}
     </button>
   );

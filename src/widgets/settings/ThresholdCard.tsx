@@ -1,12 +1,13 @@
-import { Fragment, useId } from 'react';
 import chevronRight from '@material-symbols/svg-400/rounded/chevron_right.svg';
-import { metricRows, specForMetric } from '../../data/telemetry/metricSpecs';
+import { Fragment, useId } from 'react';
+
 import type { GreenhouseThresholds, ThresholdPreset } from '../../data/greenhouse/thresholds';
+import { metricRows, specForMetric } from '../../data/telemetry/metricSpecs';
 import { Icon } from '../kit/Icon';
-import { SettingsSection, settingsCardClass } from './SettingsSection';
+import { settingsCardClass, SettingsSection } from './SettingsSection';
+import styles from './ThresholdCard.module.css';
 import { ThresholdPresetField } from './ThresholdPresetField';
 import { presetLabel, presetNotice, thresholdSummary } from './thresholdTexts';
-import styles from './ThresholdCard.module.css';
 
 export interface ThresholdCardProps {
   /** The greenhouse's crop text. */
@@ -23,7 +24,16 @@ export interface ThresholdCardProps {
 }
 
 /** The safe bands of every metric, with the preset choice above them. */
-export function ThresholdCard({ crop, thresholds, loading, preset, applying, failed, onSelectPreset, onEditMetric }: ThresholdCardProps) {
+export function ThresholdCard({
+  crop,
+  thresholds,
+  loading,
+  preset,
+  applying,
+  failed,
+  onSelectPreset,
+  onEditMetric,
+}: ThresholdCardProps) {
   const notice = presetNotice({ loading, failed, preset: thresholds.crop, crop });
   return (
     <SettingsSection title="Pita aman" lead="Batas untuk menilai kondisi sensor.">
@@ -55,7 +65,15 @@ export function ThresholdCard({ crop, thresholds, loading, preset, applying, fai
   );
 }
 
-function MetricRow({ metric, thresholds, onEdit }: { metric: string; thresholds: GreenhouseThresholds; onEdit: (metric: string) => void }) {
+function MetricRow({
+  metric,
+  thresholds,
+  onEdit,
+}: {
+  metric: string;
+  thresholds: GreenhouseThresholds;
+  onEdit: (metric: string) => void;
+}) {
   const spec = specForMetric(metric);
   const labelId = useId();
   const summaryId = useId();
@@ -71,7 +89,9 @@ function MetricRow({ metric, thresholds, onEdit }: { metric: string; thresholds:
         <span id={labelId} className={`${styles.rowLabel} type-title-small`}>
           {spec.label}
         </span>
-        <span id={summaryId} className={`${styles.summary} type-body-small`}>{thresholdSummary(thresholds.effective(metric), spec)}</span>
+        <span id={summaryId} className={`${styles.summary} type-body-small`}>
+          {thresholdSummary(thresholds.effective(metric), spec)}
+        </span>
       </span>
       <Icon src={chevronRight} size={22} className={styles.chevron} />
     </button>

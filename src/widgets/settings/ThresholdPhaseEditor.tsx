@@ -1,7 +1,8 @@
 import { useId, useState, type ChangeEvent } from 'react';
+
 import type { MetricBand } from '../../data/greenhouse/thresholds';
-import { boundFieldText, filterBoundInput, limitFromText } from './thresholdTexts';
 import styles from './ThresholdPhaseEditor.module.css';
+import { boundFieldText, filterBoundInput, limitFromText } from './thresholdTexts';
 
 type Limit = 'perhatianBawah' | 'perhatianAtas' | 'kritisBawah' | 'kritisAtas';
 
@@ -49,7 +50,17 @@ export function ThresholdPhaseEditor({ phase, band, decimals, onChange }: Thresh
   );
 }
 
-function BoundField({ label, initial, decimals, onChange }: { label: string; initial: number | null; decimals: number; onChange: (text: string) => void }) {
+function BoundField({
+  label,
+  initial,
+  decimals,
+  onChange,
+}: {
+  label: string;
+  initial: number | null;
+  decimals: number;
+  onChange: (text: string) => void;
+}) {
   const [text, setText] = useState(() => boundFieldText(initial, decimals));
   const id = useId();
   const change = (event: ChangeEvent<HTMLInputElement>) => {

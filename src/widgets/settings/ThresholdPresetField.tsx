@@ -1,10 +1,11 @@
-import { useId, useState } from 'react';
-import * as DropdownMenu from '@radix-ui/react-dropdown-menu';
 import arrowDropDown from '@material-symbols/svg-400/rounded/arrow_drop_down.svg';
 import checkIcon from '@material-symbols/svg-400/rounded/check.svg';
+import * as DropdownMenu from '@radix-ui/react-dropdown-menu';
+import { useId, useState } from 'react';
+
 import { ThresholdPreset } from '../../data/greenhouse/thresholds';
-import { Icon } from '../kit/Icon';
 import { useBackLayer } from '../frame/navigator';
+import { Icon } from '../kit/Icon';
 import styles from './ThresholdPresetField.module.css';
 
 export interface ThresholdPresetFieldProps {
@@ -36,7 +37,11 @@ export function ThresholdPresetField({ value, cropLabel, applying, onSelect }: T
           <span id={valueId} className={`${styles.value} type-body-large`}>
             {shown}
           </span>
-          {applying ? <span className={styles.ring} aria-hidden="true" /> : <Icon src={arrowDropDown} size={24} className={styles.arrow} />}
+          {applying ? (
+            <span className={styles.ring} aria-hidden="true" />
+          ) : (
+            <Icon src={arrowDropDown} size={24} className={styles.arrow} />
+          )}
         </button>
       </DropdownMenu.Trigger>
       <DropdownMenu.Portal>

@@ -1,4 +1,5 @@
 import { describe, expect, it } from 'vitest';
+
 import { readMembers, readPendingOperators } from '../../data/greenhouse/members';
 import { berlakuTeks, inviteRows, memberRows, memberSubtitle, memberTitle, sisaTeks } from './operatorRows';
 
@@ -14,7 +15,11 @@ describe('memberRows', () => {
     const rows = memberRows('uid-manager', members);
     expect(rows.map((member) => member.uid)).toEqual(['uid-manager', 'uid-a', 'uid-b']);
     const [manager] = rows;
-    expect(manager && [memberTitle(manager), memberSubtitle(manager, false), manager.role]).toEqual(['Pemilik kebun', '', 'owner']);
+    expect(manager && [memberTitle(manager), memberSubtitle(manager, false), manager.role]).toEqual([
+      'Pemilik kebun',
+      '',
+      'owner',
+    ]);
   });
 
   it.each([
@@ -27,11 +32,13 @@ describe('memberRows', () => {
 });
 
 describe('member texts', () => {
-  const [named, mailOnly, bare] = [...readMembers({
-    'uid-1': { displayName: 'Budi', email: ' budi@kebun.id ', role: 'operator' },
-    'uid-2': { email: 'sari@kebun.id', role: 'owner' },
-    'uid-3': { role: 'Owner' },
-  }).values()];
+  const [named, mailOnly, bare] = [
+    ...readMembers({
+      'uid-1': { displayName: 'Budi', email: ' budi@kebun.id ', role: 'operator' },
+      'uid-2': { email: 'sari@kebun.id', role: 'owner' },
+      'uid-3': { role: 'Owner' },
+    }).values(),
+  ];
   it.each([
     ['a named operator, signed in', named, true, 'Budi', 'Anda \u00b7 budi@kebun.id'],
     ['an owner known by e-mail only', mailOnly, false, 'sari@kebun.id', ''],
@@ -50,7 +57,12 @@ describe('inviteRows', () => {
       expiredNow: { email: 'e2@gmail.com', invitedAtMillis: 200, expiresAtMillis: t },
       openForever: { email: 'o1@gmail.com' },
     });
-    expect(inviteRows(pending, now).map((invite) => invite.inviteId)).toEqual(['openForever', 'openNew', 'expiredNow', 'expiredOld']);
+    expect(inviteRows(pending, now).map((invite) => invite.inviteId)).toEqual([
+      'openForever',
+      'openNew',
+      'expiredNow',
+      'expiredOld',
+    ]);
   });
 });
 

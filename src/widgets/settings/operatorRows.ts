@@ -1,13 +1,28 @@
-import { activePendingOperators, GreenhouseMember, MemberRole, orderedMembers, type PendingOperator } from '../../data/greenhouse/members';
+import {
+  activePendingOperators,
+  GreenhouseMember,
+  MemberRole,
+  orderedMembers,
+  type PendingOperator,
+} from '../../data/greenhouse/members';
 
 /**
  * The member rows: the manager and owners first, then the operators. A manager without an
  * entry of their own still heads the list, as a nameless owner.
  */
-export function memberRows(managerUid: string | null, members: ReadonlyMap<string, GreenhouseMember>): GreenhouseMember[] {
+export function memberRows(
+  managerUid: string | null,
+  members: ReadonlyMap<string, GreenhouseMember>,
+): GreenhouseMember[] {
   const rows = orderedMembers(managerUid, members);
   if (managerUid === null || managerUid === '' || rows.some((member) => member.uid === managerUid)) return rows;
-  const manager = new GreenhouseMember({ uid: managerUid, email: '', displayName: null, role: MemberRole.owner, addedAtMillis: null });
+  const manager = new GreenhouseMember({
+    uid: managerUid,
+    email: '',
+    displayName: null,
+    role: MemberRole.owner,
+    addedAtMillis: null,
+  });
   return [manager, ...rows];
 }
 

@@ -1,6 +1,7 @@
 import { describe, expect, it } from 'vitest';
-import { specForMetric } from '../../data/telemetry/metricSpecs';
+
 import { MetricBand, MetricThreshold } from '../../data/greenhouse/thresholds';
+import { specForMetric } from '../../data/telemetry/metricSpecs';
 import { bandRange, filterBoundInput, limitFromText, thresholdSummary } from './thresholdTexts';
 
 describe('bandRange', () => {
@@ -22,7 +23,10 @@ describe('thresholdSummary', () => {
     ['no threshold', null, 'Belum ditetapkan'],
     [
       'the same range by day and night',
-      new MetricThreshold({ siang: new MetricBand({ perhatianBawah: 5.5, perhatianAtas: 6.5 }), malam: new MetricBand({ kritisBawah: 5.5, kritisAtas: 6.5 }) }),
+      new MetricThreshold({
+        siang: new MetricBand({ perhatianBawah: 5.5, perhatianAtas: 6.5 }),
+        malam: new MetricBand({ kritisBawah: 5.5, kritisAtas: 6.5 }),
+      }),
       'Sepanjang hari  5,5\u20136,5',
     ],
     [

@@ -1,7 +1,7 @@
-import { CloudFunctionError } from '../../ports/cloud';
 import { formatDecimal } from '../../data/core/format';
-import type { MetricSpec } from '../../data/telemetry/metricSpecs';
 import type { CropThresholds, MetricBand, MetricThreshold } from '../../data/greenhouse/thresholds';
+import type { MetricSpec } from '../../data/telemetry/metricSpecs';
+import { CloudFunctionError } from '../../ports/cloud';
 
 /**
  * The safe range of a band as the owner reads it: the attention limits, each falling back to
@@ -35,7 +35,12 @@ export function presetLabel(preset: CropThresholds | null, crop: string): string
 }
 
 /** Why no preset values are shown, or null when there is nothing to say. */
-export function presetNotice(state: { loading: boolean; failed: boolean; preset: CropThresholds | null; crop: string }): string | null {
+export function presetNotice(state: {
+  loading: boolean;
+  failed: boolean;
+  preset: CropThresholds | null;
+  crop: string;
+}): string | null {
   if (state.loading) return null;
   if (state.failed) return 'Preset sedang tidak dapat dimuat. Nilai Custom tetap bisa diubah.';
   if (state.preset !== null) return null;

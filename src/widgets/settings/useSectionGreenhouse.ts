@@ -1,7 +1,8 @@
 import { useEffect, useState } from 'react';
+
 import { debugLog } from '../../data/core/debugLog';
-import type { Greenhouse } from '../../data/greenhouse/greenhouse';
 import type { LiveStream } from '../../data/core/stream';
+import type { Greenhouse } from '../../data/greenhouse/greenhouse';
 
 export interface GreenhouseWatcher {
   watchGreenhouse(greenhouseId: string): LiveStream<Greenhouse>;

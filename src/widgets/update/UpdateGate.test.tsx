@@ -1,16 +1,18 @@
 import '../kit/testing/jsdomGaps';
-import { StrictMode } from 'react';
-import { describe, expect, it } from 'vitest';
-import { act, render, screen, waitFor } from '@testing-library/react';
-import userEvent from '@testing-library/user-event';
+
 import { sha256 } from '@noble/hashes/sha2.js';
 import { bytesToHex } from '@noble/hashes/utils.js';
-import { MemoryFiles } from '../../ports/appFiles.fake';
+import { act, render, screen, waitFor } from '@testing-library/react';
+import userEvent from '@testing-library/user-event';
+import { StrictMode } from 'react';
+import { describe, expect, it } from 'vitest';
+
+import { createAppUpdater, type PackageInstaller } from '../../data/update/appUpdate';
 import type { LocalFile } from '../../ports/appFiles';
-import { type PackageInstaller, createAppUpdater } from '../../data/update/appUpdate';
+import { MemoryFiles } from '../../ports/appFiles.fake';
 import { FakeClock } from '../../ports/clock';
 import { HttpNetworkError } from '../../ports/http';
-import { type FakeHttpAnswer, FakeHttp } from '../../ports/http.fake';
+import { FakeHttp, type FakeHttpAnswer } from '../../ports/http.fake';
 import { fakePlatform } from '../../ports/platform.fake';
 import { fakeEnvironment } from '../../ports/screenEnvironment.fake';
 import { UpdateGate } from './UpdateGate';
@@ -76,18 +78,31 @@ describe('UpdateGate checks', () => {
   it.each<{ case: string; first: FakeHttpAnswer | Error; later: number; checks: number }>([
     { case: 'a manifest was read', first: manifest(), later: 30 * MINUTE - 1, checks: 1 },
     { case: 'a manifest was read', first: manifest(), later: 30 * MINUTE, checks: 2 },
-    { case: 'the manifest could not be fetched', first: new HttpNetworkError('offline'), later: 2 * MINUTE - 1, checks: 1 },
+    {
+      case: 'the manifest could not be fetched',
+      first: new HttpNetworkError('offline'),
+      later: 2 * MINUTE - 1,
+      checks: 1,
+    },
     { case: 'the manifest answered 404', first: { status: 404 }, later: 2 * MINUTE, checks: 2 },
-    { case: 'the manifest was unreadable', first: { status: 200, chunks: ['{"versionCode":'] }, later: 2 * MINUTE, checks: 2 },
-  ])('after a check where $case, a resume $later ms later makes $checks checks in all', async ({ first, later, checks }) => {
-    const { http, start, settle, resumeAfter, manifestRequests } = setUp();
-    http.answer(first, manifest());
-    start();
-    await settle();
-    expect(manifestRequests()).toBe(1);
-    await resumeAfter(later);
-    expect(manifestRequests()).toBe(checks);
-  });
+    {
+      case: 'the manifest was unreadable',
+      first: { status: 200, chunks: ['{"versionCode":'] },
+      later: 2 * MINUTE,
+      checks: 2,
+    },
+  ])(
+    'after a check where $case, a resume $later ms later makes $checks checks in all',
+    async ({ first, later, checks }) => {
+      const { http, start, settle, resumeAfter, manifestRequests } = setUp();
+      http.answer(first, manifest());
+      start();
+      await settle();
+      expect(manifestRequests()).toBe(1);
+      await resumeAfter(later);
+      expect(manifestRequests()).toBe(checks);
+    },
+  );
 
   it('a resume while a check is still running starts no second one', async () => {
     const { http, clock, start, settle, resumeAfter, manifestRequests } = setUp();
@@ -112,7 +127,9 @@ describe('UpdateGate checks', () => {
     expect(screen.getByText('Isi aplikasi')).toBeInTheDocument();
     await settle();
     expect(screen.getByRole('heading', { name: 'Pembaruan diperlukan' })).toBeInTheDocument();
-    expect(screen.getByText('Versi yang terpasang sudah tidak didukung. Sorvanta 2.1.0 perlu dipasang sebelum melanjutkan.')).toBeInTheDocument();
+    expect(
+      screen.getByText('Versi yang terpasang sudah tidak didukung. Sorvanta 2.1.0 perlu dipasang sebelum melanjutkan.'),
+    ).toBeInTheDocument();
     expect(screen.queryByText('Isi aplikasi')).toBeNull();
     expect(screen.queryByRole('button', { name: 'Nanti' })).toBeNull();
     await resumeAfter(30 * MINUTE);
@@ -182,10 +199,17 @@ describe('UpdatePanel', () => {
 
   it('after a broken download, "Coba lagi" resumes where it stopped and opens the installer', async () => {
     const { http, opened, settle, user } = await forcedPanel();
-    http.answer({ status: 200, headers: { 'content-length': String(pkg.length) }, chunks: [pkg.subarray(0, 600)], failWith: new HttpNetworkError('reset') });
+    http.answer({
+      status: 200,
+      headers: { 'content-length': String(pkg.length) },
+      chunks: [pkg.subarray(0, 600)],
+      failWith: new HttpNetworkError('reset'),
+    });
     await user.click(screen.getByRole('button', { name: 'Perbarui' }));
     await settle();
-    expect(screen.getByRole('alert')).toHaveTextContent('Unduhan terputus. Periksa koneksi lalu coba lagi. (jaringan tidak terjangkau)');
+    expect(screen.getByRole('alert')).toHaveTextContent(
+      'Unduhan terputus. Periksa koneksi lalu coba lagi. (jaringan tidak terjangkau)',
+    );
 
     http.answer({ status: 206, headers: { 'content-length': '400' }, chunks: [pkg.subarray(600)] });
     await user.click(screen.getByRole('button', { name: 'Coba lagi' }));
@@ -202,7 +226,9 @@ describe('UpdatePanel', () => {
     http.answer({ status: 200, chunks: [pkg] });
     await user.click(screen.getByRole('button', { name: 'Perbarui' }));
     await settle();
-    expect(screen.getByRole('alert')).toHaveTextContent('Pembaruan tidak bisa disiapkan. Coba lagi nanti. (Error: storage gone)');
+    expect(screen.getByRole('alert')).toHaveTextContent(
+      'Pembaruan tidak bisa disiapkan. Coba lagi nanti. (Error: storage gone)',
+    );
     expect(screen.getByRole('button', { name: 'Coba lagi' })).toBeEnabled();
     expect(opened).toEqual([]);
   });

@@ -1,10 +1,11 @@
 import { useCallback, useEffect, useRef, useState, type ReactNode } from 'react';
 import { Drawer } from 'vaul';
-import { type AppRelease, type AppUpdater, UpdateCheck } from '../../data/update/appUpdate';
+
+import { UpdateCheck, type AppRelease, type AppUpdater } from '../../data/update/appUpdate';
 import type { LifecycleState } from '../../ports/platform';
 import type { ScreenEnvironment } from '../../ports/screenEnvironment';
-import { UpdatePanel } from './UpdatePanel';
 import styles from './UpdateGate.module.css';
+import { UpdatePanel } from './UpdatePanel';
 
 export interface UpdateGateProps {
   /** null: no release checks at all (tests, a development build without a manifest). */
@@ -126,7 +127,12 @@ function Gate({ updater, env, children }: { updater: AppUpdater; env: ScreenEnvi
       ) : (
         <div className={styles.forced}>
           <div className={styles.forcedInner}>
-            <UpdatePanel key={`${forced.versionCode}-${forced.sha256}`} release={forced} updater={updater} dismissible={false} />
+            <UpdatePanel
+              key={`${forced.versionCode}-${forced.sha256}`}
+              release={forced}
+              updater={updater}
+              dismissible={false}
+            />
           </div>
         </div>
       )}
@@ -134,13 +140,19 @@ function Gate({ updater, env, children }: { updater: AppUpdater; env: ScreenEnvi
         <Drawer.Root open={sheet.open} onOpenChange={(open) => !open && closeOffer()}>
           <Drawer.Portal>
             <Drawer.Overlay className={styles.overlay} />
-            <Drawer.Content className={styles.sheet} aria-describedby={undefined} onOpenAutoFocus={(event) => event.preventDefault()}>
+            <Drawer.Content
+              className={styles.sheet}
+              aria-describedby={undefined}
+              onOpenAutoFocus={(event) => event.preventDefault()}
+            >
               <UpdatePanel
                 release={sheet.release}
                 updater={updater}
                 dismissible
                 onDismiss={closeOffer}
-                renderTitle={({ className, children: title }) => <Drawer.Title className={className}>{title}</Drawer.Title>}
+                renderTitle={({ className, children: title }) => (
+                  <Drawer.Title className={className}>{title}</Drawer.Title>
+                )}
               />
             </Drawer.Content>
           </Drawer.Portal>

@@ -1,6 +1,12 @@
 import { useEffect, useRef, useState, type ReactNode } from 'react';
-import { type AppRelease, type AppUpdater, UpdateDownloadException, describeUpdateFailure } from '../../data/update/appUpdate';
+
 import { debugLog } from '../../data/core/debugLog';
+import {
+  describeUpdateFailure,
+  UpdateDownloadException,
+  type AppRelease,
+  type AppUpdater,
+} from '../../data/update/appUpdate';
 import styles from './UpdatePanel.module.css';
 
 /** The owner's sentence for a failure the update path does not type (storage gone, file unreadable). */
@@ -101,7 +107,12 @@ export function UpdatePanel({ release, updater, dismissible, onDismiss, renderTi
           </p>
         </div>
       )}
-      <button type="button" className={`${styles.primary} type-label-large`} disabled={busy} onClick={() => void install()}>
+      <button
+        type="button"
+        className={`${styles.primary} type-label-large`}
+        disabled={busy}
+        onClick={() => void install()}
+      >
         {errorText === null ? 'Perbarui' : 'Coba lagi'}
       </button>
       {dismissible && (

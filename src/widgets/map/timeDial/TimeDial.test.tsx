@@ -1,10 +1,12 @@
 import '../../kit/testing/jsdomGaps';
-import { useEffect, useState } from 'react';
+
 import { act, fireEvent, render, screen } from '@testing-library/react';
+import { useEffect, useState } from 'react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { FakeClock } from '../../../ports/clock';
+
 import { ClimateHistory } from '../../../data/map/climateHistory';
 import { ScrubberController } from '../../../data/map/scrubber';
+import { FakeClock } from '../../../ports/clock';
 import { fakePlatform, type FakePlatform } from '../../../ports/platform.fake';
 import { fakeEnvironment } from '../../../ports/screenEnvironment.fake';
 import { TimeDial } from './TimeDial';
@@ -25,7 +27,17 @@ afterEach(() => {
 });
 
 /** The dial wired to a real scrubber the way the map screen wires it. */
-function Harness({ scrubber, platform, clock, visible = true }: { scrubber: ScrubberController; platform: FakePlatform; clock: FakeClock; visible?: boolean }) {
+function Harness({
+  scrubber,
+  platform,
+  clock,
+  visible = true,
+}: {
+  scrubber: ScrubberController;
+  platform: FakePlatform;
+  clock: FakeClock;
+  visible?: boolean;
+}) {
   const [, setVersion] = useState(0);
   useEffect(() => {
     const listener = () => setVersion((v) => v + 1);
@@ -51,12 +63,22 @@ function Harness({ scrubber, platform, clock, visible = true }: { scrubber: Scru
 function setUp(index: number) {
   const clock = new FakeClock();
   const platform = fakePlatform({ reducedMotion: true });
-  const scrubber = new ScrubberController({ loader: () => Promise.resolve(ClimateHistory.empty), ticker: (ms, fn) => clock.every(ms, fn) });
+  const scrubber = new ScrubberController({
+    loader: () => Promise.resolve(ClimateHistory.empty),
+    ticker: (ms, fn) => clock.every(ms, fn),
+  });
   scrubber.setIndex(index);
   const seen: number[] = [];
   scrubber.addListener(() => seen.push(scrubber.index));
   const view = render(<Harness scrubber={scrubber} platform={platform} clock={clock} />);
-  return { clock, platform, scrubber, seen, view, slider: () => screen.getByRole('slider', { name: 'Waktu yang ditampilkan' }) };
+  return {
+    clock,
+    platform,
+    scrubber,
+    seen,
+    view,
+    slider: () => screen.getByRole('slider', { name: 'Waktu yang ditampilkan' }),
+  };
 }
 
 /** A touch drag across the tape through the given pointer positions, `gapMs` apart. */
@@ -148,8 +170,13 @@ describe('TimeDial', () => {
 
   it('while hidden it is out of reach', () => {
     const clock = new FakeClock();
-    const scrubber = new ScrubberController({ loader: () => Promise.resolve(ClimateHistory.empty), ticker: (ms, fn) => clock.every(ms, fn) });
-    render(<Harness scrubber={scrubber} platform={fakePlatform({ reducedMotion: true })} clock={clock} visible={false} />);
+    const scrubber = new ScrubberController({
+      loader: () => Promise.resolve(ClimateHistory.empty),
+      ticker: (ms, fn) => clock.every(ms, fn),
+    });
+    render(
+      <Harness scrubber={scrubber} platform={fakePlatform({ reducedMotion: true })} clock={clock} visible={false} />,
+    );
     expect(screen.queryByRole('slider')).not.toBeInTheDocument();
     expect(screen.queryByRole('button')).not.toBeInTheDocument();
   });

@@ -1,16 +1,33 @@
-import { useEffect, useLayoutEffect, useRef, useState, type KeyboardEvent, type PointerEvent, type WheelEvent } from 'react';
-import { animate, motion } from 'motion/react';
-import playIcon from '@material-symbols/svg-400/rounded/play_arrow-fill.svg';
 import pauseIcon from '@material-symbols/svg-400/rounded/pause-fill.svg';
+import playIcon from '@material-symbols/svg-400/rounded/play_arrow-fill.svg';
+import { animate, motion } from 'motion/react';
+import {
+  useEffect,
+  useLayoutEffect,
+  useRef,
+  useState,
+  type KeyboardEvent,
+  type PointerEvent,
+  type WheelEvent,
+} from 'react';
+
 import { curvePoints, motionSpring } from '../../../design/motion';
 import type { ReducedMotion } from '../../../ports/platform';
 import type { ScreenEnvironment } from '../../../ports/screenEnvironment';
 import { Icon } from '../../kit/Icon';
 import { SpringyTap } from '../../kit/SpringyTap';
 import { kRulerMargin, paintRuler, rulerKey, rulerMarks } from './rulerPainter';
-import { instantAnimator, TapeController, type TapeAnimator, type TapeInputs } from './timeDialTape';
-import { _spoken, _step, kDialHeight, kDialSnap, kMarkSpacing, releaseVelocity, type DragSample } from './timeDialGeometry';
 import styles from './TimeDial.module.css';
+import {
+  _spoken,
+  _step,
+  kDialHeight,
+  kDialSnap,
+  kMarkSpacing,
+  releaseVelocity,
+  type DragSample,
+} from './timeDialGeometry';
+import { instantAnimator, TapeController, type TapeAnimator, type TapeInputs } from './timeDialTape';
 
 /**
  * Inputs of the time dial, given by the map screen at every rebuild.
@@ -47,7 +64,8 @@ const kMouseSlop = 1;
 const kWheelLinePixels = 16;
 
 const frameNow = (): number => performance.now();
-const pixelRatio = (): number => (typeof window !== 'undefined' && window.devicePixelRatio > 0 ? window.devicePixelRatio : 1);
+const pixelRatio = (): number =>
+  typeof window !== 'undefined' && window.devicePixelRatio > 0 ? window.devicePixelRatio : 1;
 
 function motionAnimator(): TapeAnimator {
   const ratio = pixelRatio();
@@ -198,7 +216,12 @@ export function TimeDial(props: TimeDialProps) {
     props.onIndex(target);
   };
   const onKeyDown = (event: KeyboardEvent<HTMLDivElement>) => {
-    const delta = event.key === 'ArrowRight' || event.key === 'ArrowUp' ? 1 : event.key === 'ArrowLeft' || event.key === 'ArrowDown' ? -1 : 0;
+    const delta =
+      event.key === 'ArrowRight' || event.key === 'ArrowUp'
+        ? 1
+        : event.key === 'ArrowLeft' || event.key === 'ArrowDown'
+          ? -1
+          : 0;
     if (delta === 0) return;
     event.preventDefault();
     step(delta);
@@ -210,7 +233,10 @@ export function TimeDial(props: TimeDialProps) {
 
   const transition = reduced
     ? { duration: 0 }
-    : { y: { duration: 0.34, ease: [...curvePoints.easeOutBack] }, opacity: { duration: 0.22, ease: 'linear' as const } };
+    : {
+        y: { duration: 0.34, ease: [...curvePoints.easeOutBack] },
+        opacity: { duration: 0.22, ease: 'linear' as const },
+      };
 
   return (
     <motion.div
@@ -223,7 +249,11 @@ export function TimeDial(props: TimeDialProps) {
       aria-hidden={!visible}
       inert={!visible}
     >
-      <SpringyTap className={styles.play} label={playing ? 'Hentikan pemutaran' : 'Putar 24 jam terakhir'} onTap={togglePlay}>
+      <SpringyTap
+        className={styles.play}
+        label={playing ? 'Hentikan pemutaran' : 'Putar 24 jam terakhir'}
+        onTap={togglePlay}
+      >
         <span className={styles.playCircle} data-playing={playing}>
           <Icon src={playing ? pauseIcon : playIcon} size={20} />
         </span>

@@ -1,4 +1,5 @@
 import { describe, expect, it } from 'vitest';
+
 import { rulerKey, rulerMarks } from './rulerPainter';
 
 // Tick 0 starts at 10.15 local time; tick 7 is 12.00, tick 95 is 10.00 the next day.

@@ -22,7 +22,11 @@ export type RulerMark =
  * The marks from 0 to `count` (live): covered ticks as lines (long on the hour), uncovered
  * ones as hollow circles, a time label every two hours whether covered or not.
  */
-export function rulerMarks(count: number, coverage: readonly boolean[], tickStartAt: (tick: number) => Date): RulerMark[] {
+export function rulerMarks(
+  count: number,
+  coverage: readonly boolean[],
+  tickStartAt: (tick: number) => Date,
+): RulerMark[] {
   const marks: RulerMark[] = [];
   for (let i = 0; i < count; i++) {
     const start = tickStartAt(i);
@@ -47,7 +51,14 @@ export const kRulerMargin = 32;
 const kMarkY = kDialHeight / 2 - 5;
 const kLabelTop = kDialHeight / 2 + 8;
 
-function strokeTick(ctx: CanvasRenderingContext2D, x: number, length: number, width: number, argb: number, opacity: number): void {
+function strokeTick(
+  ctx: CanvasRenderingContext2D,
+  x: number,
+  length: number,
+  width: number,
+  argb: number,
+  opacity: number,
+): void {
   ctx.globalAlpha = opacity;
   ctx.strokeStyle = cssColor(argb);
   ctx.lineWidth = width;

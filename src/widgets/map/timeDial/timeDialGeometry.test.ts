@@ -1,4 +1,5 @@
 import { describe, expect, it } from 'vitest';
+
 import {
   _clock,
   _spoken,
@@ -28,8 +29,18 @@ describe('the mark under the indicator', () => {
 
 describe('fling snapping', () => {
   it.each([
-    ['released at tick 10.4 with no velocity settles on tick 10', 145.6, 0, { kind: 'spring', from: 145.6, to: 140, velocity: 0 }],
-    ['a throw carries velocity × 0.112 before rounding', 140, 500, { kind: 'spring', from: 140, to: 196, velocity: 500 }],
+    [
+      'released at tick 10.4 with no velocity settles on tick 10',
+      145.6,
+      0,
+      { kind: 'spring', from: 145.6, to: 140, velocity: 0 },
+    ],
+    [
+      'a throw carries velocity × 0.112 before rounding',
+      140,
+      500,
+      { kind: 'spring', from: 140, to: 196, velocity: 500 },
+    ],
     ['a throw past the live mark stops on live', 1300, 3000, { kind: 'spring', from: 1300, to: 1344, velocity: 3000 }],
     ['a throw back past the start stops on tick 0', 30, -4000, { kind: 'spring', from: 30, to: 0, velocity: -4000 }],
     ['at the start thrown backwards the edge decides', 0, -800, { kind: 'edge' }],
@@ -111,7 +122,12 @@ describe('release velocity', () => {
   });
 
   it('reads only the last 100 ms of the drag', () => {
-    const slowThenFast: DragSample[] = [{ at: 0, x: 0 }, { at: 300, x: 5 }, { at: 350, x: 55 }, { at: 400, x: 105 }];
+    const slowThenFast: DragSample[] = [
+      { at: 0, x: 0 },
+      { at: 300, x: 5 },
+      { at: 350, x: 55 },
+      { at: 400, x: 105 },
+    ];
     expect(releaseVelocity(slowThenFast, 405)).toBeCloseTo(1000, 6);
   });
 });

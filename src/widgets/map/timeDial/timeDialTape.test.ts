@@ -1,11 +1,18 @@
 import { describe, expect, it } from 'vitest';
+
 import { FakeClock } from '../../../ports/clock';
 import { FakeHaptics } from '../../../ports/platform.fake';
 import { instantAnimator, TapeController, type TapeAnimator } from './timeDialTape';
 
 /** Holds each animation until the test plays it through the given offsets. */
 class SteppedAnimator implements TapeAnimator {
-  pending: { kind: 'linear' | 'spring'; to: number; onUpdate: (o: number) => void; onDone: () => void; cancelled: boolean } | null = null;
+  pending: {
+    kind: 'linear' | 'spring';
+    to: number;
+    onUpdate: (o: number) => void;
+    onDone: () => void;
+    cancelled: boolean;
+  } | null = null;
   linear(_from: number, to: number, _ms: number, onUpdate: (o: number) => void, onDone: () => void) {
     return this.hold('linear', to, onUpdate, onDone);
   }

@@ -127,10 +127,16 @@ export class TapeController {
     if (Math.abs(target - this.offsetValue) < kFollowMinDistance) return;
     this.cancelMotion();
     this.following = true;
-    this.running = this.options.animator().linear(this.offsetValue, target, kFollowMillis, (o) => this.moveTo(o), () => {
-      this.running = null;
-      this.following = false;
-    });
+    this.running = this.options.animator().linear(
+      this.offsetValue,
+      target,
+      kFollowMillis,
+      (o) => this.moveTo(o),
+      () => {
+        this.running = null;
+        this.following = false;
+      },
+    );
   }
 
   dispose(): void {
@@ -150,11 +156,17 @@ export class TapeController {
       this.endUserScroll();
       return;
     }
-    this.running = this.options.animator().spring(plan.from, plan.to, plan.velocity, (o) => this.moveTo(o), () => {
-      this.running = null;
-      this.moveTo(plan.to);
-      this.endUserScroll();
-    });
+    this.running = this.options.animator().spring(
+      plan.from,
+      plan.to,
+      plan.velocity,
+      (o) => this.moveTo(o),
+      () => {
+        this.running = null;
+        this.moveTo(plan.to);
+        this.endUserScroll();
+      },
+    );
   }
 
   private endUserScroll(): void {
