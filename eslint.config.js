@@ -22,6 +22,19 @@ const pureImports = {
     { group: ['firebase', 'firebase/*', '@capacitor/*'], message: 'SDKs stay in src/platform.' },
   ],
 };
+// Widgets sit below screens; feature folders lean only on kit/, frame/, ports, data and design.
+const features = ['picker', 'home', 'map', 'settings', 'calibration', 'update'];
+const widgetFence = (own) => ({
+  patterns: [
+    { regex: '(^|/)screens(/|$)', message: 'Widgets never import screens: screens hand widgets what they need.' },
+    ...features
+      .filter((name) => name !== own)
+      .map((name) => ({
+        regex: `^(\\.\\./)+(widgets/)?${name}(/|$)`,
+        message: `A feature folder imports only kit/, frame/, ports, data and design, not ${name}/.`,
+      })),
+  ],
+});
 const domGlobals = [
   'window',
   'document',
@@ -68,11 +81,37 @@ export default tseslint.config(
     rules: { 'react-hooks/rules-of-hooks': 'error', 'react-hooks/exhaustive-deps': 'error' },
   },
   {
-    files: ['src/data/**/*.ts', 'src/auth/**/*.ts'],
-    ignores: ['**/*.test.ts', '**/*.bench.ts'],
+    files: ['src/data/**/*.ts', 'src/auth/**/*.ts', 'src/ports/**/*.ts'],
+    // Fakes of the screen-only ports stand on jsdom.
+    ignores: ['**/*.test.ts', '**/*.bench.ts', 'src/ports/**/*.fake.ts'],
     rules: {
       'no-restricted-imports': ['error', pureImports],
       'no-restricted-globals': ['error', ...domGlobals],
+    },
+  },
+  {
+    files: ['src/widgets/kit/**/*.{ts,tsx}', 'src/widgets/frame/**/*.{ts,tsx}'],
+    ignores: ['**/*.test.ts', '**/*.test.tsx'],
+    rules: { 'no-restricted-imports': ['error', widgetFence(null)] },
+  },
+  ...features.map((name) => ({
+    files: [`src/widgets/${name}/**/*.{ts,tsx}`],
+    ignores: ['**/*.test.ts', '**/*.test.tsx'],
+    rules: { 'no-restricted-imports': ['error', widgetFence(name)] },
+  })),
+  {
+    // Adapters implement ports and take their settings as arguments.
+    files: ['src/platform/**/*.ts'],
+    ignores: ['**/*.test.ts'],
+    rules: {
+      'no-restricted-imports': [
+        'error',
+        {
+          patterns: [
+            { regex: '^(\\.\\.?/)+(config|screens|widgets|app)(/|$)', message: 'Adapters take settings as arguments.' },
+          ],
+        },
+      ],
     },
   },
   {

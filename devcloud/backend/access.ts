@@ -55,14 +55,14 @@ export function requireEdgeMember(store: DocStore, edgeId: string, caller: Calle
 }
 
 /** How long a board may stay silent and still count as connected. */
-export const onlineWindowMs = 90_000;
+export const kOnlineWindowMs = 90_000;
 
 /** The board counts as connected when its status says so and is at most 90 s old. */
 export function edgeOnline(store: DocStore, edgeId: string, now: number): boolean {
   const status = store.get(`edgeStatus/${edgeId}`);
   if (status === null || status['health'] === 'offline') return false;
   const updatedAt = timestampMillis(status['updatedAt']);
-  return updatedAt !== null && now - updatedAt <= onlineWindowMs;
+  return updatedAt !== null && now - updatedAt <= kOnlineWindowMs;
 }
 
 export function requireEdgeOnline(store: DocStore, edgeId: string, now: number, message: string): void {

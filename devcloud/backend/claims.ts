@@ -1,7 +1,7 @@
 import { HttpsError, type CallContext, type DocStore } from '../types';
 import { isMember, loadGreenhouse, managerUid, membersOf, type GreenhouseDoc } from './access';
 import { isMap, payloadMap, signedIn, textList } from './args';
-import { claimCodeLifetimeMs, codesCollection, findCode, issueCode, purgeExpiredCodes, sixDigits } from './codes';
+import { codesCollection, findCode, issueCode, kClaimCodeLifetimeMs, purgeExpiredCodes, sixDigits } from './codes';
 import type { RedemptionLimiter } from './rateLimit';
 
 export const sameEmail = (a: string, b: string): boolean => a.trim().toLowerCase() === b.trim().toLowerCase();
@@ -23,7 +23,7 @@ export function issueTechnicianClaim(store: DocStore, now: number, greenhouseId:
       orderBy: null,
     });
     for (const doc of earlier) store.delete(`${codesCollection}/${doc.id}`);
-    return issueCode(store, now, { kind: 'claim', greenhouseId, expiresAtMillis: now + claimCodeLifetimeMs });
+    return issueCode(store, now, { kind: 'claim', greenhouseId, expiresAtMillis: now + kClaimCodeLifetimeMs });
   });
 }
 

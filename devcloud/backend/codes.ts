@@ -12,7 +12,7 @@ import { finiteNumber } from './args';
 export const codesCollection = 'backendClaimCodes';
 const secretPath = 'backendSecrets/claimCodes';
 
-export const claimCodeLifetimeMs = 24 * 60 * 60 * 1000;
+export const kClaimCodeLifetimeMs = 24 * 60 * 60 * 1000;
 
 export type CodeRecord =
   | { readonly kind: 'claim'; readonly greenhouseId: string; readonly expiresAtMillis: number }

@@ -1,7 +1,7 @@
 import { HttpsError, type CallContext } from '../types';
 import { requireEdgeMember, requireEdgeOnline } from './access';
 import { payloadMap, requiredBool, requiredText, signedIn, timestamp } from './args';
-import { setupOpen, setupWindowMs, type BoardRegistry } from './simulator/boards';
+import { kSetupWindowMs, setupOpen, type BoardRegistry } from './simulator/boards';
 import { applyRelayCommand, readInventory } from './simulator/publish';
 
 /** "setEdgeRelay": accepted only for a connected board, which switches and reports a moment later. */
@@ -51,10 +51,10 @@ export function openEdgeProvisioning(boards: BoardRegistry) {
       'Tavrinel sedang tidak terhubung, jadi mode setelannya tidak bisa dibuka dari sini.',
     );
     const board = boards.get(edgeId);
-    const until = now + setupWindowMs;
+    const until = now + kSetupWindowMs;
     board.setupOpenUntil = until;
     store.merge(`edgeStatus/${edgeId}`, { provisioningOpen: true, updatedAt: timestamp(now) });
-    context.schedule(setupWindowMs, () => {
+    context.schedule(kSetupWindowMs, () => {
       if (board.setupOpenUntil !== until) return;
       board.setupOpenUntil = null;
       const later = context.now();

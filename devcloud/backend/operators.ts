@@ -4,7 +4,7 @@ import { HttpsError, type CallContext } from '../types';
 import { loadGreenhouse, managerUid, membersOf, requireManager, requireMember, type GreenhouseDoc } from './access';
 import { finiteNumber, isMap, payloadMap, requiredText, signedIn, textList } from './args';
 import { sameEmail } from './claims';
-import { claimCodeLifetimeMs, deleteInviteCodes, issueCode, purgeExpiredCodes } from './codes';
+import { deleteInviteCodes, issueCode, kClaimCodeLifetimeMs, purgeExpiredCodes } from './codes';
 
 /** Operator seats of a greenhouse, invitations still open included. */
 export const operatorSeats = 4;
@@ -81,7 +81,7 @@ export function inviteGreenhouseOperator(
     }
     purgeExpiredCodes(store, now);
     const inviteId = randomBytes(10).toString('hex');
-    const expiresAt = now + claimCodeLifetimeMs;
+    const expiresAt = now + kClaimCodeLifetimeMs;
     const claimCode = issueCode(store, now, {
       kind: 'invite',
       greenhouseId,

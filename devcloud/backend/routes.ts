@@ -1,8 +1,8 @@
 import { HttpsError, type BackendContext, type HttpAnswer, type HttpExchange } from '../types';
 import { isMap } from './args';
-import { BleError, maxPollMs, type BleDesk } from './ble/bleDesk';
+import { BleError, kMaxPollMs, type BleDesk } from './ble/bleDesk';
 import { issueTechnicianClaim } from './claims';
-import { readBoardPlan, setupWindowMs, type BoardRegistry, type BoardScript } from './simulator/boards';
+import { kSetupWindowMs, readBoardPlan, type BoardRegistry, type BoardScript } from './simulator/boards';
 import { publishHeartbeat } from './simulator/publish';
 
 export interface RouteDeps {
@@ -140,7 +140,7 @@ function simRoute(
   }
   if (parts[2] === 'setup' && parts.length === 3) {
     if (typeof body['open'] !== 'boolean') return fail(400, 'invalid-argument', 'open must be true or false');
-    board.setupOpenUntil = body['open'] ? now + setupWindowMs : null;
+    board.setupOpenUntil = body['open'] ? now + kSetupWindowMs : null;
     if (!body['open'] && !board.script.connected) board.disconnectedSince = null;
     if (board.script.connected) publishHeartbeat(context.store, plan, board, now);
     return ok({ setupOpenUntil: board.setupOpenUntil });
@@ -184,7 +184,7 @@ function bleRoute(
     return ok({ after: ble.subscribe(remoteId, uuid) });
   if (action.length === 3 && action[2] === 'notifications' && exchange.method === 'POST') {
     const after = typeof body['after'] === 'number' ? body['after'] : 0;
-    const waitMs = typeof body['waitMs'] === 'number' ? Math.min(Math.max(0, body['waitMs']), maxPollMs) : 0;
+    const waitMs = typeof body['waitMs'] === 'number' ? Math.min(Math.max(0, body['waitMs']), kMaxPollMs) : 0;
     return ble
       .poll(remoteId, uuid, after, waitMs, context)
       .then((items) => ok({ notifications: items.map((item) => ({ seq: item.seq, value: base64(item.value) })) }));

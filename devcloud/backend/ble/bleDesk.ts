@@ -39,7 +39,7 @@ export class BleError extends Error {
 }
 
 /** The maximum a long poll waits for a notification. */
-export const maxPollMs = 25_000;
+export const kMaxPollMs = 25_000;
 
 /**
  * The Bluetooth side of the demo boards in setup mode: advertisement, one connection per board
@@ -181,7 +181,7 @@ export class BleDesk {
         resolve(pending());
       };
       connection.waiters.add(wake);
-      const cancel = context.schedule(Math.min(waitMs, maxPollMs), wake);
+      const cancel = context.schedule(Math.min(waitMs, kMaxPollMs), wake);
     });
   }
 

@@ -8,7 +8,7 @@ import { electrodeReading, jitter, round, trueTankPh } from '../simulator/climat
 import { bufferValueAt, calibrate, verify, type CapturedPoint, type Nominal, type Verification } from './verdicts';
 
 /** A board closes a measuring session after this long. */
-export const sessionLifetimeMs = 15 * 60 * 1000;
+export const kSessionLifetimeMs = 15 * 60 * 1000;
 const liveIntervalMs = 1000;
 const checkIntervalMs = 30 * 24 * 3_600_000;
 
@@ -57,7 +57,7 @@ export class CalibrationDesk {
     const session: Session = {
       sessionId: randomBytes(8).toString('hex'),
       edgeId,
-      expiresAt: now + sessionLifetimeMs,
+      expiresAt: now + kSessionLifetimeMs,
       nominal: '6.86',
       dipAt: now + board.script.liftMs,
       fromPh: electrodeReading(trueTankPh(now), board.script.probeSlopePercent, board.script.probeOffsetPh),

@@ -1,6 +1,6 @@
 import type { DemoAccount, DocStore, SeedResult } from '../../types';
 import { issueTechnicianClaim } from '../claims';
-import { claimCodeLifetimeMs, issueCode } from '../codes';
+import { issueCode, kClaimCodeLifetimeMs } from '../codes';
 import { writeBoardPlan, type BoardPlan, type BoardRegistry } from '../simulator/boards';
 import { ensureBoardDocuments } from '../simulator/publish';
 import { demoMediaPlan } from './demoMedia';
@@ -110,7 +110,7 @@ export function seedDemo(store: DocStore, now: number, boards: BoardRegistry): S
   ]);
 
   const inviteId = 'undangan-mandor';
-  const inviteExpires = now + claimCodeLifetimeMs - 3 * 3_600_000;
+  const inviteExpires = now + kClaimCodeLifetimeMs - 3 * 3_600_000;
   store.set(`greenhouses/${demoIds.melon}`, {
     name: 'Kebun Melon Cibodas',
     location: 'Cibodas, Cianjur',

@@ -129,13 +129,13 @@ export interface BoardRuntime {
 }
 
 /** A board that has lost its Wi-Fi opens setup mode by itself after this long. */
-export const selfSetupAfterMs = 5 * 60 * 1000;
-export const setupWindowMs = 10 * 60 * 1000;
+export const kSelfSetupAfterMs = 5 * 60 * 1000;
+export const kSetupWindowMs = 10 * 60 * 1000;
 
 export function setupOpen(board: BoardRuntime, now: number): boolean {
   if (board.setupOpenUntil !== null && now < board.setupOpenUntil) return true;
   return (
-    !board.script.connected && board.disconnectedSince !== null && now - board.disconnectedSince >= selfSetupAfterMs
+    !board.script.connected && board.disconnectedSince !== null && now - board.disconnectedSince >= kSelfSetupAfterMs
   );
 }
 

@@ -3,10 +3,10 @@ import { finiteNumber, isMap } from '../args';
 
 /** 15-minute history buckets of a device: count, mean, lowest and highest reading per metric. */
 
-export const bucketMs = 15 * 60 * 1000;
-export const historyWindowMs = 24 * 60 * 60 * 1000;
+export const kBucketMs = 15 * 60 * 1000;
+export const kHistoryWindowMs = 24 * 60 * 60 * 1000;
 
-export const bucketStart = (millis: number): number => Math.floor(millis / bucketMs) * bucketMs;
+export const bucketStart = (millis: number): number => Math.floor(millis / kBucketMs) * kBucketMs;
 export const bucketPath = (deviceId: string, start: number): string => `busDeviceStatus/${deviceId}/history/${start}`;
 
 export interface Summary {
@@ -44,7 +44,7 @@ export function absorbReadings(
             count: before.count + 1,
           };
   }
-  store.set(path, { bucketStartMillis: start, bucketSpanMillis: bucketMs, metrics });
+  store.set(path, { bucketStartMillis: start, bucketSpanMillis: kBucketMs, metrics });
 }
 
 /**
@@ -60,19 +60,19 @@ export function backfillHistory(
 ): number {
   const current = bucketStart(now);
   let written = 0;
-  for (let start = current - historyWindowMs; start < current; start += bucketMs) {
+  for (let start = current - kHistoryWindowMs; start < current; start += kBucketMs) {
     const path = bucketPath(deviceId, start);
     if (store.get(path) !== null) continue;
     const metrics: Record<string, Summary> = {};
     const early = sampler(start);
-    const late = sampler(start + bucketMs - 1);
-    const mid = sampler(start + bucketMs / 2);
+    const late = sampler(start + kBucketMs - 1);
+    const mid = sampler(start + kBucketMs / 2);
     for (const [key, avg] of Object.entries(mid)) {
       const a = early[key] ?? avg;
       const b = late[key] ?? avg;
       metrics[key] = { min: Math.min(a, b, avg), avg, max: Math.max(a, b, avg), count: samplesPerBucket };
     }
-    store.set(path, { bucketStartMillis: start, bucketSpanMillis: bucketMs, metrics });
+    store.set(path, { bucketStartMillis: start, bucketSpanMillis: kBucketMs, metrics });
     written++;
   }
   return written;
@@ -80,7 +80,7 @@ export function backfillHistory(
 
 /** Removes buckets that have left the 24-hour window (with a day's margin). */
 export function pruneHistory(store: DocStore, deviceId: string, now: number): void {
-  const oldest = bucketStart(now) - 2 * historyWindowMs;
+  const oldest = bucketStart(now) - 2 * kHistoryWindowMs;
   for (const doc of store.list(`busDeviceStatus/${deviceId}/history`)) {
     const start = finiteNumber(doc.data['bucketStartMillis']);
     if (start === null || start < oldest) store.delete(`busDeviceStatus/${deviceId}/history/${doc.id}`);

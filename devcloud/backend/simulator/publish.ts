@@ -18,7 +18,7 @@ import { absorbReadings, backfillHistory, pruneHistory } from './history';
 
 /** What a board writes to the cloud: device status, its own heartbeat, history and relay inventory. */
 
-export const readingIntervalMs = 15_000;
+export const kReadingIntervalMs = 15_000;
 
 const placeOf = (plan: BoardPlan, node: { zMeters: number; xMeters: number }): Place => ({
   along: plan.lengthMeters > 0 ? node.zMeters / plan.lengthMeters : 0,
@@ -28,7 +28,7 @@ const placeOf = (plan: BoardPlan, node: { zMeters: number; xMeters: number }): P
 /** The climate a node reads at a moment, jitter included. */
 export function nodeClimate(plan: BoardPlan, node: BoardPlan['nodes'][number], millis: number): Record<string, number> {
   const deviceId = nodeDeviceId(plan.edgeId, node.address);
-  const slot = Math.floor(millis / readingIntervalMs);
+  const slot = Math.floor(millis / kReadingIntervalMs);
   const place = placeOf(plan, node);
   return {
     air_temperature: round(airTemperature(millis, place, plan.climateOffsetC) + 0.15 * jitter(deviceId + 't', slot), 1),
@@ -39,7 +39,7 @@ export function nodeClimate(plan: BoardPlan, node: BoardPlan['nodes'][number], m
 
 /** The water probe's readings; pH through the electrode as it is. */
 export function waterReadings(plan: BoardPlan, board: BoardRuntime, millis: number): Record<string, number> {
-  const slot = Math.floor(millis / readingIntervalMs);
+  const slot = Math.floor(millis / kReadingIntervalMs);
   const key = waterDeviceId(plan.edgeId);
   const ph = electrodeReading(trueTankPh(millis), board.script.probeSlopePercent, board.script.probeOffsetPh);
   const ec = waterEc(millis) + 4 * jitter(key + 'e', slot);
@@ -124,7 +124,7 @@ export function ensureBoardDocuments(store: DocStore, plan: BoardPlan, board: Bo
       deviceId,
       now,
       (millis) => nodeClimate(plan, node, millis),
-      Math.round(900_000 / readingIntervalMs),
+      Math.round(900_000 / kReadingIntervalMs),
     );
     pruneHistory(store, deviceId, now);
   }

@@ -1,10 +1,10 @@
 import type { BackendContext } from '../../types';
 import { nodeDeviceId, readBoardPlans, type BoardRegistry } from './boards';
 import { bucketStart, pruneHistory } from './history';
-import { ensureBoardDocuments, publishHeartbeat, publishReadings, readingIntervalMs } from './publish';
+import { ensureBoardDocuments, kReadingIntervalMs, publishHeartbeat, publishReadings } from './publish';
 
 /** Chance per board and report that a sensor fault begins: about one every 25 minutes. */
-const faultChancePerReport = readingIntervalMs / (25 * 60 * 1000);
+const faultChancePerReport = kReadingIntervalMs / (25 * 60 * 1000);
 
 /**
  * Runs every demo board: every 15 s each connected board reports its devices and its heartbeat.
@@ -63,7 +63,7 @@ export class EdgeSimulator {
     let stopped = false;
     const loop = (): void => {
       this.step(context);
-      cancel = context.schedule(readingIntervalMs, loop);
+      cancel = context.schedule(kReadingIntervalMs, loop);
     };
     const setRunning = (running: boolean): void => {
       if (stopped) return;

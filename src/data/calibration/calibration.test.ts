@@ -12,7 +12,7 @@ import {
   readStartedCalibration,
 } from './calibration';
 
-const HOUR = 3_600_000;
+const kHour = 3_600_000;
 
 describe('bufferValueAt', () => {
   it.each([
@@ -103,7 +103,7 @@ describe('readPhCalibration and the prompt', () => {
     ['awaiting an electrode wins', { awaitingElectrode: true, trusted: false }, 'menungguElektroda'],
     ['explicitly untrusted', { trusted: false, lastCheckedAtMillis: 1 }, 'tidakDipercaya'],
     ['trusted null counts as trusted', { trusted: null, lastCheckedAtMillis: 1 }, 'tidakAda'],
-    ['due in the past but never checked', { checkDueAtMillis: due - HOUR }, 'belumPernah'],
+    ['due in the past but never checked', { checkDueAtMillis: due - kHour }, 'belumPernah'],
     ['due now', { lastCheckedAtMillis: 1, checkDueAtMillis: due }, 'jatuhTempo'],
     ['due later', { lastCheckedAtMillis: 1, checkDueAtMillis: due + 1 }, 'tidakAda'],
   ])('%s', (_name, map, prompt) => {
@@ -116,7 +116,7 @@ describe('readPhCalibration and the prompt', () => {
     [-1, 0],
     [24, 1],
   ])('%s hours from the due date is %s overdue days', (hours, days) => {
-    expect(state({ checkDueAtMillis: due }).overdueDaysAt(new Date(due + hours * HOUR))).toBe(days);
+    expect(state({ checkDueAtMillis: due }).overdueDaysAt(new Date(due + hours * kHour))).toBe(days);
   });
 
   it('has no overdue days without a due date', () => {

@@ -10,9 +10,9 @@ import {
   MetricSummary,
 } from './climateHistory';
 
-const TICK = 900_000;
+const kTick = 900_000;
 const anchor = alignHistoryAnchor(new Date(Date.UTC(2025, 5, 2, 10, 7)));
-const later = new Date(anchor.getTime() + TICK);
+const later = new Date(anchor.getTime() + kTick);
 const nodes = Array.from({ length: 16 }, (_, i) => `edge_${230 - i}`);
 const layout = nodes.map((deviceId, index) => new ClimateNodePlacement({ index, zMeters: index * 2.5, deviceId }));
 
@@ -26,7 +26,7 @@ function day(at: Date, offset: number) {
           ['air_temperature', new MetricSummary({ avg: 20 + ((n + i + offset) % 9), count: 15 })],
           ['air_humidity', new MetricSummary({ avg: 60 + ((n * i) % 20), count: 15 })],
         ]);
-        return new HistoryBucket({ bucketStartMillis: at.getTime() - TICK * (96 - i), metrics });
+        return new HistoryBucket({ bucketStartMillis: at.getTime() - kTick * (96 - i), metrics });
       }),
     ]),
   );

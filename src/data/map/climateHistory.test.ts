@@ -17,9 +17,9 @@ import {
   readHistoryBuckets,
 } from './climateHistory';
 
-const TICK = 900_000;
+const kTick = 900_000;
 const anchor = alignHistoryAnchor(new Date(2025, 5, 2, 10, 7, 30));
-const tick = (i: number) => anchor.getTime() - TICK * (96 - i);
+const tick = (i: number) => anchor.getTime() - kTick * (96 - i);
 
 function bucket(start: number, temperature: number, count = 1, humidity?: number): HistoryBucket {
   const metrics = new Map([['air_temperature', new MetricSummary({ avg: temperature, count })]]);
@@ -44,8 +44,8 @@ describe('the window', () => {
   });
 
   it('keeps a time already on a quarter-hour, also before the epoch', () => {
-    expect(alignHistoryAnchor(new Date(TICK * 3))).toEqual(new Date(TICK * 3));
-    expect(alignHistoryAnchor(new Date(-1))).toEqual(new Date(-TICK));
+    expect(alignHistoryAnchor(new Date(kTick * 3))).toEqual(new Date(kTick * 3));
+    expect(alignHistoryAnchor(new Date(-1))).toEqual(new Date(-kTick));
   });
 
   it.each([
@@ -128,7 +128,7 @@ describe('reading bucket documents', () => {
 
 describe('mergeHistory', () => {
   it('replaces a held bucket with a fresh one of the same start and drops what left the window', () => {
-    const later = new Date(anchor.getTime() + 2 * TICK);
+    const later = new Date(anchor.getTime() + 2 * kTick);
     const held = history({
       a: [bucket(tick(0), 10), bucket(tick(1), 11), bucket(tick(3), 13)],
       gone: [bucket(tick(0), 1)],

@@ -12,9 +12,9 @@ import {
 } from './climateHistory';
 import { ScrubberController, type HistoryLoader } from './scrubber';
 
-const TICK = 900_000;
+const kTick = 900_000;
 const anchor = alignHistoryAnchor(new Date(Date.UTC(2025, 5, 2, 10, 7)));
-const tick = (i: number) => anchor.getTime() - TICK * (96 - i);
+const tick = (i: number) => anchor.getTime() - kTick * (96 - i);
 const layout = ['a', 'b'].map((deviceId, index) => new ClimateNodePlacement({ index, zMeters: index, deviceId }));
 
 function bucket(start: number, avg: number): HistoryBucket {

@@ -22,11 +22,11 @@ export const sensorPinStatusColor: Readonly<Record<SensorPinStatus, number>> = O
   tidakTerhubung: 0xffff9a8f,
 });
 
-const freshForMs = 300_000;
+const kFreshForMs = 300_000;
 
 /** Connected when the device is online and captured within 300 s of `time` (a future capture is fresh). */
 export function sensorPinStatusFor(telemetry: GreenhouseTelemetry, deviceId: string, time: Date): SensorPinStatus {
   const device = telemetry.devices.find((snapshot) => snapshot.id === deviceId);
   if (device === undefined || !device.online || device.capturedAt === null) return SensorPinStatus.tidakTerhubung;
-  return time.getTime() - device.capturedAt.getTime() <= freshForMs ? SensorPinStatus.terhubung : SensorPinStatus.basi;
+  return time.getTime() - device.capturedAt.getTime() <= kFreshForMs ? SensorPinStatus.terhubung : SensorPinStatus.basi;
 }

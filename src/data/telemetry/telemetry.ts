@@ -25,9 +25,9 @@ export const GardenCondition = Object.freeze({
   tidakDapatDinilai: 'tidakDapatDinilai',
 } as const satisfies Record<GardenCondition, GardenCondition>);
 
-const liveLimitMs = 300_000;
-const staleLimitMs = 1_800_000;
-const edgeOfflineAfterMs = 90_000;
+const kLiveLimitMs = 300_000;
+const kStaleLimitMs = 1_800_000;
+const kEdgeOfflineAfterMs = 90_000;
 const defaultTdsFactorMilli = 500;
 
 /** One reading of one metric as a device reported it. */
@@ -225,8 +225,8 @@ export class GreenhouseTelemetry {
   trustAt(now: Date): DataTrust {
     const age = this.ageAt(now);
     if (age === null || this.metrics.size === 0) return DataTrust.tidakTerpantau;
-    if (age <= liveLimitMs) return DataTrust.hidup;
-    if (age <= staleLimitMs) return DataTrust.basi;
+    if (age <= kLiveLimitMs) return DataTrust.hidup;
+    if (age <= kStaleLimitMs) return DataTrust.basi;
     return DataTrust.tidakTerpantau;
   }
 
@@ -273,6 +273,6 @@ export class EdgeLiveness {
   offlineAt(now: Date): boolean {
     if (this.health === 'offline') return true;
     const age = this.ageAt(now);
-    return age === null || age > edgeOfflineAfterMs;
+    return age === null || age > kEdgeOfflineAfterMs;
   }
 }

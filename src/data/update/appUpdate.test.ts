@@ -14,7 +14,7 @@ import {
   type PackageInstaller,
 } from './appUpdate';
 
-const MANIFEST_URL = 'https://releases.example.com/sorvanta/latest.json';
+const kManifestUrl = 'https://releases.example.com/sorvanta/latest.json';
 const MiB = 1 << 20;
 const pkg = Uint8Array.from({ length: MiB + 4096 }, (_, i) => (i * 31) % 251);
 const sha = (bytes: Uint8Array) => createHash('sha256').update(bytes).digest('hex');
@@ -39,7 +39,7 @@ function setUp(options: { installed?: string; opens?: { opened: boolean; message
       return options.opens ?? { opened: true, message: '' };
     },
   };
-  const updater = createAppUpdater({ manifestUrl: MANIFEST_URL, http, files, installer, clock });
+  const updater = createAppUpdater({ manifestUrl: kManifestUrl, http, files, installer, clock });
   const progress: [number, number][] = [];
   const install = (r = release()) =>
     updater.downloadAndInstall(r, (received, total) => progress.push([received, total]));
@@ -70,7 +70,7 @@ describe('check', () => {
     });
     const check = await updater.check();
     expect([check.verdict, check.release?.versionCode]).toEqual(['required', 21]);
-    expect(http.requests[0]!.url).toBe(MANIFEST_URL);
+    expect(http.requests[0]!.url).toBe(kManifestUrl);
   });
 
   it.each<[string, string, FakeHttpAnswer | Error, string]>([
@@ -117,7 +117,7 @@ describe('check', () => {
   ])('decodes by %s', async (_name, headers, bytes, text) => {
     const { http, clock } = setUp();
     http.answer({ status: 200, headers, chunks: [bytes] });
-    expect(await fetchText(http, clock, MANIFEST_URL)).toBe(text);
+    expect(await fetchText(http, clock, kManifestUrl)).toBe(text);
   });
 });
 

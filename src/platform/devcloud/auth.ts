@@ -23,9 +23,9 @@ export interface DevcloudAuthOptions {
 
 const sessionKey = 'sorvanta.devcloud.session';
 /** A token this close to its end counts as used up. */
-const expiryMarginMs = 60_000;
+const kExpiryMarginMs = 60_000;
 /** Refresh this long before the token ends, so live connections never hold a stale one. */
-const refreshLeadMs = 5 * 60_000;
+const kRefreshLeadMs = 5 * 60_000;
 
 interface Session {
   readonly user: CloudUser;
@@ -97,7 +97,7 @@ export class DevcloudAuth implements CloudAuth, IdTokenSource {
     await this.restoring;
     const session = this.session;
     if (session === null) return null;
-    if (session.idToken !== null && session.expiresAt - expiryMarginMs > this.clock.now()) return session.idToken;
+    if (session.idToken !== null && session.expiresAt - kExpiryMarginMs > this.clock.now()) return session.idToken;
     return this.refresh();
   }
 
@@ -152,7 +152,7 @@ export class DevcloudAuth implements CloudAuth, IdTokenSource {
     if (next === null) storage?.removeItem(sessionKey);
     else storage?.setItem(sessionKey, JSON.stringify({ refreshToken: next.refreshToken, user: next.user }));
     if (next !== null) {
-      const due = Math.max(0, next.expiresAt - refreshLeadMs - this.clock.now());
+      const due = Math.max(0, next.expiresAt - kRefreshLeadMs - this.clock.now());
       this.cancelRefreshTimer = this.clock.after(due, () => {
         this.refresh().catch((error: unknown) => debugLog('devcloud token refresh failed: ', error));
       });

@@ -50,8 +50,8 @@ interface Read {
 }
 
 const openState = 1;
-const firstRetryMs = 250;
-const maxRetryMs = 10_000;
+const kFirstRetryMs = 250;
+const kMaxRetryMs = 10_000;
 
 /**
  * Live documents over one shared WebSocket. The socket opens with the first subscription or
@@ -182,7 +182,7 @@ export class DevcloudDocuments implements CloudDocuments {
   }
 
   private scheduleRetry(): void {
-    const delay = Math.min(maxRetryMs, firstRetryMs * 2 ** this.retries);
+    const delay = Math.min(kMaxRetryMs, kFirstRetryMs * 2 ** this.retries);
     this.retries++;
     this.cancelRetry = this.clock.after(delay, () => {
       this.cancelRetry = null;

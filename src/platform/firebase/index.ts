@@ -1,9 +1,8 @@
-import { initializeApp, type FirebaseApp } from 'firebase/app';
+import { initializeApp, type FirebaseApp, type FirebaseOptions } from 'firebase/app';
 import { browserLocalPersistence, indexedDBLocalPersistence, initializeAuth } from 'firebase/auth';
 import { getFunctions } from 'firebase/functions';
 import { getStorage } from 'firebase/storage';
 
-import type { AppConfig } from '../../config';
 import type { CloudDocuments, CloudFunctions, CloudStorage } from '../../ports/cloud';
 import type { CloudAuth } from '../../ports/cloudAuth';
 import type { GoogleSignIn } from '../../ports/googleSignIn';
@@ -21,13 +20,19 @@ export interface FirebaseCloud {
   readonly storage: CloudStorage;
 }
 
+/** The cloud project's options and the region of its callable functions. */
+export interface FirebaseSettings {
+  readonly firebase: Readonly<FirebaseOptions>;
+  readonly functionsRegion: string;
+}
+
 export interface FirebaseCloudOptions {
   /** The phone's Google sign-in; Google Identity Services when not given (the web build). */
   readonly google?: GoogleSignIn;
 }
 
 /** Brings up the default Firebase app from the build settings and the adapters of the cloud ports. */
-export function createFirebaseCloud(config: AppConfig, options: FirebaseCloudOptions = {}): FirebaseCloud {
+export function createFirebaseCloud(config: FirebaseSettings, options: FirebaseCloudOptions = {}): FirebaseCloud {
   const app = initializeApp({ ...config.firebase });
   // Sign-in goes through an id token, so the popup/redirect machinery of getAuth is not needed.
   const auth = initializeAuth(app, { persistence: [indexedDBLocalPersistence, browserLocalPersistence] });

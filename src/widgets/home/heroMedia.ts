@@ -3,7 +3,7 @@ import { useEffect, useRef, useState } from 'react';
 import { debugLog } from '../../data/core/debugLog';
 import type { Greenhouse } from '../../data/greenhouse/greenhouse';
 import type { LocalFile } from '../../ports/appFiles';
-import type { BackgroundSource, CoverSource } from '../picker/cardMedia';
+import type { BackgroundSource, CoverSource } from '../../ports/mediaSources';
 
 /** A media load of the hero: a local file, or null when there is none or it failed. */
 export type MediaLoad = Promise<LocalFile | null>;

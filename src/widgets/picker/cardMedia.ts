@@ -1,22 +1,8 @@
 import { debugLog } from '../../data/core/debugLog';
 import type { Greenhouse } from '../../data/greenhouse/greenhouse';
 import type { AppFiles, DisplayUrl, LocalFile } from '../../ports/appFiles';
+import type { BackgroundSource, CoverSource } from '../../ports/mediaSources';
 import type { VideoPlayer, VideoPlayerFactory } from '../../ports/videoPlayer';
-
-/** The cover cache as a card asks it. */
-export interface CoverSource {
-  fileFor(greenhouseId: string, path: string | null, version: number | null): Promise<LocalFile | null>;
-}
-
-/** The home background cache as a card asks it. */
-export interface BackgroundSource {
-  fileFor(
-    assetId: string | null,
-    bytes: number | null,
-    greenhouseId: string,
-    path: string | null,
-  ): Promise<LocalFile | null>;
-}
 
 export interface CardMediaSources {
   readonly covers: CoverSource;

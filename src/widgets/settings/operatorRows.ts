@@ -41,14 +41,14 @@ export function inviteRemaining(invite: PendingOperator, now: Date): number | nu
   return Math.max(0, invite.expiresAtMillis - now.getTime());
 }
 
-const hourMs = 3_600_000;
-const minuteMs = 60_000;
+const kHourMs = 3_600_000;
+const kMinuteMs = 60_000;
 
 /** The end of an open invitation's subtitle, in whole hours or minutes left. */
 export function sisaTeks(remaining: number | null): string {
   if (remaining === null) return '.';
-  if (remaining >= hourMs) return ` \u00b7 sisa ${Math.floor(remaining / hourMs)} jam.`;
-  if (remaining >= minuteMs) return ` \u00b7 sisa ${Math.floor(remaining / minuteMs)} menit.`;
+  if (remaining >= kHourMs) return ` \u00b7 sisa ${Math.floor(remaining / kHourMs)} jam.`;
+  if (remaining >= kMinuteMs) return ` \u00b7 sisa ${Math.floor(remaining / kMinuteMs)} menit.`;
   return ' \u00b7 tinggal beberapa detik.';
 }
 

@@ -17,9 +17,9 @@ import { fakePlatform } from '../../ports/platform.fake';
 import { fakeEnvironment } from '../../ports/screenEnvironment.fake';
 import { UpdateGate } from './UpdateGate';
 
-const MANIFEST_URL = 'https://releases.example.com/sorvanta/latest.json';
-const MINUTE = 60_000;
-const HOUR = 60 * MINUTE;
+const kManifestUrl = 'https://releases.example.com/sorvanta/latest.json';
+const kMinute = 60_000;
+const kHour = 60 * kMinute;
 const pkg = Uint8Array.from({ length: 1000 }, (_, i) => (i * 7) % 251);
 const digestOf = (bytes: Uint8Array) => bytesToHex(sha256(bytes));
 
@@ -49,7 +49,7 @@ function setUp() {
       return { opened: true, message: '' };
     },
   };
-  const updater = createAppUpdater({ manifestUrl: MANIFEST_URL, http, files, installer, clock });
+  const updater = createAppUpdater({ manifestUrl: kManifestUrl, http, files, installer, clock });
   const env = fakeEnvironment({ clock, files, platform });
   const start = () =>
     render(
@@ -60,7 +60,7 @@ function setUp() {
         </UpdateGate>
       </StrictMode>,
     );
-  const manifestRequests = () => http.requests.filter((request) => request.url === MANIFEST_URL).length;
+  const manifestRequests = () => http.requests.filter((request) => request.url === kManifestUrl).length;
   /** Lets every pending step of a check or a download run. */
   const settle = async () => {
     for (let i = 0; i < 5; i++) await act(() => new Promise<void>((resolve) => setTimeout(resolve, 0)));
@@ -76,19 +76,19 @@ function setUp() {
 
 describe('UpdateGate checks', () => {
   it.each<{ case: string; first: FakeHttpAnswer | Error; later: number; checks: number }>([
-    { case: 'a manifest was read', first: manifest(), later: 30 * MINUTE - 1, checks: 1 },
-    { case: 'a manifest was read', first: manifest(), later: 30 * MINUTE, checks: 2 },
+    { case: 'a manifest was read', first: manifest(), later: 30 * kMinute - 1, checks: 1 },
+    { case: 'a manifest was read', first: manifest(), later: 30 * kMinute, checks: 2 },
     {
       case: 'the manifest could not be fetched',
       first: new HttpNetworkError('offline'),
-      later: 2 * MINUTE - 1,
+      later: 2 * kMinute - 1,
       checks: 1,
     },
-    { case: 'the manifest answered 404', first: { status: 404 }, later: 2 * MINUTE, checks: 2 },
+    { case: 'the manifest answered 404', first: { status: 404 }, later: 2 * kMinute, checks: 2 },
     {
       case: 'the manifest was unreadable',
       first: { status: 200, chunks: ['{"versionCode":'] },
-      later: 2 * MINUTE,
+      later: 2 * kMinute,
       checks: 2,
     },
   ])(
@@ -116,7 +116,7 @@ describe('UpdateGate checks', () => {
     act(() => clock.advance(10_000));
     await settle();
     http.answer(manifest());
-    await resumeAfter(2 * MINUTE);
+    await resumeAfter(2 * kMinute);
     expect(manifestRequests()).toBe(2);
   });
 
@@ -132,7 +132,7 @@ describe('UpdateGate checks', () => {
     ).toBeInTheDocument();
     expect(screen.queryByText('Isi aplikasi')).toBeNull();
     expect(screen.queryByRole('button', { name: 'Nanti' })).toBeNull();
-    await resumeAfter(30 * MINUTE);
+    await resumeAfter(30 * kMinute);
     expect(screen.getByText('Isi aplikasi')).toBeInTheDocument();
     expect(screen.queryByRole('heading', { name: 'Pembaruan diperlukan' })).toBeNull();
   });
@@ -149,11 +149,11 @@ describe('UpdateGate checks', () => {
     await user.click(screen.getByRole('button', { name: 'Nanti' }));
     await waitFor(() => expect(screen.queryByRole('dialog')).toBeNull());
 
-    await resumeAfter(30 * MINUTE);
+    await resumeAfter(30 * kMinute);
     expect(manifestRequests()).toBe(2);
     expect(screen.queryByRole('dialog')).toBeNull();
 
-    await resumeAfter(24 * HOUR - 30 * MINUTE);
+    await resumeAfter(24 * kHour - 30 * kMinute);
     expect(manifestRequests()).toBe(3);
     expect(screen.getByRole('dialog', { name: 'Versi baru tersedia' })).toBeInTheDocument();
   });

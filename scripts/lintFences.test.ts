@@ -1,0 +1,28 @@
+import { ESLint } from 'eslint';
+import { describe, expect, it } from 'vitest';
+
+// The layer fences live in eslint.config.js; a wrong import placed in each layer must be refused.
+const cases: [file: string, source: string, refused: boolean][] = [
+  ['src/widgets/home/probe.ts', "import { HomeScreen } from '../../screens/HomeScreen';", true],
+  ['src/widgets/home/probe.ts', "import { mapZoom } from '../map/mapZoom';", true],
+  ['src/widgets/map/timeDial/probe.ts', "import { StatusCard } from '../../home/StatusCard';", true],
+  ['src/widgets/kit/probe.ts', "import { GreenhouseCard } from '../picker/GreenhouseCard';", true],
+  ['src/widgets/home/probe.ts', "import { Icon } from '../kit/Icon';", false],
+  ['src/widgets/home/probe.ts', "import { climateColorFor } from '../../data/map/climateColor';", false],
+  ['src/data/map/probe.ts', "import { useState } from 'react';", true],
+  ['src/data/map/probe.ts', "import { HomeScreen } from '../../screens/HomeScreen';", true],
+  ['src/ports/probe.ts', "import { readFileSync } from 'node:fs';", true],
+  ['src/platform/firebase/probe.ts', "import { readConfig } from '../../config';", true],
+  ['src/platform/firebase/probe.ts', "import { initializeApp } from 'firebase/app';", false],
+];
+
+describe('lint fences', () => {
+  const eslint = new ESLint();
+  it.each(cases)('%s: %s → refused %s', async (filePath, source, refused) => {
+    const [result] = await eslint.lintText(`${source}\nexport const used = [${source.match(/\{ (\w+) \}/)?.[1]}];\n`, {
+      filePath,
+    });
+    const fenceErrors = result!.messages.filter((m) => m.ruleId === 'no-restricted-imports');
+    expect(fenceErrors.length > 0).toBe(refused);
+  });
+});
