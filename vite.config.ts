@@ -28,6 +28,8 @@ export default defineConfig({
             'src/*.test.ts',
             'src/data/**/*.test.ts',
             'src/auth/**/*.test.ts',
+            'src/ports/**/*.test.ts',
+            'backend/**/*.test.ts',
             'devcloud/**/*.test.ts',
             'scripts/**/*.test.ts',
           ],
