@@ -7,11 +7,49 @@ import {
   kSpringPlayful,
   kSpringPress,
   kSpringSnack,
-  springOvershoot,
-  springValueAt,
   springWithDampingRatio,
   type SpringDescription,
 } from './motion';
+
+// Closed-form spring, to check that the springs the app hands to `motion` settle as designed.
+/**
+ * Position of a spring released at `from` with `velocity` (units per second) towards
+ * `to`, after `ms` milliseconds. Closed form for all three damping regimes.
+ */
+function springValueAt(spring: SpringDescription, from: number, to: number, velocity: number, ms: number): number {
+  const t = ms / 1000;
+  const { mass: m, stiffness: k, damping: c } = spring;
+  const x0 = from - to;
+  const disc = c * c - 4 * m * k;
+  if (disc < 0) {
+    const w = Math.sqrt(4 * m * k - c * c) / (2 * m);
+    const r = -c / (2 * m);
+    const a = x0;
+    const b = (velocity - r * x0) / w;
+    return to + Math.exp(r * t) * (a * Math.cos(w * t) + b * Math.sin(w * t));
+  }
+  if (disc === 0) {
+    const r = -c / (2 * m);
+    const b = velocity - r * x0;
+    return to + (x0 + b * t) * Math.exp(r * t);
+  }
+  const root = Math.sqrt(disc);
+  const r1 = (-c + root) / (2 * m);
+  const r2 = (-c - root) / (2 * m);
+  const b = (velocity - r1 * x0) / (r2 - r1);
+  const a = x0 - b;
+  return to + a * Math.exp(r1 * t) + b * Math.exp(r2 * t);
+}
+
+/**
+ * How far a spring released from rest overshoots, as a fraction of the travel
+ * (0 for a spring that is not underdamped).
+ */
+function springOvershoot(spring: SpringDescription): number {
+  const z = spring.dampingRatio;
+  if (z >= 1) return 0;
+  return Math.exp((-z * Math.PI) / Math.sqrt(1 - z * z));
+}
 
 /** Integrates m·x'' = −k(x − to) − c·x' in tiny steps: an independent check of the closed form. */
 function integrate(spring: SpringDescription, from: number, to: number, velocity: number, ms: number): number {

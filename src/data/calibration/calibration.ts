@@ -6,7 +6,6 @@ export const BufferPoint = Object.freeze({ netral: 'netral', asam: 'asam' } as c
   BufferPoint,
   BufferPoint
 >);
-export const bufferPoints: readonly BufferPoint[] = Object.freeze(['netral', 'asam'] as const);
 
 /** The text sent to the backend for a buffer, also the key of its temperature table. */
 export const bufferPointKey: Readonly<Record<BufferPoint, string>> = Object.freeze({ netral: '6.86', asam: '4.01' });

@@ -2,21 +2,12 @@
 export type SnackTone = 'attention';
 export const SnackTone = Object.freeze({ attention: 'attention' as const });
 
-/** Pill and text colours per tone (0xAARRGGBB). */
-export const snackToneColors: Readonly<Record<SnackTone, { readonly pill: number; readonly text: number }>> =
-  Object.freeze({
-    attention: { pill: 0xff8a4b00, text: 0xffffffff },
-  });
-
 /** How long a snack stays before it retracts by itself. */
 export const kSpringSnackDisplayMs = 5000;
 /** Length of the exit. */
 export const kSpringSnackRetractMs = 230;
 /** Length of the opening fade. */
 export const kSpringSnackFadeMs = 130;
-
-/** Space between the pill's bottom edge and the bottom safe-area inset (62 + 24). */
-export const kSpringSnackBottomGap = 86;
 
 /** The snack's size at rest, from the screen width and the laid-out text height. */
 export interface SpringSnackLayout {
