@@ -1,0 +1,242 @@
+import { formatDecimal } from '../../src/data/core/format';
+import type { MetricBand, MetricThreshold } from '../../src/data/greenhouse/thresholds';
+import { specForMetric } from '../../src/data/telemetry/metricSpecs';
+
+/** How long a metric must stay outside (or back inside) its band before an alert opens (or clears). */
+export const kAlertDebounceMs = 5 * 60_000;
+/** Readings captured longer ago than this are history, not news: they never raise an alert. */
+export const kReadingNewsWindowMs = 5 * 60_000;
+/** A board counts as silent once its last status is older than this. */
+export const kBoardSilentAfterMs = 90_000;
+/** Day phase when a preset names none. */
+export const kDefaultDayStart = '06:00';
+export const kDefaultDayEnd = '18:00';
+export const kDefaultTimeZone = 'Asia/Jakarta';
+
+/** The metric key under which a silent board is watched. */
+export const kSilentBoardMetric = 'edge_silent';
+
+export type AlertSide = 'atas' | 'bawah';
+export type AlertSeverity = 'perhatian' | 'kritis';
+export type DayPhase = 'siang' | 'malam';
+
+/** Where a value stands against a band: inside, or out on one side past a limit. */
+export type BandJudgement =
+  | { readonly inside: true }
+  | { readonly inside: false; readonly side: AlertSide; readonly limit: number; readonly severity: AlertSeverity };
+
+/**
+ * The safe range lies between the attention limits; where one is absent the critical limit on that
+ * side stands in for it, and with neither that side has no limit.
+ */
+export function judgeAgainstBand(value: number, band: MetricBand): BandJudgement {
+  const low = band.perhatianBawah ?? band.kritisBawah;
+  const high = band.perhatianAtas ?? band.kritisAtas;
+  if (high !== null && value > high) {
+    const critical = band.kritisAtas !== null && value > band.kritisAtas;
+    return { inside: false, side: 'atas', limit: high, severity: critical ? 'kritis' : 'perhatian' };
+  }
+  if (low !== null && value < low) {
+    const critical = band.kritisBawah !== null && value < band.kritisBawah;
+    return { inside: false, side: 'bawah', limit: low, severity: critical ? 'kritis' : 'perhatian' };
+  }
+  return { inside: true };
+}
+
+/** Minutes after local midnight of an "HH:MM" or "HH.MM" text, or null when it is not one. */
+export function minutesOfDay(text: unknown): number | null {
+  if (typeof text !== 'string') return null;
+  const match = /^(\d{1,2})[:.](\d{2})$/.exec(text.trim());
+  if (match === null) return null;
+  const hours = Number(match[1]);
+  const minutes = Number(match[2]);
+  if (hours > 23 || minutes > 59) return null;
+  return hours * 60 + minutes;
+}
+
+/** Local minutes after midnight of an instant in a time zone (the default zone when it is unknown). */
+export function localMinutes(atMs: number, timeZone: string): number {
+  let format: Intl.DateTimeFormat;
+  try {
+    format = new Intl.DateTimeFormat('en-GB', { timeZone, hour: '2-digit', minute: '2-digit', hourCycle: 'h23' });
+  } catch {
+    format = new Intl.DateTimeFormat('en-GB', {
+      timeZone: kDefaultTimeZone,
+      hour: '2-digit',
+      minute: '2-digit',
+      hourCycle: 'h23',
+    });
+  }
+  const parts = format.formatToParts(new Date(atMs));
+  const hour = Number(parts.find((part) => part.type === 'hour')?.value ?? 0);
+  const minute = Number(parts.find((part) => part.type === 'minute')?.value ?? 0);
+  return hour * 60 + minute;
+}
+
+/** Day or night at an instant; a day that ends before it starts runs across midnight. */
+export function dayPhaseAt(atMs: number, schedule: DaySchedule): DayPhase {
+  const start = minutesOfDay(schedule.dayStart) ?? minutesOfDay(kDefaultDayStart)!;
+  const end = minutesOfDay(schedule.dayEnd) ?? minutesOfDay(kDefaultDayEnd)!;
+  const now = localMinutes(atMs, schedule.timeZone ?? kDefaultTimeZone);
+  if (start === end) return 'siang';
+  const inDay = start < end ? now >= start && now < end : now >= start || now < end;
+  return inDay ? 'siang' : 'malam';
+}
+
+export interface DaySchedule {
+  readonly dayStart: string | null;
+  readonly dayEnd: string | null;
+  readonly timeZone: string | null;
+}
+
+/** What the backend keeps between readings for one metric of one sensor. */
+export interface AlertWatch {
+  /** Capture time of the first reading of the current stretch outside the band. */
+  readonly outSince: number | null;
+  /** Capture time of the first reading back inside while an alert is open. */
+  readonly inSince: number | null;
+  /** The alert this watch keeps open, if any. */
+  readonly alertId: string | null;
+  /** Capture time of the newest reading judged, so late or repeated readings change nothing. */
+  readonly lastJudgedAt: number | null;
+  /** Worst value of the current stretch outside, and the judgement it had. */
+  readonly worst: number | null;
+}
+
+export const kEmptyWatch: AlertWatch = Object.freeze({
+  outSince: null,
+  inSince: null,
+  alertId: null,
+  lastJudgedAt: null,
+  worst: null,
+});
+
+/** One usable reading, or the silent-board sweep's verdict, at its capture time. */
+export type Observation =
+  | { readonly kind: 'value'; readonly value: number; readonly band: MetricBand; readonly at: number }
+  | { readonly kind: 'silent'; readonly silent: boolean; readonly at: number };
+
+/** What the store must do after an observation. */
+export type AlertEffect =
+  | { readonly kind: 'none' }
+  | {
+      readonly kind: 'raise';
+      readonly firstAt: number;
+      readonly lastAt: number;
+      readonly worst: number | null;
+      readonly judgement: BandJudgement | null;
+    }
+  | { readonly kind: 'update'; readonly lastAt: number; readonly worst: number | null }
+  | { readonly kind: 'clear'; readonly at: number };
+
+export interface AlertStep {
+  readonly watch: AlertWatch;
+  readonly effect: AlertEffect;
+}
+
+const none: AlertEffect = Object.freeze({ kind: 'none' });
+
+/** Farther from the band is worse; the side is the one the stretch started on. */
+function worseOf(previous: number | null, value: number, side: AlertSide): number {
+  if (previous === null) return value;
+  return side === 'atas' ? Math.max(previous, value) : Math.min(previous, value);
+}
+
+/**
+ * One step of the watch of one metric of one sensor. An alert opens once readings have stayed
+ * outside the band for `debounceMs`, and clears once they have stayed back inside as long.
+ * Readings older than the news window or not newer than the last one judged change nothing, so a
+ * limit changed tonight never raises an alert for readings of the past.
+ */
+export function stepAlertWatch(
+  watch: AlertWatch,
+  observation: Observation,
+  now: number,
+  debounceMs: number = kAlertDebounceMs,
+): AlertStep {
+  if (now - observation.at > kReadingNewsWindowMs) return { watch, effect: none };
+  if (watch.lastJudgedAt !== null && observation.at <= watch.lastJudgedAt) return { watch, effect: none };
+  const at = observation.at;
+  const judged = { ...watch, lastJudgedAt: at };
+  const judgement: BandJudgement | null =
+    observation.kind === 'value' ? judgeAgainstBand(observation.value, observation.band) : null;
+  const outside = observation.kind === 'value' ? !judgement!.inside : observation.silent;
+  const value = observation.kind === 'value' ? observation.value : null;
+
+  if (outside) {
+    const side = judgement !== null && !judgement.inside ? judgement.side : 'atas';
+    const outSince = watch.outSince ?? at;
+    const worst = value === null ? null : worseOf(watch.outSince === null ? null : watch.worst, value, side);
+    const next: AlertWatch = { ...judged, outSince, inSince: null, worst };
+    if (watch.alertId !== null) return { watch: next, effect: { kind: 'update', lastAt: at, worst } };
+    if (at - outSince >= debounceMs) {
+      return { watch: next, effect: { kind: 'raise', firstAt: outSince, lastAt: at, worst, judgement } };
+    }
+    return { watch: next, effect: none };
+  }
+
+  if (watch.alertId === null) return { watch: { ...judged, outSince: null, inSince: null, worst: null }, effect: none };
+  const inSince = watch.inSince ?? at;
+  if (at - inSince >= debounceMs) {
+    return { watch: { ...judged, ...kEmptyWatch, lastJudgedAt: at }, effect: { kind: 'clear', at } };
+  }
+  return { watch: { ...judged, outSince: null, inSince }, effect: none };
+}
+
+/** The band in force for a metric at an instant, or null when the metric has no limits. */
+export function bandInForce(threshold: MetricThreshold | null, atMs: number, schedule: DaySchedule): MetricBand | null {
+  if (threshold === null) return null;
+  const band = dayPhaseAt(atMs, schedule) === 'siang' ? threshold.siang : threshold.malam;
+  return band.isEmpty ? null : band;
+}
+
+/** "36,4 °C", "6,2", "812 ppm": a value as the owner reads it. */
+export function formatMetricValue(metric: string, value: number): string {
+  const spec = specForMetric(metric);
+  const number = formatDecimal(value, spec.decimals);
+  return spec.unit === null ? number : `${number} ${spec.unit}`;
+}
+
+export interface AlertMessageInput {
+  readonly greenhouseName: string;
+  readonly metric: string;
+  readonly placeName: string | null;
+  readonly worst: number | null;
+  readonly side: AlertSide | null;
+  readonly limit: number | null;
+}
+
+/**
+ * The push text: "Kebun Melon Cibodas: Suhu 36,4 °C di Dekat kipas, di atas batas 32,0 °C", or for a
+ * silent board "Kebun Melon Cibodas: Tidak ada kabar dari kebun. Coba cek listrik dan Wi-Fi di kebun."
+ */
+export function alertMessage(input: AlertMessageInput): string {
+  if (input.metric === kSilentBoardMetric) {
+    return `${input.greenhouseName}: Tidak ada kabar dari kebun. Coba cek listrik dan Wi-Fi di kebun.`;
+  }
+  const label = specForMetric(input.metric).label;
+  const place = input.placeName === null || input.placeName === '' ? '' : ` di ${input.placeName}`;
+  const value = input.worst === null ? '' : ` ${formatMetricValue(input.metric, input.worst)}`;
+  const limit =
+    input.side === null || input.limit === null
+      ? ''
+      : `, di ${input.side} batas ${formatMetricValue(input.metric, input.limit)}`;
+  return `${input.greenhouseName}: ${label}${value}${place}${limit}`;
+}
+
+/** The text of a hand-off push: "Kebun Melon Cibodas: Suhu di Dekat kipas ditangani Dewi". */
+export function handOffMessage(input: {
+  greenhouseName: string;
+  metric: string;
+  placeName: string | null;
+  handlerName: string;
+}): string {
+  const subject = input.metric === kSilentBoardMetric ? 'Kabar dari kebun' : specForMetric(input.metric).label;
+  const place = input.placeName === null || input.placeName === '' ? '' : ` di ${input.placeName}`;
+  return `${input.greenhouseName}: ${subject}${place} ditangani ${input.handlerName}`;
+}
+
+/** After the handler closes an alert, the watch starts afresh: a stretch still outside must last again. */
+export function watchAfterClose(watch: AlertWatch): AlertWatch {
+  return { ...kEmptyWatch, lastJudgedAt: watch.lastJudgedAt };
+}
