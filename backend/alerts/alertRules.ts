@@ -1,4 +1,4 @@
-import { formatDecimal } from '../../src/data/core/format';
+import { formatMetricValue, kSilentBoardMetric } from '../../src/data/alerts/greenhouseAlert';
 import type { MetricBand, MetricThreshold } from '../../src/data/greenhouse/thresholds';
 import { specForMetric } from '../../src/data/telemetry/metricSpecs';
 
@@ -13,8 +13,7 @@ export const kDefaultDayStart = '06:00';
 export const kDefaultDayEnd = '18:00';
 export const kDefaultTimeZone = 'Asia/Jakarta';
 
-/** The metric key under which a silent board is watched. */
-export const kSilentBoardMetric = 'edge_silent';
+export { kSilentBoardMetric };
 
 export type AlertSide = 'atas' | 'bawah';
 export type AlertSeverity = 'perhatian' | 'kritis';
@@ -188,13 +187,6 @@ export function bandInForce(threshold: MetricThreshold | null, atMs: number, sch
   if (threshold === null) return null;
   const band = dayPhaseAt(atMs, schedule) === 'siang' ? threshold.siang : threshold.malam;
   return band.isEmpty ? null : band;
-}
-
-/** "36,4 °C", "6,2", "812 ppm": a value as the owner reads it. */
-export function formatMetricValue(metric: string, value: number): string {
-  const spec = specForMetric(metric);
-  const number = formatDecimal(value, spec.decimals);
-  return spec.unit === null ? number : `${number} ${spec.unit}`;
 }
 
 export interface AlertMessageInput {
