@@ -135,6 +135,9 @@ describe('ThresholdSection preset choice', () => {
     const held = functions.holdNext('setAlertThresholds');
     await user.click(presetField());
     await user.click(await screen.findByRole('menuitemradio', { name: 'Melon Golden' }));
+    const question = await screen.findByRole('alertdialog', { name: 'Pakai preset Melon Golden?' });
+    expect(functions.calls).toEqual([]);
+    await user.click(within(question).getByRole('button', { name: 'Ganti' }));
     expect(functions.payloadsOf('setAlertThresholds')).toEqual([
       { greenhouseId: 'gh-1', metrics: { water_ph: null, tank_level: null } },
     ]);
@@ -166,11 +169,58 @@ describe('ThresholdSection preset choice', () => {
     );
     await user.click(presetField());
     await user.click(await screen.findByRole('menuitemradio', { name: 'Melon Golden' }));
+    await user.click(await screen.findByRole('button', { name: 'Ganti' }));
     expect(
       await screen.findByText('Preset gagal diterapkan. Hanya anggota kebun yang bisa mengubah ambang.'),
     ).toBeInTheDocument();
     expect(presetField()).toHaveAccessibleName('Preset Custom');
     expect(presetField()).toBeEnabled();
+  });
+
+  it.each([
+    ['no connection', new TypeError('Failed to fetch'), 'Preset gagal diterapkan. Periksa koneksi Anda.'],
+    [
+      'a refusal without a message',
+      new CloudFunctionError('internal', ''),
+      'Preset gagal diterapkan. Perintah ditolak server.',
+    ],
+  ])('a failed apply speaks Indonesian: %s', async (_name, error, text) => {
+    vi.spyOn(console, 'debug').mockImplementation(() => undefined);
+    const { functions, user, pushPreset } = setup({ ambangKhusus: { water_ph: both(band(null, 6, 7, null)) } });
+    pushPreset(melonPreset);
+    functions.failNext('setAlertThresholds', error);
+    await user.click(presetField());
+    await user.click(await screen.findByRole('menuitemradio', { name: 'Melon Golden' }));
+    await user.click(await screen.findByRole('button', { name: 'Ganti' }));
+    expect(await screen.findByText(text)).toBeInTheDocument();
+  });
+
+  it('keeps the custom limits when the owner declines the question', async () => {
+    const { functions, user, pushPreset } = setup({ ambangKhusus: { water_ph: both(band(null, 6, 7, null)) } });
+    pushPreset(melonPreset);
+    await user.click(presetField());
+    await user.click(await screen.findByRole('menuitemradio', { name: 'Melon Golden' }));
+    await user.click(await screen.findByRole('button', { name: 'Batal' }));
+    expect(functions.calls).toEqual([]);
+    expect(presetField()).toHaveAccessibleName('Preset Custom');
+  });
+
+  it.each([
+    ['the crop has no preset', null, 'Preset Melon Golden belum tersedia. Nilai tetap bisa diatur sebagai Custom.'],
+    ['the preset failed to load', 'fail', 'Preset sedang tidak dapat dimuat. Nilai Custom tetap bisa diubah.'],
+  ] as const)('never deletes the custom limits when %s', async (_name, preset, notice) => {
+    vi.spyOn(console, 'debug').mockImplementation(() => undefined);
+    const { documents, functions, user, pushPreset } = setup({
+      ambangKhusus: { water_ph: both(band(null, 6, 7, null)) },
+    });
+    if (preset === 'fail') act(() => documents.failDocument('alertThresholds/melon-golden', new Error('offline')));
+    else pushPreset(preset);
+    await user.click(presetField());
+    await user.click(await screen.findByRole('menuitemradio', { name: 'Melon Golden' }));
+    expect(within(screen.getByRole('status')).getByText(notice)).toBeInTheDocument();
+    expect(screen.queryByRole('alertdialog')).toBeNull();
+    expect(functions.calls).toEqual([]);
+    expect(presetField()).toHaveAccessibleName('Preset Custom');
   });
 
   it('choosing custom changes no document until a metric is saved', async () => {
@@ -236,6 +286,12 @@ describe('ThresholdEditorSheet', () => {
     expect(field('SIANG', 'Perhatian bawah')).toHaveValue('12,5');
     await user.clear(field('SIANG', 'Kritis bawah'));
     await user.type(field('MALAM', 'Perhatian atas'), '-');
+    // A lone sign over a limit is no number: the box gives the kept limit back when left.
+    await user.type(field('MALAM', 'Kritis bawah'), '-', { initialSelectionStart: 0, initialSelectionEnd: 4 });
+    expect(field('MALAM', 'Kritis bawah')).toHaveValue('-');
+    await user.tab();
+    expect(field('MALAM', 'Kritis bawah')).toHaveValue('18,0');
+    expect(field('MALAM', 'Perhatian atas')).toHaveValue('');
     await user.click(screen.getByRole('button', { name: 'Simpan' }));
     await waitFor(() => expect(screen.queryByRole('dialog')).toBeNull());
     expect(functions.payloadsOf('setAlertThresholds')).toEqual([

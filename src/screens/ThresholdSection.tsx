@@ -12,8 +12,9 @@ import {
 import { specForMetric } from '../data/telemetry/metricSpecs';
 import type { ScreenEnvironment } from '../ports/screenEnvironment';
 import { useSnackBar } from '../widgets/kit/SnackBar';
+import { useConfirmDialog } from '../widgets/settings/OperatorConfirmDialog';
 import { ThresholdCard } from '../widgets/settings/ThresholdCard';
-import { failureText } from '../widgets/settings/thresholdTexts';
+import { failureText, presetLabel, presetNotice } from '../widgets/settings/thresholdTexts';
 import { useSectionGreenhouse, type GreenhouseWatcher } from '../widgets/settings/useSectionGreenhouse';
 import { ThresholdEditorSheet, type ThresholdEditorRequest } from './ThresholdEditorSheet';
 
@@ -72,6 +73,7 @@ export function ThresholdSection({ greenhouse, repository }: ThresholdSectionPro
   const [applying, setApplying] = useState(false);
   const [editor, setEditor] = useState<EditorState | null>(null);
   const snackBar = useSnackBar();
+  const { dialog, ask } = useConfirmDialog();
   const shown = useRef(true);
   const latest = useRef(kebun);
   const nextEditorId = useRef(1);
@@ -100,10 +102,27 @@ export function ThresholdSection({ greenhouse, repository }: ThresholdSectionPro
       setSelectedPreset(ThresholdPreset.custom);
       return;
     }
+    // Without a loaded preset there is nothing to follow: the custom limits stay.
+    const cropPreset = preset.preset;
+    if (cropPreset === null) {
+      const notice = presetNotice({ loading: false, failed: preset.failed, preset: null, crop: kebun.crop });
+      if (notice !== null) snackBar.show(notice);
+      return;
+    }
     const overridden = [...latest.current.thresholdOverrides.keys()];
+    if (overridden.length === 0) {
+      setSelectedPreset(ThresholdPreset.crop);
+      return;
+    }
+    const label = presetLabel(cropPreset, kebun.crop);
+    const yes = await ask({
+      title: `Pakai preset ${label}?`,
+      body: 'Batas Custom yang sudah Anda atur akan dihapus dan diganti nilai preset.',
+      confirm: 'Ganti',
+    });
+    if (!yes || !shown.current) return;
     setSelectedPreset(ThresholdPreset.crop);
-    setApplying(overridden.length > 0);
-    if (overridden.length === 0) return;
+    setApplying(true);
     try {
       await repository.saveThresholds(latest.current.id, new Map(overridden.map((metric) => [metric, null])));
       if (shown.current) snackBar.show('Preset diterapkan.');
@@ -163,6 +182,7 @@ export function ThresholdSection({ greenhouse, repository }: ThresholdSectionPro
         onSelectPreset={(choice) => void selectPreset(choice)}
         onEditMetric={edit}
       />
+      {dialog}
       {editor !== null && (
         <ThresholdEditorSheet
           key={editor.id}

@@ -9,8 +9,17 @@ export interface DevcloudFunctionsOptions {
 }
 
 /**
+ * Thrown when devcloud's answer is not one of its own (an HTML error page of a proxy, a body
+ * without a result): like a failed fetch, it carries no backend message for the owner.
+ */
+export class DevcloudUnreadableAnswer extends Error {
+  override readonly name = 'DevcloudUnreadableAnswer';
+}
+
+/**
  * Callable functions over HTTP with the caller's id token. A refusal of the backend becomes a
- * `CloudFunctionError`; a network failure stays the plain error that fetch gave.
+ * `CloudFunctionError`; a network failure stays the plain error that fetch gave, and an answer
+ * that is not devcloud's becomes `DevcloudUnreadableAnswer`.
  */
 export class DevcloudFunctions implements CloudFunctions {
   private readonly fetch: typeof fetch;
@@ -33,7 +42,7 @@ export class DevcloudFunctions implements CloudFunctions {
     try {
       body = JSON.parse(text);
     } catch {
-      throw new CloudFunctionError('internal', `devcloud answered HTTP ${response.status} without JSON`);
+      throw new DevcloudUnreadableAnswer(`${name}: HTTP ${response.status} without JSON`);
     }
     if (isRecord(body) && isRecord(body['error'])) {
       const { code, message, details } = body['error'];
@@ -44,7 +53,7 @@ export class DevcloudFunctions implements CloudFunctions {
       );
     }
     if (!response.ok || !isRecord(body) || !('result' in body)) {
-      throw new CloudFunctionError('internal', `devcloud answered HTTP ${response.status} without a result`);
+      throw new DevcloudUnreadableAnswer(`${name}: HTTP ${response.status} without a result`);
     }
     return body['result'];
   }

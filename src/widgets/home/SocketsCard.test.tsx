@@ -101,16 +101,22 @@ describe('SocketsCard', () => {
   it.each([
     [
       'a bracketed tag is cut off',
-      new Error('[functions/unavailable] Perangkat sedang sibuk.'),
+      new CloudFunctionError('unavailable', '[functions/unavailable] Perangkat sedang sibuk.'),
       'Perangkat sedang sibuk.',
     ],
-    ['nothing after the tag', new Error('[functions/internal] '), 'Perintah gagal dikirim.'],
+    ['nothing after the tag', new CloudFunctionError('internal', '[functions/internal] '), 'Perintah gagal dikirim.'],
     [
       'the backend message as it stands',
       new CloudFunctionError('failed-precondition', 'Perangkat sedang offline.'),
       'Perangkat sedang offline.',
     ],
     ['an empty message', new CloudFunctionError('internal', ''), 'Perintah gagal dikirim.'],
+    ['no connection', new TypeError('Failed to fetch'), 'Gagal menghubungkan. Periksa koneksi Anda.'],
+    [
+      'an unreadable answer',
+      new Error('setEdgeRelay: HTTP 502 without JSON'),
+      'Gagal menghubungkan. Periksa koneksi Anda.',
+    ],
   ])('a failed command returns the switch and says the reason: %s', async (_name, error, text) => {
     const card = setup([relay(1, false)]);
     await card.user.click(row(1));

@@ -1,7 +1,9 @@
 import { useEffect, useLayoutEffect, useReducer, useRef } from 'react';
 
+import { debugLog } from '../../data/core/debugLog';
 import type { EdgeRelay } from '../../data/telemetry/relays';
 import type { Cancel } from '../../ports/clock';
+import { CloudFunctionError } from '../../ports/cloud';
 import type { ScreenEnvironment } from '../../ports/screenEnvironment';
 import { useSpringSnack, type SpringSnackHandle } from '../kit/SpringSnack';
 import { SocketRow } from './SocketRow';
@@ -20,12 +22,19 @@ export interface SocketsCardProps {
   readonly env: Pick<ScreenEnvironment, 'clock' | 'platform'>;
 }
 
-/** The owner's sentence for a failed command: the server's message without its bracketed code tag. */
+/**
+ * The owner's sentence for a failed command: the backend's message without its bracketed code
+ * tag; a failure that is not the backend's own (no connection) gets the connection sentence.
+ */
 export function reasonOf(error: unknown): string {
-  let text = error instanceof Error ? error.message : String(error);
+  if (!(error instanceof CloudFunctionError)) {
+    debugLog('relay command failed: ', error);
+    return 'Gagal menghubungkan. Periksa koneksi Anda.';
+  }
+  let text = error.message;
   const cut = text.indexOf('] ');
   if (cut >= 0) text = text.slice(cut + 2);
-  return text === '' ? 'Perintah gagal dikirim.' : text;
+  return text.trim() === '' ? 'Perintah gagal dikirim.' : text;
 }
 
 /**

@@ -2,7 +2,7 @@ import { useId, useState, type ChangeEvent } from 'react';
 
 import type { MetricBand } from '../../data/greenhouse/thresholds';
 import styles from './ThresholdPhaseEditor.module.css';
-import { boundFieldText, filterBoundInput, limitFromText } from './thresholdTexts';
+import { boundFieldText, filterBoundInput, isLimitText, limitFromText } from './thresholdTexts';
 
 type Limit = 'perhatianBawah' | 'perhatianAtas' | 'kritisBawah' | 'kritisAtas';
 
@@ -40,6 +40,7 @@ export function ThresholdPhaseEditor({ phase, band, decimals, onChange }: Thresh
               key={limit}
               label={label}
               initial={band[limit]}
+              limit={band[limit]}
               decimals={decimals}
               onChange={(text) => onChange(band.copyWith({ [limit]: limitFromText(text, band[limit]) }))}
             />
@@ -53,11 +54,14 @@ export function ThresholdPhaseEditor({ phase, band, decimals, onChange }: Thresh
 function BoundField({
   label,
   initial,
+  limit,
   decimals,
   onChange,
 }: {
   label: string;
   initial: number | null;
+  /** The limit the band holds now; a text that is no number gives way to it on leaving. */
+  limit: number | null;
   decimals: number;
   onChange: (text: string) => void;
 }) {
@@ -78,6 +82,9 @@ function BoundField({
         className={`${styles.input} type-body-large`}
         value={text}
         onChange={change}
+        onBlur={() => {
+          if (!isLimitText(text)) setText(boundFieldText(limit, decimals));
+        }}
         placeholder={'\u2014'}
         type="text"
         inputMode="decimal"

@@ -1,3 +1,4 @@
+import { debugLog } from '../../data/core/debugLog';
 import { formatDecimal } from '../../data/core/format';
 import type { CropThresholds, MetricBand, MetricThreshold } from '../../data/greenhouse/thresholds';
 import type { MetricSpec } from '../../data/telemetry/metricSpecs';
@@ -50,13 +51,15 @@ export function presetNotice(state: {
 }
 
 /**
- * The text of a failure put after the threshold screens' own words: the backend's message (or
- * its code when it sent none), else the error's message.
+ * The text of a failure put after the threshold screens' own words: the backend's message, a
+ * plain refusal when it sent none, and the connection hint for anything that is not the
+ * backend's answer (the developer detail goes to the debug log).
  */
 export function failureText(error: unknown): string {
-  if (error instanceof CloudFunctionError) return error.message !== '' ? error.message : error.code;
-  if (error instanceof Error) return error.message !== '' ? error.message : error.name;
-  return String(error);
+  if (error instanceof CloudFunctionError)
+    return error.message.trim() !== '' ? error.message : 'Perintah ditolak server.';
+  debugLog('threshold save failed: ', error);
+  return 'Periksa koneksi Anda.';
 }
 
 /** What a limit field starts with: the limit at the metric's decimals, or empty. */
@@ -76,8 +79,12 @@ export function filterBoundInput(text: string): string {
  * not a number yet (a lone "-" or ".") keeps the previous limit.
  */
 export function limitFromText(text: string, previous: number | null): number | null {
+  if (!isLimitText(text)) return previous;
   const normal = text.trim().replace(',', '.');
-  if (normal === '') return null;
-  if (!/^-?(\d+\.?\d*|\.\d+)$/.test(normal)) return previous;
-  return Number(normal);
+  return normal === '' ? null : Number(normal);
+}
+
+/** Whether a field's text reads as a limit (a number, or empty for none). */
+export function isLimitText(text: string): boolean {
+  return /^(-?(\d+\.?\d*|\.\d+))?$/.test(text.trim().replace(',', '.'));
 }
