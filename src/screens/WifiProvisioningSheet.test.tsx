@@ -40,7 +40,7 @@ async function openSheet(options: { adapter?: 'on' | 'off' } = {}) {
   render(<WifiProvisioningSheet open env={fakeEnvironment({ clock, ble: central })} onClose={() => undefined} />);
   const user = userEvent.setup();
   if (central.state === 'on') await waitFor(() => expect(central.scanning).toBe(true));
-  return { clock, central, credentials, status, user };
+  return { clock, central, credentials, status, metadata, user };
 }
 
 const sendButton = () => screen.getByRole('button', { name: /Kirim ke papan|Mengirim…/ });
@@ -131,6 +131,9 @@ describe('WifiProvisioningSheet', () => {
     ['an SSID of only spaces', false, true, '   ', 'x', 'brov-pairq-7193'],
     ['the pass phrase erased', false, true, 'KebunNet', 'x', ''],
     ['an empty password', true, true, 'KebunNet', '', 'brov-pairq-7193'],
+    ['a 17-character SSID of 33 bytes', false, true, '\u00e9'.repeat(16) + 'x', 'x', 'brov-pairq-7193'],
+    ['a 32-character password of 64 bytes', false, true, 'KebunNet', '\u00e9'.repeat(32), 'brov-pairq-7193'],
+    ['a 32-byte SSID', true, true, '\u00e9'.repeat(16), 'x', 'brov-pairq-7193'],
   ])('the send button with %s is enabled: %s', async (_name, enabled, pick, ssid, password, passPhrase) => {
     const sheet = await openSheet();
     act(() => sheet.central.emitScan([board('AA', 'TAVRINEL-0087', -60)]));
@@ -140,6 +143,29 @@ describe('WifiProvisioningSheet', () => {
     await sheet.user.clear(passPhraseInput());
     if (passPhrase !== '') await sheet.user.type(passPhraseInput(), passPhrase);
     expect(sendButton().hasAttribute('disabled')).toBe(!enabled);
+  });
+
+  it("says which field is over the board's byte limit before anything is sent", async () => {
+    const sheet = await openSheet();
+    await fillForm(sheet, '\u00e9'.repeat(16) + 'x', '\u00e9'.repeat(32));
+    expect(ssidInput()).toHaveAccessibleDescription('Nama jaringan melebihi 32 byte.');
+    expect(passwordInput()).toHaveAccessibleDescription('Password melebihi 63 byte.');
+    expect(sendButton()).toBeDisabled();
+    await sheet.user.type(ssidInput(), '{Backspace}');
+    expect(ssidInput()).not.toHaveAccessibleDescription();
+  });
+
+  it('scans again once an exchange ends, so a board that opens its setup mode later still shows', async () => {
+    const sheet = await openSheet();
+    answerOnWrite(sheet, { state: 'failed', detail: 'wifi_disconnected:201' });
+    await fillForm(sheet);
+    await sheet.user.click(sendButton());
+    await passScanPause(sheet);
+    expect(await screen.findByRole('status')).toBeInTheDocument();
+    await waitFor(() => expect(sheet.central.scanning).toBe(true));
+    act(() => sheet.central.emitScan([board('AA', 'TAVRINEL-0087', -60), board('DD', 'TAVRINEL-0200', -45)]));
+    expect(screen.getByRole('radio', { name: /TAVRINEL-0200/ })).toBeInTheDocument();
+    expect(screen.getByRole('radio', { name: /TAVRINEL-0087/ })).toBeChecked();
   });
 
   it('seals the trimmed SSID and pass phrase with the password as typed, and clears the password after "connected"', async () => {
@@ -158,7 +184,9 @@ describe('WifiProvisioningSheet', () => {
     expect(ssidInput()).toHaveValue('  KebunNet ');
     const [packet] = sheet.credentials.writes;
     expect(await decrypt(packet!, 'brov-pairq-7193')).toEqual({ ssid: 'KebunNet', password: ' rahasia 1 ' });
-    expect(sheet.central.log.at(-1)).toBe('disconnect AA');
+    const log = sheet.central.log;
+    expect(log.indexOf('disconnect AA')).toBeGreaterThan(log.indexOf(`write ${kCredentialsCharacteristicUuid}`));
+    expect(log.indexOf('disconnect AA')).toBeLessThan(log.lastIndexOf('startScan'));
   });
 
   it('a board that refuses shows its reason in amber and keeps the inputs', async () => {
@@ -199,14 +227,20 @@ describe('WifiProvisioningSheet', () => {
       'Papan ini tidak membuka layanan setelan. Pastikan mode setelannya masih terbuka.',
     ],
     [
-      'a platform write failure shows its kind and message',
+      "a platform write failure shows the sheet's own sentence, not its kind and message",
       (_central: FakeBleCentral, credentials: FakeBleCharacteristic) =>
         (credentials.writeFailure = new Error('GATT write timed out')),
-      'Error: GATT write timed out',
+      'Tidak bisa tersambung ke papan. Pastikan mode setelannya masih terbuka, lalu berdiri lebih dekat ke boks.',
+    ],
+    [
+      "unreadable board metadata shows the sheet's own sentence",
+      (_central: FakeBleCentral, _credentials: FakeBleCharacteristic, metadata: FakeBleCharacteristic) =>
+        (metadata.readValue = new TextEncoder().encode('{oops')),
+      'Jawaban papan tidak bisa dibaca. Perbarui firmware-nya, lalu coba lagi.',
     ],
   ])('%s in the red banner', async (_name, breakIt, sentence) => {
     const sheet = await openSheet();
-    breakIt(sheet.central, sheet.credentials);
+    breakIt(sheet.central, sheet.credentials, sheet.metadata);
     await fillForm(sheet);
     await sheet.user.click(sendButton());
     await passScanPause(sheet);

@@ -4,13 +4,14 @@ import visibility from '@material-symbols/svg-400/rounded/visibility.svg';
 import { useCallback, useEffect, useId, useRef, useState } from 'react';
 
 import { debugLog } from '../data/core/debugLog';
+import { ArgumentError, FormatError } from '../data/core/errors';
 import {
   ProvisioningException,
   scanForEdges,
   sendWifiCredentials,
   type DiscoveredEdge,
 } from '../data/provisioning/bleProvisioning';
-import type { EdgeProvisioningStatus } from '../data/provisioning/provisioningCodec';
+import { passwordProblem, ssidProblem, type EdgeProvisioningStatus } from '../data/provisioning/provisioningCodec';
 import { cssColor } from '../design/colors';
 import type { Cancel } from '../ports/clock';
 import type { ScreenEnvironment } from '../ports/screenEnvironment';
@@ -29,11 +30,14 @@ function withOpacity(argb: number, opacity: number): string {
 }
 
 /**
- * The owner's sentence for a failure: a ProvisioningException's own message, anything else
- * in its generic text form (kind and message).
+ * The owner's sentence for a failure: a ProvisioningException's own message, a refused input
+ * its Indonesian reason; a board whose answer cannot be read, or that cannot be reached at all,
+ * gets a sentence of the sheet's own (the failure's kind and message go to the debug log).
  */
 export function provisioningFailureText(error: unknown): string {
-  return error instanceof ProvisioningException ? error.message : String(error);
+  if (error instanceof ProvisioningException || error instanceof ArgumentError) return error.message;
+  if (error instanceof FormatError) return 'Jawaban papan tidak bisa dibaca. Perbarui firmware-nya, lalu coba lagi.';
+  return 'Tidak bisa tersambung ke papan. Pastikan mode setelannya masih terbuka, lalu berdiri lebih dekat ke boks.';
 }
 
 /**
@@ -84,8 +88,23 @@ function ProvisioningForm({ env }: { env: ScreenEnvironment }) {
   const scan = useRef<Cancel | null>(null);
   const sendingNow = useRef(false);
   const shown = useRef(true);
-  const ids = { hint: useId(), passPhrase: useId() };
-  const ready = chosen !== null && ssid.trim() !== '' && passPhrase.trim() !== '';
+  const ids = {
+    hint: useId(),
+    passPhrase: useId(),
+    ssid: useId(),
+    password: useId(),
+    ssidProblem: useId(),
+    passwordProblem: useId(),
+  };
+  // The board counts its limits in UTF-8 bytes: say so while typing, not after connecting.
+  const ssidTooLong = ssid.trim() === '' ? null : ssidProblem(ssid.trim());
+  const passwordTooLong = passwordProblem(password);
+  const ready =
+    chosen !== null &&
+    ssid.trim() !== '' &&
+    passPhrase.trim() !== '' &&
+    ssidTooLong === null &&
+    passwordTooLong === null;
 
   const subscribe = useCallback(() => {
     scan.current?.();
@@ -95,7 +114,7 @@ function ProvisioningForm({ env }: { env: ScreenEnvironment }) {
       },
       (error) => {
         if (!shown.current) return;
-        if (!(error instanceof ProvisioningException)) debugLog('wifi sheet scan failed: ', error);
+        debugLog('wifi sheet scan failed: ', error);
         setScanning(false);
         setErrorText(provisioningFailureText(error));
       },
@@ -141,11 +160,17 @@ function ProvisioningForm({ env }: { env: ScreenEnvironment }) {
       if (result.isConnected) setPassword('');
     } catch (error) {
       if (!shown.current) return;
-      if (!(error instanceof ProvisioningException)) debugLog('wifi sheet send failed: ', error);
+      debugLog('wifi sheet send failed: ', error);
       setErrorText(provisioningFailureText(error));
     } finally {
       sendingNow.current = false;
-      if (shown.current) setSending(false);
+      if (shown.current) {
+        setSending(false);
+        // The exchange stopped the scan for its connection; boards that open later must still
+        // show. The verdict banners stay.
+        setScanning(true);
+        subscribe();
+      }
     }
   };
 
@@ -171,28 +196,43 @@ function ProvisioningForm({ env }: { env: ScreenEnvironment }) {
       </button>
 
       <h3 className={styles.label}>Jaringan baru</h3>
-      <label className={styles.field}>
-        <span className={styles.fieldLabel}>Nama jaringan (SSID)</span>
+      <div className={styles.field}>
+        <label htmlFor={ids.ssid} className={styles.fieldLabel}>
+          Nama jaringan (SSID)
+        </label>
         <input
+          id={ids.ssid}
           className={styles.input}
           value={ssid}
           onChange={(event) => setSsid(event.target.value)}
           maxLength={32}
+          aria-invalid={ssidTooLong !== null}
+          aria-describedby={ssidTooLong !== null ? ids.ssidProblem : undefined}
           type="text"
           autoComplete="off"
           autoCapitalize="off"
           autoCorrect="off"
           spellCheck={false}
         />
-      </label>
-      <label className={styles.field}>
-        <span className={styles.fieldLabel}>Password</span>
+        {ssidTooLong !== null && (
+          <span id={ids.ssidProblem} className={styles.fieldProblem}>
+            {ssidTooLong}
+          </span>
+        )}
+      </div>
+      <div className={styles.field}>
+        <label htmlFor={ids.password} className={styles.fieldLabel}>
+          Password
+        </label>
         <span className={styles.inputRow}>
           <input
+            id={ids.password}
             className={styles.input}
             value={password}
             onChange={(event) => setPassword(event.target.value)}
             maxLength={63}
+            aria-invalid={passwordTooLong !== null}
+            aria-describedby={passwordTooLong !== null ? ids.passwordProblem : undefined}
             type={passwordHidden ? 'password' : 'text'}
             autoComplete="off"
             autoCapitalize="off"
@@ -208,7 +248,12 @@ function ProvisioningForm({ env }: { env: ScreenEnvironment }) {
             <Icon src={passwordHidden ? visibilityOff : visibility} size={22} />
           </button>
         </span>
-      </label>
+        {passwordTooLong !== null && (
+          <span id={ids.passwordProblem} className={styles.fieldProblem}>
+            {passwordTooLong}
+          </span>
+        )}
+      </div>
       <div className={styles.field}>
         <label htmlFor={ids.passPhrase} className={styles.fieldLabel}>
           Kode papan (PoP)

@@ -1,6 +1,6 @@
 import '../widgets/kit/testing/jsdomGaps';
 
-import { act, render, screen } from '@testing-library/react';
+import { act, render, screen, waitFor } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { describe, expect, it, vi } from 'vitest';
 
@@ -113,6 +113,17 @@ describe('WifiSection', () => {
     expect(bluetooth).toHaveAttribute('data-key', 'wifi-bluetooth-open');
     await user.click(bluetooth);
     expect(await screen.findByRole('dialog', { name: 'Setel Wi-Fi papan' })).toBeInTheDocument();
+  });
+
+  it("withdraws its notice when the Bluetooth sheet opens, so the sheet's fields stay visible", async () => {
+    const { push, user } = setup();
+    push({});
+    await user.click(openButton());
+    await screen.findByRole('status', { name: kRequested });
+    push({ open: true });
+    await user.click(screen.getByRole('button', { name: 'Sambungkan lewat Bluetooth' }));
+    await screen.findByRole('dialog', { name: 'Setel Wi-Fi papan' });
+    await waitFor(() => expect(screen.queryByRole('status', { name: kRequested })).not.toBeInTheDocument());
   });
 
   it('keeps the Bluetooth sheet open when the board comes back online and the card closes', async () => {
@@ -228,10 +239,11 @@ describe('provisioningErrorMessage', () => {
     [new CloudFunctionError('permission-denied', '  Bukan pemilik.  '), 'Bukan pemilik.'],
     [new CloudFunctionError('resource-exhausted', '   '), 'Perintah ditolak server.'],
     [new CloudFunctionError('unavailable', ''), 'Perintah ditolak server.'],
-    [new CloudFunctionError('internal', ' Gagal di server. '), 'Gagal di server. (internal)'],
-    [new CloudFunctionError('deadline-exceeded', ''), 'Perintah gagal: deadline-exceeded'],
-    [new TypeError('Failed to fetch'), 'Perintah tidak terkirim: TypeError: Failed to fetch'],
-    ['offline', 'Perintah tidak terkirim: offline'],
+    [new CloudFunctionError('internal', ' Gagal di server. '), 'Gagal di server.'],
+    [new CloudFunctionError('internal', ''), 'Perintah gagal dikirim.'],
+    [new CloudFunctionError('deadline-exceeded', ''), 'Gagal menghubungkan. Periksa koneksi Anda.'],
+    [new TypeError('Failed to fetch'), 'Gagal menghubungkan. Periksa koneksi Anda.'],
+    ['offline', 'Gagal menghubungkan. Periksa koneksi Anda.'],
   ])('%s reads %j', (error, sentence) => {
     expect(provisioningErrorMessage(error)).toBe(sentence);
   });

@@ -40,18 +40,25 @@ const kPassedOnCodes = new Set([
   'resource-exhausted',
 ]);
 
-/** The owner's sentence for a failed open-setup request. */
+const kNoConnection = 'Gagal menghubungkan. Periksa koneksi Anda.';
+
+/**
+ * The owner's sentence for a failed open-setup request; codes and the failure's kind stay in
+ * the debug log.
+ */
 export function provisioningErrorMessage(error: unknown): string {
-  if (!(error instanceof CloudFunctionError)) return `Perintah tidak terkirim: ${String(error)}`;
+  if (!(error instanceof CloudFunctionError)) return kNoConnection;
   const message = error.message.trim();
   switch (error.code) {
     case 'not-found':
       return 'Fungsi ini belum ada di server, atau Tavrinel-nya tidak terdaftar. Backend mungkin perlu di-deploy.';
     case 'unauthenticated':
       return 'Sesi Anda berakhir. Keluar lalu masuk lagi.';
+    case 'deadline-exceeded':
+      return message !== '' ? message : kNoConnection;
     default:
       if (kPassedOnCodes.has(error.code)) return message !== '' ? message : 'Perintah ditolak server.';
-      return message !== '' ? `${message} (${error.code})` : `Perintah gagal: ${error.code}`;
+      return message !== '' ? message : 'Perintah gagal dikirim.';
   }
 }
 
@@ -160,7 +167,12 @@ export function WifiSection({ edgeId, repository, env }: WifiSectionProps) {
         onOpen={() => void open()}
         requesting={requesting}
         remaining={remainingSetupTime(openedAt, now)}
-        onBluetooth={() => setSheetOpen(true)}
+        onBluetooth={() => {
+          // The notice sits where the sheet's fields rise to.
+          snack.current?.dismiss();
+          snack.current = null;
+          setSheetOpen(true);
+        }}
       />
       <WifiProvisioningSheet open={sheetOpen} env={env} onClose={() => setSheetOpen(false)} />
     </SettingsSection>

@@ -5,6 +5,7 @@ import { FakeClock } from '../../ports/clock';
 import { ArgumentError, FormatError } from '../core/errors';
 import {
   DiscoveredEdge,
+  kBoardBusyMessage,
   kCredentialsCharacteristicUuid,
   kMetadataCharacteristicUuid,
   kProvisioningServiceUuid,
@@ -255,5 +256,17 @@ describe('sendWifiCredentials', () => {
     await expect(send('é'.repeat(16) + 'x')).rejects.toEqual(new ArgumentError('Nama jaringan melebihi 32 byte.'));
     expect(credentials.writes).toEqual([]);
     expect(steps().slice(-2)).toEqual([`unsubscribe ${kStatusCharacteristicUuid}`, 'disconnect AA:BB']);
+  });
+
+  it('runs one exchange per board at a time; the board is free again once it ends', async () => {
+    const { clock, central, credentials, status, device, send } = setUp();
+    credentials.onWrite = () => status.notify('{"state":"connected"}');
+    const first = drive(clock, sendWifiCredentials({ central, clock }, device, 'a', 'brov-pairq-7193', 'kebun'));
+    await expect(
+      sendWifiCredentials({ central, clock }, fakeBleDevice('AA:BB', 'TAVRINEL-01'), 'b', 'brov-pairq-7193', 'kebun'),
+    ).rejects.toEqual(new ProvisioningException(kBoardBusyMessage));
+    expect((await first).isConnected).toBe(true);
+    expect(central.log.filter((e) => e.startsWith('connect'))).toHaveLength(1);
+    expect((await send()).isConnected).toBe(true);
   });
 });

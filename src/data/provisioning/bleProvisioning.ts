@@ -47,6 +47,11 @@ export const kPermissionDeniedMessage =
   'Izin "Perangkat di sekitar" diperlukan untuk menemukan papan. Coba lagi dan pilih Izinkan.';
 export const kNoServiceMessage = 'Papan ini tidak membuka layanan setelan. Pastikan mode setelannya masih terbuka.';
 export const kIncompleteServiceMessage = 'Layanan setelan papan tidak lengkap. Perbarui firmware-nya.';
+export const kBoardBusyMessage =
+  'Pengiriman sebelumnya ke papan ini masih berjalan. Tunggu sampai selesai, lalu kirim lagi.';
+
+// Boards with an exchange running, per central: a second connect would take over the first one's link.
+const exchanging = new WeakMap<BleCentral, Set<string>>();
 
 /** UUIDs compare as values: case and hyphens do not matter. */
 function sameUuid(a: string, b: string): boolean {
@@ -164,9 +169,29 @@ function waitForVerdict(clock: Clock, settled: Promise<EdgeProvisioningStatus>):
 /**
  * Hands one board the sealed Wi-Fi credentials and answers its final status. Connects with
  * one retry, reads the challenge, listens for the status before writing, and always
- * disconnects before returning or failing.
+ * disconnects before returning or failing. One exchange per board at a time: a second one
+ * while the first runs fails with `kBoardBusyMessage`.
  */
 export async function sendWifiCredentials(
+  deps: { central: BleCentral; clock: Clock; codec?: ProvisioningCodec },
+  device: BleDevice,
+  password: string,
+  passPhrase: string,
+  ssid: string,
+): Promise<EdgeProvisioningStatus> {
+  const { central } = deps;
+  const running = exchanging.get(central) ?? new Set<string>();
+  exchanging.set(central, running);
+  if (running.has(device.remoteId)) throw new ProvisioningException(kBoardBusyMessage);
+  running.add(device.remoteId);
+  try {
+    return await exchange(deps, device, password, passPhrase, ssid);
+  } finally {
+    running.delete(device.remoteId);
+  }
+}
+
+async function exchange(
   deps: { central: BleCentral; clock: Clock; codec?: ProvisioningCodec },
   device: BleDevice,
   password: string,

@@ -9,8 +9,8 @@ const kPacketVersion = 0x01;
 const kNonceLength = 12;
 const kChallengeLength = 16;
 const kTagBits = 128;
-const kMaxSsidBytes = 32;
-const kMaxPasswordBytes = 63;
+export const kMaxSsidBytes = 32;
+export const kMaxPasswordBytes = 63;
 /** The key takes this many leading bytes of the pass phrase's UTF-8 encoding. */
 const kPassPhraseKeyBytes = 39;
 /** The largest packet the board accepts. */
@@ -18,6 +18,22 @@ export const kMaxPacketBytes = 348;
 
 const utf8 = new TextEncoder();
 const strictUtf8 = new TextDecoder('utf-8', { fatal: true });
+
+/** The length of a text as the board counts it: bytes of its UTF-8 encoding. */
+export function utf8ByteLength(text: string): number {
+  return utf8.encode(text).length;
+}
+
+/** Why the board would refuse this network name, or null. */
+export function ssidProblem(ssid: string): string | null {
+  if (ssid === '') return 'Nama jaringan tidak boleh kosong.';
+  return utf8ByteLength(ssid) > kMaxSsidBytes ? `Nama jaringan melebihi ${kMaxSsidBytes} byte.` : null;
+}
+
+/** Why the board would refuse this password, or null. */
+export function passwordProblem(password: string): string | null {
+  return utf8ByteLength(password) > kMaxPasswordBytes ? `Password melebihi ${kMaxPasswordBytes} byte.` : null;
+}
 
 const secureRandomBytes: RandomBytes = (length) => globalThis.crypto.getRandomValues(new Uint8Array(length));
 
@@ -53,9 +69,8 @@ export class ProvisioningCodec {
     passPhrase: string,
     ssid: string,
   ): Promise<Uint8Array> {
-    if (ssid === '') throw new ArgumentError('Nama jaringan tidak boleh kosong.');
-    if (utf8.encode(ssid).length > kMaxSsidBytes) throw new ArgumentError('Nama jaringan melebihi 32 byte.');
-    if (utf8.encode(password).length > kMaxPasswordBytes) throw new ArgumentError('Password melebihi 63 byte.');
+    const problem = ssidProblem(ssid) ?? passwordProblem(password);
+    if (problem !== null) throw new ArgumentError(problem);
     if (challenge.length !== kChallengeLength) throw new ArgumentError('Challenge harus 16 byte.');
     const nonce = this._randomBytes();
     if (nonce.length !== kNonceLength) throw new ArgumentError('IV harus 12 byte.');
