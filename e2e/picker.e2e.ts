@@ -80,6 +80,17 @@ test.describe('greenhouse picker', () => {
     await expect(page.locator(`[data-key="greenhouse-card-${unclaimed!.id}"]`)).toContainText(
       String(unclaimed!.data.name),
     );
+
+    // Reopened, refused and dismissed by Escape or back: the picker is back in the accessibility tree.
+    for (const dismiss of [() => page.keyboard.press('Escape'), () => page.goBack()]) {
+      await openClaimSheet(page);
+      await page.keyboard.type('000000');
+      await page.getByRole('button', { name: 'Hubungkan' }).click();
+      await expect(page.getByRole('alert')).toBeVisible();
+      await dismiss();
+      await expect(page.getByText('Masukkan kode akses')).toBeHidden();
+      await expect(page.locator('[aria-hidden="true"]:has([data-key^="greenhouse-card-"])')).toHaveCount(0);
+    }
   });
 
   test("a wrong code shows the backend's message and keeps the digits", async ({ page, cloud }) => {

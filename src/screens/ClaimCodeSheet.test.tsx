@@ -4,7 +4,9 @@ import { render, screen, waitFor } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { describe, expect, it, vi } from 'vitest';
 
+import { OwnerRepository } from '../data/core/repository';
 import { CloudFunctionError } from '../ports/cloud';
+import { FakeDocuments, FakeFunctions } from '../ports/cloud.fake';
 import { claimCodeDigits, ClaimCodeSheet, type ClaimRedeemer } from './ClaimCodeSheet';
 
 function deferred<T>() {
@@ -97,6 +99,16 @@ describe('ClaimCodeSheet', () => {
     ],
     ['a refusal without a message', new CloudFunctionError('failed-precondition', ''), 'Kode tidak bisa dipakai.'],
     ['no network', new TypeError('Failed to fetch'), 'Gagal menghubungkan. Periksa koneksi Anda.'],
+    [
+      'a time-out',
+      new CloudFunctionError('deadline-exceeded', 'deadline-exceeded'),
+      'Gagal menghubungkan. Periksa koneksi Anda.',
+    ],
+    [
+      'an unfinished call without a message',
+      new CloudFunctionError('internal', ''),
+      'Gagal menghubungkan. Periksa koneksi Anda.',
+    ],
   ])('%s, keeps the digits and lets the owner try again', async (_name, failure, text) => {
     const debug = vi.spyOn(console, 'debug').mockImplementation(() => undefined);
     const { input, button, user, repository, onClose } = openSheet(() => Promise.reject(failure));
@@ -119,8 +131,23 @@ describe('ClaimCodeSheet', () => {
     await user.click(button);
     await user.type(input, '{Enter}');
     expect(repository.redeemClaim).toHaveBeenCalledTimes(1);
-    answer.reject(new CloudFunctionError('internal', ''));
+    answer.reject(new CloudFunctionError('not-found', ''));
     expect(await screen.findByRole('alert')).toHaveTextContent('Kode tidak bisa dipakai.');
+  });
+
+  it.each([
+    ['null', null],
+    ['a map without a greenhouse id', {}],
+  ])('an answer of %s does not count as linked', async (_name, answer) => {
+    vi.spyOn(console, 'debug').mockImplementation(() => undefined);
+    const functions = new FakeFunctions();
+    functions.answerNext('redeemGreenhouseClaim', answer);
+    const repository = new OwnerRepository({ documents: new FakeDocuments(), functions });
+    const onClose = vi.fn();
+    render(<ClaimCodeSheet open repository={repository} onClose={onClose} />);
+    await userEvent.setup().type(screen.getByRole('textbox', { name: 'Masukkan kode akses' }), '135790{Enter}');
+    expect(await screen.findByRole('alert')).toHaveTextContent('Gagal menghubungkan. Periksa koneksi Anda.');
+    expect(onClose).not.toHaveBeenCalled();
   });
 
   it('Escape dismisses the sheet with no value', async () => {

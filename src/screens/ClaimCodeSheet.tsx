@@ -24,6 +24,21 @@ export function claimCodeDigits(text: string): string {
   return text.replace(/\D+/g, '').slice(0, kCodeLength);
 }
 
+const kNoConnection = 'Gagal menghubungkan. Periksa koneksi Anda.';
+// Codes of a backend that did not finish: the code may have been taken, so nothing blames it.
+const kUnfinishedCodes = new Set(['deadline-exceeded', 'internal', 'unknown', 'unavailable', 'aborted', 'cancelled']);
+
+/**
+ * The owner's sentence for a failed redemption: a refusal's own message, or "Kode tidak bisa
+ * dipakai." for one without; a time-out, an unfinished call or a transport failure is the
+ * connection's, since the code may have worked.
+ */
+export function claimFailureText(error: unknown): string {
+  if (!(error instanceof CloudFunctionError) || error.code === 'deadline-exceeded') return kNoConnection;
+  if (error.message.trim() !== '') return error.message;
+  return kUnfinishedCodes.has(error.code) ? kNoConnection : 'Kode tidak bisa dipakai.';
+}
+
 /**
  * The bottom sheet that links a newly installed greenhouse with the technician's six-digit
  * access code. It closes with true once the code is redeemed; the greenhouse then arrives
@@ -65,15 +80,17 @@ function ClaimCodeForm({ repository, onLinked }: { repository: ClaimRedeemer; on
     setBusy(true);
     setErrorText(null);
     try {
-      await repository.redeemClaim(code);
-      if (shown.current) onLinked();
-    } catch (error) {
-      if (error instanceof CloudFunctionError) {
-        if (shown.current) setErrorText(error.message !== '' ? error.message : 'Kode tidak bisa dipakai.');
-      } else {
-        if (shown.current) setErrorText('Gagal menghubungkan. Periksa koneksi Anda.');
-        debugLog('redeem failed: ', error);
+      const greenhouseId = await repository.redeemClaim(code);
+      if (greenhouseId !== '') {
+        if (shown.current) onLinked();
+        return;
       }
+      // Without the greenhouse's id nobody can tell whether the code was taken.
+      debugLog('redeem failed: ', 'an answer without a greenhouse id');
+      if (shown.current) setErrorText(kNoConnection);
+    } catch (error) {
+      debugLog('redeem failed: ', error);
+      if (shown.current) setErrorText(claimFailureText(error));
     }
     if (shown.current) setBusy(false);
   };
