@@ -32,6 +32,17 @@ describe('technician claim codes', () => {
     expect(cloud.refusal('redeemGreenhouseClaim', { claimCode }, caller('uid-kedua')).code).toBe('not-found');
   });
 
+  it('answer their own redeemer again as linked (a lost answer), and nobody else', () => {
+    const { cloud, claimCode } = seeded();
+    const newcomer = caller('uid-baru');
+    cloud.call('redeemGreenhouseClaim', { claimCode }, newcomer);
+    expect(cloud.call('redeemGreenhouseClaim', { claimCode }, newcomer)).toEqual({ greenhouseId: stroberi });
+    expect(cloud.store.get(`greenhouses/${stroberi}`)?.['memberUids']).toEqual(['uid-baru']);
+    expect(cloud.refusal('redeemGreenhouseClaim', { claimCode }, caller('uid-kedua')).code).toBe('not-found');
+    cloud.clock.advance(24 * hour);
+    expect(cloud.refusal('redeemGreenhouseClaim', { claimCode }, newcomer).code).toBe('not-found');
+  });
+
   it("keep the caller's display name on the new member", () => {
     const { cloud, claimCode } = seeded();
     cloud.call('redeemGreenhouseClaim', { claimCode }, { ...caller('uid-baru'), displayName: 'Budi Santoso' });
@@ -121,7 +132,10 @@ describe('operator invitations', () => {
     });
     expect(greenhouse?.['memberUids']).toContain('uid-mandor');
     expect(Object.keys(greenhouse?.['pendingOperators'] as object)).toEqual(['undangan-mandor']);
-    expect(cloud.refusal('redeemGreenhouseClaim', { claimCode: answer.claimCode }, invitee).code).toBe('not-found');
+    expect(cloud.call('redeemGreenhouseClaim', { claimCode: answer.claimCode }, invitee)).toEqual({
+      greenhouseId: melon,
+    });
+    expect(cloud.refusal('redeemGreenhouseClaim', { claimCode: answer.claimCode }, operator).code).toBe('not-found');
   });
 
   it('die when revoked, and a second invitation for the same address replaces the first', () => {

@@ -53,6 +53,19 @@ export function redeemGreenhouseClaim(limiter: RedemptionLimiter) {
       throw new HttpsError('not-found', unknownCode);
     }
     const { record } = found;
+    // A redeemed code stays, marked, until it expires: its own redeemer asking again (an answer
+    // lost on the way) hears that it is linked; anyone else hears it is unknown.
+    const redeemedBy = store.get(found.path)?.['redeemedByUid'];
+    if (typeof redeemedBy === 'string') {
+      const greenhouse = store.get(`greenhouses/${record.greenhouseId}`);
+      const doc =
+        greenhouse === null
+          ? null
+          : { id: record.greenhouseId, path: `greenhouses/${record.greenhouseId}`, data: greenhouse };
+      if (redeemedBy === caller.uid && doc !== null && isMember(doc, caller.uid)) return { greenhouseId: doc.id };
+      limiter.recordFailure(caller.uid, now);
+      throw new HttpsError('not-found', unknownCode);
+    }
     if (record.kind === 'invite' && !sameEmail(record.email, caller.email)) {
       limiter.recordFailure(caller.uid, now);
       throw new HttpsError(
@@ -80,7 +93,7 @@ export function redeemGreenhouseClaim(limiter: RedemptionLimiter) {
         }
         delete pending[record.inviteId];
       }
-      store.delete(found.path);
+      store.merge(found.path, { redeemedByUid: caller.uid });
       if (isMember(doc, caller.uid)) {
         store.merge(doc.path, { pendingOperators: pending });
         return { greenhouseId: doc.id };

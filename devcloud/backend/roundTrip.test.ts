@@ -45,7 +45,7 @@ describe('through devcloud', () => {
     await devcloud.close();
   });
 
-  it("redeems a technician's claim code once, and refuses it after", async () => {
+  it("redeems a technician's claim code once; the same account asking again hears it is linked", async () => {
     const admin = { 'x-admin-token': adminToken };
     const issued = await postJson(`${devcloud.url}/admin/claims`, { greenhouseId: 'gh-stroberi-ciwidey' }, admin);
     const claimCode = (issued.body as { claimCode: string }).claimCode;
@@ -53,9 +53,13 @@ describe('through devcloud', () => {
     expect(await functions.call('redeemGreenhouseClaim', { claimCode })).toEqual({
       greenhouseId: 'gh-stroberi-ciwidey',
     });
-    const again = await functions.call('redeemGreenhouseClaim', { claimCode }).catch((error: unknown) => error);
-    expect(again).toBeInstanceOf(CloudFunctionError);
-    expect(again).toMatchObject({ code: 'not-found' });
+    expect(await functions.call('redeemGreenhouseClaim', { claimCode })).toEqual({
+      greenhouseId: 'gh-stroberi-ciwidey',
+    });
+    const wrong = await functions
+      .call('redeemGreenhouseClaim', { claimCode: '0000000' })
+      .catch((error: unknown) => error);
+    expect(wrong).toBeInstanceOf(CloudFunctionError);
   });
 
   it('serves the published map picture at the size its manifest names', async () => {
