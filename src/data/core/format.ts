@@ -31,3 +31,10 @@ export function formatTimeAgo(duration: number): string {
   if (hours >= 24) return `${Math.trunc(hours / 24)} hari lalu`;
   return `${hours} jam lalu`;
 }
+
+const twoDigits = (value: number): string => String(value).padStart(2, '0');
+
+/** A clock time as the owner reads it, in local time: "07.45". */
+export function formatClockTime(time: Date): string {
+  return `${twoDigits(time.getHours())}.${twoDigits(time.getMinutes())}`;
+}

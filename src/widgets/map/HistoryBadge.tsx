@@ -1,10 +1,6 @@
+import { formatClockTime } from '../../data/core/format';
 import { SpringyTap } from '../kit/SpringyTap';
 import styles from './HistoryBadge.module.css';
-
-/** Two-digit hour "." two-digit minute, in local time. */
-export function clockLabel(time: Date): string {
-  return `${String(time.getHours()).padStart(2, '0')}.${String(time.getMinutes()).padStart(2, '0')}`;
-}
 
 export interface HistoryBadgeProps {
   readonly shownTime: Date;
@@ -16,7 +12,7 @@ export interface HistoryBadgeProps {
 
 /** The amber badge above the dial while a past moment is shown; a tap returns to now. */
 export function HistoryBadge({ shownTime, agoLabel, onTap }: HistoryBadgeProps) {
-  const time = clockLabel(shownTime);
+  const time = formatClockTime(shownTime);
   return (
     <SpringyTap onTap={onTap} label={`Menampilkan pukul ${time}, ${agoLabel}. Ketuk untuk kembali ke keadaan sekarang`}>
       <span className={styles.badge} aria-hidden="true">

@@ -19,7 +19,7 @@ function openSheet(
   const onInvite = vi.fn(invite);
   const onClose = vi.fn();
   const clipboard = new FakeClipboard();
-  const clock = new FakeClock(0);
+  const clock = new FakeClock(new Date(2026, 11, 19, 10, 0).getTime());
   render(<InviteOperatorSheet open onInvite={onInvite} onClose={onClose} clipboard={clipboard} clock={clock} />);
   const field = screen.getByLabelText('Alamat Google-nya');
   return { onInvite, onClose, clipboard, clock, field, user: userEvent.setup() };
@@ -91,6 +91,20 @@ describe('InviteOperatorSheet', () => {
     const { field, user } = openSheet(() => Promise.resolve(OperatorInvite.fromAnswer({ claimCode: '111222' })));
     await user.type(field, 'tamu@kebun.id{Enter}');
     expect(await screen.findByText('Ia menukarkannya sendiri dari app Sorvanta, dengan akun itu.')).toBeInTheDocument();
+  });
+
+  it.each([
+    ['null', null],
+    ['a map without a code', { expiresAt: expiry }],
+  ])('an answer of %s is refused: no empty code to show or copy', async (_name, answer) => {
+    const debug = vi.spyOn(console, 'debug').mockImplementation(() => undefined);
+    const { field, user, clipboard } = openSheet(() => Promise.resolve(OperatorInvite.fromAnswer(answer)));
+    await user.type(field, 'tamu@kebun.id{Enter}');
+    expect(await screen.findByRole('alert')).toHaveTextContent('Kode tidak bisa diterbitkan.');
+    expect(screen.queryByRole('button', { name: 'Salin kode' })).toBeNull();
+    expect(field).toHaveValue('tamu@kebun.id');
+    expect(clipboard.texts).toEqual([]);
+    debug.mockRestore();
   });
 
   it.each([

@@ -79,6 +79,13 @@ function InviteBody({ onInvite, onClose, onLockChange, clipboard, clock }: BodyP
     try {
       const issued = await onInvite(address);
       if (!shown.current) return;
+      // A code nobody can read is no invitation the owner can hand over.
+      if (issued.claimCode === '') {
+        debugLog('invite operator failed: ', 'an answer without a code');
+        setErrorText('Kode tidak bisa diterbitkan.');
+        setBusy(false);
+        return;
+      }
       input.current?.blur();
       setInvite(issued);
       setBusy(false);
@@ -120,7 +127,7 @@ function InviteBody({ onInvite, onClose, onLockChange, clipboard, clock }: BodyP
       <div className={styles.body}>
         <SheetTitle className={`${styles.title} type-title-large`}>{`Kode untuk ${email.trim()}`}</SheetTitle>
         <SheetDescription className={`${styles.lead} type-body-medium`}>
-          {`Ia menukarkannya sendiri dari app Sorvanta, dengan akun itu.${berlakuTeks(invite.expiresAt)}`}
+          {`Ia menukarkannya sendiri dari app Sorvanta, dengan akun itu.${berlakuTeks(invite.expiresAt, clock.now())}`}
         </SheetDescription>
         <div className={styles.codePanel}>
           <span className={styles.code} aria-label="Kode undangan">

@@ -84,8 +84,9 @@ describe('berlakuTeks', () => {
   it.each([
     [0, ''],
     [new Date(2026, 11, 20, 7, 5).getTime(), ' Berlaku sampai pukul 07.05 besok.'],
-    [new Date(2026, 11, 19, 23, 40).getTime(), ' Berlaku sampai pukul 23.40 besok.'],
-  ])('an expiry at %j reads %j', (expiresAt, text) => {
-    expect(berlakuTeks(expiresAt)).toBe(text);
+    [new Date(2026, 11, 19, 23, 40).getTime(), ' Berlaku sampai pukul 23.40 hari ini.'],
+    [new Date(2027, 0, 3, 9, 0).getTime(), ' Berlaku sampai 3 Januari 2027 pukul 09.00.'],
+  ])('an expiry at %j, seen on 19 December at 10.00, reads %j', (expiresAt, text) => {
+    expect(berlakuTeks(expiresAt, new Date(2026, 11, 19, 10, 0).getTime())).toBe(text);
   });
 });

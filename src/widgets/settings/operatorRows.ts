@@ -1,3 +1,4 @@
+import { formatClockTime } from '../../data/core/format';
 import {
   activePendingOperators,
   GreenhouseMember,
@@ -52,13 +53,40 @@ export function sisaTeks(remaining: number | null): string {
   return ' \u00b7 tinggal beberapa detik.';
 }
 
-const twoDigits = (value: number) => String(value).padStart(2, '0');
+const kMonths = [
+  'Januari',
+  'Februari',
+  'Maret',
+  'April',
+  'Mei',
+  'Juni',
+  'Juli',
+  'Agustus',
+  'September',
+  'Oktober',
+  'November',
+  'Desember',
+];
 
-/** The expiry of a fresh code in local time; the code lives a day, so it always says tomorrow. */
-export function berlakuTeks(expiresAt: number): string {
+/** Whole local calendar days from `now` to `time` (0 today, 1 tomorrow). */
+function daysAhead(time: Date, now: Date): number {
+  const midnight = (date: Date) => new Date(date.getFullYear(), date.getMonth(), date.getDate()).getTime();
+  return Math.round((midnight(time) - midnight(now)) / 86_400_000);
+}
+
+/** The expiry of a fresh code in local time, with the day it falls on as seen from `now`. */
+export function berlakuTeks(expiresAt: number, now: number): string {
   if (expiresAt < 1) return '';
   const expiry = new Date(expiresAt);
-  return ` Berlaku sampai pukul ${twoDigits(expiry.getHours())}.${twoDigits(expiry.getMinutes())} besok.`;
+  const clock = formatClockTime(expiry);
+  switch (daysAhead(expiry, new Date(now))) {
+    case 0:
+      return ` Berlaku sampai pukul ${clock} hari ini.`;
+    case 1:
+      return ` Berlaku sampai pukul ${clock} besok.`;
+    default:
+      return ` Berlaku sampai ${expiry.getDate()} ${kMonths[expiry.getMonth()]} ${expiry.getFullYear()} pukul ${clock}.`;
+  }
 }
 
 /** A member row's title: the label, else the role's name. */

@@ -3,6 +3,7 @@
  * indicator, where a fling comes to rest, when a haptic tick is due, and how times read.
  * Pure functions, so the feel of the dial is checked without a screen.
  */
+import { formatClockTime } from '../../../data/core/format';
 import { springWithDampingRatio } from '../../../design/motion';
 
 /** Distance between two marks of the tape, in CSS pixels. */
@@ -81,12 +82,8 @@ export function _step(index: number, delta: number, count: number): number | nul
   return target === index ? null : target;
 }
 
-const twoDigits = (n: number): string => String(n).padStart(2, '0');
-
 /** Local clock time as the owner reads it: "07.45". */
-export function _clock(time: Date): string {
-  return `${twoDigits(time.getHours())}.${twoDigits(time.getMinutes())}`;
-}
+export const _clock = formatClockTime;
 
 /** What the screen reader says for mark `i`. */
 export function _spoken(i: number, count: number, tickStartAt: (tick: number) => Date): string {
