@@ -6,6 +6,7 @@ import {
   type DocumentData,
   type DocumentSnapshot,
 } from '../../ports/cloud';
+import { AlertRepository } from '../alerts/alertRepository';
 import {
   readCalibrationOutcome,
   readCalibrationSession,
@@ -43,11 +44,14 @@ export class OwnerRepository {
   private readonly documents: CloudDocuments;
   private readonly functions: CloudFunctions;
   private readonly clock: Clock;
+  /** The greenhouse's alerts, their hand-off, mutes and this phone's push registration. */
+  readonly alerts: AlertRepository;
 
   constructor(clients: { documents: CloudDocuments; functions: CloudFunctions; clock?: Clock }) {
     this.documents = clients.documents;
     this.functions = clients.functions;
     this.clock = clients.clock ?? systemClock;
+    this.alerts = new AlertRepository(clients.documents, clients.functions);
   }
 
   /** The greenhouses the user belongs to, by name in code-unit order. */
