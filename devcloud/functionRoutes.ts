@@ -20,7 +20,7 @@ export async function handleFunction(
   const body = await readJson(req);
   if (body !== null && !isPlainObject(body)) throw new RouteError('invalid-argument', 'Bad Request');
   const data = body?.['data'] ?? null;
-  core.recordCall(name, caller, data);
+  core.recordCall(name, caller, redactSecrets(data));
 
   const scripted = core.scripted.get(name);
   if (scripted) {
@@ -43,6 +43,19 @@ export async function handleFunction(
   } catch (error) {
     sendFailure(res, error, (failure) => console.error(`devcloud: function ${name} failed:`, failure));
   }
+}
+
+/** Keys whose values the call log must not keep: claim and invitation codes, pass phrases, tokens. */
+const kSecretKey = /(code|pass(word|phrase)?|token|secret)$/i;
+export const kRedacted = '[redacted]';
+
+/** A copy of a call's data with every secret value (at any depth) replaced. */
+export function redactSecrets(value: unknown): unknown {
+  if (Array.isArray(value)) return value.map(redactSecrets);
+  if (!isPlainObject(value)) return value;
+  const copy: Record<string, unknown> = {};
+  for (const [key, item] of Object.entries(value)) copy[key] = kSecretKey.test(key) ? kRedacted : redactSecrets(item);
+  return copy;
 }
 
 /** Reads the body of POST /admin/functions/<name>/next. */

@@ -1,4 +1,4 @@
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
 
 import type { RunningDevcloud } from './server.ts';
 import { adminToken, owner, postJson, signIn, startTestDevcloud } from './testSupport.ts';
@@ -76,6 +76,41 @@ describe('callable functions', () => {
       body: { error: { code: 'not-found', message: 'Kode tidak ditemukan.', details: null } },
     });
     expect((await call('refuse', {})).body).toMatchObject({ error: { code: 'failed-precondition' } });
+  });
+
+  it.each<[string, number, string]>([
+    ['a body nested 6,000 levels deep', 400, `{"data":${'['.repeat(6000)}${']'.repeat(6000)}}`],
+    ['a body over a megabyte', 400, JSON.stringify({ data: 'x'.repeat(1024 * 1024) })],
+    ['brackets inside a text', 200, JSON.stringify({ data: { note: '['.repeat(6000) } })],
+  ])('answers %s with status %i and no trace', async (_name, status, text) => {
+    const logged = vi.spyOn(console, 'error').mockImplementation(() => undefined);
+    try {
+      const response = await fetch(`${devcloud.url}/functions/whoAmI`, {
+        method: 'POST',
+        headers: { 'content-type': 'application/json' },
+        body: text,
+      });
+      expect(response.status).toBe(status);
+      const answer = await response.text();
+      if (status === 400) expect(JSON.parse(answer)).toMatchObject({ error: { code: 'invalid-argument' } });
+      expect(answer).not.toMatch(/RangeError|\n\s+at /);
+      expect(logged).not.toHaveBeenCalled();
+    } finally {
+      logged.mockRestore();
+    }
+  });
+
+  it('keeps no claim or invitation code in the record of calls', async () => {
+    await call('whoAmI', { claimCode: '482913', greenhouseId: 'gh-a', invite: { inviteCode: '771204' } });
+    const response = await fetch(`${devcloud.url}/admin/calls`, { headers: { 'x-admin-token': adminToken } });
+    const text = await response.text();
+    expect(text).not.toMatch(/482913|771204/);
+    const calls = JSON.parse(text) as { data: unknown }[];
+    expect(calls.at(-1)?.data).toEqual({
+      claimCode: '[redacted]',
+      greenhouseId: 'gh-a',
+      invite: { inviteCode: '[redacted]' },
+    });
   });
 
   it('records every call for the admin API', async () => {

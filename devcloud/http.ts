@@ -5,6 +5,8 @@ import { HttpsError } from './types.ts';
 /** Small HTTP helpers shared by devcloud's routes. */
 
 export const maxJsonBytes = 1024 * 1024;
+/** Deeper bodies are refused before parsing: walking them later would overflow the stack. */
+export const kMaxJsonDepth = 64;
 
 /** A refusal that a route answers as {error: {code, message, details}} with a matching status. */
 export class RouteError extends Error {
@@ -71,11 +73,31 @@ export async function readJson(req: IncomingMessage): Promise<unknown> {
     chunks.push(piece);
   }
   if (size === 0) return null;
+  const text = Buffer.concat(chunks).toString('utf8');
+  if (jsonDepthExceeds(text, kMaxJsonDepth))
+    throw new RouteError('invalid-argument', 'request body is nested too deeply');
   try {
-    return JSON.parse(Buffer.concat(chunks).toString('utf8'));
+    return JSON.parse(text);
   } catch {
     throw new RouteError('invalid-argument', 'request body is not JSON');
   }
+}
+
+/** True when JSON text opens more than `limit` arrays or objects inside each other (strings skipped). */
+export function jsonDepthExceeds(text: string, limit: number): boolean {
+  let depth = 0;
+  let inString = false;
+  for (let i = 0; i < text.length; i++) {
+    const c = text.charCodeAt(i);
+    if (inString) {
+      if (c === 0x5c) i++;
+      else if (c === 0x22) inString = false;
+    } else if (c === 0x22) inString = true;
+    else if (c === 0x5b || c === 0x7b) {
+      if (++depth > limit) return true;
+    } else if (c === 0x5d || c === 0x7d) depth--;
+  }
+  return false;
 }
 
 /** The token of an "Authorization: Bearer …" header, or null when there is none. */

@@ -1,7 +1,7 @@
 import { afterEach, describe, expect, it } from 'vitest';
 
 import { openDatabase, type Sqlite } from './database.ts';
-import { LiveHub, type LiveHubLimits, type LiveSocket } from './liveHub.ts';
+import { kDefaultLiveLimits, LiveHub, type LiveHubLimits, type LiveSocket } from './liveHub.ts';
 import { SqliteDocStore } from './store.ts';
 import type { CallerIdentity } from './types.ts';
 
@@ -34,9 +34,16 @@ class FakeSocket implements LiveSocket {
     const handler = this.handlers.get('message') as ((data: Buffer, isBinary: boolean) => void) | undefined;
     handler?.(Buffer.from(JSON.stringify(value)), false);
   }
+
+  close(): void {
+    this.readyState = 3;
+    (this.handlers.get('close') as (() => void) | undefined)?.();
+  }
 }
 
 const reader: CallerIdentity = { uid: 'u1', email: 'a@kebun.id', emailVerified: true, displayName: 'A' };
+const other: CallerIdentity = { uid: 'u2', email: 'b@kebun.id', emailVerified: true, displayName: 'B' };
+const callers: Record<string, CallerIdentity> = { good: reader, other };
 const flush = () => new Promise((resolve) => setImmediate(resolve));
 
 let db: Sqlite;
@@ -46,19 +53,26 @@ afterEach(() => {
   db.close();
 });
 
-function setUp(limits: LiveHubLimits): { store: SqliteDocStore; socket: FakeSocket } {
+function setUp(limits: Partial<LiveHubLimits>): { store: SqliteDocStore; socket: FakeSocket } {
   db = openDatabase(':memory:');
   const store = new SqliteDocStore(db);
-  hub = new LiveHub(store, (token) => (token === 'good' ? reader : null), limits);
+  hub = new LiveHub(store, (token) => callers[token] ?? null, { ...kDefaultLiveLimits, ...limits });
+  return { store, socket: connect('good') };
+}
+
+function connect(token: string): FakeSocket {
   const socket = new FakeSocket();
   hub.accept(socket);
-  socket.frame({ type: 'auth', token: 'good' });
-  return { store, socket };
+  socket.frame({ type: 'auth', token });
+  return socket;
 }
+
+const watch = (socket: FakeSocket, id: string) => socket.frame({ type: 'watchDoc', id, path: `alertThresholds/${id}` });
+const lastAbout = (socket: FakeSocket, id: string) => socket.received.filter((f) => f['id'] === id).at(-1);
 
 describe('live hub limits', () => {
   it('refuses a subscription beyond the per-connection limit and keeps the others', () => {
-    const { socket } = setUp({ subscriptionsPerConnection: 2, bufferedBytes: 1 << 20 });
+    const { socket } = setUp({ subscriptionsPerConnection: 2 });
     for (const id of ['a', 'b', 'c']) socket.frame({ type: 'watchDoc', id, path: `alertThresholds/${id}` });
     expect(socket.received.filter((f) => f['type'] === 'doc').map((f) => f['id'])).toEqual(['a', 'b']);
     expect(socket.received.at(-1)).toMatchObject({ type: 'error', id: 'c', code: 'resource-exhausted' });
@@ -68,8 +82,42 @@ describe('live hub limits', () => {
     expect(socket.received.at(-1)).toMatchObject({ type: 'doc', id: 'c' });
   });
 
+  it.each<[string, Partial<LiveHubLimits>, string]>([
+    ['per user, over all their connections', { subscriptionsPerUser: 3 }, 'for this user'],
+    ['overall, over every user', { subscriptionsOverall: 3 }, 'on this server'],
+  ])('refuses a subscription beyond the limit %s, and frees room when a connection closes', (_name, limits, says) => {
+    const { socket: first } = setUp(limits);
+    const second = connect('good');
+    const stranger = connect('other');
+    watch(first, 'a');
+    watch(first, 'b');
+    watch(second, 'c');
+    watch(second, 'd');
+    expect(lastAbout(second, 'c')).toMatchObject({ type: 'doc' });
+    expect(lastAbout(second, 'd')).toMatchObject({ type: 'error', code: 'resource-exhausted' });
+    expect(String(lastAbout(second, 'd')?.['message'])).toContain(says);
+    watch(stranger, 'e');
+    expect(lastAbout(stranger, 'e')?.['type']).toBe(limits.subscriptionsOverall ? 'error' : 'doc');
+
+    first.close();
+    watch(second, 'd');
+    expect(lastAbout(second, 'd')).toMatchObject({ type: 'doc' });
+  });
+
+  it('counts subscriptions for the user who holds them after a new token', () => {
+    const { socket } = setUp({ subscriptionsPerUser: 2 });
+    watch(socket, 'a');
+    watch(socket, 'b');
+    socket.frame({ type: 'auth', token: 'other' });
+    const fresh = connect('good');
+    watch(fresh, 'c');
+    expect(lastAbout(fresh, 'c')).toMatchObject({ type: 'doc' });
+    watch(socket, 'd');
+    expect(lastAbout(socket, 'd')).toMatchObject({ type: 'error', code: 'resource-exhausted' });
+  });
+
   it('drops a client that stops reading once its unsent updates pass the limit', async () => {
-    const { store, socket } = setUp({ subscriptionsPerConnection: 10, bufferedBytes: 2000 });
+    const { store, socket } = setUp({ bufferedBytes: 2000 });
     socket.frame({ type: 'watchDoc', id: 'w', path: 'alertThresholds/cabai' });
     socket.reading = false;
     for (let i = 0; i < 40 && !socket.terminated; i++) {

@@ -25,11 +25,21 @@ export interface LiveSocket {
 export interface LiveHubLimits {
   /** Open subscriptions one connection may hold. */
   readonly subscriptionsPerConnection: number;
+  /** Open subscriptions one user may hold over all their connections. */
+  readonly subscriptionsPerUser: number;
+  /** Open subscriptions of everyone together. */
+  readonly subscriptionsOverall: number;
   /** Unsent bytes after which a client that does not read is dropped. */
   readonly bufferedBytes: number;
 }
 
-const defaultLimits: LiveHubLimits = { subscriptionsPerConnection: 500, bufferedBytes: 16 * 1024 * 1024 };
+// The app holds about ten per open greenhouse on one connection.
+export const kDefaultLiveLimits: LiveHubLimits = {
+  subscriptionsPerConnection: 500,
+  subscriptionsPerUser: 1000,
+  subscriptionsOverall: 20_000,
+  bufferedBytes: 16 * 1024 * 1024,
+};
 
 interface Connection {
   readonly socket: LiveSocket;
@@ -46,12 +56,15 @@ const deniedMessage = 'Missing or insufficient permissions.';
  */
 export class LiveHub {
   private readonly connections = new Set<Connection>();
+  /** Open subscriptions by uid, and of everyone. */
+  private readonly perUser = new Map<string, number>();
+  private total = 0;
   private readonly stopListening: () => void;
 
   constructor(
     private readonly store: SqliteDocStore,
     private readonly verifyIdToken: (token: string) => CallerIdentity | null,
-    private readonly limits: LiveHubLimits = defaultLimits,
+    private readonly limits: LiveHubLimits = kDefaultLiveLimits,
   ) {
     this.stopListening = store.onChange((paths) => this.changed(paths));
   }
@@ -71,14 +84,16 @@ export class LiveHub {
       }
       this.receive(connection, Buffer.isBuffer(data) ? data.toString('utf8') : String(data));
     });
-    socket.on('close', () => this.connections.delete(connection));
-    socket.on('error', () => this.connections.delete(connection));
+    socket.on('close', () => this.forget(connection));
+    socket.on('error', () => this.forget(connection));
   }
 
   close(): void {
     this.stopListening();
-    for (const connection of this.connections) connection.socket.terminate();
-    this.connections.clear();
+    for (const connection of [...this.connections]) {
+      this.forget(connection);
+      connection.socket.terminate();
+    }
   }
 
   private receive(connection: Connection, text: string): void {
@@ -100,7 +115,7 @@ export class LiveHub {
     } catch (error) {
       const id = frame.type === 'auth' ? null : frame.id;
       // The error frame ends what the id named, so nothing may stay open under it.
-      if (id !== null) connection.subscriptions.delete(id);
+      if (id !== null) this.end(connection, id);
       this.send(connection, {
         type: 'error',
         id,
@@ -114,7 +129,10 @@ export class LiveHub {
     switch (frame.type) {
       case 'auth': {
         const caller = frame.token === null ? null : this.verifyIdToken(frame.token);
+        // Open subscriptions count for the user they are now held by.
+        this.count(connection, -connection.subscriptions.size);
         connection.caller = caller;
+        this.count(connection, connection.subscriptions.size);
         if (frame.token !== null && caller === null)
           this.send(connection, { type: 'auth', uid: null, code: 'unauthenticated' });
         else this.send(connection, { type: 'auth', uid: caller?.uid ?? null });
@@ -122,7 +140,7 @@ export class LiveHub {
         return;
       }
       case 'unwatch':
-        connection.subscriptions.delete(frame.id);
+        this.end(connection, frame.id);
         return;
       case 'getQuery': {
         const rights = rightsOf(this.store, connection.caller);
@@ -141,13 +159,9 @@ export class LiveHub {
           });
           return;
         }
-        if (connection.subscriptions.size >= this.limits.subscriptionsPerConnection) {
-          this.send(connection, {
-            type: 'error',
-            id: frame.id,
-            code: 'resource-exhausted',
-            message: 'too many open subscriptions',
-          });
+        const full = this.fullLimit(connection);
+        if (full !== null) {
+          this.send(connection, { type: 'error', id: frame.id, code: 'resource-exhausted', message: full });
           return;
         }
         const subscription: Subscription =
@@ -157,6 +171,7 @@ export class LiveHub {
         if (!this.allowed(rightsOf(this.store, connection.caller), subscription))
           return this.deny(connection, frame.id);
         connection.subscriptions.set(frame.id, subscription);
+        this.count(connection, 1);
         this.push(connection, frame.id, subscription);
         return;
       }
@@ -194,9 +209,43 @@ export class LiveHub {
     }
     for (const [id, subscription] of connection.subscriptions) {
       if (this.allowed(rights, subscription)) continue;
-      connection.subscriptions.delete(id);
+      this.end(connection, id);
       this.deny(connection, id);
     }
+  }
+
+  /** Why one more subscription of this connection is refused, or null when it fits. */
+  private fullLimit(connection: Connection): string | null {
+    const { limits } = this;
+    if (connection.subscriptions.size >= limits.subscriptionsPerConnection)
+      return `too many open subscriptions on this connection (at most ${limits.subscriptionsPerConnection})`;
+    const uid = connection.caller?.uid;
+    if (uid !== undefined && (this.perUser.get(uid) ?? 0) >= limits.subscriptionsPerUser)
+      return `too many open subscriptions for this user (at most ${limits.subscriptionsPerUser})`;
+    if (this.total >= limits.subscriptionsOverall)
+      return `too many open subscriptions on this server (at most ${limits.subscriptionsOverall})`;
+    return null;
+  }
+
+  private end(connection: Connection, id: string): void {
+    if (connection.subscriptions.delete(id)) this.count(connection, -1);
+  }
+
+  private count(connection: Connection, delta: number): void {
+    if (delta === 0) return;
+    this.total += delta;
+    const uid = connection.caller?.uid;
+    if (uid === undefined) return;
+    const next = (this.perUser.get(uid) ?? 0) + delta;
+    if (next > 0) this.perUser.set(uid, next);
+    else this.perUser.delete(uid);
+  }
+
+  /** Ends a connection's subscriptions and forgets it (its socket is closing or gone). */
+  private forget(connection: Connection): void {
+    if (!this.connections.delete(connection)) return;
+    this.count(connection, -connection.subscriptions.size);
+    connection.subscriptions.clear();
   }
 
   private allowed(rights: Rights | null, subscription: Subscription): boolean {
@@ -240,8 +289,7 @@ export class LiveHub {
   }
 
   private drop(connection: Connection): void {
-    this.connections.delete(connection);
-    connection.subscriptions.clear();
+    this.forget(connection);
     connection.socket.terminate();
   }
 }

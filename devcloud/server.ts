@@ -16,7 +16,7 @@ import {
   sendFailure,
   sendJson,
 } from './http.ts';
-import { LiveHub } from './liveHub.ts';
+import { kDefaultLiveLimits, LiveHub, type LiveHubLimits } from './liveHub.ts';
 import { serveStatic } from './staticFiles.ts';
 import { handleStorage } from './storageRoutes.ts';
 import type { SqliteDocStore } from './store.ts';
@@ -40,6 +40,8 @@ export interface DevcloudOptions {
   readonly corsOrigins?: readonly string[];
   /** A built app to serve from the same origin (paths outside devcloud's own routes). */
   readonly appDir?: string | null;
+  /** Limits of the live-document socket (subscriptions, unsent bytes). */
+  readonly liveLimits?: Partial<LiveHubLimits>;
 }
 
 export interface RunningDevcloud {
@@ -65,7 +67,10 @@ export async function startDevcloud(options: DevcloudOptions): Promise<RunningDe
     now: options.now,
   });
   const seedResult = options.seed && core.isEmpty() ? core.seed(options.seed) : null;
-  const hub = new LiveHub(core.store, (token) => core.callerFor(token));
+  const hub = new LiveHub(core.store, (token) => core.callerFor(token), {
+    ...kDefaultLiveLimits,
+    ...options.liveLimits,
+  });
   const adminToken = options.adminToken ? options.adminToken : null;
   const corsOrigins = options.corsOrigins ?? [];
 
