@@ -19,7 +19,7 @@ const utf8 = new TextEncoder();
  * each request's URL and headers. An `Error` in the script is thrown by `get` itself.
  */
 export class FakeHttp implements HttpClient {
-  readonly requests: { url: string; headers: Readonly<Record<string, string>> }[] = [];
+  readonly requests: { url: string; headers: Readonly<Record<string, string>>; method: 'GET' | 'HEAD' }[] = [];
   /** How many bodies were discarded unread. */
   discarded = 0;
   private readonly script: (FakeHttpAnswer | Error)[] = [];
@@ -29,8 +29,17 @@ export class FakeHttp implements HttpClient {
     return this;
   }
 
-  async get(url: string, request: HttpRequest = {}): Promise<HttpResponse> {
-    this.requests.push({ url, headers: { ...request.headers } });
+  get(url: string, request: HttpRequest = {}): Promise<HttpResponse> {
+    return this.send('GET', url, request);
+  }
+
+  /** Answers from the same script as `get`. */
+  head(url: string, request: HttpRequest = {}): Promise<HttpResponse> {
+    return this.send('HEAD', url, request);
+  }
+
+  private async send(method: 'GET' | 'HEAD', url: string, request: HttpRequest): Promise<HttpResponse> {
+    this.requests.push({ url, headers: { ...request.headers }, method });
     const next = this.script.shift();
     if (next === undefined) throw new StateError(`no scripted answer for ${url}`);
     if (next instanceof Error) throw next;

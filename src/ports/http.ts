@@ -1,5 +1,6 @@
 /**
- * The HTTP client port of the update path: one streamed GET with request headers. Adapters
+ * The HTTP client port of the update path: a streamed GET with request headers, and a HEAD
+ * for an object's size. Adapters
  * (fetch with a ReadableStream body) live in src/platform; tests use a scripted fake.
  */
 
@@ -23,6 +24,8 @@ export interface HttpResponse {
 export interface HttpClient {
   /** Sends a GET; settles when the status and headers have arrived. Network trouble is an `HttpNetworkError`. */
   get(url: string, request?: HttpRequest): Promise<HttpResponse>;
+  /** Sends a HEAD: the status and headers only, with an empty body. */
+  head(url: string, request?: HttpRequest): Promise<HttpResponse>;
 }
 
 /** A status the caller does not accept; the message is "HTTP " and the status code. */
@@ -49,4 +52,26 @@ export function contentLengthOf(response: HttpResponse): number | null {
   const text = response.headers.get('content-length');
   if (text === undefined || !/^\s*\d+\s*$/.test(text)) return null;
   return Number.parseInt(text, 10);
+}
+
+/** A parsed `Content-Range`: "bytes first-last/total", total null for an unknown one ("*"). */
+export interface ContentRange {
+  /** null when the range was unsatisfiable: "bytes", a star, then "/total". */
+  readonly first: number | null;
+  readonly last: number | null;
+  readonly total: number | null;
+}
+
+/** The response's `Content-Range`, or null when it has none or a malformed one. */
+export function contentRangeOf(response: HttpResponse): ContentRange | null {
+  const text = response.headers.get('content-range')?.trim() ?? '';
+  const unsatisfied = /^bytes\s+\*\/(\d+)$/i.exec(text);
+  if (unsatisfied !== null) return { first: null, last: null, total: Number.parseInt(unsatisfied[1]!, 10) };
+  const match = /^bytes\s+(\d+)-(\d+)\/(\d+|\*)$/i.exec(text);
+  if (match === null) return null;
+  const first = Number.parseInt(match[1]!, 10);
+  const last = Number.parseInt(match[2]!, 10);
+  const total = match[3] === '*' ? null : Number.parseInt(match[3]!, 10);
+  if (last < first || (total !== null && last >= total)) return null;
+  return { first, last, total };
 }

@@ -17,7 +17,15 @@ describe('readAppRelease', () => {
       notes: '',
       minSupportedVersionCode: 0,
       sha256: digest,
+      bytes: null,
     });
+  });
+
+  it.each([
+    [41_943_040.7, 41_943_040],
+    [0, null],
+  ])('reads the package size "bytes": %s as %s', (bytes, read) => {
+    expect(readAppRelease({ ...manifest, bytes })!.bytes).toBe(read);
   });
 
   it.each<[string, Record<string, unknown>]>([
@@ -56,6 +64,7 @@ describe('readAppRelease', () => {
     ['notes', 5],
     ['versionName', true],
     ['minSupportedVersionCode', '41'],
+    ['bytes', '42 MB'],
   ])('an optional %s of the wrong type is a failure', (key, value) => {
     expect(() => readAppRelease({ ...manifest, [key]: value })).toThrow(FormatError);
   });

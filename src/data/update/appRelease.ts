@@ -12,6 +12,8 @@ export class AppRelease {
   readonly sha256: string;
   readonly notes: string;
   readonly minSupportedVersionCode: number;
+  /** The package's size in bytes when the manifest gives it ("bytes"), else null. */
+  readonly bytes: number | null;
 
   constructor(fields: {
     versionCode: number;
@@ -20,6 +22,7 @@ export class AppRelease {
     sha256: string;
     notes: string;
     minSupportedVersionCode: number;
+    bytes?: number | null;
   }) {
     this.versionCode = fields.versionCode;
     this.versionName = fields.versionName;
@@ -27,6 +30,7 @@ export class AppRelease {
     this.sha256 = fields.sha256;
     this.notes = fields.notes;
     this.minSupportedVersionCode = fields.minSupportedVersionCode;
+    this.bytes = fields.bytes ?? null;
   }
 }
 
@@ -65,6 +69,17 @@ export class UpdateDownloadException extends Error {
     return this.detail === null ? this.message : `${this.message} (${this.detail})`;
   }
 }
+
+/**
+ * A download that went wrong in a way the update path noticed itself (a range or size that does
+ * not fit, a stall); its message is already the short Indonesian description of the cause.
+ */
+export class DownloadFault extends Error {
+  override readonly name = 'DownloadFault';
+}
+
+/** No byte arrived for the stall limit; the attempt was ended and the part kept. */
+export class DownloadStalled extends DownloadFault {}
 
 const kDigestPattern = /^[0-9a-f]{64}$/;
 
@@ -121,7 +136,14 @@ export function readAppRelease(value: unknown): AppRelease | null {
       throw new FormatError('minSupportedVersionCode bukan angka');
     minSupportedVersionCode = Math.trunc(rawMin) + 0;
   }
-  return new AppRelease({ versionCode, versionName, url, sha256, notes, minSupportedVersionCode });
+  const rawBytes = value['bytes'];
+  let bytes: number | null = null;
+  if (rawBytes !== undefined) {
+    if (typeof rawBytes !== 'number' || !Number.isFinite(rawBytes)) throw new FormatError('bytes bukan angka');
+    // A size of 0 or less says nothing; the download then learns the size from the server.
+    bytes = Math.trunc(rawBytes) >= 1 ? Math.trunc(rawBytes) : null;
+  }
+  return new AppRelease({ versionCode, versionName, url, sha256, notes, minSupportedVersionCode, bytes });
 }
 
 /** The verdict for an installed build: below the minimum is required, below the newest optional. */
@@ -146,6 +168,7 @@ function textForm(value: unknown): string {
 /** A short lower-case Indonesian description of a failure on the update path. */
 export function describeUpdateFailure(failure: unknown): string {
   if (failure instanceof UpdateDownloadException) return failure.detail ?? failure.message;
+  if (failure instanceof DownloadFault) return failure.message;
   if (failure instanceof HttpStatusError) return failure.message.trim() || 'galat HTTP';
   if (failure instanceof HttpNetworkError) return 'jaringan tidak terjangkau';
   if (failure instanceof FileSystemError) return failure.message.trim() || 'gagal menulis berkas';

@@ -46,6 +46,14 @@ function setUp(options: { installed?: string; opens?: { opened: boolean; message
   return { http, files, clock, updater, opened, progress, install };
 }
 
+/** A 206 with the rest of `pkg` from `from` on, as a server that honours the range sends it. */
+const rest = (from: number, extra: Partial<FakeHttpAnswer> = {}): FakeHttpAnswer => ({
+  status: 206,
+  headers: { 'content-range': `bytes ${from}-${pkg.length - 1}/${pkg.length}` },
+  chunks: [pkg.subarray(from)],
+  ...extra,
+});
+
 const whole = (bytes: Uint8Array, status = 200, extra: Partial<FakeHttpAnswer> = {}): FakeHttpAnswer => ({
   status,
   headers: { 'content-length': String(bytes.length) },
@@ -138,8 +146,7 @@ describe('downloadAndInstall', () => {
   it('resumes a 1 MiB part with a range request and appends the 206 answer', async () => {
     const { http, files, progress, opened, install } = setUp();
     files.put('sorvanta-2.1.0.apk', pkg.slice(0, MiB));
-    const rest = pkg.subarray(MiB);
-    http.answer({ status: 206, headers: { 'content-length': String(rest.length) }, chunks: [rest] });
+    http.answer(rest(MiB));
     await install();
     expect(http.requests[0]!.headers).toEqual({ range: 'bytes=1048576-' });
     expect(progress).toEqual([[pkg.length, pkg.length]]);
@@ -150,7 +157,7 @@ describe('downloadAndInstall', () => {
   it('appends to the part and hashes the package as a stream, never reading either whole', async () => {
     const { http, files, opened, install } = setUp();
     files.put('sorvanta-2.1.0.apk', pkg.slice(0, MiB));
-    http.answer({ status: 206, chunks: [pkg.subarray(MiB)] });
+    http.answer(rest(MiB));
     await install();
     const opens = files.log.filter((line) => /^(openWrite|openAppend|openRead|readBytes) /.test(line));
     expect(opens).toEqual(['openAppend sorvanta-2.1.0.apk', 'openRead sorvanta-2.1.0.apk']);
@@ -169,15 +176,14 @@ describe('downloadAndInstall', () => {
   it('takes a 416 on a complete file as done and lets the digest decide', async () => {
     const { http, files, progress, opened, install } = setUp();
     files.put('sorvanta-2.1.0.apk', pkg);
-    http.answer({ status: 416 });
+    http.answer({ status: 416, headers: { 'content-range': `bytes */${pkg.length}` } });
     await install();
     expect([progress, http.discarded, opened.length]).toEqual([[[pkg.length, pkg.length]], 1, 1]);
   });
 
-  it('reports an unknown total as 0, also when resuming', async () => {
-    const { http, files, progress, install } = setUp();
-    files.put('sorvanta-2.1.0.apk', pkg.slice(0, MiB));
-    http.answer({ status: 206, chunks: [pkg.subarray(MiB)] });
+  it('reports an unknown total as 0', async () => {
+    const { http, progress, install } = setUp();
+    http.answer({ status: 200, chunks: [pkg] });
     await install();
     expect(progress).toEqual([[pkg.length, 0]]);
   });
@@ -200,7 +206,7 @@ describe('downloadAndInstall', () => {
     http.answer(whole(pkg, 200, { chunks: [pkg.subarray(0, 4096)], failWith: new HttpNetworkError('reset') }));
     await expect(install()).rejects.toMatchObject({ detail: 'jaringan tidak terjangkau' });
     expect(files.bytesOf('sorvanta-2.1.0.apk')!.length).toBe(4096);
-    http.answer({ status: 206, chunks: [pkg.subarray(4096)] });
+    http.answer(rest(4096));
     await install();
     expect(http.requests[1]!.headers).toEqual({ range: 'bytes=4096-' });
     expect(sha(files.bytesOf('sorvanta-2.1.0.apk')!)).toBe(sha(pkg));
@@ -228,7 +234,7 @@ describe('downloadAndInstall', () => {
     files.put('sorvanta-2.1.0.apk', pkg.slice(0, 10));
     files.put('sorvanta-notes.txt', 1);
     files.put('covers/sorvanta-1.apk', 1);
-    http.answer({ status: 206, chunks: [pkg.subarray(10)] });
+    http.answer(rest(10));
     await install();
     expect(files.filePaths()).toEqual(['covers/sorvanta-1.apk', 'sorvanta-2.1.0.apk', 'sorvanta-notes.txt']);
   });

@@ -1,10 +1,24 @@
 import type { AppFiles, LocalFile } from '../../ports/appFiles';
 import type { Clock } from '../../ports/clock';
-import { HttpStatusError, HttpTimeoutError, type HttpClient, type HttpResponse } from '../../ports/http.ts';
+import {
+  contentLengthOf,
+  HttpStatusError,
+  HttpTimeoutError,
+  type HttpClient,
+  type HttpResponse,
+} from '../../ports/http.ts';
 import { debugLog } from '../core/debugLog';
-import { downloadResumable, fileSha256, packageFileName, prepareTarget, type DownloadProgress } from './appDownload';
+import {
+  downloadResumable,
+  fileSha256,
+  packageFileName,
+  prepareTarget,
+  validatorPath,
+  type DownloadProgress,
+} from './appDownload';
 import {
   describeUpdateFailure,
+  DownloadStalled,
   readAppRelease,
   UpdateCheck,
   UpdateDownloadException,
@@ -14,6 +28,8 @@ import {
 
 export {
   AppRelease,
+  DownloadFault,
+  DownloadStalled,
   UpdateCheck,
   UpdateDownloadException,
   UpdateVerdict,
@@ -21,7 +37,14 @@ export {
   readAppRelease,
   updateVerdictFor,
 } from './appRelease';
-export { type DownloadProgress, downloadResumable, fileSha256, packageFileName, prepareTarget } from './appDownload';
+export {
+  type DownloadProgress,
+  downloadResumable,
+  fileSha256,
+  kStallLimitMs,
+  packageFileName,
+  prepareTarget,
+} from './appDownload';
 
 /** The installed package and the system's package installer (an adapter in src/platform). */
 export interface PackageInstaller {
@@ -35,7 +58,10 @@ export interface PackageInstaller {
 export interface AppUpdaterOperations {
   /** The body of an HTTP GET as text; fails on any status but 200. */
   fetchText(uri: string): Promise<string>;
-  download(url: string, file: LocalFile, onProgress: DownloadProgress): Promise<LocalFile>;
+  /** `expectedBytes`: the size the release announces, when it does. */
+  download(url: string, file: LocalFile, onProgress: DownloadProgress, expectedBytes?: number | null): Promise<LocalFile>;
+  /** The package's size from a HEAD request, or null when the server does not say. */
+  packageSize?(url: string): Promise<number | null>;
   installedVersionCode(): Promise<number>;
   prepareTarget(fileName: string): Promise<LocalFile>;
   install(file: LocalFile): Promise<void>;
@@ -46,6 +72,7 @@ export interface AppUpdaterOperations {
 
 const kMismatch = 'Berkas yang terunduh tidak cocok dengan yang diumumkan. Tidak dipasang. Coba lagi nanti.';
 const kInterrupted = 'Unduhan terputus. Periksa koneksi lalu coba lagi.';
+const kStalled = 'Unduhan berhenti: tidak ada data selama 30 detik. Periksa koneksi lalu coba lagi.';
 
 /** Checks the release manifest against the installed build, and downloads, verifies and installs a release. */
 export class AppUpdater {
@@ -70,12 +97,30 @@ export class AppUpdater {
     }
   }
 
+  /** Whether the installed build is still below the release's minimum. */
+  async stillRequired(release: AppRelease): Promise<boolean> {
+    return updateVerdictFor(release, await this.ops.installedVersionCode()) === 'required';
+  }
+
+  /** The package's size for the owner before the download: the manifest's, else the server's; null when unknown. Never fails. */
+  async packageSize(release: AppRelease): Promise<number | null> {
+    if (release.bytes !== null) return release.bytes;
+    try {
+      return (await this.ops.packageSize?.(release.url.href)) ?? null;
+    } catch (error) {
+      debugLog('package size lookup failed: ', error);
+      return null;
+    }
+  }
+
   /** Completes once the installer is open; a package whose digest differs is deleted, never installed. */
   async downloadAndInstall(release: AppRelease, onProgress: DownloadProgress): Promise<void> {
     const file = await this.ops.prepareTarget(packageFileName(release.versionName));
     try {
-      await this.ops.download(release.url.href, file, onProgress);
+      await this.ops.download(release.url.href, file, onProgress, release.bytes);
     } catch (error) {
+      // The part stays on disk either way; the next attempt resumes it.
+      if (error instanceof DownloadStalled) throw new UpdateDownloadException(kStalled);
       throw new UpdateDownloadException(kInterrupted, describeUpdateFailure(error));
     }
     const digest = await this.ops.digestOf(file);
@@ -158,6 +203,19 @@ export async function fetchText(http: HttpClient, clock: Clock, uri: string): Pr
   }
 }
 
+/** The size a HEAD request announces, with the manifest's time-out; null when there is none. */
+async function headSize(http: HttpClient, clock: Clock, url: string): Promise<number | null> {
+  const controller = new AbortController();
+  const cancel = clock.after(kFetchTimeoutMillis, () => controller.abort());
+  try {
+    const response = await http.head(url, { signal: controller.signal });
+    await response.discard();
+    return response.status === 200 ? contentLengthOf(response) : null;
+  } finally {
+    cancel();
+  }
+}
+
 /** The installed build number as a decimal integer; 0 when it is not one. */
 export function versionCodeOf(buildNumber: string): number {
   return /^[+-]?\d+$/.test(buildNumber) ? Number.parseInt(buildNumber, 10) + 0 : 0;
@@ -175,7 +233,9 @@ export function createAppUpdater(deps: {
   return new AppUpdater({
     manifestUrl: deps.manifestUrl,
     fetchText: (uri) => fetchText(http, clock, uri),
-    download: (url, file, onProgress) => downloadResumable(http, files, url, file, onProgress),
+    download: (url, file, onProgress, expectedBytes) =>
+      downloadResumable(http, files, url, file, onProgress, { clock, expectedBytes: expectedBytes ?? null }),
+    packageSize: (url) => headSize(http, clock, url),
     installedVersionCode: async () => versionCodeOf(await installer.installedBuildNumber()),
     prepareTarget: (fileName) => prepareTarget(files, fileName),
     install: async (file) => {
@@ -188,6 +248,9 @@ export function createAppUpdater(deps: {
       if (!outcome.opened) throw new UpdateDownloadException(`Tidak bisa membuka pemasang Android: ${outcome.message}`);
     },
     digestOf: (file) => fileSha256(files, file),
-    deleteFile: (file) => files.delete(file.path),
+    deleteFile: async (file) => {
+      await files.delete(file.path);
+      if (await files.exists(validatorPath(file))) await files.delete(validatorPath(file));
+    },
   });
 }

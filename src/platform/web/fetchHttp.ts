@@ -19,8 +19,8 @@ function failureOf(error: unknown, signal: AbortSignal | undefined): unknown {
 }
 
 /**
- * The HTTP port over the browser's fetch: one GET with request headers, the body streamed chunk
- * by chunk from its ReadableStream. The request's signal aborts both the request and the body.
+ * The HTTP port over the browser's fetch: a GET (or HEAD) with request headers, the body streamed
+ * chunk by chunk from its ReadableStream. The request's signal aborts both the request and the body.
  * Nothing is cached, so a manifest check always sees the server's current answer and a range
  * request is never answered from a stale copy.
  */
@@ -31,12 +31,20 @@ export class FetchHttpClient implements HttpClient {
     this.fetchFn = fetchFn;
   }
 
-  async get(url: string, request: HttpRequest = {}): Promise<HttpResponse> {
+  get(url: string, request: HttpRequest = {}): Promise<HttpResponse> {
+    return this.send('GET', url, request);
+  }
+
+  head(url: string, request: HttpRequest = {}): Promise<HttpResponse> {
+    return this.send('HEAD', url, request);
+  }
+
+  private async send(method: 'GET' | 'HEAD', url: string, request: HttpRequest): Promise<HttpResponse> {
     const { signal } = request;
     let response: Response;
     try {
       response = await this.fetchFn(url, {
-        method: 'GET',
+        method,
         headers: { ...request.headers },
         cache: 'no-store',
         redirect: 'follow',
