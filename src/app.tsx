@@ -35,7 +35,7 @@ export function SorvantaOwnerApp({ ports, env, settings, updater }: SorvantaOwne
   return (
     <>
       <ThemeStyle theme={theme} />
-      <UpdateGate updater={updater} env={env}>
+      <UpdateGate updater={updater} clock={env.clock} lifecycle={env.platform.lifecycle} files={env.files}>
         {/* The snack hosts sit above the page stack, so a message shows over any page. */}
         <SnackBarHost>
           <SpringSnackHost>

@@ -261,7 +261,13 @@ function UpdatePage() {
           Tampilkan pembaruan wajib
         </button>
       </div>
-      <UpdateGate key={minSupported} updater={updater} env={env}>
+      <UpdateGate
+        key={minSupported}
+        updater={updater}
+        clock={env.clock}
+        lifecycle={env.platform.lifecycle}
+        files={env.files}
+      >
         {null}
       </UpdateGate>
     </div>

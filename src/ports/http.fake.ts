@@ -15,7 +15,7 @@ export interface FakeHttpAnswer {
 const utf8 = new TextEncoder();
 
 /**
- * An HTTP client that answers from a script, one answer per request in order, and records
+ * An HTTP client that answers from a script (HEAD from a script of its own), one answer per request in order, and records
  * each request's URL and headers. An `Error` in the script is thrown by `get` itself.
  */
 export class FakeHttp implements HttpClient {
@@ -23,9 +23,16 @@ export class FakeHttp implements HttpClient {
   /** How many bodies were discarded unread. */
   discarded = 0;
   private readonly script: (FakeHttpAnswer | Error)[] = [];
+  private readonly headScript: (FakeHttpAnswer | Error)[] = [];
 
   answer(...answers: (FakeHttpAnswer | Error)[]): this {
     this.script.push(...answers);
+    return this;
+  }
+
+  /** Answers for HEAD requests, kept apart so a size lookup never takes a GET's answer. */
+  answerHead(...answers: (FakeHttpAnswer | Error)[]): this {
+    this.headScript.push(...answers);
     return this;
   }
 
@@ -33,14 +40,14 @@ export class FakeHttp implements HttpClient {
     return this.send('GET', url, request);
   }
 
-  /** Answers from the same script as `get`. */
   head(url: string, request: HttpRequest = {}): Promise<HttpResponse> {
     return this.send('HEAD', url, request);
   }
 
   private async send(method: 'GET' | 'HEAD', url: string, request: HttpRequest): Promise<HttpResponse> {
     this.requests.push({ url, headers: { ...request.headers }, method });
-    const next = this.script.shift();
+    // An unscripted HEAD meets a server that does not answer it.
+    const next = method === 'HEAD' ? (this.headScript.shift() ?? { status: 405 }) : this.script.shift();
     if (next === undefined) throw new StateError(`no scripted answer for ${url}`);
     if (next instanceof Error) throw next;
     const answer: FakeHttpAnswer = next;

@@ -275,7 +275,8 @@ async function streamBody(
     throw error;
   }
   await sink.close();
-  if (whole !== null && received < whole) throw new DownloadFault(`unduhan belum lengkap: ${received} dari ${whole} byte`);
+  if (whole !== null && received < whole)
+    throw new DownloadFault(`unduhan belum lengkap: ${received} dari ${whole} byte`);
 }
 
 /** SHA-256 of a file as 64 lower-case hexadecimal digits, hashed chunk by chunk as it is read. */

@@ -59,7 +59,12 @@ export interface AppUpdaterOperations {
   /** The body of an HTTP GET as text; fails on any status but 200. */
   fetchText(uri: string): Promise<string>;
   /** `expectedBytes`: the size the release announces, when it does. */
-  download(url: string, file: LocalFile, onProgress: DownloadProgress, expectedBytes?: number | null): Promise<LocalFile>;
+  download(
+    url: string,
+    file: LocalFile,
+    onProgress: DownloadProgress,
+    expectedBytes?: number | null,
+  ): Promise<LocalFile>;
   /** The package's size from a HEAD request, or null when the server does not say. */
   packageSize?(url: string): Promise<number | null>;
   installedVersionCode(): Promise<number>;

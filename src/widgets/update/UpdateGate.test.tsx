@@ -14,7 +14,6 @@ import { FakeClock } from '../../ports/clock';
 import { HttpNetworkError } from '../../ports/http';
 import { FakeHttp, type FakeHttpAnswer } from '../../ports/http.fake';
 import { fakePlatform } from '../../ports/platform.fake';
-import { fakeEnvironment } from '../../ports/screenEnvironment.fake';
 import { UpdateGate } from './UpdateGate';
 
 const kManifestUrl = 'https://releases.example.com/sorvanta/latest.json';
@@ -23,7 +22,7 @@ const kHour = 60 * kMinute;
 const pkg = Uint8Array.from({ length: 1000 }, (_, i) => (i * 7) % 251);
 const digestOf = (bytes: Uint8Array) => bytesToHex(sha256(bytes));
 
-function manifest(fields: { min?: number; sha?: string; notes?: string } = {}): FakeHttpAnswer {
+function manifest(fields: { min?: number; sha?: string; notes?: string; bytes?: number } = {}): FakeHttpAnswer {
   const body = {
     versionCode: 21,
     versionName: '2.1.0',
@@ -31,6 +30,7 @@ function manifest(fields: { min?: number; sha?: string; notes?: string } = {}): 
     sha256: fields.sha ?? digestOf(pkg),
     notes: fields.notes ?? '',
     minSupportedVersionCode: fields.min ?? 0,
+    ...(fields.bytes === undefined ? {} : { bytes: fields.bytes }),
   };
   return { status: 200, headers: { 'content-type': 'application/json' }, chunks: [JSON.stringify(body)] };
 }
@@ -50,12 +50,11 @@ function setUp() {
     },
   };
   const updater = createAppUpdater({ manifestUrl: kManifestUrl, http, files, installer, clock });
-  const env = fakeEnvironment({ clock, files, platform });
   const start = () =>
     render(
       // As in the app: StrictMode replays the gate's effects, which must not start a second check.
       <StrictMode>
-        <UpdateGate updater={updater} env={env}>
+        <UpdateGate updater={updater} clock={clock} lifecycle={platform.lifecycle} files={files}>
           <p>Isi aplikasi</p>
         </UpdateGate>
       </StrictMode>,
@@ -120,9 +119,9 @@ describe('UpdateGate checks', () => {
     expect(manifestRequests()).toBe(2);
   });
 
-  it('a required update replaces the content once the check finishes; a later failed check brings it back', async () => {
+  it('a required update replaces the content once the check finishes; a failed check keeps it, a read manifest lifts it', async () => {
     const { http, start, settle, resumeAfter } = setUp();
-    http.answer(required(), new HttpNetworkError('offline'));
+    http.answer(required(), new HttpNetworkError('offline'), manifest());
     start();
     expect(screen.getByText('Isi aplikasi')).toBeInTheDocument();
     await settle();
@@ -133,6 +132,8 @@ describe('UpdateGate checks', () => {
     expect(screen.queryByText('Isi aplikasi')).toBeNull();
     expect(screen.queryByRole('button', { name: 'Nanti' })).toBeNull();
     await resumeAfter(30 * kMinute);
+    expect(screen.getByRole('heading', { name: 'Pembaruan diperlukan' })).toBeInTheDocument();
+    await resumeAfter(2 * kMinute);
     expect(screen.getByText('Isi aplikasi')).toBeInTheDocument();
     expect(screen.queryByRole('heading', { name: 'Pembaruan diperlukan' })).toBeNull();
   });
@@ -157,6 +158,44 @@ describe('UpdateGate checks', () => {
     expect(manifestRequests()).toBe(3);
     expect(screen.getByRole('dialog', { name: 'Versi baru tersedia' })).toBeInTheDocument();
   });
+});
+
+describe('UpdateGate across app starts', () => {
+  it('a required release stays in force from the start while the phone is offline', async () => {
+    const { http, start, settle } = setUp();
+    http.answer(required());
+    const first = start();
+    await settle();
+    first.unmount();
+    http.answer(new HttpNetworkError('offline'));
+    start();
+    await settle();
+    expect(screen.getByRole('heading', { name: 'Pembaruan diperlukan' })).toBeInTheDocument();
+    expect(screen.queryByText('Isi aplikasi')).toBeNull();
+  });
+
+  it.each<{ after: number; checks: number; offered: boolean }>([
+    { after: 10 * kMinute, checks: 1, offered: false },
+    { after: 2 * kHour, checks: 2, offered: false },
+    { after: 24 * kHour, checks: 2, offered: true },
+  ])(
+    'a start $after ms after "Nanti" makes $checks checks in all and offers again: $offered',
+    async ({ after, checks, offered }) => {
+      const { http, clock, start, settle, manifestRequests, user } = setUp();
+      http.answer(manifest(), manifest());
+      const first = start();
+      await settle();
+      await user.click(screen.getByRole('button', { name: 'Nanti' }));
+      await waitFor(() => expect(screen.queryByRole('dialog')).toBeNull());
+      await settle();
+      first.unmount();
+      clock.advance(after);
+      start();
+      await settle();
+      expect(manifestRequests()).toBe(checks);
+      expect(screen.queryByRole('dialog') !== null).toBe(offered);
+    },
+  );
 });
 
 describe('UpdatePanel', () => {
@@ -193,7 +232,7 @@ describe('UpdatePanel', () => {
     );
     expect(screen.getByRole('button', { name: 'Coba lagi' })).toBeEnabled();
     expect(screen.queryByRole('progressbar')).toBeNull();
-    expect(files.filePaths()).toEqual([]);
+    expect(files.filePaths()).toEqual(['update-gate.json']);
     expect(opened).toEqual([]);
   });
 
@@ -211,13 +250,37 @@ describe('UpdatePanel', () => {
       'Unduhan terputus. Periksa koneksi lalu coba lagi. (jaringan tidak terjangkau)',
     );
 
-    http.answer({ status: 206, headers: { 'content-length': '400' }, chunks: [pkg.subarray(600)] });
+    http.answer({
+      status: 206,
+      headers: { 'content-length': '400', 'content-range': `bytes 600-999/${pkg.length}` },
+      chunks: [pkg.subarray(600)],
+    });
     await user.click(screen.getByRole('button', { name: 'Coba lagi' }));
     await settle();
     expect(http.requests.at(-1)!.headers).toEqual({ range: 'bytes=600-' });
     expect(opened).toEqual([{ path: 'sorvanta-2.1.0.apk' }]);
     expect(screen.queryByRole('alert')).toBeNull();
     expect(screen.getByRole('button', { name: 'Perbarui' })).toBeEnabled();
+  });
+
+  it.each<{ case: string; bytes?: number; head?: FakeHttpAnswer; text: string | null }>([
+    { case: 'the manifest gives it', bytes: 41_943_040, text: 'Ukuran unduhan: 41,9 MB' },
+    {
+      case: 'a HEAD request tells it',
+      head: { status: 200, headers: { 'content-length': '512000' } },
+      text: 'Ukuran unduhan: 0,5 MB',
+    },
+    { case: 'nobody tells it', head: { status: 405 }, text: null },
+  ])('shows the package size before "Perbarui" when $case', async ({ bytes, head, text }) => {
+    const { http, start, settle } = setUp();
+    http.answer(manifest({ min: 21, ...(bytes === undefined ? {} : { bytes }) }));
+    // StrictMode mounts the panel twice: each mount asks once.
+    if (head !== undefined) http.answerHead(head, head);
+    start();
+    await settle();
+    if (text === null) expect(screen.queryByText(/^Ukuran unduhan/)).toBeNull();
+    else expect(screen.getByText(text)).toBeInTheDocument();
+    expect(http.requests.some((request) => request.method === 'HEAD')).toBe(head !== undefined);
   });
 
   it('a failure outside the download path still ends the busy state, with a sentence', async () => {

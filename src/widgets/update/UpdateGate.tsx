@@ -1,16 +1,26 @@
 import { useCallback, useEffect, useRef, useState, type ReactNode } from 'react';
 import { Drawer } from 'vaul';
 
+import { debugLog } from '../../data/core/debugLog';
 import { UpdateCheck, type AppRelease, type AppUpdater } from '../../data/update/appUpdate';
-import type { LifecycleState } from '../../ports/platform';
-import type { ScreenEnvironment } from '../../ports/screenEnvironment';
+import { readGateMemory, writeGateMemory } from '../../data/update/updateGateMemory';
+import type { AppFiles } from '../../ports/appFiles';
+import type { Clock } from '../../ports/clock';
+import type { AppLifecycle, LifecycleState } from '../../ports/platform';
 import styles from './UpdateGate.module.css';
 import { UpdatePanel } from './UpdatePanel';
 
-export interface UpdateGateProps {
+/** The ports the gate works with. */
+export interface UpdateGatePorts {
+  readonly clock: Clock;
+  readonly lifecycle: AppLifecycle;
+  /** Where the check and offer times and the last required release are kept across starts. */
+  readonly files: AppFiles;
+}
+
+export interface UpdateGateProps extends UpdateGatePorts {
   /** null: no release checks at all (tests, a development build without a manifest). */
   readonly updater: AppUpdater | null;
-  readonly env: ScreenEnvironment;
   readonly children: ReactNode;
 }
 
@@ -19,24 +29,46 @@ const kCheckIntervalMillis = 30 * 60 * 1000;
 const kRetryIntervalMillis = 2 * 60 * 1000;
 const kOfferIntervalMillis = 24 * 60 * 60 * 1000;
 
-/** The gate's bookkeeping; kept outside React state because no part of it is drawn. */
+/**
+ * The gate's bookkeeping; kept outside React state because no part of it is drawn. The times
+ * and the last required release are also kept in the app's files (`UpdateGateMemory`).
+ */
 interface GateState {
   lastOfferClosedAt: number | null;
   lastCheckDoneAt: number | null;
   lastCheckHadRelease: boolean;
+  required: AppRelease | null;
+  /** The kept memory has been read (the first check waits for it). */
+  loaded: boolean;
   checking: boolean;
   offering: boolean;
   alive: boolean;
+  /** Writes of the memory, one after the other. */
+  saving: Promise<void>;
 }
 
+// A clock set back (now before the kept time) makes the interval due rather than endless.
 function _checkDue(state: GateState, now: number): boolean {
-  if (state.lastCheckDoneAt === null) return true;
+  if (state.lastCheckDoneAt === null || now < state.lastCheckDoneAt) return true;
   const interval = state.lastCheckHadRelease ? kCheckIntervalMillis : kRetryIntervalMillis;
   return now - state.lastCheckDoneAt >= interval;
 }
 
 function _offerDue(state: GateState, now: number): boolean {
-  return state.lastOfferClosedAt === null || now - state.lastOfferClosedAt >= kOfferIntervalMillis;
+  if (state.lastOfferClosedAt === null || now < state.lastOfferClosedAt) return true;
+  return now - state.lastOfferClosedAt >= kOfferIntervalMillis;
+}
+
+function save(state: GateState, files: AppFiles): void {
+  const memory = {
+    lastCheckDoneAt: state.lastCheckDoneAt,
+    lastCheckHadRelease: state.lastCheckHadRelease,
+    lastOfferClosedAt: state.lastOfferClosedAt,
+    required: state.required,
+  };
+  state.saving = state.saving
+    .then(() => writeGateMemory(files, memory))
+    .catch((error: unknown) => debugLog('update gate memory write failed: ', error));
 }
 
 /**
@@ -44,16 +76,22 @@ function _offerDue(state: GateState, now: number): boolean {
  * check is due, offers an optional update at most once a day in a sheet, and replaces the app
  * with the update panel while the installed build is no longer supported.
  */
-export function UpdateGate({ updater, env, children }: UpdateGateProps) {
+export function UpdateGate({ updater, children, ...ports }: UpdateGateProps) {
   if (updater === null) return <>{children}</>;
   return (
-    <Gate updater={updater} env={env}>
+    <Gate updater={updater} {...ports}>
       {children}
     </Gate>
   );
 }
 
-function Gate({ updater, env, children }: { updater: AppUpdater; env: ScreenEnvironment; children: ReactNode }) {
+function Gate({
+  updater,
+  clock,
+  lifecycle,
+  files,
+  children,
+}: UpdateGatePorts & { updater: AppUpdater; children: ReactNode }) {
   const [lastCheck, setLastCheck] = useState<UpdateCheck>(UpdateCheck.none);
   // A finished optional check waiting for the frame that shows it; a new object per check.
   const [offerCandidate, setOfferCandidate] = useState<{ readonly release: AppRelease } | null>(null);
@@ -62,34 +100,60 @@ function Gate({ updater, env, children }: { updater: AppUpdater; env: ScreenEnvi
     lastOfferClosedAt: null,
     lastCheckDoneAt: null,
     lastCheckHadRelease: false,
+    required: null,
+    loaded: false,
     checking: false,
     offering: false,
     alive: true,
+    saving: Promise.resolve(),
   });
-  const { clock, platform } = env;
 
   const run = useCallback(async () => {
     const state = gate.current;
-    if (state.checking || !_checkDue(state, clock.now())) return;
+    if (state.checking) return;
     state.checking = true;
-    const check = await updater.check();
-    if (!state.alive) {
+    try {
+      if (!state.loaded) {
+        await load(state);
+        if (!state.alive) return;
+      }
+      if (!_checkDue(state, clock.now())) return;
+      const fresh = await updater.check();
+      let check = fresh;
+      // Only a check that read a manifest may lift a requirement; being offline does not.
+      if (fresh.release === null && state.required !== null && (await updater.stillRequired(state.required)))
+        check = new UpdateCheck({ verdict: 'required', release: state.required });
+      if (!state.alive) return;
+      state.lastCheckDoneAt = clock.now();
+      state.lastCheckHadRelease = fresh.release !== null;
+      state.required = check.verdict === 'required' ? check.release : null;
+      save(state, files);
+      setLastCheck(check);
+      if (check.verdict === 'optional' && check.release !== null) setOfferCandidate({ release: check.release });
+    } finally {
       state.checking = false;
-      return;
     }
-    state.lastCheckDoneAt = clock.now();
-    state.lastCheckHadRelease = check.release !== null;
-    setLastCheck(check);
-    if (check.verdict === 'optional' && check.release !== null) setOfferCandidate({ release: check.release });
-    state.checking = false;
-  }, [clock, updater]);
+
+    async function load(state: GateState): Promise<void> {
+      const memory = await readGateMemory(files);
+      state.loaded = true;
+      state.lastCheckDoneAt = memory.lastCheckDoneAt;
+      state.lastCheckHadRelease = memory.lastCheckHadRelease;
+      state.lastOfferClosedAt = memory.lastOfferClosedAt;
+      if (memory.required !== null && (await updater.stillRequired(memory.required))) {
+        state.required = memory.required;
+        // The forced screen is up from the start, before any check.
+        if (state.alive) setLastCheck(new UpdateCheck({ verdict: 'required', release: memory.required }));
+      }
+    }
+  }, [clock, files, updater]);
 
   useEffect(() => {
     const state = gate.current;
     state.alive = true;
     void run();
-    let previous: LifecycleState = platform.lifecycle.current;
-    const stop = platform.lifecycle.onChange((next) => {
+    let previous: LifecycleState = lifecycle.current;
+    const stop = lifecycle.onChange((next) => {
       const resumed = next === 'resumed' && previous !== 'resumed';
       previous = next;
       if (resumed) void run();
@@ -98,7 +162,7 @@ function Gate({ updater, env, children }: { updater: AppUpdater; env: ScreenEnvi
       state.alive = false;
       stop();
     };
-  }, [platform, run]);
+  }, [lifecycle, run]);
 
   // Runs once the frame with the finished check is committed.
   useEffect(() => {
@@ -113,10 +177,13 @@ function Gate({ updater, env, children }: { updater: AppUpdater; env: ScreenEnvi
     const state = gate.current;
     if (!state.offering) return;
     state.offering = false;
-    // Whatever the owner did in the sheet, the next offer waits a day.
-    if (state.alive) state.lastOfferClosedAt = clock.now();
+    // Whatever the owner did in the sheet, the next offer waits a day, also after a restart.
+    if (state.alive) {
+      state.lastOfferClosedAt = clock.now();
+      save(state, files);
+    }
     setSheet((current) => (current === null ? null : { ...current, open: false }));
-  }, [clock]);
+  }, [clock, files]);
 
   const forced = lastCheck.verdict === 'required' ? lastCheck.release : null;
 

@@ -7,6 +7,7 @@ import {
   type AppRelease,
   type AppUpdater,
 } from '../../data/update/appUpdate';
+import { packageSizeText } from '../../data/update/updateGateMemory';
 import styles from './UpdatePanel.module.css';
 
 /** The owner's sentence for a failure the update path does not type (storage gone, file unreadable). */
@@ -36,6 +37,7 @@ export function UpdatePanel({ release, updater, dismissible, onDismiss, renderTi
   const [busy, setBusy] = useState(false);
   const [progress, setProgress] = useState<number | null>(null);
   const [errorText, setErrorText] = useState<string | null>(null);
+  const [size, setSize] = useState<number | null>(release.bytes);
   const shown = useRef(true);
   // Two taps before the disabled button is drawn must not start two downloads.
   const running = useRef(false);
@@ -46,6 +48,17 @@ export function UpdatePanel({ release, updater, dismissible, onDismiss, renderTi
       shown.current = false;
     };
   }, []);
+
+  // The owner sees what the download costs before starting it; unknown sizes show nothing.
+  useEffect(() => {
+    let current = true;
+    void updater.packageSize(release).then((bytes) => {
+      if (current) setSize(bytes);
+    });
+    return () => {
+      current = false;
+    };
+  }, [release, updater]);
 
   const install = async () => {
     if (running.current) return;
@@ -84,6 +97,9 @@ export function UpdatePanel({ release, updater, dismissible, onDismiss, renderTi
       {renderTitle ? renderTitle({ className: titleClass, children: title }) : <h1 className={titleClass}>{title}</h1>}
       <p className={`${styles.lead} type-body-medium`}>{lead}</p>
       {release.notes.trim() !== '' && <div className={`${styles.notes} type-body-medium`}>{release.notes}</div>}
+      {size !== null && (
+        <p className={`${styles.size} type-body-small`}>{`Ukuran unduhan: ${packageSizeText(size)}`}</p>
+      )}
       {errorText !== null && (
         <div className={`${styles.error} type-body-medium`} role="alert">
           {errorText}
