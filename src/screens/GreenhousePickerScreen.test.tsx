@@ -2,6 +2,8 @@ import '../widgets/kit/testing/jsdomGaps';
 
 import ecoIcon from '@material-symbols/svg-400/rounded/eco.svg';
 import landscapeIcon from '@material-symbols/svg-400/rounded/landscape.svg';
+import { sha256 } from '@noble/hashes/sha2.js';
+import { bytesToHex } from '@noble/hashes/utils.js';
 import { act, render, screen, waitFor, within } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { describe, expect, it, vi } from 'vitest';
@@ -23,8 +25,11 @@ import { GreenhousePickerScreen } from './GreenhousePickerScreen';
 // The shell has tests of its own; here only the page a tap opens matters.
 vi.mock('./HomeShell', async () => ({ HomeShell: (await import('./HomeShell.testStubs')).StubHomeShell }));
 
-const assetA = 'a'.repeat(64);
-const assetB = 'b'.repeat(64);
+// The background cache keeps a video only when its asset id is the SHA-256 of its bytes.
+const videoBytes = new FakeStorage().put('video', 40);
+const otherVideoBytes = videoBytes.map((value) => value ^ 1);
+const assetA = bytesToHex(sha256(videoBytes));
+const assetB = bytesToHex(sha256(otherVideoBytes));
 
 /** Fake players that know their video's duration and finish initialising at once. */
 class SeekablePlayers extends FakeVideoPlayers {
@@ -226,7 +231,7 @@ describe('GreenhousePickerScreen pictures', () => {
     const { storage, push, covers, backgrounds, players } = setup();
     storage.put(cover.path, 12);
     storage.put(video.path, 40);
-    storage.put('greenhouses/gh-1/bg2.mp4', 40);
+    storage.put('greenhouses/gh-1/bg2.mp4', otherVideoBytes);
     push([['gh-1', greenhouseDoc({ name: 'Kebun', homeBackground: video })]]);
     await waitFor(() => expect(mediaOf('gh-1')).toBe('video'));
     const first = players.last;

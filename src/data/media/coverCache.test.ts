@@ -105,7 +105,7 @@ describe('CoverCache.fileFor', () => {
       'gh-1',
       'disk full',
     ],
-    ['a greenhouse id with a dot', () => undefined, 'gh.1', 'greenhouseId tidak aman untuk nama cache'],
+    ['a greenhouse id of two dots', () => undefined, '..', 'greenhouseId tidak aman untuk nama cache'],
     ['a greenhouse id with a slash', () => undefined, '../gh', 'greenhouseId tidak aman untuk nama cache'],
   ])('gives none for %s, with a debug line', async (_case, arrange, greenhouseId, detail) => {
     const s = setup();
@@ -116,11 +116,22 @@ describe('CoverCache.fileFor', () => {
     expect(s.files.filePaths()).toEqual([]);
   });
 
-  it('never lets an unsafe id reach a path', async () => {
-    const { storage, files, cache } = setup();
-    await cache.fileFor('gh.1', coverPath, 7);
-    expect(files.log).toEqual([]);
-    expect(storage.log).toEqual([]);
+  it.each(['..', 'a/b', 'a\\b', 'a\0b', '', 'gh..x'])(
+    'never lets the unsafe id %j reach a path',
+    async (greenhouseId) => {
+      const { storage, files, cache } = setup();
+      expect(await cache.fileFor(greenhouseId, coverPath, 7)).toBeNull();
+      expect(files.log).toEqual([]);
+      expect(storage.log).toEqual([]);
+    },
+  );
+
+  it('keeps the cover of a greenhouse id with dots, and prunes its older one', async () => {
+    const { files, cache } = setup();
+    files.put('covers/gh.x.titik_6.webp', 2);
+    files.put('covers/gh_6.webp', 2);
+    expect(await cache.fileFor('gh.x.titik', coverPath, 7)).toEqual({ path: 'covers/gh.x.titik_7.webp' });
+    expect(files.filePaths()).toEqual(['covers/gh.x.titik_7.webp', 'covers/gh_6.webp']);
   });
 
   it('gives none for an object with no data', async () => {

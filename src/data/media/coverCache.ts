@@ -2,19 +2,20 @@ import type { AppFiles, LocalFile } from '../../ports/appFiles';
 import type { CloudStorage } from '../../ports/cloud';
 import { debugLog } from '../core/debugLog';
 import { FormatError } from '../core/errors';
-import { InFlight } from '../core/inFlight';
-import { CacheDirectory, pruneOwnedFiles, safeIdPattern } from './cacheFiles';
+import { CacheDirectory, CacheLoads, isContainedName, pruneOwnedFiles } from './cacheFiles';
 
 /**
  * One cover photo per greenhouse and cover version in "covers", named
- * "<greenhouse id>_<version>.webp": a new upload has a new version and so a new name.
+ * "<greenhouse id>_<version>.webp": a new upload has a new version and so a new name. Any
+ * greenhouse id that cannot leave the folder is fine, dots included. Only the version a
+ * greenhouse wants now clears its other covers, and never one still loading.
  */
 export class CoverCache {
   private readonly storage: CloudStorage;
   private readonly files: AppFiles;
   private readonly directory: CacheDirectory;
   /** The picker's card and the home tab's hero may ask for one cover at once. */
-  private readonly inFlight = new InFlight<string, LocalFile | null>();
+  private readonly loads = new CacheLoads<LocalFile | null>();
 
   constructor(ports: { storage: CloudStorage; files: AppFiles }) {
     this.storage = ports.storage;
@@ -26,11 +27,13 @@ export class CoverCache {
   async fileFor(greenhouseId: string, path: string | null, version: number | null): Promise<LocalFile | null> {
     if (path === null || version === null) return null;
     try {
-      if (!safeIdPattern.test(greenhouseId)) throw new FormatError('greenhouseId tidak aman untuk nama cache');
-      const directory = await this.directory.get();
+      if (!isContainedName(greenhouseId)) throw new FormatError('greenhouseId tidak aman untuk nama cache');
       const name = `${greenhouseId}_${version}.webp`;
+      // A cover download is one small read into memory: an overtaken one finishes, but prunes nothing.
+      this.loads.want(greenhouseId, name);
+      const directory = await this.directory.get();
       const local = `${directory}/${name}`;
-      return await this.inFlight.run(local, async () => {
+      return await this.loads.run(local, greenhouseId, name, async () => {
         // A cover hit costs only this test: covers are small and never rewritten under one name.
         if (await this.files.exists(local)) return { path: local };
 
@@ -39,7 +42,11 @@ export class CoverCache {
         const temporary = `${local}.part`;
         await this.files.writeBytes(temporary, bytes);
         await this.files.rename(temporary, local);
-        await pruneOwnedFiles(this.files, directory, greenhouseId, name, 'cover prune failed for ');
+        if (this.loads.wants(greenhouseId, name)) {
+          const keep = (entry: string) =>
+            entry === name || this.loads.loading(`${directory}/${entry.replace(/\.part$/, '')}`);
+          await pruneOwnedFiles(this.files, directory, greenhouseId, keep, 'cover prune failed for ');
+        }
         return { path: local };
       });
     } catch (error) {

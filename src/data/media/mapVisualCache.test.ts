@@ -1,16 +1,30 @@
+import { createHash } from 'node:crypto';
 import { afterEach, beforeEach, describe, expect, it, vi, type MockInstance } from 'vitest';
 
 import { MemoryFiles } from '../../ports/appFiles.fake';
 import { FakeStorage, FakeStorageError } from '../../ports/storage.fake';
 import { FormatError } from '../core/errors';
 import { MapVisualManifest } from '../map/mapVisual';
-import { bundleA, manifestDoc, mapAsset, videoAsset, type ManifestDocOptions } from '../map/mapVisual.fixture';
+import { bundleA, manifestDoc, type ManifestDocOptions } from '../map/mapVisual.fixture';
 import { MapVisualCache, mapVisualCacheRelativePath } from './mediaCaches';
 
 const notReady = 'Peta greenhouse gagal disiapkan.';
 const noConnection = 'Peta greenhouse gagal diunduh. Periksa koneksi lalu coba lagi.';
 const notAllowed = 'Akun ini belum berhak membuka peta greenhouse tersebut.';
 const bundleB = 'd'.repeat(64);
+
+const sha = (bytes: Uint8Array) => createHash('sha256').update(bytes).digest('hex');
+// The fixture's files as storage holds them; their asset ids name their content.
+const pictureBytes = new FakeStorage().put('picture', 40);
+const videoBytes = new FakeStorage().put('video', 100);
+const mapAsset = sha(pictureBytes);
+const videoAsset = sha(videoBytes);
+/** A file with the marker that says it was verified when written. */
+const withMarkers = (...paths: string[]) => paths.flatMap((path) => [path, `${path}.sha256`]).sort();
+const putVerified = (files: MemoryFiles, path: string, bytes: Uint8Array, digest = sha(bytes)) => {
+  files.put(path, bytes);
+  files.put(`${path}.sha256`, new TextEncoder().encode(digest));
+};
 
 const picturePath = 'greenhouses/gh-1/map/topdown.png';
 const videoPath = 'greenhouses/gh-1/map/intro.mp4';
@@ -29,7 +43,10 @@ const settle = () => new Promise<void>((resolve) => setImmediate(resolve));
 const debugLines = () => debug.mock.calls.map((call) => String(call[0]));
 
 function manifest(options: ManifestDocOptions = {}): MapVisualManifest {
-  const read = MapVisualManifest.fromMap(manifestDoc(options));
+  const doc = manifestDoc(options);
+  (doc.map as Record<string, unknown>).assetId = mapAsset;
+  (doc.video as Record<string, unknown>).assetId = videoAsset;
+  const read = MapVisualManifest.fromMap(doc);
   if (read === null) throw new Error('fixture manifest is invalid');
   return read;
 }
@@ -52,20 +69,34 @@ describe('MapVisualCache.bundleFor', () => {
     expect(result.bundle?.video?.path).toBe(localVideo);
     expect(files.bytesOf(localPicture)).toEqual(picture);
     expect(files.bytesOf(localVideo)).toEqual(video);
-    expect(files.filePaths()).toEqual([localVideo, localPicture].sort());
+    expect(files.filePaths()).toEqual(withMarkers(localVideo, localPicture));
     expect(storage.count('download')).toBe(2);
     // Streamed chunk by chunk (the fake serves 4-byte chunks), never fetched whole.
     expect(files.log.filter((line) => line === `write ${localVideo}.part`)).toHaveLength(25);
     expect(storage.count('getBytes')).toBe(0);
   });
 
-  it('answers from the cache without contacting storage when the sizes match', async () => {
+  it('answers from the cache without contacting storage when the sizes match and the files were verified', async () => {
     const { storage, files, cache } = setup();
-    files.put(localPicture, 40);
-    files.put(localVideo, 100);
+    putVerified(files, localPicture, pictureBytes);
+    putVerified(files, localVideo, videoBytes);
     const result = await cache.bundleFor('gh-1', manifest());
     expect(result.bundle?.image.path).toBe(localPicture);
     expect(storage.log).toEqual([]);
+  });
+
+  it.each<[string, string | null]>([
+    ['without a marker (cached before files were verified)', null],
+    ['verified as other bytes', bundleB],
+  ])('downloads again a cached picture of the right size %s', async (_case, digest) => {
+    const { storage, files, picture, cache } = setup();
+    files.put(localPicture, 40);
+    if (digest !== null) files.put(`${localPicture}.sha256`, new TextEncoder().encode(digest));
+    putVerified(files, localVideo, videoBytes);
+    await cache.bundleFor('gh-1', manifest());
+    expect(files.bytesOf(localPicture)).toEqual(picture);
+    expect(storage.count('download')).toBe(1);
+    expect(files.filePaths()).toEqual(withMarkers(localPicture, localVideo));
   });
 
   it('deletes a cached picture of another size and downloads it again', async () => {
@@ -149,6 +180,17 @@ describe('MapVisualCache.bundleFor', () => {
       {},
       notReady,
       'map visual terpotong: 30 dari 40 byte',
+    ],
+    [
+      'bytes of the right size that are not the asset',
+      (s) =>
+        s.storage.put(
+          picturePath,
+          pictureBytes.map((value) => value ^ 1),
+        ),
+      {},
+      notReady,
+      'isi map visual tidak cocok dengan assetId',
     ],
     [
       'an unauthorized reader',
@@ -264,7 +306,7 @@ describe('MapVisualCache.bundleFor', () => {
     expect(debugLines()).toEqual([
       expect.stringMatching(/^map intro video download failed for gh-1: .*terpotong: 60 dari 100 byte/),
     ]);
-    expect(files.filePaths()).toEqual([localPicture]);
+    expect(files.filePaths()).toEqual(withMarkers(localPicture));
   });
 
   it('leaves only the current bundle of this greenhouse, and never touches others', async () => {
@@ -279,7 +321,7 @@ describe('MapVisualCache.bundleFor', () => {
     files.put(`map-visuals/gh-1/${bundleB}/topdown-${mapAsset}.png`, 5);
     files.put(`map-visuals/gh-1/${'e'.repeat(64)}/intro-${videoAsset}.mp4.part`, 5);
     await cache.bundleFor('gh-1', manifest());
-    expect(files.filePaths()).toEqual([...kept, localPicture, localVideo].sort());
+    expect(files.filePaths()).toEqual([...kept, ...withMarkers(localPicture, localVideo)].sort());
   });
 
   it('ignores a failed delete of an old bundle', async () => {
@@ -296,6 +338,63 @@ describe('MapVisualCache.bundleFor', () => {
     const next = await cache.bundleFor('gh-1', manifest({ bundleId: bundleB }));
     expect(next.bundle?.image.path).toBe(`map-visuals/gh-1/${bundleB}/topdown-${mapAsset}.png`);
     expect(files.filePaths().some((path) => path.includes(bundleA))).toBe(false);
+  });
+});
+
+describe('MapVisualCache when a new bundle is published during a download', () => {
+  /** Storage whose downloads each wait for the test to let them go, in any order. */
+  function gated() {
+    const s = setup();
+    const gates: (() => void)[] = [];
+    const download = s.storage.download.bind(s.storage);
+    s.storage.download = async (path) => {
+      await new Promise<void>((resolve) => gates.push(resolve));
+      return download(path);
+    };
+    return { ...s, gates };
+  }
+  const bundleFiles = (bundle: string) =>
+    withMarkers(
+      `map-visuals/gh-1/${bundle}/topdown-${mapAsset}.png`,
+      `map-visuals/gh-1/${bundle}/intro-${videoAsset}.mp4`,
+    );
+
+  it.each<[string, number[]]>([
+    // Gates in the order downloads start: old picture, new picture, new video.
+    ['the old download resumes last, between the new picture and video', [1, 0, 2]],
+    ['the old download resumes first', [0, 1, 2]],
+  ])('keeps the new bundle whole when %s, and cancels the old one', async (_case, order) => {
+    const { files, cache, gates } = gated();
+    const old = cache.bundleFor('gh-1', manifest());
+    await settle();
+    const fresh = cache.bundleFor('gh-1', manifest({ bundleId: bundleB }));
+    await settle();
+    for (const at of order) {
+      while (gates[at] === undefined) await settle();
+      gates[at]!();
+      await settle();
+    }
+    expect((await old).failureReason).toBe(notReady);
+    expect((await fresh).bundle?.video?.path).toBe(`map-visuals/gh-1/${bundleB}/intro-${videoAsset}.mp4`);
+    expect(files.filePaths()).toEqual(bundleFiles(bundleB));
+  });
+
+  it('an old bundle ending while the new one loads never prunes the new download', async () => {
+    const { files, cache, gates } = gated();
+    const old = cache.bundleFor('gh-1', manifest());
+    await settle();
+    gates[0]!(); // the old picture arrives; its video waits at gates[1]
+    while (gates[1] === undefined) await settle();
+    const fresh = cache.bundleFor('gh-1', manifest({ bundleId: bundleB }));
+    while (gates[2] === undefined) await settle();
+    gates[1]!();
+    expect((await old).failureReason).toBe(notReady);
+    expect(files.filePaths()).toContain(`map-visuals/gh-1/${bundleB}/topdown-${mapAsset}.png.part`);
+    gates[2]!();
+    while (gates[3] === undefined) await settle();
+    gates[3]!();
+    expect((await fresh).bundle).not.toBeNull();
+    expect(files.filePaths()).toEqual(bundleFiles(bundleB));
   });
 });
 

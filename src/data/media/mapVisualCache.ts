@@ -2,7 +2,6 @@ import { baseName, parentPath, type AppFiles, type LocalFile } from '../../ports
 import type { CloudStorage } from '../../ports/cloud';
 import { debugLog } from '../core/debugLog';
 import { FormatError, StateError } from '../core/errors';
-import { InFlight } from '../core/inFlight';
 import {
   digestPattern,
   mapVisualImageExtension,
@@ -11,7 +10,17 @@ import {
   type MapVisualMediaKind,
 } from '../map/mapVisual';
 import { reasonForMapFailure } from '../map/mapVisualFailure';
-import { CacheDirectory, deleteIfExists, downloadInto, safeIdPattern } from './cacheFiles';
+import {
+  CacheDirectory,
+  CacheLoads,
+  deleteIfExists,
+  discardCached,
+  DownloadCancelled,
+  downloadInto,
+  isVerified,
+  markVerified,
+  safeIdPattern,
+} from './cacheFiles';
 
 const pictureLimitBytes = 33_554_432;
 const videoLimitBytes = 67_108_864;
@@ -52,6 +61,16 @@ export function mapVisualCacheRelativePath(
   return `${greenhouseId}/${bundleId}/${name}`;
 }
 
+interface CacheFileRequest {
+  readonly expected: number;
+  readonly limit: number;
+  readonly relativePath: string;
+  readonly directory: string;
+  readonly remotePath: string;
+  /** The SHA-256 the file's bytes must have. */
+  readonly assetId: string;
+}
+
 function validateRemotePath(greenhouseId: string, path: string): void {
   const prefix = `greenhouses/${greenhouseId}/`;
   if (!safeIdPattern.test(greenhouseId) || !path.startsWith(prefix) || path.length <= prefix.length) {
@@ -61,14 +80,17 @@ function validateRemotePath(greenhouseId: string, path: string): void {
 
 /**
  * The two files of a greenhouse's published map visual, kept per greenhouse and bundle
- * in "map-visuals". Simultaneous requests for one file share one download.
+ * in "map-visuals". Simultaneous requests for one file share one download. Each file is hashed
+ * while it downloads and kept only when the digest is its asset id; a cached file counts only
+ * with the marker written after that check. The bundle last asked for a greenhouse is the one
+ * it wants: loads of an older bundle are cancelled, and only the wanted bundle prunes the others.
  */
 export class MapVisualCache {
   private readonly storage: CloudStorage;
   private readonly files: AppFiles;
   private readonly directory: CacheDirectory;
-  /** Cache-relative path → its running download; an entry lives only while it runs. */
-  private readonly inFlight = new InFlight<string, LocalFile>();
+  /** Cache-relative path → its running download (grouped by bundle); an entry lives only while it runs. */
+  private readonly loads = new CacheLoads<LocalFile>();
 
   constructor(ports: { storage: CloudStorage; files: AppFiles }) {
     this.storage = ports.storage;
@@ -81,6 +103,7 @@ export class MapVisualCache {
     try {
       validateRemotePath(greenhouseId, manifest.map.path);
       validateRemotePath(greenhouseId, manifest.video.path);
+      this.loads.want(greenhouseId, manifest.bundleId);
       const directory = await this.directory.get();
       const imagePath = mapVisualCacheRelativePath(
         manifest.map.assetId,
@@ -89,8 +112,17 @@ export class MapVisualCache {
         'topDownImage',
         manifest.map.format,
       );
-      const image = await this.fileFor(manifest.map.bytes, pictureLimitBytes, imagePath, directory, manifest.map.path);
+      const image = await this.fileFor(greenhouseId, manifest.bundleId, {
+        expected: manifest.map.bytes,
+        limit: pictureLimitBytes,
+        relativePath: imagePath,
+        directory,
+        remotePath: manifest.map.path,
+        assetId: manifest.map.assetId,
+      });
       const video = await this.introVideo(greenhouseId, manifest, directory);
+      // An overtaken bundle answers nothing and prunes nothing: its caller has moved on.
+      if (!this.loads.wants(greenhouseId, manifest.bundleId)) throw new DownloadCancelled(manifest.bundleId);
       await this.pruneOlderBundles(greenhouseId, manifest.bundleId, directory);
       return { bundle: new CachedMapVisualBundle({ image, video }), failureReason: null };
     } catch (error) {
@@ -112,38 +144,33 @@ export class MapVisualCache {
         greenhouseId,
         'introVideo',
       );
-      return await this.fileFor(manifest.video.bytes, videoLimitBytes, videoPath, directory, manifest.video.path);
+      return await this.fileFor(greenhouseId, manifest.bundleId, {
+        expected: manifest.video.bytes,
+        limit: videoLimitBytes,
+        relativePath: videoPath,
+        directory,
+        remotePath: manifest.video.path,
+        assetId: manifest.video.assetId,
+      });
     } catch (error) {
       debugLog(`map intro video download failed for ${greenhouseId}: `, error);
       return null;
     }
   }
 
-  private async fileFor(
-    expected: number,
-    limit: number,
-    relativePath: string,
-    directory: string,
-    remotePath: string,
-  ): Promise<LocalFile> {
-    return this.inFlight.run(relativePath, () =>
-      this.downloadOrRead(expected, limit, relativePath, directory, remotePath),
-    );
+  private async fileFor(greenhouseId: string, bundleId: string, file: CacheFileRequest): Promise<LocalFile> {
+    return this.loads.run(file.relativePath, greenhouseId, bundleId, (signal) => this.downloadOrRead(file, signal));
   }
 
-  private async downloadOrRead(
-    expected: number,
-    limit: number,
-    relativePath: string,
-    directory: string,
-    remotePath: string,
-  ): Promise<LocalFile> {
+  private async downloadOrRead(file: CacheFileRequest, signal: AbortSignal): Promise<LocalFile> {
+    const { expected, limit, relativePath, directory, remotePath, assetId } = file;
     if (expected < 1 || expected > limit) throw new StateError(`ukuran map visual di luar batas: ${expected}`);
     const local = `${directory}/${relativePath}`;
     if (await this.files.exists(local)) {
       const length = await this.files.length(local);
-      if (length === expected && length <= limit) return { path: local };
-      await this.files.delete(local);
+      if (length === expected && length <= limit && (await isVerified(this.files, local, assetId)))
+        return { path: local };
+      await discardCached(this.files, local);
     }
     await this.files.createDirectory(parentPath(local));
 
@@ -155,10 +182,12 @@ export class MapVisualCache {
     const temporary = `${local}.part`;
     await deleteIfExists(this.files, temporary);
     try {
-      await downloadInto(this.storage, remotePath, this.files, temporary);
+      const digest = await downloadInto(this.storage, remotePath, this.files, temporary, signal);
       const length = await this.files.length(temporary);
       if (length !== size) throw new StateError(`map visual terpotong: ${length} dari ${size} byte`);
+      if (digest !== assetId) throw new StateError(`isi map visual tidak cocok dengan assetId: ${digest}`);
       await this.files.rename(temporary, local);
+      await markVerified(this.files, local, assetId);
       return { path: local };
     } catch (error) {
       try {
@@ -170,12 +199,13 @@ export class MapVisualCache {
     }
   }
 
-  /** Keeps only the current bundle's folder of this greenhouse; plain files stay. */
+  /** Keeps only the current bundle's folder of this greenhouse, and any still loading; plain files stay. */
   private async pruneOlderBundles(greenhouseId: string, bundleId: string, directory: string): Promise<void> {
     const folder = `${directory}/${greenhouseId}`;
     if (!(await this.files.exists(folder))) return;
     for (const entry of await this.files.list(folder)) {
-      if (!entry.isDirectory || baseName(entry.path) === bundleId) continue;
+      const name = baseName(entry.path);
+      if (!entry.isDirectory || name === bundleId || this.loads.busy(greenhouseId, name)) continue;
       try {
         await this.files.delete(entry.path, { recursive: true });
       } catch (error) {
