@@ -224,6 +224,7 @@ function UpdatePage() {
             versionName: '2.1.0',
             url: 'https://releases.sorvanta.local/sorvanta/2.1.0.apk',
             sha256: digest,
+            bytes: 41_943_040,
             notes:
               'Peta iklim kini memutar ulang 24 jam terakhir lebih lancar.\nPerbaikan kecil pada kartu stop-kontak.',
             minSupportedVersionCode: min,
