@@ -84,3 +84,76 @@ function deviceBelongs(store: DocStore, rights: Rights, deviceId: string): boole
   const edgeId = store.get(`busDeviceStatus/${deviceId}`)?.['edgeId'];
   return typeof edgeId === 'string' && rights.edges.has(edgeId);
 }
+
+/** The documents and collections one access decision read, to know when it must be made again. */
+export class Reads {
+  readonly paths = new Set<string>();
+  readonly collections = new Set<string>();
+
+  touchedBy(paths: ReadonlySet<string>, collections: ReadonlySet<string>): boolean {
+    for (const path of this.paths) if (paths.has(path)) return true;
+    for (const collection of this.collections) if (collections.has(collection)) return true;
+    return false;
+  }
+}
+
+/** The store as the rules see it, noting every read in `reads`. */
+export function readTracking(store: DocStore, reads: Reads): DocStore {
+  return {
+    get: (path) => {
+      reads.paths.add(path);
+      return store.get(path);
+    },
+    list: (collection) => {
+      reads.collections.add(collection);
+      return store.list(collection);
+    },
+    query: (query) => {
+      reads.collections.add(query.collection);
+      return store.query(query);
+    },
+    set: (path, data) => store.set(path, data),
+    merge: (path, patch) => store.merge(path, patch),
+    delete: (path) => store.delete(path),
+    transaction: (fn) => store.transaction(fn),
+  };
+}
+
+const kMaxCachedRights = 10_000;
+
+/**
+ * Each caller's rights, kept until a change batch touches what they were worked out from (the
+ * greenhouses), so that neither a batch nor a new subscription lists the greenhouses again.
+ */
+export class RightsCache {
+  private readonly held = new Map<string, { readonly rights: Rights | null; readonly reads: Reads }>();
+
+  constructor(private readonly store: DocStore) {}
+
+  /** Callers with the same key have the same rights. */
+  static keyOf(caller: CallerIdentity | null): string {
+    return caller === null ? '' : JSON.stringify([caller.uid, caller.email, caller.emailVerified]);
+  }
+
+  of(caller: CallerIdentity | null): Rights | null {
+    const key = RightsCache.keyOf(caller);
+    const held = this.held.get(key);
+    if (held !== undefined) return held.rights;
+    const reads = new Reads();
+    const rights = rightsOf(readTracking(this.store, reads), caller);
+    if (this.held.size >= kMaxCachedRights) this.held.clear();
+    this.held.set(key, { rights, reads });
+    return rights;
+  }
+
+  /** Forgets the rights that read a changed document; answers the keys forgotten. */
+  changed(paths: ReadonlySet<string>, collections: ReadonlySet<string>): Set<string> {
+    const forgotten = new Set<string>();
+    for (const [key, held] of this.held) {
+      if (!held.reads.touchedBy(paths, collections)) continue;
+      this.held.delete(key);
+      forgotten.add(key);
+    }
+    return forgotten;
+  }
+}

@@ -134,3 +134,62 @@ describe('live hub limits', () => {
     expect(socket.bufferedAmount).toBe(queued);
   });
 });
+
+describe('live queries shared by their subscribers', () => {
+  const onEdge = (edge: string) => ({
+    collection: 'busDeviceStatus',
+    where: [{ field: 'edgeId', op: '==', value: edge }],
+    orderBy: null,
+  });
+  const ids = (frame: Record<string, unknown> | undefined) => (frame?.['docs'] as { id: string }[]).map((d) => d.id);
+
+  it('moves a document between equal queries of two connections, and keeps each one to its own changes', async () => {
+    const { store, socket } = setUp({});
+    store.set('greenhouses/g1', { edgeId: 'edge-a', memberUids: ['u1'] });
+    store.set('greenhouses/g2', { edgeId: 'edge-b', memberUids: ['u1'] });
+    store.set('busDeviceStatus/d1', { edgeId: 'edge-a', v: 1 });
+    await flush();
+    const second = connect('good');
+    socket.frame({ type: 'watchQuery', id: 'a', query: onEdge('edge-a') });
+    second.frame({ type: 'watchQuery', id: 'a2', query: onEdge('edge-a') });
+    second.frame({ type: 'watchQuery', id: 'b', query: onEdge('edge-b') });
+    expect([ids(lastAbout(socket, 'a')), ids(lastAbout(second, 'a2')), ids(lastAbout(second, 'b'))]).toEqual([
+      ['d1'],
+      ['d1'],
+      [],
+    ]);
+
+    store.set('busDeviceStatus/d1', { edgeId: 'edge-b', v: 2 });
+    await flush();
+    expect([ids(lastAbout(socket, 'a')), ids(lastAbout(second, 'a2')), ids(lastAbout(second, 'b'))]).toEqual([
+      [],
+      [],
+      ['d1'],
+    ]);
+
+    // A change on the other board sends nothing to the edge-a subscribers; an unwatch leaves the other.
+    const sent = socket.received.length;
+    store.set('busDeviceStatus/d1', { edgeId: 'edge-b', v: 3 });
+    await flush();
+    expect(socket.received.length).toBe(sent);
+    socket.frame({ type: 'unwatch', id: 'a' });
+    store.set('busDeviceStatus/d3', { edgeId: 'edge-a' });
+    await flush();
+    expect(ids(lastAbout(second, 'a2'))).toEqual(['d3']);
+    expect(socket.received.length).toBe(sent);
+  });
+
+  it('finds a membership query by each uid a greenhouse lists', async () => {
+    const { store, socket } = setUp({});
+    const mine = { collection: 'greenhouses', where: [{ field: 'memberUids', op: 'array-contains', value: 'u1' }] };
+    socket.frame({ type: 'watchQuery', id: 'mine', query: mine });
+    expect(ids(lastAbout(socket, 'mine'))).toEqual([]);
+    store.set('greenhouses/g1', { memberUids: ['u9', 'u1'] });
+    store.set('greenhouses/g2', { memberUids: ['u9'] });
+    await flush();
+    expect(ids(lastAbout(socket, 'mine'))).toEqual(['g1']);
+    store.set('greenhouses/g1', { memberUids: ['u9'] });
+    await flush();
+    expect(ids(lastAbout(socket, 'mine'))).toEqual([]);
+  });
+});

@@ -1,14 +1,11 @@
 import type { RawData } from 'ws';
 
-import { mayReadDocument, mayRunQuery, rightsOf, type Rights } from './access.ts';
+import { mayReadDocument, mayRunQuery, Reads, readTracking, RightsCache } from './access.ts';
+import { LiveRegistry, type Subscriber } from './liveRegistry.ts';
 import { splitDocumentPath } from './query.ts';
 import type { SqliteDocStore } from './store.ts';
 import type { CallerIdentity, StoreQuery } from './types.ts';
 import { FrameError, parseClientFrame, type ClientFrame } from './wire.ts';
-
-type Subscription =
-  | { readonly kind: 'doc'; readonly path: string; last: string | null }
-  | { readonly kind: 'query'; readonly query: StoreQuery; last: string | null };
 
 /** The parts of a server-side `ws` socket the hub uses. */
 export interface LiveSocket {
@@ -44,18 +41,23 @@ export const kDefaultLiveLimits: LiveHubLimits = {
 interface Connection {
   readonly socket: LiveSocket;
   caller: CallerIdentity | null;
-  readonly subscriptions: Map<string, Subscription>;
+  readonly subscriptions: Map<string, Subscriber<Connection>>;
 }
+
+type Spec = { readonly path: string } | { readonly query: StoreQuery };
 
 const deniedMessage = 'Missing or insufficient permissions.';
 
 /**
- * Live documents and queries over WebSocket. Every change batch of the store re-checks each
- * subscription's rights first (membership may have changed) and then pushes the new snapshot
- * of the subscriptions it touched, only when it differs from the last one sent.
+ * Live documents and queries over WebSocket. Every change batch of the store first checks again
+ * the rights of the subscriptions whose rights rest on a changed document (membership may have
+ * changed), then pushes the new snapshot of the subscriptions it touched, only when it differs
+ * from the last one sent. Equal queries run once per batch for all their subscribers.
  */
 export class LiveHub {
   private readonly connections = new Set<Connection>();
+  private readonly registry: LiveRegistry<Connection>;
+  private readonly rights: RightsCache;
   /** Open subscriptions by uid, and of everyone. */
   private readonly perUser = new Map<string, number>();
   private total = 0;
@@ -66,6 +68,8 @@ export class LiveHub {
     private readonly verifyIdToken: (token: string) => CallerIdentity | null,
     private readonly limits: LiveHubLimits = kDefaultLiveLimits,
   ) {
+    this.registry = new LiveRegistry(store);
+    this.rights = new RightsCache(store);
     this.stopListening = store.onChange((paths) => this.changed(paths));
   }
 
@@ -136,15 +140,14 @@ export class LiveHub {
         if (frame.token !== null && caller === null)
           this.send(connection, { type: 'auth', uid: null, code: 'unauthenticated' });
         else this.send(connection, { type: 'auth', uid: caller?.uid ?? null });
-        this.recheck(connection, new Map());
+        this.recheck(connection, () => true);
         return;
       }
       case 'unwatch':
         this.end(connection, frame.id);
         return;
       case 'getQuery': {
-        const rights = rightsOf(this.store, connection.caller);
-        if (!mayRunQuery(this.store, rights, frame.query)) return this.deny(connection, frame.id);
+        if (this.allowed(connection, { query: frame.query }) === null) return this.deny(connection, frame.id);
         this.send(connection, { type: 'result', id: frame.id, docs: this.store.query(frame.query) });
         return;
       }
@@ -164,15 +167,13 @@ export class LiveHub {
           this.send(connection, { type: 'error', id: frame.id, code: 'resource-exhausted', message: full });
           return;
         }
-        const subscription: Subscription =
-          frame.type === 'watchDoc'
-            ? { kind: 'doc', path: frame.path, last: null }
-            : { kind: 'query', query: frame.query, last: null };
-        if (!this.allowed(rightsOf(this.store, connection.caller), subscription))
-          return this.deny(connection, frame.id);
-        connection.subscriptions.set(frame.id, subscription);
+        const spec: Spec = frame.type === 'watchDoc' ? { path: frame.path } : { query: frame.query };
+        const reads = this.allowed(connection, spec);
+        if (reads === null) return this.deny(connection, frame.id);
+        const { subscriber, text } = this.registry.add(connection, frame.id, spec, reads);
+        connection.subscriptions.set(frame.id, subscriber);
         this.count(connection, 1);
-        this.push(connection, frame.id, subscription);
+        this.deliver(subscriber, text);
         return;
       }
     }
@@ -181,37 +182,68 @@ export class LiveHub {
   private changed(paths: ReadonlySet<string>): void {
     const collections = new Set<string>();
     for (const path of paths) collections.add(splitDocumentPath(path).collection);
-    const rightsCache = new Map<string, Rights | null>();
+    const forgotten = this.rights.changed(paths, collections);
     for (const connection of [...this.connections]) {
       try {
-        this.recheck(connection, rightsCache);
-        for (const [id, subscription] of connection.subscriptions) {
-          const touched =
-            subscription.kind === 'doc' ? paths.has(subscription.path) : collections.has(subscription.query.collection);
-          if (touched) this.push(connection, id, subscription);
-        }
+        if (forgotten.has(RightsCache.keyOf(connection.caller))) this.recheck(connection, () => true);
+        else this.recheck(connection, (subscriber) => subscriber.reads.touchedBy(paths, collections));
       } catch (error) {
-        // This runs from the store's change flush: a throw here would end the whole server.
-        console.error('devcloud: live update failed, connection dropped:', error);
-        this.drop(connection);
+        this.failed(connection, error);
       }
+    }
+    for (const update of this.registry.updates(paths)) {
+      if ('error' in update) {
+        for (const subscriber of update.subscribers) this.failed(subscriber.owner, update.error);
+        continue;
+      }
+      for (const subscriber of update.subscribers) this.deliver(subscriber, update.text);
     }
   }
 
-  /** Ends every subscription that the connection's user may no longer see. */
-  private recheck(connection: Connection, cache: Map<string, Rights | null>): void {
-    if (connection.subscriptions.size === 0) return;
-    const key = connection.caller?.uid ?? '';
-    let rights = cache.get(key);
-    if (rights === undefined) {
-      rights = rightsOf(this.store, connection.caller);
-      cache.set(key, rights);
-    }
-    for (const [id, subscription] of connection.subscriptions) {
-      if (this.allowed(rights, subscription)) continue;
+  private failed(connection: Connection, error: unknown): void {
+    if (!this.connections.has(connection)) return;
+    // This runs from the store's change flush: a throw here would end the whole server.
+    console.error('devcloud: live update failed, connection dropped:', error);
+    this.drop(connection);
+  }
+
+  /** Ends every subscription (of those `which` picks) that the connection's user may no longer see. */
+  private recheck(connection: Connection, which: (subscriber: Subscriber<Connection>) => boolean): void {
+    for (const [id, subscriber] of connection.subscriptions) {
+      if (!which(subscriber)) continue;
+      const { target } = subscriber;
+      const reads = this.allowed(connection, target.kind === 'doc' ? { path: target.path } : { query: target.query });
+      if (reads !== null) {
+        subscriber.reads = reads;
+        continue;
+      }
       this.end(connection, id);
       this.deny(connection, id);
     }
+  }
+
+  /** What the rules read to allow the subscription, or null when they refuse it. */
+  private allowed(connection: Connection, spec: Spec): Reads | null {
+    const reads = new Reads();
+    const store = readTracking(this.store, reads);
+    const rights = this.rights.of(connection.caller);
+    const ok = 'path' in spec ? mayReadDocument(store, rights, spec.path) : mayRunQuery(store, rights, spec.query);
+    return ok ? reads : null;
+  }
+
+  /** Sends the subscriber its new payload unless it is what it got last. */
+  private deliver(subscriber: Subscriber<Connection>, text: string): void {
+    if (text === subscriber.last) return;
+    const connection = subscriber.owner;
+    if (connection.subscriptions.get(subscriber.id) !== subscriber) return;
+    subscriber.last = text;
+    const id = JSON.stringify(subscriber.id);
+    this.sendText(
+      connection,
+      subscriber.target.kind === 'doc'
+        ? `{"type":"doc","id":${id},"doc":${text}}`
+        : `{"type":"query","id":${id},"docs":${text}}`,
+    );
   }
 
   /** Why one more subscription of this connection is refused, or null when it fits. */
@@ -228,7 +260,11 @@ export class LiveHub {
   }
 
   private end(connection: Connection, id: string): void {
-    if (connection.subscriptions.delete(id)) this.count(connection, -1);
+    const subscriber = connection.subscriptions.get(id);
+    if (subscriber === undefined) return;
+    connection.subscriptions.delete(id);
+    this.registry.remove(subscriber);
+    this.count(connection, -1);
   }
 
   private count(connection: Connection, delta: number): void {
@@ -244,29 +280,7 @@ export class LiveHub {
   /** Ends a connection's subscriptions and forgets it (its socket is closing or gone). */
   private forget(connection: Connection): void {
     if (!this.connections.delete(connection)) return;
-    this.count(connection, -connection.subscriptions.size);
-    connection.subscriptions.clear();
-  }
-
-  private allowed(rights: Rights | null, subscription: Subscription): boolean {
-    return subscription.kind === 'doc'
-      ? mayReadDocument(this.store, rights, subscription.path)
-      : mayRunQuery(this.store, rights, subscription.query);
-  }
-
-  private push(connection: Connection, id: string, subscription: Subscription): void {
-    let frame: Record<string, unknown>;
-    if (subscription.kind === 'doc') {
-      const data = this.store.get(subscription.path);
-      const docId = splitDocumentPath(subscription.path).id;
-      frame = { type: 'doc', id, doc: { id: docId, exists: data !== null, data } };
-    } else {
-      frame = { type: 'query', id, docs: this.store.query(subscription.query) };
-    }
-    const text = JSON.stringify(frame);
-    if (text === subscription.last) return;
-    subscription.last = text;
-    this.sendText(connection, text);
+    for (const id of [...connection.subscriptions.keys()]) this.end(connection, id);
   }
 
   private deny(connection: Connection, id: string): void {

@@ -125,16 +125,61 @@ function matchesFilter(data: DocData, filter: StoreQuery['where'][number]): bool
   }
 }
 
+/** Whether a document belongs to the query's result (an ordered query needs the order field). */
+export function matchesQuery(data: DocData, query: StoreQuery): boolean {
+  if (!query.where.every((filter) => matchesFilter(data, filter))) return false;
+  return query.orderBy === null || fieldValue(data, query.orderBy.field) !== undefined;
+}
+
 /** Filters and orders the documents of one collection; without an order, by document id. */
 export function runQuery(docs: readonly StoredDoc[], query: StoreQuery): StoredDoc[] {
-  const matching = docs.filter((doc) => query.where.every((filter) => matchesFilter(doc.data, filter)));
+  const matching = docs.filter((doc) => matchesQuery(doc.data, query));
   const byId = (a: StoredDoc, b: StoredDoc) => (a.id === b.id ? 0 : a.id < b.id ? -1 : 1);
   const order = query.orderBy;
   if (order === null) return matching.sort(byId);
   const sign = order.direction === 'desc' ? -1 : 1;
-  return matching
-    .filter((doc) => fieldValue(doc.data, order.field) !== undefined)
-    .sort(
-      (a, b) => sign * compareValues(fieldValue(a.data, order.field), fieldValue(b.data, order.field)) || byId(a, b),
-    );
+  return matching.sort(
+    (a, b) => sign * compareValues(fieldValue(a.data, order.field), fieldValue(b.data, order.field)) || byId(a, b),
+  );
+}
+
+/** A text that is equal for two values exactly when `valuesEqual` holds, for use as a map key. */
+export function valueKey(value: unknown): string {
+  switch (kindOf(value)) {
+    case 'null':
+      return 'n';
+    case 'boolean':
+      return value ? 'b1' : 'b0';
+    case 'number':
+      return `d${String(value)}`;
+    case 'timestamp':
+      return `t${String(timestampMillis(value))}`;
+    case 'string':
+      return `s${value as string}`;
+    case 'array':
+      return `a${JSON.stringify((value as unknown[]).map(valueKey))}`;
+    case 'map': {
+      const map = value as Record<string, unknown>;
+      return `m${JSON.stringify(
+        Object.keys(map)
+          .sort()
+          .map((key) => [key, valueKey(map[key])]),
+      )}`;
+    }
+  }
+}
+
+export type IndexableFilter = StoreQuery['where'][number] & { readonly op: '==' | 'array-contains' };
+
+/** The first filter a value index can answer (equality or array-contains), or null. */
+export function indexableFilter(query: StoreQuery): IndexableFilter | null {
+  return (query.where.find((filter) => filter.op !== '>=') as IndexableFilter | undefined) ?? null;
+}
+
+/** The keys under which a document's field is found by an index for `op`. */
+export function indexKeys(data: DocData, field: string, op: IndexableFilter['op']): string[] {
+  const value = fieldValue(data, field);
+  if (value === undefined) return [];
+  if (op === '==') return [valueKey(value)];
+  return Array.isArray(value) ? value.map(valueKey) : [];
 }
