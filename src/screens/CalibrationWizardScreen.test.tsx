@@ -59,6 +59,9 @@ const stable = (ph: number, temperatureC: number | null = 25): DocumentData => (
   stable: true,
 });
 
+/** The board sees the probe move into the next buffer. */
+const settling = (ph: number): DocumentData => ({ ...stable(ph), sinceDipMs: 3_000, stable: false });
+
 /** From the invitation to a stable reading in buffer 6.86. */
 async function toFirstPoint(w: Wizard, ph = 6.89) {
   await w.user.click(screen.getByRole('button', { name: 'Mulai pemeriksaan' }));
@@ -138,6 +141,12 @@ describe('CalibrationWizardScreen', () => {
 
     await w.user.click(screen.getByRole('button', { name: 'Lanjut ke buffer 4,01' }));
     w.subtitle('Buffer 4,01');
+    // The 6.86 reading is still on the board's document: it is no 4.01 reading.
+    expect(screen.getByRole('button', { name: 'Menunggu bacaan tenang' })).toBeDisabled();
+    w.pushSession(stable(6.95));
+    expect(screen.getByRole('button', { name: 'Menunggu bacaan tenang' })).toBeDisabled();
+    expect(screen.getByText(/^Bacaannya belum bergerak\./)).toBeInTheDocument();
+    w.pushSession(settling(4.4));
     w.pushSession(stable(4.03, 26));
     w.functions.answerNext('submitWaterCalibration', {
       kind: 'calibration',
@@ -176,6 +185,7 @@ describe('CalibrationWizardScreen', () => {
     w.functions.answerNext('submitWaterCalibration', verification('schedule', -0.2));
     await w.user.click(screen.getByRole('button', { name: 'Tangkap Buffer 6,86' }));
     await w.user.click(screen.getByRole('button', { name: 'Lanjut ke buffer 4,01' }));
+    w.pushSession(settling(4.8));
     w.pushSession(stable(4.6));
     w.functions.answerNext('submitWaterCalibration', {
       kind: 'calibration',
@@ -187,6 +197,8 @@ describe('CalibrationWizardScreen', () => {
 
     await w.user.click(screen.getByRole('button', { name: 'Ulangi dari buffer 4,01' }));
     w.subtitle('Buffer 4,01');
+    expect(screen.getByRole('button', { name: 'Menunggu bacaan tenang' })).toBeDisabled();
+    w.pushSession(settling(4.3));
     w.pushSession(stable(4.02));
     await w.user.click(screen.getByRole('button', { name: 'Tangkap Buffer 4,01' }));
     const points = w.functions.payloadsOf('submitWaterCalibration')[2]?.['points'];

@@ -55,7 +55,16 @@ function StepBody({ wizard, env, onDone }: { wizard: CalibrationWizard; env: Scr
     case 'persiapan':
       return <PersiapanStep env={env} onReady={wizard.ready} />;
     case 'titik':
-      return <TitikStep session={wizard.session} point={point} busy={busy} env={env} onCapture={wizard.capture} />;
+      return (
+        <TitikStep
+          session={wizard.session}
+          point={point}
+          busy={busy}
+          awaitingDip={wizard.state.awaitingDip}
+          env={env}
+          onCapture={wizard.capture}
+        />
+      );
     case 'lanjutkan':
       return (
         <LanjutkanStep outcome={outcome} onContinue={wizard.continueToAcid} onNoBuffer={wizard.stopWithVerification} />

@@ -19,13 +19,15 @@ export interface TitikStepProps {
   readonly session: CalibrationSession | null;
   readonly point: BufferPoint;
   readonly busy: boolean;
+  /** The board has not yet seen the probe leave the previous buffer: nothing may be captured. */
+  readonly awaitingDip: boolean;
   readonly env: ScreenEnvironment;
   /** Captures the reading of the session on screen when the button was pressed. */
   readonly onCapture: (session: CalibrationSession) => void;
 }
 
 /** Measuring one buffer: the board's live reading, how far it has settled, and the capture. */
-export function TitikStep({ session, point, busy, env, onCapture }: TitikStepProps) {
+export function TitikStep({ session, point, busy, awaitingDip, env, onCapture }: TitikStepProps) {
   if (session === null || !session.live) {
     return (
       <Card
@@ -34,7 +36,7 @@ export function TitikStep({ session, point, busy, env, onCapture }: TitikStepPro
       />
     );
   }
-  const gate = session.gate;
+  const gate: CalibrationGate = awaitingDip ? 'belumBergerak' : session.gate;
   const ready = gate === 'siapDitangkap';
   return (
     <>

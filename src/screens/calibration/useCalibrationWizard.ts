@@ -28,6 +28,11 @@ export interface WizardState {
   readonly outcome: CalibrationOutcome | null;
   readonly busy: boolean;
   readonly error: string | null;
+  /**
+   * The probe went to another buffer and the board has not yet reported an unsettled reading:
+   * a stable reading on screen is still the previous buffer's (its document lags).
+   */
+  readonly awaitingDip: boolean;
 }
 
 const initial: WizardState = {
@@ -38,6 +43,7 @@ const initial: WizardState = {
   outcome: null,
   busy: false,
   error: null,
+  awaitingDip: false,
 };
 
 export interface CalibrationWizard {
@@ -82,11 +88,17 @@ export function useCalibrationWizard(edgeId: string, repository: CalibrationRepo
 
   useEffect(
     () =>
-      repository.watchCalibrationSession(edgeId).listen(setSession, (error) => {
-        debugLog('calibration session stream failed: ', error);
-        setSession(null);
-      }),
-    [edgeId, repository],
+      repository.watchCalibrationSession(edgeId).listen(
+        (next) => {
+          setSession(next);
+          if (next !== null && !next.stable && latest.current.awaitingDip) update({ awaitingDip: false });
+        },
+        (error) => {
+          debugLog('calibration session stream failed: ', error);
+          setSession(null);
+        },
+      ),
+    [edgeId, repository, update],
   );
 
   const run = useCallback(
@@ -117,8 +129,8 @@ export function useCalibrationWizard(edgeId: string, repository: CalibrationRepo
 
   const capture = (shown: CalibrationSession) =>
     void run(async () => {
-      const { started, captured, point } = latest.current;
-      if (started === null || shown.ph === null || shown.temperatureC === null) return;
+      const { started, captured, point, awaitingDip } = latest.current;
+      if (started === null || awaitingDip || shown.ph === null || shown.temperatureC === null) return;
       const points = [
         ...captured,
         new CapturedPoint({ point, measuredPh: shown.ph, temperatureC: shown.temperatureC }),
@@ -138,9 +150,16 @@ export function useCalibrationWizard(edgeId: string, repository: CalibrationRepo
     start,
     ready: () => update({ step: 'titik' }),
     capture,
-    continueToAcid: () => update({ point: 'asam', outcome: null, step: 'titik' }),
+    continueToAcid: () => update({ point: 'asam', outcome: null, step: 'titik', awaitingDip: true }),
     stopWithVerification: () => update({ step: 'hasil' }),
-    redo: () => update({ outcome: null, error: null, captured: latest.current.captured.slice(0, -1), step: 'titik' }),
+    redo: () =>
+      update({
+        outcome: null,
+        error: null,
+        captured: latest.current.captured.slice(0, -1),
+        step: 'titik',
+        awaitingDip: true,
+      }),
   };
 }
 
