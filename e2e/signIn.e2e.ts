@@ -18,11 +18,17 @@ test.describe('signing in', () => {
     await expect(page.getByRole('button', { name: 'Lanjutkan dengan Google' })).toBeEnabled();
   });
 
-  for (const email of ['teknisi@dorvika.com', 'belum.verifikasi@kebun.id']) {
+  for (const [email, text] of [
+    ['teknisi@dorvika.com', rejection('teknisi@dorvika.com')],
+    [
+      'belum.verifikasi@kebun.id',
+      'belum.verifikasi@kebun.id belum terverifikasi. Verifikasi dulu alamat ini di akun Google Anda, lalu masuk lagi.',
+    ],
+  ]) {
     test(`${email} is turned away with the owner rule and may try again`, async ({ page, cloud }) => {
       await page.goto(cloud.url);
-      await signInAs(page, email);
-      await expect(page.getByText(rejection(email))).toBeVisible();
+      await signInAs(page, email!);
+      await expect(page.getByText(text!)).toBeVisible();
       await expect(page.getByRole('button', { name: 'Lanjutkan dengan Google' })).toBeEnabled();
       await expect(page.getByRole('heading', { name: 'Greenhouse saya' })).toHaveCount(0);
     });

@@ -109,11 +109,22 @@ describe('OwnerSession.signIn', () => {
     await expect(session.signIn()).rejects.toBe(failure);
   });
 
+  const staffText = (address: string) =>
+    `${address} adalah akun Dorvika. Aplikasi ini untuk pemilik kebun — masuk dengan akun Google pribadi Anda.`;
   it.each([
-    ['a staff account', fakeUser({ email: 'Budi@Dorvika.com' }), 'Budi@Dorvika.com'],
-    ['an unverified address', fakeUser({ email: 'sari@example.com', emailVerified: false }), 'sari@example.com'],
-    ['an account without an address', fakeUser({ email: null }), 'akun ini'],
-  ])('rejects %s after signing it out again', async (_label, user, address) => {
+    ['a staff account', fakeUser({ email: 'Budi@Dorvika.com' }), staffText('Budi@Dorvika.com')],
+    [
+      'an unverified staff account',
+      fakeUser({ email: 'budi@dorvika.com', emailVerified: false }),
+      staffText('budi@dorvika.com'),
+    ],
+    [
+      'an unverified private address',
+      fakeUser({ email: 'sari@example.com', emailVerified: false }),
+      'sari@example.com belum terverifikasi. Verifikasi dulu alamat ini di akun Google Anda, lalu masuk lagi.',
+    ],
+    ['an account without an address', fakeUser({ email: null }), staffText('akun ini')],
+  ])('rejects %s after signing it out again', async (_label, user, text) => {
     const { session, auth, log } = setUp();
     auth.signInOutcome = user;
     const failure = await session.signIn().catch((error: unknown) => {
@@ -121,11 +132,7 @@ describe('OwnerSession.signIn', () => {
       expect(auth.currentUser).toBeNull();
       return error;
     });
-    expect(failure).toEqual(
-      new OwnerRejected(
-        `${address} adalah akun Dorvika. Aplikasi ini untuk pemilik kebun — masuk dengan akun Google pribadi Anda.`,
-      ),
-    );
+    expect(failure).toEqual(new OwnerRejected(text));
     expect(failure).toBeInstanceOf(OwnerRejected);
     expect(log.slice(-3)).toEqual(['cloud.signIn', 'google.signOut', 'cloud.signOut']);
   });

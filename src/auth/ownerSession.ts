@@ -122,9 +122,13 @@ export class OwnerSession {
 
     if (isOwner(user, this.staffEmailSuffix)) return;
     const address = user.email !== null && user.email !== '' ? user.email : 'akun ini';
+    // A private address that is only unverified is no staff account: it is asked to verify.
+    const unverifiedPrivate = address !== 'akun ini' && !address.toLowerCase().endsWith(this.staffEmailSuffix);
     await this.signOut();
     throw new OwnerRejected(
-      `${address} adalah akun Dorvika. Aplikasi ini untuk pemilik kebun — masuk dengan akun Google pribadi Anda.`,
+      unverifiedPrivate
+        ? `${address} belum terverifikasi. Verifikasi dulu alamat ini di akun Google Anda, lalu masuk lagi.`
+        : `${address} adalah akun Dorvika. Aplikasi ini untuk pemilik kebun — masuk dengan akun Google pribadi Anda.`,
     );
   }
 

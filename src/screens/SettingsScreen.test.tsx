@@ -2,6 +2,7 @@ import '../widgets/kit/testing/jsdomGaps';
 
 import { render, screen, waitFor, within } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
+import type { ReactNode } from 'react';
 import { beforeEach, describe, expect, it, vi } from 'vitest';
 
 import { OwnerSession } from '../auth/ownerSession';
@@ -11,7 +12,7 @@ import { FakeCloudAuth, FakeGoogleSignIn, fakeUser } from '../ports/auth.fake';
 import { docSnapshot, FakeDocuments, FakeFunctions } from '../ports/cloud.fake';
 import type { CloudUser } from '../ports/cloudAuth';
 import { fakeEnvironment } from '../ports/screenEnvironment.fake';
-import { NavigatorHost } from '../widgets/frame/navigator';
+import { NavigatorHost, useNavigator } from '../widgets/frame/navigator';
 import { stubLog } from './HomeShell.testStubs';
 import { SettingsScreen } from './SettingsScreen';
 
@@ -26,7 +27,17 @@ vi.mock('./CalibrationWizardScreen', async () => ({
   CalibrationWizardScreen: (await import('./HomeShell.testStubs')).StubWizard,
 }));
 
-function setup(user: CloudUser | null = fakeUser()) {
+/** The root of a test whose settings page is pushed above it, as the shell is. */
+function Opener({ page }: { page: ReactNode }) {
+  const navigator = useNavigator();
+  return (
+    <button type="button" onClick={() => navigator.push(() => page)}>
+      Buka
+    </button>
+  );
+}
+
+function setup(user: CloudUser | null = fakeUser(), options: { pushed?: boolean } = {}) {
   const auth = new FakeCloudAuth({ user });
   const session = new OwnerSession({
     auth,
@@ -37,19 +48,16 @@ function setup(user: CloudUser | null = fakeUser()) {
   const repository = new OwnerRepository({ documents: new FakeDocuments(), functions: new FakeFunctions() });
   const greenhouse = Greenhouse.fromSnapshot(docSnapshot('gh-1', { name: 'Kebun Tomat', edgeId: 'edge-1' }));
   const onBack = vi.fn();
-  render(
-    <NavigatorHost
-      root={
-        <SettingsScreen
-          session={session}
-          greenhouse={greenhouse}
-          repository={repository}
-          onBack={onBack}
-          env={fakeEnvironment()}
-        />
-      }
-    />,
+  const page = (
+    <SettingsScreen
+      session={session}
+      greenhouse={greenhouse}
+      repository={repository}
+      onBack={onBack}
+      env={fakeEnvironment()}
+    />
   );
+  render(<NavigatorHost root={options.pushed === true ? <Opener page={page} /> : page} />);
   return { auth, onBack, user: userEvent.setup() };
 }
 
@@ -93,9 +101,13 @@ describe('SettingsScreen', () => {
     expect(stubLog.sections.get('operators')?.['uid']).toBe(user?.uid ?? '');
   });
 
-  it('"Keluar" signs out', async () => {
-    const { auth, user } = setup();
-    await user.click(screen.getByRole('button', { name: 'Keluar' }));
+  it('"Keluar" signs out and leaves the greenhouse', async () => {
+    const { auth, user } = setup(fakeUser(), { pushed: true });
+    await user.click(screen.getByRole('button', { name: 'Buka' }));
+    const settings = await screen.findByRole('button', { name: 'Keluar' });
+    await user.click(settings);
     await waitFor(() => expect(auth.currentUser).toBeNull());
+    await waitFor(() => expect(screen.queryByRole('button', { name: 'Keluar' })).toBeNull());
+    expect(screen.getByRole('button', { name: 'Buka' })).toBeInTheDocument();
   });
 });

@@ -6,6 +6,7 @@ import type { OwnerRepository } from '../data/core/repository';
 import type { Greenhouse } from '../data/greenhouse/greenhouse';
 import type { ScreenEnvironment } from '../ports/screenEnvironment';
 import { EdgeVeil } from '../widgets/frame/EdgeVeil';
+import { useNavigator } from '../widgets/frame/navigator';
 import { PageHeader } from '../widgets/frame/PageHeader';
 import { useSafeAreaTop } from '../widgets/frame/useSafeAreaTop';
 import { Icon } from '../widgets/kit/Icon';
@@ -59,9 +60,16 @@ function AccountBlock({ session }: { readonly session: OwnerSession }) {
   const user = session.currentUser;
   const name = (user?.displayName ?? '').trim();
   const email = user?.email ?? '';
+  const navigator = useNavigator();
   const signOut = () => {
-    // The root swaps to the sign-in screen when the session changes; this page stays until it is left.
-    session.signOut().catch((error: unknown) => debugLog('sign-out failed: ', error));
+    // The root swaps to the sign-in screen when the session changes; the greenhouse's pages must
+    // go with the account, or its data and controls stay on top of the sign-in screen.
+    session.signOut().then(
+      () => {
+        for (let depth = navigator.depth; depth > 0; depth--) navigator.pop();
+      },
+      (error: unknown) => debugLog('sign-out failed: ', error),
+    );
   };
   return (
     <SettingsSection title="Akun" lead="Akun Google yang sedang membuka app ini.">
