@@ -9,7 +9,7 @@ import { ThemeStyle } from './design/ThemeStyle';
 import type { ScreenEnvironment } from './ports/screenEnvironment';
 import { GreenhousePickerScreen } from './screens/GreenhousePickerScreen';
 import { SignInScreen } from './screens/SignInScreen';
-import { NavigatorHost } from './widgets/frame/navigator';
+import { BackStackHost, NavigatorHost } from './widgets/frame/navigator';
 import { SnackBarHost } from './widgets/kit/SnackBar';
 import { SpringSnackHost } from './widgets/kit/SpringSnack';
 import { UpdateGate } from './widgets/update/UpdateGate';
@@ -35,14 +35,17 @@ export function SorvantaOwnerApp({ ports, env, settings, updater }: SorvantaOwne
   return (
     <>
       <ThemeStyle theme={theme} />
-      <UpdateGate updater={updater} clock={env.clock} lifecycle={env.platform.lifecycle} files={env.files}>
-        {/* The snack hosts sit above the page stack, so a message shows over any page. */}
-        <SnackBarHost>
-          <SpringSnackHost>
-            <NavigatorHost root={<AuthRouter services={services} env={env} />} />
-          </SpringSnackHost>
-        </SnackBarHost>
-      </UpdateGate>
+      {/* The update offer above the pages is a back layer of the same history. */}
+      <BackStackHost>
+        <UpdateGate updater={updater} clock={env.clock} lifecycle={env.platform.lifecycle} files={env.files}>
+          {/* The snack hosts sit above the page stack, so a message shows over any page. */}
+          <SnackBarHost>
+            <SpringSnackHost>
+              <NavigatorHost root={<AuthRouter services={services} env={env} />} />
+            </SpringSnackHost>
+          </SnackBarHost>
+        </UpdateGate>
+      </BackStackHost>
     </>
   );
 }

@@ -61,14 +61,12 @@ const pageStyle: CSSProperties = {
 };
 
 /**
- * Holds the root and the pages pushed above it. Each page and each open overlay is one browser
- * history entry, so the browser's (and the phone's) back action closes the topmost overlay, or
- * else leaves the top page. Pages below the top stay mounted, hidden and inert, keeping their
- * state; the root may change under open pages without closing them.
+ * Owns the app's back stack and follows the browser history. The page stack uses the host above
+ * it, so an overlay that wraps the pages (the update offer) is a back layer too; a NavigatorHost
+ * without one above brings its own.
  */
-export function NavigatorHost({ root }: { root: ReactNode }) {
+export function BackStackHost({ children }: { children: ReactNode }) {
   const [stack] = useState(() => new BackStack<ReactNode>(window.history));
-  const pages = useSyncExternalStore(stack.subscribe, stack.pages);
 
   useEffect(() => {
     const onPopState = (event: PopStateEvent) => stack.onPopState(event.state);
@@ -79,6 +77,28 @@ export function NavigatorHost({ root }: { root: ReactNode }) {
       stack.stop();
     };
   }, [stack]);
+
+  return <BackStackContext.Provider value={stack}>{children}</BackStackContext.Provider>;
+}
+
+/**
+ * Holds the root and the pages pushed above it. Each page and each open overlay is one browser
+ * history entry, so the browser's (and the phone's) back action closes the topmost overlay, or
+ * else leaves the top page. Pages below the top stay mounted, hidden and inert, keeping their
+ * state; the root may change under open pages without closing them.
+ */
+export function NavigatorHost({ root }: { root: ReactNode }) {
+  const outer = useContext(BackStackContext);
+  if (outer !== null) return <Pages stack={outer} root={root} />;
+  return (
+    <BackStackHost>
+      <NavigatorHost root={root} />
+    </BackStackHost>
+  );
+}
+
+function Pages({ stack, root }: { stack: BackStack<ReactNode>; root: ReactNode }) {
+  const pages = useSyncExternalStore(stack.subscribe, stack.pages);
 
   const depth = pages.length;
   const navigator = useMemo<Navigator>(
@@ -91,29 +111,23 @@ export function NavigatorHost({ root }: { root: ReactNode }) {
   );
 
   return (
-    <BackStackContext.Provider value={stack}>
-      <NavigatorContext.Provider value={navigator}>
-        <div
-          style={depth > 0 ? { ...rootStyle, visibility: 'hidden' } : rootStyle}
-          inert={depth > 0}
-          data-page-depth={0}
-        >
-          {root}
-        </div>
-        {pages.map((page, index) => {
-          const covered = index < depth - 1;
-          return (
-            <div
-              key={page.id}
-              style={covered ? { ...pageStyle, visibility: 'hidden' } : pageStyle}
-              inert={covered}
-              data-page-depth={index + 1}
-            >
-              {page.payload}
-            </div>
-          );
-        })}
-      </NavigatorContext.Provider>
-    </BackStackContext.Provider>
+    <NavigatorContext.Provider value={navigator}>
+      <div style={depth > 0 ? { ...rootStyle, visibility: 'hidden' } : rootStyle} inert={depth > 0} data-page-depth={0}>
+        {root}
+      </div>
+      {pages.map((page, index) => {
+        const covered = index < depth - 1;
+        return (
+          <div
+            key={page.id}
+            style={covered ? { ...pageStyle, visibility: 'hidden' } : pageStyle}
+            inert={covered}
+            data-page-depth={index + 1}
+          >
+            {page.payload}
+          </div>
+        );
+      })}
+    </NavigatorContext.Provider>
   );
 }

@@ -4,7 +4,7 @@ import { sha256 } from '@noble/hashes/sha2.js';
 import { bytesToHex } from '@noble/hashes/utils.js';
 import { act, render, screen, waitFor } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
-import { StrictMode } from 'react';
+import { StrictMode, type ReactNode } from 'react';
 import { describe, expect, it } from 'vitest';
 
 import { createAppUpdater, type PackageInstaller } from '../../data/update/appUpdate';
@@ -14,6 +14,7 @@ import { FakeClock } from '../../ports/clock';
 import { HttpNetworkError } from '../../ports/http';
 import { FakeHttp, type FakeHttpAnswer } from '../../ports/http.fake';
 import { fakePlatform } from '../../ports/platform.fake';
+import { BackStackHost, NavigatorHost, useNavigator } from '../frame/navigator';
 import { UpdateGate } from './UpdateGate';
 
 const kManifestUrl = 'https://releases.example.com/sorvanta/latest.json';
@@ -50,13 +51,15 @@ function setUp() {
     },
   };
   const updater = createAppUpdater({ manifestUrl: kManifestUrl, http, files, installer, clock });
-  const start = () =>
+  const start = (content: ReactNode = <p>Isi aplikasi</p>) =>
     render(
       // As in the app: StrictMode replays the gate's effects, which must not start a second check.
       <StrictMode>
-        <UpdateGate updater={updater} clock={clock} lifecycle={platform.lifecycle} files={files}>
-          <p>Isi aplikasi</p>
-        </UpdateGate>
+        <BackStackHost>
+          <UpdateGate updater={updater} clock={clock} lifecycle={platform.lifecycle} files={files}>
+            {content}
+          </UpdateGate>
+        </BackStackHost>
       </StrictMode>,
     );
   const manifestRequests = () => http.requests.filter((request) => request.url === kManifestUrl).length;
@@ -196,6 +199,35 @@ describe('UpdateGate across app starts', () => {
       expect(screen.queryByRole('dialog') !== null).toBe(offered);
     },
   );
+});
+
+function PageOpener() {
+  const navigator = useNavigator();
+  return (
+    <button type="button" onClick={() => navigator.push(() => <section aria-label="kebun" />)}>
+      Buka kebun
+    </button>
+  );
+}
+
+describe('UpdateGate and the back action', () => {
+  it('closes the offer sheet and keeps the greenhouse page beneath it', async () => {
+    const { http, start, settle, user } = setUp();
+    http.answer(manifest());
+    start(<NavigatorHost root={<PageOpener />} />);
+    await user.click(screen.getByRole('button', { name: 'Buka kebun' }));
+    await settle();
+    expect(screen.getByRole('dialog', { name: 'Versi baru tersedia' })).toBeInTheDocument();
+    await act(
+      () =>
+        new Promise<void>((resolve) => {
+          window.addEventListener('popstate', () => resolve(), { once: true });
+          window.history.back();
+        }),
+    );
+    await waitFor(() => expect(screen.queryByRole('dialog')).toBeNull());
+    expect(screen.getByRole('region', { name: 'kebun', hidden: true })).toBeInTheDocument();
+  });
 });
 
 describe('UpdatePanel', () => {

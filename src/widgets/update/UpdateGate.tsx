@@ -7,6 +7,7 @@ import { readGateMemory, writeGateMemory } from '../../data/update/updateGateMem
 import type { AppFiles } from '../../ports/appFiles';
 import type { Clock } from '../../ports/clock';
 import type { AppLifecycle, LifecycleState } from '../../ports/platform';
+import { useBackLayer } from '../frame/navigator';
 import styles from './UpdateGate.module.css';
 import { UpdatePanel } from './UpdatePanel';
 
@@ -186,6 +187,7 @@ function Gate({
   }, [clock, files]);
 
   const forced = lastCheck.verdict === 'required' ? lastCheck.release : null;
+  useBackLayer(sheet?.open === true, closeOffer);
 
   return (
     <>
