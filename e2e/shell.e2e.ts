@@ -49,17 +49,11 @@ test.describe('home shell', () => {
     await expect(shownTab(page).getByText('Kebun Melon Puncak', { exact: true })).toBeVisible();
   });
 
-  test('"Keluar" signs out; the shell stays until it is left, then the sign-in screen shows', async ({
-    page,
-    cloud,
-  }) => {
+  test('"Keluar" signs out and leaves the greenhouse for the sign-in screen', async ({ page, cloud }) => {
     await openShell(page, cloud);
     await openSettings(page);
     await shownTab(page).getByRole('button', { name: 'Keluar' }).click();
-    // The root below has already swapped to the sign-in screen; the open page stays on top.
-    await expect(page.getByRole('button', { name: 'Lanjutkan dengan Google', includeHidden: true })).toBeAttached();
-    await expect(page.getByRole('heading', { name: 'Pengaturan' })).toBeVisible();
-    await page.goBack();
     await expect(page.getByRole('button', { name: 'Lanjutkan dengan Google' })).toBeVisible();
+    await expect(page.getByRole('heading', { name: 'Pengaturan', includeHidden: true })).toHaveCount(0);
   });
 });

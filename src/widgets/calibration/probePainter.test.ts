@@ -48,9 +48,19 @@ describe('probeScene', () => {
     expect(part(shapes, 'junction')[0]).toMatchObject({
       x1: W / 2 - w / 2,
       x2: W / 2 + w / 2,
-      y1: y0 + 0.66 * 0.52 * H,
+      y1: y0 + 0.82 * 0.52 * H,
       lineWidth: 3,
     });
+  });
+
+  it.each([120, 168, 240, 320])('at %s px high the dipped junction ring rests under the liquid surface', (height) => {
+    for (const t of [0.625, 0.8, 1]) {
+      const shapes = probeScene(W, height, t, 'celup');
+      const [liquid] = part(shapes, 'liquid');
+      const [ring] = part(shapes, 'junction');
+      if (liquid?.kind !== 'roundRect' || ring?.kind !== 'line') throw new Error('liquid and ring');
+      expect(ring.y1 - ring.lineWidth / 2).toBeGreaterThan(liquid.y);
+    }
   });
 
   it('draws the beaker behind the probe only for dipping, 6 px above the bottom', () => {

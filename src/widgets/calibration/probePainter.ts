@@ -134,7 +134,8 @@ export function probeScene(width: number, height: number, t: number, technique: 
     stroke: 0xff2e7d5b,
     lineWidth: 1.4,
   });
-  const ringY = y0 + 0.66 * bodyHeight;
+  // Low on the body, near the tip: once dipped it sits under the liquid, as the caption asks.
+  const ringY = y0 + 0.82 * bodyHeight;
   shapes.push({
     kind: 'line',
     part: 'junction',
