@@ -3,28 +3,34 @@ import type { Page } from '@playwright/test';
 import { expect, signInAs, test, type Devcloud } from './support/fixtures';
 
 const greenhouseId = 'gh-melon-cibodas';
-const long = (start: string) => (start + ' Sumber Makmur Lembang Parongpong Bandung Barat Jawa').padEnd(80, 'x').slice(0, 80);
+const long = (start: string) =>
+  (start + ' Sumber Makmur Lembang Parongpong Bandung Barat Jawa').padEnd(80, 'x').slice(0, 80);
 const longName = long('Kebun Melon Kelompok Tani');
 const longCrop = long('Melon Golden Apollo');
-const longMember = long('Kelompok Tani');
 const longEmail = 'kelompoktani.sumbermakmur.lembang.parongpong.bandungbarat.jawabarat@gmail.com';
 
-/** Elements whose box runs past the right edge of the screen and that no ancestor clips. */
+/** Texts that run past the right edge of the screen where no ancestor clips them (ellipsis is fine). */
 function overflowing(page: Page): Promise<string[]> {
   return page.evaluate(() => {
-    const width = window.innerWidth;
-    const clips = (element: Element) => {
-      const style = getComputedStyle(element);
-      return style.overflowX !== 'visible' && element.getBoundingClientRect().right <= width + 0.5;
+    const width = window.innerWidth + 0.5;
+    // A box that ellipsizes or clips inside the screen; the page scrollers end at its edge, and
+    // a text cut there is lost.
+    const clipped = (node: Node) => {
+      for (let up = node.parentElement; up !== null; up = up.parentElement) {
+        const inner = up.getBoundingClientRect().right < window.innerWidth - 4;
+        if (inner && getComputedStyle(up).overflowX !== 'visible') return true;
+      }
+      return false;
     };
     const found: string[] = [];
-    for (const element of document.body.querySelectorAll('*')) {
-      const box = element.getBoundingClientRect();
-      if (box.width === 0 || box.height === 0 || box.right <= width + 0.5) continue;
-      if (getComputedStyle(element).visibility === 'hidden') continue;
-      let clipped = false;
-      for (let up = element.parentElement; up !== null && !clipped; up = up.parentElement) clipped = clips(up);
-      if (!clipped) found.push(`${element.tagName} ${Math.round(box.right)} ${(element.textContent ?? '').slice(0, 40)}`);
+    const walker = document.createTreeWalker(document.body, NodeFilter.SHOW_TEXT);
+    for (let node = walker.nextNode(); node !== null; node = walker.nextNode()) {
+      const text = node.textContent ?? '';
+      if (text.trim() === '' || node.parentElement?.closest('[hidden], style, script') != null) continue;
+      const range = document.createRange();
+      range.selectNodeContents(node);
+      const right = Math.max(0, ...[...range.getClientRects()].map((rect) => rect.right));
+      if (right > width && !clipped(node)) found.push(`${Math.round(right)} ${text.slice(0, 40)}`);
     }
     return found;
   });
@@ -35,7 +41,7 @@ async function lengthen(cloud: Devcloud): Promise<void> {
   const doc = await cloud.admin<{ data: Record<string, unknown> }>('GET', path);
   const members = { ...(doc.data.members as Record<string, Record<string, unknown>>) };
   for (const [uid, entry] of Object.entries(members)) {
-    if (entry.role === 'operator') members[uid] = { ...entry, displayName: longMember, email: longEmail };
+    if (entry.role === 'operator') members[uid] = { ...entry, displayName: '', email: longEmail };
   }
   const pending = Object.fromEntries(
     Object.entries(doc.data.pendingOperators as Record<string, Record<string, unknown>>).map(([id, entry]) => [
@@ -44,7 +50,10 @@ async function lengthen(cloud: Devcloud): Promise<void> {
     ]),
   );
   await cloud.admin('PUT', path, { ...doc.data, name: longName, members, pendingOperators: pending });
-  const preset = await cloud.admin<{ data: Record<string, unknown> }>('GET', '/admin/docs/alertThresholds/melon-golden');
+  const preset = await cloud.admin<{ data: Record<string, unknown> }>(
+    'GET',
+    '/admin/docs/alertThresholds/melon-golden',
+  );
   await cloud.admin('PUT', '/admin/docs/alertThresholds/melon-golden', { ...preset.data, label: longCrop });
 }
 
@@ -57,6 +66,8 @@ test('80-character names and addresses stay within the screen', async ({ page, c
   expect(await overflowing(page)).toEqual([]);
 
   await card.click();
+  await expect(page.locator('[data-page-depth="1"]').getByText(longName).first()).toBeVisible();
+  expect(await overflowing(page)).toEqual([]);
   await page.getByRole('button', { name: 'Pengaturan', exact: true }).click();
   await expect(page.getByRole('heading', { name: 'Pengaturan' })).toBeVisible();
   expect(await overflowing(page)).toEqual([]);
@@ -66,17 +77,28 @@ test('80-character names and addresses stay within the screen', async ({ page, c
   expect(await overflowing(page)).toEqual([]);
   await page.keyboard.press('Escape');
 
-  await page.getByRole('button', { name: `Lepas ${longMember}` }).click();
+  await page.getByRole('button', { name: `Lepas ${longEmail}` }).click();
   await expect(page.getByRole('alertdialog')).toBeVisible();
   expect(await overflowing(page)).toEqual([]);
-  await page.getByRole('button', { name: 'Batal' }).click();
+  await page.getByRole('button', { name: 'Batal', exact: true }).click();
 
-  await page.getByRole('button', { name: `Batalkan ${longEmail}` }).first().click();
+  await page
+    .getByRole('button', { name: `Batalkan ${longEmail}` })
+    .first()
+    .click();
   await expect(page.getByRole('alertdialog', { name: 'Batalkan undangan?' })).toBeVisible();
   expect(await overflowing(page)).toEqual([]);
-  await page.getByRole('button', { name: 'Batal' }).click();
+  await page.getByRole('button', { name: 'Batal', exact: true }).click();
 
   await page.getByRole('button', { name: /^Suhu Siang/ }).click();
   await expect(page.getByRole('dialog', { name: 'Suhu (°C)' })).toBeVisible();
+  expect(await overflowing(page)).toEqual([]);
+  await page.keyboard.press('Escape');
+
+  await page.getByRole('button', { name: 'Tambah operator' }).click();
+  const address = `baru.${longEmail}`;
+  await page.getByLabel('Alamat Google-nya').fill(address);
+  await page.getByRole('button', { name: 'Terbitkan kode' }).click();
+  await expect(page.getByRole('dialog', { name: `Kode untuk ${address}` })).toBeVisible();
   expect(await overflowing(page)).toEqual([]);
 });

@@ -45,7 +45,7 @@ export function ThresholdPresetField({ value, cropLabel, applying, onSelect }: T
         </button>
       </DropdownMenu.Trigger>
       <DropdownMenu.Portal>
-        <DropdownMenu.Content className={styles.menu} align="start" sideOffset={4}>
+        <DropdownMenu.Content className={styles.menu} align="start" sideOffset={4} collisionPadding={12}>
           <DropdownMenu.RadioGroup value={value}>
             {entries.map((entry) => (
               <DropdownMenu.RadioItem
