@@ -3,6 +3,7 @@ import { useEffect, useId, useRef, useState, type ChangeEvent, type FormEvent } 
 import { debugLog } from '../data/core/debugLog';
 import { CloudFunctionError } from '../ports/cloud';
 import { BottomSheet, SheetDescription, SheetTitle } from '../widgets/kit/BottomSheet';
+import { useAction } from '../widgets/kit/useAction';
 import styles from './ClaimCodeSheet.module.css';
 
 /** The repository as the sheet uses it. */
@@ -59,40 +60,36 @@ export function ClaimCodeSheet({ open, repository, onClose }: ClaimCodeSheetProp
 function ClaimCodeForm({ repository, onLinked }: { repository: ClaimRedeemer; onLinked: () => void }) {
   const [code, setCode] = useState('');
   const [focused, setFocused] = useState(false);
-  const [busy, setBusy] = useState(false);
   const [errorText, setErrorText] = useState<string | null>(null);
   const input = useRef<HTMLInputElement>(null);
-  const shown = useRef(true);
+  const action = useAction();
+  const { busy } = action;
   const titleId = useId();
   const complete = code.length === kCodeLength;
 
   useEffect(() => {
-    shown.current = true;
     const frame = requestAnimationFrame(() => input.current?.focus());
-    return () => {
-      shown.current = false;
-      cancelAnimationFrame(frame);
-    };
+    return () => cancelAnimationFrame(frame);
   }, []);
 
-  const submit = async () => {
-    if (!complete || busy) return;
-    setBusy(true);
-    setErrorText(null);
-    try {
-      const greenhouseId = await repository.redeemClaim(code);
-      if (greenhouseId !== '') {
-        if (shown.current) onLinked();
-        return;
+  const submit = () => {
+    if (!complete) return Promise.resolve();
+    return action.run(async () => {
+      setErrorText(null);
+      try {
+        const greenhouseId = await repository.redeemClaim(code);
+        if (greenhouseId !== '') {
+          if (action.shown()) onLinked();
+          return;
+        }
+        // Without the greenhouse's id nobody can tell whether the code was taken.
+        debugLog('redeem failed: ', 'an answer without a greenhouse id');
+        if (action.shown()) setErrorText(kNoConnection);
+      } catch (error) {
+        debugLog('redeem failed: ', error);
+        if (action.shown()) setErrorText(claimFailureText(error));
       }
-      // Without the greenhouse's id nobody can tell whether the code was taken.
-      debugLog('redeem failed: ', 'an answer without a greenhouse id');
-      if (shown.current) setErrorText(kNoConnection);
-    } catch (error) {
-      debugLog('redeem failed: ', error);
-      if (shown.current) setErrorText(claimFailureText(error));
-    }
-    if (shown.current) setBusy(false);
+    });
   };
 
   const onSubmit = (event: FormEvent) => {

@@ -1,4 +1,4 @@
-import { useEffect, useRef, useState } from 'react';
+import { useRef, useState } from 'react';
 
 import { debugLog } from '../data/core/debugLog';
 import type { Greenhouse } from '../data/greenhouse/greenhouse';
@@ -7,6 +7,7 @@ import { CloudFunctionError } from '../ports/cloud';
 import type { ScreenEnvironment } from '../ports/screenEnvironment';
 import { useNavigator } from '../widgets/frame/navigator';
 import { useSnackBar } from '../widgets/kit/SnackBar';
+import { useAction } from '../widgets/kit/useAction';
 import { InviteOperatorSheet } from '../widgets/settings/InviteSheet';
 import { OperatorCard } from '../widgets/settings/OperatorCard';
 import { useConfirmDialog } from '../widgets/settings/OperatorConfirmDialog';
@@ -35,37 +36,28 @@ const kOffline = 'Gagal menghubungkan. Periksa koneksi Anda.';
  */
 export function OperatorSection({ greenhouse, repository, uid, env }: OperatorSectionProps) {
   const kebun = useSectionGreenhouse(repository, greenhouse);
-  const [busy, setBusy] = useState(false);
   const [invite, setInvite] = useState<{ id: number; open: boolean } | null>(null);
   const snackBar = useSnackBar();
   const navigator = useNavigator();
   const { dialog, ask } = useConfirmDialog();
-  const shown = useRef(true);
+  const action = useAction();
   const nextInvite = useRef(1);
 
-  useEffect(() => {
-    shown.current = true;
-    return () => {
-      shown.current = false;
-    };
-  }, []);
-
-  const panggil = async (call: () => Promise<void>, successText: string) => {
+  const panggil = (call: () => Promise<void>, successText: string) => {
     const bar = snackBar;
-    setBusy(true);
-    try {
-      await call();
-      bar.show(successText);
-    } catch (error) {
-      if (error instanceof CloudFunctionError) {
-        bar.show(error.message !== '' ? error.message : 'Permintaan ditolak.');
-      } else {
-        bar.show(kOffline);
-        debugLog('operator action failed: ', error);
+    return action.run(async () => {
+      try {
+        await call();
+        bar.show(successText);
+      } catch (error) {
+        if (error instanceof CloudFunctionError) {
+          bar.show(error.message !== '' ? error.message : 'Permintaan ditolak.');
+        } else {
+          bar.show(kOffline);
+          debugLog('operator action failed: ', error);
+        }
       }
-    } finally {
-      if (shown.current) setBusy(false);
-    }
+    });
   };
 
   const lepas = async (member: GreenhouseMember) => {
@@ -75,7 +67,7 @@ export function OperatorSection({ greenhouse, repository, uid, env }: OperatorSe
       body: 'Ia langsung kehilangan akses ke kebun ini — telemetry, peta, ambang, dan notifikasi. Untuk mengembalikannya, undang lagi dengan kode baru.',
       confirm: 'Lepas',
     });
-    if (!yes || !shown.current) return;
+    if (!yes || !action.shown()) return;
     await panggil(() => repository.removeOperator(kebun.id, member.uid), `${name} dilepas dari kebun ini.`);
   };
 
@@ -85,7 +77,7 @@ export function OperatorSection({ greenhouse, repository, uid, env }: OperatorSe
       body: `Kode yang sudah dikirim ke ${pending.email} tidak akan bisa ditukarkan lagi. Kursinya langsung kosong.`,
       confirm: 'Batalkan undangan',
     });
-    if (!yes || !shown.current) return;
+    if (!yes || !action.shown()) return;
     await panggil(
       () => repository.revokeOperatorInvite(kebun.id, pending.inviteId),
       `Undangan untuk ${pending.email} dibatalkan.`,
@@ -99,24 +91,23 @@ export function OperatorSection({ greenhouse, repository, uid, env }: OperatorSe
       body: `Anda akan kehilangan akses ke ${name}. Hanya pemiliknya yang bisa mengundang Anda kembali, dengan kode baru.`,
       confirm: 'Keluar',
     });
-    if (!yes || !shown.current) return;
+    if (!yes || !action.shown()) return;
     const nav = navigator;
     const bar = snackBar;
-    setBusy(true);
-    try {
-      await repository.removeOperator(kebun.id, uid);
-      if (nav.depth > 0) nav.pop();
-      bar.show(`Anda keluar dari ${name}.`);
-    } catch (error) {
-      if (error instanceof CloudFunctionError) {
-        bar.show(error.message !== '' ? error.message : 'Gagal keluar dari kebun.');
-      } else {
-        bar.show(kOffline);
-        debugLog('leave greenhouse failed: ', error);
+    await action.run(async () => {
+      try {
+        await repository.removeOperator(kebun.id, uid);
+        if (nav.depth > 0) nav.pop();
+        bar.show(`Anda keluar dari ${name}.`);
+      } catch (error) {
+        if (error instanceof CloudFunctionError) {
+          bar.show(error.message !== '' ? error.message : 'Gagal keluar dari kebun.');
+        } else {
+          bar.show(kOffline);
+          debugLog('leave greenhouse failed: ', error);
+        }
       }
-    } finally {
-      if (shown.current) setBusy(false);
-    }
+    });
   };
 
   const greenhouseId = kebun.id;
@@ -128,7 +119,7 @@ export function OperatorSection({ greenhouse, repository, uid, env }: OperatorSe
         members={kebun.members}
         pending={kebun.pendingOperators}
         now={new Date(env.clock.now())}
-        busy={busy}
+        busy={action.busy}
         onInvite={() => setInvite({ id: nextInvite.current++, open: true })}
         onRelease={(member) => void lepas(member)}
         onRevoke={(pending) => void batalkan(pending)}

@@ -1,8 +1,9 @@
-import { useEffect, useRef, useState } from 'react';
+import { useState } from 'react';
 
 import { MetricBand, MetricThreshold } from '../data/greenhouse/thresholds';
 import type { MetricSpec } from '../data/telemetry/metricSpecs';
 import { BottomSheet, SheetDescription, SheetTitle } from '../widgets/kit/BottomSheet';
+import { useAction } from '../widgets/kit/useAction';
 import { ThresholdPhaseEditor } from '../widgets/settings/ThresholdPhaseEditor';
 import { failureText } from '../widgets/settings/thresholdTexts';
 import styles from './ThresholdEditorSheet.module.css';
@@ -49,17 +50,10 @@ function EditorForm({
   const { spec, current, cropDefault, cropLabel, overridden } = request;
   const [siang, setSiang] = useState(current?.siang ?? MetricBand.empty);
   const [malam, setMalam] = useState(current?.malam ?? MetricBand.empty);
-  const [saving, setSaving] = useState(false);
   const [errorText, setErrorText] = useState<string | null>(null);
   const [revision, setRevision] = useState(0);
-  const shown = useRef(true);
-
-  useEffect(() => {
-    shown.current = true;
-    return () => {
-      shown.current = false;
-    };
-  }, []);
+  const action = useAction();
+  const saving = action.busy;
 
   const bisaDisalin = cropDefault !== null && (!siang.equals(cropDefault.siang) || !malam.equals(cropDefault.malam));
 
@@ -71,18 +65,16 @@ function EditorForm({
     setErrorText(null);
   };
 
-  const send = async (threshold: MetricThreshold | null) => {
-    setSaving(true);
-    setErrorText(null);
-    try {
-      await onSave(threshold);
-      if (shown.current) onSaved();
-    } catch (error) {
-      if (!shown.current) return;
-      setSaving(false);
-      setErrorText(`Gagal menyimpan. ${failureText(error)}`);
-    }
-  };
+  const send = (threshold: MetricThreshold | null) =>
+    action.run(async () => {
+      setErrorText(null);
+      try {
+        await onSave(threshold);
+        if (action.shown()) onSaved();
+      } catch (error) {
+        if (action.shown()) setErrorText(`Gagal menyimpan. ${failureText(error)}`);
+      }
+    });
 
   const save = () => {
     const problem = siang.masalah ?? malam.masalah;

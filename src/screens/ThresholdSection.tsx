@@ -12,6 +12,7 @@ import {
 import { specForMetric } from '../data/telemetry/metricSpecs';
 import type { ScreenEnvironment } from '../ports/screenEnvironment';
 import { useSnackBar } from '../widgets/kit/SnackBar';
+import { useAction } from '../widgets/kit/useAction';
 import { useConfirmDialog } from '../widgets/settings/OperatorConfirmDialog';
 import { ThresholdCard } from '../widgets/settings/ThresholdCard';
 import { failureText, presetLabel, presetNotice } from '../widgets/settings/thresholdTexts';
@@ -70,21 +71,13 @@ export function ThresholdSection({ greenhouse, repository }: ThresholdSectionPro
   const kebun = useSectionGreenhouse(repository, greenhouse);
   const preset = useCropPreset(repository, kebun.crop);
   const [selectedPreset, setSelectedPreset] = useState<ThresholdPreset | null>(null);
-  const [applying, setApplying] = useState(false);
   const [editor, setEditor] = useState<EditorState | null>(null);
   const snackBar = useSnackBar();
   const { dialog, ask } = useConfirmDialog();
-  const shown = useRef(true);
+  const apply = useAction();
   const latest = useRef(kebun);
   const nextEditorId = useRef(1);
   latest.current = kebun;
-
-  useEffect(() => {
-    shown.current = true;
-    return () => {
-      shown.current = false;
-    };
-  }, []);
 
   const thresholds = new GreenhouseThresholds({ crop: preset.preset, overrides: kebun.thresholdOverrides });
   const documentPreset = thresholds.preset;
@@ -120,19 +113,19 @@ export function ThresholdSection({ greenhouse, repository }: ThresholdSectionPro
       body: 'Batas Custom yang sudah Anda atur akan dihapus dan diganti nilai preset.',
       confirm: 'Ganti',
     });
-    if (!yes || !shown.current) return;
-    setSelectedPreset(ThresholdPreset.crop);
-    setApplying(true);
-    try {
-      await repository.saveThresholds(latest.current.id, new Map(overridden.map((metric) => [metric, null])));
-      if (shown.current) snackBar.show('Preset diterapkan.');
-    } catch (error) {
-      if (shown.current) {
-        setSelectedPreset(null);
-        snackBar.show(`Preset gagal diterapkan. ${failureText(error)}`);
+    if (!yes || !apply.shown()) return;
+    await apply.run(async () => {
+      setSelectedPreset(ThresholdPreset.crop);
+      try {
+        await repository.saveThresholds(latest.current.id, new Map(overridden.map((metric) => [metric, null])));
+        if (apply.shown()) snackBar.show('Preset diterapkan.');
+      } catch (error) {
+        if (apply.shown()) {
+          setSelectedPreset(null);
+          snackBar.show(`Preset gagal diterapkan. ${failureText(error)}`);
+        }
       }
-    }
-    if (shown.current) setApplying(false);
+    });
   };
 
   const edit = (metric: string) => {
@@ -163,7 +156,7 @@ export function ThresholdSection({ greenhouse, repository }: ThresholdSectionPro
   const closeEditor = (id: number, result: true | null) => {
     if (editor === null || editor.id !== id || !editor.open) return;
     setEditor({ ...editor, open: false });
-    if (result === true && shown.current) {
+    if (result === true && apply.shown()) {
       setSelectedPreset(remembered.current ?? ThresholdPreset.custom);
       snackBar.show('Pita aman disimpan.');
     }
@@ -177,7 +170,7 @@ export function ThresholdSection({ greenhouse, repository }: ThresholdSectionPro
         thresholds={thresholds}
         loading={!preset.delivered && !preset.failed}
         preset={shownPreset}
-        applying={applying}
+        applying={apply.busy}
         failed={preset.failed}
         onSelectPreset={(choice) => void selectPreset(choice)}
         onEditMetric={edit}

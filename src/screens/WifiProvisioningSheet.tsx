@@ -17,6 +17,7 @@ import type { Cancel } from '../ports/clock';
 import type { ScreenEnvironment } from '../ports/screenEnvironment';
 import { BottomSheet, SheetDescription, SheetTitle } from '../widgets/kit/BottomSheet';
 import { Icon } from '../widgets/kit/Icon';
+import { useAction } from '../widgets/kit/useAction';
 import { EdgeList } from '../widgets/settings/EdgeList';
 import styles from './WifiProvisioningSheet.module.css';
 
@@ -81,13 +82,13 @@ function ProvisioningForm({ env }: { env: ScreenEnvironment }) {
   const [boards, setBoards] = useState<readonly DiscoveredEdge[]>([]);
   const [chosen, setChosen] = useState<DiscoveredEdge | null>(null);
   const [scanning, setScanning] = useState(true);
-  const [sending, setSending] = useState(false);
   const [passwordHidden, setPasswordHidden] = useState(true);
   const [errorText, setErrorText] = useState<string | null>(null);
   const [status, setStatus] = useState<EdgeProvisioningStatus | null>(null);
   const scan = useRef<Cancel | null>(null);
-  const sendingNow = useRef(false);
-  const shown = useRef(true);
+  const sendAction = useAction();
+  const { shown } = sendAction;
+  const sending = sendAction.busy;
   const ids = {
     hint: useId(),
     passPhrase: useId(),
@@ -110,25 +111,23 @@ function ProvisioningForm({ env }: { env: ScreenEnvironment }) {
     scan.current?.();
     scan.current = scanForEdges(env.ble).listen(
       (list) => {
-        if (shown.current) setBoards(list);
+        if (shown()) setBoards(list);
       },
       (error) => {
-        if (!shown.current) return;
+        if (!shown()) return;
         debugLog('wifi sheet scan failed: ', error);
         setScanning(false);
         setErrorText(provisioningFailureText(error));
       },
       () => {
-        if (shown.current) setScanning(false);
+        if (shown()) setScanning(false);
       },
     );
-  }, [env.ble]);
+  }, [env.ble, shown]);
 
   useEffect(() => {
-    shown.current = true;
     subscribe();
     return () => {
-      shown.current = false;
       scan.current?.();
       scan.current = null;
     };
@@ -142,36 +141,31 @@ function ProvisioningForm({ env }: { env: ScreenEnvironment }) {
   };
 
   const send = async () => {
-    if (chosen === null || !ready || sendingNow.current) return;
-    sendingNow.current = true;
-    setSending(true);
-    setErrorText(null);
-    setStatus(null);
-    try {
-      const result = await sendWifiCredentials(
-        { central: env.ble, clock: env.clock },
-        chosen.device,
-        password,
-        passPhrase.trim(),
-        ssid.trim(),
-      );
-      if (!shown.current) return;
-      setStatus(result);
-      if (result.isConnected) setPassword('');
-    } catch (error) {
-      if (!shown.current) return;
-      debugLog('wifi sheet send failed: ', error);
-      setErrorText(provisioningFailureText(error));
-    } finally {
-      sendingNow.current = false;
-      if (shown.current) {
-        setSending(false);
-        // The exchange stopped the scan for its connection; boards that open later must still
-        // show. The verdict banners stay.
-        setScanning(true);
-        subscribe();
+    if (chosen === null || !ready) return;
+    await sendAction.run(async () => {
+      setErrorText(null);
+      setStatus(null);
+      try {
+        const result = await sendWifiCredentials(
+          { central: env.ble, clock: env.clock },
+          chosen.device,
+          password,
+          passPhrase.trim(),
+          ssid.trim(),
+        );
+        if (!shown()) return;
+        setStatus(result);
+        if (result.isConnected) setPassword('');
+      } catch (error) {
+        if (!shown()) return;
+        debugLog('wifi sheet send failed: ', error);
+        setErrorText(provisioningFailureText(error));
       }
-    }
+      // The exchange stopped the scan for its connection; boards that open later must still
+      // show. The verdict banners stay.
+      setScanning(true);
+      subscribe();
+    });
   };
 
   return (

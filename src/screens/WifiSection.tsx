@@ -11,6 +11,7 @@ import { CloudFunctionError } from '../ports/cloud';
 import type { ScreenEnvironment } from '../ports/screenEnvironment';
 import { Icon } from '../widgets/kit/Icon';
 import { useSpringSnack, type SpringSnackHandle } from '../widgets/kit/SpringSnack';
+import { useAction } from '../widgets/kit/useAction';
 import { settingsCardClass, SettingsSection } from '../widgets/settings/SettingsSection';
 import { BluetoothButton, WifiProvisioningSheet } from './WifiProvisioningSheet';
 import styles from './WifiSection.module.css';
@@ -83,14 +84,12 @@ export function WifiSection({ edgeId, repository, env }: WifiSectionProps) {
   const [boundEdge, setBoundEdge] = useState(edgeId);
   const [liveness, setLiveness] = useState(EdgeLiveness.empty);
   const [openedAt, setOpenedAt] = useState<number | null>(null);
-  const [requesting, setRequesting] = useState(false);
   const [sheetOpen, setSheetOpen] = useState(false);
   const [, setTick] = useState(0);
-  const requestingNow = useRef(false);
   const openedAtNow = useRef<number | null>(null);
   const currentEdge = useRef(edgeId);
   const snack = useRef<SpringSnackHandle | null>(null);
-  const shown = useRef(true);
+  const request = useAction();
 
   // A new board starts from the empty liveness; the old board's state and window do not carry over.
   if (boundEdge !== edgeId) {
@@ -104,14 +103,13 @@ export function WifiSection({ edgeId, repository, env }: WifiSectionProps) {
     openedAtNow.current = openedAt;
   });
 
-  useEffect(() => {
-    shown.current = true;
-    return () => {
-      shown.current = false;
+  useEffect(
+    () => () => {
       snack.current?.remove();
       snack.current = null;
-    };
-  }, []);
+    },
+    [],
+  );
 
   useEffect(() => {
     if (edgeId === null || edgeId === '') return undefined;
@@ -139,22 +137,19 @@ export function WifiSection({ edgeId, repository, env }: WifiSectionProps) {
   };
 
   const open = async () => {
-    if (edgeId === null || edgeId === '' || requestingNow.current) return;
-    requestingNow.current = true;
-    setRequesting(true);
-    try {
-      await repository.openProvisioning(edgeId);
-      if (!shown.current) return;
-      if (currentEdge.current === edgeId) setOpenedAt(env.clock.now());
-      say(kOpenRequested);
-    } catch (error) {
-      if (!shown.current) return;
-      debugLog('wifi open setup failed: ', error);
-      say(provisioningErrorMessage(error));
-    } finally {
-      requestingNow.current = false;
-      if (shown.current) setRequesting(false);
-    }
+    if (edgeId === null || edgeId === '') return;
+    await request.run(async () => {
+      try {
+        await repository.openProvisioning(edgeId);
+        if (!request.shown()) return;
+        if (currentEdge.current === edgeId) setOpenedAt(env.clock.now());
+        say(kOpenRequested);
+      } catch (error) {
+        if (!request.shown()) return;
+        debugLog('wifi open setup failed: ', error);
+        say(provisioningErrorMessage(error));
+      }
+    });
   };
 
   const now = env.clock.now();
@@ -165,7 +160,7 @@ export function WifiSection({ edgeId, repository, env }: WifiSectionProps) {
         liveness={liveness}
         now={new Date(now)}
         onOpen={() => void open()}
-        requesting={requesting}
+        requesting={request.busy}
         remaining={remainingSetupTime(openedAt, now)}
         onBluetooth={() => {
           // The notice sits where the sheet's fields rise to.

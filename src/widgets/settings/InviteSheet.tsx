@@ -9,6 +9,7 @@ import { CloudFunctionError } from '../../ports/cloud';
 import type { Clipboard } from '../../ports/platform';
 import { BottomSheet, SheetDescription, SheetTitle } from '../kit/BottomSheet';
 import { Icon } from '../kit/Icon';
+import { useAction } from '../kit/useAction';
 import styles from './InviteSheet.module.css';
 import { berlakuTeks } from './operatorRows';
 
@@ -47,20 +48,18 @@ interface BodyProps {
 
 function InviteBody({ onInvite, onClose, onLockChange, clipboard, clock }: BodyProps) {
   const [email, setEmail] = useState('');
-  const [busy, setBusy] = useState(false);
   const [errorText, setErrorText] = useState<string | null>(null);
   const [invite, setInvite] = useState<OperatorInvite | null>(null);
   const [copied, setCopied] = useState(false);
   const copyTimer = useRef<Cancel | null>(null);
-  const shown = useRef(true);
+  const action = useAction();
+  const { busy, shown } = action;
   const input = useRef<HTMLInputElement>(null);
   const fieldId = useId();
 
   useEffect(() => {
-    shown.current = true;
     const frame = requestAnimationFrame(() => input.current?.focus());
     return () => {
-      shown.current = false;
       cancelAnimationFrame(frame);
       copyTimer.current?.();
       copyTimer.current = null;
@@ -73,32 +72,30 @@ function InviteBody({ onInvite, onClose, onLockChange, clipboard, clock }: BodyP
 
   const terbitkan = async () => {
     const address = email.trim();
-    if (address === '' || busy) return;
-    setBusy(true);
-    setErrorText(null);
-    try {
-      const issued = await onInvite(address);
-      if (!shown.current) return;
-      // A code nobody can read is no invitation the owner can hand over.
-      if (issued.claimCode === '') {
-        debugLog('invite operator failed: ', 'an answer without a code');
-        setErrorText('Kode tidak bisa diterbitkan.');
-        setBusy(false);
-        return;
+    if (address === '') return;
+    await action.run(async () => {
+      setErrorText(null);
+      try {
+        const issued = await onInvite(address);
+        if (!shown()) return;
+        // A code nobody can read is no invitation the owner can hand over.
+        if (issued.claimCode === '') {
+          debugLog('invite operator failed: ', 'an answer without a code');
+          setErrorText('Kode tidak bisa diterbitkan.');
+          return;
+        }
+        input.current?.blur();
+        setInvite(issued);
+      } catch (error) {
+        if (!shown()) return;
+        if (error instanceof CloudFunctionError) {
+          setErrorText(error.message !== '' ? error.message : 'Kode tidak bisa diterbitkan.');
+        } else {
+          setErrorText('Gagal menghubungkan. Periksa koneksi Anda.');
+          debugLog('invite operator failed: ', error);
+        }
       }
-      input.current?.blur();
-      setInvite(issued);
-      setBusy(false);
-    } catch (error) {
-      if (!shown.current) return;
-      if (error instanceof CloudFunctionError) {
-        setErrorText(error.message !== '' ? error.message : 'Kode tidak bisa diterbitkan.');
-      } else {
-        setErrorText('Gagal menghubungkan. Periksa koneksi Anda.');
-        debugLog('invite operator failed: ', error);
-      }
-      setBusy(false);
-    }
+    });
   };
 
   const salin = async (code: string) => {
@@ -108,12 +105,12 @@ function InviteBody({ onInvite, onClose, onLockChange, clipboard, clock }: BodyP
       debugLog('copy invite code failed: ', error);
       return;
     }
-    if (!shown.current) return;
+    if (!shown()) return;
     setCopied(true);
     copyTimer.current?.();
     copyTimer.current = clock.after(kCopiedMs, () => {
       copyTimer.current = null;
-      if (shown.current) setCopied(false);
+      if (shown()) setCopied(false);
     });
   };
 
