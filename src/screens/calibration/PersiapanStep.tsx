@@ -14,7 +14,7 @@ export function PersiapanStep({ env, onReady }: { env: ScreenEnvironment; onRead
   return (
     <>
       <Card title="Empat aturan" text={kRules.join('\n')} />
-      <ProbeIllustration height={168} env={env} />
+      <ProbeIllustration height={168} clock={env.clock} reducedMotion={env.platform.reducedMotion} />
       <PrimaryButton label="Siap — probe sudah saya angkat" onPress={onReady} />
     </>
   );

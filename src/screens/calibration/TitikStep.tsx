@@ -41,7 +41,7 @@ export function TitikStep({ session, point, busy, awaitingDip, env, onCapture }:
   return (
     <>
       <LiveReading session={session} point={point} />
-      <ProbeIllustration technique="celup" height={168} env={env} />
+      <ProbeIllustration technique="celup" height={168} clock={env.clock} reducedMotion={env.platform.reducedMotion} />
       <GateNote gate={gate} sinceDip={session.sinceDip} />
       {session.nearlyExpired && (
         <Hint>Sesi ini akan ditutup Tavrinel sebentar lagi. Selesaikan titik ini atau mulai sesi baru.</Hint>

@@ -4,6 +4,7 @@ import { afterEach, describe, expect, it, vi } from 'vitest';
 
 import { FakeClock } from '../../ports/clock';
 import { fakePlatform } from '../../ports/platform.fake';
+import type { ScreenEnvironment } from '../../ports/screenEnvironment';
 import { fakeEnvironment } from '../../ports/screenEnvironment.fake';
 import { ProbeIllustration } from './ProbeIllustration';
 
@@ -42,6 +43,9 @@ function measuredCanvas() {
   return bodyTops;
 }
 
+/** The two ports the drawing takes. */
+const ports = (env: ScreenEnvironment) => ({ clock: env.clock, reducedMotion: env.platform.reducedMotion });
+
 afterEach(() => {
   vi.restoreAllMocks();
 });
@@ -51,7 +55,7 @@ describe('ProbeIllustration', () => {
     const { clock, env } = setUp();
     render(
       <StrictMode>
-        <ProbeIllustration env={env} />
+        <ProbeIllustration {...ports(env)} />
       </StrictMode>,
     );
     const order = [captions.bilas, captions.tempel, captions.celup, captions.bilas];
@@ -63,7 +67,7 @@ describe('ProbeIllustration', () => {
 
   it('keeps a given technique and its caption, and stops its timers when it goes', () => {
     const { clock, env } = setUp();
-    const { unmount } = render(<ProbeIllustration technique="celup" env={env} />);
+    const { unmount } = render(<ProbeIllustration technique="celup" {...ports(env)} />);
     act(() => clock.advance(9000));
     expect(screen.getByRole('img', { name: captions.celup })).toBeInTheDocument();
     act(() => unmount());
@@ -74,7 +78,7 @@ describe('ProbeIllustration', () => {
     const bodyTops = measuredCanvas();
     const frames = vi.spyOn(window, 'requestAnimationFrame');
     const { env } = setUp(true);
-    render(<ProbeIllustration technique="celup" env={env} />);
+    render(<ProbeIllustration technique="celup" {...ports(env)} />);
     expect(frames).not.toHaveBeenCalled();
     expect(bodyTops.at(-1)).toBeCloseTo(0.26 * 168, 6);
   });
@@ -83,7 +87,7 @@ describe('ProbeIllustration', () => {
     const bodyTops = measuredCanvas();
     const frames = vi.spyOn(window, 'requestAnimationFrame').mockReturnValue(1);
     const { env } = setUp(false);
-    render(<ProbeIllustration technique="celup" env={env} />);
+    render(<ProbeIllustration technique="celup" {...ports(env)} />);
     expect(frames).toHaveBeenCalled();
     expect(bodyTops[0]).toBeCloseTo(0.06 * 168, 6);
   });

@@ -1,6 +1,7 @@
 import { useEffect, useRef, useState } from 'react';
 
-import type { ScreenEnvironment } from '../../ports/screenEnvironment';
+import type { Clock } from '../../ports/clock';
+import type { ReducedMotion } from '../../ports/platform';
 import styles from './ProbeIllustration.module.css';
 import { paintProbe, probeCaption, probeStillT, probeTechniques, type ProbeTechnique } from './probePainter';
 
@@ -12,34 +13,35 @@ export interface ProbeIllustrationProps {
   readonly technique?: ProbeTechnique | null;
   /** Height of the drawing in CSS pixels; it is as wide as its container. */
   readonly height?: number;
-  readonly env: ScreenEnvironment;
+  readonly clock: Clock;
+  readonly reducedMotion: ReducedMotion;
 }
 
 /**
  * The animated pH probe: rinsing, blotting and dipping, each with its caption. With animations
  * turned off it shows a still drawing of each technique (and still steps between them).
  */
-export function ProbeIllustration({ technique = null, height = 168, env }: ProbeIllustrationProps) {
+export function ProbeIllustration({ technique = null, height = 168, clock, reducedMotion }: ProbeIllustrationProps) {
   const [index, setIndex] = useState(0);
-  const [animationsOff, setAnimationsOff] = useState(env.platform.reducedMotion.enabled);
+  const [animationsOff, setAnimationsOff] = useState(reducedMotion.enabled);
   const [width, setWidth] = useState(0);
   const box = useRef<HTMLDivElement>(null);
   const canvas = useRef<HTMLCanvasElement>(null);
-  const startedAt = useRef(env.clock.now());
+  const startedAt = useRef(clock.now());
   const shown: ProbeTechnique = technique ?? probeTechniques[index % probeTechniques.length]!;
   const caption = probeCaption[shown];
 
   useEffect(() => {
-    setAnimationsOff(env.platform.reducedMotion.enabled);
-    return env.platform.reducedMotion.onChange(setAnimationsOff);
-  }, [env]);
+    setAnimationsOff(reducedMotion.enabled);
+    return reducedMotion.onChange(setAnimationsOff);
+  }, [reducedMotion]);
 
   useEffect(() => {
     if (technique !== null) return undefined;
-    startedAt.current = env.clock.now();
+    startedAt.current = clock.now();
     setIndex(0);
-    return env.clock.every(kCycleMillis, () => setIndex((i) => (i + 1) % probeTechniques.length));
-  }, [env, technique]);
+    return clock.every(kCycleMillis, () => setIndex((i) => (i + 1) % probeTechniques.length));
+  }, [clock, technique]);
 
   useEffect(() => {
     const element = box.current;
@@ -70,13 +72,13 @@ export function ProbeIllustration({ technique = null, height = 168, env }: Probe
     }
     let frame = 0;
     const tick = () => {
-      const elapsed = Math.max(0, env.clock.now() - startedAt.current);
+      const elapsed = Math.max(0, clock.now() - startedAt.current);
       paintAt((elapsed % kCycleMillis) / kCycleMillis);
       frame = requestAnimationFrame(tick);
     };
     tick();
     return () => cancelAnimationFrame(frame);
-  }, [animationsOff, env, height, shown, width]);
+  }, [animationsOff, clock, height, shown, width]);
 
   return (
     <div className={styles.illustration} role="img" aria-label={caption}>
