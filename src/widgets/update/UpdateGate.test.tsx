@@ -217,7 +217,7 @@ describe('UpdateGate and the back action', () => {
     start(<NavigatorHost root={<PageOpener />} />);
     await user.click(screen.getByRole('button', { name: 'Buka kebun' }));
     await settle();
-    expect(screen.getByRole('dialog', { name: 'Versi baru tersedia' })).toBeInTheDocument();
+    expect(await screen.findByRole('dialog', { name: 'Versi baru tersedia' })).toBeInTheDocument();
     await act(
       () =>
         new Promise<void>((resolve) => {
