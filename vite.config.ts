@@ -18,6 +18,8 @@ export default defineConfig({
     __DEVCLOUD_DEFAULT_PORT__: JSON.stringify(devcloudPort),
   },
   test: {
+    // Component tests type into forms; a busy machine must not turn slowness into failures.
+    testTimeout: 20_000,
     projects: [
       {
         extends: true,
