@@ -1,54 +1,31 @@
-import {
-  createContext,
-  useContext,
-  useLayoutEffect,
-  useRef,
-  useState,
-  type CSSProperties,
-  type ReactNode,
-  type RefObject,
-} from 'react';
+import { useId, type ReactNode } from 'react';
 
 import styles from './Skeleton.module.css';
 
-interface GroupFrame {
-  readonly origin: RefObject<HTMLDivElement | null>;
-  readonly width: number;
-}
-
-const SkeletonGroupContext = createContext<GroupFrame | null>(null);
+/** The placeholder colour; while active every painted shape of the group takes it. */
+const kSkeletonColor = '#f0f1ec';
 
 /**
- * Placeholder layout with a light band sweeping across all of its boxes every 1400 ms
- * while `active`. The band spans the whole group, so neighbouring boxes shimmer as one
- * surface; switched off, the sweep pauses where it was and the boxes show plainly.
+ * Placeholder layout with a light band sweeping across it every 1400 ms while `active`. Every
+ * shape the child paints (card surfaces, boxes, text) turns into one placeholder silhouette
+ * and the band runs across the whole group, so neighbouring cards shimmer as one surface;
+ * switched off, the sweep pauses where it was and the child shows plainly.
  */
 export function SkeletonGroup({ active, children }: { readonly active: boolean; readonly children: ReactNode }) {
-  const origin = useRef<HTMLDivElement>(null);
-  const [width, setWidth] = useState(0);
-
-  useLayoutEffect(() => {
-    const el = origin.current;
-    if (!el) return undefined;
-    const measure = () => setWidth(el.getBoundingClientRect().width);
-    measure();
-    if (typeof ResizeObserver === 'undefined') return undefined;
-    const observer = new ResizeObserver(measure);
-    observer.observe(el);
-    return () => observer.disconnect();
-  }, []);
-
+  const filterId = `skeleton-${useId().replace(/[^a-zA-Z0-9_-]/g, '')}`;
   return (
-    <SkeletonGroupContext.Provider value={{ origin, width }}>
-      <div
-        ref={origin}
-        className={styles.group}
-        data-active={active ? 'true' : 'false'}
-        style={{ '--skeleton-width': `${width}px` } as CSSProperties}
-      >
+    <div className={styles.group} data-active={active ? 'true' : 'false'}>
+      <svg className={styles.defs} aria-hidden="true" focusable="false">
+        <filter id={filterId} colorInterpolationFilters="sRGB">
+          <feFlood floodColor={kSkeletonColor} />
+          <feComposite in2="SourceAlpha" operator="in" />
+        </filter>
+      </svg>
+      <div className={styles.content} style={active ? { filter: `url(#${filterId})` } : undefined}>
         {children}
       </div>
-    </SkeletonGroupContext.Provider>
+      <div className={styles.band} aria-hidden="true" />
+    </div>
   );
 }
 
@@ -61,25 +38,11 @@ export interface SkeletonBoxProps {
 
 /** One placeholder shape, filled with the skeleton colour. */
 export function SkeletonBox({ width, height, radius = 0, className }: SkeletonBoxProps) {
-  const group = useContext(SkeletonGroupContext);
-  const self = useRef<HTMLDivElement>(null);
-  const [left, setLeft] = useState(0);
-  const groupWidth = group?.width ?? 0;
-  const origin = group?.origin;
-
-  useLayoutEffect(() => {
-    const el = self.current;
-    const base = origin?.current;
-    if (!el || !base) return;
-    setLeft(el.getBoundingClientRect().left - base.getBoundingClientRect().left);
-  }, [origin, groupWidth]);
-
   return (
     <div
-      ref={self}
       aria-hidden="true"
       className={className ? `${styles.box} ${className}` : styles.box}
-      style={{ width, height, borderRadius: radius, '--skeleton-left': `${left}px` } as CSSProperties}
+      style={{ width, height, borderRadius: radius }}
     />
   );
 }
