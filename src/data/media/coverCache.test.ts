@@ -85,6 +85,24 @@ describe('CoverCache.fileFor', () => {
     expect(files.filePaths()).toEqual(['covers/abc_2.webp', 'covers/abc_def_2.webp']);
   });
 
+  it('an older version finishing after the newer one never prunes it', async () => {
+    const { storage, files, cache } = setup();
+    const gates: (() => void)[] = [];
+    const getBytes = storage.getBytes.bind(storage);
+    storage.getBytes = async (path) => {
+      await new Promise<void>((resolve) => gates.push(resolve));
+      return getBytes(path);
+    };
+    const older = cache.fileFor('gh-1', coverPath, 6);
+    const newer = cache.fileFor('gh-1', coverPath, 7);
+    while (gates.length < 2) await new Promise((resolve) => setImmediate(resolve));
+    gates[1]!();
+    expect(await newer).toEqual({ path: 'covers/gh-1_7.webp' });
+    gates[0]!();
+    await older;
+    expect(files.filePaths()).toContain('covers/gh-1_7.webp');
+  });
+
   it('ignores a failed delete of an old version', async () => {
     const { files, cache } = setup();
     files.put('covers/gh-1_6.webp', 2);

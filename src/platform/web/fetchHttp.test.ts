@@ -56,6 +56,15 @@ describe('FetchHttpClient', () => {
     expect(sizes).toEqual([2, 2, 4]);
   });
 
+  it('sends a HEAD for the package size, with the same options', async () => {
+    const { client, fetchFn } = clientAnswering(
+      async () => new Response(null, { status: 200, headers: { 'Content-Length': '41943040' } }),
+    );
+    const response = await client.head('https://r.example.com/p.apk');
+    expect([fetchFn.mock.calls[0]![1].method, fetchFn.mock.calls[0]![1].cache]).toEqual(['HEAD', 'no-store']);
+    expect(response.headers.get('content-length')).toBe('41943040');
+  });
+
   it.each<[string, () => Promise<Response>]>([
     ['fetch itself fails (no route, DNS, CORS)', () => Promise.reject(new TypeError('Failed to fetch'))],
     [
