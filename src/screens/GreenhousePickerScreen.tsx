@@ -1,6 +1,6 @@
 import cloudOff from '@material-symbols/svg-400/rounded/cloud_off.svg';
 import eco from '@material-symbols/svg-400/rounded/eco.svg';
-import { lazy, Suspense, useCallback, useEffect, useMemo, useRef, useState } from 'react';
+import { lazy, Suspense, useCallback, useEffect, useMemo, useRef, useState, type ReactNode } from 'react';
 
 import appIcon from '../../assets/branding/sorvanta_logo.png';
 import type { OwnerSession } from '../auth/ownerSession';
@@ -13,6 +13,7 @@ import type { ScreenEnvironment } from '../ports/screenEnvironment';
 import { useNavigator } from '../widgets/frame/navigator';
 import { Icon } from '../widgets/kit/Icon';
 import { useSnackBar } from '../widgets/kit/SnackBar';
+import { useLiveStream } from '../widgets/kit/useLiveStream';
 import { AboutDialog } from '../widgets/picker/AboutDialog';
 import type { CardMediaSources } from '../widgets/picker/cardMedia';
 import { GreenhouseCard } from '../widgets/picker/GreenhouseCard';
@@ -52,7 +53,7 @@ export function GreenhousePickerScreen(props: GreenhousePickerScreenProps) {
   const { files, platform, videoPlayers } = env;
   const navigator = useNavigator();
   const snackBar = useSnackBar();
-  const list = useGreenhouseList(repository, uid);
+  const { list, retry } = useGreenhouseList(repository, uid);
   const [claimOpen, setClaimOpen] = useState(false);
   const [infoOpen, setInfoOpen] = useState(false);
   const shown = useRef(true);
@@ -123,7 +124,11 @@ export function GreenhousePickerScreen(props: GreenhousePickerScreenProps) {
           </div>
         )}
         {list.kind === 'failed' && (
-          <Message icon={cloudOff} title="Tidak bisa memuat" text="Periksa koneksi Anda lalu coba lagi." />
+          <Message icon={cloudOff} title="Tidak bisa memuat" text="Periksa koneksi Anda lalu coba lagi.">
+            <button type="button" className={`${styles.retry} type-label-large`} onClick={retry}>
+              Coba lagi
+            </button>
+          </Message>
         )}
         {list.kind === 'ready' && list.greenhouses.length === 0 && (
           <Message
@@ -164,28 +169,36 @@ export function GreenhousePickerScreen(props: GreenhousePickerScreenProps) {
 }
 
 /** Follows the owner's greenhouses: waiting until the first event, then the list or the failure. */
-function useGreenhouseList(repository: Pick<OwnerRepository, 'watchMyGreenhouses'>, uid: string): ListState {
-  const [state, setState] = useState<ListState>({ kind: 'waiting' });
-  const onError = useCallback((error: unknown) => {
-    debugLog('greenhouse list failed: ', error);
-    setState({ kind: 'failed' });
-  }, []);
-  useEffect(() => {
-    setState({ kind: 'waiting' });
-    return repository
-      .watchMyGreenhouses(uid)
-      .listen((greenhouses) => setState({ kind: 'ready', greenhouses }), onError);
-  }, [repository, uid, onError]);
-  return state;
+function useGreenhouseList(
+  repository: Pick<OwnerRepository, 'watchMyGreenhouses'>,
+  uid: string,
+): { readonly list: ListState; readonly retry: () => void } {
+  const [attempt, setAttempt] = useState(0);
+  // Each attempt opens a subscription of its own.
+  // eslint-disable-next-line react-hooks/exhaustive-deps
+  const stream = useMemo(() => repository.watchMyGreenhouses(uid), [repository, uid, attempt]);
+  const followed = useLiveStream(stream, 'greenhouse list');
+  const retry = useCallback(() => setAttempt((n) => n + 1), []);
+  if (followed.failed) return { list: { kind: 'failed' }, retry };
+  if (followed.latest === null) return { list: { kind: 'waiting' }, retry };
+  return { list: { kind: 'ready', greenhouses: followed.latest.value }, retry };
 }
 
-function Message({ icon, title, text }: { readonly icon: string; readonly title: string; readonly text: string }) {
+interface MessageProps {
+  readonly icon: string;
+  readonly title: string;
+  readonly text: string;
+  readonly children?: ReactNode;
+}
+
+function Message({ icon, title, text, children }: MessageProps) {
   return (
     <div className={styles.centre}>
       <div className={styles.message}>
         <Icon src={icon} size={44} className={styles.messageIcon} />
         <p className={`${styles.messageTitle} type-title-medium`}>{title}</p>
         <p className={`${styles.messageText} type-body-medium`}>{text}</p>
+        {children}
       </div>
     </div>
   );

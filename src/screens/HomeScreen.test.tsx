@@ -2,6 +2,7 @@ import '../widgets/kit/testing/jsdomGaps';
 
 import { act, render, screen, within } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
+import { useMemo } from 'react';
 import { describe, expect, it, vi } from 'vitest';
 
 import { OwnerRepository } from '../data/core/repository';
@@ -15,6 +16,7 @@ import { fakeEnvironment } from '../ports/screenEnvironment.fake';
 import { FakeStorage } from '../ports/storage.fake';
 import { NavigatorHost } from '../widgets/frame/navigator';
 import { SpringSnackHost } from '../widgets/kit/SpringSnack';
+import { latestOr, useLiveStream } from '../widgets/kit/useLiveStream';
 import { HomeScreen } from './HomeScreen';
 
 vi.mock('../widgets/home/PhCheckCard', () => ({
@@ -53,25 +55,28 @@ function setup(options: { edge?: string | null; isActive?: boolean; greenhouse?:
     ...(edge === null ? {} : { edgeId: edge }),
     ...options.greenhouse,
   };
-  const greenhouse = Greenhouse.fromSnapshot(docSnapshot('gh-1', data));
-  const greenhouseStream = repository.watchGreenhouse('gh-1').share();
-  const telemetryStream = greenhouse.hasEdge ? repository.watchTelemetry(edgeId) : null;
+  const opening = Greenhouse.fromSnapshot(docSnapshot('gh-1', data));
+  const greenhouseStream = repository.watchGreenhouse('gh-1').shareLatest();
+  // Follows the record and its board as the shell does.
+  function Shell({ isActive }: { readonly isActive: boolean }) {
+    const greenhouse = latestOr(useLiveStream(greenhouseStream, 'test greenhouse'), opening);
+    const boardId = greenhouse.hasEdge ? greenhouse.edgeId : null;
+    const board = useMemo(() => (boardId === null ? null : repository.watchBoard(boardId)), [boardId]);
+    return (
+      <HomeScreen
+        greenhouse={greenhouse}
+        repository={repository}
+        coverCache={coverCache}
+        homeBackgroundCache={homeBackgroundCache}
+        isActive={isActive}
+        board={board}
+        env={env}
+      />
+    );
+  }
   const ui = (isActive: boolean) => (
     <SpringSnackHost clock={clock}>
-      <NavigatorHost
-        root={
-          <HomeScreen
-            greenhouse={greenhouse}
-            repository={repository}
-            coverCache={coverCache}
-            homeBackgroundCache={homeBackgroundCache}
-            isActive={isActive}
-            greenhouseStream={greenhouseStream}
-            telemetryStream={telemetryStream}
-            env={env}
-          />
-        }
-      />
+      <NavigatorHost root={<Shell isActive={isActive} />} />
     </SpringSnackHost>
   );
   const view = render(ui(options.isActive ?? true));
@@ -102,8 +107,8 @@ function setup(options: { edge?: string | null; isActive?: boolean; greenhouse?:
         documents.pushDocument(waterPath, null);
       });
     },
-    board(ageSeconds: number) {
-      act(() => documents.pushDocument(`edgeStatus/${edgeId}`, { updatedAt: ago(ageSeconds) }));
+    board(ageSeconds: number, id = edgeId) {
+      act(() => documents.pushDocument(`edgeStatus/${id}`, { updatedAt: ago(ageSeconds) }));
     },
     push(path: string, doc: DocumentData | null) {
       act(() => documents.pushDocument(path, doc));
@@ -317,6 +322,27 @@ describe('HomeScreen tiles', () => {
     home.readings(10, { air_temperature: good(25) });
     await userEvent.setup().click(screen.getByRole('switch', { name: 'Stop-Kontak 2' }));
     expect(home.functions.calls).toEqual([{ name: 'setEdgeRelay', data: { edgeId, socket: 2, on: true } }]);
+  });
+
+  it('follows the record to a new board: its relays load anew and commands go to it alone', async () => {
+    const home = setup();
+    const relays = (socket: number) => ({ relays: [{ socket, on: false, driven: true, source: 'command' }] });
+    home.board(5);
+    home.push(`edgeInventories/${edgeId}`, relays(1));
+    home.readings(10, { air_temperature: good(25) });
+    home.push('greenhouses/gh-1', { ...home.data, edgeId: 'edge-2' });
+    expect(screen.queryByRole('switch')).toBeNull();
+    expect(document.querySelector('[data-key="sockets-loading"]')).not.toBeNull();
+    home.push('edgeInventories/edge-1', relays(2));
+    home.push('edgeInventories/edge-2', relays(3));
+    home.board(5, 'edge-2');
+    home.readings(10, { air_temperature: good(25) });
+    home.push('busDevices/edge-2_water', null);
+    expect(screen.getAllByRole('switch').map((s) => s.getAttribute('aria-label'))).toEqual(['Stop-Kontak 3']);
+    await userEvent.setup().click(screen.getByRole('switch', { name: 'Stop-Kontak 3' }));
+    expect(home.functions.calls).toEqual([{ name: 'setEdgeRelay', data: { edgeId: 'edge-2', socket: 3, on: true } }]);
+    home.push('greenhouses/gh-1', { ...home.data, edgeId: '' });
+    expect(document.querySelector('[data-key="sockets-card"]')).toBeNull();
   });
 
   it('a new snapshot with the same cover version fetches no cover again', () => {

@@ -86,21 +86,26 @@ describe('HomeShell streams', () => {
   ])('with %s it opens only the greenhouse subscription', (_name, fields) => {
     const { documents } = setup(fields);
     expect(documents.opened).toEqual([`doc:${path}`]);
-    expect(stubLog.home?.telemetryStream).toBeNull();
+    expect(stubLog.home?.board).toBeNull();
     expect(stubLog.map?.telemetryStream).toBeNull();
     expect(stubLog.map?.edgeStream).toBeNull();
   });
 
-  it('shares one subscription of each stream among the tabs and keeps them when the board changes', () => {
+  it('shares one subscription of each stream among the tabs and follows the live record to a new board', () => {
     const { documents } = setup({ edgeId: 'edge-1' });
-    // The shell and the home tab follow the record; home and map follow telemetry; the map follows the board.
+    // The shell follows the record; home and map follow telemetry; the map follows the board.
     expect(documents.openListeners(path)).toBe(1);
     expect(documents.openListeners('busDeviceStatus')).toBe(1);
     expect(documents.openListeners('edgeStatus/edge-1')).toBe(1);
-    const opened = documents.opened.length;
     act(() => documents.pushDocument(path, greenhouseDoc({ edgeId: 'edge-2' })));
     expect(stubLog.home?.greenhouse.edgeId).toBe('edge-2');
-    expect(documents.opened.slice(opened)).toEqual([]);
+    expect(stubLog.home?.board?.edgeId).toBe('edge-2');
+    expect(documents.openListeners('edgeStatus/edge-1')).toBe(0);
+    expect(documents.openListeners('edgeStatus/edge-2')).toBe(1);
+    expect(documents.liveQueries('busDeviceStatus').map((q) => q.where[0]?.value)).toEqual(['edge-2']);
+    act(() => documents.pushDocument(path, greenhouseDoc({ edgeId: '' })));
+    expect(stubLog.home?.board).toBeNull();
+    expect(documents.openListeners()).toBe(1);
   });
 
   it('leaving the shell closes every subscription', () => {
@@ -111,7 +116,7 @@ describe('HomeShell streams', () => {
 });
 
 describe('HomeShell current record', () => {
-  it('follows renames into the settings subtitle and the home tab, and falls back to the opening record on an error', async () => {
+  it('follows renames into the settings subtitle and the home tab, and keeps the last good record on an error', async () => {
     const { documents, user } = setup();
     await user.click(navItem('Pengaturan'));
     expect(within(settingsPage()).getByText('Kebun Tomat')).toBeInTheDocument();
@@ -120,7 +125,8 @@ describe('HomeShell current record', () => {
     expect(stubLog.home?.greenhouse.name).toBe('Kebun Melon');
     vi.spyOn(console, 'debug').mockImplementation(() => undefined);
     act(() => documents.failDocument(path, new Error('permission-denied')));
-    expect(within(settingsPage()).getByText('Kebun Tomat')).toBeInTheDocument();
+    expect(within(settingsPage()).getByText('Kebun Melon')).toBeInTheDocument();
+    expect(stubLog.home?.greenhouse.name).toBe('Kebun Melon');
   });
 });
 

@@ -5,6 +5,7 @@
  */
 import { useEffect, useState } from 'react';
 
+import type { BoardStreams } from '../data/core/repository';
 import type { LiveStream } from '../data/core/stream';
 import type { Greenhouse } from '../data/greenhouse/greenhouse';
 import { useNavigator } from '../widgets/frame/navigator';
@@ -12,8 +13,7 @@ import { useNavigator } from '../widgets/frame/navigator';
 interface StubHomeProps {
   readonly greenhouse: Greenhouse;
   readonly isActive: boolean;
-  readonly greenhouseStream: LiveStream<Greenhouse>;
-  readonly telemetryStream: LiveStream<unknown> | null;
+  readonly board: BoardStreams | null;
 }
 
 interface StubMapProps {
@@ -55,8 +55,7 @@ export function StubHomeScreen(props: StubHomeProps) {
   useEffect(() => {
     stubLog.homeMounts++;
   }, []);
-  useFollow(props.greenhouseStream);
-  useFollow(props.telemetryStream);
+  useFollow(props.board?.telemetry ?? null);
   return (
     <div>
       <p>home of {props.greenhouse.name}</p>

@@ -1,16 +1,14 @@
-import { useCallback, useEffect, useState, type CSSProperties, type ReactNode } from 'react';
+import { useCallback, useMemo, useState, type CSSProperties, type ReactNode } from 'react';
 
 import type { OwnerSession } from '../auth/ownerSession';
-import { debugLog } from '../data/core/debugLog';
-import type { OwnerRepository } from '../data/core/repository';
-import type { LiveStream } from '../data/core/stream';
+import type { BoardStreams, OwnerRepository } from '../data/core/repository';
 import type { Greenhouse } from '../data/greenhouse/greenhouse';
 import type { ClimateHistory } from '../data/map/climateHistory';
 import type { CoverCache, HomeBackgroundCache, MapVisualCache } from '../data/media/mediaCaches';
-import type { EdgeLiveness, GreenhouseTelemetry } from '../data/telemetry/telemetry';
 import type { ScreenEnvironment } from '../ports/screenEnvironment';
 import { EdgeVeil } from '../widgets/frame/EdgeVeil';
 import { NavBar } from '../widgets/frame/NavBar';
+import { latestOr, useLiveStream } from '../widgets/kit/useLiveStream';
 import { HomeScreen } from './HomeScreen';
 import styles from './HomeShell.module.css';
 import { MapScreen } from './MapScreen';
@@ -31,28 +29,11 @@ const kHomeTab = 0;
 const kMapTab = 1;
 const kSettingsTab = 2;
 
-/** The live streams the tabs share, so that home and map read one subscription each. */
-interface ShellStreams {
-  readonly greenhouse: LiveStream<Greenhouse>;
-  /** Null when the greenhouse has no board. */
-  readonly telemetry: LiveStream<GreenhouseTelemetry> | null;
-  readonly edge: LiveStream<EdgeLiveness> | null;
-}
-
-function openShellStreams(repository: OwnerRepository, opening: Greenhouse): ShellStreams {
-  // Broadcast streams open nothing until a tab listens, so making them here costs no subscription.
-  const edgeId = opening.hasEdge ? opening.edgeId : null;
-  return {
-    greenhouse: repository.watchGreenhouse(opening.id).share(),
-    telemetry: edgeId === null ? null : repository.watchTelemetry(edgeId),
-    edge: edgeId === null ? null : repository.watchEdge(edgeId).share(),
-  };
-}
-
 /**
  * The page of one open greenhouse: home, map and settings, all kept alive under a floating
- * navigation bar. The streams are made once from the opening record; a later change of the
- * board in the live record does not re-create them while the shell is open.
+ * navigation bar. The shell opens each live stream once and shares it with every tab and
+ * section that reads it; the board's streams follow the live record's edge id, so that what a
+ * tab shows and where a command goes are always the same board.
  */
 export function HomeShell({
   greenhouse: opening,
@@ -63,8 +44,12 @@ export function HomeShell({
   session,
   env,
 }: HomeShellProps) {
-  const [streams] = useState(() => openShellStreams(repository, opening));
-  const greenhouse = useCurrentGreenhouse(streams.greenhouse, opening);
+  const [greenhouseStream] = useState(() => repository.watchGreenhouse(opening.id).shareLatest());
+  // A stream error keeps the last good record; the opening record stands in only until the first.
+  const greenhouse = latestOr(useLiveStream(greenhouseStream, 'shell greenhouse'), opening);
+  const boardId = greenhouse.hasEdge ? greenhouse.edgeId : null;
+  // Streams open nothing until a tab listens, so making them here costs no subscription.
+  const board = useMemo(() => (boardId === null ? null : repository.watchBoard(boardId)), [repository, boardId]);
   const [tab, setTab] = useState(kHomeTab);
   const [climateLayerOn, setClimateLayerOn] = useState(false);
 
@@ -89,8 +74,7 @@ export function HomeShell({
           coverCache={coverCache}
           homeBackgroundCache={homeBackgroundCache}
           isActive={tab === kHomeTab}
-          greenhouseStream={streams.greenhouse}
-          telemetryStream={streams.telemetry}
+          board={board}
           env={env}
         />
       </TabPage>
@@ -98,8 +82,8 @@ export function HomeShell({
         <MapScreen
           greenhouse={greenhouse}
           mapVisualCache={mapVisualCache}
-          telemetryStream={streams.telemetry}
-          edgeStream={streams.edge}
+          telemetryStream={board?.telemetry ?? null}
+          edgeStream={board?.edge ?? null}
           isActive={tab === kMapTab}
           onBack={toHome}
           onClimateLayerChanged={setClimateLayerOn}
@@ -108,7 +92,15 @@ export function HomeShell({
         />
       </TabPage>
       <TabPage shown={tab === kSettingsTab}>
-        <SettingsScreen session={session} greenhouse={greenhouse} repository={repository} onBack={toHome} env={env} />
+        <SettingsScreen
+          session={session}
+          greenhouse={greenhouse}
+          greenhouseStream={greenhouseStream}
+          board={board}
+          repository={repository}
+          onBack={toHome}
+          env={env}
+        />
       </TabPage>
       {!(tab === kMapTab && climateLayerOn) && (
         <EdgeVeil height={130} top={false} blur={8} tint={0xff0e1410} layers={1} opacity={0.13} />
@@ -118,23 +110,6 @@ export function HomeShell({
       </div>
     </div>
   );
-}
-
-/** The newest record of the shared stream; the opening record until the first one, and after an error. */
-function useCurrentGreenhouse(stream: LiveStream<Greenhouse>, opening: Greenhouse): Greenhouse {
-  const [current, setCurrent] = useState(opening);
-  useEffect(
-    () =>
-      stream.listen(
-        (record) => setCurrent(record),
-        (error) => {
-          debugLog('greenhouse stream failed: ', error);
-          setCurrent(opening);
-        },
-      ),
-    [stream, opening],
-  );
-  return current;
 }
 
 const hiddenStyle: CSSProperties = { visibility: 'hidden', pointerEvents: 'none' };

@@ -15,11 +15,16 @@ import { StatusCard } from '../widgets/home/StatusCard';
 import { judgeHome } from '../widgets/home/statusVerdict';
 import styles from './HomeView.module.css';
 
-/** One empty list for every render without a relay report, so the sockets card sees no new list. */
-export const kNoRelays: readonly EdgeRelay[] = Object.freeze([]);
+/** The board's relays as the home tab follows them: null until the first report. */
+export interface RelayState {
+  readonly list: readonly EdgeRelay[] | null;
+  readonly failed: boolean;
+}
 
 export interface HomeViewProps {
   readonly greenhouse: Greenhouse;
+  /** The board the readings and sockets belong to; null without one. */
+  readonly boardId: string | null;
   readonly telemetry: GreenhouseTelemetry;
   readonly liveness: EdgeLiveness;
   readonly coverFile: MediaLoad;
@@ -30,7 +35,7 @@ export interface HomeViewProps {
   readonly hasEdge: boolean;
   readonly onBack: () => void;
   /** Null without an edge board (no sockets card). */
-  readonly relays: readonly EdgeRelay[] | null;
+  readonly relays: RelayState | null;
   readonly onSetRelay: (socket: number, on: boolean) => Promise<void>;
   readonly phCalibration: PhCalibrationState | null;
   /** Null without an edge board (no pH check card). */
@@ -53,7 +58,9 @@ export function HomeView(props: HomeViewProps) {
         coverFile={props.coverFile}
         backgroundFile={props.backgroundFile}
         isActive={props.isActive}
-        env={env}
+        files={env.files}
+        videoPlayers={env.videoPlayers}
+        lifecycle={env.platform.lifecycle}
       />
       <div className={styles.column}>
         {hasEdge ? (
@@ -90,13 +97,17 @@ export function HomeView(props: HomeViewProps) {
             phTrusted={phCalibration?.trusted ?? true}
           />
         </div>
-        {hasEdge && (
+        {hasEdge && relays !== null && (
           <div className={styles.socketsGap}>
+            {/* A new board starts a new card: a command in flight never carries over to it. */}
             <SocketsCard
-              relays={relays ?? kNoRelays}
+              key={props.boardId ?? ''}
+              relays={relays.list}
+              failed={relays.failed}
               enabled={!offline && !waiting}
               onSetRelay={props.onSetRelay}
-              env={env}
+              clock={env.clock}
+              haptics={env.platform.haptics}
             />
           </div>
         )}

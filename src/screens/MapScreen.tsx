@@ -29,6 +29,7 @@ import { EdgeVeil } from '../widgets/frame/EdgeVeil';
 import { PageHeader } from '../widgets/frame/PageHeader';
 import { useSafeAreaTop } from '../widgets/frame/useSafeAreaTop';
 import { Icon } from '../widgets/kit/Icon';
+import { latestOr, useLiveStream } from '../widgets/kit/useLiveStream';
 import { ClimateLayerPill } from '../widgets/map/ClimateLayerPill';
 import { ClimateScale } from '../widgets/map/ClimateScale';
 import { HistoryBadge } from '../widgets/map/HistoryBadge';
@@ -59,16 +60,9 @@ export interface MapScreenProps {
 const kRefreshMillis = 30_000;
 
 /** The latest value of a stream; an error event stands for `empty` until the next value. */
-function useStreamValue<T>(stream: LiveStream<T> | null, empty: T): T {
-  const [value, setValue] = useState<{ readonly value: T }>({ value: empty });
-  useEffect(() => {
-    if (stream === null) return undefined;
-    return stream.listen(
-      (next) => setValue({ value: next }),
-      () => setValue({ value: empty }),
-    );
-  }, [stream, empty]);
-  return value.value;
+function useStreamValue<T>(stream: LiveStream<T> | null, empty: T, what: string): T {
+  const followed = useLiveStream(stream, what);
+  return followed.failed ? empty : latestOr(followed, empty);
 }
 
 /**
@@ -88,8 +82,8 @@ export function MapScreen(props: MapScreenProps) {
       }),
   );
   const view = useSyncExternalStore(loader.subscribe, loader.getView);
-  const telemetry = useStreamValue(props.telemetryStream, GreenhouseTelemetry.empty);
-  const liveness = useStreamValue(props.edgeStream, EdgeLiveness.empty);
+  const telemetry = useStreamValue(props.telemetryStream, GreenhouseTelemetry.empty, 'map telemetry');
+  const liveness = useStreamValue(props.edgeStream, EdgeLiveness.empty, 'map edge status');
   const [metric, setMetric] = useState<ClimateMetric | null>(null);
   const [refreshes, refresh] = useReducer((n: number) => n + 1, 0);
   const shownRef = useRef<ClimateEstimate | null>(null);

@@ -1,6 +1,7 @@
 import { useRef, useState } from 'react';
 
 import { debugLog } from '../data/core/debugLog';
+import type { LiveStream } from '../data/core/stream';
 import type { Greenhouse } from '../data/greenhouse/greenhouse';
 import type { GreenhouseMember, OperatorInvite, PendingOperator } from '../data/greenhouse/members';
 import { CloudFunctionError } from '../ports/cloud';
@@ -22,6 +23,8 @@ export interface OperatorRepository extends GreenhouseWatcher {
 
 export interface OperatorSectionProps {
   readonly greenhouse: Greenhouse;
+  /** The shell's shared stream of the record; without it the section opens its own. */
+  readonly greenhouseStream?: LiveStream<Greenhouse>;
   readonly repository: OperatorRepository;
   /** The signed-in user's id; empty when nobody is signed in. */
   readonly uid: string;
@@ -34,8 +37,8 @@ const kOffline = 'Gagal menghubungkan. Periksa koneksi Anda.';
  * The second block of the settings tab: members and open invitations, with inviting,
  * releasing and revoking for the manager and leaving for everyone else. One call at a time.
  */
-export function OperatorSection({ greenhouse, repository, uid, env }: OperatorSectionProps) {
-  const kebun = useSectionGreenhouse(repository, greenhouse);
+export function OperatorSection({ greenhouse, greenhouseStream, repository, uid, env }: OperatorSectionProps) {
+  const kebun = useSectionGreenhouse(repository, greenhouse, greenhouseStream);
   const [invite, setInvite] = useState<{ id: number; open: boolean } | null>(null);
   const snackBar = useSnackBar();
   const navigator = useNavigator();

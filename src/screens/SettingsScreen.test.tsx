@@ -37,7 +37,11 @@ function Opener({ page }: { page: ReactNode }) {
   );
 }
 
-function setup(user: CloudUser | null = fakeUser(), options: { pushed?: boolean } = {}) {
+function setup(
+  user: CloudUser | null = fakeUser(),
+  options: { pushed?: boolean; edgeId?: string | null } = {},
+) {
+  const edgeId = options.edgeId === undefined ? 'edge-1' : options.edgeId;
   const auth = new FakeCloudAuth({ user });
   const session = new OwnerSession({
     auth,
@@ -46,12 +50,14 @@ function setup(user: CloudUser | null = fakeUser(), options: { pushed?: boolean 
     staffEmailSuffix: '@dorvika.com',
   });
   const repository = new OwnerRepository({ documents: new FakeDocuments(), functions: new FakeFunctions() });
-  const greenhouse = Greenhouse.fromSnapshot(docSnapshot('gh-1', { name: 'Kebun Tomat', edgeId: 'edge-1' }));
+  const greenhouse = Greenhouse.fromSnapshot(docSnapshot('gh-1', { name: 'Kebun Tomat', edgeId }));
   const onBack = vi.fn();
   const page = (
     <SettingsScreen
       session={session}
       greenhouse={greenhouse}
+      greenhouseStream={null}
+      board={null}
       repository={repository}
       onBack={onBack}
       env={fakeEnvironment()}
@@ -80,6 +86,16 @@ describe('SettingsScreen', () => {
     expect(order).toEqual(['thresholds', 'operators', 'Sensor pH', 'wifi', 'Akun']);
     expect(stubLog.sections.get('operators')?.['uid']).toBe('uid-owner');
     expect(stubLog.sections.get('wifi')?.['edgeId']).toBe('edge-1');
+  });
+
+  it.each([
+    ['no edge id', null],
+    ['an empty edge id', ''],
+  ])('with %s the pH entry cannot open and the Wi-Fi section gets no board', (_name, edgeId) => {
+    setup(fakeUser(), { edgeId });
+    expect(screen.getByText('Kebun ini belum punya Tavrinel.')).toBeInTheDocument();
+    expect(screen.getByRole('button', { name: 'Buka pemeriksaan pH' })).toBeDisabled();
+    expect(stubLog.sections.get('wifi')?.['edgeId']).toBeNull();
   });
 
   it.each([

@@ -1,8 +1,10 @@
 import personIcon from '@material-symbols/svg-400/rounded/person.svg';
-
 import type { OwnerSession } from '../auth/ownerSession';
 import { debugLog } from '../data/core/debugLog';
-import type { OwnerRepository } from '../data/core/repository';
+import { useMemo } from 'react';
+
+import type { BoardStreams, OwnerRepository } from '../data/core/repository';
+import type { LiveStream } from '../data/core/stream';
 import type { Greenhouse } from '../data/greenhouse/greenhouse';
 import type { ScreenEnvironment } from '../ports/screenEnvironment';
 import { EdgeVeil } from '../widgets/frame/EdgeVeil';
@@ -21,6 +23,10 @@ export interface SettingsScreenProps {
   readonly session: OwnerSession;
   /** The shell's current record. */
   readonly greenhouse: Greenhouse;
+  /** The shell's shared stream of the record, for the sections that follow it. */
+  readonly greenhouseStream: LiveStream<Greenhouse> | null;
+  /** The shell's shared streams of the record's board; null when it has none. */
+  readonly board: BoardStreams | null;
   readonly repository: OwnerRepository;
   /** Selects the home tab. */
   readonly onBack: () => void;
@@ -31,20 +37,38 @@ export interface SettingsScreenProps {
  * The settings tab: limits, operators, the pH check, Wi-Fi and the account, in one scrolling
  * column that fades away under the header.
  */
-export function SettingsScreen({ session, greenhouse, repository, onBack, env }: SettingsScreenProps) {
+export function SettingsScreen(props: SettingsScreenProps) {
+  const { session, greenhouse, greenhouseStream, board, repository, onBack, env } = props;
   const insetTop = useSafeAreaTop();
+  // None or empty means no board, for every section alike.
+  const boardId = greenhouse.hasEdge ? greenhouse.edgeId : null;
+  // The Wi-Fi section reads the board status the shell already follows.
+  const wifiRepository = useMemo(
+    () => ({
+      watchEdge: (edgeId: string) =>
+        board !== null && board.edgeId === edgeId ? board.edge : repository.watchEdge(edgeId),
+      openProvisioning: (edgeId: string) => repository.openProvisioning(edgeId),
+    }),
+    [board, repository],
+  );
   return (
     <div className={styles.screen}>
       <div className={styles.column}>
-        <ThresholdSection greenhouse={greenhouse} repository={repository} env={env} />
+        <ThresholdSection
+          greenhouse={greenhouse}
+          greenhouseStream={greenhouseStream ?? undefined}
+          repository={repository}
+          env={env}
+        />
         <OperatorSection
           greenhouse={greenhouse}
+          greenhouseStream={greenhouseStream ?? undefined}
           repository={repository}
           uid={session.currentUser?.uid ?? ''}
           env={env}
         />
-        <CalibrationSection edgeId={greenhouse.edgeId} repository={repository} env={env} />
-        <WifiSection edgeId={greenhouse.edgeId} repository={repository} env={env} />
+        <CalibrationSection edgeId={boardId} repository={repository} env={env} />
+        <WifiSection edgeId={boardId} repository={wifiRepository} env={env} />
         <AccountBlock session={session} />
       </div>
       <EdgeVeil height={insetTop + 104} top blur={14} tint={0xfffafaf8} layers={4} opacity={1} />

@@ -1,6 +1,5 @@
-import { useCallback, useEffect, useRef, useState } from 'react';
+import { useCallback, useEffect, useMemo, useRef, useState } from 'react';
 
-import { debugLog } from '../data/core/debugLog';
 import type { LiveStream } from '../data/core/stream';
 import type { Greenhouse } from '../data/greenhouse/greenhouse';
 import {
@@ -13,6 +12,7 @@ import { specForMetric } from '../data/telemetry/metricSpecs';
 import type { ScreenEnvironment } from '../ports/screenEnvironment';
 import { useSnackBar } from '../widgets/kit/SnackBar';
 import { useAction } from '../widgets/kit/useAction';
+import { latestOr, useLiveStream } from '../widgets/kit/useLiveStream';
 import { useConfirmDialog } from '../widgets/settings/OperatorConfirmDialog';
 import { ThresholdCard } from '../widgets/settings/ThresholdCard';
 import { failureText, presetLabel, presetNotice } from '../widgets/settings/thresholdTexts';
@@ -28,6 +28,8 @@ export interface ThresholdRepository extends GreenhouseWatcher {
 
 export interface ThresholdSectionProps {
   readonly greenhouse: Greenhouse;
+  /** The shell's shared stream of the record; without it the section opens its own. */
+  readonly greenhouseStream?: LiveStream<Greenhouse>;
   readonly repository: ThresholdRepository;
   readonly env: ScreenEnvironment;
 }
@@ -49,26 +51,17 @@ interface EditorState {
 
 /** The crop's preset, followed live; a new crop text opens a new stream. */
 function useCropPreset(repository: ThresholdRepository, crop: string): PresetState {
-  const [state, setState] = useState<PresetState>({ crop, preset: null, delivered: false, failed: false });
-  useEffect(() => {
-    setState({ crop, preset: null, delivered: false, failed: false });
-    return repository.watchCropThresholds(crop).listen(
-      (preset) => setState({ crop, preset, delivered: true, failed: false }),
-      (error) => {
-        debugLog('crop preset stream failed: ', error);
-        setState((current) => ({ ...current, crop, failed: true }));
-      },
-    );
-  }, [repository, crop]);
-  return state.crop === crop ? state : { crop, preset: null, delivered: false, failed: false };
+  const stream = useMemo(() => repository.watchCropThresholds(crop), [repository, crop]);
+  const followed = useLiveStream(stream, 'crop preset');
+  return { crop, preset: latestOr(followed, null), delivered: followed.latest !== null, failed: followed.failed };
 }
 
 /**
  * The first block of the settings tab: the safe band of every metric, the choice between the
  * crop's preset and the greenhouse's own limits, and the editor of one metric.
  */
-export function ThresholdSection({ greenhouse, repository }: ThresholdSectionProps) {
-  const kebun = useSectionGreenhouse(repository, greenhouse);
+export function ThresholdSection({ greenhouse, greenhouseStream, repository }: ThresholdSectionProps) {
+  const kebun = useSectionGreenhouse(repository, greenhouse, greenhouseStream);
   const preset = useCropPreset(repository, kebun.crop);
   const [selectedPreset, setSelectedPreset] = useState<ThresholdPreset | null>(null);
   const [editor, setEditor] = useState<EditorState | null>(null);

@@ -25,11 +25,23 @@ import type { ClimateHistory } from '../map/climateHistory';
 import { loadClimateHistory } from '../map/historyLoad';
 import { readEdgeRelays, type EdgeRelay } from '../telemetry/relays';
 import { EdgeLiveness, type GreenhouseTelemetry } from '../telemetry/telemetry';
-import { telemetryStream } from '../telemetry/telemetryMerge';
+import { telemetryStream, waterDocument } from '../telemetry/telemetryMerge';
 import { mapOrEmpty } from './docFields';
 import { documentPath } from './documentPaths';
 import { LiveStream } from './stream';
 import { compareText } from './textOrder';
+
+/**
+ * The live streams of one edge board, each shared by every listener (a late listener gets the
+ * newest event at once) and the water document read once for both telemetry and pH standing.
+ */
+export interface BoardStreams {
+  readonly edgeId: string;
+  readonly telemetry: LiveStream<GreenhouseTelemetry>;
+  readonly edge: LiveStream<EdgeLiveness>;
+  readonly relays: LiveStream<EdgeRelay[]>;
+  readonly phCalibration: LiveStream<PhCalibrationState | null>;
+}
 
 /** Marks a snapshot that produces no event (a missing greenhouse). */
 const skip: unique symbol = Symbol('skip');
@@ -91,6 +103,26 @@ export class OwnerRepository {
     } catch (error) {
       return LiveStream.failure(error);
     }
+  }
+
+  /** The shared streams of one board; nothing opens until someone listens. */
+  watchBoard(edgeId: string): BoardStreams {
+    let water: LiveStream<DocumentSnapshot>;
+    let telemetry: LiveStream<GreenhouseTelemetry>;
+    try {
+      water = waterDocument(this.documents, edgeId).shareLatest();
+      telemetry = telemetryStream(this.documents, edgeId, water).shareLatest();
+    } catch (error) {
+      water = LiveStream.failure(error);
+      telemetry = LiveStream.failure(error);
+    }
+    return {
+      edgeId,
+      telemetry,
+      edge: this.watchEdge(edgeId).shareLatest(),
+      relays: this.watchRelays(edgeId).shareLatest(),
+      phCalibration: water.map((snapshot) => (snapshot.exists ? readPhCalibration(snapshot.data) : null)).shareLatest(),
+    };
   }
 
   watchRelays(edgeId: string): LiveStream<EdgeRelay[]> {

@@ -81,6 +81,36 @@ describe('LiveStream', () => {
     expect(counts()).toEqual({ opened: 1, closed: 1 });
   });
 
+  it('shareLatest() hands a late listener the newest event at once, and nothing after the source closed', () => {
+    const { stream, sinks, counts } = controlled<number>('plain');
+    const shared = stream.shareLatest();
+    const first: unknown[] = [];
+    const cancelFirst = shared.listen((v) => first.push(v));
+    sinks[0]!.next(1);
+    sinks[0]!.next(2);
+    const late: unknown[] = [];
+    const cancelLate = shared.listen(
+      (v) => late.push(v),
+      (e) => late.push(`error:${String(e)}`),
+    );
+    expect(late).toEqual([2]);
+    sinks[0]!.error('boom');
+    const later: unknown[] = [];
+    const cancelLater = shared.listen(
+      (v) => later.push(v),
+      (e) => later.push(`error:${String(e)}`),
+    );
+    expect([first, late, later]).toEqual([[1, 2], [2, 'error:boom'], ['error:boom']]);
+    cancelFirst();
+    cancelLate();
+    cancelLater();
+    expect(counts()).toEqual({ opened: 1, closed: 1 });
+    const again: unknown[] = [];
+    shared.listen((v) => again.push(v));
+    expect(again).toEqual([]);
+    expect(counts().opened).toBe(2);
+  });
+
   it('ends listeners on done and closes the source once', () => {
     const { stream, sinks, counts } = controlled<number>('plain');
     const done = vi.fn();

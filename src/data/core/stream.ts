@@ -138,6 +138,44 @@ export class LiveStream<T> {
     );
   }
 
+  /**
+   * Shared like `share()`, and a listener that joins while the source is open gets the newest
+   * event (value or error) at once, so a tab or section mounted later does not wait for the
+   * next change. Nothing is kept once the last listener has left.
+   */
+  shareLatest(): LiveStream<T> {
+    let last: { readonly value: T } | { readonly error: unknown } | null = null;
+    const shared = LiveStream.broadcast<T>((sink) => {
+      const cancel = this.listen(
+        (value) => {
+          last = { value };
+          sink.next(value);
+        },
+        (error) => {
+          last = { error };
+          sink.error(error);
+        },
+        () => {
+          last = null;
+          sink.done();
+        },
+      );
+      return () => {
+        last = null;
+        cancel();
+      };
+    });
+    return new LiveStream<T>((listener) => {
+      const replay = last;
+      const cancel = shared.subscribe(listener);
+      if (replay !== null) {
+        if ('value' in replay) listener.onData(replay.value);
+        else deliverError(listener, replay.error);
+      }
+      return cancel;
+    }, true);
+  }
+
   /** Converts each value; a conversion that throws becomes an error event, and the stream goes on. */
   map<R>(convert: (value: T) => R): LiveStream<R> {
     return this.transform<R>((value, sink) => sink.next(convert(value)));

@@ -1,4 +1,4 @@
-import { cloudQuery, type CloudDocuments, type QuerySnapshot } from '../../ports/cloud';
+import { cloudQuery, type CloudDocuments, type DocumentSnapshot, type QuerySnapshot } from '../../ports/cloud';
 import { debugLog } from '../core/debugLog';
 import { documentPath } from '../core/documentPaths';
 import { LiveStream } from '../core/stream';
@@ -8,11 +8,14 @@ import { BusDeviceSnapshot, GreenhouseTelemetry, tdsFactorMilliFromInventory } f
  * The live telemetry of one edge board: the device query merged with the board's water
  * document (its TDS factor). Broadcast, so the home and map tabs share one pair of
  * subscriptions; the state survives the last listener, so a returning listener gets a
- * value as soon as the device query answers again.
+ * value as soon as the device query answers again. `water` stands in for the board's own
+ * subscription of the water document when someone else (the pH standing) reads it too.
  */
-export function telemetryStream(documents: CloudDocuments, edgeId: string): LiveStream<GreenhouseTelemetry> {
-  const waterId = `${edgeId}_water`;
-  const waterPath = documentPath('busDevices', waterId);
+export function telemetryStream(
+  documents: CloudDocuments,
+  edgeId: string,
+  water: LiveStream<DocumentSnapshot> = waterDocument(documents, edgeId),
+): LiveStream<GreenhouseTelemetry> {
   const deviceQuery = cloudQuery('busDeviceStatus', [{ field: 'edgeId', op: '==', value: edgeId }]);
   let lastDevices: QuerySnapshot | null = null;
   let waterSeen = false;
@@ -39,8 +42,7 @@ export function telemetryStream(documents: CloudDocuments, edgeId: string): Live
       },
       (error) => sink.error(error),
     );
-    const cancelWater = documents.watchDocument(
-      waterPath,
+    const cancelWater = water.listen(
       (snapshot) => {
         waterSeen = true;
         tdsFactors = snapshot.exists ? new Map([[snapshot.id, tdsFactorMilliFromInventory(snapshot.data)]]) : new Map();
@@ -59,4 +61,16 @@ export function telemetryStream(documents: CloudDocuments, edgeId: string): Live
       cancelWater();
     };
   });
+}
+
+/** The board's water device document ("busDevices" / edge id + "_water"), one subscription per listener. */
+export function waterDocument(documents: CloudDocuments, edgeId: string): LiveStream<DocumentSnapshot> {
+  const path = documentPath('busDevices', `${edgeId}_water`);
+  return LiveStream.create<DocumentSnapshot>((sink) =>
+    documents.watchDocument(
+      path,
+      (snapshot) => sink.next(snapshot),
+      (error) => sink.error(error),
+    ),
+  );
 }

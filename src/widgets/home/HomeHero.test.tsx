@@ -28,7 +28,6 @@ async function setup(data: DocumentData) {
     await files.writeBytes(`media/${name}`, new Uint8Array([1]));
   const platform = fakePlatform();
   const players = new FakeVideoPlayers(document);
-  const env = { files, platform, videoPlayers: players };
   const cover = deferred();
   const video = deferred();
   const ui = (greenhouse: Greenhouse, coverFile: MediaLoad, backgroundFile: MediaLoad, isActive: boolean) => (
@@ -37,7 +36,9 @@ async function setup(data: DocumentData) {
       coverFile={coverFile}
       backgroundFile={backgroundFile}
       isActive={isActive}
-      env={env}
+      files={files}
+      videoPlayers={players}
+      lifecycle={platform.lifecycle}
     />
   );
   const view = render(ui(greenhouseOf(data), cover.load, video.load, true));

@@ -3,7 +3,8 @@ import { useEffect, useState } from 'react';
 import { debugLog } from '../../data/core/debugLog';
 import type { Greenhouse } from '../../data/greenhouse/greenhouse';
 import type { AppFiles, DisplayUrl, LocalFile } from '../../ports/appFiles';
-import type { ScreenEnvironment } from '../../ports/screenEnvironment';
+import type { AppLifecycle } from '../../ports/platform';
+import type { VideoPlayerFactory } from '../../ports/videoPlayer';
 import { SkeletonBox, SkeletonGroup } from '../kit/Skeleton';
 import { useLoadState, type MediaLoad } from './heroMedia';
 import { HomeBackground } from './HomeBackground';
@@ -14,7 +15,9 @@ export interface HomeHeroProps {
   readonly coverFile: MediaLoad;
   readonly backgroundFile: MediaLoad;
   readonly isActive: boolean;
-  readonly env: Pick<ScreenEnvironment, 'files' | 'videoPlayers' | 'platform'>;
+  readonly files: AppFiles;
+  readonly videoPlayers: VideoPlayerFactory;
+  readonly lifecycle: AppLifecycle;
 }
 
 /** Crop and location, leaving out the empty ones, joined by a middle dot. */
@@ -26,7 +29,7 @@ export function heroSubtitle(greenhouse: Greenhouse): string {
  * The picture at the top of the home tab: the background video when there is one, else the
  * cover photo, else a dark green gradient; under a scrim, with the crop and location line.
  */
-export function HomeHero({ greenhouse, coverFile, backgroundFile, isActive, env }: HomeHeroProps) {
+export function HomeHero({ greenhouse, coverFile, backgroundFile, isActive, files, videoPlayers, lifecycle }: HomeHeroProps) {
   const subtitle = heroSubtitle(greenhouse);
   return (
     <div className={styles.hero} data-key="home-hero">
@@ -34,10 +37,10 @@ export function HomeHero({ greenhouse, coverFile, backgroundFile, isActive, env 
         backgroundFile={backgroundFile}
         hasBackground={greenhouse.homeBackground !== null}
         isActive={isActive}
-        fallback={<CoverImage coverFile={coverFile} hasCover={greenhouse.coverVersion !== null} files={env.files} />}
-        files={env.files}
-        videoPlayers={env.videoPlayers}
-        lifecycle={env.platform.lifecycle}
+        fallback={<CoverImage coverFile={coverFile} hasCover={greenhouse.coverVersion !== null} files={files} />}
+        files={files}
+        videoPlayers={videoPlayers}
+        lifecycle={lifecycle}
       />
       <div className={styles.scrim} aria-hidden="true" />
       {subtitle !== '' && <p className={styles.subtitle}>{subtitle}</p>}

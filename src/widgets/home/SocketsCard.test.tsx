@@ -31,7 +31,14 @@ function setup(relays: readonly EdgeRelay[], enabled = true) {
   );
   const ui = (list: readonly EdgeRelay[], isEnabled: boolean, mounted = true) => (
     <SpringSnackHost clock={clock}>
-      {mounted && <SocketsCard relays={list} enabled={isEnabled} onSetRelay={onSetRelay} env={{ clock, platform }} />}
+      {mounted && <SocketsCard
+          relays={list}
+          failed={false}
+          enabled={isEnabled}
+          onSetRelay={onSetRelay}
+          clock={clock}
+          haptics={platform.haptics}
+        />}
     </SpringSnackHost>
   );
   const view = render(ui(relays, enabled));
@@ -200,5 +207,33 @@ describe('SocketsCard', () => {
     expect(card.clock.pendingTimers).toBe(0);
     act(() => card.clock.advance(33_000));
     expect(message()).toBeNull();
+  });
+});
+
+describe('SocketsCard before and instead of a report', () => {
+  it.each([
+    ['no report yet shows loading', null, false, 'sockets-loading'],
+    ['a failed relay stream says so', null, true, 'sockets-failed'],
+    ['a failure after a report replaces the rows', [relay(1, true)], true, 'sockets-failed'],
+    ['a report of no relays asks for a firmware update', [], false, 'sockets-empty'],
+  ])('%s', (_name, relays, failed, key) => {
+    const clock = new FakeClock(0);
+    render(
+      <SpringSnackHost clock={clock}>
+        <SocketsCard
+          relays={relays}
+          failed={failed}
+          enabled
+          onSetRelay={() => Promise.resolve()}
+          clock={clock}
+          haptics={fakePlatform().haptics}
+        />
+      </SpringSnackHost>,
+    );
+    const shown = ['sockets-loading', 'sockets-failed', 'sockets-empty'].filter(
+      (k) => document.querySelector(`[data-key="${k}"]`) !== null,
+    );
+    expect(shown).toEqual([key]);
+    expect(screen.queryByRole('switch')).toBeNull();
   });
 });

@@ -2,9 +2,10 @@ import { useEffect, useLayoutEffect, useReducer, useRef } from 'react';
 
 import { debugLog } from '../../data/core/debugLog';
 import type { EdgeRelay } from '../../data/telemetry/relays';
-import type { Cancel } from '../../ports/clock';
+import type { Cancel, Clock } from '../../ports/clock';
 import { CloudFunctionError } from '../../ports/cloud';
-import type { ScreenEnvironment } from '../../ports/screenEnvironment';
+import type { Haptics } from '../../ports/platform';
+import { SkeletonBox, SkeletonGroup } from '../kit/Skeleton';
 import { useSpringSnack, type SpringSnackHandle } from '../kit/SpringSnack';
 import { SocketRow } from './SocketRow';
 import styles from './SocketsCard.module.css';
@@ -13,14 +14,19 @@ import styles from './SocketsCard.module.css';
 export const kRelayCommandWindowMs = 33_000;
 
 export interface SocketsCardProps {
-  /** The board's relays as last reported; empty until the first report. */
-  readonly relays: readonly EdgeRelay[];
+  /** The board's relays as last reported; null until the first report. */
+  readonly relays: readonly EdgeRelay[] | null;
+  /** The relay stream's newest event was an error. */
+  readonly failed: boolean;
   /** False while the board is offline or the first telemetry is still loading. */
   readonly enabled: boolean;
   /** Sends a command; resolves when the backend accepted it, fails with a text for the owner. */
   readonly onSetRelay: (socket: number, on: boolean) => Promise<void>;
-  readonly env: Pick<ScreenEnvironment, 'clock' | 'platform'>;
+  readonly clock: Clock;
+  readonly haptics: Pick<Haptics, 'selectionClick'>;
 }
+
+const kNoRelays: readonly EdgeRelay[] = Object.freeze([]);
 
 /**
  * The owner's sentence for a failed command: the backend's message without its bracketed code
@@ -42,7 +48,8 @@ export function reasonOf(error: unknown): string {
  * the board's report confirms it, the command fails, or the window runs out; one command at a
  * time on the whole card.
  */
-export function SocketsCard({ relays, enabled, onSetRelay, env }: SocketsCardProps) {
+export function SocketsCard({ relays: reported, failed, enabled, onSetRelay, clock, haptics }: SocketsCardProps) {
+  const relays = reported ?? kNoRelays;
   const snacks = useSpringSnack();
   const [, rebuild] = useReducer((n: number) => n + 1, 0);
   const pendingStates = useRef(new Map<number, boolean>());
@@ -98,7 +105,7 @@ export function SocketsCard({ relays, enabled, onSetRelay, env }: SocketsCardPro
         if (messageHandle.current !== null && pendingStates.current.size === 0) {
           // A late confirmation withdraws the time-out message, right after this frame.
           hushTimer.current?.();
-          hushTimer.current = env.clock.after(0, () => {
+          hushTimer.current = clock.after(0, () => {
             hushTimer.current = null;
             if (shown.current) hush();
           });
@@ -116,7 +123,7 @@ export function SocketsCard({ relays, enabled, onSetRelay, env }: SocketsCardPro
     if (pendingStates.current.size > 0) return;
     const socket = relay.socket;
     const desired = !displayedState(relay);
-    env.platform.haptics.selectionClick();
+    haptics.selectionClick();
     hush();
     const id = nextCommand.current++;
     pendingStates.current.set(socket, desired);
@@ -124,7 +131,7 @@ export function SocketsCard({ relays, enabled, onSetRelay, env }: SocketsCardPro
     latestCommand.current.set(socket, id);
     commandTimers.current.set(
       socket,
-      env.clock.after(kRelayCommandWindowMs, () => {
+      clock.after(kRelayCommandWindowMs, () => {
         if (!shown.current) return;
         settle(socket);
         rebuild();
@@ -148,7 +155,18 @@ export function SocketsCard({ relays, enabled, onSetRelay, env }: SocketsCardPro
   return (
     <section className={styles.card} data-key="sockets-card">
       <h2 className={styles.title}>Stop-kontak</h2>
-      {relays.length === 0 ? (
+      {failed ? (
+        <p className={styles.empty} data-key="sockets-failed" role="alert">
+          Stop-kontak tidak bisa dibaca saat ini. Periksa koneksi Anda.
+        </p>
+      ) : reported === null ? (
+        <SkeletonGroup active>
+          <div className={styles.loading} data-key="sockets-loading" role="progressbar" aria-label="Memuat stop-kontak">
+            <SkeletonBox width={120} height={14} radius={6} />
+            <SkeletonBox width={46} height={26} radius={13} />
+          </div>
+        </SkeletonGroup>
+      ) : relays.length === 0 ? (
         <p className={styles.empty} data-key="sockets-empty">
           Perangkat kebun ini belum melaporkan stop-kontak. Firmware-nya perlu diperbarui lebih dulu.
         </p>
