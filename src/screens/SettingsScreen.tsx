@@ -1,8 +1,8 @@
 import personIcon from '@material-symbols/svg-400/rounded/person.svg';
-import type { OwnerSession } from '../auth/ownerSession';
-import { debugLog } from '../data/core/debugLog';
 import { useMemo } from 'react';
 
+import type { OwnerSession } from '../auth/ownerSession';
+import { debugLog } from '../data/core/debugLog';
 import type { BoardStreams, OwnerRepository } from '../data/core/repository';
 import type { LiveStream } from '../data/core/stream';
 import type { Greenhouse } from '../data/greenhouse/greenhouse';

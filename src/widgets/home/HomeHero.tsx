@@ -29,7 +29,15 @@ export function heroSubtitle(greenhouse: Greenhouse): string {
  * The picture at the top of the home tab: the background video when there is one, else the
  * cover photo, else a dark green gradient; under a scrim, with the crop and location line.
  */
-export function HomeHero({ greenhouse, coverFile, backgroundFile, isActive, files, videoPlayers, lifecycle }: HomeHeroProps) {
+export function HomeHero({
+  greenhouse,
+  coverFile,
+  backgroundFile,
+  isActive,
+  files,
+  videoPlayers,
+  lifecycle,
+}: HomeHeroProps) {
   const subtitle = heroSubtitle(greenhouse);
   return (
     <div className={styles.hero} data-key="home-hero">

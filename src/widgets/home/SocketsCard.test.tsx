@@ -31,14 +31,16 @@ function setup(relays: readonly EdgeRelay[], enabled = true) {
   );
   const ui = (list: readonly EdgeRelay[], isEnabled: boolean, mounted = true) => (
     <SpringSnackHost clock={clock}>
-      {mounted && <SocketsCard
+      {mounted && (
+        <SocketsCard
           relays={list}
           failed={false}
           enabled={isEnabled}
           onSetRelay={onSetRelay}
           clock={clock}
           haptics={platform.haptics}
-        />}
+        />
+      )}
     </SpringSnackHost>
   );
   const view = render(ui(relays, enabled));
