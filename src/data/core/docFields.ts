@@ -60,11 +60,14 @@ export function optionalMap(value: unknown, path: string): Readonly<Record<strin
   return value;
 }
 
-/** A cloud timestamp as a local date-time. */
+/** A cloud timestamp as a local date-time; one outside the dates a clock can show is no timestamp. */
 export function optionalTimestamp(value: unknown, path: string): Date | null {
   if (absent(value)) return null;
   if (!(value instanceof CloudTimestamp)) throw new FormatError(`${path} bukan cap waktu`);
-  return value.toDate();
+  const date = value.toDate();
+  // An Invalid Date compares false with everything, so an age built on it would read as fresh.
+  if (Number.isNaN(date.getTime())) throw new FormatError(`${path} bukan cap waktu`);
+  return date;
 }
 
 /** Truncates towards zero; -0 becomes 0 so that equal values compare equal. */

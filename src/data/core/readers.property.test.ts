@@ -6,6 +6,7 @@ import { docSnapshot } from '../../ports/cloud.fake';
 import { Greenhouse } from '../greenhouse/greenhouse';
 import { OperatorInvite, readMembers, readPendingOperators } from '../greenhouse/members';
 import { CropThresholds, MetricBand, MetricThreshold } from '../greenhouse/thresholds';
+import { HistoryBucket } from '../map/climateHistory';
 import { readEdgeRelays } from '../telemetry/relays';
 import {
   BusDeviceSnapshot,
@@ -71,6 +72,11 @@ const knownKeys = [
   'air_temperature',
   'water_ec',
   'water_tds',
+  'bucketStartMillis',
+  'min',
+  'avg',
+  'max',
+  'count',
 ];
 
 const leaf: fc.Arbitrary<unknown> = fc.oneof(
@@ -82,6 +88,8 @@ const leaf: fc.Arbitrary<unknown> = fc.oneof(
   fc.string({ maxLength: 8 }),
   fc.constantFrom('good', 'owner', 'offline', 'active', 'command', 'node', ''),
   fc.integer().map((ms) => CloudTimestamp.fromMillis(ms)),
+  // Shapes a store may hand over that no clock can show.
+  fc.constantFrom(NaN, Infinity, -Infinity, 1e300, 8.64e15 + 1).map((ms) => CloudTimestamp.fromMillis(ms)),
 );
 
 const { value: jsonLike } = fc.letrec<{ value: unknown }>((tie) => ({
@@ -186,6 +194,56 @@ function withValueAt(doc: unknown, path: readonly string[], replacement: unknown
   const map = asDocument(doc);
   return { ...map, [head]: withValueAt(map[head], rest, replacement) };
 }
+
+describe(`what readers keep from arbitrary values (seed ${seed})`, () => {
+  const validDate = (date: Date | null) => date === null || !Number.isNaN(date.getTime());
+
+  it('a board status or device capture is a real date or a FormatError, so an odd timestamp never reads as online', () => {
+    const now = new Date(Date.UTC(2026, 0, 1));
+    fc.assert(
+      fc.property(fc.oneof(jsonLike, docMap), (value) => {
+        for (const read of [
+          () => EdgeLiveness.fromData(value),
+          () => BusDeviceSnapshot.fromSnapshot(docSnapshot('d', asDocument(value))),
+        ]) {
+          let record: EdgeLiveness | BusDeviceSnapshot;
+          try {
+            record = read();
+          } catch (error) {
+            if (error instanceof FormatError) continue;
+            throw error;
+          }
+          const date = record instanceof EdgeLiveness ? record.updatedAt : record.capturedAt;
+          if (!validDate(date)) return false;
+          if (record instanceof EdgeLiveness && date === null && !record.offlineAt(now)) return false;
+        }
+        return true;
+      }),
+      { seed, numRuns: 1000 },
+    );
+  });
+
+  it('a history bucket keeps only summaries with a finite average and a whole positive count', () => {
+    const odd = fc.oneof(fc.double(), fc.constantFrom(Infinity, -Infinity, NaN, 1e308));
+    const summary = fc.record({ min: odd, avg: odd, max: odd, count: odd }, { requiredKeys: [] });
+    const bucket = fc.record({
+      bucketStartMillis: fc.oneof(fc.integer(), fc.double()),
+      metrics: fc.dictionary(fc.constantFrom('air_temperature', 'air_humidity'), fc.oneof(summary, jsonLike)),
+    });
+    fc.assert(
+      fc.property(fc.oneof(bucket, jsonLike), (value) => {
+        const read = HistoryBucket.fromMap(value);
+        return (
+          read === null ||
+          [...read.metrics.values()].every(
+            (s) => Number.isFinite(s.avg) && Number.isInteger(s.count) && s.count > 0 && Number.isFinite(s.count),
+          )
+        );
+      }),
+      { seed, numRuns: 1000 },
+    );
+  });
+});
 
 describe(`a valid greenhouse document with one field mutated (seed ${seed})`, () => {
   it('still reads, or fails with a FormatError', () => {

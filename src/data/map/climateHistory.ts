@@ -37,7 +37,8 @@ export class MetricSummary {
     if (min === null || avg === null || max === null || rawCount === null) return null;
     // Judged after truncation: a fractional count below 1 stands for no readings at all.
     const count = Math.trunc(rawCount);
-    if (!(count > 0)) return null;
+    // An infinite count or average would weigh every mean it enters into NaN.
+    if (!(count > 0) || !Number.isFinite(count) || !Number.isFinite(avg)) return null;
     return new MetricSummary({ avg, count });
   }
 }

@@ -141,6 +141,10 @@ describe('EdgeProvisioningMetadata.parse', () => {
   it.each([
     ['malformed UTF-8', Uint8Array.of(0x7b, 0xff, 0x7d)],
     ['broken JSON', utf8.encode('{"challenge":')],
+    [
+      'an encryption nested too deep to write out',
+      utf8.encode(`{"challenge":"${'00'.repeat(16)}","encryption":${'['.repeat(100_000)}${']'.repeat(100_000)}}`),
+    ],
   ])('%s is a format failure', (_name, bytes) => {
     expect(() => EdgeProvisioningMetadata.parse(bytes)).toThrow(FormatError);
   });

@@ -124,6 +124,15 @@ function decodeJson(bytes: Uint8Array): unknown {
   }
 }
 
+/** A JSON value as text for a failure; one too deep to write out is named by its kind. */
+function describeJson(value: unknown): string {
+  try {
+    return JSON.stringify(value);
+  } catch {
+    return Array.isArray(value) ? 'daftar' : typeof value;
+  }
+}
+
 function isJsonObject(value: unknown): value is Readonly<Record<string, unknown>> {
   return typeof value === 'object' && value !== null && !Array.isArray(value);
 }
@@ -161,7 +170,7 @@ export class EdgeProvisioningMetadata {
     const encryption = document['encryption'];
     if (encryption !== 'aes-256-gcm') {
       const shown =
-        encryption === undefined ? 'null' : typeof encryption === 'string' ? encryption : JSON.stringify(encryption);
+        encryption === undefined ? 'null' : typeof encryption === 'string' ? encryption : describeJson(encryption);
       throw new FormatError(`Skema enkripsi tidak dikenali: ${shown}`);
     }
     return new EdgeProvisioningMetadata({ challenge });

@@ -9,7 +9,7 @@ export function fromWire(value: unknown): unknown {
     return CloudTimestamp.fromMillis(entries[0][1]);
   }
   const out: Record<string, unknown> = {};
-  for (const [key, item] of entries) out[key] = fromWire(item);
+  for (const [key, item] of entries) setEntry(out, key, fromWire(item));
   return out;
 }
 
@@ -20,8 +20,16 @@ export function toWire(value: unknown): unknown {
   if (Array.isArray(value)) return value.map(toWire);
   if (typeof value !== 'object' || value === null) return value;
   const out: Record<string, unknown> = {};
-  for (const [key, item] of Object.entries(value)) out[key] = toWire(item);
+  for (const [key, item] of Object.entries(value)) setEntry(out, key, toWire(item));
   return out;
+}
+
+/**
+ * Stores an entry as an own field whatever its key: a plain assignment of "__proto__" would
+ * replace the map's prototype instead, and the map would read as empty.
+ */
+export function setEntry(map: Record<string, unknown>, key: string, value: unknown): void {
+  Object.defineProperty(map, key, { value, enumerable: true, writable: true, configurable: true });
 }
 
 export function isRecord(value: unknown): value is Record<string, unknown> {

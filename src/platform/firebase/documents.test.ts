@@ -39,6 +39,12 @@ describe('fromFirestoreValue', () => {
     });
   });
 
+  it('keeps a "__proto__" field as a field, not as the map\'s prototype', () => {
+    const converted = fromFirestoreValue(JSON.parse('{"__proto__":{"name":"x"},"name":"Kebun"}'), real.isTimestamp);
+    expect(Object.keys(converted as object)).toEqual(['__proto__', 'name']);
+    expect(Object.getPrototypeOf(converted)).toBe(Object.prototype);
+  });
+
   it('passes other SDK values through as they are, without walking into them', () => {
     const point = new fs.GeoPoint(-6.2, 106.8);
     const converted = fromFirestoreValue([point], real.isTimestamp);

@@ -85,7 +85,15 @@ function fromFirestoreMap(
   isTimestamp: (value: unknown) => value is { toMillis(): number },
 ): DocumentData {
   const result: Record<string, unknown> = {};
-  for (const [key, item] of Object.entries(map)) result[key] = fromFirestoreValue(item, isTimestamp);
+  // defineProperty, since a plain assignment of a "__proto__" key would replace the prototype.
+  for (const [key, item] of Object.entries(map)) {
+    Object.defineProperty(result, key, {
+      value: fromFirestoreValue(item, isTimestamp),
+      enumerable: true,
+      writable: true,
+      configurable: true,
+    });
+  }
   return result;
 }
 
