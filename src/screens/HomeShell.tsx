@@ -1,7 +1,7 @@
 import { useCallback, useMemo, useState, type CSSProperties, type ReactNode } from 'react';
 
 import type { OwnerSession } from '../auth/ownerSession';
-import type { BoardStreams, OwnerRepository } from '../data/core/repository';
+import type { OwnerRepository } from '../data/core/repository';
 import type { Greenhouse } from '../data/greenhouse/greenhouse';
 import type { ClimateHistory } from '../data/map/climateHistory';
 import type { CoverCache, HomeBackgroundCache, MapVisualCache } from '../data/media/mediaCaches';
