@@ -18,11 +18,19 @@ const cases: [file: string, source: string, refused: boolean][] = [
 
 describe('lint fences', () => {
   const eslint = new ESLint();
-  it.each(cases)('%s: %s → refused %s', async (filePath, source, refused) => {
-    const [result] = await eslint.lintText(`${source}\nexport const used = [${source.match(/\{ (\w+) \}/)?.[1]}];\n`, {
-      filePath,
-    });
-    const fenceErrors = result!.messages.filter((m) => m.ruleId === 'no-restricted-imports');
-    expect(fenceErrors.length > 0).toBe(refused);
-  });
+  it.each(cases)(
+    '%s: %s → refused %s',
+    async (filePath, source, refused) => {
+      const [result] = await eslint.lintText(
+        `${source}\nexport const used = [${source.match(/\{ (\w+) \}/)?.[1]}];\n`,
+        {
+          filePath,
+        },
+      );
+      const fenceErrors = result!.messages.filter((m) => m.ruleId === 'no-restricted-imports');
+      expect(fenceErrors.length > 0).toBe(refused);
+      // The first case loads the whole ESLint config and its plugins, which on a busy machine takes longer than the default.
+    },
+    60_000,
+  );
 });
