@@ -9,13 +9,20 @@ import type {
 } from './cloud';
 
 /** A document snapshot as the database gives it: `data` null means missing. */
-export function docSnapshot(id: string, data: DocumentData | null): DocumentSnapshot {
-  return { id, exists: data !== null, data };
+export function docSnapshot(id: string, data: DocumentData | null, fromCache = false): DocumentSnapshot {
+  const snapshot = { id, exists: data !== null, data };
+  return fromCache ? { ...snapshot, fromCache } : snapshot;
 }
 
 /** A query snapshot of documents given as [id, data] pairs, in order. */
-export function querySnapshot(docs: readonly (readonly [string, DocumentData])[]): QuerySnapshot {
-  return { docs: docs.map(([id, data]) => docSnapshot(id, data)) };
+export function querySnapshot(docs: readonly (readonly [string, DocumentData])[], fromCache = false): QuerySnapshot {
+  const snapshot = { docs: docs.map(([id, data]) => docSnapshot(id, data)) };
+  return fromCache ? { ...snapshot, fromCache } : snapshot;
+}
+
+/** How a pushed snapshot says where it came from: the phone's cache, or (by default) the cloud. */
+export interface PushOptions {
+  readonly fromCache?: boolean;
 }
 
 interface DocumentListener {
@@ -74,10 +81,10 @@ export class FakeDocuments implements CloudDocuments {
   }
 
   /** Delivers a snapshot of the document at `path` (data null: missing) to its open listeners. */
-  pushDocument(path: string, data: DocumentData | null): void {
+  pushDocument(path: string, data: DocumentData | null, options: PushOptions = {}): void {
     const id = path.slice(path.lastIndexOf('/') + 1);
     for (const listener of [...this.documentListeners]) {
-      if (listener.path === path) listener.onNext(docSnapshot(id, data));
+      if (listener.path === path) listener.onNext(docSnapshot(id, data, options.fromCache));
     }
   }
 
@@ -86,9 +93,9 @@ export class FakeDocuments implements CloudDocuments {
   }
 
   /** Delivers a query snapshot to the open listeners of queries on `collection`. */
-  pushQuery(collection: string, docs: readonly (readonly [string, DocumentData])[]): void {
+  pushQuery(collection: string, docs: readonly (readonly [string, DocumentData])[], options: PushOptions = {}): void {
     for (const listener of [...this.queryListeners]) {
-      if (listener.query.collection === collection) listener.onNext(querySnapshot(docs));
+      if (listener.query.collection === collection) listener.onNext(querySnapshot(docs, options.fromCache));
     }
   }
 

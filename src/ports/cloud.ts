@@ -34,10 +34,14 @@ export interface DocumentSnapshot {
   readonly exists: boolean;
   /** The document's fields, or null when the document is missing. */
   readonly data: DocumentData | null;
+  /** True when the phone's own copy answered, not yet the cloud (the last known state). */
+  readonly fromCache?: boolean;
 }
 
 export interface QuerySnapshot {
   readonly docs: readonly DocumentSnapshot[];
+  /** True when the phone's own copy answered, not yet the cloud (the last known state). */
+  readonly fromCache?: boolean;
 }
 
 export type FilterOp = '==' | 'array-contains' | '>=';

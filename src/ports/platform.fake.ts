@@ -1,4 +1,5 @@
 import type { Cancel } from './clock';
+import { FakeConnectivity } from './connectivity.fake';
 import type {
   AppLifecycle,
   AppPlatform,
@@ -86,6 +87,7 @@ export interface FakePlatform extends AppPlatform {
   readonly haptics: FakeHaptics;
   readonly clipboard: FakeClipboard;
   readonly statusBar: FakeStatusBar;
+  readonly connectivity: FakeConnectivity;
 }
 
 export interface FakePlatformOverrides {
@@ -93,6 +95,8 @@ export interface FakePlatformOverrides {
   readonly lifecycle?: LifecycleState;
   /** Whether animations are turned off at start (default false). */
   readonly reducedMotion?: boolean;
+  /** Whether the phone has a connection at start (default true). */
+  readonly online?: boolean;
 }
 
 /** Screen-only ports for component tests: a lifecycle and reduced motion you can drive. */
@@ -103,6 +107,7 @@ export function fakePlatform(overrides: FakePlatformOverrides = {}): FakePlatfor
     haptics: new FakeHaptics(),
     clipboard: new FakeClipboard(),
     statusBar: new FakeStatusBar(),
+    connectivity: new FakeConnectivity(overrides.online ?? true),
   };
 }
 

@@ -1,4 +1,5 @@
 import type { Cancel } from './clock';
+import type { Connectivity } from './connectivity';
 
 /** App lifecycle states as the screens act on them. */
 export type LifecycleState = 'resumed' | 'inactive' | 'paused' | 'hidden' | 'detached';
@@ -41,4 +42,5 @@ export interface AppPlatform {
   readonly haptics: Haptics;
   readonly clipboard: Clipboard;
   readonly statusBar: StatusBarIcons;
+  readonly connectivity: Connectivity;
 }

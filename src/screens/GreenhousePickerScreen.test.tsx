@@ -130,6 +130,47 @@ describe('GreenhousePickerScreen list', () => {
     expect(screen.queryByText('Tidak bisa memuat')).not.toBeInTheDocument();
   });
 
+  it('"Coba lagi" on the failure opens a new subscription of the list', async () => {
+    const { documents, push, user } = setup();
+    vi.spyOn(console, 'debug').mockImplementation(() => undefined);
+    act(() => documents.failQuery('greenhouses', new Error('offline')));
+    await user.click(screen.getByRole('button', { name: 'Coba lagi' }));
+    expect(documents.opened.filter((o) => o === 'query:greenhouses')).toHaveLength(2);
+    expect(documents.openListeners('greenhouses')).toBe(1);
+    expect(screen.getByRole('progressbar')).toBeInTheDocument();
+    push([['gh-1', greenhouseDoc({ name: 'Kebun Tomat' })]]);
+    expect(await screen.findByRole('button', { name: /Kebun Tomat/ })).toBeInTheDocument();
+  });
+
+  it('lists the readable greenhouses and shows an unreadable one as a card of its own', async () => {
+    const { push } = setup();
+    vi.spyOn(console, 'debug').mockImplementation(() => undefined);
+    push([
+      ['gh-1', greenhouseDoc({ name: 'Kebun Tomat' })],
+      ['gh-2', greenhouseDoc({ name: 'Kebun Rusak', crop: 12 })],
+      ['gh-3', greenhouseDoc({ name: 7 })],
+    ]);
+    expect(await screen.findByRole('button', { name: /Kebun Tomat/ })).toBeInTheDocument();
+    const broken = ['gh-2', 'gh-3'].map((id) => document.querySelector(`[data-key="greenhouse-unreadable-${id}"]`));
+    expect(broken.map((card) => card?.querySelector('p')?.textContent)).toEqual([
+      'Kebun Rusak',
+      'Greenhouse tanpa nama',
+    ]);
+    expect(broken[0]).toHaveTextContent('Data greenhouse ini tidak bisa dibaca.');
+    expect(screen.queryByText('Tidak bisa memuat')).not.toBeInTheDocument();
+  });
+
+  it('marks the list the phone kept until the cloud answers', async () => {
+    const { documents } = setup();
+    act(() =>
+      documents.pushQuery('greenhouses', [['gh-1', greenhouseDoc({ name: 'Kebun Tomat' })]], { fromCache: true }),
+    );
+    expect(await screen.findByRole('button', { name: /Kebun Tomat/ })).toBeInTheDocument();
+    expect(screen.getByText(/^Daftar terakhir yang tersimpan di ponsel ini/)).toBeInTheDocument();
+    act(() => documents.pushQuery('greenhouses', [['gh-1', greenhouseDoc({ name: 'Kebun Tomat' })]]));
+    expect(screen.queryByText(/Daftar terakhir yang tersimpan/)).not.toBeInTheDocument();
+  });
+
   it('turns into the empty message when the only greenhouse goes away', async () => {
     const { push } = setup();
     push([['gh-1', greenhouseDoc({ name: 'Kebun Tomat' })]]);

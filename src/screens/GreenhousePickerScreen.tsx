@@ -6,7 +6,7 @@ import appIcon from '../../assets/branding/sorvanta_logo.png';
 import type { OwnerSession } from '../auth/ownerSession';
 import { debugLog } from '../data/core/debugLog';
 import type { OwnerRepository } from '../data/core/repository';
-import type { Greenhouse } from '../data/greenhouse/greenhouse';
+import type { Greenhouse, GreenhouseList } from '../data/greenhouse/greenhouse';
 import type { CoverCache, HomeBackgroundCache, MapVisualCache } from '../data/media/mediaCaches';
 import { appName, appVersion, makerCreditLine } from '../design/brand';
 import type { ScreenEnvironment } from '../ports/screenEnvironment';
@@ -18,6 +18,7 @@ import { AboutDialog } from '../widgets/picker/AboutDialog';
 import type { CardMediaSources } from '../widgets/picker/cardMedia';
 import { GreenhouseCard } from '../widgets/picker/GreenhouseCard';
 import { PickerHeader, type PickerMenuAction } from '../widgets/picker/PickerHeader';
+import { UnreadableCard } from '../widgets/picker/UnreadableCard';
 import { ClaimCodeSheet } from './ClaimCodeSheet';
 import styles from './GreenhousePickerScreen.module.css';
 
@@ -41,7 +42,7 @@ export interface GreenhousePickerScreenProps {
 type ListState =
   | { readonly kind: 'waiting' }
   | { readonly kind: 'failed' }
-  | { readonly kind: 'ready'; readonly greenhouses: readonly Greenhouse[] };
+  | { readonly kind: 'ready'; readonly list: GreenhouseList };
 
 /**
  * The signed-in owner's first screen: every greenhouse they belong to, live, one card
@@ -130,16 +131,21 @@ export function GreenhousePickerScreen(props: GreenhousePickerScreenProps) {
             </button>
           </Message>
         )}
-        {list.kind === 'ready' && list.greenhouses.length === 0 && (
+        {list.kind === 'ready' && list.list.greenhouses.length + list.list.unreadable.length === 0 && (
           <Message
             icon={eco}
             title="Belum ada greenhouse"
             text="Minta kode akses ke teknisi, lalu pilih “Tambahkan greenhouse” dari menu tiga titik."
           />
         )}
-        {list.kind === 'ready' && list.greenhouses.length > 0 && (
+        {list.kind === 'ready' && list.list.greenhouses.length + list.list.unreadable.length > 0 && (
           <ul className={styles.list}>
-            {list.greenhouses.map((greenhouse) => (
+            {list.list.fromCache && (
+              <li className={`${styles.cached} type-body-medium`} role="status">
+                Daftar terakhir yang tersimpan di ponsel ini; belum tersambung ke cloud.
+              </li>
+            )}
+            {list.list.greenhouses.map((greenhouse) => (
               <li key={`greenhouse-card-${greenhouse.id}`}>
                 <GreenhouseCard
                   greenhouse={greenhouse}
@@ -147,6 +153,11 @@ export function GreenhousePickerScreen(props: GreenhousePickerScreenProps) {
                   reducedMotion={platform.reducedMotion}
                   onTap={() => openGreenhouse(greenhouse)}
                 />
+              </li>
+            ))}
+            {list.list.unreadable.map((greenhouse) => (
+              <li key={`greenhouse-unreadable-${greenhouse.id}`}>
+                <UnreadableCard greenhouse={greenhouse} />
               </li>
             ))}
           </ul>
@@ -181,7 +192,7 @@ function useGreenhouseList(
   const retry = useCallback(() => setAttempt((n) => n + 1), []);
   if (followed.failed) return { list: { kind: 'failed' }, retry };
   if (followed.latest === null) return { list: { kind: 'waiting' }, retry };
-  return { list: { kind: 'ready', greenhouses: followed.latest.value }, retry };
+  return { list: { kind: 'ready', list: followed.latest.value }, retry };
 }
 
 interface MessageProps {

@@ -1,4 +1,4 @@
-import { useCallback, useEffect, useReducer } from 'react';
+import { useCallback, useEffect, useLayoutEffect, useReducer, useRef, useState } from 'react';
 
 import type { BoardStreams, OwnerRepository } from '../data/core/repository';
 import type { Greenhouse } from '../data/greenhouse/greenhouse';
@@ -9,11 +9,18 @@ import { useNavigator } from '../widgets/frame/navigator';
 import { useLightStatusBar } from '../widgets/frame/useStatusBarIcons';
 import { useHeroLoads } from '../widgets/home/heroMedia';
 import { latestOr, useLiveStream } from '../widgets/kit/useLiveStream';
+import { useOnline } from '../widgets/kit/useOnline';
 import { CalibrationWizardScreen } from './CalibrationWizardScreen';
 import { HomeView } from './HomeView';
 
 /** Freshness is judged again this often while the tab is shown, even without new data. */
 export const kHomeRefreshMs = 30_000;
+
+/**
+ * After the phone reconnects, the board is judged again only from a fresh status event; a board
+ * that stays silent that long is judged from what the cloud had.
+ */
+export const kReconnectGraceMs = 20_000;
 
 /** The failure a socket command gets when the greenhouse has no board to send it to. */
 const kNoBoardText = 'Kebun ini belum punya Tavrinel.';
@@ -49,6 +56,23 @@ export function HomeScreen(props: HomeScreenProps) {
   const relays = useLiveStream(board?.relays ?? null, 'home relays');
   const ph = useLiveStream(board?.phCalibration ?? null, 'home pH calibration');
 
+  // A phone without a connection, or data the cloud has not confirmed since, shows the last
+  // known state with its age instead of calling the board silent.
+  const online = useOnline(env.platform.connectivity);
+  const [reconnected, setReconnected] = useState<{ readonly events: number } | null>(null);
+  const edgeEvents = useRef(edge.events);
+  useLayoutEffect(() => {
+    edgeEvents.current = edge.events;
+  });
+  useEffect(
+    () => env.platform.connectivity.onChange((on) => setReconnected(on ? { events: edgeEvents.current } : null)),
+    [env.platform.connectivity],
+  );
+  useEffect(() => {
+    if (reconnected === null) return undefined;
+    return env.clock.after(kReconnectGraceMs, () => setReconnected(null));
+  }, [reconnected, env.clock]);
+
   useEffect(() => {
     if (!isActive) return undefined;
     return env.clock.every(kHomeRefreshMs, refresh);
@@ -71,17 +95,25 @@ export function HomeScreen(props: HomeScreenProps) {
 
   const now = new Date(env.clock.now());
   const hasEdge = board !== null;
+  const shownTelemetry = telemetry.failed ? GreenhouseTelemetry.empty : latestOr(telemetry, GreenhouseTelemetry.empty);
+  const liveness = edge.failed ? EdgeLiveness.empty : latestOr(edge, EdgeLiveness.empty);
+  const awaitingCloud =
+    (reconnected !== null && reconnected.events === edge.events) ||
+    (telemetry.latest !== null && shownTelemetry.fromCache) ||
+    liveness.fromCache;
+  const lastKnown = hasEdge && (!online || awaitingCloud) ? { phoneOffline: !online } : null;
   return (
     <HomeView
       greenhouse={greenhouse}
       boardId={boardId}
-      telemetry={telemetry.failed ? GreenhouseTelemetry.empty : latestOr(telemetry, GreenhouseTelemetry.empty)}
-      liveness={edge.failed ? EdgeLiveness.empty : latestOr(edge, EdgeLiveness.empty)}
+      telemetry={shownTelemetry}
+      liveness={liveness}
+      lastKnown={lastKnown}
       coverFile={coverFile}
       backgroundFile={backgroundFile}
       isActive={isActive}
       now={now}
-      waiting={hasEdge && telemetry.latest === null && !telemetry.failed}
+      waiting={hasEdge && telemetry.latest === null && !telemetry.failed && online}
       hasEdge={hasEdge}
       onBack={navigator.pop}
       relays={hasEdge ? { list: relays.latest?.value ?? null, failed: relays.failed } : null}

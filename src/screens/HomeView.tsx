@@ -12,7 +12,7 @@ import { MetricsCard } from '../widgets/home/MetricsCard';
 import { PhCheckCard } from '../widgets/home/PhCheckCard';
 import { SocketsCard } from '../widgets/home/SocketsCard';
 import { StatusCard } from '../widgets/home/StatusCard';
-import { judgeHome } from '../widgets/home/statusVerdict';
+import { judgeHome, type LastKnown } from '../widgets/home/statusVerdict';
 import styles from './HomeView.module.css';
 
 /** The board's relays as the home tab follows them: null until the first report. */
@@ -27,6 +27,11 @@ export interface HomeViewProps {
   readonly boardId: string | null;
   readonly telemetry: GreenhouseTelemetry;
   readonly liveness: EdgeLiveness;
+  /**
+   * Set while the phone has no connection, or the cloud has not confirmed the data since it
+   * came back: the tab then shows the last known readings with their age and judges no board.
+   */
+  readonly lastKnown: LastKnown | null;
   readonly coverFile: MediaLoad;
   readonly backgroundFile: MediaLoad;
   readonly isActive: boolean;
@@ -46,7 +51,8 @@ export interface HomeViewProps {
 /** The home tab at one moment: hero, verdict, pH check, readings and sockets, all judged at `now`. */
 export function HomeView(props: HomeViewProps) {
   const { greenhouse, telemetry, liveness, now, waiting, hasEdge, relays, phCalibration, onOpenPhCheck, env } = props;
-  const { offline, trust, condition } = judgeHome({ hasEdge, waiting, telemetry, liveness, now });
+  const { lastKnown } = props;
+  const { offline, trust, condition } = judgeHome({ hasEdge, waiting, telemetry, liveness, now, lastKnown });
   const topInset = useSafeAreaTop();
   const showsPhCard =
     hasEdge && onOpenPhCheck !== null && phCalibration !== null && phCalibration.promptAt(now) !== 'tidakAda';
@@ -72,6 +78,9 @@ export function HomeView(props: HomeViewProps) {
             waiting={waiting}
             offline={offline}
             edgeAge={liveness.ageAt(now)}
+            edgeSaysOffline={liveness.reportsOfflineAt(now)}
+            lastKnown={lastKnown === null ? null : { ...lastKnown, dataAt: telemetry.latestCapturedAt }}
+            silentCount={telemetry.silentDevices.length}
           />
         ) : (
           <StatusCard
@@ -82,6 +91,9 @@ export function HomeView(props: HomeViewProps) {
             waiting={false}
             offline={false}
             edgeAge={null}
+            edgeSaysOffline={false}
+            lastKnown={null}
+            silentCount={0}
           />
         )}
         {showsPhCard && (
@@ -92,6 +104,7 @@ export function HomeView(props: HomeViewProps) {
         <div className={styles.metricsGap}>
           <MetricsCard
             telemetry={telemetry}
+            now={now}
             trust={trust}
             waiting={waiting}
             phTrusted={phCalibration?.trusted ?? true}
@@ -104,7 +117,7 @@ export function HomeView(props: HomeViewProps) {
               key={props.boardId ?? ''}
               relays={relays.list}
               failed={relays.failed}
-              enabled={!offline && !waiting}
+              enabled={!offline && !waiting && lastKnown === null}
               onSetRelay={props.onSetRelay}
               clock={env.clock}
               haptics={env.platform.haptics}

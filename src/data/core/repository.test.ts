@@ -1,11 +1,11 @@
-import { describe, expect, it } from 'vitest';
+import { describe, expect, it, vi } from 'vitest';
 
 import { CloudFunctionError } from '../../ports/cloud';
 import { FakeDocuments, FakeFunctions } from '../../ports/cloud.fake';
 import { CapturedPoint } from '../calibration/calibration';
 import { OperatorInvite } from '../greenhouse/members';
 import { CropThresholds, MetricBand, MetricThreshold } from '../greenhouse/thresholds';
-import { ArgumentError, FormatError } from './errors';
+import { ArgumentError } from './errors';
 import { OwnerRepository } from './repository';
 import type { LiveStream } from './stream';
 
@@ -37,16 +37,28 @@ describe('document streams', () => {
       ['b', { name: 'Zaitun' }],
       ['c', { name: 'Bayam' }],
     ]);
-    expect(seen.values()[0]?.map((g) => g.name)).toEqual(['Bayam', 'Zaitun', 'anggrek']);
+    expect(seen.values()[0]?.greenhouses.map((g) => g.name)).toEqual(['Bayam', 'Zaitun', 'anggrek']);
   });
 
-  it('turns a malformed document into an error event and keeps the subscription', () => {
+  it('lists a malformed document apart and still lists the readable ones', () => {
     const { documents, repository } = setup();
     const seen = record(repository.watchMyGreenhouses('u1'));
-    documents.pushQuery('greenhouses', [['a', { name: 5 }]]);
-    documents.pushQuery('greenhouses', [['a', { name: 'Melon' }]]);
-    expect(seen.events[0]?.error).toBeInstanceOf(FormatError);
-    expect(seen.values()[0]?.map((g) => g.name)).toEqual(['Melon']);
+    vi.spyOn(console, 'debug').mockImplementation(() => undefined);
+    documents.pushQuery('greenhouses', [
+      ['a', { name: 'Melon', crop: 7 }],
+      ['b', { name: 'Tomat' }],
+      ['c', { name: 5 }],
+    ]);
+    expect(seen.values()).toEqual([
+      {
+        greenhouses: [expect.objectContaining({ id: 'b', name: 'Tomat' })],
+        unreadable: [
+          { id: 'a', name: 'Melon' },
+          { id: 'c', name: null },
+        ],
+        fromCache: false,
+      },
+    ]);
     expect(documents.openListeners('greenhouses')).toBe(1);
   });
 

@@ -18,7 +18,7 @@ import {
   type PhCalibrationState,
   type StartedCalibration,
 } from '../calibration/calibration';
-import { Greenhouse } from '../greenhouse/greenhouse';
+import { Greenhouse, type GreenhouseList, type UnreadableGreenhouse } from '../greenhouse/greenhouse';
 import { OperatorInvite } from '../greenhouse/members';
 import { cropSlug, CropThresholds, type MetricThreshold } from '../greenhouse/thresholds';
 import type { ClimateHistory } from '../map/climateHistory';
@@ -26,6 +26,7 @@ import { loadClimateHistory } from '../map/historyLoad';
 import { readEdgeRelays, type EdgeRelay } from '../telemetry/relays';
 import { EdgeLiveness, type GreenhouseTelemetry } from '../telemetry/telemetry';
 import { telemetryStream, waterDocument } from '../telemetry/telemetryMerge';
+import { debugLog } from './debugLog';
 import { mapOrEmpty } from './docFields';
 import { documentPath } from './documentPaths';
 import { LiveStream } from './stream';
@@ -66,19 +67,29 @@ export class OwnerRepository {
     this.alerts = new AlertRepository(clients.documents, clients.functions);
   }
 
-  /** The greenhouses the user belongs to, by name in code-unit order. */
-  watchMyGreenhouses(uid: string): LiveStream<Greenhouse[]> {
+  /**
+   * The greenhouses the user belongs to, by name in code-unit order. A document that cannot be
+   * read is listed apart (and logged) instead of failing the whole snapshot.
+   */
+  watchMyGreenhouses(uid: string): LiveStream<GreenhouseList> {
     const query = cloudQuery('greenhouses', [{ field: 'memberUids', op: 'array-contains', value: uid }]);
-    return LiveStream.create<Greenhouse[]>((sink) =>
+    return LiveStream.create<GreenhouseList>((sink) =>
       this.documents.watchQuery(
         query,
         (snapshot) => {
-          try {
-            const list = snapshot.docs.map((doc) => Greenhouse.fromSnapshot(doc));
-            sink.next(list.sort((a, b) => compareText(a.name, b.name)));
-          } catch (error) {
-            sink.error(error);
+          const greenhouses: Greenhouse[] = [];
+          const unreadable: UnreadableGreenhouse[] = [];
+          for (const doc of snapshot.docs) {
+            try {
+              greenhouses.push(Greenhouse.fromSnapshot(doc));
+            } catch (error) {
+              debugLog(`greenhouse ${doc.id} unreadable: `, error);
+              const name = doc.data?.['name'];
+              unreadable.push({ id: doc.id, name: typeof name === 'string' ? name : null });
+            }
           }
+          greenhouses.sort((a, b) => compareText(a.name, b.name));
+          sink.next({ greenhouses, unreadable, fromCache: snapshot.fromCache === true });
         },
         (error) => sink.error(error),
       ),
@@ -93,7 +104,9 @@ export class OwnerRepository {
   }
 
   watchEdge(edgeId: string): LiveStream<EdgeLiveness> {
-    return this.watchDocument('edgeStatus', edgeId, (snapshot) => EdgeLiveness.fromData(snapshot.data));
+    return this.watchDocument('edgeStatus', edgeId, (snapshot) =>
+      EdgeLiveness.fromData(snapshot.data, snapshot.fromCache === true),
+    );
   }
 
   /** Broadcast: every listener shares the board's device query and water document. */

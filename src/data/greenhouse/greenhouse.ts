@@ -113,3 +113,20 @@ function _readOverride(value: unknown): ReadonlyMap<string, MetricThreshold> {
   }
   return overrides;
 }
+
+/** A greenhouse document that could not be read: the picker shows it as a card of its own. */
+export interface UnreadableGreenhouse {
+  readonly id: string;
+  /** The document's name when that one field is still text, else null. */
+  readonly name: string | null;
+}
+
+/** The owner's greenhouses as one snapshot of the membership query gives them. */
+export interface GreenhouseList {
+  /** The readable ones, by name in code-unit order. */
+  readonly greenhouses: readonly Greenhouse[];
+  /** The ones whose data cannot be read, in query order; they hide none of the others. */
+  readonly unreadable: readonly UnreadableGreenhouse[];
+  /** The phone's last known list, not yet confirmed by the cloud. */
+  readonly fromCache: boolean;
+}

@@ -102,6 +102,44 @@ describe('GreenhouseTelemetry.from', () => {
     expect(telemetry.deviceCount).toBe(4);
     expect(Object.isFrozen(telemetry.devices)).toBe(true);
   });
+
+  it.each([
+    ['a node 2 hours behind the board is silent and out of the ranges and the verdict', 7200, true],
+    ['a node a live window behind (300 s) still counts', 300, false],
+    ['a node 301 s behind is silent', 301, true],
+  ])('%s', (_name, lagSeconds, silent) => {
+    const telemetry = GreenhouseTelemetry.from(
+      [
+        device('fresh', { air_temperature: good(25) }, {}, ago(10)),
+        device('frozen', { air_temperature: good(31), water_ph: { value: 4 } }, {}, ago(10 + lagSeconds)),
+      ],
+      new Map(),
+    );
+    expect(telemetry.silentDevices.map((d) => d.id)).toEqual(silent ? ['frozen'] : []);
+    expect(telemetry.metrics.get('air_temperature')?.max).toBe(silent ? 25 : 31);
+    expect(telemetry.reportingDeviceCount).toBe(silent ? 1 : 2);
+    // The frozen node's unusable pH would ask for attention, but only while it counts.
+    expect(telemetry.conditionAt(now)).toBe(silent ? GardenCondition.aman : GardenCondition.perhatian);
+  });
+
+  it('a board whose nodes all fell silent together is judged by its age, not marked per node', () => {
+    const telemetry = GreenhouseTelemetry.from(
+      [
+        device('a', { air_temperature: good(25) }, {}, ago(600)),
+        device('b', { air_temperature: good(26) }, {}, ago(700)),
+      ],
+      new Map(),
+    );
+    expect(telemetry.silentDevices).toEqual([]);
+    expect(telemetry.trustAt(now)).toBe(DataTrust.basi);
+  });
+
+  it('an unreadable device document asks for attention without hiding the others', () => {
+    const telemetry = GreenhouseTelemetry.from([device('a', { air_temperature: good(25) })], new Map(), ['n9']);
+    expect(telemetry.metrics.get('air_temperature')?.min).toBe(25);
+    expect(telemetry.unreadableDeviceIds).toEqual(['n9']);
+    expect(telemetry.conditionAt(now)).toBe(GardenCondition.perhatian);
+  });
 });
 
 describe('freshness', () => {

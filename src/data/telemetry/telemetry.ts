@@ -138,6 +138,15 @@ export class GreenhouseTelemetry {
   readonly hasIssue: boolean;
   /** The devices in query order; frozen. */
   readonly devices: readonly BusDeviceSnapshot[];
+  /**
+   * Devices whose own capture lags the board's newest by more than the live window: their
+   * frozen values are left out of the ranges and the verdict. In query order; frozen.
+   */
+  readonly silentDevices: readonly BusDeviceSnapshot[];
+  /** Ids of device documents that could not be read; the others are merged without them. */
+  readonly unreadableDeviceIds: readonly string[];
+  /** The phone's last known copy answered, not yet the cloud. */
+  readonly fromCache: boolean;
 
   constructor(fields: {
     metrics: ReadonlyMap<string, MetricValue>;
@@ -146,6 +155,9 @@ export class GreenhouseTelemetry {
     reportingDeviceCount: number;
     hasIssue: boolean;
     devices: readonly BusDeviceSnapshot[];
+    silentDevices?: readonly BusDeviceSnapshot[];
+    unreadableDeviceIds?: readonly string[];
+    fromCache?: boolean;
   }) {
     this.metrics = fields.metrics;
     this.latestCapturedAt = fields.latestCapturedAt;
@@ -153,6 +165,15 @@ export class GreenhouseTelemetry {
     this.reportingDeviceCount = fields.reportingDeviceCount;
     this.hasIssue = fields.hasIssue;
     this.devices = Object.freeze([...fields.devices]);
+    this.silentDevices = Object.freeze([...(fields.silentDevices ?? [])]);
+    this.unreadableDeviceIds = Object.freeze([...(fields.unreadableDeviceIds ?? [])]);
+    this.fromCache = fields.fromCache ?? false;
+  }
+
+  /** The same readings, marked as the phone's last known copy (or not). */
+  withFromCache(fromCache: boolean): GreenhouseTelemetry {
+    if (fromCache === this.fromCache) return this;
+    return new GreenhouseTelemetry({ ...this, fromCache });
   }
 
   /** What screens show before the first event. */
@@ -168,10 +189,16 @@ export class GreenhouseTelemetry {
   /**
    * Merges the devices' usable readings into one range per metric. Wherever a device reports
    * "water_ec", its "water_tds" is the conductivity times its factor (thousandths, 500 unless
-   * `tdsFactors` names the device), never the device's own TDS.
+   * `tdsFactors` names the device), never the device's own TDS. A device whose capture is more
+   * than the live window older than the board's newest is silent and left out; an unreadable
+   * device document counts as an issue.
    */
-  static from(devices: readonly BusDeviceSnapshot[], tdsFactors: ReadonlyMap<string, number>): GreenhouseTelemetry {
-    if (devices.length === 0) return GreenhouseTelemetry.empty;
+  static from(
+    devices: readonly BusDeviceSnapshot[],
+    tdsFactors: ReadonlyMap<string, number>,
+    unreadableDeviceIds: readonly string[] = [],
+  ): GreenhouseTelemetry {
+    if (devices.length === 0 && unreadableDeviceIds.length === 0) return GreenhouseTelemetry.empty;
     const ranges = new Map<string, { min: number; max: number }>();
     const absorb = (key: string, v: number) => {
       const range = ranges.get(key);
@@ -183,12 +210,19 @@ export class GreenhouseTelemetry {
       if (v > range.max) range.max = v;
     };
     let latest: Date | null = null;
-    const reporting = new Set<string>();
-    let hasIssue = false;
     for (const device of devices) {
-      if (!device.online) hasIssue = true;
       const captured = device.capturedAt;
       if (captured !== null && (latest === null || captured.getTime() > latest.getTime())) latest = captured;
+    }
+    const newest = latest?.getTime() ?? null;
+    const silentDevices = devices.filter(
+      (device) => newest !== null && device.capturedAt !== null && newest - device.capturedAt.getTime() > kLiveLimitMs,
+    );
+    const reporting = new Set<string>();
+    let hasIssue = unreadableDeviceIds.length > 0;
+    for (const device of devices) {
+      if (silentDevices.includes(device)) continue;
+      if (!device.online) hasIssue = true;
       const ec = device.readings.get('water_ec');
       for (const [key, reading] of device.readings) {
         if (key === 'water_tds' && ec !== undefined) continue;
@@ -214,6 +248,8 @@ export class GreenhouseTelemetry {
       reportingDeviceCount: reporting.size,
       hasIssue,
       devices,
+      silentDevices,
+      unreadableDeviceIds,
     });
   }
 
@@ -242,11 +278,19 @@ export class EdgeLiveness {
   readonly updatedAt: Date | null;
   readonly health: string | null;
   readonly provisioningOpen: boolean;
+  /** The phone's last known copy answered, not yet the cloud. */
+  readonly fromCache: boolean;
 
-  constructor(fields: { updatedAt: Date | null; health: string | null; provisioningOpen: boolean }) {
+  constructor(fields: {
+    updatedAt: Date | null;
+    health: string | null;
+    provisioningOpen: boolean;
+    fromCache?: boolean;
+  }) {
     this.updatedAt = fields.updatedAt;
     this.health = fields.health;
     this.provisioningOpen = fields.provisioningOpen;
+    this.fromCache = fields.fromCache ?? false;
   }
 
   /** What screens show until the first status snapshot; it counts as offline. */
@@ -256,13 +300,20 @@ export class EdgeLiveness {
    * Reads an edge status document's data (null for a missing document). An "updatedAt" that is
    * not a timestamp or a "health" that is not text fails with a FormatError.
    */
-  static fromData(data: unknown): EdgeLiveness {
-    if (!isDocMap(data)) return EdgeLiveness.empty;
+  static fromData(data: unknown, fromCache = false): EdgeLiveness {
+    if (!isDocMap(data)) return fromCache ? new EdgeLiveness({ ...EdgeLiveness.empty, fromCache }) : EdgeLiveness.empty;
     return new EdgeLiveness({
       updatedAt: optionalTimestamp(data['updatedAt'], 'updatedAt'),
       health: optionalText(data['health'], 'health'),
       provisioningOpen: data['provisioningOpen'] === true,
+      fromCache,
     });
+  }
+
+  /** The board said "offline" itself in a report that is still fresh (not merely silent). */
+  reportsOfflineAt(now: Date): boolean {
+    const age = this.ageAt(now);
+    return this.health === 'offline' && age !== null && age <= kEdgeOfflineAfterMs;
   }
 
   ageAt(now: Date): number | null {

@@ -90,15 +90,18 @@ describe('watchTelemetry', () => {
     expect(a.tds()).toEqual([500, 800]);
   });
 
-  it('skips a snapshot with a malformed device, keeping the previous value, and logs it', () => {
+  it('merges the readable devices of a snapshot with a malformed one, marks it, and logs it', () => {
     const { documents, listen } = setup();
     const debug = vi.spyOn(console, 'debug').mockImplementation(() => {});
     const a = listen();
     documents.pushDocument(water, null);
-    documents.pushQuery(devicesOf, [probe(1000)]);
     documents.pushQuery(devicesOf, [probe(1000), ['n1', { capturedAt: 'yesterday' }]]);
     documents.pushQuery(devicesOf, [probe(1200)]);
     expect(a.tds()).toEqual([500, 600]);
+    expect(a.values.map((t) => [t.unreadableDeviceIds, t.hasIssue])).toEqual([
+      [['n1'], true],
+      [[], false],
+    ]);
     expect(a.errors).toEqual([]);
     expect(debug).toHaveBeenCalledWith(expect.stringContaining('capturedAt'));
   });

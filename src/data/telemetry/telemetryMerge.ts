@@ -24,15 +24,20 @@ export function telemetryStream(
   return LiveStream.broadcast<GreenhouseTelemetry>((sink) => {
     const emit = () => {
       if (lastDevices === null || !waterSeen) return;
-      let devices: BusDeviceSnapshot[];
-      try {
-        devices = lastDevices.docs.map((doc) => BusDeviceSnapshot.fromSnapshot(doc));
-      } catch (error) {
-        // One unreadable device costs this snapshot only; listeners keep the previous value.
-        debugLog(`telemetry snapshot of edge ${edgeId} unreadable: `, error);
-        return;
+      const devices: BusDeviceSnapshot[] = [];
+      const unreadable: string[] = [];
+      for (const doc of lastDevices.docs) {
+        try {
+          devices.push(BusDeviceSnapshot.fromSnapshot(doc));
+        } catch (error) {
+          // One unreadable device is marked; it does not hide the readable ones.
+          debugLog(`device ${doc.id} of edge ${edgeId} unreadable: `, error);
+          unreadable.push(doc.id);
+        }
       }
-      sink.next(GreenhouseTelemetry.from(devices, tdsFactors));
+      sink.next(
+        GreenhouseTelemetry.from(devices, tdsFactors, unreadable).withFromCache(lastDevices.fromCache === true),
+      );
     };
     const cancelDevices = documents.watchQuery(
       deviceQuery,

@@ -40,6 +40,10 @@ interface Watch {
   readonly frame: Record<string, unknown>;
   readonly deliver: (frame: Record<string, unknown>) => void;
   readonly fail: (error: unknown) => void;
+  /** Refusals in a row; the pause before asking again doubles with each. */
+  failures: number;
+  /** The pending renewed subscription after a refusal. */
+  retry: Cancel | null;
 }
 
 interface Read {
@@ -52,11 +56,15 @@ interface Read {
 const openState = 1;
 const kFirstRetryMs = 250;
 const kMaxRetryMs = 10_000;
+const kFirstResubscribeMs = 500;
+const kMaxResubscribeMs = 30_000;
 
 /**
  * Live documents over one shared WebSocket. The socket opens with the first subscription or
  * read, sends the user's id token before anything else, and after a drop reconnects with
  * growing pauses and subscribes everything again. A read in flight when the socket drops fails.
+ * A subscription devcloud refuses (it ends it) is reported and asked for again after a pause
+ * that doubles up to 30 s, so a live stream goes on.
  */
 export class DevcloudDocuments implements CloudDocuments {
   private socket: SocketLike | null = null;
@@ -109,9 +117,10 @@ export class DevcloudDocuments implements CloudDocuments {
   ): Cancel {
     const id = this.newId();
     const full = { ...frame, id };
-    this.watches.set(id, {
+    const entry: Watch = {
       frame: full,
       deliver: (answer) => {
+        entry.failures = 0;
         try {
           deliver(answer);
         } catch (error) {
@@ -119,10 +128,15 @@ export class DevcloudDocuments implements CloudDocuments {
         }
       },
       fail,
-    });
+      failures: 0,
+      retry: null,
+    };
+    this.watches.set(id, entry);
     if (this.ready) this.send(full);
     else this.connect();
     return () => {
+      entry.retry?.();
+      entry.retry = null;
       if (!this.watches.delete(id)) return;
       if (this.ready) this.send({ type: 'unwatch', id });
     };
@@ -153,7 +167,12 @@ export class DevcloudDocuments implements CloudDocuments {
           this.tokenWhileConnecting = null;
           this.ready = true;
           this.send({ type: 'auth', token });
-          for (const watch of this.watches.values()) this.send(watch.frame);
+          for (const watch of this.watches.values()) {
+            // A fresh socket asks for everything anyway.
+            watch.retry?.();
+            watch.retry = null;
+            this.send(watch.frame);
+          }
           for (const read of this.reads.values()) this.sendRead(read);
         },
         (error: unknown) => {
@@ -187,6 +206,20 @@ export class DevcloudDocuments implements CloudDocuments {
     this.cancelRetry = this.clock.after(delay, () => {
       this.cancelRetry = null;
       this.connect();
+    });
+  }
+
+  /** Devcloud ended this subscription; ask for it again after a pause, unless it is cancelled. */
+  private resubscribeLater(watch: Watch): void {
+    if (watch.retry !== null) return;
+    const delay = Math.min(kMaxResubscribeMs, kFirstResubscribeMs * 2 ** watch.failures);
+    watch.failures++;
+    watch.retry = this.clock.after(delay, () => {
+      watch.retry = null;
+      const id = watch.frame['id'];
+      if (typeof id !== 'string' || this.watches.get(id) !== watch) return;
+      if (this.ready) this.send(watch.frame);
+      else this.connect();
     });
   }
 
@@ -237,8 +270,8 @@ export class DevcloudDocuments implements CloudDocuments {
         }
         const watch = this.watches.get(id);
         if (watch) {
-          this.watches.delete(id);
           watch.fail(error);
+          this.resubscribeLater(watch);
         }
         const read = this.reads.get(id);
         if (read) {

@@ -2,6 +2,7 @@ import { deleteApp, initializeApp } from 'firebase/app';
 import * as fs from 'firebase/firestore';
 import { afterAll, describe, expect, it } from 'vitest';
 
+import { FakeClock } from '../../ports/clock';
 import { cloudQuery, CloudTimestamp, type DocumentSnapshot } from '../../ports/cloud';
 import {
   FirestoreDocuments,
@@ -66,6 +67,7 @@ class FakeFirestore {
     orderBy: (field, direction) => `order ${field} ${direction}`,
     query: (base, constraints) => [base, ...constraints].join(' | '),
     onDocSnapshot: (ref, next, error) => {
+      this.opened += 1;
       this.listeners.set(ref, { next, error });
       return () => this.listeners.delete(ref);
     },
@@ -77,14 +79,20 @@ class FakeFirestore {
     isTimestamp: real.isTimestamp,
   };
 
-  readonly documents = new FirestoreDocuments(async () => {
-    this.loads += 1;
-    if (this.failLoads > 0) {
-      this.failLoads -= 1;
-      throw new Error('chunk failed to load');
-    }
-    return { sdk: this.sdk, db: 'db' as const };
-  });
+  readonly clock = new FakeClock(0);
+  opened = 0;
+
+  readonly documents = new FirestoreDocuments(
+    async () => {
+      this.loads += 1;
+      if (this.failLoads > 0) {
+        this.failLoads -= 1;
+        throw new Error('chunk failed to load');
+      }
+      return { sdk: this.sdk, db: 'db' as const };
+    },
+    { clock: this.clock },
+  );
 }
 
 function snapshot(id: string, data: Record<string, unknown> | undefined): FirestoreDocSnapshot {
@@ -115,6 +123,55 @@ describe('FirestoreDocuments', () => {
     ]);
     expect(errors).toEqual([denied]);
     expect(errors[0]).toBe(denied);
+  });
+
+  it('listens again after an error with a doubling pause that starts over after a snapshot', async () => {
+    const fake = new FakeFirestore();
+    const errors: unknown[] = [];
+    const cancel = fake.documents.watchDocument(
+      'edgeStatus/e1',
+      () => undefined,
+      (e) => errors.push(e),
+    );
+    await settle();
+    const fail = () => {
+      const listener = fake.listeners.get('edgeStatus/e1');
+      fake.listeners.delete('edgeStatus/e1');
+      listener?.error(new Error('unavailable'));
+    };
+    fail();
+    fake.clock.advance(499);
+    expect(fake.opened).toBe(1);
+    fake.clock.advance(1);
+    expect(fake.opened).toBe(2);
+    fail();
+    fake.clock.advance(999);
+    expect(fake.opened).toBe(2);
+    fake.clock.advance(1);
+    expect(fake.opened).toBe(3);
+    fake.listeners.get('edgeStatus/e1')?.next(snapshot('e1', {}));
+    fail();
+    fake.clock.advance(500);
+    expect([fake.opened, errors.length]).toEqual([4, 3]);
+    fail();
+    cancel();
+    fake.clock.advance(60_000);
+    expect(fake.opened).toBe(4);
+  });
+
+  it('marks what the local cache answered', async () => {
+    const fake = new FakeFirestore();
+    const seen: DocumentSnapshot[] = [];
+    fake.documents.watchDocument(
+      'edgeStatus/e1',
+      (s) => seen.push(s),
+      () => undefined,
+    );
+    await settle();
+    const listener = fake.listeners.get('edgeStatus/e1');
+    listener?.next({ ...snapshot('e1', {}), metadata: { fromCache: true } });
+    listener?.next({ ...snapshot('e1', {}), metadata: { fromCache: false } });
+    expect(seen.map((s) => s.fromCache ?? false)).toEqual([true, false]);
   });
 
   it('loads the SDK once, and never opens a listener cancelled while it was loading', async () => {

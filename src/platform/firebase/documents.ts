@@ -1,6 +1,8 @@
+import type { FirebaseApp } from 'firebase/app';
 import type { DocumentReference, Firestore, Query, QueryConstraint, Timestamp } from 'firebase/firestore';
 
-import type { Cancel } from '../../ports/clock';
+import { debugLog } from '../../data/core/debugLog';
+import { systemClock, type Cancel, type Clock } from '../../ports/clock';
 import {
   CloudTimestamp,
   type CloudDocuments,
@@ -16,10 +18,13 @@ export interface FirestoreDocSnapshot {
   readonly id: string;
   exists(): boolean;
   data(): Readonly<Record<string, unknown>> | undefined;
+  /** Absent in stand-ins; the SDK says whether its local cache answered. */
+  readonly metadata?: { readonly fromCache: boolean };
 }
 
 export interface FirestoreQuerySnapshot {
   readonly docs: readonly FirestoreDocSnapshot[];
+  readonly metadata?: { readonly fromCache: boolean };
 }
 
 /**
@@ -58,11 +63,28 @@ export function realFirestoreSdk(fs: FirestoreModule): RealFirestoreSdk {
     where: (field, op, value) => fs.where(field, op, value),
     orderBy: (field, direction) => fs.orderBy(field, direction),
     query: (base, constraints) => fs.query(base, ...constraints),
-    onDocSnapshot: (ref, next, error) => fs.onSnapshot(ref, next, error),
-    onQuerySnapshot: (query, next, error) => fs.onSnapshot(query, next, error),
+    // Metadata changes too, so that the cache's answer is followed by the cloud's once connected.
+    onDocSnapshot: (ref, next, error) => fs.onSnapshot(ref, { includeMetadataChanges: true }, next, error),
+    onQuerySnapshot: (query, next, error) => fs.onSnapshot(query, { includeMetadataChanges: true }, next, error),
     getDocs: (query) => fs.getDocs(query),
     isTimestamp: (value): value is Timestamp => value instanceof fs.Timestamp,
   };
+}
+
+/**
+ * The "(default)" database with the SDK's persistent cache (IndexedDB), so that a cold start
+ * without signal shows the last known documents at once; the memory cache where the page cannot
+ * keep one (private browsing, an older web view).
+ */
+export function openFirestore(fs: FirestoreModule, app: FirebaseApp): Firestore {
+  try {
+    return fs.initializeFirestore(app, {
+      localCache: fs.persistentLocalCache({ tabManager: fs.persistentSingleTabManager(undefined) }),
+    });
+  } catch (error) {
+    debugLog('firestore persistent cache unavailable: ', error);
+    return fs.getFirestore(app);
+  }
 }
 
 /**
@@ -103,24 +125,48 @@ function isPlainMap(value: unknown): value is Readonly<Record<string, unknown>> 
   return proto === Object.prototype || proto === null;
 }
 
+const kFirstRetryMs = 500;
+const kMaxRetryMs = 30_000;
+
 /**
  * `CloudDocuments` over Firestore. The SDK is loaded on first use, so that the sign-in screen never
- * waits for it; a failed load is retried by the next use.
+ * waits for it; a failed load is retried by the next use. The SDK ends a listener after an error;
+ * this adapter reports the error and listens again after a growing pause, so a live stream goes on.
  */
 export class FirestoreDocuments<Db, Ref, Q, C> implements CloudDocuments {
   private loading: Promise<LoadedFirestore<Db, Ref, Q, C>> | null = null;
+  private readonly clock: Clock;
 
-  constructor(private readonly load: () => Promise<LoadedFirestore<Db, Ref, Q, C>>) {}
+  constructor(
+    private readonly load: () => Promise<LoadedFirestore<Db, Ref, Q, C>>,
+    options: { readonly clock?: Clock } = {},
+  ) {
+    this.clock = options.clock ?? systemClock;
+  }
 
   watchDocument(path: string, onNext: (snapshot: DocumentSnapshot) => void, onError: (error: unknown) => void): Cancel {
-    return this.subscribe(onError, ({ sdk, db }) =>
-      sdk.onDocSnapshot(sdk.doc(db, path), (snapshot) => onNext(toDocumentSnapshot(snapshot, sdk)), onError),
+    return this.subscribe(onError, ({ sdk, db }, delivered, failed) =>
+      sdk.onDocSnapshot(
+        sdk.doc(db, path),
+        (snapshot) => {
+          delivered();
+          onNext(toDocumentSnapshot(snapshot, sdk));
+        },
+        failed,
+      ),
     );
   }
 
   watchQuery(query: CloudQuery, onNext: (snapshot: QuerySnapshot) => void, onError: (error: unknown) => void): Cancel {
-    return this.subscribe(onError, ({ sdk, db }) =>
-      sdk.onQuerySnapshot(buildQuery(sdk, db, query), (snapshot) => onNext(toQuerySnapshot(snapshot, sdk)), onError),
+    return this.subscribe(onError, ({ sdk, db }, delivered, failed) =>
+      sdk.onQuerySnapshot(
+        buildQuery(sdk, db, query),
+        (snapshot) => {
+          delivered();
+          onNext(toQuerySnapshot(snapshot, sdk));
+        },
+        failed,
+      ),
     );
   }
 
@@ -140,22 +186,56 @@ export class FirestoreDocuments<Db, Ref, Q, C> implements CloudDocuments {
     return loading;
   }
 
-  /** Opens a listener once the SDK is there, unless the caller cancelled in the meantime. */
+  /**
+   * Opens a listener once the SDK is there, unless the caller cancelled in the meantime; after
+   * an error of the listener (which the SDK has ended) it opens a new one after a pause that
+   * doubles up to 30 s and starts small again once a snapshot arrives.
+   */
   private subscribe(
     onError: (error: unknown) => void,
-    open: (firestore: LoadedFirestore<Db, Ref, Q, C>) => () => void,
+    open: (
+      firestore: LoadedFirestore<Db, Ref, Q, C>,
+      delivered: () => void,
+      failed: (error: unknown) => void,
+    ) => () => void,
   ): Cancel {
     let cancelled = false;
     let unsubscribe: (() => void) | null = null;
+    let retry: Cancel | null = null;
+    let failures = 0;
+    let generation = 0;
+    const start = (firestore: LoadedFirestore<Db, Ref, Q, C>) => {
+      const mine = ++generation;
+      unsubscribe = open(
+        firestore,
+        () => {
+          failures = 0;
+        },
+        (error) => {
+          if (cancelled || mine !== generation) return;
+          unsubscribe = null;
+          onError(error);
+          if (cancelled) return;
+          const delay = Math.min(kMaxRetryMs, kFirstRetryMs * 2 ** failures);
+          failures++;
+          retry = this.clock.after(delay, () => {
+            retry = null;
+            if (!cancelled) start(firestore);
+          });
+        },
+      );
+    };
     this.ready()
       .then((firestore) => {
-        if (!cancelled) unsubscribe = open(firestore);
+        if (!cancelled) start(firestore);
       })
       .catch((error: unknown) => {
         if (!cancelled) onError(error);
       });
     return () => {
       cancelled = true;
+      retry?.();
+      retry = null;
       const close = unsubscribe;
       unsubscribe = null;
       close?.();
@@ -174,16 +254,18 @@ function toDocumentSnapshot<Db, Ref, Q, C>(
   sdk: FirestoreSdk<Db, Ref, Q, C>,
 ): DocumentSnapshot {
   const data = snapshot.exists() ? snapshot.data() : undefined;
-  return {
+  const converted: DocumentSnapshot = {
     id: snapshot.id,
     exists: data !== undefined,
     data: data === undefined ? null : fromFirestoreMap(data, sdk.isTimestamp),
   };
+  return snapshot.metadata?.fromCache === true ? { ...converted, fromCache: true } : converted;
 }
 
 function toQuerySnapshot<Db, Ref, Q, C>(
   snapshot: FirestoreQuerySnapshot,
   sdk: FirestoreSdk<Db, Ref, Q, C>,
 ): QuerySnapshot {
-  return { docs: snapshot.docs.map((doc) => toDocumentSnapshot(doc, sdk)) };
+  const docs = snapshot.docs.map((doc) => toDocumentSnapshot(doc, sdk));
+  return snapshot.metadata?.fromCache === true ? { docs, fromCache: true } : { docs };
 }

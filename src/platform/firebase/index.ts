@@ -8,7 +8,7 @@ import type { CloudAuth } from '../../ports/cloudAuth';
 import type { GoogleSignIn } from '../../ports/googleSignIn';
 import { GoogleIdentitySignIn } from '../web/googleIdentity';
 import { FirebaseCloudAuth, realAuthSdk } from './auth';
-import { FirestoreDocuments, realFirestoreSdk } from './documents';
+import { FirestoreDocuments, openFirestore, realFirestoreSdk } from './documents';
 import { FirebaseFunctions, realCallables } from './functions';
 import { FirebaseCloudStorage, realStorageSdk } from './storage';
 
@@ -49,5 +49,5 @@ export function createFirebaseCloud(config: FirebaseSettings, options: FirebaseC
 async function loadFirestore(app: FirebaseApp) {
   const fs = await import('firebase/firestore');
   // The "(default)" database.
-  return { sdk: realFirestoreSdk(fs), db: fs.getFirestore(app) };
+  return { sdk: realFirestoreSdk(fs), db: openFirestore(fs, app) };
 }

@@ -12,6 +12,7 @@ import type { PackageInstaller } from '../../data/update/appUpdate';
 import type { BleCentral } from '../../ports/bleCentral';
 import type { GoogleSignIn as GoogleSignInPort } from '../../ports/googleSignIn';
 import type { AppPlatform, ReducedMotion } from '../../ports/platform';
+import { webConnectivity } from '../web/webConnectivity';
 import { NativeBleCentral, type PermissionCheck } from './nativeBle';
 import { NativeFiles } from './nativeFiles';
 import { NativeGoogleSignIn } from './nativeGoogleSignIn';
@@ -48,6 +49,7 @@ export function createNativePorts(reducedMotion: ReducedMotion): NativePorts {
       clipboard: Clipboard,
       reducedMotion,
       statusBar: nativeStatusBarIcons(StatusBar),
+      connectivity: webConnectivity(window),
     }),
     installer: new NativeInstaller({ app: App, opener: FileOpener, uriOf: (path) => files.uriOf(path) }),
     ble: () => new NativeBleCentral(BleClient, permissions),

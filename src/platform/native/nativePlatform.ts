@@ -5,6 +5,7 @@ import { ImpactStyle, type HapticsPlugin } from '@capacitor/haptics';
 
 import { debugLog } from '../../data/core/debugLog';
 import type { Cancel } from '../../ports/clock';
+import type { Connectivity } from '../../ports/connectivity';
 import type {
   AppLifecycle,
   AppPlatform,
@@ -106,6 +107,7 @@ export function createNativePlatform(deps: {
   clipboard: ClipboardCalls;
   reducedMotion: ReducedMotion;
   statusBar: StatusBarIcons;
+  connectivity: Connectivity;
 }): AppPlatform {
   return {
     lifecycle: new NativeLifecycle(deps.app),
@@ -113,5 +115,6 @@ export function createNativePlatform(deps: {
     haptics: nativeHaptics(deps.haptics),
     clipboard: nativeClipboard(deps.clipboard),
     statusBar: deps.statusBar,
+    connectivity: deps.connectivity,
   };
 }

@@ -1,5 +1,6 @@
 import type { Cancel } from '../../ports/clock';
 import type { AppPlatform, Clipboard, Haptics, ReducedMotion } from '../../ports/platform';
+import { webConnectivity } from './webConnectivity';
 import { WebLifecycle } from './webLifecycle';
 
 /** Vibration lengths in milliseconds standing in for the phone's haptic kinds. */
@@ -70,5 +71,6 @@ export function createWebPlatform(win: Window): AppPlatform {
     clipboard: webClipboard(win.navigator, win.document),
     // A page cannot colour the phone's status bar; the Android shell does.
     statusBar: { useLightIcons: () => undefined },
+    connectivity: webConnectivity(win),
   };
 }

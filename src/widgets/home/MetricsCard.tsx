@@ -1,6 +1,6 @@
 import type { ReactNode } from 'react';
 
-import { formatRange } from '../../data/core/format';
+import { formatRange, formatTimeAgo } from '../../data/core/format';
 import { metricCatalogue, type MetricSpec } from '../../data/telemetry/metricSpecs';
 import { DataTrust, type GreenhouseTelemetry, type MetricValue } from '../../data/telemetry/telemetry';
 import { FitLine } from '../kit/FitLine';
@@ -21,6 +21,8 @@ export const displayMetrics: readonly MetricSpec[] = Object.freeze([
 
 export interface MetricsCardProps {
   readonly telemetry: GreenhouseTelemetry;
+  /** The phone's now, for the age of a silent sensor. */
+  readonly now: Date;
   readonly trust: DataTrust;
   readonly waiting: boolean;
   /** False while the probe's calibration is not trusted: the pH tile then shows no value. */
@@ -28,7 +30,7 @@ export interface MetricsCardProps {
 }
 
 /** The tank card and the metric tiles, two per row, shimmering while the first telemetry loads. */
-export function MetricsCard({ telemetry, trust, waiting, phTrusted }: MetricsCardProps) {
+export function MetricsCard({ telemetry, now, trust, waiting, phTrusted }: MetricsCardProps) {
   const stale = trust !== DataTrust.hidup;
   const tank = telemetry.metrics.get('tank_level') ?? null;
   return (
@@ -62,8 +64,35 @@ export function MetricsCard({ telemetry, trust, waiting, phTrusted }: MetricsCar
             );
           })}
         </div>
+        {!waiting && <SensorReport telemetry={telemetry} now={now} />}
       </div>
     </SkeletonGroup>
+  );
+}
+
+/**
+ * How many sensors the tiles rest on, and which ones are left out: silent since their last
+ * capture, or with data that cannot be read.
+ */
+function SensorReport({ telemetry, now }: { readonly telemetry: GreenhouseTelemetry; readonly now: Date }) {
+  const total = telemetry.deviceCount + telemetry.unreadableDeviceIds.length;
+  if (total === 0) return null;
+  return (
+    <div className={styles.report} data-key="sensor-report">
+      <p className={styles.reportLine}>
+        {telemetry.reportingDeviceCount} dari {total} sensor melapor
+      </p>
+      {telemetry.silentDevices.map((device) => (
+        <p key={`silent-${device.id}`} className={styles.reportLine} data-key={`sensor-silent-${device.id}`}>
+          {device.id} diam sejak {formatTimeAgo(Math.max(0, now.getTime() - (device.capturedAt?.getTime() ?? 0)))}
+        </p>
+      ))}
+      {telemetry.unreadableDeviceIds.map((id) => (
+        <p key={`unreadable-${id}`} className={styles.reportLine} data-key={`sensor-unreadable-${id}`}>
+          {id}: datanya tidak bisa dibaca
+        </p>
+      ))}
+    </div>
   );
 }
 

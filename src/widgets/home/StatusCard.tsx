@@ -1,3 +1,4 @@
+import signalOff from '@material-symbols/svg-400/rounded/signal_cellular_off.svg';
 import warning from '@material-symbols/svg-400/rounded/warning-fill.svg';
 import wifiOff from '@material-symbols/svg-400/rounded/wifi_off.svg';
 
@@ -53,6 +54,8 @@ function Mark({ mark }: { readonly mark: StatusMark }) {
       return <Icon src={wifiOff} size={22} color="#ffffff" />;
     case 'warning':
       return <Icon src={warning} size={24} color="#ffffff" />;
+    case 'phoneOff':
+      return <Icon src={signalOff} size={20} color="#6f726a" />;
     default: {
       const never: never = mark;
       throw new Error(`unknown mark ${String(never)}`);

@@ -1,10 +1,15 @@
-import { formatTimeAgo } from '../../data/core/format';
+import { formatClockTime, formatTimeAgo } from '../../data/core/format';
 import {
   DataTrust,
   GardenCondition,
   type EdgeLiveness,
   type GreenhouseTelemetry,
 } from '../../data/telemetry/telemetry';
+
+/** The phone shows its last known data: no connection, or the cloud has not answered since. */
+export interface LastKnown {
+  readonly phoneOffline: boolean;
+}
 
 /** What the home tab concludes at one moment from the telemetry and the board's liveness. */
 export interface HomeJudgement {
@@ -25,17 +30,20 @@ export function judgeHome(inputs: {
   readonly telemetry: GreenhouseTelemetry;
   readonly liveness: EdgeLiveness;
   readonly now: Date;
+  readonly lastKnown?: LastKnown | null;
 }): HomeJudgement {
   const { hasEdge, waiting, telemetry, liveness, now } = inputs;
-  const offline = hasEdge && !waiting && liveness.offlineAt(now);
+  const lastKnown = hasEdge && (inputs.lastKnown ?? null) !== null;
+  // Without the cloud the board cannot be judged silent; its old data only reads as stale.
+  const offline = hasEdge && !waiting && !lastKnown && liveness.offlineAt(now);
   let trust = waiting ? DataTrust.hidup : telemetry.trustAt(now);
-  if (offline && trust === DataTrust.hidup) trust = DataTrust.basi;
+  if ((offline || lastKnown) && trust === DataTrust.hidup) trust = DataTrust.basi;
   const condition = hasEdge ? (offline ? GardenCondition.tidakDapatDinilai : telemetry.conditionAt(now)) : null;
   return { offline, trust, condition };
 }
 
 /** The mark at the start of the status card's first line. */
-export type StatusMark = 'ring' | 'wifiOff' | 'warning' | 'dot';
+export type StatusMark = 'ring' | 'wifiOff' | 'warning' | 'dot' | 'phoneOff';
 
 /** The content of the status card. Colours are 0xAARRGGBB. */
 export interface Verdict {
@@ -58,6 +66,12 @@ export interface StatusInputs {
   readonly offline: boolean;
   /** Age of the board's last status report in milliseconds. */
   readonly edgeAge: number | null;
+  /** The board's own fresh report says "offline" (not a silence). */
+  readonly edgeSaysOffline: boolean;
+  /** The phone shows its last known data, captured at `dataAt`. */
+  readonly lastKnown: (LastKnown & { readonly dataAt: Date | null }) | null;
+  /** Sensors left out because their own captures lag the board's newest. */
+  readonly silentCount: number;
 }
 
 const kMutedInk = 0xff6f726a;
@@ -69,7 +83,7 @@ const kSilentTail = '. Coba cek listrik dan Wi-Fi di kebun.';
 
 /** The verdict shown by the status card; the first state that applies wins. */
 export function statusVerdict(inputs: StatusInputs): Verdict {
-  const { noEdge, condition, age, hasReadings, offline, edgeAge } = inputs;
+  const { noEdge, condition, age, hasReadings, offline, edgeAge, edgeSaysOffline, lastKnown, silentCount } = inputs;
   if (noEdge) {
     return {
       title: 'Belum terpasang',
@@ -81,13 +95,32 @@ export function statusVerdict(inputs: StatusInputs): Verdict {
       mark: 'ring',
     };
   }
+  if (lastKnown !== null) {
+    const data =
+      lastKnown.dataAt === null || age === null
+        ? 'Belum ada data tersimpan di ponsel ini.'
+        : `Data terakhir ${formatClockTime(lastKnown.dataAt)} (${formatTimeAgo(age)}).`;
+    return {
+      title: lastKnown.phoneOffline ? 'Ponsel tidak tersambung' : 'Menyambungkan…',
+      body: lastKnown.phoneOffline
+        ? `${data} Kebun dinilai lagi setelah ponsel tersambung.`
+        : `${data} Menunggu kabar terbaru dari kebun.`,
+      fill: null,
+      titleColour: kMutedInk,
+      borderColour: kMutedBorder,
+      titleSize: 22,
+      mark: 'phoneOff',
+    };
+  }
   if (offline) {
     return {
       title: 'Tidak terhubung',
       body:
         edgeAge === null
           ? 'Kebun ini belum pernah mengabari. Coba cek listrik dan Wi-Fi di kebun.'
-          : `Tidak ada kabar dari kebun sejak ${formatTimeAgo(edgeAge)}${kSilentTail}`,
+          : edgeSaysOffline
+            ? `Perangkat kebun melaporkan dirinya offline${kSilentTail}`
+            : `Tidak ada kabar dari kebun sejak ${formatTimeAgo(edgeAge)}${kSilentTail}`,
       fill: kOfflineFill,
       titleColour: kWhite,
       borderColour: kOfflineFill,
@@ -122,7 +155,10 @@ export function statusVerdict(inputs: StatusInputs): Verdict {
     case GardenCondition.aman:
       return {
         title: 'Aman',
-        body: `Diperbarui ${formatTimeAgo(age ?? 0)}`,
+        body:
+          silentCount === 0
+            ? `Diperbarui ${formatTimeAgo(age ?? 0)}`
+            : `Diperbarui ${formatTimeAgo(age ?? 0)} · ${silentCount} sensor diam`,
         fill: null,
         titleColour: 0xff1b1c1a,
         borderColour: 0xffe4e5e0,
