@@ -66,5 +66,26 @@ test.describe('under failure', () => {
     await expect(page.locator('[data-key="sensor-report"]')).toContainText(`${node.id}: datanya tidak bisa dibaca`);
     await expect(tile(page, 'air_temperature')).toContainText(/\d+,\d/);
     await expect(page.locator('[data-key="status-skeleton"]')).toHaveCount(0);
+    await page.locator('[data-key="sensor-report"]').scrollIntoViewIfNeeded();
+    await page.screenshot({ path: 'test-results/device-broken.png' });
+  });
+
+  test('a greenhouse moved to another board shows that board and sends its commands there', async ({ page, cloud }) => {
+    await openGreenhouse(page, cloud, demoIds.melon);
+    await expect(page.getByRole('switch')).toHaveCount(3);
+    const doc = await cloud.admin<StoredDoc>('GET', `/admin/docs/greenhouses/${demoIds.melon}`);
+    await cloud.admin('PUT', `/admin/docs/greenhouses/${demoIds.melon}`, { ...doc.data, edgeId: demoIds.cabaiEdge });
+    // The cabai board drives two sockets.
+    await expect(page.getByRole('switch')).toHaveCount(2);
+    const socket = page.getByRole('switch', { name: 'Stop-Kontak 2' });
+    await expect(socket).toHaveAttribute('aria-disabled', 'false');
+    const before = (await socket.getAttribute('aria-checked')) === 'true';
+    await socket.click();
+    await expect(socket).toHaveAttribute('aria-checked', String(!before));
+    const relayCalls = async () =>
+      (await cloud.admin<{ name: string; data: Record<string, unknown> }[]>('GET', '/admin/calls'))
+        .filter((c) => c.name === 'setEdgeRelay')
+        .map((c) => c.data);
+    await expect.poll(relayCalls).toEqual([{ edgeId: demoIds.cabaiEdge, socket: 2, on: !before }]);
   });
 });
