@@ -37,10 +37,7 @@ function Opener({ page }: { page: ReactNode }) {
   );
 }
 
-function setup(
-  user: CloudUser | null = fakeUser(),
-  options: { pushed?: boolean; edgeId?: string | null } = {},
-) {
+function setup(user: CloudUser | null = fakeUser(), options: { pushed?: boolean; edgeId?: string | null } = {}) {
   const edgeId = options.edgeId === undefined ? 'edge-1' : options.edgeId;
   const auth = new FakeCloudAuth({ user });
   const session = new OwnerSession({
