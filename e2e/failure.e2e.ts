@@ -63,7 +63,9 @@ test.describe('under failure', () => {
     if (node === undefined) throw new Error('no node of the melon board');
     await cloud.admin('PUT', `/admin/docs/busDeviceStatus/${node.id}`, { ...node.data, capturedAt: 'kemarin' });
     await openGreenhouse(page, cloud, demoIds.melon);
-    await expect(page.locator('[data-key="sensor-report"]')).toContainText(`${node.id}: datanya tidak bisa dibaca`);
+    await expect(page.locator(`[data-key="sensor-unreadable-${node.id}"]`)).toContainText(
+      ': datanya tidak bisa dibaca',
+    );
     await expect(tile(page, 'air_temperature')).toContainText(/\d+,\d/);
     await expect(page.locator('[data-key="status-skeleton"]')).toHaveCount(0);
     await page.locator('[data-key="sensor-report"]').scrollIntoViewIfNeeded();

@@ -105,6 +105,9 @@ export function HomeView(props: HomeViewProps) {
           <MetricsCard
             telemetry={telemetry}
             now={now}
+            sensorName={(deviceId) =>
+              greenhouse.mapVisual?.anchors.find((anchor) => anchor.deviceId === deviceId)?.displayName ?? deviceId
+            }
             trust={trust}
             waiting={waiting}
             phTrusted={phCalibration?.trusted ?? true}

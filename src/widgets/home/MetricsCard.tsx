@@ -23,6 +23,8 @@ export interface MetricsCardProps {
   readonly telemetry: GreenhouseTelemetry;
   /** The phone's now, for the age of a silent sensor. */
   readonly now: Date;
+  /** The owner's name of a device (its map label), or its id when it has none. */
+  readonly sensorName: (deviceId: string) => string;
   readonly trust: DataTrust;
   readonly waiting: boolean;
   /** False while the probe's calibration is not trusted: the pH tile then shows no value. */
@@ -30,7 +32,7 @@ export interface MetricsCardProps {
 }
 
 /** The tank card and the metric tiles, two per row, shimmering while the first telemetry loads. */
-export function MetricsCard({ telemetry, now, trust, waiting, phTrusted }: MetricsCardProps) {
+export function MetricsCard({ telemetry, now, sensorName, trust, waiting, phTrusted }: MetricsCardProps) {
   const stale = trust !== DataTrust.hidup;
   const tank = telemetry.metrics.get('tank_level') ?? null;
   return (
@@ -64,7 +66,7 @@ export function MetricsCard({ telemetry, now, trust, waiting, phTrusted }: Metri
             );
           })}
         </div>
-        {!waiting && <SensorReport telemetry={telemetry} now={now} />}
+        {!waiting && <SensorReport telemetry={telemetry} now={now} sensorName={sensorName} />}
       </div>
     </SkeletonGroup>
   );
@@ -74,7 +76,7 @@ export function MetricsCard({ telemetry, now, trust, waiting, phTrusted }: Metri
  * How many sensors the tiles rest on, and which ones are left out: silent since their last
  * capture, or with data that cannot be read.
  */
-function SensorReport({ telemetry, now }: { readonly telemetry: GreenhouseTelemetry; readonly now: Date }) {
+function SensorReport({ telemetry, now, sensorName }: Pick<MetricsCardProps, 'telemetry' | 'now' | 'sensorName'>) {
   const total = telemetry.deviceCount + telemetry.unreadableDeviceIds.length;
   if (total === 0) return null;
   return (
@@ -84,12 +86,13 @@ function SensorReport({ telemetry, now }: { readonly telemetry: GreenhouseTeleme
       </p>
       {telemetry.silentDevices.map((device) => (
         <p key={`silent-${device.id}`} className={styles.reportLine} data-key={`sensor-silent-${device.id}`}>
-          {device.id} diam sejak {formatTimeAgo(Math.max(0, now.getTime() - (device.capturedAt?.getTime() ?? 0)))}
+          {sensorName(device.id)} diam sejak{' '}
+          {formatTimeAgo(Math.max(0, now.getTime() - (device.capturedAt?.getTime() ?? 0)))}
         </p>
       ))}
       {telemetry.unreadableDeviceIds.map((id) => (
         <p key={`unreadable-${id}`} className={styles.reportLine} data-key={`sensor-unreadable-${id}`}>
-          {id}: datanya tidak bisa dibaca
+          {sensorName(id)}: datanya tidak bisa dibaca
         </p>
       ))}
     </div>
