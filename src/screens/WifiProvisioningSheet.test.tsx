@@ -22,7 +22,7 @@ const kConnected = 'Tersambung. Papan akan kembali online sebentar lagi.';
 const board = (id: string, name: string, rssi: number) => fakeScanResult(fakeBleDevice(id, name), name, rssi);
 
 /** A sheet over a fake central with one board in setup mode whose answers a test scripts. */
-async function openSheet(options: { adapter?: 'on' | 'off' } = {}) {
+async function openSheet(options: { adapter?: 'on' | 'off'; edgeId?: string } = {}) {
   const clock = new FakeClock(Date.UTC(2026, 11, 19, 3, 0));
   const central = new FakeBleCentral();
   central.state = options.adapter ?? 'on';
@@ -37,7 +37,14 @@ async function openSheet(options: { adapter?: 'on' | 'off' } = {}) {
   );
   const credentials = characteristics.get(kCredentialsCharacteristicUuid)!;
   const status = characteristics.get(kStatusCharacteristicUuid)!;
-  render(<WifiProvisioningSheet open env={fakeEnvironment({ clock, ble: central })} onClose={() => undefined} />);
+  render(
+    <WifiProvisioningSheet
+      open
+      env={fakeEnvironment({ clock, ble: central })}
+      edgeId={options.edgeId ?? null}
+      onClose={() => undefined}
+    />,
+  );
   const user = userEvent.setup();
   if (central.state === 'on') await waitFor(() => expect(central.scanning).toBe(true));
   return { clock, central, credentials, status, metadata, user };
@@ -269,5 +276,58 @@ describe('WifiProvisioningSheet', () => {
     expect(passwordInput()).toHaveAttribute('type', 'text');
     await sheet.user.click(screen.getByRole('button', { name: 'Sembunyikan password' }));
     expect(passwordInput()).toHaveAttribute('type', 'password');
+  });
+
+  describe("the greenhouse's own board", () => {
+    const kOwn = /TAVRINEL-0087/;
+    const scanTwo = (sheet: Awaited<ReturnType<typeof openSheet>>) =>
+      act(() => sheet.central.emitScan([board('AA', 'TAVRINEL-0087', -80), board('BB', 'TAVRINEL-0142', -40)]));
+
+    it('is marked and listed first, ahead of a stronger signal', async () => {
+      const sheet = await openSheet({ edgeId: 'edge-0087' });
+      scanTwo(sheet);
+      const rows = screen.getAllByRole('radio');
+      expect(rows.map((row) => within(row).getByText(/^TAVRINEL-/).textContent)).toEqual([
+        'TAVRINEL-0087',
+        'TAVRINEL-0142',
+      ]);
+      expect(within(rows[0]!).getByText('Tavrinel kebun ini')).toBeInTheDocument();
+      expect(within(rows[1]!).queryByText('Tavrinel kebun ini')).not.toBeInTheDocument();
+    });
+
+    it('takes the credentials without a question', async () => {
+      const sheet = await openSheet({ edgeId: 'edge-0087' });
+      scanTwo(sheet);
+      await sheet.user.click(screen.getByRole('radio', { name: kOwn }));
+      await sheet.user.type(ssidInput(), 'KebunNet');
+      await sheet.user.click(sendButton());
+      expect(screen.queryByRole('alertdialog')).not.toBeInTheDocument();
+      await passScanPause(sheet);
+      await waitFor(() => expect(sheet.central.log).toContain('connect AA 15000'));
+    });
+
+    it.each([
+      ['"Batal" sends nothing', 'Batal', false],
+      ['"Tetap kirim" sends', 'Tetap kirim', true],
+    ])('another board asks first: %s', async (_name, answer, sends) => {
+      const sheet = await openSheet({ edgeId: 'edge-0087' });
+      scanTwo(sheet);
+      await sheet.user.click(screen.getByRole('radio', { name: /TAVRINEL-0142/ }));
+      await sheet.user.type(ssidInput(), 'KebunNet');
+      await sheet.user.click(sendButton());
+      const dialog = await screen.findByRole('alertdialog');
+      expect(dialog).toHaveTextContent('Kirim ke papan lain?');
+      expect(dialog).toHaveTextContent('TAVRINEL-0142 bukan Tavrinel kebun ini (TAVRINEL-0087).');
+      expect(sheet.central.log.some((entry) => entry.startsWith('connect'))).toBe(false);
+      await sheet.user.click(within(dialog).getByRole('button', { name: answer }));
+      if (sends) {
+        await passScanPause(sheet);
+        await waitFor(() => expect(sheet.central.log).toContain('connect BB 15000'));
+      } else {
+        await waitFor(() => expect(screen.queryByRole('alertdialog')).not.toBeInTheDocument());
+        expect(sheet.central.log.some((entry) => entry.startsWith('connect'))).toBe(false);
+        expect(sendButton()).toBeEnabled();
+      }
+    });
   });
 });

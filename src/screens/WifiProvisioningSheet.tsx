@@ -11,6 +11,7 @@ import {
   sendWifiCredentials,
   type DiscoveredEdge,
 } from '../data/provisioning/bleProvisioning';
+import { isOwnBoard, ownBoardName } from '../data/provisioning/ownBoard';
 import { passwordProblem, ssidProblem, type EdgeProvisioningStatus } from '../data/provisioning/provisioningCodec';
 import { cssColor } from '../design/colors';
 import type { Cancel } from '../ports/clock';
@@ -19,6 +20,7 @@ import { BottomSheet, SheetDescription, SheetTitle } from '../widgets/kit/Bottom
 import { Icon } from '../widgets/kit/Icon';
 import { useAction } from '../widgets/kit/useAction';
 import { EdgeList } from '../widgets/settings/EdgeList';
+import { useConfirmDialog, type ConfirmRequest } from '../widgets/settings/OperatorConfirmDialog';
 import styles from './WifiProvisioningSheet.module.css';
 
 const kErrorColor = 0xff8c1d18;
@@ -58,6 +60,8 @@ export function BluetoothButton({ dataKey, onPress }: { dataKey: string; onPress
 export interface WifiProvisioningSheetProps {
   readonly open: boolean;
   readonly env: ScreenEnvironment;
+  /** The greenhouse's edge id: its own board is marked and listed first, and sending to another asks first. */
+  readonly edgeId?: string | null;
   /** Called when the owner dismisses the sheet; the sheet reports no outcome. */
   readonly onClose: () => void;
 }
@@ -67,15 +71,24 @@ export interface WifiProvisioningSheetProps {
  * network over Bluetooth, sealed with the board's pass phrase. It scans while open and stays
  * open after the board's verdict; the owner closes it.
  */
-export function WifiProvisioningSheet({ open, env, onClose }: WifiProvisioningSheetProps) {
+export function WifiProvisioningSheet({ open, env, edgeId = null, onClose }: WifiProvisioningSheetProps) {
   return (
     <BottomSheet open={open} onDismiss={onClose} background="#fafaf8" radius={24} bottomSpace={24}>
-      {open && <ProvisioningForm env={env} />}
+      {open && <ProvisioningForm env={env} edgeId={edgeId} />}
     </BottomSheet>
   );
 }
 
-function ProvisioningForm({ env }: { env: ScreenEnvironment }) {
+/** The question before sending to a board that does not advertise the greenhouse's edge id. */
+export function otherBoardQuestion(chosen: DiscoveredEdge, ownName: string): ConfirmRequest {
+  return {
+    title: 'Kirim ke papan lain?',
+    body: `${chosen.name} bukan Tavrinel kebun ini (${ownName}). Kalau dikirim, papan itulah yang memakai jaringan ini, bukan papan kebun ini.`,
+    confirm: 'Tetap kirim',
+  };
+}
+
+function ProvisioningForm({ env, edgeId }: { env: ScreenEnvironment; edgeId: string | null }) {
   const [ssid, setSsid] = useState('');
   const [password, setPassword] = useState('');
   const [passPhrase, setPassPhrase] = useState(env.defaultSetupPassphrase);
@@ -87,6 +100,7 @@ function ProvisioningForm({ env }: { env: ScreenEnvironment }) {
   const [status, setStatus] = useState<EdgeProvisioningStatus | null>(null);
   const scan = useRef<Cancel | null>(null);
   const sendAction = useAction();
+  const confirm = useConfirmDialog();
   const { shown } = sendAction;
   const sending = sendAction.busy;
   const ids = {
@@ -141,7 +155,11 @@ function ProvisioningForm({ env }: { env: ScreenEnvironment }) {
   };
 
   const send = async () => {
-    if (chosen === null || !ready) return;
+    if (chosen === null || !ready || sending) return;
+    const ownName = ownBoardName(edgeId);
+    if (ownName !== null && !isOwnBoard(chosen, edgeId)) {
+      if (!(await confirm.ask(otherBoardQuestion(chosen, ownName))) || !shown()) return;
+    }
     await sendAction.run(async () => {
       setErrorText(null);
       setStatus(null);
@@ -183,7 +201,7 @@ function ProvisioningForm({ env }: { env: ScreenEnvironment }) {
             : 'Belum ada papan yang mengudara. Pastikan mode setelannya terbuka, lalu berdiri lebih dekat ke boks.'}
         </p>
       ) : (
-        <EdgeList edges={boards} chosen={chosen} onChoose={setChosen} label="Papan yang ditemukan" />
+        <EdgeList edges={boards} chosen={chosen} onChoose={setChosen} label="Papan yang ditemukan" edgeId={edgeId} />
       )}
       <button type="button" className={`${styles.textButton} type-label-large`} disabled={scanning} onClick={startScan}>
         {scanning ? 'Mencari…' : 'Cari lagi'}
@@ -288,6 +306,7 @@ function ProvisioningForm({ env }: { env: ScreenEnvironment }) {
       >
         {sending ? 'Mengirim…' : 'Kirim ke papan'}
       </button>
+      {confirm.dialog}
     </div>
   );
 }

@@ -169,7 +169,12 @@ export function WifiSection({ edgeId, repository, env }: WifiSectionProps) {
           setSheetOpen(true);
         }}
       />
-      <WifiProvisioningSheet open={sheetOpen} env={env} onClose={() => setSheetOpen(false)} />
+      <WifiProvisioningSheet
+        open={sheetOpen}
+        env={env}
+        edgeId={hasEdge ? edgeId : null}
+        onClose={() => setSheetOpen(false)}
+      />
     </SettingsSection>
   );
 }
