@@ -1,24 +1,10 @@
 import '../widgets/kit/testing/jsdomGaps';
 
-import { act, render, screen, within } from '@testing-library/react';
+import { act, screen, within } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
-import { useMemo } from 'react';
 import { describe, expect, it, vi } from 'vitest';
 
-import { OwnerRepository } from '../data/core/repository';
-import { Greenhouse } from '../data/greenhouse/greenhouse';
-import { CoverCache, HomeBackgroundCache } from '../data/media/mediaCaches';
-import { MemoryFiles } from '../ports/appFiles.fake';
-import { FakeClock } from '../ports/clock';
-import { CloudTimestamp, type DocumentData } from '../ports/cloud';
-import { docSnapshot, FakeDocuments, FakeFunctions } from '../ports/cloud.fake';
-import { fakePlatform } from '../ports/platform.fake';
-import { fakeEnvironment } from '../ports/screenEnvironment.fake';
-import { FakeStorage } from '../ports/storage.fake';
-import { NavigatorHost } from '../widgets/frame/navigator';
-import { SpringSnackHost } from '../widgets/kit/SpringSnack';
-import { latestOr, useLiveStream } from '../widgets/kit/useLiveStream';
-import { HomeScreen, kReconnectGraceMs } from './HomeScreen';
+import { edgeId, good, setup, statusCard, T0, tile, waterPath, type Reading } from './HomeScreen.testSupport';
 
 vi.mock('../widgets/home/PhCheckCard', () => ({
   PhCheckCard: ({ onOpen }: { onOpen: () => void }) => (
@@ -30,111 +16,6 @@ vi.mock('../widgets/home/PhCheckCard', () => ({
 vi.mock('./CalibrationWizardScreen', () => ({
   CalibrationWizardScreen: ({ edgeId }: { edgeId: string }) => <p>Wizard untuk {edgeId}</p>,
 }));
-
-const T0 = Date.UTC(2026, 11, 19, 3, 0);
-const edgeId = 'edge-1';
-const waterPath = `busDevices/${edgeId}_water`;
-
-type Reading = readonly [value: number | null, quality: string];
-
-function setup(options: { edge?: string | null; isActive?: boolean; greenhouse?: DocumentData } = {}) {
-  const documents = new FakeDocuments();
-  const functions = new FakeFunctions();
-  const repository = new OwnerRepository({ documents, functions });
-  const storage = new FakeStorage();
-  const files = new MemoryFiles();
-  const coverCache = new CoverCache({ storage, files });
-  const homeBackgroundCache = new HomeBackgroundCache({ storage, files });
-  const covers = vi.spyOn(coverCache, 'fileFor');
-  const clock = new FakeClock(T0);
-  const platform = fakePlatform({ reducedMotion: true });
-  const env = fakeEnvironment({ clock, files, platform });
-  const edge = options.edge === undefined ? edgeId : options.edge;
-  const data: DocumentData = {
-    name: 'Kebun Uji',
-    crop: 'Melon',
-    location: 'Cibodas',
-    ...(edge === null ? {} : { edgeId: edge }),
-    ...options.greenhouse,
-  };
-  const opening = Greenhouse.fromSnapshot(docSnapshot('gh-1', data));
-  const greenhouseStream = repository.watchGreenhouse('gh-1').shareLatest();
-  // Follows the record and its board as the shell does.
-  function Shell({ isActive }: { readonly isActive: boolean }) {
-    const greenhouse = latestOr(useLiveStream(greenhouseStream, 'test greenhouse'), opening);
-    const boardId = greenhouse.hasEdge ? greenhouse.edgeId : null;
-    const board = useMemo(() => (boardId === null ? null : repository.watchBoard(boardId)), [boardId]);
-    return (
-      <HomeScreen
-        greenhouse={greenhouse}
-        repository={repository}
-        coverCache={coverCache}
-        homeBackgroundCache={homeBackgroundCache}
-        isActive={isActive}
-        board={board}
-        env={env}
-      />
-    );
-  }
-  const ui = (isActive: boolean) => (
-    <SpringSnackHost clock={clock}>
-      <NavigatorHost root={<Shell isActive={isActive} />} />
-    </SpringSnackHost>
-  );
-  const view = render(ui(options.isActive ?? true));
-  const ago = (seconds: number) => CloudTimestamp.fromMillis(clock.now() - seconds * 1000);
-  return {
-    documents,
-    functions,
-    clock,
-    connectivity: platform.connectivity,
-    /** Device documents as they are, captured `ageSeconds` ago unless they say otherwise. */
-    devices(ageSeconds: number, docs: readonly (readonly [string, DocumentData])[]) {
-      act(() => {
-        documents.pushQuery(
-          'busDeviceStatus',
-          docs.map(([id, doc]) => [id, { edgeId, capturedAt: ago(ageSeconds), ...doc }]),
-        );
-        documents.pushDocument(waterPath, null);
-      });
-    },
-    covers,
-    data,
-    setActive: (isActive: boolean) => view.rerender(ui(isActive)),
-    /** One device per entry, all captured `ageSeconds` ago; the water document answers too. */
-    readings(ageSeconds: number, ...devices: Record<string, Reading>[]) {
-      act(() => {
-        documents.pushQuery(
-          'busDeviceStatus',
-          devices.map((readings, i) => [
-            `dev-${i}`,
-            {
-              edgeId,
-              capturedAt: ago(ageSeconds),
-              readings: Object.fromEntries(
-                Object.entries(readings).map(([key, [value, quality]]) => [key, { value, quality }]),
-              ),
-            },
-          ]),
-        );
-        documents.pushDocument(waterPath, null);
-      });
-    },
-    board(ageSeconds: number, id = edgeId) {
-      act(() => documents.pushDocument(`edgeStatus/${id}`, { updatedAt: ago(ageSeconds) }));
-    },
-    push(path: string, doc: DocumentData | null) {
-      act(() => documents.pushDocument(path, doc));
-    },
-    fail(collection: string) {
-      act(() => documents.failQuery(collection, new Error('permission-denied')));
-    },
-  };
-}
-
-const statusCard = () => document.querySelector<HTMLElement>('[data-key="status-card"]');
-const tile = (key: string) => document.querySelector<HTMLElement>(`[data-key="metric-${key}"]`)!;
-const good = (value: number): Reading => [value, 'good'];
 
 describe('HomeScreen verdict', () => {
   type Case = {
@@ -369,98 +250,5 @@ describe('HomeScreen tiles', () => {
     expect(home.covers).toHaveBeenCalledTimes(1);
     home.push('greenhouses/gh-1', { ...home.data, coverPhoto: { path: 'covers/gh-1.webp', updatedAt: 8 } });
     expect(home.covers).toHaveBeenCalledTimes(2);
-  });
-});
-
-const heading = () => within(statusCard()!).getByRole('heading').textContent;
-
-describe('HomeScreen without a connection or with broken and silent sensors', () => {
-  it('a phone without a connection keeps the last readings with their time, and judges the board only after a fresh status', () => {
-    const home = setup();
-    home.board(5);
-    home.readings(60, { air_temperature: good(25) });
-    act(() => home.connectivity.set(false));
-    act(() => home.clock.advance(600_000));
-    expect(heading()).toBe('Ponsel tidak tersambung');
-    expect(statusCard()).toHaveTextContent(
-      /Data terakhir \d\d\.\d\d \(11 menit lalu\)\. Kebun dinilai lagi setelah ponsel tersambung\./,
-    );
-    expect(statusCard()).toHaveAttribute('data-mark', 'phoneOff');
-    expect(tile('air_temperature')).toHaveTextContent('25,0');
-    expect(tile('air_temperature')).toHaveAttribute('data-state', 'stale');
-    act(() => home.connectivity.set(true));
-    // The board's status from before the gap is not the cloud's word on it now.
-    expect(heading()).toBe('Menyambungkan…');
-    home.board(3);
-    home.readings(20, { air_temperature: good(26) });
-    expect(heading()).toBe('Aman');
-  });
-
-  it('a board that stays silent after the phone reconnects is called offline once the grace has passed', () => {
-    const home = setup();
-    home.board(5);
-    home.readings(10, { air_temperature: good(25) });
-    act(() => home.connectivity.set(false));
-    act(() => home.clock.advance(300_000));
-    act(() => home.connectivity.set(true));
-    expect(heading()).toBe('Menyambungkan…');
-    act(() => home.clock.advance(kReconnectGraceMs));
-    expect(heading()).toBe('Tidak terhubung');
-  });
-
-  it("what the phone's cache answered is shown as last known until the cloud confirms it", () => {
-    const home = setup();
-    const status = { updatedAt: CloudTimestamp.fromMillis(T0 - 3_600_000) };
-    act(() => home.documents.pushDocument(`edgeStatus/${edgeId}`, status, { fromCache: true }));
-    home.readings(3600, { air_temperature: good(25) });
-    expect(heading()).toBe('Menyambungkan…');
-    act(() => home.documents.pushDocument(`edgeStatus/${edgeId}`, status));
-    expect(heading()).toBe('Tidak terhubung');
-  });
-
-  it('a malformed device document is marked and the readable devices still make the dashboard', () => {
-    const home = setup();
-    vi.spyOn(console, 'debug').mockImplementation(() => undefined);
-    home.board(5);
-    home.devices(10, [
-      ['node-1', { readings: { air_temperature: { value: 25, quality: 'good' } } }],
-      ['node-2', { readings: { air_temperature: { value: 'hot', quality: 'good' } } }],
-    ]);
-    expect(heading()).toBe('Perhatian');
-    expect(tile('air_temperature')).toHaveTextContent('25,0');
-    const report = document.querySelector('[data-key="sensor-report"]');
-    expect(report).toHaveTextContent('1 dari 2 sensor melapor');
-    expect(report).toHaveTextContent('node-2: datanya tidak bisa dibaca');
-  });
-
-  it('a node silent for hours is left out of the ranges and the verdict and named with its silence', () => {
-    const home = setup();
-    home.board(5);
-    home.devices(10, [
-      ['node-1', { readings: { air_temperature: { value: 25, quality: 'good' } } }],
-      [
-        'node-2',
-        {
-          capturedAt: CloudTimestamp.fromMillis(T0 - 7_200_000),
-          readings: { air_temperature: { value: 39, quality: 'good' } },
-        },
-      ],
-    ]);
-    expect(heading()).toBe('Aman');
-    expect(statusCard()).toHaveTextContent('Diperbarui baru saja · 1 sensor diam');
-    expect(tile('air_temperature')).toHaveTextContent('25,0');
-    const report = document.querySelector('[data-key="sensor-report"]');
-    expect(report).toHaveTextContent('1 dari 2 sensor melapor');
-    expect(report).toHaveTextContent('node-2 diam sejak 2 jam lalu');
-  });
-
-  it('a fresh board status that says "offline" is worded as the board\'s own report', () => {
-    const home = setup();
-    home.push(`edgeStatus/${edgeId}`, { updatedAt: CloudTimestamp.fromMillis(T0 - 5_000), health: 'offline' });
-    home.readings(10, { air_temperature: good(25) });
-    expect(heading()).toBe('Tidak terhubung');
-    expect(statusCard()).toHaveTextContent(
-      'Perangkat kebun melaporkan dirinya offline. Coba cek listrik dan Wi-Fi di kebun.',
-    );
   });
 });
