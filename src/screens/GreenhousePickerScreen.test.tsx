@@ -53,7 +53,7 @@ function greenhouseDoc(fields: DocumentData): DocumentData {
   return { memberUids: ['uid-owner'], lifecycleState: 'active', ...fields };
 }
 
-function setup(options: { durationSeconds?: number; reducedMotion?: boolean } = {}) {
+function setup(options: { durationSeconds?: number; reducedMotion?: boolean; online?: boolean } = {}) {
   const documents = new FakeDocuments();
   const functions = new FakeFunctions();
   const repository = new OwnerRepository({ documents, functions });
@@ -69,6 +69,7 @@ function setup(options: { durationSeconds?: number; reducedMotion?: boolean } = 
     staffEmailSuffix: '@dorvika.com',
   });
   const players = new SeekablePlayers(options.durationSeconds ?? 3);
+  const platform = fakePlatform({ reducedMotion: options.reducedMotion ?? false, online: options.online ?? true });
   const covers = vi.spyOn(coverCache, 'fileFor');
   const backgrounds = vi.spyOn(homeBackgroundCache, 'fileFor');
   render(
@@ -84,7 +85,7 @@ function setup(options: { durationSeconds?: number; reducedMotion?: boolean } = 
             mapVisualCache={new MapVisualCache({ storage, files })}
             env={fakeEnvironment({
               files,
-              platform: fakePlatform({ reducedMotion: options.reducedMotion ?? false }),
+              platform,
               videoPlayers: players,
             })}
           />
@@ -105,6 +106,7 @@ function setup(options: { durationSeconds?: number; reducedMotion?: boolean } = 
     covers,
     backgrounds,
     push,
+    connectivity: platform.connectivity,
     user: userEvent.setup(),
   };
 }
@@ -158,6 +160,14 @@ describe('GreenhousePickerScreen list', () => {
     ]);
     expect(broken[0]).toHaveTextContent('Data greenhouse ini tidak bisa dibaca.');
     expect(screen.queryByText('Tidak bisa memuat')).not.toBeInTheDocument();
+  });
+
+  it('without a connection and nothing kept says so instead of waiting, until the phone is back', () => {
+    const { connectivity } = setup({ online: false });
+    expect(screen.getByText('Ponsel tidak tersambung')).toBeInTheDocument();
+    expect(screen.queryByRole('progressbar')).not.toBeInTheDocument();
+    act(() => connectivity.set(true));
+    expect(screen.getByRole('progressbar')).toBeInTheDocument();
   });
 
   it('marks the list the phone kept until the cloud answers', async () => {

@@ -14,6 +14,7 @@ import { useNavigator } from '../widgets/frame/navigator';
 import { Icon } from '../widgets/kit/Icon';
 import { useSnackBar } from '../widgets/kit/SnackBar';
 import { useLiveStream } from '../widgets/kit/useLiveStream';
+import { useOnline } from '../widgets/kit/useOnline';
 import { AboutDialog } from '../widgets/picker/AboutDialog';
 import type { CardMediaSources } from '../widgets/picker/cardMedia';
 import { GreenhouseCard } from '../widgets/picker/GreenhouseCard';
@@ -55,6 +56,8 @@ export function GreenhousePickerScreen(props: GreenhousePickerScreenProps) {
   const navigator = useNavigator();
   const snackBar = useSnackBar();
   const { list, retry } = useGreenhouseList(repository, uid);
+  // Nothing kept on the phone and no connection: say so instead of an endless spinner.
+  const online = useOnline(platform.connectivity);
   const [claimOpen, setClaimOpen] = useState(false);
   const [infoOpen, setInfoOpen] = useState(false);
   const shown = useRef(true);
@@ -119,10 +122,17 @@ export function GreenhousePickerScreen(props: GreenhousePickerScreenProps) {
     <div className={styles.screen}>
       <PickerHeader onAction={handleMenu} />
       <div className={styles.area}>
-        {list.kind === 'waiting' && (
+        {list.kind === 'waiting' && online && (
           <div className={styles.centre}>
             <span className={styles.spinner} role="progressbar" />
           </div>
+        )}
+        {list.kind === 'waiting' && !online && (
+          <Message
+            icon={cloudOff}
+            title="Ponsel tidak tersambung"
+            text="Belum ada daftar tersimpan di ponsel ini. Daftar greenhouse muncul begitu ponsel tersambung."
+          />
         )}
         {list.kind === 'failed' && (
           <Message icon={cloudOff} title="Tidak bisa memuat" text="Periksa koneksi Anda lalu coba lagi.">
