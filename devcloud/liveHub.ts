@@ -1,6 +1,7 @@
 import type { RawData } from 'ws';
 
 import { mayReadDocument, mayRunQuery, Reads, readTracking, RightsCache } from './access.ts';
+import { jsonDepthExceeds, kMaxJsonDepth } from './http.ts';
 import { LiveRegistry, type Subscriber } from './liveRegistry.ts';
 import { splitDocumentPath } from './query.ts';
 import type { SqliteDocStore } from './store.ts';
@@ -104,6 +105,9 @@ export class LiveHub {
     let frame: ClientFrame;
     try {
       frame = parseClientFrame(text);
+      // Query keys and value indexes walk filter values; a deep one would overflow the stack.
+      if (jsonDepthExceeds(text, kMaxJsonDepth))
+        throw new FrameError('frame is nested too deeply', frame.type === 'auth' ? null : frame.id);
     } catch (error) {
       const id = error instanceof FrameError ? error.id : null;
       this.send(connection, {

@@ -141,6 +141,11 @@ describe('malformed frames', () => {
       'm6',
     ],
     ['a missing id', { type: 'watchDoc', path: `${presets}/a` }, null],
+    [
+      'a filter value nested 100,000 deep',
+      `{"type":"watchQuery","id":"m7","query":{"collection":"${presets}","where":[{"field":"n","op":"==","value":${'['.repeat(100_000)}${']'.repeat(100_000)}}]}}`,
+      'm7',
+    ],
   ])('%s gets an error frame and the connection stays usable', async (_name, frame, id) => {
     client.send(frame);
     const error = await client.next((f) => f['type'] === 'error');
