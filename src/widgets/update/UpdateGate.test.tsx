@@ -4,7 +4,7 @@ import { sha256 } from '@noble/hashes/sha2.js';
 import { bytesToHex } from '@noble/hashes/utils.js';
 import { act, render, screen, waitFor } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
-import { StrictMode, type ReactNode } from 'react';
+import { StrictMode, useEffect, useRef, type ReactNode } from 'react';
 import { describe, expect, it } from 'vitest';
 
 import { createAppUpdater, type PackageInstaller } from '../../data/update/appUpdate';
@@ -201,21 +201,23 @@ describe('UpdateGate across app starts', () => {
   );
 });
 
-function PageOpener() {
+/** A root that opens a greenhouse page at once, as the picker does when tapped. */
+function OpenedPage() {
   const navigator = useNavigator();
-  return (
-    <button type="button" onClick={() => navigator.push(() => <section aria-label="kebun" />)}>
-      Buka kebun
-    </button>
-  );
+  const opened = useRef(false);
+  useEffect(() => {
+    if (opened.current) return;
+    opened.current = true;
+    navigator.push(() => <section aria-label="kebun" />);
+  }, [navigator]);
+  return null;
 }
 
 describe('UpdateGate and the back action', () => {
   it('closes the offer sheet and keeps the greenhouse page beneath it', async () => {
-    const { http, start, settle, user } = setUp();
+    const { http, start, settle } = setUp();
     http.answer(manifest());
-    start(<NavigatorHost root={<PageOpener />} />);
-    await user.click(screen.getByRole('button', { name: 'Buka kebun' }));
+    start(<NavigatorHost root={<OpenedPage />} />);
     await settle();
     expect(await screen.findByRole('dialog', { name: 'Versi baru tersedia' })).toBeInTheDocument();
     await act(

@@ -1,4 +1,4 @@
-import { useEffect, useRef, useState, type ReactNode } from 'react';
+import { useEffect, useState, type ReactNode } from 'react';
 
 import { debugLog } from '../../data/core/debugLog';
 import {
@@ -8,6 +8,7 @@ import {
   type AppUpdater,
 } from '../../data/update/appUpdate';
 import { packageSizeText } from '../../data/update/updateGateMemory';
+import { useAction } from '../kit/useAction';
 import styles from './UpdatePanel.module.css';
 
 /** The owner's sentence for a failure the update path does not type (storage gone, file unreadable). */
@@ -34,20 +35,12 @@ export function downloadLabel(progress: number | null): string {
  * to the installer, with the download's progress and the owner's sentence of any failure.
  */
 export function UpdatePanel({ release, updater, dismissible, onDismiss, renderTitle }: UpdatePanelProps) {
-  const [busy, setBusy] = useState(false);
   const [progress, setProgress] = useState<number | null>(null);
   const [errorText, setErrorText] = useState<string | null>(null);
   const [size, setSize] = useState<number | null>(release.bytes);
-  const shown = useRef(true);
-  // Two taps before the disabled button is drawn must not start two downloads.
-  const running = useRef(false);
-
-  useEffect(() => {
-    shown.current = true;
-    return () => {
-      shown.current = false;
-    };
-  }, []);
+  // Two taps before the disabled button is drawn start one download.
+  const action = useAction();
+  const { busy, shown } = action;
 
   // The owner sees what the download costs before starting it; unknown sizes show nothing.
   useEffect(() => {
@@ -60,30 +53,26 @@ export function UpdatePanel({ release, updater, dismissible, onDismiss, renderTi
     };
   }, [release, updater]);
 
-  const install = async () => {
-    if (running.current) return;
-    running.current = true;
-    setBusy(true);
-    setProgress(null);
-    setErrorText(null);
-    try {
-      // Once the panel is gone (the sheet swiped away) the download runs on to its end unseen.
-      await updater.downloadAndInstall(release, (received, total) => {
-        if (total > 0 && shown.current) setProgress(received / total);
-      });
-    } catch (error) {
-      let text: string;
-      if (error instanceof UpdateDownloadException) {
-        text = error.toString();
-      } else {
-        debugLog('update install failed: ', error);
-        text = new UpdateDownloadException(kUnexpectedFailure, describeUpdateFailure(error)).toString();
+  const install = () =>
+    action.run(async () => {
+      setProgress(null);
+      setErrorText(null);
+      try {
+        // Once the panel is gone (the sheet swiped away) the download runs on to its end unseen.
+        await updater.downloadAndInstall(release, (received, total) => {
+          if (total > 0 && shown()) setProgress(received / total);
+        });
+      } catch (error) {
+        let text: string;
+        if (error instanceof UpdateDownloadException) {
+          text = error.toString();
+        } else {
+          debugLog('update install failed: ', error);
+          text = new UpdateDownloadException(kUnexpectedFailure, describeUpdateFailure(error)).toString();
+        }
+        if (shown()) setErrorText(text);
       }
-      if (shown.current) setErrorText(text);
-    }
-    running.current = false;
-    if (shown.current) setBusy(false);
-  };
+    });
 
   const title = dismissible ? 'Versi baru tersedia' : 'Pembaruan diperlukan';
   const lead = dismissible
