@@ -53,7 +53,9 @@ function EditorForm({
   const [errorText, setErrorText] = useState<string | null>(null);
   const [revision, setRevision] = useState(0);
   const action = useAction();
-  const saving = action.busy;
+  // Saved: the sheet is on its way down and takes no second save.
+  const [saved, setSaved] = useState(false);
+  const saving = action.busy || saved;
 
   const bisaDisalin = cropDefault !== null && (!siang.equals(cropDefault.siang) || !malam.equals(cropDefault.malam));
 
@@ -70,7 +72,9 @@ function EditorForm({
       setErrorText(null);
       try {
         await onSave(threshold);
-        if (action.shown()) onSaved();
+        if (!action.shown()) return;
+        setSaved(true);
+        onSaved();
       } catch (error) {
         if (action.shown()) setErrorText(`Gagal menyimpan. ${failureText(error)}`);
       }

@@ -304,6 +304,17 @@ describe('ThresholdEditorSheet', () => {
     expect(presetField()).toHaveAccessibleName('Preset Custom');
   });
 
+  it('a saved sheet takes no second save on its way down', async () => {
+    const { user, field, functions, sheet } = await openEditor({}, 'pH');
+    await user.type(field('MALAM', 'Kritis atas'), '1');
+    await user.click(within(sheet).getByRole('button', { name: 'Simpan' }));
+    const button = within(sheet).getByRole('button', { name: /^(Simpan|Menyimpan…)$/, hidden: true });
+    expect(button).toBeDisabled();
+    await user.click(button, { pointerEventsCheck: 0 });
+    await waitFor(() => expect(screen.queryByRole('dialog')).toBeNull());
+    expect(functions.payloadsOf('setAlertThresholds')).toHaveLength(1);
+  });
+
   it('a failed save keeps the sheet open with the entered values', async () => {
     const { user, field, functions, sheet } = await openEditor({}, 'pH');
     functions.failNext('setAlertThresholds', new CloudFunctionError('invalid-argument', 'Batas harus berupa angka.'));
