@@ -1,6 +1,6 @@
 import '../widgets/kit/testing/jsdomGaps';
 
-import { act, getDefaultNormalizer, render, screen, waitFor, within } from '@testing-library/react';
+import { act, fireEvent, getDefaultNormalizer, render, screen, waitFor, within } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { describe, expect, it, vi } from 'vitest';
 
@@ -310,7 +310,7 @@ describe('ThresholdEditorSheet', () => {
     await user.click(within(sheet).getByRole('button', { name: 'Simpan' }));
     const button = within(sheet).getByRole('button', { name: /^(Simpan|Menyimpan…)$/, hidden: true });
     expect(button).toBeDisabled();
-    await user.click(button, { pointerEventsCheck: 0 });
+    fireEvent.click(button);
     await waitFor(() => expect(screen.queryByRole('dialog')).toBeNull());
     expect(functions.payloadsOf('setAlertThresholds')).toHaveLength(1);
   });
