@@ -100,6 +100,38 @@ export default tseslint.config(
     rules: { 'no-restricted-imports': ['error', widgetFence(name)] },
   })),
   {
+    // The backend core is pure too: its store, clock, secrets, randomness and boards come in as ports.
+    files: ['backend/**/*.ts'],
+    ignores: ['**/*.test.ts'],
+    rules: {
+      'no-restricted-imports': [
+        'error',
+        {
+          ...pureImports,
+          patterns: [
+            ...pureImports.patterns,
+            {
+              group: ['firebase-admin', 'firebase-admin/*', 'firebase-functions', 'firebase-functions/*'],
+              message: 'SDKs stay in functions/.',
+            },
+            {
+              group: ['**/devcloud/**', '**/functions/**'],
+              message: 'The core is run by devcloud and the functions, never the other way.',
+            },
+          ],
+        },
+      ],
+      'no-restricted-properties': ['error', { object: 'Date', property: 'now', message: 'Use the Clock port.' }],
+      'no-restricted-globals': [
+        'error',
+        ...['setTimeout', 'setInterval', 'process', 'Buffer'].map((name) => ({
+          name,
+          message: 'Pass it in through a port.',
+        })),
+      ],
+    },
+  },
+  {
     // Adapters implement ports and take their settings as arguments.
     files: ['src/platform/**/*.ts'],
     ignores: ['**/*.test.ts'],

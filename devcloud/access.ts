@@ -1,3 +1,4 @@
+import { isOwnerAddress } from '../src/data/core/ownerRule.ts';
 import { pathSegments, valuesEqual } from './query.ts';
 import type { CallerIdentity, DocStore, StoreQuery } from './types.ts';
 
@@ -13,9 +14,17 @@ export interface Rights {
   readonly uid: string;
   readonly greenhouses: ReadonlySet<string>;
   readonly edges: ReadonlySet<string>;
+  /** The caller passes the owner rule (a verified address, not staff): crop presets are theirs to read. */
+  readonly owner: boolean;
 }
 
-export function rightsOf(store: DocStore, caller: CallerIdentity | null): Rights | null {
+const kStaffEmailSuffix = (process.env['DEVCLOUD_STAFF_EMAIL_SUFFIX'] || '@dorvika.com').trim().toLowerCase();
+
+export function rightsOf(
+  store: DocStore,
+  caller: CallerIdentity | null,
+  staffEmailSuffix = kStaffEmailSuffix,
+): Rights | null {
   if (caller === null) return null;
   const mine = store.query({
     collection: 'greenhouses',
@@ -27,7 +36,12 @@ export function rightsOf(store: DocStore, caller: CallerIdentity | null): Rights
     const edgeId = doc.data['edgeId'];
     if (typeof edgeId === 'string' && edgeId !== '') edges.add(edgeId);
   }
-  return { uid: caller.uid, greenhouses: new Set(mine.map((doc) => doc.id)), edges };
+  return {
+    uid: caller.uid,
+    greenhouses: new Set(mine.map((doc) => doc.id)),
+    edges,
+    owner: isOwnerAddress(caller.email, caller.emailVerified, staffEmailSuffix),
+  };
 }
 
 /** Edge collections whose document id is the edge id itself. */
@@ -44,7 +58,7 @@ export function mayReadDocument(store: DocStore, rights: Rights | null, path: st
       // A missing greenhouse reads as missing, so a deleted one goes quiet instead of failing.
       return rights.greenhouses.has(id) || store.get(path) === null;
     }
-    if (collection === 'alertThresholds') return true;
+    if (collection === 'alertThresholds') return rights.owner;
     if (edgeKeyed.has(collection)) return rights.edges.has(id);
     if (collection === 'busDevices')
       return id.endsWith(waterSuffix) && rights.edges.has(id.slice(0, -waterSuffix.length));
@@ -69,7 +83,7 @@ export function mayRunQuery(store: DocStore, rights: Rights | null, query: Store
       case 'busDeviceStatus':
         return has('edgeId', '==', (value) => typeof value === 'string' && rights.edges.has(value));
       case 'alertThresholds':
-        return true;
+        return rights.owner;
       default:
         return false;
     }

@@ -1,3 +1,6 @@
+import { mkdtempSync, writeFileSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { dirname, join } from 'node:path';
 import { afterEach, describe, expect, it } from 'vitest';
 
 import { DevcloudCore } from './core.ts';
@@ -16,5 +19,23 @@ describe('the record of calls', () => {
     expect(kept.length).toBeLessThan(40);
     expect(kept.at(-1)).toBe(59);
     expect(kept).toEqual(kept.map((_, index) => 60 - kept.length + index));
+  });
+});
+
+describe('the first seed', () => {
+  it('is all or nothing: a start that fails half-way seeds afresh on the next one', () => {
+    const data = `${mkdtempSync(join(tmpdir(), 'devcloud-seed-'))}/devcloud.sqlite`;
+    const media = (file: string) => () => [{ path: 'demo/cover.jpg', file }];
+    const broken = new DevcloudCore({ data, backend: testBackend(), mediaFor: media('/nonexistent/cover.jpg') });
+    expect(() => broken.seed('demo')).toThrow();
+    expect(broken.isEmpty()).toBe(true);
+    broken.close();
+
+    const coverFile = join(dirname(data), 'cover.jpg');
+    writeFileSync(coverFile, 'jpeg');
+    core = new DevcloudCore({ data, backend: testBackend(), mediaFor: media(coverFile) });
+    expect(core.isEmpty()).toBe(true);
+    core.seed('demo');
+    expect(core.blobs.head('demo/cover.jpg')).not.toBeNull();
   });
 });

@@ -87,11 +87,17 @@ export class DevcloudCore {
     return this.store.isEmpty() && this.accounts.isEmpty();
   }
 
+  /**
+   * Documents, accounts and media in one transaction: a start that dies half-way leaves an empty
+   * store, which the next start seeds again (it used to keep the documents and lose the media).
+   */
   seed(kind: SeedKind): SeedResult {
-    const result = this.backend.seed(kind, this.context);
-    for (const account of result.accounts) this.accounts.put(account);
-    for (const media of this.options.mediaFor?.(kind) ?? []) this.blobs.putFile(media.path, media.file);
-    return result;
+    return this.db.transaction(() => {
+      const result = this.backend.seed(kind, this.context);
+      for (const account of result.accounts) this.accounts.put(account);
+      for (const media of this.options.mediaFor?.(kind) ?? []) this.blobs.putFile(media.path, media.file);
+      return result;
+    })();
   }
 
   /** Clears every document, object, account and record, then seeds afresh. */

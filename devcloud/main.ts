@@ -1,3 +1,4 @@
+import { loadCodeKey } from './backend/codeKey.ts';
 import type { MediaObject, SeedKind } from './core.ts';
 import { isPlainObject } from './query.ts';
 import { startDevcloud } from './server.ts';
@@ -6,7 +7,8 @@ import type { DevcloudBackend } from './types.ts';
 /**
  * `npm run devcloud`: devcloud on loopback with its backend, seeded when the store is empty.
  * Settings: DEVCLOUD_PORT (8787), DEVCLOUD_DATA (.devcloud/devcloud.sqlite or ":memory:"),
- * DEVCLOUD_SEED (demo | empty), DEVCLOUD_ADMIN_TOKEN (enables the admin API).
+ * DEVCLOUD_SEED (demo | empty), DEVCLOUD_ADMIN_TOKEN (enables the admin API), DEVCLOUD_CODE_KEY or
+ * DEVCLOUD_CODE_KEY_FILE (the code key, kept apart from the data file; see backend/codeKey.ts).
  */
 
 // The backend lives in its own module; it is loaded by name so that this file does not
@@ -14,7 +16,7 @@ import type { DevcloudBackend } from './types.ts';
 const backendModule = './backend/index.ts';
 
 interface BackendModule {
-  createBackend(): DevcloudBackend;
+  createBackend(options?: { codeKey?: Uint8Array }): DevcloudBackend;
   demoStorageObjects?: () => readonly MediaObject[];
 }
 
@@ -42,10 +44,11 @@ async function main(): Promise<void> {
   const loaded: unknown = await import(backendModule);
   if (!isBackendModule(loaded)) throw new Error(`${backendModule} does not export createBackend()`);
   const media = loaded.demoStorageObjects;
+  const data = process.env.DEVCLOUD_DATA || '.devcloud/devcloud.sqlite';
   const devcloud = await startDevcloud({
     port: port(process.env.DEVCLOUD_PORT),
-    data: process.env.DEVCLOUD_DATA || '.devcloud/devcloud.sqlite',
-    backend: loaded.createBackend(),
+    data,
+    backend: loaded.createBackend({ codeKey: loadCodeKey(data) }),
     adminToken: process.env.DEVCLOUD_ADMIN_TOKEN || null,
     seed: seedKind(process.env.DEVCLOUD_SEED),
     simulator: true,

@@ -45,25 +45,7 @@ export interface CallerIdentity {
 }
 
 /** A callable function's refusal, sent to the client as {code, message, details}. */
-export class HttpsError extends Error {
-  override readonly name = 'HttpsError';
-
-  constructor(
-    readonly code:
-      | 'unauthenticated'
-      | 'permission-denied'
-      | 'not-found'
-      | 'failed-precondition'
-      | 'invalid-argument'
-      | 'resource-exhausted'
-      | 'already-exists'
-      | 'internal',
-    message: string,
-    readonly details: unknown = null,
-  ) {
-    super(message);
-  }
-}
+export { CoreError as HttpsError } from '../backend/ports.ts';
 
 export interface BackendContext {
   readonly store: DocStore;

@@ -24,7 +24,7 @@ function script(cloud: TestCloud, body: Record<string, unknown>) {
 }
 
 describe('setEdgeRelay', () => {
-  it('is confirmed in the inventory by the board a moment later, as a command', () => {
+  it('is confirmed in the inventory by the board a moment later, as a command', async () => {
     const cloud = new TestCloud();
     cloud.seed();
     expect(relays(cloud)).toEqual([
@@ -32,7 +32,7 @@ describe('setEdgeRelay', () => {
       [2, false, true, 'boot'],
       [3, false, false, 'boot'],
     ]);
-    expect(cloud.call('setEdgeRelay', { edgeId: cbd, socket: 3, on: true }, owner)).toBeNull();
+    expect(await cloud.call('setEdgeRelay', { edgeId: cbd, socket: 3, on: true }, owner)).toBeNull();
     expect(relays(cloud)[2]).toEqual([3, false, false, 'boot']);
     cloud.clock.advance(1800);
     expect(relays(cloud)).toEqual([
@@ -45,10 +45,10 @@ describe('setEdgeRelay', () => {
   it.each([
     ['a lost command', { relayOutcome: 'ignore' }],
     ['a board that dropped off after accepting', { connected: false }],
-  ])('%s is never confirmed', (_case, patch) => {
+  ])('%s is never confirmed', async (_case, patch) => {
     const cloud = new TestCloud();
     cloud.seed();
-    cloud.call('setEdgeRelay', { edgeId: cbd, socket: 2, on: true }, owner);
+    await cloud.call('setEdgeRelay', { edgeId: cbd, socket: 2, on: true }, owner);
     script(cloud, patch);
     cloud.clock.advance(60_000);
     expect(relays(cloud)[1]).toEqual([2, false, true, 'boot']);
@@ -56,13 +56,13 @@ describe('setEdgeRelay', () => {
 });
 
 describe('openEdgeProvisioning', () => {
-  it('opens setup mode for ten minutes, also while the board keeps reporting', () => {
+  it('opens setup mode for ten minutes, also while the board keeps reporting', async () => {
     const cloud = new TestCloud();
     cloud.seed();
     const simulator = cloud.backend.startSimulator(cloud.context);
     const liveness = () => EdgeLiveness.fromData(snapshotOf(cloud.store, `edgeStatus/${cbd}`).data);
     expect(liveness().provisioningOpen).toBe(false);
-    cloud.call('openEdgeProvisioning', { edgeId: cbd }, owner);
+    await cloud.call('openEdgeProvisioning', { edgeId: cbd }, owner);
     expect(liveness().provisioningOpen).toBe(true);
     cloud.clock.advance(10 * 60_000 - 1);
     expect(liveness().provisioningOpen).toBe(true);

@@ -20,16 +20,25 @@ const calls: [string, unknown][] = [
 ];
 
 describe('callable functions refuse', () => {
-  it.each(calls)('%s without a signed-in caller', (name, data) => {
+  it.each(calls)('%s without a signed-in caller', async (name, data) => {
     const cloud = new TestCloud();
     cloud.seed();
-    expect(cloud.refusal(name, data, null).code).toBe('unauthenticated');
+    expect((await cloud.refusal(name, data, null)).code).toBe('unauthenticated');
   });
 
-  it('a payload that is not a map', () => {
+  it.each(calls)('%s for a staff address or an unverified one, whatever the payload', async (name, data) => {
     const cloud = new TestCloud();
     cloud.seed();
-    for (const [name] of calls) expect(cloud.refusal(name, null, owner).code).toBe('invalid-argument');
+    const staff = { ...owner, uid: 'uid-staf', email: 'teknisi@dorvika.com' };
+    const unverified = { ...owner, emailVerified: false };
+    for (const who of [staff, unverified])
+      expect(await cloud.refusal(name, data, who)).toMatchObject({ code: 'permission-denied' });
+  });
+
+  it('a payload that is not a map', async () => {
+    const cloud = new TestCloud();
+    cloud.seed();
+    for (const [name] of calls) expect((await cloud.refusal(name, null, owner)).code).toBe('invalid-argument');
   });
 
   it.each<[string, string, unknown, ReturnType<typeof caller>, string]>([
@@ -189,10 +198,10 @@ describe('callable functions refuse', () => {
       'permission-denied',
     ],
     ['five digits', 'redeemGreenhouseClaim', { claimCode: '12345' }, owner, 'invalid-argument'],
-  ])('%s', (_case, name, data, who, code) => {
+  ])('%s', async (_case, name, data, who, code) => {
     const cloud = new TestCloud();
     cloud.seed();
-    const refusal = cloud.refusal(name, data, who);
+    const refusal = await cloud.refusal(name, data, who);
     expect(refusal.code).toBe(code);
     expect(refusal.message).toMatch(/[a-z] [a-z]/);
   });
@@ -201,10 +210,10 @@ describe('callable functions refuse', () => {
     ['setEdgeRelay', { edgeId: cbd, socket: 1, on: false }],
     ['openEdgeProvisioning', { edgeId: cbd }],
     ['startWaterCalibration', { edgeId: cbd }],
-  ])('%s while the board has been silent for more than 90 s', (name, data) => {
+  ])('%s while the board has been silent for more than 90 s', async (name, data) => {
     const cloud = new TestCloud();
     cloud.seed();
     cloud.clock.advance(91_000);
-    expect(cloud.refusal(name, data, owner).code).toBe('failed-precondition');
+    expect((await cloud.refusal(name, data, owner)).code).toBe('failed-precondition');
   });
 });

@@ -1,15 +1,17 @@
-import type { BackendContext, DevcloudBackend } from '../types';
+import { randomBytes } from 'node:crypto';
+
+import { codeDocument, codePath, drawDigits } from '../../backend/codes';
+import { createBackendCore, functionNames, type BackendCore } from '../../backend/core';
+import type { CorePorts, Entropy } from '../../backend/ports';
+import { SyncDocumentStore } from '../../backend/syncStore';
+import type { BackendContext, CallableHandler, DevcloudBackend, DocStore } from '../types';
 import { BleDesk } from './ble/bleDesk';
 import { CalibrationDesk } from './calibration/sessions';
-import { redeemGreenhouseClaim } from './claims';
-import { openEdgeProvisioning, setEdgeRelay } from './edgeCommands';
-import { inviteGreenhouseOperator, removeGreenhouseOperator, revokeGreenhouseOperatorInvite } from './operators';
-import { RedemptionLimiter } from './rateLimit';
 import { route } from './routes';
 import { seedDemo, seedEmpty } from './seed/demo';
 import { BoardRegistry, defaultScript } from './simulator/boards';
+import { CommandDesk } from './simulator/commands';
 import { EdgeSimulator } from './simulator/simulator';
-import { setAlertThresholds } from './thresholds';
 
 export { demoStorageObjects } from './seed/demo';
 
@@ -18,49 +20,96 @@ export interface BackendOptions {
   readonly boardPassPhrase?: string;
   /** The simulator's chance source (sensor faults); tests pass a fixed one. */
   readonly random?: () => number;
-  readonly limiter?: RedemptionLimiter;
+  /** The key one-time codes are hashed under (see codeKey.ts); a fresh one when not given. */
+  readonly codeKey?: Uint8Array;
+  readonly staffEmailSuffix?: string;
 }
 
-/** The development pass phrase of the demo boards, unless DEVCLOUD_BOARD_PASSPHRASE says otherwise. */
-function configuredPassPhrase(): string {
-  const value = process.env['DEVCLOUD_BOARD_PASSPHRASE'];
-  return value !== undefined && value.trim() !== '' ? value.trim() : 'brov-pairq-7193';
+function setting(name: string, fallback: string): string {
+  const value = process.env[name];
+  return value !== undefined && value.trim() !== '' ? value.trim() : fallback;
 }
 
-/** Sorvanta's callable functions, edge simulator and demo seed, for devcloud's core. */
+const entropy: Entropy = { bytes: (count) => new Uint8Array(randomBytes(count)) };
+
+/** Polls the command document on devcloud's clock until the board has answered or time is up. */
+function channelOn(context: BackendContext): CorePorts['board'] {
+  return {
+    awaitAnswer: (path, timeoutMs) =>
+      new Promise((resolve) => {
+        const deadline = context.now() + timeoutMs;
+        const look = (): void => {
+          const data = context.store.get(path);
+          if (data === null || data['state'] !== 'pending') resolve(data);
+          else if (context.now() >= deadline) resolve(null);
+          else context.schedule(250, look);
+        };
+        look();
+      }),
+  };
+}
+
+/** Sorvanta's callable functions (the backend core), edge simulator and demo seed, for devcloud's core. */
 export function createBackend(options: BackendOptions = {}): DevcloudBackend {
-  const passPhrase = options.boardPassPhrase ?? configuredPassPhrase();
+  const passPhrase = options.boardPassPhrase ?? setting('DEVCLOUD_BOARD_PASSPHRASE', 'brov-pairq-7193');
+  const staffEmailSuffix = (
+    options.staffEmailSuffix ?? setting('DEVCLOUD_STAFF_EMAIL_SUFFIX', '@dorvika.com')
+  ).toLowerCase();
+  const codeKey = options.codeKey ?? new Uint8Array(randomBytes(32));
   const boards = new BoardRegistry(() => defaultScript(passPhrase));
-  const limiter = options.limiter ?? new RedemptionLimiter();
   const calibration = new CalibrationDesk(boards);
+  const commands = new CommandDesk(boards, calibration);
   const ble = new BleDesk(boards);
-  const simulator = new EdgeSimulator(boards, options.random ?? Math.random);
+  const simulator = new EdgeSimulator(boards, options.random ?? Math.random, (edgeId, context) =>
+    commands.catchUp(edgeId, context),
+  );
   let running: { stop(): void; setRunning(running: boolean): void } | null = null;
 
+  // One core per store: devcloud has one, tests make many.
+  const cores = new WeakMap<DocStore, BackendCore>();
+  const coreFor = (context: BackendContext): BackendCore => {
+    let core = cores.get(context.store);
+    if (core === undefined) {
+      const board = { store: context.store, now: () => context.now(), schedule: context.schedule };
+      core = createBackendCore({
+        store: new SyncDocumentStore(context.store, (paths) => commands.heard(paths, board)),
+        clock: { now: () => context.now() },
+        secrets: { codeKey: () => Promise.resolve(codeKey) },
+        entropy,
+        board: channelOn(board),
+        settings: { staffEmailSuffix },
+      });
+      cores.set(context.store, core);
+    }
+    return core;
+  };
+
+  const functions: Record<string, CallableHandler> = {};
+  for (const name of functionNames)
+    functions[name] = (data, context) => coreFor(context).functions[name](data, context.caller);
+
   return {
-    functions: {
-      redeemGreenhouseClaim: redeemGreenhouseClaim(limiter),
-      inviteGreenhouseOperator,
-      removeGreenhouseOperator,
-      revokeGreenhouseOperatorInvite,
-      setAlertThresholds,
-      setEdgeRelay: setEdgeRelay(boards),
-      openEdgeProvisioning: openEdgeProvisioning(boards),
-      startWaterCalibration: calibration.start,
-      submitWaterCalibration: calibration.submit,
-      endWaterCalibration: calibration.end,
-    },
+    functions,
     seed(kind, context) {
       // A reset starts the boards over: default scripts, no sessions, no pairing in progress.
       boards.clear();
       calibration.clear();
+      commands.clear();
       ble.clear();
       simulator.reset();
+      const now = context.now();
+      const writeCode = (record: Parameters<typeof codeDocument>[0]): string => {
+        const code = drawDigits(entropy);
+        context.store.set(codePath(codeKey, code), codeDocument(record, now));
+        return code;
+      };
       return context.store.transaction(() =>
-        kind === 'demo' ? seedDemo(context.store, context.now(), boards) : seedEmpty(context.store),
+        kind === 'demo' ? seedDemo(context.store, now, boards, writeCode) : seedEmpty(context.store),
       );
     },
     startSimulator(context) {
+      // Data files of earlier versions kept the code key beside the codes; it has no place there.
+      context.store.delete('backendSecrets/claimCodes');
       running?.stop();
       const handle = simulator.start(context);
       running = handle;
@@ -77,6 +126,7 @@ export function createBackend(options: BackendOptions = {}): DevcloudBackend {
         {
           boards,
           ble,
+          issueClaim: (greenhouseId) => coreFor(context).issueTechnicianClaim(greenhouseId),
           simulator: () =>
             running === null
               ? null

@@ -110,7 +110,7 @@ describe('read by the app', () => {
   const greenhouse = (cloud: TestCloud, id: string): Greenhouse =>
     Greenhouse.fromSnapshot(snapshotOf(cloud.store, `greenhouses/${id}`));
 
-  it('finds a valid crop preset, of metrics the app knows, for every seeded crop', () => {
+  it('finds a valid crop preset, of metrics the app knows, for every seeded crop', async () => {
     const cloud = seeded();
     const known = new Set([...metricCatalogue.map((spec) => spec.key), tankLevelSpec.key]);
     for (const doc of cloud.store.list('greenhouses')) {
@@ -126,13 +126,13 @@ describe('read by the app', () => {
     }
   });
 
-  it('gives back saved overrides, as the editor sent them, in the greenhouse record', () => {
+  it('gives back saved overrides, as the editor sent them, in the greenhouse record', async () => {
     const cloud = seeded();
     const sent = new MetricThreshold({
       siang: MetricBand.fromMap({ kritisBawah: 17.5, perhatianAtas: 31 }),
       malam: MetricBand.fromMap({ perhatianBawah: 16, perhatianAtas: 24, kritisAtas: 27 }),
     });
-    cloud.call(
+    await cloud.call(
       'setAlertThresholds',
       { greenhouseId: cabai, metrics: { air_temperature: sent.toMap(), water_ph: null } },
       owner,
@@ -142,7 +142,7 @@ describe('read by the app', () => {
     expect(overrides.get('air_temperature')?.equals(sent)).toBe(true);
   });
 
-  it('shows a commissioning board that has no network yet as offline and unmonitored', () => {
+  it('shows a commissioning board that has no network yet as offline and unmonitored', async () => {
     const cloud = seeded();
     cloud.backend.startSimulator(cloud.context).stop();
     const now = new Date(cloud.clock.now());
@@ -156,7 +156,7 @@ describe('read by the app', () => {
     expect(devices).toEqual([]);
   });
 
-  it('counts the operator seats as the backend enforces them, expired invitations listed but free', () => {
+  it('counts the operator seats as the backend enforces them, expired invitations listed but free', async () => {
     const cloud = seeded();
     const now = () => new Date(cloud.clock.now());
     const seats = (id: string): number => {
@@ -168,16 +168,16 @@ describe('read by the app', () => {
     expect(seats(cabai)).toBe(0);
     expect(seats(melon)).toBe(2);
     const invite = OperatorInvite.fromAnswer(
-      cloud.call('inviteGreenhouseOperator', { greenhouseId: melon, email: 'a@kebun.id' }, owner),
+      await cloud.call('inviteGreenhouseOperator', { greenhouseId: melon, email: 'a@kebun.id' }, owner),
     );
     expect(invite.claimCode).toMatch(/^[0-9]{6}$/);
     expect(invite.expiresAt).toBe(cloud.clock.now() + 24 * 3_600_000);
-    cloud.call('inviteGreenhouseOperator', { greenhouseId: melon, email: 'b@kebun.id' }, owner);
+    await cloud.call('inviteGreenhouseOperator', { greenhouseId: melon, email: 'b@kebun.id' }, owner);
     expect(seats(melon)).toBe(operatorSlotLimit);
-    expect(cloud.refusal('inviteGreenhouseOperator', { greenhouseId: melon, email: 'c@kebun.id' }, owner).code).toBe(
-      'resource-exhausted',
-    );
-    cloud.call('removeGreenhouseOperator', { greenhouseId: melon, uid: 'uid-operator' }, owner);
+    expect(
+      (await cloud.refusal('inviteGreenhouseOperator', { greenhouseId: melon, email: 'c@kebun.id' }, owner)).code,
+    ).toBe('resource-exhausted');
+    await cloud.call('removeGreenhouseOperator', { greenhouseId: melon, uid: 'uid-operator' }, owner);
     const record = greenhouse(cloud, melon);
     expect(orderedMembers(record.managerUid, record.members).map((member) => [member.uid, member.role])).toEqual([
       ['uid-pemilik', 'owner'],

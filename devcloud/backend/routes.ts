@@ -1,13 +1,13 @@
+import { isMap } from '../../backend/values';
 import { HttpsError, type BackendContext, type HttpAnswer, type HttpExchange } from '../types';
-import { isMap } from './args';
 import { BleError, kMaxPollMs, type BleDesk } from './ble/bleDesk';
-import { issueTechnicianClaim } from './claims';
 import { kSetupWindowMs, readBoardPlan, type BoardRegistry, type BoardScript } from './simulator/boards';
 import { publishHeartbeat } from './simulator/publish';
 
 export interface RouteDeps {
   readonly boards: BoardRegistry;
   readonly ble: BleDesk;
+  readonly issueClaim: (greenhouseId: string) => Promise<string>;
   readonly simulator: () => { setRunning(running: boolean): void; step(context: BackendContext): void } | null;
 }
 
@@ -36,7 +36,7 @@ export function route(
       if (!exchange.admin) return fail(403, 'permission-denied', 'admin token required');
       return parts[1] === 'sim'
         ? simRoute(deps, exchange, parts.slice(2), context)
-        : adminRoute(deps, exchange, parts.slice(1), context);
+        : adminRoute(deps, exchange, parts.slice(1));
     }
     if (parts[0] === 'ext' && parts[1] === 'ble') return bleRoute(deps.ble, exchange, parts.slice(2), context);
     return null;
@@ -56,12 +56,7 @@ function decodeSegment(segment: string): string {
   }
 }
 
-function adminRoute(
-  deps: RouteDeps,
-  exchange: HttpExchange,
-  parts: string[],
-  context: BackendContext,
-): HttpAnswer | null {
+function adminRoute(deps: RouteDeps, exchange: HttpExchange, parts: string[]): HttpAnswer | Promise<HttpAnswer> | null {
   const body = isMap(exchange.body) ? exchange.body : {};
   if (exchange.method !== 'POST') return null;
   if (parts.join('/') === 'simulator') {
@@ -75,7 +70,13 @@ function adminRoute(
     const greenhouseId = body['greenhouseId'];
     if (typeof greenhouseId !== 'string' || greenhouseId === '')
       return fail(400, 'invalid-argument', 'greenhouseId required');
-    return ok({ claimCode: issueTechnicianClaim(context.store, context.now(), greenhouseId) });
+    return deps.issueClaim(greenhouseId).then(
+      (claimCode) => ok({ claimCode }),
+      (error: unknown) => {
+        if (error instanceof HttpsError) return fail(error.code === 'not-found' ? 404 : 400, error.code, error.message);
+        throw error;
+      },
+    );
   }
   return null;
 }

@@ -1,4 +1,5 @@
 import { createBackend, type BackendOptions } from '.';
+import { MemoryStore } from '../../backend/memoryStore';
 import { FakeClock } from '../../src/ports/clock';
 import {
   HttpsError,
@@ -8,7 +9,6 @@ import {
   type DevcloudBackend,
   type SeedResult,
 } from '../types';
-import { MemoryStore } from './memoryStore';
 import { demoAccounts } from './seed/demo';
 
 /** 2025-03-04 09:00 in UTC+7: a morning with the demo boards reporting. */
@@ -36,17 +36,21 @@ export class TestCloud {
   }
 
   /** Calls a function as the backend would be called, with the answer passed through JSON. */
-  call(name: string, data: unknown, caller: CallerIdentity | null): unknown {
+  async call(name: string, data: unknown, caller: CallerIdentity | null): Promise<unknown> {
     const handler = this.backend.functions[name];
     if (handler === undefined) throw new Error(`no function ${name}`);
-    const answer = handler(JSON.parse(JSON.stringify(data)) as unknown, this.as(caller));
+    const answer = await handler(JSON.parse(JSON.stringify(data)) as unknown, this.as(caller));
     return answer === undefined ? null : (JSON.parse(JSON.stringify(answer)) as unknown);
   }
 
   /** The refusal of a call: its code and message, or a failure of the test when it succeeds. */
-  refusal(name: string, data: unknown, caller: CallerIdentity | null): { code: string; message: string } {
+  async refusal(
+    name: string,
+    data: unknown,
+    caller: CallerIdentity | null,
+  ): Promise<{ code: string; message: string }> {
     try {
-      this.call(name, data, caller);
+      await this.call(name, data, caller);
     } catch (error) {
       if (error instanceof HttpsError) return { code: error.code, message: error.message };
       throw error;

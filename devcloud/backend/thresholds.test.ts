@@ -1,7 +1,6 @@
 import { describe, expect, it } from 'vitest';
 
-import { operator, TestCloud } from './testCloud';
-import { bandProblem } from './thresholds';
+import { operator, owner, TestCloud } from './testCloud';
 
 const cabai = 'gh-cabai-lembang';
 const band = (
@@ -16,27 +15,35 @@ const band = (
   kritisAtas,
 });
 
-describe('bandProblem', () => {
+describe('the band rule the editor uses', () => {
   it.each([
     [band(10, null, 30, 35), null],
     [band(20, null, null, 20), null],
     [band(10, 20, 20, 35), 'Tidak ada rentang aman yang tersisa di antara kedua batas.'],
     [band(25, 20, 30, 35), 'Urutannya terbalik: batas bawah harus lebih kecil dari batas atas.'],
     [band(null, null, null, null), 'Isi setidaknya satu batas.'],
-  ])('%o → %s', (limits, problem) => {
-    expect(bandProblem(limits)).toBe(problem);
+  ])('%o → %s', async (limits, problem) => {
+    const cloud = new TestCloud();
+    cloud.seed();
+    const data = { greenhouseId: cabai, metrics: { air_temperature: { siang: limits, malam: band(10, 20, 30, 40) } } };
+    if (problem === null) expect(await cloud.call('setAlertThresholds', data, owner)).toBeNull();
+    else
+      expect(await cloud.refusal('setAlertThresholds', data, owner)).toEqual({
+        code: 'invalid-argument',
+        message: problem,
+      });
   });
 });
 
 describe('setAlertThresholds', () => {
-  it('stores, replaces and removes overrides in one call, for any member', () => {
+  it('stores, replaces and removes overrides in one call, for any member', async () => {
     const cloud = new TestCloud();
     cloud.seed();
     // The owner of Lembang is the only member; let the operator in first.
     cloud.store.merge(`greenhouses/${cabai}`, { memberUids: ['uid-pemilik', 'uid-operator'] });
     const day = band(null, 21, 30, 35);
     const night = band(15, 18, 25, null);
-    cloud.call(
+    await cloud.call(
       'setAlertThresholds',
       { greenhouseId: cabai, metrics: { air_temperature: { siang: day, malam: night }, water_ph: null } },
       operator,
@@ -46,11 +53,11 @@ describe('setAlertThresholds', () => {
     });
   });
 
-  it("refuses an invalid band with the editor's own sentence and changes nothing", () => {
+  it("refuses an invalid band with the editor's own sentence and changes nothing", async () => {
     const cloud = new TestCloud();
     cloud.seed();
     const before = cloud.store.get(`greenhouses/${cabai}`)?.['ambangKhusus'];
-    const refusal = cloud.refusal(
+    const refusal = await cloud.refusal(
       'setAlertThresholds',
       {
         greenhouseId: cabai,

@@ -1,5 +1,6 @@
 import { debugLog } from '../data/core/debugLog';
 import { LiveStream } from '../data/core/stream';
+import { isOwnerAddress } from '../data/core/ownerRule';
 import { CloudAuthError, type CloudAuth, type CloudUser } from '../ports/cloudAuth';
 import { GoogleSignInError, GoogleSignInErrorCode, type GoogleSignIn } from '../ports/googleSignIn';
 
@@ -13,16 +14,10 @@ export class OwnerSignInFailed extends Error {
   override readonly name = 'OwnerSignInFailed';
 }
 
-/**
- * The owner rule: a user with a verified e-mail address that is not one of the maker's staff
- * addresses (`staffEmailSuffix`, an at sign and the domain, lower case).
- */
+/** The owner rule (`isOwnerAddress`) applied to a signed-in user. */
 export function isOwner(user: CloudUser | null, staffEmailSuffix: string): boolean {
   if (user === null) return false;
-  const email = user.email;
-  if (email === null || email === '') return false;
-  if (user.emailVerified !== true) return false;
-  return !email.toLowerCase().endsWith(staffEmailSuffix);
+  return isOwnerAddress(user.email, user.emailVerified === true, staffEmailSuffix);
 }
 
 /** The user's sentence for a Google sign-in error (a cancelled picker never gets here). */

@@ -76,10 +76,10 @@ class Radio {
   }
 }
 
-function inSetupMode(): Radio {
+async function inSetupMode(): Promise<Radio> {
   const cloud = new TestCloud();
   cloud.seed();
-  cloud.call('openEdgeProvisioning', { edgeId: cbd }, owner);
+  await cloud.call('openEdgeProvisioning', { edgeId: cbd }, owner);
   return new Radio(cloud);
 }
 
@@ -89,7 +89,7 @@ describe('a board in setup mode', () => {
     cloud.seed();
     const radio = new Radio(cloud);
     expect(await radio.scan()).toEqual([]);
-    cloud.call('openEdgeProvisioning', { edgeId: cbd }, owner);
+    await cloud.call('openEdgeProvisioning', { edgeId: cbd }, owner);
     const [board, ...others] = await radio.scan();
     expect(others).toEqual([]);
     expect(board?.name).toBe('TAVRINEL-0142');
@@ -113,7 +113,7 @@ describe('a board in setup mode', () => {
   });
 
   it('joins the network with a packet sealed by the app, reports "connected" and closes setup mode', async () => {
-    const radio = inSetupMode();
+    const radio = await inSetupMode();
     const { remoteId, challenge } = await radio.pair();
     const packet = await new ProvisioningCodec().sealCredentials(challenge, 'rahasia-kebun', passPhrase, 'KebunNet');
     expect(await radio.send(remoteId, packet)).toEqual(['connecting', 'connected']);
@@ -169,7 +169,7 @@ describe('a board in setup mode', () => {
       ['failed:unsupported_packet_version'],
     ],
   ])('answers %s', async (_case, seal, statuses) => {
-    const radio = inSetupMode();
+    const radio = await inSetupMode();
     const { remoteId, challenge } = await radio.pair();
     expect(await radio.send(remoteId, seal(challenge))).toEqual(statuses);
   });
@@ -177,7 +177,7 @@ describe('a board in setup mode', () => {
   it('takes a pass phrase of more than 39 bytes by its first 39', async () => {
     const cloud = new TestCloud({ boardPassPhrase: 'p'.repeat(39) + '-board-label' });
     cloud.seed();
-    cloud.call('openEdgeProvisioning', { edgeId: cbd }, owner);
+    await cloud.call('openEdgeProvisioning', { edgeId: cbd }, owner);
     const radio = new Radio(cloud);
     const { remoteId, challenge } = await radio.pair();
     expect(await radio.send(remoteId, sealWithNode(challenge, 'KebunNet', '', 'p'.repeat(39)))).toEqual([
@@ -187,7 +187,7 @@ describe('a board in setup mode', () => {
   });
 
   it('issues a fresh challenge after every attempt, so a replayed packet fails', async () => {
-    const radio = inSetupMode();
+    const radio = await inSetupMode();
     const { remoteId, challenge } = await radio.pair();
     const packet = sealWithNode(challenge, 'KebunNet', 'pendek', passPhrase);
     await radio.send(remoteId, packet);
@@ -206,7 +206,7 @@ describe('a board in setup mode', () => {
       },
     ],
   ])('answers "closed" to a packet written after %s', async (_case, before) => {
-    const radio = inSetupMode();
+    const radio = await inSetupMode();
     const { remoteId } = await radio.pair();
     await before(radio);
     const challenge = await radio.challenge(remoteId);
@@ -216,7 +216,7 @@ describe('a board in setup mode', () => {
   });
 
   it('reports a scripted network failure with its detail', async () => {
-    const radio = inSetupMode();
+    const radio = await inSetupMode();
     radio.cloud.backend.route(
       {
         method: 'POST',

@@ -1,5 +1,6 @@
 import { describe, expect, it } from 'vitest';
 
+import { calibrate, verify, type Nominal } from '../../../backend/verdicts';
 import {
   CapturedPoint,
   readCalibrationOutcome,
@@ -10,7 +11,6 @@ import {
 } from '../../../src/data/calibration/calibration';
 import { electrodeReading } from '../simulator/climate';
 import { owner, TestCloud } from '../testCloud';
-import { calibrate, verify, type Nominal } from './verdicts';
 
 const cbd = 'tvr-cbd-0142';
 
@@ -20,7 +20,7 @@ describe('verify', () => {
     [6.97, 'schedule'],
     [6.56, 'schedule'],
     [6.55, 'urgent'],
-  ])('a reading of %f in buffer 6.86 at 25 °C: %s', (measuredPh, verdict) => {
+  ])('a reading of %f in buffer 6.86 at 25 °C: %s', async (measuredPh, verdict) => {
     expect(verify({ nominal: '6.86', measuredPh, temperatureC: 25 }).verdict).toBe(verdict);
   });
 });
@@ -37,13 +37,13 @@ describe('calibrate', () => {
     ['a large zero error', 98, -0.6, { verdict: 'warning', failure: null, retryAllowed: false }],
     ['a worn electrode', 80, 0.05, { verdict: 'rejected', failure: 'electrode', retryAllowed: false }],
     ['a zero error no electrode has', 98, 1.2, { verdict: 'rejected', failure: 'procedure', retryAllowed: true }],
-  ])('%s', (_case, slope, offset, expected) => {
+  ])('%s', async (_case, slope, offset, expected) => {
     const result = calibrate(point('6.86', slope, offset), point('4.01', slope, offset));
     expect(result).toMatchObject(expected);
     expect(result.slopePercent).toBeCloseTo(slope, 0);
   });
 
-  it('swapped glasses give a negative slope: a procedure fault that may be retried', () => {
+  it('swapped glasses give a negative slope: a procedure fault that may be retried', async () => {
     const result = calibrate(
       { nominal: '6.86', measuredPh: 4.02, temperatureC: 25 },
       { nominal: '4.01', measuredPh: 6.87, temperatureC: 25 },
@@ -59,9 +59,9 @@ describe("a pH check through the app's readers", () => {
     return found;
   }
 
-  function capture(cloud: TestCloud, sessionId: string, points: CapturedPoint[]) {
+  async function capture(cloud: TestCloud, sessionId: string, points: CapturedPoint[]) {
     return readCalibrationOutcome(
-      cloud.call(
+      await cloud.call(
         'submitWaterCalibration',
         { edgeId: cbd, sessionId, points: points.map((p) => p.toJson()), edgePerformsAtc: true },
         owner,
@@ -79,16 +79,16 @@ describe("a pH check through the app's readers", () => {
     return new CapturedPoint({ point, measuredPh: settled.ph ?? 0, temperatureC: settled.temperatureC ?? 0 });
   }
 
-  it('the drifted demo probe is scheduled at 6.86, corrected with 4.01, and then reads right', () => {
+  it('the drifted demo probe is scheduled at 6.86, corrected with 4.01, and then reads right', async () => {
     const cloud = new TestCloud();
     cloud.seed();
-    const started = readStartedCalibration(cloud.call('startWaterCalibration', { edgeId: cbd }, owner));
+    const started = readStartedCalibration(await cloud.call('startWaterCalibration', { edgeId: cbd }, owner));
     expect(started.sessionId).not.toBe('');
     expect(started.edgePerformsAtc).toBe(true);
     expect(session(cloud).live).toBe(true);
 
     const neutral = settle(cloud, 'netral');
-    const first = capture(cloud, started.sessionId, [neutral]);
+    const first = await capture(cloud, started.sessionId, [neutral]);
     expect(first).toMatchObject({ isCalibration: false, verdict: 'jadwalkan' });
     expect(first.difference).toBeCloseTo(0.12, 1);
     expect(readPhCalibration(cloud.store.get(`busDevices/${cbd}_water`))?.promptAt(new Date(cloud.clock.now()))).toBe(
@@ -96,18 +96,18 @@ describe("a pH check through the app's readers", () => {
     );
 
     const acid = settle(cloud, 'asam');
-    const second = capture(cloud, started.sessionId, [neutral, acid]);
+    const second = await capture(cloud, started.sessionId, [neutral, acid]);
     expect(second).toMatchObject({ isCalibration: true, calibrationVerdict: 'sehat', failure: null, applied: true });
     expect(Math.abs((second.slopePercent ?? 0) - 97)).toBeLessThan(0.6);
     const standing = readPhCalibration(cloud.store.get(`busDevices/${cbd}_water`));
     expect(standing?.promptAt(new Date(cloud.clock.now()))).toBe('tidakAda');
     expect(standing?.trusted).toBe(true);
 
-    cloud.call('endWaterCalibration', { edgeId: cbd }, owner);
+    await cloud.call('endWaterCalibration', { edgeId: cbd }, owner);
     expect(cloud.store.get(`waterCalibrationSessions/${cbd}`)).toBeNull();
   });
 
-  it('a worn electrode is rejected for good and the probe awaits a new one', () => {
+  it('a worn electrode is rejected for good and the probe awaits a new one', async () => {
     const cloud = new TestCloud();
     cloud.seed();
     cloud.backend.route(
@@ -120,10 +120,10 @@ describe("a pH check through the app's readers", () => {
       },
       cloud.context,
     );
-    const { sessionId } = readStartedCalibration(cloud.call('startWaterCalibration', { edgeId: cbd }, owner));
+    const { sessionId } = readStartedCalibration(await cloud.call('startWaterCalibration', { edgeId: cbd }, owner));
     const neutral = settle(cloud, 'netral');
-    capture(cloud, sessionId, [neutral]);
-    const outcome = capture(cloud, sessionId, [neutral, settle(cloud, 'asam')]);
+    await capture(cloud, sessionId, [neutral]);
+    const outcome = await capture(cloud, sessionId, [neutral, settle(cloud, 'asam')]);
     expect(outcome).toMatchObject({
       calibrationVerdict: 'ditolak',
       failure: 'elektroda',
@@ -135,7 +135,7 @@ describe("a pH check through the app's readers", () => {
     );
   });
 
-  it('a session interrupted by a lost connection is live again once the board is back', () => {
+  it('a session interrupted by a lost connection is live again once the board is back', async () => {
     const cloud = new TestCloud();
     cloud.seed();
     const script = (body: unknown) =>
@@ -143,7 +143,7 @@ describe("a pH check through the app's readers", () => {
         { method: 'POST', path: `/admin/sim/boards/${cbd}`, body, caller: null, admin: true },
         cloud.context,
       );
-    cloud.call('startWaterCalibration', { edgeId: cbd }, owner);
+    await cloud.call('startWaterCalibration', { edgeId: cbd }, owner);
     script({ connected: false });
     cloud.clock.advance(3_000);
     expect(session(cloud).live).toBe(false);
@@ -152,14 +152,14 @@ describe("a pH check through the app's readers", () => {
     expect(session(cloud)).toMatchObject({ live: true, remaining: 15 * 60_000 - 5_000 });
   });
 
-  it('the session closes after 15 minutes and refuses late captures', () => {
+  it('the session closes after 15 minutes and refuses late captures', async () => {
     const cloud = new TestCloud();
     cloud.seed();
-    const { sessionId } = readStartedCalibration(cloud.call('startWaterCalibration', { edgeId: cbd }, owner));
+    const { sessionId } = readStartedCalibration(await cloud.call('startWaterCalibration', { edgeId: cbd }, owner));
     const neutral = settle(cloud, 'netral');
     cloud.clock.advance(15 * 60_000);
     expect(session(cloud).live).toBe(false);
-    const refusal = cloud.refusal(
+    const refusal = await cloud.refusal(
       'submitWaterCalibration',
       { edgeId: cbd, sessionId, points: [neutral.toJson()], edgePerformsAtc: true },
       owner,

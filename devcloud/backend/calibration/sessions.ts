@@ -1,16 +1,9 @@
-import { randomBytes } from 'node:crypto';
-
-import { HttpsError, type BackendContext, type CallContext } from '../../types';
-import { requireEdgeMember, requireEdgeOnline } from '../access';
-import { isMap, payloadMap, requiredBool, requiredText, signedIn } from '../args';
-import { waterDeviceId, type BoardRegistry, type BoardRuntime } from '../simulator/boards';
+import { bufferValueAt, type Nominal } from '../../../backend/verdicts';
+import type { BackendContext } from '../../types';
+import type { BoardRegistry, BoardRuntime } from '../simulator/boards';
 import { electrodeReading, jitter, round, trueTankPh } from '../simulator/climate';
-import { bufferValueAt, calibrate, verify, type CapturedPoint, type Nominal, type Verification } from './verdicts';
 
-/** A board closes a measuring session after this long. */
-export const kSessionLifetimeMs = 15 * 60 * 1000;
 const liveIntervalMs = 1000;
-const checkIntervalMs = 30 * 24 * 3_600_000;
 
 interface Session {
   readonly sessionId: string;
@@ -27,9 +20,8 @@ interface Session {
 const sessionPath = (edgeId: string): string => `waterCalibrationSessions/${edgeId}`;
 
 /**
- * The board's side of a pH check: a live session whose reading leaves the tank value once the
- * probe is dipped and settles on what the electrode shows in the buffer; and the backend's
- * verdicts on the captured points, which update the probe's standing.
+ * The board's side of a pH check, driven by its commands: a live session whose reading leaves
+ * the tank value once the probe is dipped and settles on what the electrode shows in the buffer.
  */
 export class CalibrationDesk {
   private readonly sessions = new Map<string, Session>();
@@ -41,23 +33,14 @@ export class CalibrationDesk {
     this.sessions.clear();
   }
 
-  readonly start = (data: unknown, context: CallContext): { sessionId: string; edgePerformsAtc: boolean } => {
-    const caller = signedIn(context);
-    const edgeId = requiredText(payloadMap(data), 'edgeId');
+  start(edgeId: string, sessionId: string, expiresAt: number, context: BackendContext): void {
     const now = context.now();
-    requireEdgeMember(context.store, edgeId, caller);
-    requireEdgeOnline(
-      context.store,
-      edgeId,
-      now,
-      'Tavrinel sedang tidak tersambung, jadi pemeriksaan belum bisa dimulai. Pastikan papannya menyala dan online, lalu coba lagi.',
-    );
     this.sessions.get(edgeId)?.cancel();
     const board = this.boards.get(edgeId);
     const session: Session = {
-      sessionId: randomBytes(8).toString('hex'),
+      sessionId,
       edgeId,
-      expiresAt: now + kSessionLifetimeMs,
+      expiresAt,
       nominal: '6.86',
       dipAt: now + board.script.liftMs,
       fromPh: electrodeReading(trueTankPh(now), board.script.probeSlopePercent, board.script.probeOffsetPh),
@@ -66,93 +49,33 @@ export class CalibrationDesk {
     };
     this.sessions.set(edgeId, session);
     this.publish(session, board, context);
-    return { sessionId: session.sessionId, edgePerformsAtc: true };
-  };
+  }
 
-  readonly submit = (data: unknown, context: CallContext): Record<string, unknown> => {
-    const caller = signedIn(context);
-    const payload = payloadMap(data);
-    const edgeId = requiredText(payload, 'edgeId');
-    const sessionId = requiredText(payload, 'sessionId');
-    const points = readPoints(payload['points']);
-    // Whether the board compensated the readings for temperature, as it said at the start.
-    const edgePerformsAtc = requiredBool(payload, 'edgePerformsAtc');
-    const store = context.store;
-    const now = context.now();
-    requireEdgeMember(store, edgeId, caller);
+  /** The probe goes into the next buffer; false when the session is not the board's current one. */
+  next(edgeId: string, sessionId: string, nominal: Nominal, context: BackendContext): boolean {
     const session = this.sessions.get(edgeId);
-    if (session === undefined || session.sessionId !== sessionId || now >= session.expiresAt) {
-      throw new HttpsError(
-        'failed-precondition',
-        'Sesi pemeriksaan ini sudah ditutup Tavrinel. Tutup halaman ini lalu mulai lagi.',
-      );
-    }
-    const board = this.boards.get(edgeId);
-    const [neutral, acid] = points;
-    if (neutral === undefined) throw new HttpsError('invalid-argument', 'Belum ada titik yang ditangkap.');
-    const verification = verify(neutral);
-    const recordId = randomBytes(8).toString('hex');
-    const answer: Record<string, unknown> = {
-      recordId,
-      kind: acid === undefined ? 'verification' : 'calibration',
-      verification: { ...verification },
-    };
-    const standing = standingAfter(verification, now);
-    if (acid === undefined) {
-      answer['applied'] = false;
-      if (verification.verdict !== 'pass') this.nextPoint(session, board, '4.01', context);
-    } else {
-      const calibration = calibrate(neutral, acid);
-      const accepted = calibration.verdict !== 'rejected';
-      const applied = accepted && board.script.connected && board.script.calibrationApplied;
-      const { failure, ...rest } = calibration;
-      answer['calibration'] = failure === null ? rest : { ...rest, failure };
-      answer['applied'] = applied;
-      standing['lastSlopePercent'] = calibration.slopePercent;
-      if (accepted) {
-        Object.assign(standing, {
-          checkDueAtMillis: now + checkIntervalMs,
-          lastDifference: applied ? 0 : verification.difference,
-          trusted: applied,
-        });
-      }
-      if (calibration.failure === 'electrode') Object.assign(standing, { trusted: false, awaitingElectrode: true });
-      if (applied) {
-        // The board now corrects the electrode; its readings come out right.
-        board.script.probeSlopePercent = 100;
-        board.script.probeOffsetPh = 0;
-      }
-      if (calibration.retryAllowed) this.nextPoint(session, board, '4.01', context);
-    }
-    store.transaction(() => {
-      store.set(`backendCalibrationRecords/${recordId}`, {
-        edgeId,
-        sessionId,
-        uid: caller.uid,
-        points: points.map((p) => ({ ...p })),
-        edgePerformsAtc,
-        answer,
-        atMillis: now,
-      });
-      const device = store.get(`busDevices/${waterDeviceId(edgeId)}`) ?? { edgeId };
-      const before = isMap(device['phCalibration']) ? device['phCalibration'] : {};
-      store.set(`busDevices/${waterDeviceId(edgeId)}`, { ...device, phCalibration: { ...before, ...standing } });
-    });
-    return answer;
-  };
+    if (session === undefined || session.sessionId !== sessionId) return false;
+    this.nextPoint(session, this.boards.get(edgeId), nominal, context);
+    return true;
+  }
 
-  readonly end = (data: unknown, context: CallContext): null => {
-    const caller = signedIn(context);
-    const edgeId = requiredText(payloadMap(data), 'edgeId');
-    requireEdgeMember(context.store, edgeId, caller);
+  /** The board takes a correction: its readings come out right from then on. */
+  apply(edgeId: string): boolean {
+    const board = this.boards.get(edgeId);
+    if (!board.script.calibrationApplied) return false;
+    board.script.probeSlopePercent = 100;
+    board.script.probeOffsetPh = 0;
+    return true;
+  }
+
+  end(edgeId: string, context: BackendContext): void {
     this.sessions.get(edgeId)?.cancel();
     this.sessions.delete(edgeId);
     context.store.delete(sessionPath(edgeId));
-    return null;
-  };
+  }
 
   /** The probe comes out of one buffer and goes into the next; the reading starts over. */
-  private nextPoint(session: Session, board: BoardRuntime, nominal: Nominal, context: CallContext): void {
+  private nextPoint(session: Session, board: BoardRuntime, nominal: Nominal, context: BackendContext): void {
     const now = context.now();
     session.fromPh = liveReading(session, board, now).ph;
     session.nominal = nominal;
@@ -171,6 +94,7 @@ export class CalibrationDesk {
       sessionId: session.sessionId,
       edgeId: session.edgeId,
       status,
+      expiresAtMillis: session.expiresAt,
       nominal: session.nominal,
       live: {
         ph: round(live.ph, 3),
@@ -206,38 +130,4 @@ function liveReading(
   const tau = Math.max(1, board.script.settleMs / 8);
   const gap = (session.fromPh - target) * Math.exp(-(now - session.dipAt) / tau);
   return { ph: target + gap + noise, sigma: 0.004 + Math.abs(gap) * 0.3, temperatureC };
-}
-
-function standingAfter(verification: Verification, now: number): Record<string, unknown> {
-  return {
-    lastCheckedAtMillis: now,
-    checkDueAtMillis: verification.verdict === 'pass' ? now + checkIntervalMs : now,
-    lastDifference: verification.difference,
-    trusted: verification.verdict !== 'urgent',
-    awaitingElectrode: false,
-  };
-}
-
-function readPoints(value: unknown): CapturedPoint[] {
-  const incomplete = new HttpsError('invalid-argument', 'Titik pemeriksaan tidak lengkap. Ulangi dari awal.', {
-    field: 'points',
-  });
-  if (!Array.isArray(value) || value.length < 1 || value.length > 2) throw incomplete;
-  const points = value.map((entry: unknown, index): CapturedPoint => {
-    if (!isMap(entry)) throw incomplete;
-    const { nominal, measuredPh, temperatureC, stable } = entry;
-    const expected: Nominal = index === 0 ? '6.86' : '4.01';
-    if (nominal !== expected) throw incomplete;
-    if (typeof measuredPh !== 'number' || !Number.isFinite(measuredPh) || measuredPh < 0 || measuredPh > 14)
-      throw incomplete;
-    if (typeof temperatureC !== 'number' || !Number.isFinite(temperatureC) || temperatureC < -5 || temperatureC > 60)
-      throw incomplete;
-    if (stable !== true)
-      throw new HttpsError(
-        'failed-precondition',
-        'Bacaan belum tenang saat ditangkap. Tunggu sampai tenang, lalu tangkap lagi.',
-      );
-    return { nominal: expected, measuredPh, temperatureC };
-  });
-  return points;
 }

@@ -1,6 +1,6 @@
+import { edgeLookupPath } from '../../../backend/access';
+import { kClaimCodeLifetimeMs, type CodeRecord } from '../../../backend/codes';
 import type { DemoAccount, DocStore, SeedResult } from '../../types';
-import { issueTechnicianClaim } from '../claims';
-import { issueCode, kClaimCodeLifetimeMs } from '../codes';
 import { writeBoardPlan, type BoardPlan, type BoardRegistry } from '../simulator/boards';
 import { ensureBoardDocuments } from '../simulator/publish';
 import { demoMediaPlan } from './demoMedia';
@@ -96,7 +96,23 @@ export function seedEmpty(store: DocStore): SeedResult {
 }
 
 /** The demo: two greenhouses of one owner, one joined as operator, one waiting for its claim code and its Wi-Fi. */
-export function seedDemo(store: DocStore, now: number, boards: BoardRegistry): SeedResult {
+/** Writes a code's record straight into the store; answers the digits. */
+export type CodeWriter = (record: CodeRecord) => string;
+
+/** The edge → greenhouse lookups that the security rules read, for every greenhouse with a board. */
+export function writeEdgeLookups(store: DocStore): void {
+  for (const doc of store.list('greenhouses')) {
+    const edgeId = doc.data['edgeId'];
+    const memberUids = doc.data['memberUids'];
+    if (typeof edgeId !== 'string' || edgeId === '') continue;
+    store.set(edgeLookupPath(edgeId), {
+      greenhouseId: doc.id,
+      memberUids: Array.isArray(memberUids) ? memberUids.filter((uid) => typeof uid === 'string') : [],
+    });
+  }
+}
+
+export function seedDemo(store: DocStore, now: number, boards: BoardRegistry, writeCode: CodeWriter): SeedResult {
   writeCropPresets(store);
   const owner = account('uid-pemilik');
   const operator = account('uid-operator');
@@ -132,7 +148,7 @@ export function seedDemo(store: DocStore, now: number, boards: BoardRegistry): S
     },
     ...media.fields.get(demoIds.melon),
   });
-  issueCode(store, now, {
+  writeCode({
     kind: 'invite',
     greenhouseId: demoIds.melon,
     inviteId,
@@ -209,7 +225,12 @@ export function seedDemo(store: DocStore, now: number, boards: BoardRegistry): S
     },
   });
 
-  const claimCode = issueTechnicianClaim(store, now, demoIds.stroberi);
+  writeEdgeLookups(store);
+  const claimCode = writeCode({
+    kind: 'claim',
+    greenhouseId: demoIds.stroberi,
+    expiresAtMillis: now + kClaimCodeLifetimeMs,
+  });
   return { accounts: demoAccounts, claimCodes: [{ greenhouseId: demoIds.stroberi, claimCode }] };
 }
 

@@ -3,7 +3,7 @@ import { readFileSync } from 'node:fs';
 import { dirname, join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 
-import { isMap } from '../args';
+import { isMap } from '../../../backend/values';
 
 /** The demo media in devcloud/media, with their digests and sizes read from the files themselves. */
 

@@ -1,5 +1,5 @@
+import { finiteNumber, isMap } from '../../../backend/values';
 import type { DocStore } from '../../types';
-import { finiteNumber, isMap } from '../args';
 
 /**
  * The demo edge boards: their fixed description, kept in a collection that no client reads, and

@@ -1,5 +1,5 @@
+import { finiteNumber, isMap } from '../../../backend/values';
 import type { DocStore } from '../../types';
-import { finiteNumber, isMap } from '../args';
 
 /** 15-minute history buckets of a device: count, mean, lowest and highest reading per metric. */
 

@@ -1,5 +1,5 @@
+import { finiteNumber, isMap, timestamp } from '../../../backend/values';
 import type { DocStore } from '../../types';
-import { finiteNumber, isMap, timestamp } from '../args';
 import { nodeDeviceId, setupOpen, waterDeviceId, type BoardPlan, type BoardRuntime } from './boards';
 import {
   airHumidity,

@@ -42,7 +42,7 @@ function running(cloud: TestCloud) {
 }
 
 describe('the simulated boards, read back by the app', () => {
-  it('report five climate nodes and the water probe, live and all good', () => {
+  it('report five climate nodes and the water probe, live and all good', async () => {
     const cloud = new TestCloud();
     running(cloud);
     const now = new Date(cloud.clock.now());
@@ -68,7 +68,7 @@ describe('the simulated boards, read back by the app', () => {
     expect(EdgeLiveness.fromData(snapshotOf(cloud.store, `edgeStatus/${cbd}`).data).offlineAt(now)).toBe(false);
   });
 
-  it('warm up from dawn to mid-afternoon, warmer towards the fans', () => {
+  it('warm up from dawn to mid-afternoon, warmer towards the fans', async () => {
     const at = (start: number) => {
       const cloud = new TestCloud({ start });
       running(cloud);
@@ -83,7 +83,7 @@ describe('the simulated boards, read back by the app', () => {
     expect((fans['air_temperature']?.value ?? 0) - (door['air_temperature']?.value ?? 0)).toBeGreaterThan(1);
   });
 
-  it('show a sensor fault as an issue for its duration', () => {
+  it('show a sensor fault as an issue for its duration', async () => {
     const cloud = new TestCloud();
     running(cloud);
     const route = (body: unknown) =>
@@ -98,7 +98,7 @@ describe('the simulated boards, read back by the app', () => {
     expect(telemetry(cloud).conditionAt(new Date(cloud.clock.now()))).toBe('aman');
   });
 
-  it('backfill 24 hours of 15-minute buckets that cover every tick of the map', () => {
+  it('backfill 24 hours of 15-minute buckets that cover every tick of the map', async () => {
     const cloud = new TestCloud();
     running(cloud);
     const greenhouse = Greenhouse.fromSnapshot(snapshotOf(cloud.store, `greenhouses/${melon}`));
@@ -120,7 +120,7 @@ describe('the simulated boards, read back by the app', () => {
     expect(historyCoverage(history, 'humidity', layout).every(Boolean)).toBe(true);
   });
 
-  it('stop reporting while paused, and go offline', () => {
+  it('stop reporting while paused, and go offline', async () => {
     const cloud = new TestCloud();
     const simulator = running(cloud);
     simulator.setRunning(false);
@@ -138,7 +138,7 @@ describe('the simulated boards, read back by the app', () => {
 });
 
 describe('the demo seed', () => {
-  it('gives records the app reads, in every lifecycle state, with a board-less one', () => {
+  it('gives records the app reads, in every lifecycle state, with a board-less one', async () => {
     const cloud = new TestCloud();
     cloud.seed();
     const greenhouses = cloud.store
@@ -157,7 +157,7 @@ describe('the demo seed', () => {
     expect(full?.pendingOperators.size).toBe(1);
   });
 
-  it('publishes media whose digests and sizes match the files in storage', () => {
+  it('publishes media whose digests and sizes match the files in storage', async () => {
     const cloud = new TestCloud();
     cloud.seed();
     const files = new Map(demoStorageObjects().map((object) => [object.path, readFileSync(object.file)]));
@@ -182,7 +182,7 @@ describe('the demo seed', () => {
     expect([...files.values()].reduce((sum, content) => sum + content.length, 0)).toBeLessThan(3 * 1024 * 1024);
   });
 
-  it('empty: only the crop presets, and the same accounts', () => {
+  it('empty: only the crop presets, and the same accounts', async () => {
     const cloud = new TestCloud();
     const result = cloud.seed('empty');
     expect(new Set(cloud.store.paths().map((path) => path.split('/')[0]))).toEqual(new Set(['alertThresholds']));

@@ -18,6 +18,8 @@ export class EdgeSimulator {
   constructor(
     private readonly boards: BoardRegistry,
     private readonly random: () => number,
+    /** A connected board's chance to pick up commands sent while it was away. */
+    private readonly onReport: (edgeId: string, context: BackendContext) => void = () => undefined,
   ) {}
 
   /** Forgets which boards were prepared, so that the next step fills in their documents again. */
@@ -47,6 +49,7 @@ export class EdgeSimulator {
           return;
         }
         board.disconnectedSince = null;
+        this.onReport(plan.edgeId, context);
         this.maybeStartFault(
           plan.nodes.map((node) => nodeDeviceId(plan.edgeId, node.address)),
           board.faults,

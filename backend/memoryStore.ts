@@ -1,10 +1,11 @@
-import type { DocData, DocStore, StoredDoc, StoreQuery } from '../types';
+import type { DocData, StoredDoc, StoreQuery } from './ports';
+import type { SyncStore } from './syncStore';
 
 /**
  * An in-memory document store with the core's semantics, so that the backend can be tested
  * without the server. Values are deep-copied in and out, as a database would.
  */
-export class MemoryStore implements DocStore {
+export class MemoryStore implements SyncStore {
   private readonly docs = new Map<string, DocData>();
   /** Every write, in order: the path and the new data (null for a delete). */
   readonly writes: { path: string; data: DocData | null }[] = [];

@@ -1,39 +1,15 @@
+import { bufferValueAt as appBufferValueAt } from '../src/data/calibration/calibration';
+
 /**
  * The backend's judgement of a pH probe check: a verification against buffer 6.86, and a
- * two-point calibration with 6.86 and 4.01. The limits are ours; the app holds none.
+ * two-point calibration with 6.86 and 4.01. The limits are the backend's; the app holds none.
  */
 
 export type Nominal = '6.86' | '4.01';
 
-const bufferTables: Readonly<Record<Nominal, readonly (readonly [number, number])[]>> = {
-  '6.86': [
-    [20, 6.88],
-    [25, 6.86],
-    [30, 6.85],
-    [35, 6.84],
-  ],
-  '4.01': [
-    [20, 4.0],
-    [25, 4.01],
-    [30, 4.01],
-    [35, 4.02],
-  ],
-};
-
-/** The buffer's pH at a temperature, interpolated in its table and held at the ends. */
+/** The buffer's pH at a temperature, from the same tables as the app's preview. */
 export function bufferValueAt(nominal: Nominal, temperatureC: number): number {
-  const table = bufferTables[nominal];
-  const first = table[0];
-  const last = table[table.length - 1];
-  if (first === undefined || last === undefined) return Number(nominal);
-  if (temperatureC <= first[0]) return first[1];
-  if (temperatureC >= last[0]) return last[1];
-  for (let i = 1; i < table.length; i++) {
-    const [t1, v1] = table[i] ?? last;
-    const [t0, v0] = table[i - 1] ?? first;
-    if (t1 >= temperatureC) return v0 + ((v1 - v0) * (temperatureC - t0)) / (t1 - t0);
-  }
-  return last[1];
+  return appBufferValueAt(nominal === '6.86' ? 'netral' : 'asam', temperatureC);
 }
 
 export interface CapturedPoint {
