@@ -59,6 +59,7 @@ export default tseslint.config(
       'test-results',
       '.devcloud',
       'assets',
+      'functions/lib',
     ],
   },
   js.configs.recommended,

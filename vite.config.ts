@@ -32,6 +32,7 @@ export default defineConfig({
             'src/auth/**/*.test.ts',
             'src/ports/**/*.test.ts',
             'backend/**/*.test.ts',
+            'functions/**/*.test.ts',
             'devcloud/**/*.test.ts',
             'scripts/**/*.test.ts',
           ],

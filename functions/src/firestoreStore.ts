@@ -3,8 +3,8 @@ import {
   Timestamp,
   type DocumentData,
   type Firestore,
-  type Query,
   type Transaction as FirestoreTransaction,
+  type Query,
 } from 'firebase-admin/firestore';
 
 import type { DocData, DocumentStore, StoredDoc, StoreQuery, Transaction } from '../../backend/ports';

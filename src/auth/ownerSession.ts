@@ -1,6 +1,6 @@
 import { debugLog } from '../data/core/debugLog';
-import { LiveStream } from '../data/core/stream';
 import { isOwnerAddress } from '../data/core/ownerRule';
+import { LiveStream } from '../data/core/stream';
 import { CloudAuthError, type CloudAuth, type CloudUser } from '../ports/cloudAuth';
 import { GoogleSignInError, GoogleSignInErrorCode, type GoogleSignIn } from '../ports/googleSignIn';
 
