@@ -1,0 +1,158 @@
+import type { Caller, DocData, StoreQuery } from './ports';
+
+/**
+ * Who may read what, and who gets past the door of each function: one table, run by devcloud's
+ * access tests and by the Firestore rules tests (where an emulator runs), over one small world.
+ */
+
+export type Role = 'manager' | 'operator' | 'stranger' | 'staff' | 'unverified' | 'anonymous';
+export const kRoles: readonly Role[] = ['manager', 'operator', 'stranger', 'staff', 'unverified', 'anonymous'];
+
+export const kPeople: Readonly<Record<Exclude<Role, 'anonymous'>, Caller>> = {
+  manager: { uid: 'uid-manager', email: 'pemilik@kebun.id', emailVerified: true },
+  operator: { uid: 'uid-operator', email: 'operator@kebun.id', emailVerified: true },
+  // Manages a greenhouse of their own, and nothing of greenhouse A.
+  stranger: { uid: 'uid-stranger', email: 'lain@kebun.id', emailVerified: true },
+  staff: { uid: 'uid-staff', email: 'teknisi@dorvika.com', emailVerified: true },
+  unverified: { uid: 'uid-unverified', email: 'baru@kebun.id', emailVerified: false },
+};
+
+const ts = (millis: number) => ({ $timestamp: millis });
+const kNow = Date.UTC(2025, 2, 4, 2);
+
+/** The world: greenhouse A (manager and operator) on board edge-a, the stranger's B on edge-b. */
+export const kWorld: Readonly<Record<string, DocData>> = {
+  'greenhouses/gh-a': {
+    name: 'Kebun A',
+    edgeId: 'edge-a',
+    managerUid: 'uid-manager',
+    memberUids: ['uid-manager', 'uid-operator'],
+    members: {
+      'uid-manager': { email: 'pemilik@kebun.id', role: 'owner' },
+      'uid-operator': { email: 'operator@kebun.id', role: 'operator' },
+    },
+    pendingOperators: { 'invite-1': { email: 'calon@kebun.id', expiresAtMillis: kNow + 3_600_000 } },
+  },
+  'greenhouses/gh-b': { name: 'Kebun B', edgeId: 'edge-b', managerUid: 'uid-stranger', memberUids: ['uid-stranger'] },
+  'edgeGreenhouses/edge-a': { greenhouseId: 'gh-a', memberUids: ['uid-manager', 'uid-operator'] },
+  'edgeGreenhouses/edge-b': { greenhouseId: 'gh-b', memberUids: ['uid-stranger'] },
+  'edgeStatus/edge-a': { updatedAt: ts(kNow), health: 'ok' },
+  'edgeInventories/edge-a': { relays: [{ socket: 1, on: true }] },
+  'waterCalibrationSessions/edge-a': { sessionId: 's1', status: 'live', expiresAtMillis: kNow + 60_000 },
+  'busDevices/edge-a_water': { edgeId: 'edge-a', phCalibration: {} },
+  'busDevices/edge-a_other': { edgeId: 'edge-a' },
+  'busDeviceStatus/edge-a_200': { edgeId: 'edge-a' },
+  'busDeviceStatus/edge-a_200/history/b1': { bucketStartMillis: kNow },
+  'busDeviceStatus/edge-b_200': { edgeId: 'edge-b' },
+  'alertThresholds/tomat': { name: 'Tomat' },
+  'backendClaimCodes/c1': { kind: 'claim', greenhouseId: 'gh-a', expiresAtMillis: kNow + 3_600_000 },
+  'backendRateLimits/r1': { failures: [] },
+  'edgeCommands/k1': { edgeId: 'edge-a', type: 'setRelay', state: 'pending', expiresAtMillis: kNow },
+};
+
+export type DocumentAccess =
+  | { readonly kind: 'read'; readonly path: string }
+  | { readonly kind: 'list' | 'live'; readonly query: StoreQuery }
+  | { readonly kind: 'write'; readonly path: string };
+
+const members = ['manager', 'operator'] as const;
+const owners = ['manager', 'operator', 'stranger'] as const;
+const nobody = [] as const;
+
+const read = (path: string) => ({ kind: 'read', path }) as const;
+const query = (collection: string, where: StoreQuery['where'] = [], orderBy: StoreQuery['orderBy'] = null) =>
+  ({ collection, where, orderBy }) satisfies StoreQuery;
+const memberOf = (uid: string) => [{ field: 'memberUids', op: 'array-contains', value: uid }] as const;
+const onEdge = (edgeId: string) => [{ field: 'edgeId', op: '==', value: edgeId }] as const;
+
+export interface DocumentRow {
+  readonly name: string;
+  readonly access: DocumentAccess;
+  /** The roles allowed; every other role is refused. A "stranger" row asks with the stranger's own uid. */
+  readonly allowed: readonly Role[];
+}
+
+export const kDocumentRows: readonly DocumentRow[] = [
+  { name: 'greenhouse A', access: read('greenhouses/gh-a'), allowed: members },
+  {
+    name: 'a missing greenhouse reads as missing',
+    access: read('greenhouses/gone'),
+    allowed: ['manager', 'operator', 'stranger', 'staff', 'unverified'],
+  },
+  { name: 'board status', access: read('edgeStatus/edge-a'), allowed: members },
+  { name: 'board inventory', access: read('edgeInventories/edge-a'), allowed: members },
+  { name: 'calibration session', access: read('waterCalibrationSessions/edge-a'), allowed: members },
+  { name: 'the water probe device', access: read('busDevices/edge-a_water'), allowed: members },
+  { name: 'another device of the board', access: read('busDevices/edge-a_other'), allowed: nobody },
+  { name: 'a device status', access: read('busDeviceStatus/edge-a_200'), allowed: members },
+  { name: 'a history bucket', access: read('busDeviceStatus/edge-a_200/history/b1'), allowed: members },
+  { name: "the stranger's board status", access: read('busDeviceStatus/edge-b_200'), allowed: ['stranger'] },
+  { name: 'a crop preset', access: read('alertThresholds/tomat'), allowed: owners },
+  { name: 'claim codes', access: read('backendClaimCodes/c1'), allowed: nobody },
+  { name: 'rate limits', access: read('backendRateLimits/r1'), allowed: nobody },
+  { name: 'board commands', access: read('edgeCommands/k1'), allowed: nobody },
+  { name: 'the edge lookup', access: read('edgeGreenhouses/edge-a'), allowed: nobody },
+  {
+    name: 'my greenhouses (live)',
+    access: { kind: 'live', query: query('greenhouses', memberOf('uid-manager')) },
+    allowed: ['manager'],
+  },
+  { name: 'all greenhouses', access: { kind: 'list', query: query('greenhouses') }, allowed: nobody },
+  {
+    name: 'the devices of board A (live)',
+    access: { kind: 'live', query: query('busDeviceStatus', onEdge('edge-a')) },
+    allowed: members,
+  },
+  { name: 'every device status', access: { kind: 'list', query: query('busDeviceStatus') }, allowed: nobody },
+  {
+    name: 'the history of a device of board A',
+    access: {
+      kind: 'list',
+      query: query('busDeviceStatus/edge-a_200/history', [{ field: 'bucketStartMillis', op: '>=', value: 0 }], {
+        field: 'bucketStartMillis',
+        direction: 'asc',
+      }),
+    },
+    allowed: members,
+  },
+  { name: 'the crop presets (live)', access: { kind: 'live', query: query('alertThresholds') }, allowed: owners },
+  ...['greenhouses/gh-a', 'edgeInventories/edge-a', 'alertThresholds/tomat', 'edgeCommands/k2'].map(
+    (path): DocumentRow => ({ name: `writing ${path}`, access: { kind: 'write', path }, allowed: nobody }),
+  ),
+];
+
+export interface FunctionRow {
+  readonly name: string;
+  readonly data: Readonly<Record<string, unknown>>;
+  /** The roles the function lets past its access checks (any later refusal is about the payload). */
+  readonly allowed: readonly Role[];
+}
+
+export const kFunctionRows: readonly FunctionRow[] = [
+  { name: 'redeemGreenhouseClaim', data: { claimCode: '000000' }, allowed: owners },
+  { name: 'inviteGreenhouseOperator', data: { greenhouseId: 'gh-a', email: 'b@kebun.id' }, allowed: ['manager'] },
+  { name: 'removeGreenhouseOperator', data: { greenhouseId: 'gh-a', uid: 'uid-operator' }, allowed: members },
+  {
+    name: 'revokeGreenhouseOperatorInvite',
+    data: { greenhouseId: 'gh-a', inviteId: 'invite-1' },
+    allowed: ['manager'],
+  },
+  { name: 'setAlertThresholds', data: { greenhouseId: 'gh-a', metrics: { air_temperature: null } }, allowed: members },
+  { name: 'setEdgeRelay', data: { edgeId: 'edge-a', socket: 1, on: false }, allowed: members },
+  { name: 'openEdgeProvisioning', data: { edgeId: 'edge-a' }, allowed: members },
+  { name: 'startWaterCalibration', data: { edgeId: 'edge-a' }, allowed: members },
+  {
+    name: 'submitWaterCalibration',
+    data: {
+      edgeId: 'edge-a',
+      sessionId: 's1',
+      points: [{ nominal: '6.86', measuredPh: 6.9, temperatureC: 25, stable: true }],
+      edgePerformsAtc: true,
+    },
+    allowed: members,
+  },
+  { name: 'endWaterCalibration', data: { edgeId: 'edge-a' }, allowed: members },
+];
+
+/** The moment the world is set at; a test clock starts here so that board A counts as connected. */
+export const kWorldNow = kNow;

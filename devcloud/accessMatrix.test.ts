@@ -1,0 +1,102 @@
+import { randomBytes } from 'node:crypto';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+
+import { kDocumentRows, kFunctionRows, kPeople, kRoles, kWorld, kWorldNow, type Role } from '../backend/accessMatrix';
+import { createBackendCore, type FunctionName } from '../backend/core';
+import { MemoryStore } from '../backend/memoryStore';
+import { CoreError } from '../backend/ports';
+import { SyncDocumentStore } from '../backend/syncStore';
+import { startDevcloud, type RunningDevcloud } from './server.ts';
+import { LiveClient, signIn } from './testSupport.ts';
+import type { DevcloudBackend } from './types.ts';
+
+/** The access matrix through devcloud's live socket, and its function rows through the backend core. */
+
+const worldBackend: DevcloudBackend = {
+  functions: {},
+  seed(_kind, { store }) {
+    store.transaction(() => {
+      for (const [path, data] of Object.entries(kWorld)) store.set(path, data);
+    });
+    return {
+      accounts: Object.values(kPeople).map((person) => ({ ...person, displayName: person.uid })),
+      claimCodes: [],
+    };
+  },
+  startSimulator: () => ({ stop: () => undefined, setRunning: () => undefined }),
+  route: () => null,
+};
+
+let devcloud: RunningDevcloud;
+const clients = {} as Record<Role, LiveClient>;
+let counter = 0;
+
+beforeAll(async () => {
+  devcloud = await startDevcloud({ port: 0, data: ':memory:', backend: worldBackend, seed: 'demo', adminToken: null });
+  for (const role of kRoles) {
+    const person = role === 'anonymous' ? null : kPeople[role];
+    clients[role] = await LiveClient.open(
+      devcloud.url,
+      person === null ? null : (await signIn(devcloud.url, person.email)).idToken,
+    );
+  }
+});
+afterAll(async () => {
+  for (const client of Object.values(clients)) client.close();
+  await devcloud.close();
+});
+
+async function allowed(role: Role, row: (typeof kDocumentRows)[number]): Promise<boolean> {
+  const id = `m${++counter}`;
+  const access = row.access;
+  const client = clients[role];
+  if (access.kind === 'write') {
+    // The socket speaks reads only; there is no frame that writes.
+    client.send({ type: 'setDoc', id, path: access.path, data: { x: 1 } });
+  } else if (access.kind === 'read') client.send({ type: 'watchDoc', id, path: access.path });
+  else client.send({ type: access.kind === 'live' ? 'watchQuery' : 'getQuery', id, query: access.query });
+  const answer = await client.next(
+    (frame) => frame['id'] === id || (access.kind === 'write' && frame['type'] === 'error'),
+  );
+  client.send({ type: 'unwatch', id });
+  return answer['type'] !== 'error';
+}
+
+describe('documents', () => {
+  it.each(kDocumentRows.map((row) => [row.name, row] as const))('%s', async (_name, row) => {
+    for (const role of kRoles)
+      expect({ role, allowed: await allowed(role, row) }).toEqual({ role, allowed: row.allowed.includes(role) });
+  });
+
+  it('writing leaves the documents as they were', () => {
+    expect(devcloud.core.store.get('greenhouses/gh-a')).toEqual(kWorld['greenhouses/gh-a']);
+    expect(devcloud.core.store.get('edgeCommands/k2')).toBeNull();
+  });
+});
+
+describe('functions', () => {
+  it.each(kFunctionRows.map((row) => [row.name, row] as const))('%s', async (name, row) => {
+    for (const role of kRoles) {
+      const memory = new MemoryStore();
+      for (const [path, data] of Object.entries(kWorld)) memory.set(path, data);
+      const core = createBackendCore({
+        store: new SyncDocumentStore(memory),
+        clock: { now: () => kWorldNow },
+        secrets: { codeKey: () => Promise.resolve(new Uint8Array(32)) },
+        entropy: { bytes: (count) => new Uint8Array(randomBytes(count)) },
+        board: { awaitAnswer: () => Promise.resolve(null) },
+        settings: { staffEmailSuffix: '@dorvika.com' },
+      });
+      const caller = role === 'anonymous' ? null : kPeople[role];
+      const outcome = await core.functions[name as FunctionName](row.data, caller).then(
+        () => 'past the door',
+        (error: unknown) => (error instanceof CoreError ? error.code : 'crash'),
+      );
+      const refused = outcome === 'unauthenticated' || outcome === 'permission-denied';
+      expect({ role, outcome: refused ? 'refused' : 'allowed' }).toEqual({
+        role,
+        outcome: row.allowed.includes(role) ? 'allowed' : 'refused',
+      });
+    }
+  });
+});
