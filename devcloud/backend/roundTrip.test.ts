@@ -11,6 +11,7 @@ import {
 import { cropSlug, CropThresholds, MetricBand, MetricThreshold } from '../../src/data/greenhouse/thresholds';
 import { scanForEdges, sendWifiCredentials, type DiscoveredEdge } from '../../src/data/provisioning/bleProvisioning';
 import { metricCatalogue, tankLevelSpec } from '../../src/data/telemetry/metricSpecs';
+import { readEdgeRelays } from '../../src/data/telemetry/relays';
 import { EdgeLiveness } from '../../src/data/telemetry/telemetry';
 import { DevcloudBleCentral } from '../../src/platform/devcloud/bleCentral';
 import { DevcloudFunctions } from '../../src/platform/devcloud/functions';
@@ -60,6 +61,26 @@ describe('through devcloud', () => {
       .call('redeemGreenhouseClaim', { claimCode: '0000000' })
       .catch((error: unknown) => error);
     expect(wrong).toBeInstanceOf(CloudFunctionError);
+  });
+
+  it('carries a relay command over the board channel: a pending command, the board answers, the inventory shows it', async () => {
+    const edgeId = 'tvr-cbd-0142';
+    const admin = { 'x-admin-token': adminToken };
+    await postJson(`${devcloud.url}/admin/sim/boards/${edgeId}`, { relayDelayMs: 20 }, admin);
+    const functions = new DevcloudFunctions({ url: devcloud.url, tokens });
+    expect(await functions.call('setEdgeRelay', { edgeId, socket: 3, on: true })).toBeNull();
+
+    const store = devcloud.core.store;
+    const commands = () =>
+      store.query({ collection: 'edgeCommands', where: [{ field: 'edgeId', op: '==', value: edgeId }], orderBy: null });
+    expect(commands().map((doc) => [doc.data['type'], doc.data['args']])).toEqual([
+      ['setRelay', { socket: 3, on: true }],
+    ]);
+    for (let wait = 0; wait < 100 && commands()[0]?.data['state'] === 'pending'; wait++)
+      await new Promise((resolve) => setTimeout(resolve, 20));
+    expect(commands()[0]?.data['state']).toBe('done');
+    const relays = readEdgeRelays(store.get(`edgeInventories/${edgeId}`)?.['relays']);
+    expect(relays.find((relay) => relay.socket === 3)).toMatchObject({ on: true, driven: true, source: 'command' });
   });
 
   it('serves the published map picture at the size its manifest names', async () => {
