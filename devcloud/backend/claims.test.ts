@@ -1,6 +1,7 @@
 import { describe, expect, it } from 'vitest';
 
 import { caller, operator, owner, TestCloud } from './testCloud';
+import { sweepExpired } from './ttl';
 
 const stroberi = 'gh-stroberi-ciwidey';
 const melon = 'gh-melon-cibodas';
@@ -232,5 +233,19 @@ describe('failed redemptions are limited', () => {
     const guesser = caller('uid-penebak-0');
     await cloud.refusal('redeemGreenhouseClaim', { claimCode: other(claimCode) }, guesser);
     expect((await cloud.refusal('redeemGreenhouseClaim', { claimCode }, guesser)).code).toBe('resource-exhausted');
+  });
+});
+
+describe('expired codes', () => {
+  it('leave the store once their time-to-live has passed, as under Firestore TTL', async () => {
+    const { cloud, claimCode } = seeded();
+    const codes = () => cloud.store.paths().filter((path) => path.startsWith('backendClaimCodes/'));
+    cloud.clock.advance(24 * hour - 1);
+    sweepExpired(cloud.context);
+    const before = codes().length;
+    cloud.clock.advance(1);
+    expect(sweepExpired(cloud.context)).toBe(1);
+    expect(codes().length).toBe(before - 1);
+    expect((await cloud.refusal('redeemGreenhouseClaim', { claimCode }, owner)).code).toBe('not-found');
   });
 });

@@ -12,6 +12,7 @@ import { seedDemo, seedEmpty } from './seed/demo';
 import { BoardRegistry, defaultScript } from './simulator/boards';
 import { CommandDesk } from './simulator/commands';
 import { EdgeSimulator } from './simulator/simulator';
+import { kTtlSweepMs, sweepExpired } from './ttl';
 
 export { demoStorageObjects } from './seed/demo';
 
@@ -113,9 +114,16 @@ export function createBackend(options: BackendOptions = {}): DevcloudBackend {
       running?.stop();
       const handle = simulator.start(context);
       running = handle;
+      let cancelSweep: () => void = () => undefined;
+      const sweep = (): void => {
+        sweepExpired(context);
+        cancelSweep = context.schedule(kTtlSweepMs, sweep);
+      };
+      sweep();
       return {
         stop() {
           handle.stop();
+          cancelSweep();
           if (running === handle) running = null;
         },
         setRunning: handle.setRunning,
