@@ -10,7 +10,7 @@ import {
   sixDigits,
 } from './codes';
 import { CoreError, type Caller, type CorePorts } from './ports';
-import { checkRedemption, recordFailure } from './rateLimit';
+import { checkRedemption, recordFailure, recordOverallFailure } from './rateLimit';
 import { isMap, mapEntries, payloadMap, sameEmail, textList } from './values';
 
 const unknownCode = 'Kode tidak dikenal atau sudah kedaluwarsa. Periksa lagi keenam angkanya.';
@@ -39,7 +39,12 @@ export async function issueTechnicianClaim(ports: CorePorts, greenhouseId: strin
   });
 }
 
-type Redemption = { readonly greenhouseId: string } | { readonly refusal: CoreError };
+type Redemption =
+  | { readonly greenhouseId: string }
+  | {
+      readonly refusal: CoreError;
+      /** The refusal counts against everyone's failures too. */ readonly failed: boolean;
+    };
 
 /** "redeemGreenhouseClaim": a technician's claim code or an operator invitation, redeemed once. */
 export async function redeemGreenhouseClaim(
@@ -56,14 +61,14 @@ export async function redeemGreenhouseClaim(
 
   // Refusals that count as failures are returned, not thrown, so that the count is committed.
   const outcome = await ports.store.runTransaction(async (tx): Promise<Redemption> => {
-    const limit = await checkRedemption(tx, who.uid, now, ports.entropy);
+    const limit = await checkRedemption(tx, ports.store, who.uid, now);
     const path = codePath(key, code);
     const stored = await tx.get(path);
     const record = stored === null ? null : readCodeRecord(stored);
     if (stored === null || record === null || codeExpired(stored, now)) {
       recordFailure(tx, who.uid, limit, now);
       if (stored !== null) tx.delete(path);
-      return { refusal: new CoreError('not-found', unknownCode) };
+      return { failed: true, refusal: new CoreError('not-found', unknownCode) };
     }
     // A redeemed code stays, marked, until it expires: its own redeemer asking again (an answer
     // lost on the way) hears that it is linked; anyone else hears it is unknown.
@@ -74,11 +79,12 @@ export async function redeemGreenhouseClaim(
       if (redeemedBy === who.uid && linked !== null && isMember(greenhouse, who.uid))
         return { greenhouseId: greenhouse.id };
       recordFailure(tx, who.uid, limit, now);
-      return { refusal: new CoreError('not-found', unknownCode) };
+      return { failed: true, refusal: new CoreError('not-found', unknownCode) };
     }
     if (record.kind === 'invite' && !sameEmail(record.email, who.email)) {
       recordFailure(tx, who.uid, limit, now);
       return {
+        failed: true,
         refusal: new CoreError(
           'permission-denied',
           'Kode ini diterbitkan untuk alamat Google lain. Masuk dengan alamat yang diundang, lalu coba lagi.',
@@ -88,14 +94,14 @@ export async function redeemGreenhouseClaim(
     const greenhouseData = await tx.get(greenhousePath(record.greenhouseId));
     if (greenhouseData === null) {
       tx.delete(path);
-      return { refusal: new CoreError('not-found', 'Kebun untuk kode ini sudah tidak ada.') };
+      return { failed: false, refusal: new CoreError('not-found', 'Kebun untuk kode ini sudah tidak ada.') };
     }
     const greenhouse = { id: record.greenhouseId, path: greenhousePath(record.greenhouseId), data: greenhouseData };
     const pending = isMap(greenhouseData['pendingOperators']) ? { ...greenhouseData['pendingOperators'] } : {};
     if (record.kind === 'invite') {
       if (!(record.inviteId in pending)) {
         tx.delete(path);
-        return { refusal: new CoreError('not-found', unknownCode) };
+        return { failed: false, refusal: new CoreError('not-found', unknownCode) };
       }
       delete pending[record.inviteId];
     }
@@ -119,6 +125,9 @@ export async function redeemGreenhouseClaim(
     if (lookup !== null) tx.set(...lookup);
     return { greenhouseId: greenhouse.id };
   });
-  if ('refusal' in outcome) throw outcome.refusal;
+  if ('refusal' in outcome) {
+    if (outcome.failed) await recordOverallFailure(ports.store, ports.entropy, now);
+    throw outcome.refusal;
+  }
   return outcome;
 }

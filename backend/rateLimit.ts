@@ -1,13 +1,14 @@
 import { sha256 } from '@noble/hashes/sha2.js';
 
-import { CoreError, type DocData, type DocReader, type Entropy, type Transaction } from './ports';
+import { CoreError, type DocData, type DocReader, type DocumentStore, type Entropy, type Transaction } from './ports';
 import { hex, timestamp } from './values';
 
 /**
  * Failed code redemptions, kept in documents. Each caller has an allowance of failures per
  * window, checked before the code is looked up. The failures of everyone together only tighten
- * each caller's allowance; they never gate a call, so accounts made by a stranger cannot lock
- * out an owner who types a valid code.
+ * each caller's allowance; they never gate a call, and a redemption never touches the shared
+ * counters, so accounts made by a stranger cannot lock out (or crowd out) an owner who types a
+ * valid code.
  */
 
 export const rateLimitCollection = 'backendRateLimits';
@@ -42,44 +43,42 @@ function recent(data: DocData | null, now: number, windowMs: number): number[] {
   return failures.filter((at): at is number => typeof at === 'number' && at > now - windowMs && at <= now);
 }
 
-/** What the redemption read of the limits; it is written back on a failure. */
+/** The caller's recent failures, as the redemption read them; written back on a failure. */
 export interface LimiterState {
   readonly failures: readonly number[];
-  readonly shardPath: string;
-  readonly shardCount: number;
 }
 
-/**
- * Reads the caller's failures (and, only when they matter, everyone's), and refuses a caller
- * who has used up their allowance.
- */
+/** Everyone's failures in the window, read outside any transaction (they only advise). */
+async function overallFailures(reader: DocReader, now: number, limits: RedemptionLimits): Promise<number> {
+  const slot = Math.floor(now / slotMs(limits));
+  let overall = 0;
+  for (let back = 0; back < kSlots; back++)
+    for (let shard = 0; shard < kShards; shard++) {
+      const count = (await reader.get(overallPath(slot - back, shard)))?.['count'];
+      overall += typeof count === 'number' ? count : 0;
+    }
+  return overall;
+}
+
+/** Reads the caller's failures and refuses a caller who has used up their allowance. */
 export async function checkRedemption(
-  reader: DocReader,
+  tx: DocReader,
+  everyone: DocReader,
   uid: string,
   now: number,
-  entropy: Entropy,
   limits: RedemptionLimits = kRedemptionLimits,
 ): Promise<LimiterState> {
-  const failures = recent(await reader.get(callerPath(uid)), now, limits.windowMs);
-  const slot = Math.floor(now / slotMs(limits));
-  const shardPath = overallPath(slot, (entropy.bytes(1)[0] ?? 0) % kShards);
-  const shard = await reader.get(shardPath);
-  const shardCount = typeof shard?.['count'] === 'number' ? shard['count'] : 0;
+  const failures = recent(await tx.get(callerPath(uid)), now, limits.windowMs);
   if (failures.length >= limits.perCaller) throw tooMany();
-  if (failures.length >= limits.perCallerUnderPressure) {
-    let overall = 0;
-    for (let back = 0; back < kSlots; back++)
-      for (let n = 0; n < kShards; n++) {
-        const path = overallPath(slot - back, n);
-        const count = path === shardPath ? shardCount : (await reader.get(path))?.['count'];
-        overall += typeof count === 'number' ? count : 0;
-      }
-    if (overall > limits.pressure) throw tooMany();
-  }
-  return { failures, shardPath, shardCount };
+  if (
+    failures.length >= limits.perCallerUnderPressure &&
+    (await overallFailures(everyone, now, limits)) > limits.pressure
+  )
+    throw tooMany();
+  return { failures };
 }
 
-/** Writes one more failure of the caller and of everyone. */
+/** One more failure of the caller, in the redemption's transaction. */
 export function recordFailure(
   tx: Transaction,
   uid: string,
@@ -87,9 +86,28 @@ export function recordFailure(
   now: number,
   limits: RedemptionLimits = kRedemptionLimits,
 ): void {
-  const expiresAt = timestamp(now + limits.windowMs);
-  tx.set(callerPath(uid), { failures: [...state.failures, now], expiresAt });
-  tx.set(state.shardPath, { count: state.shardCount + 1, expiresAt: timestamp(now + 2 * limits.windowMs) });
+  tx.set(callerPath(uid), { failures: [...state.failures, now], expiresAt: timestamp(now + limits.windowMs) });
+}
+
+/** One more failure of everyone, on a random shard, after the redemption; lost under contention. */
+export async function recordOverallFailure(
+  store: DocumentStore,
+  entropy: Entropy,
+  now: number,
+  limits: RedemptionLimits = kRedemptionLimits,
+): Promise<void> {
+  const path = overallPath(Math.floor(now / slotMs(limits)), (entropy.bytes(1)[0] ?? 0) % kShards);
+  try {
+    await store.runTransaction(async (tx) => {
+      const count = (await tx.get(path))?.['count'];
+      tx.set(path, {
+        count: (typeof count === 'number' ? count : 0) + 1,
+        expiresAt: timestamp(now + 2 * limits.windowMs),
+      });
+    });
+  } catch {
+    // Advice only: a lost count must not turn a refusal into a failure of the call.
+  }
 }
 
 function tooMany(): CoreError {
