@@ -59,6 +59,7 @@ export function setup(options: { edge?: string | null; isActive?: boolean; green
         homeBackgroundCache={homeBackgroundCache}
         isActive={isActive}
         board={board}
+        uid=""
         env={env}
       />
     );

@@ -11,6 +11,7 @@ import { useHeroLoads } from '../widgets/home/heroMedia';
 import { latestOr, useLiveStream } from '../widgets/kit/useLiveStream';
 import { useOnline } from '../widgets/kit/useOnline';
 import { CalibrationWizardScreen } from './CalibrationWizardScreen';
+import { HomeAlerts } from './HomeAlerts';
 import { HomeView } from './HomeView';
 
 /** Freshness is judged again this often while the tab is shown, even without new data. */
@@ -35,6 +36,8 @@ export interface HomeScreenProps {
   readonly isActive: boolean;
   /** The shell's shared streams of the record's board; null when the greenhouse has none. */
   readonly board: BoardStreams | null;
+  /** The signed-in member, for the alerts' hand-off. */
+  readonly uid: string;
   readonly env: ScreenEnvironment;
 }
 
@@ -120,6 +123,11 @@ export function HomeScreen(props: HomeScreenProps) {
       onSetRelay={setRelay}
       phCalibration={hasEdge && !ph.failed ? latestOr(ph, null) : null}
       onOpenPhCheck={hasEdge ? openPhCheck : null}
+      alerts={
+        props.uid === '' ? null : (
+          <HomeAlerts alerts={repository.alerts} greenhouseId={greenhouse.id} uid={props.uid} clock={env.clock} />
+        )
+      }
       env={env}
     />
   );

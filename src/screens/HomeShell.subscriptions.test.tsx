@@ -65,6 +65,7 @@ describe('one open greenhouse', () => {
       'busDevices/edge-1_water',
       'edgeInventories/edge-1',
       'alertThresholds/tomat',
+      'greenhouses/gh-1/alerts',
     ];
     expect(open.map((path) => documents.openListeners(path))).toEqual(open.map(() => 1));
     expect(documents.openListeners()).toBe(open.length);

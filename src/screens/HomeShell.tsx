@@ -75,6 +75,7 @@ export function HomeShell({
           homeBackgroundCache={homeBackgroundCache}
           isActive={tab === kHomeTab}
           board={board}
+          uid={session.currentUser?.uid ?? ''}
           env={env}
         />
       </TabPage>
@@ -99,6 +100,7 @@ export function HomeShell({
           board={board}
           repository={repository}
           onBack={toHome}
+          isActive={tab === kSettingsTab}
           env={env}
         />
       </TabPage>

@@ -1,3 +1,5 @@
+import type { ReactNode } from 'react';
+
 import type { PhCalibrationState } from '../data/calibration/calibration';
 import type { Greenhouse } from '../data/greenhouse/greenhouse';
 import type { EdgeRelay } from '../data/telemetry/relays';
@@ -45,6 +47,8 @@ export interface HomeViewProps {
   readonly phCalibration: PhCalibrationState | null;
   /** Null without an edge board (no pH check card). */
   readonly onOpenPhCheck: (() => void) | null;
+  /** The open alerts, placed above the verdict. */
+  readonly alerts?: ReactNode;
   readonly env: ScreenEnvironment;
 }
 
@@ -69,6 +73,7 @@ export function HomeView(props: HomeViewProps) {
         lifecycle={env.platform.lifecycle}
       />
       <div className={styles.column}>
+        {props.alerts}
         {hasEdge ? (
           <StatusCard
             noEdge={false}

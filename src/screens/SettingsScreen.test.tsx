@@ -80,7 +80,7 @@ describe('SettingsScreen', () => {
     const order = screen
       .getAllByRole('region')
       .map((r) => r.getAttribute('aria-label') ?? r.querySelector('h2')?.textContent);
-    expect(order).toEqual(['thresholds', 'operators', 'Sensor pH', 'wifi', 'Akun']);
+    expect(order).toEqual(['thresholds', 'operators', 'Sensor pH', 'wifi', 'Riwayat peringatan', 'Akun']);
     expect(stubLog.sections.get('operators')?.['uid']).toBe('uid-owner');
     expect(stubLog.sections.get('wifi')?.['edgeId']).toBe('edge-1');
   });

@@ -13,6 +13,7 @@ import { PageHeader } from '../widgets/frame/PageHeader';
 import { useSafeAreaTop } from '../widgets/frame/useSafeAreaTop';
 import { Icon } from '../widgets/kit/Icon';
 import { settingsCardClass, SettingsSection } from '../widgets/settings/SettingsSection';
+import { AlertHistorySection } from './AlertHistorySection';
 import { CalibrationSection } from './CalibrationSection';
 import { OperatorSection } from './OperatorSection';
 import styles from './SettingsScreen.module.css';
@@ -30,6 +31,8 @@ export interface SettingsScreenProps {
   readonly repository: OwnerRepository;
   /** Selects the home tab. */
   readonly onBack: () => void;
+  /** The settings tab is shown (the alert history is followed only then); shown when not given. */
+  readonly isActive?: boolean;
   readonly env: ScreenEnvironment;
 }
 
@@ -69,6 +72,12 @@ export function SettingsScreen(props: SettingsScreenProps) {
         />
         <CalibrationSection edgeId={boardId} repository={repository} env={env} />
         <WifiSection edgeId={boardId} repository={wifiRepository} env={env} />
+        <AlertHistorySection
+          alerts={repository.alerts}
+          greenhouseId={greenhouse.id}
+          isActive={props.isActive ?? true}
+          clock={env.clock}
+        />
         <AccountBlock session={session} />
       </div>
       <EdgeVeil height={insetTop + 104} top blur={14} tint={0xfffafaf8} layers={4} opacity={1} />
