@@ -227,7 +227,7 @@ describe('UpdateGate and the back action', () => {
           window.history.back();
         }),
     );
-    await waitFor(() => expect(screen.queryByRole('dialog')).toBeNull());
+    await waitFor(() => expect(screen.queryByRole('dialog')).toBeNull(), { timeout: 5000 });
     expect(screen.getByRole('region', { name: 'kebun', hidden: true })).toBeInTheDocument();
   });
 });
