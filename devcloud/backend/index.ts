@@ -73,7 +73,14 @@ export function createBackend(options: BackendOptions = {}): DevcloudBackend {
     if (core === undefined) {
       const board = { store: context.store, now: () => context.now(), schedule: context.schedule };
       core = createBackendCore({
-        store: new SyncDocumentStore(context.store, (paths) => commands.heard(paths, board)),
+        store: new SyncDocumentStore(context.store, (paths) => {
+          // The call has committed; a board that trips over its command must not turn it into a failure.
+          try {
+            commands.heard(paths, board);
+          } catch (error) {
+            console.error('devcloud: a board failed to take its command:', error);
+          }
+        }),
         clock: { now: () => context.now() },
         secrets: { codeKey: () => Promise.resolve(codeKey) },
         entropy,
