@@ -84,6 +84,24 @@ export const kDocumentRows: readonly DocumentRow[] = [
   { name: 'calibration session', access: read('waterCalibrationSessions/edge-a'), allowed: members },
   { name: 'the water probe device', access: read('busDevices/edge-a_water'), allowed: members },
   { name: 'another device of the board', access: read('busDevices/edge-a_other'), allowed: nobody },
+  {
+    name: 'a calibration of the water probe',
+    access: read('busDevices/edge-a_water/calibrationHistory/c1'),
+    allowed: members,
+  },
+  {
+    name: 'a calibration under another device',
+    access: read('busDevices/edge-a_other/calibrationHistory/c1'),
+    allowed: nobody,
+  },
+  {
+    name: 'the calibrations of the water probe of board A (live)',
+    access: {
+      kind: 'live',
+      query: query('busDevices/edge-a_water/calibrationHistory', [{ field: 'atMillis', op: '>=', value: 0 }]),
+    },
+    allowed: members,
+  },
   { name: 'a device status', access: read('busDeviceStatus/edge-a_200'), allowed: members },
   { name: 'a history bucket', access: read('busDeviceStatus/edge-a_200/history/b1'), allowed: members },
   { name: "the stranger's board status", access: read('busDeviceStatus/edge-b_200'), allowed: ['stranger'] },
@@ -152,6 +170,7 @@ export const kFunctionRows: readonly FunctionRow[] = [
     allowed: members,
   },
   { name: 'endWaterCalibration', data: { edgeId: 'edge-a' }, allowed: members },
+  { name: 'setBufferBottleOpened', data: { edgeId: 'edge-a', openedAtMillis: kNow }, allowed: members },
 ];
 
 /** The moment the world is set at; a test clock starts here so that board A counts as connected. */

@@ -12,6 +12,9 @@ const checkIntervalMs = 30 * 24 * 3_600_000;
 
 export const sessionPath = (edgeId: string): string => `waterCalibrationSessions/${edgeId}`;
 export const waterDevicePath = (edgeId: string): string => `busDevices/${edgeId}_water`;
+/** The water probe's corrections, one document each, readable by the greenhouse's members. */
+export const calibrationHistoryPath = (edgeId: string, recordId: string): string =>
+  `${waterDevicePath(edgeId)}/calibrationHistory/${recordId}`;
 
 /** "startWaterCalibration": the connected board opens a measuring session. */
 export async function startWaterCalibration(
@@ -76,6 +79,7 @@ export async function submitWaterCalibration(
   };
   const standing = standingAfter(verification, now);
   let next = false;
+  let kept: DocData | null = null;
   if (acid === undefined) {
     answer['applied'] = false;
     next = verification.verdict !== 'pass';
@@ -106,6 +110,11 @@ export async function submitWaterCalibration(
     }
     if (calibration.failure === 'electrode') Object.assign(standing, { trusted: false, awaitingElectrode: true });
     next = calibration.retryAllowed;
+    // A procedure fault (swapped glasses, a wrong buffer) says nothing about the electrode; a worn one does.
+    if (failure !== 'procedure') {
+      const { slopePercent, offsetMv, verdict } = calibration;
+      kept = { slopePercent, offsetMv, atMillis: now, uid: who.uid, verdict, applied };
+    }
   }
   await ports.store.runTransaction(async (tx) => {
     const device = (await tx.get(waterDevicePath(edgeId))) ?? { edgeId };
@@ -120,6 +129,7 @@ export async function submitWaterCalibration(
       atMillis: now,
     });
     tx.set(waterDevicePath(edgeId), { ...device, phCalibration: { ...before, ...standing } });
+    if (kept !== null) tx.set(calibrationHistoryPath(edgeId, recordId), kept);
     // The probe comes out of one buffer and goes into the next.
     if (next) sendCommand(tx, ports.entropy, now, edgeId, 'nextCalibrationPoint', { sessionId, nominal: '4.01' });
   });
@@ -134,6 +144,32 @@ export async function endWaterCalibration(ports: CorePorts, data: unknown, calle
   await ports.store.runTransaction(async (tx) => {
     await requireEdgeMember(tx, edgeId, who);
     sendCommand(tx, ports.entropy, now, edgeId, 'endWaterCalibration', {});
+  });
+  return null;
+}
+
+const kDayMs = 86_400_000;
+/** Older than this is a typing slip, not a bottle still in use. */
+const kOldestBottleMs = 5 * 365 * kDayMs;
+
+/**
+ * "setBufferBottleOpened" {edgeId, openedAtMillis}: when the buffer bottle in use was opened,
+ * kept on the water probe's document for the reminder to replace it.
+ */
+export async function setBufferBottleOpened(ports: CorePorts, data: unknown, caller: Caller | null): Promise<null> {
+  const who = signedOwner(caller, ports.settings);
+  const payload = payloadMap(data);
+  const edgeId = requiredId(payload, 'edgeId');
+  const openedAtMillis = finiteNumber(payload['openedAtMillis']);
+  const now = ports.clock.now();
+  // A day ahead allows for the phone's own time zone.
+  if (openedAtMillis === null || openedAtMillis > now + kDayMs || openedAtMillis < now - kOldestBottleMs) {
+    throw new CoreError('invalid-argument', 'Tanggal botol buffer tidak valid.', { field: 'openedAtMillis' });
+  }
+  await ports.store.runTransaction(async (tx) => {
+    await requireEdgeMember(tx, edgeId, who);
+    const device = (await tx.get(waterDevicePath(edgeId))) ?? { edgeId };
+    tx.set(waterDevicePath(edgeId), { ...device, bufferBottleOpenedAtMillis: Math.round(openedAtMillis) });
   });
   return null;
 }

@@ -1,11 +1,16 @@
-import { endWaterCalibration, startWaterCalibration, submitWaterCalibration } from './calibration';
+import {
+  endWaterCalibration,
+  setBufferBottleOpened,
+  startWaterCalibration,
+  submitWaterCalibration,
+} from './calibration';
 import { issueTechnicianClaim, redeemGreenhouseClaim } from './claims';
 import { openEdgeProvisioning, setEdgeRelay } from './edgeCommands';
 import { inviteGreenhouseOperator, removeGreenhouseOperator, revokeGreenhouseOperatorInvite } from './operators';
 import type { Caller, CoreFunction, CorePorts } from './ports';
 import { setAlertThresholds } from './thresholds';
 
-/** The ten callable functions, by the names the app calls. */
+/** The callable functions, by the names the app calls. */
 export const functionNames = [
   'redeemGreenhouseClaim',
   'inviteGreenhouseOperator',
@@ -17,6 +22,7 @@ export const functionNames = [
   'startWaterCalibration',
   'submitWaterCalibration',
   'endWaterCalibration',
+  'setBufferBottleOpened',
 ] as const;
 
 export type FunctionName = (typeof functionNames)[number];
@@ -34,6 +40,7 @@ const handlers: Readonly<Record<FunctionName, Handler>> = {
   startWaterCalibration,
   submitWaterCalibration,
   endWaterCalibration,
+  setBufferBottleOpened,
 };
 
 export interface BackendCore {

@@ -60,15 +60,22 @@ export function mayReadDocument(store: DocStore, rights: Rights | null, path: st
     }
     if (collection === 'alertThresholds') return rights.owner;
     if (edgeKeyed.has(collection)) return rights.edges.has(id);
-    if (collection === 'busDevices')
-      return id.endsWith(waterSuffix) && rights.edges.has(id.slice(0, -waterSuffix.length));
+    if (collection === 'busDevices') return waterProbeOf(rights, id);
     if (collection === 'busDeviceStatus') return deviceBelongs(store, rights, id);
     return false;
   }
   if (segments.length === 4 && collection === 'busDeviceStatus' && segments[2] === 'history') {
     return deviceBelongs(store, rights, id);
   }
+  if (segments.length === 4 && collection === 'busDevices' && segments[2] === 'calibrationHistory') {
+    return waterProbeOf(rights, id);
+  }
   return false;
+}
+
+/** The board's water probe device ("<edge id>_water") of a board the user may read. */
+function waterProbeOf(rights: Rights, deviceId: string): boolean {
+  return deviceId.endsWith(waterSuffix) && rights.edges.has(deviceId.slice(0, -waterSuffix.length));
 }
 
 export function mayRunQuery(store: DocStore, rights: Rights | null, query: StoreQuery): boolean {
@@ -90,6 +97,9 @@ export function mayRunQuery(store: DocStore, rights: Rights | null, query: Store
   }
   if (segments.length === 3 && segments[0] === 'busDeviceStatus' && segments[2] === 'history') {
     return deviceBelongs(store, rights, segments[1] as string);
+  }
+  if (segments.length === 3 && segments[0] === 'busDevices' && segments[2] === 'calibrationHistory') {
+    return waterProbeOf(rights, segments[1] as string);
   }
   return false;
 }

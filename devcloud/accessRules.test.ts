@@ -63,6 +63,16 @@ describe('reading documents', () => {
       doc('busDeviceStatus/edge-a_200/history/b1'),
       { owner: true, stranger: false, anonymous: false },
     ],
+    [
+      'a calibration of the water probe',
+      doc('busDevices/edge-a_water/calibrationHistory/c1'),
+      { owner: true, stranger: false, anonymous: false },
+    ],
+    [
+      'a calibration under another device',
+      doc('busDevices/edge-a_other/calibrationHistory/c1'),
+      { owner: false, stranger: false, anonymous: false },
+    ],
     ['a crop preset', doc('alertThresholds/tomat'), { owner: true, stranger: true, anonymous: false }],
     ['a collection without rules', doc('secrets/x'), { owner: false, stranger: false, anonymous: false }],
   ])('%s', async (_name, frame, expected) => {
@@ -89,6 +99,11 @@ describe('queries', () => {
     [
       'history of my device',
       get('busDeviceStatus/edge-a_200/history'),
+      { owner: true, stranger: false, anonymous: false },
+    ],
+    [
+      'calibrations of my water probe',
+      watch('busDevices/edge-a_water/calibrationHistory', [{ field: 'atMillis', op: '>=', value: 0 }]),
       { owner: true, stranger: false, anonymous: false },
     ],
     ['crop presets', get('alertThresholds'), { owner: true, stranger: true, anonymous: false }],

@@ -38,6 +38,7 @@ const expected = [
   'removeGreenhouseOperator',
   'revokeGreenhouseOperatorInvite',
   'setAlertThresholds',
+  'setBufferBottleOpened',
   'setEdgeRelay',
   'startWaterCalibration',
   'submitWaterCalibration',

@@ -17,6 +17,7 @@ const calls: [string, unknown][] = [
   ['startWaterCalibration', { edgeId: cbd }],
   ['submitWaterCalibration', { edgeId: cbd, sessionId: 'x', points: [], edgePerformsAtc: true }],
   ['endWaterCalibration', { edgeId: cbd }],
+  ['setBufferBottleOpened', { edgeId: cbd, openedAtMillis: 0 }],
 ];
 
 describe('callable functions refuse', () => {

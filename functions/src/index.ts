@@ -49,3 +49,4 @@ export const openEdgeProvisioning = callable('openEdgeProvisioning');
 export const startWaterCalibration = callable('startWaterCalibration');
 export const submitWaterCalibration = callable('submitWaterCalibration');
 export const endWaterCalibration = callable('endWaterCalibration');
+export const setBufferBottleOpened = callable('setBufferBottleOpened');

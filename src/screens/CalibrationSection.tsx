@@ -3,6 +3,7 @@ import scienceIcon from '@material-symbols/svg-400/rounded/science.svg';
 
 import type { OwnerRepository } from '../data/core/repository';
 import type { ScreenEnvironment } from '../ports/screenEnvironment';
+import { ElectrodeHealthCard } from '../widgets/calibration/ElectrodeHealthCard';
 import { useNavigator } from '../widgets/frame/navigator';
 import { Icon } from '../widgets/kit/Icon';
 import { settingsCardClass, SettingsSection } from '../widgets/settings/SettingsSection';
@@ -18,7 +19,10 @@ export interface CalibrationSectionProps {
 
 const kOpenLabel = 'Buka pemeriksaan pH';
 
-/** The settings entry to the pH probe check: opens the wizard as a page of its own. */
+/**
+ * The settings entry to the pH probe check: opens the wizard as a page of its own. Under it, for
+ * a board, the electrode's health over months and the buffer bottle's age.
+ */
 export function CalibrationSection({ edgeId, repository, env }: CalibrationSectionProps) {
   const navigator = useNavigator();
   const open = () => {
@@ -46,6 +50,9 @@ export function CalibrationSection({ edgeId, repository, env }: CalibrationSecti
           <Icon src={chevronRight} size={24} />
         </button>
       </div>
+      {edgeId !== null && edgeId !== '' && (
+        <ElectrodeHealthCard edgeId={edgeId} history={repository.calibrationHistory} clock={env.clock} />
+      )}
     </SettingsSection>
   );
 }

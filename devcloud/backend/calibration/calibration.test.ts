@@ -9,8 +9,9 @@ import {
   readStartedCalibration,
   type BufferPoint,
 } from '../../../src/data/calibration/calibration';
+import { electrodeForecast, readCalibrationHistoryEntry } from '../../../src/data/calibration/calibrationHistory';
 import { electrodeReading } from '../simulator/climate';
-import { owner, TestCloud } from '../testCloud';
+import { owner, stranger, TestCloud } from '../testCloud';
 
 const cbd = 'tvr-cbd-0142';
 
@@ -135,6 +136,46 @@ describe("a pH check through the app's readers", () => {
     );
   });
 
+  it.each([
+    ['the drifted demo probe: kept, applied', 97, 0.12, { verdict: 'healthy', applied: true }],
+    ['a worn electrode: kept, rejected', 78, 0.1, { verdict: 'rejected', applied: false }],
+    ['a zero error no electrode has (a procedure fault): not kept', 98, 1.2, null],
+  ])('a correction joins the probe history: %s', async (_name, probeSlopePercent, probeOffsetPh, kept) => {
+    const cloud = new TestCloud();
+    cloud.seed();
+    const history = () => cloud.store.list(`busDevices/${cbd}_water/calibrationHistory`);
+    const seeded = new Set(history().map((doc) => doc.id));
+    cloud.backend.route(
+      {
+        method: 'POST',
+        path: `/admin/sim/boards/${cbd}`,
+        body: { probeSlopePercent, probeOffsetPh },
+        caller: null,
+        admin: true,
+      },
+      cloud.context,
+    );
+    const { sessionId } = readStartedCalibration(await cloud.call('startWaterCalibration', { edgeId: cbd }, owner));
+    const neutral = settle(cloud, 'netral');
+    await capture(cloud, sessionId, [neutral]);
+    const outcome = await capture(cloud, sessionId, [neutral, settle(cloud, 'asam')]);
+    const added = history().filter((doc) => !seeded.has(doc.id));
+    if (kept === null) {
+      expect(outcome.failure).toBe('prosedur');
+      expect(added).toEqual([]);
+      return;
+    }
+    expect(added.map((doc) => doc.data)).toEqual([
+      {
+        slopePercent: outcome.slopePercent,
+        offsetMv: outcome.offsetMv,
+        atMillis: expect.any(Number) as number,
+        uid: owner.uid,
+        ...kept,
+      },
+    ]);
+  });
+
   it('a session interrupted by a lost connection is live again once the board is back', async () => {
     const cloud = new TestCloud();
     cloud.seed();
@@ -165,5 +206,42 @@ describe("a pH check through the app's readers", () => {
       owner,
     );
     expect(refusal.code).toBe('failed-precondition');
+  });
+});
+
+describe('the probe over months', () => {
+  it('the demo probes have a year of corrections: Cibodas falling towards a replacement, Lembang steady', () => {
+    const cloud = new TestCloud();
+    cloud.seed();
+    const now = cloud.clock.now();
+    const entries = (edgeId: string) =>
+      cloud.store
+        .list(`busDevices/${edgeId}_water/calibrationHistory`)
+        .map((doc) => readCalibrationHistoryEntry(doc.id, doc.data))
+        .filter((entry) => entry !== null);
+    const cibodas = entries(cbd);
+    expect(cibodas.length).toBeGreaterThanOrEqual(6);
+    expect(Math.min(...cibodas.map((entry) => entry.atMillis))).toBeLessThan(now - 300 * 86_400_000);
+    expect(electrodeForecast(cibodas, now).kind).toBe('replaceAround');
+    expect(electrodeForecast(entries('tvr-lbg-0087'), now).kind).toBe('steady');
+  });
+
+  it('the buffer bottle date is set by a member, on the water probe, within sensible bounds', async () => {
+    const cloud = new TestCloud();
+    cloud.seed();
+    const now = cloud.clock.now();
+    const day = 86_400_000;
+    await cloud.call('setBufferBottleOpened', { edgeId: cbd, openedAtMillis: now - 40 * day }, owner);
+    const device = cloud.store.get(`busDevices/${cbd}_water`);
+    expect(device?.['bufferBottleOpenedAtMillis']).toBe(now - 40 * day);
+    expect(device?.['phCalibration']).toBeDefined();
+    for (const openedAtMillis of [now + 2 * day, now - 6 * 365 * day, 'kemarin']) {
+      expect((await cloud.refusal('setBufferBottleOpened', { edgeId: cbd, openedAtMillis }, owner)).code).toBe(
+        'invalid-argument',
+      );
+    }
+    expect((await cloud.refusal('setBufferBottleOpened', { edgeId: cbd, openedAtMillis: now }, stranger)).code).toBe(
+      'permission-denied',
+    );
   });
 });

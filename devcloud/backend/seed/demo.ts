@@ -3,6 +3,7 @@ import { kClaimCodeLifetimeMs, type CodeRecord } from '../../../backend/codes';
 import type { DemoAccount, DocStore, SeedResult } from '../../types';
 import { writeBoardPlan, type BoardPlan, type BoardRegistry } from '../simulator/boards';
 import { ensureBoardDocuments } from '../simulator/publish';
+import { seedCalibrationHistory } from './calibrationHistory';
 import { demoMediaPlan } from './demoMedia';
 import { writeCropPresets } from './presets';
 
@@ -224,6 +225,7 @@ export function seedDemo(store: DocStore, now: number, boards: BoardRegistry, wr
       awaitingElectrode: false,
     },
   });
+  seedCalibrationHistory(store, now, demoIds, 'uid-pemilik');
 
   writeEdgeLookups(store);
   const claimCode = writeCode({

@@ -18,6 +18,7 @@ import {
   type PhCalibrationState,
   type StartedCalibration,
 } from '../calibration/calibration';
+import { CalibrationHistoryRepository } from '../calibration/calibrationHistory';
 import { Greenhouse, type GreenhouseList, type UnreadableGreenhouse } from '../greenhouse/greenhouse';
 import { OperatorInvite } from '../greenhouse/members';
 import { cropSlug, CropThresholds, type MetricThreshold } from '../greenhouse/thresholds';
@@ -59,12 +60,15 @@ export class OwnerRepository {
   private readonly clock: Clock;
   /** The greenhouse's alerts, their hand-off, mutes and this phone's push registration. */
   readonly alerts: AlertRepository;
+  /** The water probe's correction history and buffer bottle date. */
+  readonly calibrationHistory: CalibrationHistoryRepository;
 
   constructor(clients: { documents: CloudDocuments; functions: CloudFunctions; clock?: Clock }) {
     this.documents = clients.documents;
     this.functions = clients.functions;
     this.clock = clients.clock ?? systemClock;
     this.alerts = new AlertRepository(clients.documents, clients.functions);
+    this.calibrationHistory = new CalibrationHistoryRepository(clients.documents, clients.functions);
   }
 
   /**
