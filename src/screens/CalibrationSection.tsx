@@ -2,6 +2,7 @@ import chevronRight from '@material-symbols/svg-400/rounded/chevron_right.svg';
 import scienceIcon from '@material-symbols/svg-400/rounded/science.svg';
 
 import type { OwnerRepository } from '../data/core/repository';
+import type { LiveStream } from '../data/core/stream';
 import type { ScreenEnvironment } from '../ports/screenEnvironment';
 import { ElectrodeHealthCard } from '../widgets/calibration/ElectrodeHealthCard';
 import { useNavigator } from '../widgets/frame/navigator';
@@ -15,6 +16,8 @@ export interface CalibrationSectionProps {
   readonly edgeId: string | null;
   readonly repository: OwnerRepository;
   readonly env: ScreenEnvironment;
+  /** The buffer bottle date from the water document the shell already follows; else the section reads it. */
+  readonly bufferBottle?: LiveStream<number | null> | undefined;
 }
 
 const kOpenLabel = 'Buka pemeriksaan pH';
@@ -23,7 +26,7 @@ const kOpenLabel = 'Buka pemeriksaan pH';
  * The settings entry to the pH probe check: opens the wizard as a page of its own. Under it, for
  * a board, the electrode's health over months and the buffer bottle's age.
  */
-export function CalibrationSection({ edgeId, repository, env }: CalibrationSectionProps) {
+export function CalibrationSection({ edgeId, repository, env, bufferBottle }: CalibrationSectionProps) {
   const navigator = useNavigator();
   const open = () => {
     if (edgeId === null) return;
@@ -51,7 +54,12 @@ export function CalibrationSection({ edgeId, repository, env }: CalibrationSecti
         </button>
       </div>
       {edgeId !== null && edgeId !== '' && (
-        <ElectrodeHealthCard edgeId={edgeId} history={repository.calibrationHistory} clock={env.clock} />
+        <ElectrodeHealthCard
+          edgeId={edgeId}
+          history={repository.calibrationHistory}
+          bufferBottle={bufferBottle}
+          clock={env.clock}
+        />
       )}
     </SettingsSection>
   );

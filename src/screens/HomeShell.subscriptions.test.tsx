@@ -63,6 +63,7 @@ describe('one open greenhouse', () => {
       'edgeStatus/edge-1',
       'busDeviceStatus',
       'busDevices/edge-1_water',
+      'busDevices/edge-1_water/calibrationHistory',
       'edgeInventories/edge-1',
       'alertThresholds/tomat',
       'greenhouses/gh-1/alerts',

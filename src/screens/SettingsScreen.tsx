@@ -70,7 +70,12 @@ export function SettingsScreen(props: SettingsScreenProps) {
           uid={session.currentUser?.uid ?? ''}
           env={env}
         />
-        <CalibrationSection edgeId={boardId} repository={repository} env={env} />
+        <CalibrationSection
+          edgeId={boardId}
+          repository={repository}
+          env={env}
+          bufferBottle={board !== null && board.edgeId === boardId ? board.bufferBottle : undefined}
+        />
         <WifiSection edgeId={boardId} repository={wifiRepository} env={env} />
         <AlertHistorySection
           alerts={repository.alerts}

@@ -149,6 +149,12 @@ export function bufferBottleExpired(openedAt: number | null, now: number): boole
 export const kBufferBottleReminder =
   'Botol buffer dibuka lebih dari 6 bulan lalu. Ganti dengan yang baru agar kalibrasi tepat.';
 
+/** When the buffer bottle in use was opened, from the water probe's document; none when not entered. */
+export function bufferBottleOf(water: DocumentData | null): number | null {
+  const opened = water?.['bufferBottleOpenedAtMillis'];
+  return finite(opened) ? opened : null;
+}
+
 /** The water probe's correction history and its buffer bottle date, read live; the date is set through the backend. */
 export class CalibrationHistoryRepository {
   constructor(
@@ -192,10 +198,7 @@ export class CalibrationHistoryRepository {
     return LiveStream.create<number | null>((sink) =>
       this.documents.watchDocument(
         path,
-        (snapshot) => {
-          const opened = snapshot.data?.['bufferBottleOpenedAtMillis'];
-          sink.next(finite(opened) ? opened : null);
-        },
+        (snapshot) => sink.next(bufferBottleOf(snapshot.data)),
         (error) => sink.error(error),
       ),
     );

@@ -18,7 +18,7 @@ import {
   type PhCalibrationState,
   type StartedCalibration,
 } from '../calibration/calibration';
-import { CalibrationHistoryRepository } from '../calibration/calibrationHistory';
+import { bufferBottleOf, CalibrationHistoryRepository } from '../calibration/calibrationHistory';
 import { Greenhouse, type GreenhouseList, type UnreadableGreenhouse } from '../greenhouse/greenhouse';
 import { OperatorInvite } from '../greenhouse/members';
 import { cropSlug, CropThresholds, type MetricThreshold } from '../greenhouse/thresholds';
@@ -43,6 +43,8 @@ export interface BoardStreams {
   readonly edge: LiveStream<EdgeLiveness>;
   readonly relays: LiveStream<EdgeRelay[]>;
   readonly phCalibration: LiveStream<PhCalibrationState | null>;
+  /** When the buffer bottle in use was opened (ms), from the same water document. */
+  readonly bufferBottle: LiveStream<number | null>;
 }
 
 /** Marks a snapshot that produces no event (a missing greenhouse). */
@@ -139,6 +141,7 @@ export class OwnerRepository {
       edge: this.watchEdge(edgeId).shareLatest(),
       relays: this.watchRelays(edgeId).shareLatest(),
       phCalibration: water.map((snapshot) => (snapshot.exists ? readPhCalibration(snapshot.data) : null)).shareLatest(),
+      bufferBottle: water.map((snapshot) => bufferBottleOf(snapshot.data)).shareLatest(),
     };
   }
 

@@ -13,6 +13,7 @@ import {
 } from '../../data/calibration/calibrationHistory';
 import { debugLog } from '../../data/core/debugLog';
 import { formatDecimal } from '../../data/core/format';
+import type { LiveStream } from '../../data/core/stream';
 import type { Clock } from '../../ports/clock';
 import { useAction } from '../kit/useAction';
 import { latestOr, useLiveStream } from '../kit/useLiveStream';
@@ -26,6 +27,8 @@ const kDayMs = 86_400_000;
 export interface ElectrodeHealthCardProps {
   readonly edgeId: string;
   readonly history: CalibrationHistoryRepository;
+  /** A shared stream of the bottle date; without one the card reads the water document itself. */
+  readonly bufferBottle?: LiveStream<number | null> | undefined;
   readonly clock: Clock;
 }
 
@@ -34,12 +37,15 @@ export interface ElectrodeHealthCardProps {
  * chart with the 85 % line, the forecast of when the electrode wears out, and the buffer
  * bottle's age.
  */
-export function ElectrodeHealthCard({ edgeId, history, clock }: ElectrodeHealthCardProps) {
+export function ElectrodeHealthCard({ edgeId, history, bufferBottle, clock }: ElectrodeHealthCardProps) {
   const now = clock.now();
   // A day's slack is enough: the window only bounds what is read.
   const since = Math.floor((now - kForecastWindowMs) / kDayMs) * kDayMs;
   const entriesStream = useMemo(() => history.watchHistory(edgeId, since), [history, edgeId, since]);
-  const bottleStream = useMemo(() => history.watchBufferBottle(edgeId), [history, edgeId]);
+  const bottleStream = useMemo(
+    () => bufferBottle ?? history.watchBufferBottle(edgeId),
+    [bufferBottle, history, edgeId],
+  );
   const entries = latestOr(useLiveStream(entriesStream, 'calibration history'), []);
   const openedAt = latestOr(useLiveStream(bottleStream, 'buffer bottle'), null);
   const forecast = electrodeForecast(entries, now);
