@@ -166,6 +166,28 @@ describe('following the scrubber', () => {
     expect(animator.pending?.cancelled ?? true).toBe(true);
   });
 
+  it('a jump lands exactly on its index when the replaced follow completes late', () => {
+    // Like the browser's animations: a stopped run may still report its completion.
+    const runs: { onUpdate: (o: number) => void; onDone: () => void }[] = [];
+    const late: TapeAnimator = {
+      linear: (_from, _to, _ms, onUpdate, onDone) => {
+        runs.push({ onUpdate, onDone });
+        return () => undefined;
+      },
+      spring: (_from, to, _v, onUpdate, onDone) => instantAnimator.spring(0, to, 0, onUpdate, onDone),
+    };
+    const t = setUp(20, late);
+    t.rebuild(21);
+    runs[0]!.onUpdate(21 * 14);
+    t.rebuild(96);
+    runs[0]!.onDone();
+    runs[0]!.onUpdate(21 * 14);
+    for (const o of [600, 1000, 1344]) runs[1]!.onUpdate(o);
+    runs[1]!.onDone();
+    expect(t.tape.offset).toBe(1344);
+    expect(t.written).toEqual([]);
+  });
+
   it('does not follow while the owner scrolls', () => {
     const t = setUp(40);
     t.tape.dragStart();

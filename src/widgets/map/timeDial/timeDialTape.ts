@@ -69,6 +69,8 @@ export class TapeController {
   private following = false;
   private dragging = false;
   private running: Cancel | null = null;
+  /** Counts animations, so that a late callback of a replaced one changes nothing. */
+  private run = 0;
   private wheelIdle: Cancel | null = null;
 
   constructor(private readonly options: TapeOptions) {
@@ -105,6 +107,7 @@ export class TapeController {
   wheel(delta: number): void {
     if (this.dragging) return;
     if (this.userScrolling) {
+      this.run += 1;
       this.running?.();
       this.running = null;
     } else {
@@ -127,12 +130,16 @@ export class TapeController {
     if (Math.abs(target - this.offsetValue) < kFollowMinDistance) return;
     this.cancelMotion();
     this.following = true;
+    const run = this.run;
     this.running = this.options.animator().linear(
       this.offsetValue,
       target,
       kFollowMillis,
-      (o) => this.moveTo(o),
+      (o) => {
+        if (run === this.run) this.moveTo(o);
+      },
       () => {
+        if (run !== this.run) return;
         this.running = null;
         this.following = false;
       },
@@ -156,12 +163,16 @@ export class TapeController {
       this.endUserScroll();
       return;
     }
+    const run = this.run;
     this.running = this.options.animator().spring(
       plan.from,
       plan.to,
       plan.velocity,
-      (o) => this.moveTo(o),
+      (o) => {
+        if (run === this.run) this.moveTo(o);
+      },
       () => {
+        if (run !== this.run) return;
         this.running = null;
         this.moveTo(plan.to);
         this.endUserScroll();
@@ -174,6 +185,7 @@ export class TapeController {
   }
 
   private cancelMotion(): void {
+    this.run += 1;
     this.running?.();
     this.running = null;
     this.following = false;
