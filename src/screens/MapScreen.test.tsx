@@ -1,195 +1,49 @@
 import '../widgets/kit/testing/jsdomGaps';
 
-import { act, fireEvent, render, screen } from '@testing-library/react';
-import { StrictMode } from 'react';
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { act, fireEvent, screen } from '@testing-library/react';
+import { describe, expect, it, vi } from 'vitest';
 
-import { LiveStream, type StreamSink } from '../data/core/stream';
-import { Greenhouse } from '../data/greenhouse/greenhouse';
-import {
-  buildClimateHistory,
-  ClimateHistory,
-  ClimateHistoryFailure,
-  HistoryBucket,
-  MetricSummary,
-} from '../data/map/climateHistory';
-import { manifestDoc } from '../data/map/mapVisual.fixture';
-import type { HistoryLoader } from '../data/map/scrubber';
-import { CachedMapVisualBundle, type MapVisualBundleResult } from '../data/media/mediaCaches';
 import { BusDeviceSnapshot, GreenhouseTelemetry } from '../data/telemetry/telemetry';
-import { MemoryFiles } from '../ports/appFiles.fake';
-import { FakeClock } from '../ports/clock';
-import { fakePlatform, FakeVideoPlayers, type FakePlatform } from '../ports/platform.fake';
-import type { ScreenEnvironment } from '../ports/screenEnvironment';
-import { fakeEnvironment } from '../ports/screenEnvironment.fake';
-import { MapScreen } from './MapScreen';
+import {
+  greenhouseWith,
+  installMapScreenHooks,
+  layerButton,
+  loadThroughIntro,
+  picture,
+  pictureOnly,
+  settle,
+  setup,
+  start,
+  withVideo,
+} from './MapScreen.fixture';
 
-// The dial is its own piece; here only whether the screen shows it matters.
+// The dial is its own piece; here it shows its index and offers a step, a jump to tick 90 and play.
 vi.mock('../widgets/map/timeDial/TimeDial', () => ({
-  TimeDial: ({ visible, index, onIndex }: { visible: boolean; index: number; onIndex: (i: number) => void }) => (
+  TimeDial: (p: { visible: boolean; index: number; onIndex: (i: number) => void; onTogglePlay: () => void }) => (
     <>
-      <div data-testid="time-dial" data-visible={String(visible)} onClick={() => onIndex(90)} />
-      <button type="button" data-testid="dial-next" onClick={() => onIndex(index + 1)} />
+      <div
+        data-testid="time-dial"
+        data-visible={String(p.visible)}
+        data-index={p.index}
+        onClick={() => p.onIndex(90)}
+      />
+      <button type="button" data-testid="dial-next" onClick={() => p.onIndex(p.index + 1)} />
+      <button type="button" data-testid="dial-play" onClick={p.onTogglePlay} />
     </>
   ),
 }));
 // The layer is painted on a canvas; here it shows the values of the estimate it was given.
 vi.mock('../widgets/map/ClimateMapLayer', () => ({
-  ClimateMapLayer: ({ estimate }: { estimate: { samples: readonly { value: number }[] } | null }) => (
+  ClimateMapLayer: (p: { estimate: { samples: readonly { value: number }[] } | null; blend: boolean }) => (
     <div
       data-testid="climate-layer"
-      data-values={estimate?.samples.map((sample) => sample.value.toFixed(2)).join(' ') ?? ''}
+      data-blend={String(p.blend)}
+      data-values={p.estimate?.samples.map((sample) => sample.value.toFixed(2)).join(' ') ?? ''}
     />
   ),
 }));
 
-const start = Date.UTC(2026, 11, 19, 3, 0);
-const imagePath = 'topdown.png';
-const videoPath = 'intro.mp4';
-
-/** The fixture manifest with a second climate node, so a layer has two samples to draw. */
-function greenhouseWith(bundleChar: string | null): Greenhouse {
-  const doc = manifestDoc({ bundleId: bundleChar === null ? undefined : bundleChar.repeat(64) });
-  (doc['anchors'] as unknown[]).push({
-    kind: 'climateNode',
-    anchorId: 'node-2',
-    deviceId: 'dev-2',
-    displayName: 'Bedeng 2',
-    u: 0.7,
-    v: 0.7,
-    xMeters: 6,
-    zMeters: 20,
-  });
-  return Greenhouse.fromSnapshot({
-    id: 'gh-1',
-    exists: true,
-    data: { name: 'Kebun Melon Cibodas', ...(bundleChar === null ? {} : { mapVisual: doc }) },
-  });
-}
-
-/** A cache whose answers the test gives; every call waits for one. */
-class ControlledCache {
-  readonly calls: { bundleId: string; answer: (result: MapVisualBundleResult | Error) => void }[] = [];
-  bundleFor = (_greenhouseId: string, manifest: { bundleId: string }) =>
-    new Promise<MapVisualBundleResult>((resolve, reject) => {
-      this.calls.push({ bundleId: manifest.bundleId, answer: (r) => (r instanceof Error ? reject(r) : resolve(r)) });
-    });
-
-  /** Answers every call still waiting. */
-  async answerAll(result: MapVisualBundleResult | Error): Promise<void> {
-    await act(async () => {
-      for (const call of this.calls.splice(0)) call.answer(result);
-    });
-  }
-}
-
-const withVideo: MapVisualBundleResult = {
-  bundle: new CachedMapVisualBundle({ image: { path: imagePath }, video: { path: videoPath } }),
-  failureReason: null,
-};
-const pictureOnly: MapVisualBundleResult = {
-  bundle: new CachedMapVisualBundle({ image: { path: imagePath }, video: null }),
-  failureReason: null,
-};
-
-function bucketsAt(anchor: Date, value: number): HistoryBucket[] {
-  return [2, 3].map(
-    (hoursAgo) =>
-      new HistoryBucket({
-        bucketStartMillis: anchor.getTime() - hoursAgo * 3_600_000,
-        metrics: new Map([['air_temperature', new MetricSummary({ avg: value, count: 4 })]]),
-      }),
-  );
-}
-
-interface Setup {
-  readonly cache: ControlledCache;
-  readonly env: ScreenEnvironment;
-  readonly clock: FakeClock;
-  readonly players: FakeVideoPlayers;
-  readonly platform: FakePlatform;
-  readonly layerChanges: boolean[];
-  readonly historyLoader: ReturnType<typeof vi.fn<HistoryLoader>>;
-  rerender(greenhouse: Greenhouse, isActive: boolean): void;
-  telemetry: StreamSink<GreenhouseTelemetry> | null;
-}
-
-function setup(options: { greenhouse?: Greenhouse; isActive?: boolean; history?: HistoryLoader } = {}): Setup {
-  const files = new MemoryFiles();
-  void files.writeBytes(imagePath, new Uint8Array([1]));
-  void files.writeBytes(videoPath, new Uint8Array([2]));
-  const clock = new FakeClock(start);
-  const players = new FakeVideoPlayers(document);
-  const platform = fakePlatform();
-  const env = fakeEnvironment({ files, clock, videoPlayers: players, platform });
-  const cache = new ControlledCache();
-  const layerChanges: boolean[] = [];
-  const historyLoader = vi.fn<HistoryLoader>(options.history ?? (() => new Promise<ClimateHistory>(() => undefined)));
-  const result: Setup = {
-    cache,
-    env,
-    clock,
-    players,
-    platform,
-    layerChanges,
-    historyLoader,
-    telemetry: null,
-    rerender: () => undefined,
-  };
-  const telemetryStream = LiveStream.create<GreenhouseTelemetry>((sink) => {
-    result.telemetry = sink;
-  });
-  const ui = (greenhouse: Greenhouse, isActive: boolean) => (
-    <StrictMode>
-      <MapScreen
-        greenhouse={greenhouse}
-        mapVisualCache={cache}
-        telemetryStream={telemetryStream}
-        edgeStream={null}
-        isActive={isActive}
-        onBack={() => undefined}
-        onClimateLayerChanged={(on) => layerChanges.push(on)}
-        historyLoader={historyLoader}
-        env={env}
-      />
-    </StrictMode>
-  );
-  const rendered = render(ui(options.greenhouse ?? greenhouseWith('a'), options.isActive ?? true));
-  result.rerender = (greenhouse, isActive) => rendered.rerender(ui(greenhouse, isActive));
-  return result;
-}
-
-async function settle(): Promise<void> {
-  await act(async () => {
-    for (let i = 0; i < 5; i++) await Promise.resolve();
-  });
-}
-
-/** Loads a scene with an intro and plays the intro to its end and through the cross-fade. */
-async function loadThroughIntro(s: Setup): Promise<void> {
-  await s.cache.answerAll(withVideo);
-  await act(async () => s.players.last!.completeInitialize());
-  await settle();
-  act(() => {
-    s.players.last!.element.dispatchEvent(new Event('ended'));
-  });
-  act(() => s.clock.advance(1000));
-}
-
-const picture = () => screen.queryByRole('img', { name: 'Denah greenhouse dan lingkungan sekitarnya' });
-// A disabled pill is hidden from screen readers; the queries still find its buttons.
-const layerButton = (name: string) => screen.getByRole('button', { name, hidden: true });
-const dialVisible = () => screen.getByTestId('time-dial').dataset['visible'] === 'true';
-
-beforeEach(() => {
-  vi.spyOn(console, 'debug').mockImplementation(() => undefined);
-  vi.spyOn(HTMLCanvasElement.prototype, 'getContext').mockReturnValue(null);
-  // jsdom lays nothing out; give the map a phone-sized viewport so pins are placed.
-  vi.spyOn(HTMLElement.prototype, 'getBoundingClientRect').mockReturnValue(new DOMRect(0, 0, 412, 915));
-});
-afterEach(() => {
-  vi.restoreAllMocks();
-});
+installMapScreenHooks();
 
 describe('MapScreen states', () => {
   it('shows the unpublished notice at once without asking the cache', () => {
@@ -312,106 +166,6 @@ describe('MapScreen states', () => {
     expect(player.disposed).toBe(true);
     expect(layerButton('Tampilkan estimasi suhu')).toBeEnabled();
     expect(screen.getByText('Bedeng 1')).toBeInTheDocument();
-  });
-});
-
-describe('MapScreen climate layer', () => {
-  it('switches a layer on and off with the pill', async () => {
-    const s = setup();
-    await s.cache.answerAll(pictureOnly);
-    fireEvent.click(layerButton('Tampilkan estimasi suhu'));
-    expect(layerButton('Sembunyikan estimasi suhu')).toHaveAttribute('aria-pressed', 'true');
-    expect(layerButton('Tampilkan estimasi kelembaban')).toHaveAttribute('aria-pressed', 'false');
-    expect(layerButton('Sembunyikan estimasi suhu')).toHaveAttribute('title', 'Suhu · estimasi sebaran');
-    expect(s.historyLoader).toHaveBeenCalledWith(['dev-1', 'dev-2'], new Map());
-
-    fireEvent.click(layerButton('Tampilkan estimasi kelembaban'));
-    expect(layerButton('Sembunyikan estimasi kelembaban')).toBeInTheDocument();
-    fireEvent.click(layerButton('Sembunyikan estimasi kelembaban'));
-    expect(layerButton('Tampilkan estimasi kelembaban')).toBeInTheDocument();
-    expect(s.layerChanges).toEqual([true, true, false]);
-    expect(s.platform.haptics.calls).toEqual(['selectionClick', 'selectionClick', 'selectionClick']);
-  });
-
-  const anchor = new Date(start);
-  it.each([
-    ['while the history loads', () => new Promise<ClimateHistory>(() => undefined), 'Memuat riwayat…'],
-    [
-      'after a refused load',
-      () => Promise.reject(new ClimateHistoryFailure('permission-denied')),
-      'Riwayat tidak terbaca · permission-denied',
-    ],
-    [
-      'after a load without buckets',
-      () => Promise.resolve(buildClimateHistory(anchor, [])),
-      'Belum ada riwayat 24 jam terakhir',
-    ],
-  ])('puts a notice in place of the dial %s', async (_label, history, text) => {
-    const s = setup({ history });
-    await s.cache.answerAll(pictureOnly);
-    fireEvent.click(layerButton('Tampilkan estimasi suhu'));
-    await settle();
-    expect(screen.getByRole('status')).toHaveTextContent(text);
-    expect(dialVisible()).toBe(false);
-  });
-
-  it('shows the dial and the scale once the history covers a tick, and the badge while scrubbing', async () => {
-    const history = buildClimateHistory(anchor, [
-      ['dev-1', bucketsAt(anchor, 24)],
-      ['dev-2', bucketsAt(anchor, 30)],
-    ]);
-    const s = setup({ history: () => Promise.resolve(history) });
-    await s.cache.answerAll(pictureOnly);
-    expect(dialVisible()).toBe(false);
-    fireEvent.click(layerButton('Tampilkan estimasi suhu'));
-    await settle();
-    expect(screen.queryByRole('status')).toBeNull();
-    expect(dialVisible()).toBe(true);
-    expect(screen.getByText('30,0°C')).toBeInTheDocument();
-    expect(screen.getByText('24,0°C')).toBeInTheDocument();
-    expect(screen.queryByRole('button', { name: /^Menampilkan pukul/ })).toBeNull();
-
-    fireEvent.click(screen.getByTestId('time-dial'));
-    const shown = new Date(start - 6 * 15 * 60_000);
-    const clock = `${String(shown.getHours()).padStart(2, '0')}.${String(shown.getMinutes()).padStart(2, '0')}`;
-    const badge = screen.getByRole('button', {
-      name: `Menampilkan pukul ${clock}, 1 jam lalu. Ketuk untuk kembali ke keadaan sekarang`,
-    });
-    fireEvent.pointerDown(badge);
-    fireEvent.pointerUp(badge);
-    expect(screen.queryByRole('button', { name: /^Menampilkan pukul/ })).toBeNull();
-
-    fireEvent.click(layerButton('Sembunyikan estimasi suhu'));
-    expect(dialVisible()).toBe(false);
-  });
-});
-
-describe('MapScreen history playback', () => {
-  it('blends the layer over 120 ms between two past ticks, and switches at once from live', async () => {
-    const tickStart = (tick: number) => start - (96 - tick) * 15 * 60_000;
-    const bucket = (tick: number, value: number) =>
-      new HistoryBucket({
-        bucketStartMillis: tickStart(tick),
-        metrics: new Map([['air_temperature', new MetricSummary({ avg: value, count: 4 })]]),
-      });
-    const history = buildClimateHistory(new Date(start), [
-      ['dev-1', [bucket(90, 20), bucket(91, 30)]],
-      ['dev-2', [bucket(90, 22), bucket(91, 32)]],
-    ]);
-    const s = setup({ history: () => Promise.resolve(history) });
-    await s.cache.answerAll(pictureOnly);
-    fireEvent.click(layerButton('Tampilkan estimasi suhu'));
-    await settle();
-    const values = () => screen.getByTestId('climate-layer').dataset['values'];
-
-    fireEvent.click(screen.getByTestId('time-dial'));
-    expect(values()).toBe('20.00 22.00');
-    fireEvent.click(screen.getByTestId('dial-next'));
-    expect(values()).toBe('20.00 22.00');
-    act(() => s.clock.advance(64));
-    expect(values()).toBe('25.33 27.33');
-    act(() => s.clock.advance(64));
-    expect(values()).toBe('30.00 32.00');
   });
 });
 

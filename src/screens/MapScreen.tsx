@@ -13,13 +13,8 @@ import {
 
 import type { LiveStream } from '../data/core/stream';
 import type { Greenhouse } from '../data/greenhouse/greenhouse';
-import {
-  climateEstimateFor,
-  lerpClimateEstimate,
-  type ClimateEstimate,
-  type ClimateMetric,
-} from '../data/map/climateEstimate';
-import { kHistoryTickCount } from '../data/map/climateHistory';
+import { climateEstimateFor, type ClimateEstimate, type ClimateMetric } from '../data/map/climateEstimate';
+import { climateEstimateAtTick, kHistoryTickCount } from '../data/map/climateHistory';
 import type { HistoryLoader } from '../data/map/scrubber';
 import type { MapVisualCache } from '../data/media/mediaCaches';
 import { EdgeLiveness, GreenhouseTelemetry } from '../data/telemetry/telemetry';
@@ -86,8 +81,7 @@ export function MapScreen(props: MapScreenProps) {
   const liveness = useStreamValue(props.edgeStream, EdgeLiveness.empty, 'map edge status');
   const [metric, setMetric] = useState<ClimateMetric | null>(null);
   const [refreshes, refresh] = useReducer((n: number) => n + 1, 0);
-  const shownRef = useRef<ClimateEstimate | null>(null);
-  const { scrubber, morph } = useMapScrubber(props.historyLoader, env.clock, shownRef);
+  const { scrubber, blend } = useMapScrubber(props.historyLoader, env.clock);
   const insetTop = useSafeAreaTop();
 
   const latest = useRef({ props, metric });
@@ -110,8 +104,10 @@ export function MapScreen(props: MapScreenProps) {
     if (latest.current.metric === null) return;
     latest.current = { ...latest.current, metric: null };
     setMetric(null);
+    // The layer is off: a playback stops, and the layer reopens live (the held history stays).
+    scrubber.setLayer(null, []);
     if (mounted.current) latest.current.props.onClimateLayerChanged(false);
-  }, [loader]);
+  }, [loader, scrubber]);
 
   const loadScene = useCallback(() => {
     const { greenhouse: current } = latest.current.props;
@@ -161,18 +157,34 @@ export function MapScreen(props: MapScreenProps) {
     if (isActive) loadScene();
   };
 
+  // One object per shown tick: the layer blends towards a new object, so it must not get one per render.
+  const { index: shownIndex, history: heldHistory, layer: scrubberLayer, layout: scrubberLayout } = scrubber;
+  const pastEstimate = useMemo(
+    () =>
+      shownIndex < kHistoryTickCount && scrubberLayer !== null
+        ? climateEstimateAtTick(heldHistory, scrubberLayer, shownIndex, scrubberLayout)
+        : null,
+    [shownIndex, heldHistory, scrubberLayer, scrubberLayout],
+  );
   let shown: ClimateEstimate | null = null;
-  if (metric !== null) {
-    if (scrubber.index < kHistoryTickCount) {
-      const e = scrubber.estimateNow();
-      shown = e !== null && morph !== null ? lerpClimateEstimate(morph.from, e, morph.value) : e;
-    } else {
-      shown = liveEstimate;
-    }
-  }
-  useLayoutEffect(() => {
-    shownRef.current = shown;
-  });
+  if (metric !== null) shown = scrubber.index < kHistoryTickCount ? pastEstimate : liveEstimate;
+
+  // The header does not change with the shown tick: a playback step leaves it alone.
+  const header = useMemo(
+    () => (
+      <div className={styles.header}>
+        <PageHeader
+          title="Peta Sensor"
+          subtitle={greenhouse.name}
+          onBack={onBack}
+          backTooltip="Kembali ke Home"
+          titleColor="#fff"
+          subtitleColor={cssColor(0xe6ffffff)}
+        />
+      </div>
+    ),
+    [greenhouse.name, onBack],
+  );
 
   const layerOn = metric !== null && introDone && isActive;
   const dialVisible = layerOn && scrubber.available;
@@ -188,6 +200,7 @@ export function MapScreen(props: MapScreenProps) {
           key={scene.bundleId}
           scene={scene}
           estimate={shown}
+          blend={blend}
           telemetry={telemetry}
           liveness={liveness}
           now={now}
@@ -211,16 +224,7 @@ export function MapScreen(props: MapScreenProps) {
         </div>
       )}
       {metric === null && <EdgeVeil height={insetTop + 78} top blur={14} tint={0xff0e1410} layers={4} opacity={0.34} />}
-      <div className={styles.header}>
-        <PageHeader
-          title="Peta Sensor"
-          subtitle={greenhouse.name}
-          onBack={onBack}
-          backTooltip="Kembali ke Home"
-          titleColor="#fff"
-          subtitleColor={cssColor(0xe6ffffff)}
-        />
-      </div>
+      {header}
       <div className={styles.pill}>
         <ClimateLayerPill metric={metric} enabled={introDone && isActive} onToggle={toggleMetric} />
       </div>

@@ -1,6 +1,6 @@
 import { useGesture } from '@use-gesture/react';
 import { animate, type AnimationPlaybackControls } from 'motion/react';
-import { useCallback, useEffect, useMemo, useRef } from 'react';
+import { memo, useCallback, useEffect, useLayoutEffect, useMemo, useRef, useState, type CSSProperties } from 'react';
 
 import type { ClimateEstimate } from '../../data/map/climateEstimate';
 import {
@@ -13,6 +13,7 @@ import {
   type Size,
   type ZoomMatrix,
 } from '../../data/map/mapProjection';
+import type { SensorPinStatus } from '../../data/map/sensorPin';
 import type { EdgeLiveness, GreenhouseTelemetry } from '../../data/telemetry/telemetry';
 import { curvePoints } from '../../design/motion';
 import type { Haptics } from '../../ports/platform';
@@ -36,6 +37,8 @@ import { useMapViewportSize } from './useMapViewportSize';
 export interface MapViewportProps {
   readonly scene: MapScene;
   readonly estimate: ClimateEstimate | null;
+  /** A change of `estimate` blends from the one on screen (a step between past ticks). */
+  readonly blend: boolean;
   readonly telemetry: GreenhouseTelemetry;
   readonly liveness: EdgeLiveness;
   /** The moment the pins are judged at. */
@@ -57,6 +60,7 @@ const kZoomMillis = 260;
 export function MapViewport({
   scene,
   estimate,
+  blend,
   telemetry,
   liveness,
   now,
@@ -74,9 +78,19 @@ export function MapViewport({
   const sizeRef = useRef<Size>(size);
   sizeRef.current = size;
 
+  const pinSizes = usePinSizes(stage, scene, `${showLayer} ${interactive} ${size.width}`);
   const projection = useMemo(
     () => new MapProjection({ imageSize: scene.imageSize, viewportSize: size, fit: scene.fit }),
     [scene.imageSize, scene.fit, size],
+  );
+  const climatePins = useMemo(
+    () =>
+      scene.climateAnchors.map((a) => {
+        const pin = pinSizes.get(a.anchorId);
+        if (pin === undefined) return null;
+        return { ...pin, shift: pinShift(projection.point(a.u, a.v).x, pin.width, size.width) };
+      }),
+    [scene.climateAnchors, pinSizes, projection, size.width],
   );
 
   const apply = useCallback((next: ZoomMatrix) => {
@@ -180,28 +194,117 @@ export function MapViewport({
           draggable={false}
           style={{ objectFit: scene.fit }}
         />
-        {hasSize && <ClimateMapLayer scene={scene} projection={projection} estimate={estimate} show={showLayer} />}
+        {hasSize && (
+          <ClimateMapLayer
+            scene={scene}
+            projection={projection}
+            estimate={estimate}
+            blend={blend}
+            show={showLayer}
+            pins={climatePins}
+          />
+        )}
         {hasSize &&
           scene.anchors.map((anchor) => {
-            const shown = interactive && !(anchor.kind === 'edgeGateway' && showLayer);
             const at = projection.point(anchor.u, anchor.v);
-            const key = `sensor-pin-${anchor.anchorId}`;
+            const pin = pinSizes.get(anchor.anchorId);
             return (
-              <div
-                key={key}
-                data-key={key}
-                className={shown ? `${styles.pinSlot} ${styles.pinShown}` : styles.pinSlot}
-                style={{ left: at.x, top: at.y }}
-                aria-hidden={!shown}
-              >
-                <SensorPin
-                  name={anchor.displayName}
-                  status={anchorPinStatus(anchor, { telemetry, liveness, now, showLayer })}
-                />
-              </div>
+              <PinSlot
+                key={anchor.anchorId}
+                anchorId={anchor.anchorId}
+                name={anchor.displayName}
+                x={at.x}
+                y={at.y}
+                shift={pin === undefined ? 0 : pinShift(at.x, pin.width, size.width)}
+                shown={interactive && !(anchor.kind === 'edgeGateway' && showLayer)}
+                status={anchorPinStatus(anchor, { telemetry, liveness, now, showLayer })}
+              />
             );
           })}
       </div>
     </div>
   );
+}
+
+interface PinSlotProps {
+  readonly anchorId: string;
+  readonly name: string;
+  readonly x: number;
+  readonly y: number;
+  /** Sideways move that keeps the pin on screen near an edge. */
+  readonly shift: number;
+  readonly shown: boolean;
+  readonly status: SensorPinStatus | null;
+}
+
+// Memoised: a playback step repaints the layer and leaves the pins as they are.
+const PinSlot = memo(function PinSlot({ anchorId, name, x, y, shift, shown, status }: PinSlotProps) {
+  const key = `sensor-pin-${anchorId}`;
+  return (
+    <div
+      data-key={key}
+      data-anchor={anchorId}
+      className={shown ? `${styles.pinSlot} ${styles.pinShown}` : styles.pinSlot}
+      style={{ left: x, top: y, '--pin-shift': `${shift}px` } as CSSProperties}
+      aria-hidden={!shown}
+    >
+      <SensorPin name={name} status={status} />
+    </div>
+  );
+});
+
+const kPinEdgeMargin = 6;
+
+/**
+ * How far a pin centred on x must move to stay 6 from both edges of the viewport (a long
+ * one-line name near an edge); 0 when it fits where it is or is wider than the viewport allows.
+ */
+export function pinShift(x: number, width: number, viewportWidth: number): number {
+  const left = x - width / 2;
+  const lowest = kPinEdgeMargin;
+  const highest = viewportWidth - kPinEdgeMargin - width;
+  if (highest < lowest) return lowest - left;
+  return Math.min(highest, Math.max(lowest, left)) - left;
+}
+
+function sameSizes(a: ReadonlyMap<string, Size>, b: ReadonlyMap<string, Size>): boolean {
+  if (a.size !== b.size) return false;
+  for (const [id, s] of a) {
+    const other = b.get(id);
+    if (other?.width !== s.width || other.height !== s.height) return false;
+  }
+  return true;
+}
+
+/**
+ * The laid-out size of each anchor's pin (unscaled) by anchor id, once laid out: pins near an
+ * edge move inside, and the layer keeps its value labels off them. Measured again when the
+ * pins' content changes (`contentKey`) and when the fonts arrive.
+ */
+function usePinSizes(
+  stage: { readonly current: HTMLElement | null },
+  scene: MapScene,
+  contentKey: string,
+): ReadonlyMap<string, Size> {
+  const [sizes, setSizes] = useState<ReadonlyMap<string, Size>>(new Map());
+  const [fontsVersion, setFontsVersion] = useState(0);
+  useEffect(() => {
+    const fonts = typeof document === 'undefined' ? undefined : document.fonts;
+    const bump = () => setFontsVersion((v) => v + 1);
+    fonts?.addEventListener?.('loadingdone', bump);
+    return () => fonts?.removeEventListener?.('loadingdone', bump);
+  }, []);
+  useLayoutEffect(() => {
+    const host = stage.current;
+    if (host === null) return;
+    const measured = new Map<string, Size>();
+    for (const anchor of scene.anchors) {
+      // Anchor ids are letters, digits, dots, dashes and underscores: safe inside the quotes.
+      const pin = host.querySelector<HTMLElement>(`[data-anchor="${anchor.anchorId}"] > *`);
+      if (pin !== null && pin.offsetWidth > 0)
+        measured.set(anchor.anchorId, { width: pin.offsetWidth, height: pin.offsetHeight });
+    }
+    setSizes((old) => (sameSizes(old, measured) ? old : measured));
+  }, [stage, scene, contentKey, fontsVersion]);
+  return sizes;
 }

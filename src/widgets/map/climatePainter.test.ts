@@ -126,7 +126,7 @@ describe('climateLayerGeometry', () => {
     expect(g.bands!.labels[0]!.text).toBe(text);
   });
 
-  it('places a label right of its node and pushes one near the right edge back inside', () => {
+  it('places a label beside its node, and on the other side where the edge would push it under the node', () => {
     const g = geometry(
       estimate('temperature', [
         [1, 20],
@@ -134,10 +134,10 @@ describe('climateLayerGeometry', () => {
       ]),
     )!;
     const [inner, edge] = g.bands!.labels;
-    // Node at (120, 120): box 31 right of it and centred on it, text 6 in and 4 down.
-    expect(inner).toMatchObject({ left: 151, top: 109, width: 42, height: 22, textX: 157, textY: 113 });
-    // Node at (380, 200): the box ends 6 from the edge of the 400-wide canvas.
-    expect(edge!.left + edge!.width).toBe(394);
+    // Node at (120, 120), pin not measured yet: right of the 58 × 34 clearing, centred on the node.
+    expect(inner).toMatchObject({ left: 153, top: 109, width: 42, height: 22 });
+    // Node at (380, 200): kept inside the 400-wide canvas it would sit on the node, so it goes left.
+    expect(edge).toMatchObject({ left: 305, top: 189 });
   });
 });
 

@@ -2,6 +2,7 @@ import { formatDecimal } from '../../data/core/format';
 import { climateColorFor } from '../../data/map/climateColor';
 import type { ClimateEstimate } from '../../data/map/climateEstimate';
 import type { MapProjection, NormalizedRect, Point, Rect, Size } from '../../data/map/mapProjection';
+import { placeLabels, type LabelStamps, type PinBox, type TextMeasure, type ValueLabel } from './climateLabels';
 
 /**
  * The climate layer over the greenhouse floor: the surroundings dimmed, a vertical colour
@@ -11,40 +12,27 @@ import type { MapProjection, NormalizedRect, Point, Rect, Size } from '../../dat
  */
 
 export const kDimColor = 0xff07110d;
-export const kLabelBoxColor = 0xff13231c;
-export const kLabelFont = '700 11px Roboto, sans-serif';
 const kClearingWidth = 58;
 const kClearingHeight = 34;
 const kClearingRadius = 17;
-const kLabelRadius = 10;
 
 export interface ClimatePaintState {
   readonly projection: MapProjection;
   readonly greenhouseRect: NormalizedRect;
-  /** Picture positions of the scene's climate anchors; a sample's index points into this list. */
-  readonly climateAnchors: readonly { readonly u: number; readonly v: number }[];
+  /**
+   * Picture positions of the scene's climate anchors, with the size of each one's pin when it
+   * has been measured; a sample's index points into this list.
+   */
+  readonly climateAnchors: readonly { readonly u: number; readonly v: number; readonly pin?: PinBox | null }[];
   readonly estimate: ClimateEstimate | null;
   /** The layer's opacity t, 0..1. */
   readonly opacity: number;
 }
 
-/** The laid-out width and height of a label's text. */
-export type TextMeasure = (text: string) => Size;
-
 export interface GradientStop {
   readonly offset: number;
   readonly color: number;
   readonly alpha: number;
-}
-
-export interface ValueLabel {
-  readonly text: string;
-  readonly left: number;
-  readonly top: number;
-  readonly width: number;
-  readonly height: number;
-  readonly textX: number;
-  readonly textY: number;
 }
 
 export interface ClimateBands {
@@ -55,8 +43,8 @@ export interface ClimateBands {
   readonly clearings: readonly Point[];
   readonly outlineAlpha: number;
   readonly labels: readonly ValueLabel[];
+  /** The labels' opacity; their boxes are at 0.84 of it. */
   readonly textAlpha: number;
-  readonly boxAlpha: number;
 }
 
 export interface ClimateLayerGeometry {
@@ -111,15 +99,15 @@ export function climateLayerGeometry(state: ClimatePaintState, measure: TextMeas
   stops.push({ offset: 1, color: climateColorFor(metric, last.sample.value), alpha: 0.12 * t });
 
   const points = pairs.map(({ anchor }) => projection.point(anchor.u, anchor.v));
-  const labels = pairs.map(({ sample }, i) => {
-    const p = points[i]!;
-    const text = valueText(estimate, sample.value);
-    const { width: w, height: h } = measure(text);
-    const width = w + 12;
-    const left = Math.max(6, Math.min(p.x + 31, canvas.width - width - 6));
-    const top = p.y - h / 2 - 4;
-    return { text, left, top, width, height: h + 8, textX: left + 6, textY: top + 4 };
-  });
+  const labels = placeLabels(
+    pairs.map(({ sample, anchor }, i) => ({
+      text: valueText(estimate, sample.value),
+      at: points[i]!,
+      pin: anchor.pin ?? null,
+    })),
+    canvas,
+    measure,
+  );
   const centreX = (rect.left + rect.right) / 2;
   return {
     ...base,
@@ -131,7 +119,6 @@ export function climateLayerGeometry(state: ClimatePaintState, measure: TextMeas
       outlineAlpha: 0.24 * t,
       labels,
       textAlpha: t,
-      boxAlpha: 0.84 * t,
     },
   };
 }
@@ -148,12 +135,8 @@ function roundedRect(ctx: CanvasRenderingContext2D, rect: Rect, radius: number):
 }
 
 /** Paints the layer on a context already scaled to CSS pixels and cleared. */
-export function paintClimateLayer(ctx: CanvasRenderingContext2D, state: ClimatePaintState): void {
-  ctx.font = kLabelFont;
-  const geometry = climateLayerGeometry(state, (text) => {
-    const metrics = ctx.measureText(text);
-    return { width: metrics.width, height: metrics.fontBoundingBoxAscent + metrics.fontBoundingBoxDescent };
-  });
+export function paintClimateLayer(ctx: CanvasRenderingContext2D, state: ClimatePaintState, stamps: LabelStamps): void {
+  const geometry = climateLayerGeometry(state, stamps.measure);
   if (geometry === null) return;
   const { canvas, rect, radius, bands } = geometry;
 
@@ -197,14 +180,6 @@ export function paintClimateLayer(ctx: CanvasRenderingContext2D, state: ClimateP
   ctx.strokeStyle = cssColorAt(0xffffffff, bands.outlineAlpha);
   ctx.stroke();
 
-  ctx.textBaseline = 'top';
-  ctx.textAlign = 'left';
-  for (const label of bands.labels) {
-    ctx.beginPath();
-    ctx.roundRect(label.left, label.top, label.width, label.height, kLabelRadius);
-    ctx.fillStyle = cssColorAt(kLabelBoxColor, bands.boxAlpha);
-    ctx.fill();
-    ctx.fillStyle = cssColorAt(0xffffffff, bands.textAlpha);
-    ctx.fillText(label.text, label.textX, label.textY);
-  }
+  // Stamps carry the box at 0.84 and the text at full strength; the layer's opacity scales both.
+  for (const label of bands.labels) stamps.draw(ctx, label, bands.textAlpha);
 }
