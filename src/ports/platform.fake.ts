@@ -179,6 +179,26 @@ export class FakeVideoPlayer implements VideoPlayer {
 
   /** Set by a test before `initialize` completes. */
   durationMillis = Number.NaN;
+  positionMillis = 0;
+  completed = false;
+  private readonly progressListeners = new Set<() => void>();
+
+  onProgress(listener: () => void): () => void {
+    this.progressListeners.add(listener);
+    return () => this.progressListeners.delete(listener);
+  }
+
+  /** A frame at `millis` was shown. */
+  presentFrame(millis: number): void {
+    this.positionMillis = millis;
+    for (const listener of [...this.progressListeners]) listener();
+  }
+
+  /** Playback reached the end. */
+  finish(): void {
+    this.completed = true;
+    for (const listener of [...this.progressListeners]) listener();
+  }
 
   seekTo(millis: number): Promise<void> {
     this.calls.push(`seekTo:${millis}`);

@@ -1,3 +1,5 @@
+import type { Cancel } from './clock';
+
 /**
  * A video player for app assets and cached files, muted for autoplay. Screens own the players
  * they create and dispose them when they go away.
@@ -13,6 +15,15 @@ export interface VideoPlayer {
   setLooping(looping: boolean): Promise<void>;
   /** The video's length in milliseconds once initialised (NaN before, or for a stream). */
   readonly durationMillis: number;
+  /** Where playback stands, in milliseconds from the start. */
+  readonly positionMillis: number;
+  /** True once playback has reached the end (and is not looping). */
+  readonly completed: boolean;
+  /**
+   * Calls `listener` as playback moves: on every presented frame where the platform reports
+   * frames, else on its position updates (about four a second), and once at the end.
+   */
+  onProgress(listener: () => void): Cancel;
   /** Moves to `millis` and resolves when that frame can be shown. */
   seekTo(millis: number): Promise<void>;
   play(): Promise<void>;

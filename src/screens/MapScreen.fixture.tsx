@@ -148,9 +148,7 @@ export async function loadThroughIntro(s: Setup): Promise<void> {
   await s.cache.answerAll(withVideo);
   await act(async () => s.players.last!.completeInitialize());
   await settle();
-  act(() => {
-    s.players.last!.element.dispatchEvent(new Event('ended'));
-  });
+  act(() => s.players.last!.finish());
   act(() => s.clock.advance(1000));
 }
 

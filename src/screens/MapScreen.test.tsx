@@ -91,10 +91,9 @@ describe('MapScreen states', () => {
     expect(picture()).toBeInTheDocument();
     expect(layerButton('Tampilkan estimasi suhu')).toBeDisabled();
 
-    Object.defineProperty(player.element, 'currentTime', { configurable: true, value: 5.0 });
-    act(() => {
-      player.element.dispatchEvent(new Event('timeupdate'));
-    });
+    act(() => player.presentFrame(4990));
+    expect(player.calls).not.toContain('pause');
+    act(() => player.presentFrame(5000));
     expect(player.calls).toContain('pause');
     expect(player.disposed).toBe(false);
     act(() => s.clock.advance(999));

@@ -1,3 +1,4 @@
+import type { Cancel } from '../../ports/clock';
 import type { VideoPlayer, VideoPlayerFactory } from '../../ports/videoPlayer';
 
 class HtmlVideoPlayer implements VideoPlayer {
@@ -68,6 +69,44 @@ class HtmlVideoPlayer implements VideoPlayer {
 
   get durationMillis(): number {
     return this.element.duration * 1000;
+  }
+
+  get positionMillis(): number {
+    return this.element.currentTime * 1000;
+  }
+
+  get completed(): boolean {
+    return this.element.ended;
+  }
+
+  onProgress(listener: () => void): Cancel {
+    const video = this.element;
+    let stopped = false;
+    const onEvent = () => {
+      if (!stopped) listener();
+    };
+    video.addEventListener('ended', onEvent);
+    // `timeupdate` comes about every 250 ms; the frame callback comes with every frame shown.
+    if (typeof video.requestVideoFrameCallback === 'function') {
+      let handle = 0;
+      const onFrame = () => {
+        if (stopped) return;
+        handle = video.requestVideoFrameCallback(onFrame);
+        listener();
+      };
+      handle = video.requestVideoFrameCallback(onFrame);
+      return () => {
+        stopped = true;
+        video.cancelVideoFrameCallback(handle);
+        video.removeEventListener('ended', onEvent);
+      };
+    }
+    video.addEventListener('timeupdate', onEvent);
+    return () => {
+      stopped = true;
+      video.removeEventListener('timeupdate', onEvent);
+      video.removeEventListener('ended', onEvent);
+    };
   }
 
   seekTo(millis: number): Promise<void> {

@@ -188,14 +188,8 @@ export class MapSceneLoader {
   }
 
   private startIntro(video: VideoPlayer, scene: MapScene): void {
-    const element = video.element;
-    const onTick = (event: Event) => this.videoTick(video, scene, event.type === 'ended' || element.ended);
-    element.addEventListener('timeupdate', onTick);
-    element.addEventListener('ended', onTick);
-    this.stopListening = () => {
-      element.removeEventListener('timeupdate', onTick);
-      element.removeEventListener('ended', onTick);
-    };
+    // On every frame where the platform reports frames, so the picture takes over on time.
+    this.stopListening = video.onProgress(() => this.videoTick(video, scene, video.completed));
     video.play().catch((error: unknown) => {
       // A refused start must not leave the owner in front of a still video: go to the picture.
       debugLog('map intro playback failed: ', error);
@@ -207,7 +201,7 @@ export class MapSceneLoader {
     const view = this.current;
     if (!this.mounted || view.video !== video || view.scene !== scene || !view.introPlaying || !video.isInitialized)
       return;
-    if (!completed && video.element.currentTime * 1000 < scene.crossfadeStart) return;
+    if (!completed && video.positionMillis < scene.crossfadeStart) return;
     void video.pause();
     this.update({ ...view, introPlaying: false });
     // The picture is already under the video; the surface fades over the cross-fade duration.
