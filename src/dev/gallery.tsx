@@ -340,7 +340,9 @@ function DialPage() {
           onTogglePlay={toggle}
           onStop={() => setPlaying(false)}
           visible={visible}
-          env={env}
+          haptics={env.platform.haptics}
+          reducedMotion={env.platform.reducedMotion}
+          clock={env.clock}
         />
       </div>
     </div>

@@ -244,7 +244,9 @@ export function MapScreen(props: MapScreenProps) {
           onTogglePlay={() => scrubber.togglePlayback()}
           onStop={() => scrubber.stopPlayback()}
           visible={dialVisible}
-          env={env}
+          haptics={env.platform.haptics}
+          reducedMotion={env.platform.reducedMotion}
+          clock={env.clock}
         />
       </div>
       {dialVisible && extent !== null && metric !== null && (

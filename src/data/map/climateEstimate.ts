@@ -14,12 +14,6 @@ export const climateMetricKey: Readonly<Record<ClimateMetric, string>> = Object.
   humidity: 'air_humidity',
 });
 
-/** Unit shown beside a value of each metric. */
-export const climateMetricUnit: Readonly<Record<ClimateMetric, string>> = Object.freeze({
-  temperature: '°C',
-  humidity: '%RH',
-});
-
 /** One climate node of the map's layout, in the order of the map's climate anchors. */
 export class ClimateNodePlacement {
   readonly index: number;

@@ -1,11 +1,19 @@
 import fc from 'fast-check';
-import { describe, expect, it } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 
 import { FormatError } from '../core/errors';
 import { HomeBackgroundAsset, MapVisualManifest } from './mapVisual';
 import { bundleA, manifestDoc } from './mapVisual.fixture';
 
 const remove = Symbol('remove');
+
+let debug: { mock: { calls: unknown[][] } };
+beforeEach(() => {
+  debug = vi.spyOn(console, 'debug').mockImplementation(() => undefined);
+});
+afterEach(() => {
+  vi.restoreAllMocks();
+});
 
 /** The fixture with one value changed (or removed) at a dotted path such as "anchors.0.u". */
 function changed(path: string, value: unknown): Record<string, unknown> {
@@ -139,6 +147,21 @@ describe('MapVisualManifest.fromMap', () => {
 
   it('reads a Map with text keys like a plain map', () => {
     expect(MapVisualManifest.fromMap(new Map(Object.entries(manifestDoc())))).not.toBeNull();
+  });
+
+  it.each([
+    ['schemaVersion', 2, 'map visual rejected: schemaVersion is not 1'],
+    ['anchors.1.u', 0.95, 'map visual rejected: anchor 1 lies outside the greenhouse'],
+    ['video.codec', 'H264', 'map visual rejected: video'],
+  ])('leaves a debug line naming the broken rule when %s is %s', (path, value, line) => {
+    expect(MapVisualManifest.fromMap(changed(path, value))).toBeNull();
+    expect(debug.mock.calls).toEqual([[line]]);
+  });
+
+  it('leaves no line for a valid manifest or a greenhouse without one', () => {
+    MapVisualManifest.fromMap(manifestDoc());
+    MapVisualManifest.fromMap(undefined);
+    expect(debug).not.toHaveBeenCalled();
   });
 });
 

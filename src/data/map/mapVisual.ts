@@ -1,9 +1,24 @@
+import { debugLog } from '../core/debugLog';
 import { FormatError } from '../core/errors';
+import {
+  anchorIdPattern,
+  digest,
+  finiteDouble,
+  nonEmptyString,
+  nonNegativeInt,
+  normalizedDouble,
+  positiveDouble,
+  positiveInt,
+  stringMap,
+} from './mapVisualValidators';
+
+export { anchorIdPattern, digestPattern, stringMap } from './mapVisualValidators';
 
 /**
  * The published map visual of a greenhouse (top-down picture, intro video, timing, anchors)
  * and the home background asset, read from the greenhouse document.
- * The manifest reader is all-or-nothing: anything off gives no manifest at all, silently.
+ * The manifest reader is all-or-nothing: anything off gives no manifest at all, and a debug
+ * line names the rule that the publication broke.
  */
 
 export type MapVisualAnchorKind = 'climateNode' | 'edgeGateway';
@@ -23,12 +38,6 @@ export const MapVisualImageFormat = Object.freeze({
   png: 'png',
   webp: 'webp',
 } as const satisfies Record<MapVisualImageFormat, MapVisualImageFormat>);
-
-/** Content type of each picture format, as the document writes it. */
-export const mapVisualImageContentType: Readonly<Record<MapVisualImageFormat, string>> = Object.freeze({
-  png: 'image/png',
-  webp: 'image/webp',
-});
 
 /** File extension of each picture format, used by the cache to name files. */
 export const mapVisualImageExtension: Readonly<Record<MapVisualImageFormat, string>> = Object.freeze({
@@ -175,14 +184,16 @@ export class MapVisualManifest {
   }
 
   /**
-   * Reads the raw "mapVisual" field. Never throws: a value that breaks any rule
-   * is the same as no map visual, and nothing is logged for it.
+   * Reads the raw "mapVisual" field. Never throws: a value that breaks any rule is the same
+   * as no map visual for the owner; the developer gets a debug line with the broken rule.
    */
   static fromMap(value: unknown): MapVisualManifest | null {
+    if (value === undefined || value === null) return null;
     try {
       return readManifest(value);
-    } catch {
-      // Only an exotic input (a throwing getter, a proxy) lands here; by contract it is "no manifest".
+    } catch (error) {
+      // A broken rule, or an exotic input (a throwing getter, a proxy): either way no manifest.
+      debugLog('map visual rejected: ', error instanceof Rejected ? error.message : error);
       return null;
     }
   }
@@ -228,73 +239,23 @@ function optionalTruncated(value: unknown, key: string): number | null {
   return Math.trunc(value) + 0;
 }
 
-/** The anchor id pattern: case-sensitive, whole text. */
-export const anchorIdPattern = /^[A-Za-z0-9._-]+$/;
-/** A SHA-256 digest in lowercase hexadecimal, whole text. */
-export const digestPattern = /^[a-f0-9]{64}$/;
+/** The rule a publication broke, for the debug line. */
+class Rejected extends Error {}
 
-// Validators shared by the parsers: each gives the cleaned value or null.
-
-/** A plain object (or a Map with only text keys) copied into a Map. */
-export function stringMap(value: unknown): Map<string, unknown> | null {
-  if (value instanceof Map) {
-    const copy = new Map<string, unknown>();
-    for (const [key, entry] of value) {
-      if (typeof key !== 'string') return null;
-      copy.set(key, entry);
-    }
-    return copy;
-  }
-  if (typeof value !== 'object' || value === null || Array.isArray(value)) return null;
-  const proto: unknown = Object.getPrototypeOf(value);
-  if (proto !== Object.prototype && proto !== null) return null;
-  return new Map(Object.entries(value));
+function check<T>(value: T | null, rule: string): T {
+  if (value === null) throw new Rejected(rule);
+  return value;
 }
 
-function finiteDouble(value: unknown): number | null {
-  return typeof value === 'number' && Number.isFinite(value) ? value : null;
-}
-
-function normalizedDouble(value: unknown): number | null {
-  const x = finiteDouble(value);
-  return x !== null && x >= 0 && x <= 1 ? x : null;
-}
-
-function positiveDouble(value: unknown): number | null {
-  const x = finiteDouble(value);
-  return x !== null && x > 0 ? x : null;
-}
-
-function nonNegativeInt(value: unknown): number | null {
-  const x = finiteDouble(value);
-  return x !== null && x >= 0 && x % 1 === 0 ? x + 0 : null;
-}
-
-function positiveInt(value: unknown): number | null {
-  const x = nonNegativeInt(value);
-  return x !== null && x >= 1 ? x : null;
-}
-
-function nonEmptyString(value: unknown): string | null {
-  if (typeof value !== 'string') return null;
-  const trimmed = value.trim();
-  return trimmed.length > 0 ? trimmed : null;
-}
-
-function digest(value: unknown): string | null {
-  return typeof value === 'string' && digestPattern.test(value) ? value : null;
-}
-
-function readManifest(value: unknown): MapVisualManifest | null {
-  const map = stringMap(value);
-  if (map === null || map.get('schemaVersion') !== 1) return null;
-  const bundleId = digest(map.get('bundleId'));
-  const video = readVideo(map.get('video'));
-  const mapAsset = readMapAsset(map.get('map'));
-  const transition = readTransition(map.get('transition'));
+function readManifest(value: unknown): MapVisualManifest {
+  const map = check(stringMap(value), 'not a map');
+  if (map.get('schemaVersion') !== 1) throw new Rejected('schemaVersion is not 1');
+  const bundleId = check(digest(map.get('bundleId')), 'bundleId is not a digest');
+  const video = check(readVideo(map.get('video')), 'video');
+  const mapAsset = check(readMapAsset(map.get('map')), 'map');
+  const transition = check(readTransition(map.get('transition')), 'transition');
   const rawAnchors = map.get('anchors');
-  if (bundleId === null || video === null || mapAsset === null || transition === null) return null;
-  if (!Array.isArray(rawAnchors)) return null;
+  if (!Array.isArray(rawAnchors)) throw new Rejected('anchors is not a list');
 
   const t = transition;
   if (!(
@@ -303,28 +264,27 @@ function readManifest(value: unknown): MapVisualManifest | null {
     t.staticCrossfadeStartMs < video.durationMs &&
     t.staticCrossfadeStartMs + t.staticCrossfadeDurationMs <= video.durationMs
   )) {
-    return null;
+    throw new Rejected('transition times out of order for the video duration');
   }
 
   const rect = mapAsset.greenhouseRect;
   const anchorIds = new Set<string>();
   const deviceIds = new Set<string>();
   const anchors: MapVisualAnchor[] = [];
-  for (const element of rawAnchors as unknown[]) {
-    const entry = stringMap(element);
-    if (entry === null) return null;
+  (rawAnchors as unknown[]).forEach((element, i) => {
+    const entry = check(stringMap(element), `anchor ${i} is not a map`);
     const kind = anchorKind(entry.get('kind'));
     // An anchor of a kind this app does not know is left out, not an error.
-    if (kind === undefined) continue;
-    const anchor = readAnchor(entry, kind);
-    if (anchor === null) return null;
-    if (anchor.u < rect.left || anchor.u > rect.right || anchor.v < rect.top || anchor.v > rect.bottom) return null;
-    if (anchorIds.has(anchor.anchorId)) return null;
-    if (deviceIds.has(anchor.deviceId)) return null;
+    if (kind === undefined) return;
+    const anchor = check(readAnchor(entry, kind), `anchor ${i}`);
+    if (anchor.u < rect.left || anchor.u > rect.right || anchor.v < rect.top || anchor.v > rect.bottom)
+      throw new Rejected(`anchor ${i} lies outside the greenhouse`);
+    if (anchorIds.has(anchor.anchorId)) throw new Rejected(`anchor ${i} repeats an anchor id`);
+    if (deviceIds.has(anchor.deviceId)) throw new Rejected(`anchor ${i} repeats a device id`);
     anchorIds.add(anchor.anchorId);
     deviceIds.add(anchor.deviceId);
     anchors.push(anchor);
-  }
+  });
   return new MapVisualManifest({ bundleId, video, map: mapAsset, transition, anchors });
 }
 

@@ -8,7 +8,6 @@ import { ClimateHistory } from '../../../data/map/climateHistory';
 import { ScrubberController } from '../../../data/map/scrubber';
 import { FakeClock } from '../../../ports/clock';
 import { fakePlatform, type FakePlatform } from '../../../ports/platform.fake';
-import { fakeEnvironment } from '../../../ports/screenEnvironment.fake';
 import { TimeDial } from './TimeDial';
 
 // Tick 10 starts at 14.15 local time.
@@ -55,7 +54,9 @@ function Harness({
       onTogglePlay={() => scrubber.togglePlayback()}
       onStop={() => scrubber.stopPlayback()}
       visible={visible}
-      env={fakeEnvironment({ platform, clock })}
+      haptics={platform.haptics}
+      reducedMotion={platform.reducedMotion}
+      clock={clock}
     />
   );
 }

@@ -12,8 +12,8 @@ import {
 } from 'react';
 
 import { curvePoints, motionSpring } from '../../../design/motion';
-import type { ReducedMotion } from '../../../ports/platform';
-import type { ScreenEnvironment } from '../../../ports/screenEnvironment';
+import type { Clock } from '../../../ports/clock';
+import type { Haptics, ReducedMotion } from '../../../ports/platform';
 import { Icon } from '../../kit/Icon';
 import { SpringyTap } from '../../kit/SpringyTap';
 import { kRulerMargin, paintRuler, rulerKey, rulerMarks } from './rulerPainter';
@@ -43,7 +43,7 @@ import { instantAnimator, TapeController, type TapeAnimator, type TapeInputs } f
  * | `onTogglePlay` | the scrubber's `togglePlayback` |
  * | `onStop` | the scrubber's `stopPlayback` |
  * | `visible` | a climate layer is on, the intro is over, the tab is active and a tick is covered |
- * | `env` | haptics, reduced motion and timers |
+ * | `haptics`, `reducedMotion`, `clock` | the pulses while dragging, the animations' switch, the wheel's pause timer |
  */
 export interface TimeDialProps {
   readonly count: number;
@@ -55,7 +55,9 @@ export interface TimeDialProps {
   readonly onTogglePlay: () => void;
   readonly onStop: () => void;
   readonly visible: boolean;
-  readonly env: ScreenEnvironment;
+  readonly haptics: Haptics;
+  readonly reducedMotion: ReducedMotion;
+  readonly clock: Clock;
 }
 
 // Pointer travel before a touch counts as a drag (a mouse drags at once).
@@ -107,8 +109,8 @@ interface DragState {
  * Scrolling the tape moves the scrubber; the scrubber's changes move the tape.
  */
 export function TimeDial(props: TimeDialProps) {
-  const { count, index, coverage, tickStartAt, playing, visible, env } = props;
-  const reduced = useReducedMotion(env.platform.reducedMotion);
+  const { count, index, coverage, tickStartAt, playing, visible, haptics } = props;
+  const reduced = useReducedMotion(props.reducedMotion);
   const inputs = useRef<TapeInputs>(props);
   const reducedRef = useRef(reduced);
   useLayoutEffect(() => {
@@ -121,10 +123,10 @@ export function TimeDial(props: TimeDialProps) {
   if (tapeRef.current === null) {
     tapeRef.current = new TapeController({
       inputs: () => inputs.current,
-      haptics: env.platform.haptics,
+      haptics,
       frameNow,
       animator: () => (reducedRef.current ? instantAnimator : motionAnimator()),
-      clock: env.clock,
+      clock: props.clock,
       distanceTolerance: 1 / pixelRatio(),
       paint: (offset) => {
         if (canvasRef.current) canvasRef.current.style.transform = `translate3d(${-offset}px, 0, 0)`;
@@ -227,7 +229,7 @@ export function TimeDial(props: TimeDialProps) {
     step(delta);
   };
   const togglePlay = () => {
-    env.platform.haptics.selectionClick();
+    haptics.selectionClick();
     props.onTogglePlay();
   };
 
