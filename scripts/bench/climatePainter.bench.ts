@@ -8,7 +8,11 @@ import { paintClimateLayer, type ClimatePaintState } from '../../src/widgets/map
 
 // A phone-sized layer with 16 climate nodes in two rows, replaying a day of changing values.
 const viewport = { width: 412, height: 915 };
-const projection = new MapProjection({ imageSize: { width: 1080, height: 2400 }, viewportSize: viewport, fit: 'cover' });
+const projection = new MapProjection({
+  imageSize: { width: 1080, height: 2400 },
+  viewportSize: viewport,
+  fit: 'cover',
+});
 const greenhouseRect = { left: 0.12, top: 0.18, right: 0.88, bottom: 0.86 };
 const climateAnchors = Array.from({ length: 16 }, (_, i) => ({ u: i % 2 === 0 ? 0.3 : 0.7, v: 0.2 + 0.04 * i }));
 const estimates = Array.from(
@@ -18,7 +22,12 @@ const estimates = Array.from(
       metric: 'temperature',
       samples: climateAnchors.map(
         (_a, index) =>
-          new ClimateSample({ index, zMeters: index, deviceId: `n${index}`, value: 22 + ((tick * 7 + index * 3) % 90) / 10 }),
+          new ClimateSample({
+            index,
+            zMeters: index,
+            deviceId: `n${index}`,
+            value: 22 + ((tick * 7 + index * 3) % 90) / 10,
+          }),
       ),
     }),
 );
