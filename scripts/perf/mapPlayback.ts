@@ -1,0 +1,139 @@
+// Measures the map tab's 24-hour playback in Chromium on a slow phone: builds the app for
+// devcloud (as the browser flows do), serves it with the demo greenhouse, slows the CPU 4×
+// through the DevTools protocol, plays the temperature history from tick 0 to live and
+// reports the gap between animation frames (p50, p95) and the main-thread tasks over 50 ms.
+//
+//   npx tsx scripts/perf/mapPlayback.ts [--runs 5] [--no-build] [--throttle 4]
+import { execFileSync } from 'node:child_process';
+import { randomBytes } from 'node:crypto';
+import { resolve } from 'node:path';
+import { chromium, type Page } from '@playwright/test';
+
+import { createBackend, demoStorageObjects } from '../../devcloud/backend';
+import { startDevcloud } from '../../devcloud/server';
+import { chromiumPath } from '../../e2e/support/chromium';
+
+function option(name: string, fallback: number): number {
+  const at = process.argv.indexOf(`--${name}`);
+  return at >= 0 ? Number(process.argv[at + 1]) : fallback;
+}
+
+const runs = option('runs', 5);
+const throttle = option('throttle', 4);
+// Under the browser flows' ignored build folders.
+const appDir = process.env.PERF_MAP_APP_DIR ?? 'dist-e2e-perf-map';
+
+if (!process.argv.includes('--no-build')) {
+  execFileSync('npx', ['vite', 'build', '--outDir', appDir, '--emptyOutDir', '--logLevel', 'warn'], {
+    stdio: 'inherit',
+    env: { ...process.env, VITE_DEVCLOUD_URL: 'same-origin' },
+  });
+}
+
+interface RunResult {
+  readonly frames: number;
+  readonly gapP50: number;
+  readonly gapP95: number;
+  readonly longTasks: readonly number[];
+}
+
+function percentile(sorted: readonly number[], p: number): number {
+  if (sorted.length === 0) return Number.NaN;
+  return sorted[Math.min(sorted.length - 1, Math.floor((p / 100) * sorted.length))]!;
+}
+
+function median(values: readonly number[]): number {
+  return percentile(
+    [...values].sort((a, b) => a - b),
+    50,
+  );
+}
+
+async function openMapLayer(page: Page, url: string): Promise<void> {
+  await page.goto(url);
+  await page.getByRole('button', { name: 'Lanjutkan dengan Google' }).click();
+  await page.getByRole('button', { name: 'pemilik@kebun.id', exact: true }).click();
+  await page.getByRole('button', { name: /Kebun Melon Cibodas/ }).click();
+  await page.getByRole('button', { name: 'Peta', exact: true }).tap();
+  const tab = page.locator('[data-tab-shown="true"]');
+  await tab.getByRole('button', { name: 'Tampilkan estimasi suhu' }).click({ timeout: 30_000 });
+  await tab.getByRole('slider', { name: 'Waktu yang ditampilkan' }).waitFor({ timeout: 20_000 });
+}
+
+/** One playback from tick 0 to live, recorded in the page. */
+async function playOnce(page: Page): Promise<RunResult> {
+  const tab = page.locator('[data-tab-shown="true"]');
+  await page.evaluate(() => {
+    const w = window as unknown as { __perf: { gaps: number[]; long: number[]; stop: boolean } };
+    w.__perf = { gaps: [], long: [], stop: false };
+    new PerformanceObserver((list) => {
+      for (const entry of list.getEntries()) w.__perf.long.push(entry.duration);
+    }).observe({ type: 'longtask' });
+    let last = 0;
+    const frame = (time: number) => {
+      if (last > 0) w.__perf.gaps.push(time - last);
+      last = time;
+      if (!w.__perf.stop) requestAnimationFrame(frame);
+    };
+    requestAnimationFrame(frame);
+  });
+  await tab.getByRole('button', { name: 'Putar 24 jam terakhir' }).click();
+  await tab.getByRole('button', { name: 'Hentikan pemutaran' }).waitFor();
+  // 96 ticks of 125 ms, then one more tick to stop at live.
+  await tab.getByRole('button', { name: 'Putar 24 jam terakhir' }).waitFor({ timeout: 60_000 });
+  const recorded = await page.evaluate(() => {
+    const w = window as unknown as { __perf: { gaps: number[]; long: number[]; stop: boolean } };
+    w.__perf.stop = true;
+    return { gaps: w.__perf.gaps, long: w.__perf.long };
+  });
+  const gaps = [...recorded.gaps].sort((a, b) => a - b);
+  return {
+    frames: gaps.length,
+    gapP50: percentile(gaps, 50),
+    gapP95: percentile(gaps, 95),
+    longTasks: recorded.long.filter((d) => d > 50),
+  };
+}
+
+const adminToken = randomBytes(16).toString('hex');
+const server = await startDevcloud({
+  port: 0,
+  data: ':memory:',
+  seed: 'demo',
+  adminToken,
+  backend: createBackend(),
+  simulator: true,
+  mediaFor: (kind) => (kind === 'demo' ? demoStorageObjects() : []),
+  appDir: resolve(appDir),
+});
+const browser = await chromium.launch({ executablePath: chromiumPath() });
+try {
+  const context = await browser.newContext({
+    viewport: { width: 412, height: 915 },
+    deviceScaleFactor: 2.625,
+    hasTouch: true,
+    isMobile: true,
+    locale: 'id-ID',
+    timezoneId: 'Asia/Jakarta',
+  });
+  const page = await context.newPage();
+  await openMapLayer(page, server.url);
+  const cdp = await context.newCDPSession(page);
+  await cdp.send('Emulation.setCPUThrottlingRate', { rate: throttle });
+  const results: RunResult[] = [];
+  for (let i = 0; i < runs; i++) {
+    const result = await playOnce(page);
+    results.push(result);
+    console.log(
+      `run ${i + 1}: ${result.frames} frames, gap p50 ${result.gapP50.toFixed(1)} ms, p95 ${result.gapP95.toFixed(1)} ms,` +
+        ` tasks over 50 ms: ${result.longTasks.length}${result.longTasks.length > 0 ? ` (${result.longTasks.map((d) => d.toFixed(0)).join(', ')} ms)` : ''}`,
+    );
+  }
+  const p95 = median(results.map((r) => r.gapP95));
+  const long = median(results.map((r) => r.longTasks.length));
+  console.log(`\nmap playback, CPU ${throttle}× slower, ${runs} runs (median): frame gap p95 ${p95.toFixed(1)} ms`);
+  console.log(`  goal ≤ 17 ms: ${p95 <= 17 ? 'met' : 'not met'}; tasks over 50 ms per playback: ${long} (goal 0)`);
+} finally {
+  await browser.close();
+  await server.close();
+}
