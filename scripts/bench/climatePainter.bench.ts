@@ -1,10 +1,16 @@
-import { createCanvas, Image, type Canvas } from '@napi-rs/canvas';
+import { createCanvas } from '@napi-rs/canvas';
 import { bench, describe } from 'vitest';
 
 import { ClimateEstimate, ClimateSample } from '../../src/data/map/climateEstimate';
 import { MapProjection } from '../../src/data/map/mapProjection';
-import { LabelStamps } from '../../src/widgets/map/climateLabels';
-import { paintClimateLayer, type ClimatePaintState } from '../../src/widgets/map/climatePainter';
+import { LabelMeasures } from '../../src/widgets/map/climateLabels';
+import {
+  climateFloorArea,
+  climateLayerGeometry,
+  paintClimateFloor,
+  paintClimateShade,
+  type ClimatePaintState,
+} from '../../src/widgets/map/climatePainter';
 
 // A phone-sized layer with 16 climate nodes in two rows, replaying a day of changing values.
 const viewport = { width: 412, height: 915 };
@@ -32,32 +38,43 @@ const estimates = Array.from(
     }),
 );
 
-// A raster canvas copies from an image cheaply and from another canvas slowly, as browsers do
-// with bitmaps; stamps become images once drawn.
-const surfaces = {
-  create: (width: number, height: number) => createCanvas(width, height) as never,
-  seal(surface: unknown) {
-    const image = new Image();
-    image.src = (surface as Canvas).toBuffer('image/png');
-    return image as never;
-  },
-};
-const canvas = createCanvas(viewport.width, viewport.height);
-const ctx = canvas.getContext('2d') as unknown as CanvasRenderingContext2D;
+// Labels are elements over the canvases; the painter only measures them (once per text).
+const measures = new LabelMeasures(() => createCanvas(1, 1).getContext('2d') as never);
+const area = climateFloorArea(projection, greenhouseRect);
+const shade = createCanvas(viewport.width, viewport.height).getContext('2d') as unknown as CanvasRenderingContext2D;
+const floor = createCanvas(area.right - area.left, area.bottom - area.top).getContext(
+  '2d',
+) as unknown as CanvasRenderingContext2D;
 let tick = 0;
-// Stamps on the same raster canvases the browser would give an offscreen canvas.
-const stamps = new LabelStamps(1, surfaces);
+
+function geometry(opacity: number) {
+  const state: ClimatePaintState = {
+    projection,
+    greenhouseRect,
+    climateAnchors,
+    estimate: estimates[tick++ % estimates.length]!,
+    opacity,
+  };
+  return climateLayerGeometry(state, measures.measure)!;
+}
+
+function paintFloor(g: ReturnType<typeof geometry>) {
+  floor.setTransform(1, 0, 0, 1, 0, 0);
+  floor.clearRect(0, 0, area.right - area.left, area.bottom - area.top);
+  floor.setTransform(1, 0, 0, 1, -area.left, -area.top);
+  paintClimateFloor(floor, g);
+}
 
 describe('climate layer', () => {
-  bench('one frame, 16 nodes, 412 × 915', () => {
-    const state: ClimatePaintState = {
-      projection,
-      greenhouseRect,
-      climateAnchors,
-      estimate: estimates[tick++ % estimates.length]!,
-      opacity: 1,
-    };
-    ctx.clearRect(0, 0, viewport.width, viewport.height);
-    paintClimateLayer(ctx, state, stamps);
+  // A playback step repaints the floor band only (at CSS pixels); the surroundings stay.
+  bench('one playback frame, 16 nodes, 412 × 915', () => {
+    paintFloor(geometry(1));
+  });
+
+  bench('one fade frame (surroundings and floor), 16 nodes', () => {
+    const g = geometry(0.5);
+    shade.clearRect(0, 0, viewport.width, viewport.height);
+    paintClimateShade(shade, g);
+    paintFloor(g);
   });
 });

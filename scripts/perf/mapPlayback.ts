@@ -3,7 +3,7 @@
 // through the DevTools protocol, plays the temperature history from tick 0 to live and
 // reports the gap between animation frames (p50, p95) and the main-thread tasks over 50 ms.
 //
-//   npx tsx scripts/perf/mapPlayback.ts [--runs 5] [--no-build] [--throttle 4]
+//   npx tsx scripts/perf/mapPlayback.ts [--runs 5] [--no-build] [--throttle 4] [--scale 2.625]
 import { execFileSync } from 'node:child_process';
 import { randomBytes } from 'node:crypto';
 import { resolve } from 'node:path';
@@ -20,6 +20,8 @@ function option(name: string, fallback: number): number {
 
 const runs = option('runs', 5);
 const throttle = option('throttle', 4);
+// A common Android phone's pixel ratio; the layer's canvas grows with it.
+const scale = option('scale', 2.625);
 // Under the browser flows' ignored build folders.
 const appDir = process.env.PERF_MAP_APP_DIR ?? 'dist-e2e-perf-map';
 
@@ -60,32 +62,36 @@ async function openMapLayer(page: Page, url: string): Promise<void> {
   await tab.getByRole('slider', { name: 'Waktu yang ditampilkan' }).waitFor({ timeout: 20_000 });
 }
 
+// Page scripts as text: the TypeScript runner would add helpers to functions that the page lacks.
+const kStartRecording = `(() => {
+  const perf = { gaps: [], long: [], stop: false };
+  window.__mapPerf = perf;
+  new PerformanceObserver((list) => {
+    for (const entry of list.getEntries()) perf.long.push(entry.duration);
+  }).observe({ type: 'longtask' });
+  let last = 0;
+  const frame = (time) => {
+    if (last > 0) perf.gaps.push(time - last);
+    last = time;
+    if (!perf.stop) requestAnimationFrame(frame);
+  };
+  requestAnimationFrame(frame);
+})()`;
+const kStopRecording = `(() => {
+  const perf = window.__mapPerf;
+  perf.stop = true;
+  return { gaps: perf.gaps, long: perf.long };
+})()`;
+
 /** One playback from tick 0 to live, recorded in the page. */
 async function playOnce(page: Page): Promise<RunResult> {
   const tab = page.locator('[data-tab-shown="true"]');
-  await page.evaluate(() => {
-    const w = window as unknown as { __perf: { gaps: number[]; long: number[]; stop: boolean } };
-    w.__perf = { gaps: [], long: [], stop: false };
-    new PerformanceObserver((list) => {
-      for (const entry of list.getEntries()) w.__perf.long.push(entry.duration);
-    }).observe({ type: 'longtask' });
-    let last = 0;
-    const frame = (time: number) => {
-      if (last > 0) w.__perf.gaps.push(time - last);
-      last = time;
-      if (!w.__perf.stop) requestAnimationFrame(frame);
-    };
-    requestAnimationFrame(frame);
-  });
+  await page.evaluate(kStartRecording);
   await tab.getByRole('button', { name: 'Putar 24 jam terakhir' }).click();
   await tab.getByRole('button', { name: 'Hentikan pemutaran' }).waitFor();
   // 96 ticks of 125 ms, then one more tick to stop at live.
   await tab.getByRole('button', { name: 'Putar 24 jam terakhir' }).waitFor({ timeout: 60_000 });
-  const recorded = await page.evaluate(() => {
-    const w = window as unknown as { __perf: { gaps: number[]; long: number[]; stop: boolean } };
-    w.__perf.stop = true;
-    return { gaps: w.__perf.gaps, long: w.__perf.long };
-  });
+  const recorded = (await page.evaluate(kStopRecording)) as { gaps: number[]; long: number[] };
   const gaps = [...recorded.gaps].sort((a, b) => a - b);
   return {
     frames: gaps.length,
@@ -110,7 +116,7 @@ const browser = await chromium.launch({ executablePath: chromiumPath() });
 try {
   const context = await browser.newContext({
     viewport: { width: 412, height: 915 },
-    deviceScaleFactor: 2.625,
+    deviceScaleFactor: scale,
     hasTouch: true,
     isMobile: true,
     locale: 'id-ID',

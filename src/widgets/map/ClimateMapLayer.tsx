@@ -3,10 +3,10 @@ import { useEffect, useLayoutEffect, useMemo, useRef, useState } from 'react';
 import type { ClimateEstimate } from '../../data/map/climateEstimate';
 import type { MapProjection } from '../../data/map/mapProjection';
 import type { Cancel } from '../../ports/clock';
-import { LabelStamps, type PinBox } from './climateLabels';
+import { LabelMeasures, type PinBox, type ValueLabel } from './climateLabels';
 import { ClimateLayerMotion } from './climateLayerMotion';
 import styles from './ClimateMapLayer.module.css';
-import { paintClimateLayer } from './climatePainter';
+import { climateFloorArea, climateLayerGeometry, paintClimateFloor, paintClimateShade } from './climatePainter';
 import type { MapScene } from './mapScene';
 
 /** Animation frames and their time stamps (milliseconds, monotonic). */
@@ -37,16 +37,25 @@ export interface ClimateMapLayerProps {
 }
 
 /**
- * The climate estimate painted over the greenhouse floor. One canvas the size of the viewport,
- * painted imperatively: the blend between ticks and the 320 ms fade run on animation frames,
- * so a playback re-renders nothing but this canvas. Takes no touches.
+ * The climate estimate painted over the greenhouse floor, on two canvases painted imperatively:
+ * the dimmed surroundings (the whole viewport, repainted only by a fade or a new size) and the
+ * floor band (gradient and labels, repainted per frame of a blend). The blend between ticks and
+ * the 320 ms fade run on animation frames, so a playback re-renders no component. Takes no touches.
  */
 export function ClimateMapLayer(props: ClimateMapLayerProps) {
   const { scene, projection, estimate, blend, show, pins, frames = browserFrames } = props;
-  const canvas = useRef<HTMLCanvasElement>(null);
+  const shadeCanvas = useRef<HTMLCanvasElement>(null);
+  const floorCanvas = useRef<HTMLCanvasElement>(null);
+  const area = useMemo(() => climateFloorArea(projection, scene.greenhouseRect), [projection, scene.greenhouseRect]);
+  // What the shade canvas shows: it is repainted only when this changes (a fade, a new size).
+  const shown = useRef<{ readonly shade: string; readonly floorEmpty: boolean } | null>(null);
   const [motion] = useState(() => new ClimateLayerMotion());
   const ratio = typeof window === 'undefined' ? 1 : window.devicePixelRatio || 1;
-  const stamps = useMemo(() => new LabelStamps(ratio), [ratio]);
+  // The floor is a soft gradient: drawn at CSS pixels, it costs a sixth of a phone's full
+  // resolution to raster on every frame of a blend and looks the same.
+  const floorRatio = Math.min(ratio, 1);
+  const [measures] = useState(() => new LabelMeasures());
+  const labelsHost = useRef<HTMLDivElement>(null);
   const climateAnchors = useMemo(
     () => scene.climateAnchors.map((a, i) => ({ u: a.u, v: a.v, pin: pins[i] ?? null })),
     [scene.climateAnchors, pins],
@@ -54,22 +63,32 @@ export function ClimateMapLayer(props: ClimateMapLayerProps) {
   const target = show && estimate !== null && estimate.samples.length >= 2;
 
   // The frame loop reads the latest inputs; a frame is requested only while something moves.
-  const paintInputs = useRef({ projection, greenhouseRect: scene.greenhouseRect, climateAnchors, stamps, ratio });
+  const paintInputs = useRef({ projection, greenhouseRect: scene.greenhouseRect, climateAnchors, ratio, area });
   const pending = useRef<Cancel | null>(null);
   const paintRef = useRef<(time: number) => void>(() => undefined);
   useLayoutEffect(() => {
-    paintInputs.current = { projection, greenhouseRect: scene.greenhouseRect, climateAnchors, stamps, ratio };
+    paintInputs.current = { projection, greenhouseRect: scene.greenhouseRect, climateAnchors, ratio, area };
+    // A new size resized (and so cleared) both canvases: everything is painted again.
+    shown.current = null;
     paintRef.current = (time) => {
-      const element = canvas.current;
-      const ctx = element?.getContext('2d') ?? null;
       const { estimate: drawn, opacity } = motion.frame(time);
-      if (!element || !ctx) return;
       const inputs = paintInputs.current;
-      element.dataset['opacity'] = String(opacity);
-      ctx.setTransform(1, 0, 0, 1, 0, 0);
-      ctx.clearRect(0, 0, element.width, element.height);
-      ctx.setTransform(inputs.ratio, 0, 0, inputs.ratio, 0, 0);
-      paintClimateLayer(ctx, { ...inputs, estimate: drawn, opacity }, inputs.stamps);
+      const geometry = climateLayerGeometry({ ...inputs, estimate: drawn, opacity }, measures.measure);
+      const shade = geometry === null ? 'none' : `${geometry.dimAlpha} ${geometry.bands !== null}`;
+      const last = shown.current;
+      const shadeCtx = shadeCanvas.current?.getContext('2d') ?? null;
+      if (shadeCtx !== null && last?.shade !== shade) {
+        clear(shadeCtx, inputs.ratio, 0, 0);
+        if (geometry !== null) paintClimateShade(shadeCtx, geometry);
+      }
+      const floorEmpty = geometry?.bands == null;
+      const floorCtx = floorCanvas.current?.getContext('2d') ?? null;
+      if (floorCtx !== null && !(floorEmpty && last?.floorEmpty === true)) {
+        clear(floorCtx, floorRatio, inputs.area.left, inputs.area.top);
+        if (geometry !== null) paintClimateFloor(floorCtx, geometry);
+      }
+      if (labelsHost.current !== null) showLabels(labelsHost.current, geometry?.bands ?? null);
+      shown.current = { shade, floorEmpty };
     };
   });
 
@@ -105,32 +124,74 @@ export function ClimateMapLayer(props: ClimateMapLayerProps) {
     // eslint-disable-next-line react-hooks/exhaustive-deps
   }, [target]);
 
-  // A new size or new pins repaint at once (the canvas was resized and cleared).
+  // A new size or new pins repaint at once.
   useLayoutEffect(() => {
     paintRef.current(frames.now());
-  }, [projection, climateAnchors, stamps, frames]);
+  }, [projection, climateAnchors, frames]);
 
   // Labels measured in the fallback face would stay too narrow once Roboto arrives.
   useEffect(() => {
     const fonts = typeof document === 'undefined' ? undefined : document.fonts;
     if (fonts === undefined) return undefined;
     const refresh = () => {
-      stamps.clear();
+      measures.clear();
+      shown.current = null;
       paintRef.current(frames.now());
     };
     fonts.addEventListener?.('loadingdone', refresh);
     return () => fonts.removeEventListener?.('loadingdone', refresh);
-  }, [stamps, frames]);
+  }, [measures, frames]);
 
   const { width, height } = projection.viewportSize;
+  const floorHeight = area.bottom - area.top;
   return (
-    <canvas
-      ref={canvas}
-      className={styles.layer}
-      width={Math.round(width * ratio)}
-      height={Math.round(height * ratio)}
-      style={{ width, height }}
-      aria-hidden="true"
-    />
+    <>
+      <canvas
+        ref={shadeCanvas}
+        className={styles.layer}
+        width={Math.round(width * ratio)}
+        height={Math.round(height * ratio)}
+        style={{ width, height }}
+        aria-hidden="true"
+      />
+      <canvas
+        ref={floorCanvas}
+        className={styles.layer}
+        width={Math.round((area.right - area.left) * floorRatio)}
+        height={Math.round(floorHeight * floorRatio)}
+        style={{ left: area.left, top: area.top, width: area.right - area.left, height: floorHeight }}
+        aria-hidden="true"
+      />
+      <div ref={labelsHost} className={styles.labels} aria-hidden="true" />
+    </>
   );
+}
+
+/** Clears a canvas and scales it to CSS pixels, with (left, top) of the viewport at its corner. */
+function clear(ctx: CanvasRenderingContext2D, ratio: number, left: number, top: number): void {
+  ctx.setTransform(1, 0, 0, 1, 0, 0);
+  ctx.clearRect(0, 0, ctx.canvas.width, ctx.canvas.height);
+  ctx.setTransform(ratio, 0, 0, ratio, -left * ratio, -top * ratio);
+}
+
+/**
+ * The value labels as elements over the floor (sharp text at any pixel ratio, and only their
+ * own small boxes repaint when a value changes), updated in place without React.
+ */
+function showLabels(host: HTMLDivElement, bands: { labels: readonly ValueLabel[]; textAlpha: number } | null): void {
+  const labels = bands?.labels ?? [];
+  while (host.childElementCount > labels.length) host.lastElementChild!.remove();
+  while (host.childElementCount < labels.length) {
+    const label = host.ownerDocument.createElement('span');
+    label.className = styles.label ?? '';
+    host.appendChild(label);
+  }
+  labels.forEach((label, i) => {
+    const element = host.children[i] as HTMLElement;
+    if (element.textContent !== label.text) element.textContent = label.text;
+    const transform = `translate(${label.left}px, ${label.top}px)`;
+    if (element.style.transform !== transform) element.style.transform = transform;
+  });
+  const opacity = String(bands?.textAlpha ?? 0);
+  if (host.style.opacity !== opacity) host.style.opacity = opacity;
 }

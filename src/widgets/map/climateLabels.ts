@@ -1,14 +1,11 @@
 import type { Point, Rect, Size } from '../../data/map/mapProjection';
 
 /**
- * The climate layer's value labels: where each one goes so that no pin covers it, and the
- * stamps they are drawn from (each text measured and rendered once, then copied per frame).
+ * The climate layer's value labels: where each one goes so that no pin covers it, with each
+ * text measured once.
  */
 
 export const kLabelFont = '700 11px Roboto, sans-serif';
-/** 0xFF13231C at 0.84: the box under the white text. */
-const kLabelBox = 'rgba(19, 35, 28, 0.84)';
-const kLabelRadius = 10;
 const kLabelPadX = 6;
 const kLabelPadY = 4;
 /** Space between a label and the pin it belongs to, and from the canvas edges. */
@@ -101,109 +98,41 @@ export function placeLabels(requests: readonly LabelRequest[], canvas: Size, mea
 
 type Context2D = CanvasRenderingContext2D | OffscreenCanvasRenderingContext2D;
 
-/** Where stamps are drawn, and the image each becomes once drawn. */
-export interface StampSurfaces {
-  create(width: number, height: number): { getContext(kind: '2d'): Context2D | null };
-  seal(surface: unknown): CanvasImageSource;
+/** A 2D context to measure text on; an offscreen one where there is one. */
+export type MeasuringContext = () => Context2D | null;
+
+function browserContext(): Context2D | null {
+  if (typeof OffscreenCanvas !== 'undefined') return new OffscreenCanvas(1, 1).getContext('2d');
+  return typeof document === 'undefined' ? null : document.createElement('canvas').getContext('2d');
 }
 
-/** Offscreen canvases turned into bitmaps (the cheapest image to copy), or page canvases. */
-const browserSurfaces: StampSurfaces = {
-  create(width, height) {
-    if (typeof OffscreenCanvas !== 'undefined') return new OffscreenCanvas(width, height);
-    const canvas = document.createElement('canvas');
-    canvas.width = width;
-    canvas.height = height;
-    return canvas;
-  },
-  seal(surface) {
-    if (typeof OffscreenCanvas !== 'undefined' && surface instanceof OffscreenCanvas)
-      return surface.transferToImageBitmap();
-    return surface as HTMLCanvasElement;
-  },
-};
+/** Texts kept; a day's playback of a greenhouse shows a few hundred distinct values. */
+const kMaxTexts = 512;
 
-interface Stamp {
-  readonly size: Size;
-  image: CanvasImageSource | null;
-  /** The image's size in CSS pixels (whole device pixels, so a little over the label's). */
-  drawn: Size;
-}
+/** Each label text measured once in the label font (the layer asks for all of them every frame). */
+export class LabelMeasures {
+  private readonly sizes = new Map<string, Size>();
+  private ctx: Context2D | null | undefined;
 
-/** Stamps kept; a day's playback of a greenhouse shows a few hundred distinct values. */
-const kMaxStamps = 512;
+  constructor(private readonly context: MeasuringContext = browserContext) {}
 
-/**
- * Value labels measured and rendered once per text (box and text at full strength) and copied
- * onto the layer at its opacity: a frame costs one image copy per node instead of a text
- * measurement, a path fill and a glyph run.
- */
-export class LabelStamps {
-  private readonly stamps = new Map<string, Stamp>();
-  private measurer: Context2D | null = null;
-
-  constructor(
-    private readonly ratio: number,
-    private readonly surfaces: StampSurfaces = browserSurfaces,
-  ) {}
-
-  /** Fonts changed (Roboto arrived): measurements and renders are redone on demand. */
+  /** Fonts changed (Roboto arrived): texts are measured again on demand. */
   clear(): void {
-    this.stamps.clear();
+    this.sizes.clear();
   }
 
-  readonly measure: TextMeasure = (text) => this.entry(text).size;
-
-  /** Copies the label's stamp at `opacity` (the layer's t). */
-  draw(ctx: CanvasRenderingContext2D, label: ValueLabel, opacity: number): void {
-    const stamp = this.entry(label.text);
-    if (stamp.image === null) this.render(label.text, stamp);
-    if (stamp.image === null) return;
-    ctx.globalAlpha = opacity;
-    ctx.drawImage(stamp.image, label.left, label.top, stamp.drawn.width, stamp.drawn.height);
-    ctx.globalAlpha = 1;
-  }
-
-  private entry(text: string): Stamp {
-    const known = this.stamps.get(text);
+  readonly measure: TextMeasure = (text) => {
+    const known = this.sizes.get(text);
     if (known !== undefined) return known;
-    if (this.stamps.size >= kMaxStamps) this.stamps.clear();
-    const ctx = this.measuringContext();
+    if (this.sizes.size >= kMaxTexts) this.sizes.clear();
+    if (this.ctx === undefined) this.ctx = this.context();
     let size: Size = { width: 0, height: 0 };
-    if (ctx !== null) {
-      ctx.font = kLabelFont;
-      const m = ctx.measureText(text);
+    if (this.ctx !== null) {
+      this.ctx.font = kLabelFont;
+      const m = this.ctx.measureText(text);
       size = { width: m.width, height: m.fontBoundingBoxAscent + m.fontBoundingBoxDescent };
     }
-    const stamp: Stamp = { size, image: null, drawn: size };
-    this.stamps.set(text, stamp);
-    return stamp;
-  }
-
-  private measuringContext() {
-    this.measurer ??= this.surfaces.create(1, 1).getContext('2d');
-    return this.measurer;
-  }
-
-  private render(text: string, stamp: Stamp): void {
-    const width = stamp.size.width + 2 * kLabelPadX;
-    const height = stamp.size.height + 2 * kLabelPadY;
-    const pixelsWide = Math.ceil(width * this.ratio);
-    const pixelsHigh = Math.ceil(height * this.ratio);
-    const surface = this.surfaces.create(pixelsWide, pixelsHigh);
-    const ctx = surface.getContext('2d');
-    if (ctx === null) return;
-    ctx.scale(this.ratio, this.ratio);
-    ctx.beginPath();
-    ctx.roundRect(0, 0, width, height, kLabelRadius);
-    ctx.fillStyle = kLabelBox;
-    ctx.fill();
-    ctx.font = kLabelFont;
-    ctx.textBaseline = 'top';
-    ctx.textAlign = 'left';
-    ctx.fillStyle = '#fff';
-    ctx.fillText(text, kLabelPadX, kLabelPadY);
-    stamp.image = this.surfaces.seal(surface);
-    stamp.drawn = { width: pixelsWide / this.ratio, height: pixelsHigh / this.ratio };
-  }
+    this.sizes.set(text, size);
+    return size;
+  };
 }

@@ -2,7 +2,7 @@ import { formatDecimal } from '../../data/core/format';
 import { climateColorFor } from '../../data/map/climateColor';
 import type { ClimateEstimate } from '../../data/map/climateEstimate';
 import type { MapProjection, NormalizedRect, Point, Rect, Size } from '../../data/map/mapProjection';
-import { placeLabels, type LabelStamps, type PinBox, type TextMeasure, type ValueLabel } from './climateLabels';
+import { placeLabels, type PinBox, type TextMeasure, type ValueLabel } from './climateLabels';
 
 /**
  * The climate layer over the greenhouse floor: the surroundings dimmed, a vertical colour
@@ -43,7 +43,7 @@ export interface ClimateBands {
   readonly clearings: readonly Point[];
   readonly outlineAlpha: number;
   readonly labels: readonly ValueLabel[];
-  /** The labels' opacity; their boxes are at 0.84 of it. */
+  /** The labels' opacity (their boxes are at 0.84 of it). */
   readonly textAlpha: number;
 }
 
@@ -134,19 +134,48 @@ function roundedRect(ctx: CanvasRenderingContext2D, rect: Rect, radius: number):
   ctx.roundRect(rect.left, rect.top, rect.right - rect.left, rect.bottom - rect.top, radius);
 }
 
-/** Paints the layer on a context already scaled to CSS pixels and cleared. */
-export function paintClimateLayer(ctx: CanvasRenderingContext2D, state: ClimatePaintState, stamps: LabelStamps): void {
-  const geometry = climateLayerGeometry(state, stamps.measure);
-  if (geometry === null) return;
-  const { canvas, rect, radius, bands } = geometry;
+/** Room above and below the greenhouse for a label over or under a pin near its edge. */
+const kFloorMargin = 56;
 
-  ctx.save();
+/**
+ * The part of the viewport that changes with every estimate: its full width, the greenhouse
+ * rows and room for labels. Only this much is repainted per frame of a blend; the dimmed
+ * surroundings are painted apart, when the opacity or the size changes.
+ */
+export function climateFloorArea(projection: MapProjection, greenhouseRect: NormalizedRect): Rect {
+  const { width, height } = projection.viewportSize;
+  const rect = projection.rect(greenhouseRect);
+  return {
+    left: 0,
+    top: Math.max(0, Math.floor(rect.top - kFloorMargin)),
+    right: width,
+    bottom: Math.min(height, Math.ceil(rect.bottom + kFloorMargin)),
+  };
+}
+
+/** The dimmed surroundings and the outline, on a context scaled to CSS pixels and cleared. */
+export function paintClimateShade(ctx: CanvasRenderingContext2D, geometry: ClimateLayerGeometry): void {
+  const { canvas, rect, radius, bands } = geometry;
   ctx.beginPath();
   ctx.rect(0, 0, canvas.width, canvas.height);
   roundedRect(ctx, rect, radius);
   ctx.fillStyle = cssColorAt(kDimColor, geometry.dimAlpha);
   ctx.fill('evenodd');
-  ctx.restore();
+  if (bands === null) return;
+  ctx.beginPath();
+  roundedRect(ctx, rect, radius);
+  ctx.lineWidth = 1;
+  ctx.strokeStyle = cssColorAt(0xffffffff, bands.outlineAlpha);
+  ctx.stroke();
+}
+
+/**
+ * The greenhouse floor (gradient and clearings), on a context scaled to CSS pixels, cleared,
+ * and moved so that viewport coordinates land in `climateFloorArea`. The labels are elements
+ * of their own (see ClimateMapLayer).
+ */
+export function paintClimateFloor(ctx: CanvasRenderingContext2D, geometry: ClimateLayerGeometry): void {
+  const { rect, radius, bands } = geometry;
   if (bands === null) return;
 
   // Nothing is drawn inside the greenhouse shape yet, so clipping to it stands in for a layer:
@@ -173,13 +202,4 @@ export function paintClimateLayer(ctx: CanvasRenderingContext2D, state: ClimateP
     ctx.fill();
   }
   ctx.restore();
-
-  ctx.beginPath();
-  roundedRect(ctx, rect, radius);
-  ctx.lineWidth = 1;
-  ctx.strokeStyle = cssColorAt(0xffffffff, bands.outlineAlpha);
-  ctx.stroke();
-
-  // Stamps carry the box at 0.84 and the text at full strength; the layer's opacity scales both.
-  for (const label of bands.labels) stamps.draw(ctx, label, bands.textAlpha);
 }
