@@ -33,6 +33,33 @@ test.describe('map tab', () => {
     await expect(map.getByText(/°C$/).first()).toBeVisible();
   });
 
+  test('a jump during playback lands exactly: hiding and showing the layer, or the badge, returns to live', async ({
+    page,
+    cloud,
+  }) => {
+    await openMap(page, cloud, 'Kebun Melon Cibodas');
+    const map = shownTab(page);
+    await map.getByRole('button', { name: 'Tampilkan estimasi suhu' }).click({ timeout: 20_000 });
+    const dial = map.getByRole('slider', { name: 'Waktu yang ditampilkan' });
+    const badge = map.getByRole('button', { name: /^Menampilkan pukul/ });
+    await expect(dial).toBeVisible({ timeout: 15_000 });
+    for (let i = 0; i < 3; i++) {
+      await map.getByRole('button', { name: 'Putar 24 jam terakhir' }).click();
+      await expect(badge).toBeVisible();
+      await map.getByRole('button', { name: 'Sembunyikan estimasi suhu' }).click();
+      await map.getByRole('button', { name: 'Tampilkan estimasi suhu' }).click();
+      await expect(dial).toHaveAttribute('aria-valuetext', 'Langsung');
+      await expect(badge).toHaveCount(0);
+    }
+    await map.getByRole('button', { name: 'Putar 24 jam terakhir' }).click();
+    await expect(badge).toBeVisible();
+    await badge.click();
+    await expect(dial).toHaveAttribute('aria-valuetext', 'Langsung');
+    await expect(badge).toHaveCount(0);
+    await page.waitForTimeout(500);
+    await expect(dial).toHaveAttribute('aria-valuetext', 'Langsung');
+  });
+
   test('a greenhouse without a published map says so', async ({ page, cloud }) => {
     await openMap(page, cloud, 'Kebun Tomat Bu Sari');
     await expect(shownTab(page).getByText('Peta greenhouse belum tersedia.')).toBeVisible();
