@@ -4,6 +4,13 @@ import {
   startWaterCalibration,
   submitWaterCalibration,
 } from './calibration';
+  closeGreenhouseAlert,
+  handleGreenhouseAlert,
+  muteGreenhouseAlerts,
+  registerPushToken,
+  unregisterPushToken,
+} from './alerts/alertFunctions';
+import { kDefaultAlertSettings, sweepSilentBoards, watchDeviceStatus, type AlertSettings } from './alerts/alertWatcher';
 import { issueTechnicianClaim, redeemGreenhouseClaim } from './claims';
 import { openEdgeProvisioning, setEdgeRelay } from './edgeCommands';
 import { inviteGreenhouseOperator, removeGreenhouseOperator, revokeGreenhouseOperatorInvite } from './operators';
@@ -23,6 +30,11 @@ export const functionNames = [
   'submitWaterCalibration',
   'endWaterCalibration',
   'setBufferBottleOpened',
+  'handleGreenhouseAlert',
+  'closeGreenhouseAlert',
+  'muteGreenhouseAlerts',
+  'registerPushToken',
+  'unregisterPushToken',
 ] as const;
 
 export type FunctionName = (typeof functionNames)[number];
@@ -41,17 +53,34 @@ const handlers: Readonly<Record<FunctionName, Handler>> = {
   submitWaterCalibration,
   endWaterCalibration,
   setBufferBottleOpened,
+  handleGreenhouseAlert,
+  closeGreenhouseAlert,
+  muteGreenhouseAlerts,
+  registerPushToken,
+  unregisterPushToken,
 };
 
 export interface BackendCore {
   readonly functions: Readonly<Record<FunctionName, CoreFunction>>;
   /** Technician tooling (not callable by the app): a fresh claim code for a greenhouse. */
   issueTechnicianClaim(greenhouseId: string): Promise<string>;
+  /** The backend's watch of the limits: a board wrote a device status; the silent-board sweep. */
+  readonly alerts: {
+    onDeviceStatus(deviceId: string): Promise<void>;
+    sweepSilentBoards(): Promise<void>;
+  };
 }
 
 /** The backend's checks and effects, bound to the ports of whoever runs them. */
-export function createBackendCore(ports: CorePorts): BackendCore {
+export function createBackendCore(ports: CorePorts, alertSettings: AlertSettings = kDefaultAlertSettings): BackendCore {
   const functions = {} as Record<FunctionName, CoreFunction>;
   for (const name of functionNames) functions[name] = (data, caller) => handlers[name](ports, data, caller);
-  return { functions, issueTechnicianClaim: (greenhouseId) => issueTechnicianClaim(ports, greenhouseId) };
+  return {
+    functions,
+    issueTechnicianClaim: (greenhouseId) => issueTechnicianClaim(ports, greenhouseId),
+    alerts: {
+      onDeviceStatus: (deviceId) => watchDeviceStatus(ports, deviceId, alertSettings),
+      sweepSilentBoards: () => sweepSilentBoards(ports, alertSettings),
+    },
+  };
 }

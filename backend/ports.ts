@@ -75,6 +75,9 @@ export interface PushSender {
     readonly uids: readonly string[];
     readonly title: string;
     readonly body: string;
+    /** The alert the push is about, and why it is sent. */
+    readonly alertId?: string;
+    readonly kind?: 'opened' | 'handed-off';
   }): Promise<void>;
 }
 

@@ -1,0 +1,295 @@
+import {
+  cropSlug,
+  CropThresholds,
+  GreenhouseThresholds,
+  MetricBand,
+  MetricThreshold,
+} from '../../src/data/greenhouse/thresholds';
+import { greenhousePath } from '../access';
+import type { CorePorts, DocData, StoredDoc, Transaction } from '../ports';
+import { hex, isMap, textList, timestamp, timestampMillis } from '../values';
+import {
+  alertMessage,
+  bandInForce,
+  dayPhaseAt,
+  kAlertDebounceMs,
+  kBoardSilentAfterMs,
+  kEmptyWatch,
+  kSilentBoardMetric,
+  stepAlertWatch,
+  type AlertEffect,
+  type AlertWatch,
+  type DaySchedule,
+  type Observation,
+} from './alertRules';
+
+/** How long an alert document is kept (the TTL field). */
+export const kAlertRetentionMs = 30 * 24 * 3_600_000;
+
+export interface AlertSettings {
+  readonly debounceMs: number;
+}
+
+export const kDefaultAlertSettings: AlertSettings = Object.freeze({ debounceMs: kAlertDebounceMs });
+
+export const alertPath = (greenhouseId: string, alertId: string) => `${greenhousePath(greenhouseId)}/alerts/${alertId}`;
+export const watchPath = (greenhouseId: string, metric: string, subject: string) =>
+  `${greenhousePath(greenhouseId)}/alertWatches/${metric}~${subject}`;
+export const mutePath = (greenhouseId: string, uid: string) => `${greenhousePath(greenhouseId)}/alertMutes/${uid}`;
+
+/** What the watcher needs of a greenhouse: its limits, its day, its places and its members. */
+interface GreenhouseView {
+  readonly id: string;
+  readonly name: string;
+  readonly members: readonly string[];
+  readonly thresholds: GreenhouseThresholds;
+  readonly schedule: DaySchedule;
+  readonly placeOf: (deviceId: string) => string | null;
+}
+
+async function viewOf(ports: CorePorts, doc: StoredDoc): Promise<GreenhouseView> {
+  const data = doc.data;
+  const crop = typeof data['crop'] === 'string' ? data['crop'] : '';
+  const slug = cropSlug(crop);
+  const preset = slug === '' ? null : await ports.store.get(`alertThresholds/${slug}`);
+  const overrides = new Map<string, MetricThreshold>();
+  const own = data['ambangKhusus'];
+  if (isMap(own))
+    for (const [metric, entry] of Object.entries(own))
+      if (isMap(entry)) overrides.set(metric, MetricThreshold.fromMap(entry));
+  const places = new Map<string, string>();
+  const visual = data['mapVisual'];
+  if (isMap(visual) && Array.isArray(visual['anchors'])) {
+    for (const anchor of visual['anchors']) {
+      if (isMap(anchor) && typeof anchor['deviceId'] === 'string' && typeof anchor['displayName'] === 'string')
+        places.set(anchor['deviceId'], anchor['displayName']);
+    }
+  }
+  const text = (value: unknown) => (typeof value === 'string' ? value : null);
+  return {
+    id: doc.id,
+    name: text(data['name']) ?? doc.id,
+    members: textList(data['memberUids']),
+    thresholds: new GreenhouseThresholds({
+      crop: preset === null ? null : CropThresholds.fromMap(slug, preset),
+      overrides,
+    }),
+    schedule: {
+      dayStart: text(preset?.['siangMulai']),
+      dayEnd: text(preset?.['siangSelesai']),
+      timeZone: text(data['timeZone']),
+    },
+    placeOf: (deviceId) => places.get(deviceId) ?? null,
+  };
+}
+
+function readWatch(data: DocData | null): AlertWatch {
+  if (data === null) return kEmptyWatch;
+  const num = (value: unknown) => (typeof value === 'number' && Number.isFinite(value) ? value : null);
+  return {
+    outSince: num(data['outSince']),
+    inSince: num(data['inSince']),
+    alertId: typeof data['alertId'] === 'string' && data['alertId'] !== '' ? data['alertId'] : null,
+    lastJudgedAt: num(data['lastJudgedAt']),
+    worst: num(data['worst']),
+  };
+}
+
+interface Raised {
+  readonly greenhouse: GreenhouseView;
+  readonly alertId: string;
+  readonly text: string;
+}
+
+interface Subject {
+  readonly metric: string;
+  /** The sensor's device id, or the edge id for a silent board. */
+  readonly subject: string;
+  readonly observation: Observation;
+  readonly deviceId: string | null;
+}
+
+/**
+ * Judges the observations of one greenhouse in one transaction: every watch is read first, then
+ * the watches and alerts are written. Returns the alerts that opened, for the pushes.
+ */
+async function judge(
+  ports: CorePorts,
+  greenhouse: GreenhouseView,
+  subjects: readonly Subject[],
+  settings: AlertSettings,
+) {
+  const now = ports.clock.now();
+  return ports.store.runTransaction(async (tx: Transaction) => {
+    const watches = await Promise.all(
+      subjects.map(async (s) => readWatch(await tx.get(watchPath(greenhouse.id, s.metric, s.subject)))),
+    );
+    const raised: Raised[] = [];
+    subjects.forEach((s, index) => {
+      const before = watches[index]!;
+      const step = stepAlertWatch(before, s.observation, now, settings.debounceMs);
+      if (step.effect.kind === 'none' && step.watch === before) return;
+      let watch = step.watch;
+      const opened = write(tx, greenhouse, s, step.effect, before.alertId, ports);
+      if (opened !== null) {
+        watch = { ...watch, alertId: opened.alertId };
+        raised.push(opened);
+      }
+      tx.set(watchPath(greenhouse.id, s.metric, s.subject), { ...watch });
+    });
+    return raised;
+  });
+}
+
+function write(
+  tx: Transaction,
+  greenhouse: GreenhouseView,
+  s: Subject,
+  effect: AlertEffect,
+  openAlertId: string | null,
+  ports: CorePorts,
+): Raised | null {
+  switch (effect.kind) {
+    case 'none':
+      return null;
+    case 'update':
+      tx.merge(alertPath(greenhouse.id, openAlertId!), {
+        lastAt: timestamp(effect.lastAt),
+        ...(effect.worst === null ? {} : { worstValue: effect.worst }),
+      });
+      return null;
+    case 'clear':
+      tx.merge(alertPath(greenhouse.id, openAlertId!), {
+        state: 'cleared',
+        active: false,
+        clearedAt: timestamp(effect.at),
+        clearedBy: 'readings',
+      });
+      return null;
+    case 'raise': {
+      const alertId = hex(ports.entropy.bytes(10));
+      const judgement = effect.judgement !== null && !effect.judgement.inside ? effect.judgement : null;
+      const placeName = s.deviceId === null ? null : greenhouse.placeOf(s.deviceId);
+      const band = s.observation.kind === 'value' ? s.observation.band.toMap() : null;
+      const now = ports.clock.now();
+      tx.set(alertPath(greenhouse.id, alertId), {
+        metric: s.metric,
+        deviceId: s.deviceId,
+        placeName,
+        phase: s.observation.kind === 'value' ? dayPhaseAt(s.observation.at, greenhouse.schedule) : null,
+        band,
+        side: judgement?.side ?? null,
+        limit: judgement?.limit ?? null,
+        severity: judgement?.severity ?? (s.metric === kSilentBoardMetric ? 'kritis' : null),
+        worstValue: effect.worst,
+        firstAt: timestamp(effect.firstAt),
+        firstAtMillis: Math.trunc(effect.firstAt),
+        openedAt: timestamp(now),
+        lastAt: timestamp(effect.lastAt),
+        state: 'open',
+        active: true,
+        handler: null,
+        clearedAt: null,
+        clearedBy: null,
+        note: null,
+        expiresAt: timestamp(effect.firstAt + kAlertRetentionMs),
+      });
+      const text = alertMessage({
+        greenhouseName: greenhouse.name,
+        metric: s.metric,
+        placeName,
+        worst: effect.worst,
+        side: judgement?.side ?? null,
+        limit: judgement?.limit ?? null,
+      });
+      return { greenhouse, alertId, text };
+    }
+  }
+}
+
+/** Members who have not muted the greenhouse until after now. */
+export async function pushRecipients(ports: CorePorts, greenhouseId: string, members: readonly string[]) {
+  const now = ports.clock.now();
+  const muted = await Promise.all(
+    members.map(async (uid) => {
+      const until = timestampMillis((await ports.store.get(mutePath(greenhouseId, uid)))?.['until']);
+      return until !== null && until > now;
+    }),
+  );
+  return members.filter((_uid, index) => !muted[index]);
+}
+
+async function announce(ports: CorePorts, raised: readonly Raised[]): Promise<void> {
+  if (ports.push === undefined) return;
+  for (const alert of raised) {
+    const uids = await pushRecipients(ports, alert.greenhouse.id, alert.greenhouse.members);
+    if (uids.length === 0) continue;
+    await ports.push.send({
+      greenhouseId: alert.greenhouse.id,
+      uids,
+      title: 'Peringatan kebun',
+      body: alert.text,
+      alertId: alert.alertId,
+      kind: 'opened',
+    });
+  }
+}
+
+/**
+ * A board wrote a device status: judge each usable reading of it against the limits of every
+ * greenhouse the board serves.
+ */
+export async function watchDeviceStatus(
+  ports: CorePorts,
+  deviceId: string,
+  settings: AlertSettings = kDefaultAlertSettings,
+): Promise<void> {
+  const status = await ports.store.get(`busDeviceStatus/${deviceId}`);
+  if (status === null || typeof status['edgeId'] !== 'string' || status['edgeId'] === '') return;
+  const capturedAt = timestampMillis(status['capturedAt']);
+  const readings = status['readings'];
+  if (capturedAt === null || !isMap(readings)) return;
+  const greenhouses = await ports.store.query({
+    collection: 'greenhouses',
+    where: [{ field: 'edgeId', op: '==', value: status['edgeId'] }],
+    orderBy: null,
+  });
+  for (const doc of greenhouses) {
+    const greenhouse = await viewOf(ports, doc);
+    const subjects: Subject[] = [];
+    for (const [metric, reading] of Object.entries(readings)) {
+      if (!isMap(reading) || reading['quality'] !== 'good') continue;
+      const value = reading['value'];
+      if (typeof value !== 'number' || !Number.isFinite(value)) continue;
+      const band = bandInForce(greenhouse.thresholds.effective(metric), capturedAt, greenhouse.schedule);
+      // A metric without limits is judged inside, so an alert of limits since removed clears.
+      const observation: Observation = { kind: 'value', value, band: band ?? emptyBand, at: capturedAt };
+      subjects.push({ metric, subject: deviceId, observation, deviceId });
+    }
+    if (subjects.length === 0) continue;
+    await announce(ports, await judge(ports, greenhouse, subjects, settings));
+  }
+}
+
+const emptyBand = MetricBand.empty;
+
+/** The silent-board sweep: every greenhouse with a board, judged on its board's last status. */
+export async function sweepSilentBoards(ports: CorePorts, settings: AlertSettings = kDefaultAlertSettings) {
+  const now = ports.clock.now();
+  const greenhouses = await ports.store.query({ collection: 'greenhouses', where: [], orderBy: null });
+  for (const doc of greenhouses) {
+    const edgeId = doc.data['edgeId'];
+    if (typeof edgeId !== 'string' || edgeId === '') continue;
+    const status = await ports.store.get(`edgeStatus/${edgeId}`);
+    const updatedAt = timestampMillis(status?.['updatedAt']);
+    const silent = status?.['health'] === 'offline' || updatedAt === null || now - updatedAt > kBoardSilentAfterMs;
+    const greenhouse = await viewOf(ports, doc);
+    const subject: Subject = {
+      metric: kSilentBoardMetric,
+      subject: edgeId,
+      observation: { kind: 'silent', silent, at: now },
+      deviceId: null,
+    };
+    await announce(ports, await judge(ports, greenhouse, [subject], settings));
+  }
+}
