@@ -70,6 +70,13 @@ export function mayReadDocument(store: DocStore, rights: Rights | null, path: st
   if (segments.length === 4 && collection === 'busDevices' && segments[2] === 'calibrationHistory') {
     return waterProbeOf(rights, id);
   }
+  if (segments.length === 4 && collection === 'greenhouses') {
+    // A member reads the greenhouse's alerts, and only their own mute.
+    if (segments[2] === 'alerts') return rights.greenhouses.has(id);
+    if (segments[2] === 'alertMutes') return rights.greenhouses.has(id) && segments[3] === rights.uid;
+    return false;
+  }
+  if (segments.length === 4 && collection === 'pushInbox' && segments[2] === 'messages') return id === rights.uid;
   return false;
 }
 
@@ -100,6 +107,12 @@ export function mayRunQuery(store: DocStore, rights: Rights | null, query: Store
   }
   if (segments.length === 3 && segments[0] === 'busDevices' && segments[2] === 'calibrationHistory') {
     return waterProbeOf(rights, segments[1] as string);
+  }
+  if (segments.length === 3 && segments[0] === 'greenhouses' && segments[2] === 'alerts') {
+    return rights.greenhouses.has(segments[1] as string);
+  }
+  if (segments.length === 3 && segments[0] === 'pushInbox' && segments[2] === 'messages') {
+    return segments[1] === rights.uid;
   }
   return false;
 }

@@ -72,6 +72,7 @@ export class DevcloudCore {
       now: () => this.now(),
       schedule: (ms, fn) => this.schedule(ms, fn),
     };
+    this.store.onChange((paths) => this.backend.documentsChanged?.(paths, this.context));
   }
 
   now(): number {

@@ -96,6 +96,8 @@ export interface DevcloudBackend {
   seed(kind: 'demo' | 'empty', context: BackendContext): SeedResult;
   /** Starts the edge simulator; returns its stop. */
   startSimulator(context: BackendContext): { stop(): void; setRunning(running: boolean): void };
+  /** Told the paths of every batch of document changes (the alert watch listens here). */
+  documentsChanged?(paths: Iterable<string>, context: BackendContext): void;
   /** Extra routes under /ext/… (simulated Bluetooth, admin scripting); null when not handled. */
   route(exchange: HttpExchange, context: BackendContext): HttpAnswer | Promise<HttpAnswer> | null;
 }

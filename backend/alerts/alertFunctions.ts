@@ -1,6 +1,6 @@
 import { loadGreenhouse, requireMember, signedOwner } from '../access';
 import { CoreError, type Caller, type CorePorts } from '../ports';
-import { isMap, payloadMap, requiredId, signedIn, textList, timestamp, timestampMillis } from '../values';
+import { isMap, payloadMap, requiredId, textList, timestamp, timestampMillis } from '../values';
 import { handOffMessage, kEmptyWatch, watchAfterClose } from './alertRules';
 import { alertPath, mutePath, pushRecipients, watchPath } from './alertWatcher';
 
@@ -141,7 +141,7 @@ export async function registerPushToken(ports: CorePorts, data: unknown, caller:
 
 /** "unregisterPushToken": the device stops receiving this member's pushes (sign-out). */
 export async function unregisterPushToken(ports: CorePorts, data: unknown, caller: Caller | null) {
-  const who = signedIn(caller);
+  const who = signedOwner(caller, ports.settings);
   const installationId = requiredId(payloadMap(data), 'installationId');
   await ports.store.runTransaction(async (tx) => {
     tx.delete(tokenPath(who.uid, installationId));

@@ -24,6 +24,38 @@ export interface BackendOptions {
   /** The key one-time codes are hashed under (see codeKey.ts); a fresh one when not given. */
   readonly codeKey?: Uint8Array;
   readonly staffEmailSuffix?: string;
+  /** How long a metric must stay out of (or back in) its band; 5 minutes unless tests shorten it. */
+  readonly alertDebounceMs?: number;
+}
+
+/** How often devcloud looks for silent boards. */
+const kSilentSweepMs = 30_000;
+/** Inbox messages older than this are dropped when a new one arrives. */
+const kInboxKeepMs = 24 * 3_600_000;
+
+/** devcloud's push: each message lands in the user's inbox, which the app follows live. */
+function inboxPush(context: BackendContext): NonNullable<CorePorts['push']> {
+  return {
+    async send(message) {
+      const now = context.now();
+      for (const uid of message.uids) {
+        const inbox = `pushInbox/${uid}/messages`;
+        for (const old of context.store.list(inbox)) {
+          const at = old.data['atMillis'];
+          if (typeof at !== 'number' || now - at > kInboxKeepMs) context.store.delete(`${inbox}/${old.id}`);
+        }
+        context.store.set(`${inbox}/${randomBytes(8).toString('hex')}`, {
+          title: message.title,
+          body: message.body,
+          greenhouseId: message.greenhouseId,
+          alertId: message.alertId ?? null,
+          kind: message.kind ?? null,
+          at: { $timestamp: now },
+          atMillis: now,
+        });
+      }
+    },
+  };
 }
 
 function setting(name: string, fallback: string): string {
@@ -57,6 +89,8 @@ export function createBackend(options: BackendOptions = {}): DevcloudBackend {
     options.staffEmailSuffix ?? setting('DEVCLOUD_STAFF_EMAIL_SUFFIX', '@dorvika.com')
   ).toLowerCase();
   const codeKey = options.codeKey ?? new Uint8Array(randomBytes(32));
+  const alertDebounceMs =
+    options.alertDebounceMs ?? (Number(setting('DEVCLOUD_ALERT_DEBOUNCE_MS', '300000')) || 300_000);
   const boards = new BoardRegistry(() => defaultScript(passPhrase));
   const calibration = new CalibrationDesk(boards);
   const commands = new CommandDesk(boards, calibration);
@@ -72,21 +106,25 @@ export function createBackend(options: BackendOptions = {}): DevcloudBackend {
     let core = cores.get(context.store);
     if (core === undefined) {
       const board = { store: context.store, now: () => context.now(), schedule: context.schedule };
-      core = createBackendCore({
-        store: new SyncDocumentStore(context.store, (paths) => {
-          // The call has committed; a board that trips over its command must not turn it into a failure.
-          try {
-            commands.heard(paths, board);
-          } catch (error) {
-            console.error('devcloud: a board failed to take its command:', error);
-          }
-        }),
-        clock: { now: () => context.now() },
-        secrets: { codeKey: () => Promise.resolve(codeKey) },
-        entropy,
-        board: channelOn(board),
-        settings: { staffEmailSuffix },
-      });
+      core = createBackendCore(
+        {
+          store: new SyncDocumentStore(context.store, (paths) => {
+            // The call has committed; a board that trips over its command must not turn it into a failure.
+            try {
+              commands.heard(paths, board);
+            } catch (error) {
+              console.error('devcloud: a board failed to take its command:', error);
+            }
+          }),
+          clock: { now: () => context.now() },
+          secrets: { codeKey: () => Promise.resolve(codeKey) },
+          entropy,
+          board: channelOn(board),
+          settings: { staffEmailSuffix },
+          push: inboxPush(context),
+        },
+        { debounceMs: alertDebounceMs },
+      );
       cores.set(context.store, core);
     }
     return core;
@@ -127,14 +165,36 @@ export function createBackend(options: BackendOptions = {}): DevcloudBackend {
         cancelSweep = context.schedule(kTtlSweepMs, sweep);
       };
       sweep();
+      let cancelSilentSweep: () => void = () => undefined;
+      const silentSweep = (): void => {
+        coreFor(context)
+          .alerts.sweepSilentBoards()
+          .catch((error: unknown) => console.error('devcloud: silent-board sweep failed:', error));
+        cancelSilentSweep = context.schedule(kSilentSweepMs, silentSweep);
+      };
+      cancelSilentSweep = context.schedule(kSilentSweepMs, silentSweep);
       return {
         stop() {
           handle.stop();
           cancelSweep();
+          cancelSilentSweep();
           if (running === handle) running = null;
         },
         setRunning: handle.setRunning,
       };
+    },
+    documentsChanged(paths, context) {
+      // Every new device status is judged against its greenhouse's limits.
+      const devices = new Set<string>();
+      for (const path of paths) {
+        const match = /^busDeviceStatus\/([^/]+)$/.exec(path);
+        if (match !== null) devices.add(match[1]!);
+      }
+      for (const deviceId of devices) {
+        coreFor(context)
+          .alerts.onDeviceStatus(deviceId)
+          .catch((error: unknown) => console.error('devcloud: alert watch failed:', error));
+      }
     },
     route(exchange, context) {
       return route(
