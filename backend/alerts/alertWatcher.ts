@@ -12,6 +12,7 @@ import {
   alertMessage,
   bandInForce,
   dayPhaseAt,
+  judgeAgainstBand,
   kAlertDebounceMs,
   kBoardSilentAfterMs,
   kEmptyWatch,
@@ -22,6 +23,7 @@ import {
   type DaySchedule,
   type Observation,
 } from './alertRules';
+import { nextSummary, type DeviceJudgement, type DeviceReport } from './greenhouseSummary';
 
 /** How long an alert document is kept (the TTL field). */
 export const kAlertRetentionMs = 30 * 24 * 3_600_000;
@@ -118,9 +120,12 @@ async function judge(
   greenhouse: GreenhouseView,
   subjects: readonly Subject[],
   settings: AlertSettings,
+  report: DeviceReport | null = null,
 ) {
   const now = ports.clock.now();
   return ports.store.runTransaction(async (tx: Transaction) => {
+    const summary =
+      report === null ? null : nextSummary((await tx.get(greenhousePath(greenhouse.id)))?.['summary'], report);
     const watches = await Promise.all(
       subjects.map(async (s) => readWatch(await tx.get(watchPath(greenhouse.id, s.metric, s.subject)))),
     );
@@ -137,6 +142,7 @@ async function judge(
       }
       tx.set(watchPath(greenhouse.id, s.metric, s.subject), { ...watch });
     });
+    if (summary !== null) tx.merge(greenhousePath(greenhouse.id), { summary });
     return raised;
   });
 }
@@ -257,17 +263,24 @@ export async function watchDeviceStatus(
   for (const doc of greenhouses) {
     const greenhouse = await viewOf(ports, doc);
     const subjects: Subject[] = [];
+    const judgements: DeviceJudgement[] = [];
+    const diagnostic = status['diagnostic'];
+    let issue = isMap(diagnostic) && diagnostic['online'] === false;
     for (const [metric, reading] of Object.entries(readings)) {
-      if (!isMap(reading) || reading['quality'] !== 'good') continue;
+      if (!isMap(reading)) continue;
       const value = reading['value'];
-      if (typeof value !== 'number' || !Number.isFinite(value)) continue;
+      if (reading['quality'] !== 'good' || typeof value !== 'number' || !Number.isFinite(value)) {
+        issue = true;
+        continue;
+      }
       const band = bandInForce(greenhouse.thresholds.effective(metric), capturedAt, greenhouse.schedule);
       // A metric without limits is judged inside, so an alert of limits since removed clears.
       const observation: Observation = { kind: 'value', value, band: band ?? emptyBand, at: capturedAt };
       subjects.push({ metric, subject: deviceId, observation, deviceId });
+      judgements.push({ metric, value, judgement: judgeAgainstBand(value, band ?? emptyBand) });
     }
-    if (subjects.length === 0) continue;
-    await announce(ports, await judge(ports, greenhouse, subjects, settings));
+    const report: DeviceReport = { deviceId, capturedAt, issue, judgements, placeName: greenhouse.placeOf(deviceId) };
+    await announce(ports, await judge(ports, greenhouse, subjects, settings, report));
   }
 }
 

@@ -1,0 +1,82 @@
+import type { DocData } from '../ports';
+import { isMap, timestamp, timestampMillis } from '../values';
+import type { BandJudgement } from './alertRules';
+
+/**
+ * The small summary the backend keeps on a greenhouse document ("summary"), so that a list of
+ * greenhouses shows each one's verdict and what is outside its band without a subscription per
+ * device. It changes only when something the owner would see changes, or when the newest capture
+ * moved on by `kSummaryAgeStepMs`, so members' live greenhouse documents stay quiet.
+ */
+export const kSummaryAgeStepMs = 30_000;
+
+export interface OutOfBand {
+  readonly metric: string;
+  readonly deviceId: string;
+  readonly placeName: string | null;
+  readonly side: 'atas' | 'bawah';
+  readonly limit: number;
+  readonly value: number;
+  readonly severity: 'perhatian' | 'kritis';
+}
+
+export interface DeviceJudgement {
+  readonly metric: string;
+  readonly value: number;
+  readonly judgement: BandJudgement;
+}
+
+export interface DeviceReport {
+  readonly deviceId: string;
+  readonly capturedAt: number;
+  /** The device said it is offline, or one of its readings was unusable. */
+  readonly issue: boolean;
+  readonly judgements: readonly DeviceJudgement[];
+  readonly placeName: string | null;
+}
+
+const key = (metric: string, deviceId: string) => `${metric}~${deviceId}`;
+
+/** The next summary after one device's report, or null when nothing worth a write changed. */
+export function nextSummary(previous: unknown, report: DeviceReport): DocData | null {
+  const prev = isMap(previous) ? previous : {};
+  const devices: Record<string, unknown> = isMap(prev['devices']) ? { ...prev['devices'] } : {};
+  const outOfBand: Record<string, unknown> = isMap(prev['outOfBand']) ? { ...prev['outOfBand'] } : {};
+  const latestBefore = timestampMillis(prev['latestCapturedAt']);
+  let changed = false;
+
+  const before = devices[report.deviceId];
+  const issueBefore = isMap(before) ? before['issue'] === true : null;
+  if (issueBefore !== report.issue) changed = true;
+  devices[report.deviceId] = { issue: report.issue, capturedAtMillis: report.capturedAt };
+
+  for (const { metric, value, judgement } of report.judgements) {
+    const k = key(metric, report.deviceId);
+    const was = outOfBand[k];
+    if (judgement.inside) {
+      if (was !== undefined) {
+        delete outOfBand[k];
+        changed = true;
+      }
+      continue;
+    }
+    const wasSide = isMap(was) ? was['side'] : null;
+    const wasSeverity = isMap(was) ? was['severity'] : null;
+    if (wasSide !== judgement.side || wasSeverity !== judgement.severity) changed = true;
+    const entry: OutOfBand = {
+      metric,
+      deviceId: report.deviceId,
+      placeName: report.placeName,
+      side: judgement.side,
+      limit: judgement.limit,
+      value,
+      severity: judgement.severity,
+    };
+    outOfBand[k] = changed || !isMap(was) ? entry : was;
+  }
+
+  const latest = latestBefore === null ? report.capturedAt : Math.max(latestBefore, report.capturedAt);
+  if (latestBefore === null || latest - latestBefore >= kSummaryAgeStepMs) changed = true;
+  if (!changed) return null;
+  return { devices, outOfBand, latestCapturedAt: timestamp(latest) };
+}
