@@ -48,6 +48,10 @@ export const kWorld: Readonly<Record<string, DocData>> = {
   'backendClaimCodes/c1': { kind: 'claim', greenhouseId: 'gh-a', expiresAtMillis: kNow + 3_600_000 },
   'backendRateLimits/r1': { failures: [] },
   'edgeCommands/k1': { edgeId: 'edge-a', type: 'setRelay', state: 'pending', expiresAtMillis: kNow },
+  'greenhouses/gh-a/alerts/al1': { metric: 'air_temperature', state: 'open', active: true, firstAtMillis: kNow },
+  'greenhouses/gh-a/alertMutes/uid-operator': { until: ts(kNow + 3_600_000) },
+  'greenhouses/gh-a/alertWatches/air_temperature~edge-a_200': { outSince: kNow, alertId: 'al1' },
+  'pushTokens/uid-operator/devices/phone-1': { token: 'fcm-secret', platform: 'android' },
 };
 
 export type DocumentAccess =
@@ -134,6 +138,19 @@ export const kDocumentRows: readonly DocumentRow[] = [
     allowed: members,
   },
   { name: 'the crop presets (live)', access: { kind: 'live', query: query('alertThresholds') }, allowed: owners },
+  { name: 'an alert of greenhouse A', access: read('greenhouses/gh-a/alerts/al1'), allowed: members },
+  {
+    name: 'the open alerts of greenhouse A (live)',
+    access: { kind: 'live', query: query('greenhouses/gh-a/alerts', [{ field: 'active', op: '==', value: true }]) },
+    allowed: members,
+  },
+  { name: "the operator's own mute", access: read('greenhouses/gh-a/alertMutes/uid-operator'), allowed: ['operator'] },
+  {
+    name: 'the watch of a limit',
+    access: read('greenhouses/gh-a/alertWatches/air_temperature~edge-a_200'),
+    allowed: nobody,
+  },
+  { name: 'a push token', access: read('pushTokens/uid-operator/devices/phone-1'), allowed: nobody },
   ...['greenhouses/gh-a', 'edgeInventories/edge-a', 'alertThresholds/tomat', 'edgeCommands/k2'].map(
     (path): DocumentRow => ({ name: `writing ${path}`, access: { kind: 'write', path }, allowed: nobody }),
   ),
@@ -171,6 +188,9 @@ export const kFunctionRows: readonly FunctionRow[] = [
   },
   { name: 'endWaterCalibration', data: { edgeId: 'edge-a' }, allowed: members },
   { name: 'setBufferBottleOpened', data: { edgeId: 'edge-a', openedAtMillis: kNow }, allowed: members },
+  { name: 'handleGreenhouseAlert', data: { greenhouseId: 'gh-a', alertId: 'al1' }, allowed: members },
+  { name: 'muteGreenhouseAlerts', data: { greenhouseId: 'gh-a', hours: 8 }, allowed: members },
+  { name: 'registerPushToken', data: { installationId: 'phone-2', token: 't', platform: 'web' }, allowed: owners },
 ];
 
 /** The moment the world is set at; a test clock starts here so that board A counts as connected. */

@@ -1,7 +1,7 @@
 #!/usr/bin/env node
 // Checks the Firebase config as far as it can be checked without a network: firebase.json against
 // the CLI's own schema, the index file's shape, and the bundled functions' manifest (what the CLI
-// reads at deploy: exactly the ten callables, the region, the code key secret, Node 22). Rules are
+// reads at deploy: the callables and the alert watch, the region, the code key secret, Node 22). Rules are
 // compiled by Google's servers (or the emulator) only; see docs/firebase.md.
 import { execFileSync } from 'node:child_process';
 import { readFileSync } from 'node:fs';
@@ -42,12 +42,23 @@ const expected = [
   'setEdgeRelay',
   'startWaterCalibration',
   'submitWaterCalibration',
-];
-if (JSON.stringify(names) !== JSON.stringify(expected)) problems.push(`functions: exports ${names.join(', ')}`);
+  'handleGreenhouseAlert',
+  'closeGreenhouseAlert',
+  'muteGreenhouseAlerts',
+  'registerPushToken',
+  'unregisterPushToken',
+].sort();
+// The watch of the alert limits: a Firestore trigger and a schedule, not callables.
+const triggers = { watchDeviceStatus: 'eventTrigger', sweepSilentBoards: 'scheduleTrigger' };
+const callables = names.filter((name) => !(name in triggers));
+if (JSON.stringify(callables) !== JSON.stringify(expected)) problems.push(`functions: exports ${names.join(', ')}`);
+for (const [name, kind] of Object.entries(triggers)) {
+  if (bundle[name]?.__endpoint?.[kind] === undefined) problems.push(`${name}: not a ${kind}`);
+}
 for (const name of names) {
   const endpoint = bundle[name].__endpoint;
-  if (endpoint?.platform !== 'gcfv2' || endpoint.callableTrigger === undefined)
-    problems.push(`${name}: not a v2 callable`);
+  const kind = triggers[name] ?? 'callableTrigger';
+  if (endpoint?.platform !== 'gcfv2' || endpoint[kind] === undefined) problems.push(`${name}: not a v2 ${kind}`);
   if (JSON.stringify(endpoint?.region) !== '["asia-southeast1"]') problems.push(`${name}: region ${endpoint?.region}`);
   if (!endpoint?.secretEnvironmentVariables?.some((secret) => secret.key === 'CLAIM_CODE_KEY'))
     problems.push(`${name}: no CLAIM_CODE_KEY secret`);
@@ -57,4 +68,4 @@ if (problems.length > 0) {
   for (const problem of problems) console.error(`firebase check: ${problem}`);
   process.exit(1);
 }
-console.log(`firebase check: firebase.json, indexes and ${names.length} callables are in order`);
+console.log(`firebase check: firebase.json, indexes and ${names.length} functions are in order`);

@@ -49,8 +49,8 @@ async function failure(promise: Promise<unknown>): Promise<{ code: string; messa
 }
 
 describe('the deployed functions', () => {
-  it('are exactly the ten the app calls', () => {
-    expect(Object.keys(exported).sort()).toEqual([...functionNames].sort());
+  it('are the callables the app calls, and the watch of the alert limits', () => {
+    expect(Object.keys(exported).sort()).toEqual([...functionNames, 'sweepSilentBoards', 'watchDeviceStatus'].sort());
   });
 
   it.each(functionNames)('%s refuses an anonymous caller as the callable "unauthenticated"', async (name) => {

@@ -1,14 +1,21 @@
 import { initializeApp } from 'firebase-admin/app';
 import { getFirestore } from 'firebase-admin/firestore';
+import { getMessaging } from 'firebase-admin/messaging';
 import { defineBoolean, defineSecret, defineString } from 'firebase-functions/params';
 import { setGlobalOptions } from 'firebase-functions/v2';
+import { onDocumentWritten } from 'firebase-functions/v2/firestore';
 import { onCall, type CallableFunction } from 'firebase-functions/v2/https';
+import { onSchedule } from 'firebase-functions/v2/scheduler';
 
 import { createBackendCore, type BackendCore, type FunctionName } from '../../backend/core';
+import { fcmPush } from './fcmPush';
 import { runCallable } from './handlers';
 import { firestorePorts, hexSecret } from './ports';
 
-/** Sorvanta's ten callable functions: the backend core on Firestore, in the app's region. */
+/**
+ * Sorvanta's callable functions and the watch of the alert limits: the backend core on Firestore,
+ * in the app's region.
+ */
 
 const kRegion = 'asia-southeast1';
 
@@ -21,14 +28,14 @@ setGlobalOptions({ region: kRegion, maxInstances: 20 });
 let core: BackendCore | null = null;
 function backend(): BackendCore {
   if (core === null) {
-    const db = getFirestore(initializeApp());
-    core = createBackendCore(
-      firestorePorts(
-        db,
-        hexSecret(() => codeKey.value()),
-        staffEmailSuffix.value(),
-      ),
+    const app = initializeApp();
+    const db = getFirestore(app);
+    const ports = firestorePorts(
+      db,
+      hexSecret(() => codeKey.value()),
+      staffEmailSuffix.value(),
     );
+    core = createBackendCore({ ...ports, push: fcmPush(db, getMessaging(app)) });
   }
   return core;
 }
@@ -50,3 +57,25 @@ export const startWaterCalibration = callable('startWaterCalibration');
 export const submitWaterCalibration = callable('submitWaterCalibration');
 export const endWaterCalibration = callable('endWaterCalibration');
 export const setBufferBottleOpened = callable('setBufferBottleOpened');
+export const handleGreenhouseAlert = callable('handleGreenhouseAlert');
+export const closeGreenhouseAlert = callable('closeGreenhouseAlert');
+export const muteGreenhouseAlerts = callable('muteGreenhouseAlerts');
+export const registerPushToken = callable('registerPushToken');
+export const unregisterPushToken = callable('unregisterPushToken');
+
+/** Every new device status is judged against its greenhouse's limits. */
+export const watchDeviceStatus = onDocumentWritten(
+  { document: 'busDeviceStatus/{deviceId}', region: kRegion, secrets: [codeKey] },
+  async (event) => {
+    if (event.data?.after.exists !== true) return;
+    await backend().alerts.onDeviceStatus(event.params.deviceId);
+  },
+);
+
+/** Boards that went silent raise their own alert. */
+export const sweepSilentBoards = onSchedule(
+  { schedule: 'every 1 minutes', region: kRegion, secrets: [codeKey] },
+  async () => {
+    await backend().alerts.sweepSilentBoards();
+  },
+);
