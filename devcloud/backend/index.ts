@@ -130,6 +130,8 @@ export function createBackend(options: BackendOptions = {}): DevcloudBackend {
     return core;
   };
 
+  let alertQueue: Promise<void> = Promise.resolve();
+
   const functions: Record<string, CallableHandler> = {};
   for (const name of functionNames)
     functions[name] = (data, context) => coreFor(context).functions[name](data, context.caller);
@@ -190,9 +192,11 @@ export function createBackend(options: BackendOptions = {}): DevcloudBackend {
         const match = /^busDeviceStatus\/([^/]+)$/.exec(path);
         if (match !== null) devices.add(match[1]!);
       }
+      // One at a time: the devices of a board share their greenhouse's summary, and concurrent
+      // transactions on it would only conflict and retry.
       for (const deviceId of devices) {
-        coreFor(context)
-          .alerts.onDeviceStatus(deviceId)
+        alertQueue = alertQueue
+          .then(() => coreFor(context).alerts.onDeviceStatus(deviceId))
           .catch((error: unknown) => console.error('devcloud: alert watch failed:', error));
       }
     },
