@@ -1,9 +1,4 @@
 import {
-  endWaterCalibration,
-  setBufferBottleOpened,
-  startWaterCalibration,
-  submitWaterCalibration,
-} from './calibration';
   closeGreenhouseAlert,
   handleGreenhouseAlert,
   muteGreenhouseAlerts,
@@ -11,6 +6,12 @@ import {
   unregisterPushToken,
 } from './alerts/alertFunctions';
 import { kDefaultAlertSettings, sweepSilentBoards, watchDeviceStatus, type AlertSettings } from './alerts/alertWatcher';
+import {
+  endWaterCalibration,
+  setBufferBottleOpened,
+  startWaterCalibration,
+  submitWaterCalibration,
+} from './calibration';
 import { issueTechnicianClaim, redeemGreenhouseClaim } from './claims';
 import { openEdgeProvisioning, setEdgeRelay } from './edgeCommands';
 import { inviteGreenhouseOperator, removeGreenhouseOperator, revokeGreenhouseOperatorInvite } from './operators';
