@@ -58,6 +58,7 @@ export default tseslint.config(
       'playwright-report',
       'test-results',
       '.devcloud',
+      '.perf',
       'assets',
       'functions/lib',
     ],
