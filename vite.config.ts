@@ -1,11 +1,25 @@
+import { fileURLToPath } from 'node:url';
 import react from '@vitejs/plugin-react';
+import { loadEnv } from 'vite';
 import { defineConfig } from 'vitest/config';
+
+import { themeTokens } from './scripts/vite/themeTokens.ts';
 
 const appPort = Number(process.env.APP_PORT ?? 5173);
 const devcloudPort = Number(process.env.DEVCLOUD_PORT ?? 8787);
 
-export default defineConfig({
-  plugins: [react()],
+/** The same rule as the app's own settings: Firebase only when asked for. */
+function cloudKind(mode: string): 'firebase' | 'devcloud' {
+  const setting = process.env.VITE_CLOUD ?? loadEnv(mode, process.cwd(), 'VITE_').VITE_CLOUD ?? '';
+  return setting.trim() === 'firebase' ? 'firebase' : 'devcloud';
+}
+
+export default defineConfig(({ mode }) => ({
+  plugins: [react(), themeTokens()],
+  resolve: {
+    // The cloud client this build talks to, linked straight into the entry.
+    alias: { '#cloud': fileURLToPath(new URL(`./src/platform/${cloudKind(mode)}/start.ts`, import.meta.url)) },
+  },
   server: {
     port: appPort,
     strictPort: true,
@@ -58,4 +72,4 @@ export default defineConfig({
       },
     ],
   },
-});
+}));

@@ -49,13 +49,14 @@ afterEach(() => {
 });
 
 describe('auth router', () => {
-  it('shows a spinner until the first event, then the picker of a remembered owner', () => {
+  it('shows a spinner until the first event, then the picker of a remembered owner', async () => {
     const { auth } = renderApp(fakeUser());
     expect(screen.getByRole('progressbar')).toBeInTheDocument();
     expect(signInButton()).toBeNull();
 
     act(() => auth.emit(fakeUser()));
-    expect(pickerTitle()).toBeInTheDocument();
+    // The picker's code loads when an owner is known.
+    expect(await screen.findByRole('heading', { name: 'Greenhouse saya' }, { timeout: 10_000 })).toBeInTheDocument();
     expect(signInButton()).toBeNull();
   });
 
@@ -80,7 +81,7 @@ describe('auth router', () => {
   it('swaps to the sign-in screen on sign-out and back to the picker on the next owner sign-in', async () => {
     const { auth, user } = renderApp(fakeUser());
     act(() => auth.emit(fakeUser()));
-    await user.click(screen.getByRole('button', { name: 'Menu greenhouse dan akun' }));
+    await user.click(await screen.findByRole('button', { name: 'Menu greenhouse dan akun' }, { timeout: 10_000 }));
     await user.click(await screen.findByRole('menuitem', { name: 'Keluar' }));
     expect(await screen.findByRole('button', { name: /Lanjutkan dengan Google/ })).toBeInTheDocument();
 

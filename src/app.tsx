@@ -1,18 +1,23 @@
-import { useEffect, useState } from 'react';
+import { lazy, Suspense, useEffect, useState } from 'react';
 
 import { createServices, type AppPorts, type AppServices, type ServiceSettings } from './appServices';
 import { isOwner } from './auth/ownerSession';
+import type { BootScreen } from './bootScreen';
 import { debugLog } from './data/core/debugLog';
 import type { AppUpdater } from './data/update/appUpdate';
-import { buildTheme } from './design/theme';
-import { ThemeStyle } from './design/ThemeStyle';
 import type { ScreenEnvironment } from './ports/screenEnvironment';
-import { GreenhousePickerScreen } from './screens/GreenhousePickerScreen';
 import { SignInScreen } from './screens/SignInScreen';
 import { BackStackHost, NavigatorHost } from './widgets/frame/navigator';
 import { SnackBarHost } from './widgets/kit/SnackBar';
-import { SpringSnackHost } from './widgets/kit/SpringSnack';
+import { LazySpringSnackHost } from './widgets/kit/springSnackHost';
 import { UpdateGate } from './widgets/update/UpdateGate';
+
+// The picker (and the menu, dialog and animation code it brings) loads once an owner is known;
+// a signed-out phone needs only the sign-in screen.
+export const loadPickerScreen = () => import('./screens/GreenhousePickerScreen');
+const GreenhousePickerScreen = lazy(() =>
+  loadPickerScreen().then((module) => ({ default: module.GreenhousePickerScreen })),
+);
 
 export interface SorvantaOwnerAppProps {
   readonly ports: AppPorts;
@@ -21,6 +26,8 @@ export interface SorvantaOwnerAppProps {
   readonly settings: ServiceSettings;
   /** The release check, or null when this build checks for no updates. */
   readonly updater: AppUpdater | null;
+  /** The start screen index.html painted, which the first real screen replaces; none in tests. */
+  readonly boot?: BootScreen;
 }
 
 /**
@@ -28,25 +35,22 @@ export interface SorvantaOwnerAppProps {
  * to the update gate and the auth router below it. The services are never replaced; signing out
  * and in again reuses them.
  */
-export function SorvantaOwnerApp({ ports, env, settings, updater }: SorvantaOwnerAppProps) {
+export function SorvantaOwnerApp({ ports, env, settings, updater, boot }: SorvantaOwnerAppProps) {
   // Initialisers run when the root is first built; props are fixed for the life of the app.
+  // The theme's style sheet is computed when the app is built (virtual:theme-tokens.css).
   const [services] = useState(() => createServices(ports, settings));
-  const [theme] = useState(buildTheme);
   return (
-    <>
-      <ThemeStyle theme={theme} />
-      {/* The update offer above the pages is a back layer of the same history. */}
-      <BackStackHost>
-        <UpdateGate updater={updater} clock={env.clock} lifecycle={env.platform.lifecycle} files={env.files}>
-          {/* The snack hosts sit above the page stack, so a message shows over any page. */}
-          <SnackBarHost>
-            <SpringSnackHost>
-              <NavigatorHost root={<AuthRouter services={services} env={env} />} />
-            </SpringSnackHost>
-          </SnackBarHost>
-        </UpdateGate>
-      </BackStackHost>
-    </>
+    // The update offer above the pages is a back layer of the same history.
+    <BackStackHost>
+      <UpdateGate updater={updater} clock={env.clock} lifecycle={env.platform.lifecycle} files={env.files}>
+        {/* The snack hosts sit above the page stack, so a message shows over any page. */}
+        <SnackBarHost>
+          <LazySpringSnackHost>
+            <NavigatorHost root={<AuthRouter services={services} env={env} boot={boot} />} />
+          </LazySpringSnackHost>
+        </SnackBarHost>
+      </UpdateGate>
+    </BackStackHost>
   );
 }
 
@@ -56,12 +60,20 @@ type Route =
 interface AuthRouterProps {
   readonly services: AppServices;
   readonly env: ScreenEnvironment;
+  readonly boot: BootScreen | undefined;
 }
 
 /** The first screen follows the signed-in user: spinner, sign-in, or the owner's greenhouses. */
-function AuthRouter({ services, env }: AuthRouterProps) {
+function AuthRouter({ services, env, boot }: AuthRouterProps) {
   const { session } = services;
   const [route, setRoute] = useState<Route>({ kind: 'connecting' });
+  const [pickerShown, setPickerShown] = useState(false);
+
+  // The start screen stays over the spinner until the first real screen is drawn.
+  useEffect(() => {
+    if (route.kind === 'signIn') boot?.handOver('signIn');
+    else if (route.kind === 'owner' && pickerShown) boot?.handOver('picker');
+  }, [boot, route.kind, pickerShown]);
 
   useEffect(
     () =>
@@ -86,22 +98,40 @@ function AuthRouter({ services, env }: AuthRouterProps) {
     case 'connecting':
       return <ConnectingScreen />;
     case 'signIn':
-      return <SignInScreen session={session} platform={env.platform} videoPlayers={env.videoPlayers} />;
+      return (
+        <SignInScreen
+          session={session}
+          platform={env.platform}
+          videoPlayers={env.videoPlayers}
+          queuedTap={boot?.takeQueuedTap}
+        />
+      );
     case 'owner':
       // Keyed by uid: another owner gets a picker that subscribes anew.
       return (
-        <GreenhousePickerScreen
-          key={route.uid}
-          uid={route.uid}
-          session={session}
-          repository={services.repository}
-          coverCache={services.coverCache}
-          homeBackgroundCache={services.homeBackgroundCache}
-          mapVisualCache={services.mapVisualCache}
-          env={env}
-        />
+        <Suspense fallback={<ConnectingScreen />}>
+          <PickerShown onShown={setPickerShown} />
+          <GreenhousePickerScreen
+            key={route.uid}
+            uid={route.uid}
+            session={session}
+            repository={services.repository}
+            coverCache={services.coverCache}
+            homeBackgroundCache={services.homeBackgroundCache}
+            mapVisualCache={services.mapVisualCache}
+            env={env}
+          />
+        </Suspense>
       );
   }
+}
+
+/** Reports when the picker's chunk has loaded and the picker is committed. */
+function PickerShown({ onShown }: { onShown: (shown: boolean) => void }) {
+  useEffect(() => {
+    onShown(true);
+  }, [onShown]);
+  return null;
 }
 
 function ConnectingScreen() {

@@ -25,8 +25,10 @@
   const pickerDrawn = () => {
     const heading = [...document.querySelectorAll('h1, h2')].find((h) => h.textContent === 'Greenhouse saya');
     if (heading === undefined || !onTop(heading)) return false;
+    // Every greenhouse has its place in the list (cards further down are drawn as they come near).
+    const slots = document.querySelectorAll('[data-card-slot]').length;
     const cards = [...document.querySelectorAll('[data-key^="greenhouse-card-"]')];
-    if (cards.length !== settings.cards) return false;
+    if (Math.max(slots, cards.length) !== settings.cards) return false;
     const onScreen = cards.filter((card) => {
       const box = card.getBoundingClientRect();
       return box.bottom > 0 && box.top < innerHeight;

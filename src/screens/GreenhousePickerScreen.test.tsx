@@ -4,12 +4,13 @@ import ecoIcon from '@material-symbols/svg-400/rounded/eco.svg';
 import landscapeIcon from '@material-symbols/svg-400/rounded/landscape.svg';
 import { sha256 } from '@noble/hashes/sha2.js';
 import { bytesToHex } from '@noble/hashes/utils.js';
-import { act, render, screen, waitFor, within } from '@testing-library/react';
+import { act, cleanup, render, screen, waitFor, within } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { describe, expect, it, vi } from 'vitest';
 
 import { OwnerSession } from '../auth/ownerSession';
 import { OwnerRepository } from '../data/core/repository';
+import { Greenhouse } from '../data/greenhouse/greenhouse';
 import { CoverCache, HomeBackgroundCache, MapVisualCache } from '../data/media/mediaCaches';
 import { MemoryFiles } from '../ports/appFiles.fake';
 import { FakeCloudAuth, FakeGoogleSignIn, fakeUser } from '../ports/auth.fake';
@@ -20,6 +21,7 @@ import { fakeEnvironment } from '../ports/screenEnvironment.fake';
 import { FakeStorage } from '../ports/storage.fake';
 import { NavigatorHost } from '../widgets/frame/navigator';
 import { SnackBarHost } from '../widgets/kit/SnackBar';
+import { lastListText, writeLastList } from '../widgets/picker/lastList';
 import { GreenhousePickerScreen } from './GreenhousePickerScreen';
 
 // The shell has tests of its own; here only the page a tap opens matters.
@@ -53,12 +55,14 @@ function greenhouseDoc(fields: DocumentData): DocumentData {
   return { memberUids: ['uid-owner'], lifecycleState: 'active', ...fields };
 }
 
-function setup(options: { durationSeconds?: number; reducedMotion?: boolean; online?: boolean } = {}) {
+function setup(
+  options: { durationSeconds?: number; reducedMotion?: boolean; online?: boolean; files?: MemoryFiles } = {},
+) {
   const documents = new FakeDocuments();
   const functions = new FakeFunctions();
   const repository = new OwnerRepository({ documents, functions });
   const storage = new FakeStorage();
-  const files = new MemoryFiles();
+  const files = options.files ?? new MemoryFiles();
   const coverCache = new CoverCache({ storage, files });
   const homeBackgroundCache = new HomeBackgroundCache({ storage, files });
   const auth = new FakeCloudAuth({ user: fakeUser() });
@@ -373,5 +377,47 @@ describe('GreenhousePickerScreen actions', () => {
     await user.click(screen.getByRole('menuitem', { name: 'Keluar' }));
     await waitFor(() => expect(auth.currentUser).toBeNull());
     expect(signOut).toHaveBeenCalledTimes(1);
+  });
+});
+
+describe('GreenhousePickerScreen last known list', () => {
+  const stored = 'picker/last-list.json';
+
+  it('draws the last live list at once on the next start; a card tapped on it opens with the live record', async () => {
+    const first = setup();
+    first.push([['gh-1', greenhouseDoc({ name: 'Kebun Tomat', location: 'Lembang', crop: 'Tomat' })]]);
+    await waitFor(async () => expect(await first.files.exists(stored)).toBe(true));
+    cleanup();
+
+    const again = setup({ files: first.files });
+    const card = await screen.findByRole('button', { name: /Kebun Tomat/ });
+    expect(card).toHaveTextContent('Lembang');
+    expect(card).toHaveTextContent('Tomat');
+    await again.user.click(card);
+    expect(screen.queryByRole('heading', { name: 'Sorvanta' })).toBeNull();
+
+    again.push([['gh-1', greenhouseDoc({ name: 'Kebun Tomat Raya' })]]);
+    expect(await screen.findByRole('heading', { name: 'Sorvanta' })).toBeInTheDocument();
+    expect(screen.getByText('Kebun Tomat Raya', { selector: 'p' })).toBeInTheDocument();
+  });
+
+  it.each([
+    [
+      'another owner',
+      lastListText('uid-other', [
+        Greenhouse.fromSnapshot({ id: 'gh-9', exists: true, data: { name: 'Kebun Orang Lain' } }),
+      ]),
+    ],
+    ['an unreadable file', '{"version":1,"uid":"uid-owner","greenhouses":'],
+  ])('ignores the stored list of %s and waits for the live one', async (_case, text) => {
+    vi.spyOn(console, 'debug').mockImplementation(() => undefined);
+    const files = new MemoryFiles();
+    await writeLastList(files, text);
+    const { push } = setup({ files });
+    await act(() => new Promise((resolve) => setTimeout(resolve, 20)));
+    expect(screen.getByRole('progressbar')).toBeInTheDocument();
+    expect(screen.queryByText('Kebun Orang Lain')).toBeNull();
+    push([['gh-1', greenhouseDoc({ name: 'Kebun Tomat' })]]);
+    expect(await screen.findByRole('button', { name: /Kebun Tomat/ })).toBeInTheDocument();
   });
 });

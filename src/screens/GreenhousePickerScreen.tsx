@@ -17,7 +17,9 @@ import { useLiveStream } from '../widgets/kit/useLiveStream';
 import { useOnline } from '../widgets/kit/useOnline';
 import { AboutDialog } from '../widgets/picker/AboutDialog';
 import type { CardMediaSources } from '../widgets/picker/cardMedia';
+import { CardSlot } from '../widgets/picker/CardSlot';
 import { GreenhouseCard } from '../widgets/picker/GreenhouseCard';
+import { lastListText, readLastList, writeLastList } from '../widgets/picker/lastList';
 import { PickerHeader, type PickerMenuAction } from '../widgets/picker/PickerHeader';
 import { UnreadableCard } from '../widgets/picker/UnreadableCard';
 import { ClaimCodeSheet } from './ClaimCodeSheet';
@@ -43,7 +45,11 @@ export interface GreenhousePickerScreenProps {
 type ListState =
   | { readonly kind: 'waiting' }
   | { readonly kind: 'failed' }
-  | { readonly kind: 'ready'; readonly list: GreenhouseList };
+  /** `stale`: the app's own copy of the last list (only what the cards show), until the query answers. */
+  | { readonly kind: 'ready'; readonly list: GreenhouseList; readonly stale: boolean };
+
+/** Cards drawn with the list; the rest as they come near the screen. */
+const kEagerCards = 6;
 
 /**
  * The signed-in owner's first screen: every greenhouse they belong to, live, one card
@@ -55,9 +61,13 @@ export function GreenhousePickerScreen(props: GreenhousePickerScreenProps) {
   const { files, platform, videoPlayers } = env;
   const navigator = useNavigator();
   const snackBar = useSnackBar();
-  const { list, retry } = useGreenhouseList(repository, uid);
+  const { list, retry } = useGreenhouseList(repository, uid, files);
   // Nothing kept on the phone and no connection: say so instead of an endless spinner.
   const online = useOnline(platform.connectivity);
+  const scroller = useRef<HTMLUListElement>(null);
+  // A card tapped on the app's stale copy opens with the live record, once it is there.
+  const [pendingOpen, setPendingOpen] = useState<string | null>(null);
+  const drawn = list.kind === 'ready' && !list.stale;
   const [claimOpen, setClaimOpen] = useState(false);
   const [infoOpen, setInfoOpen] = useState(false);
   const shown = useRef(true);
@@ -69,9 +79,11 @@ export function GreenhousePickerScreen(props: GreenhousePickerScreenProps) {
     };
   }, []);
 
+  // After the list of real records is drawn, so the prefetch never competes with it.
   useEffect(() => {
+    if (!drawn) return;
     loadHomeShell().catch((error: unknown) => debugLog('home shell prefetch failed: ', error));
-  }, []);
+  }, [drawn]);
 
   const sources = useMemo<CardMediaSources>(
     () => ({ covers: coverCache, backgrounds: homeBackgroundCache, files, players: videoPlayers }),
@@ -103,6 +115,14 @@ export function GreenhousePickerScreen(props: GreenhousePickerScreenProps) {
   };
 
   const openGreenhouse = (greenhouse: Greenhouse) => {
+    if (!drawn) {
+      setPendingOpen(greenhouse.id);
+      return;
+    }
+    openRecord(greenhouse);
+  };
+
+  const openRecord = (greenhouse: Greenhouse) => {
     navigator.push(() => (
       <Suspense fallback={<div className={styles.centre} role="progressbar" aria-label="Memuat" />}>
         <HomeShell
@@ -117,6 +137,18 @@ export function GreenhousePickerScreen(props: GreenhousePickerScreenProps) {
       </Suspense>
     ));
   };
+
+  const openRecordRef = useRef(openRecord);
+  useEffect(() => {
+    openRecordRef.current = openRecord;
+  });
+  useEffect(() => {
+    if (pendingOpen === null || list.kind === 'waiting' || (list.kind === 'ready' && list.stale)) return;
+    setPendingOpen(null);
+    const greenhouse =
+      list.kind === 'ready' ? list.list.greenhouses.find((each) => each.id === pendingOpen) : undefined;
+    if (greenhouse !== undefined) openRecordRef.current(greenhouse);
+  }, [pendingOpen, list]);
 
   return (
     <div className={styles.screen}>
@@ -149,20 +181,22 @@ export function GreenhousePickerScreen(props: GreenhousePickerScreenProps) {
           />
         )}
         {list.kind === 'ready' && list.list.greenhouses.length + list.list.unreadable.length > 0 && (
-          <ul className={styles.list}>
+          <ul className={styles.list} ref={scroller}>
             {list.list.fromCache && (
               <li className={`${styles.cached} type-body-medium`} role="status">
                 Daftar terakhir yang tersimpan di ponsel ini; belum tersambung ke cloud.
               </li>
             )}
-            {list.list.greenhouses.map((greenhouse) => (
-              <li key={`greenhouse-card-${greenhouse.id}`}>
-                <GreenhouseCard
-                  greenhouse={greenhouse}
-                  sources={sources}
-                  reducedMotion={platform.reducedMotion}
-                  onTap={() => openGreenhouse(greenhouse)}
-                />
+            {list.list.greenhouses.map((greenhouse, index) => (
+              <li key={`greenhouse-card-${greenhouse.id}`} data-card-slot="">
+                <CardSlot eager={index < kEagerCards} scroller={scroller}>
+                  <GreenhouseCard
+                    greenhouse={greenhouse}
+                    sources={sources}
+                    reducedMotion={platform.reducedMotion}
+                    onTap={() => openGreenhouse(greenhouse)}
+                  />
+                </CardSlot>
               </li>
             ))}
             {list.list.unreadable.map((greenhouse) => (
@@ -189,10 +223,14 @@ export function GreenhousePickerScreen(props: GreenhousePickerScreenProps) {
   );
 }
 
-/** Follows the owner's greenhouses: waiting until the first event, then the list or the failure. */
+/**
+ * Follows the owner's greenhouses: waiting until the first event (showing the app's copy of the
+ * last list meanwhile, when it has one), then the list or the failure.
+ */
 function useGreenhouseList(
   repository: Pick<OwnerRepository, 'watchMyGreenhouses'>,
   uid: string,
+  files: ScreenEnvironment['files'],
 ): { readonly list: ListState; readonly retry: () => void } {
   const [attempt, setAttempt] = useState(0);
   // Each attempt opens a subscription of its own.
@@ -200,9 +238,43 @@ function useGreenhouseList(
   const stream = useMemo(() => repository.watchMyGreenhouses(uid), [repository, uid, attempt]);
   const followed = useLiveStream(stream, 'greenhouse list');
   const retry = useCallback(() => setAttempt((n) => n + 1), []);
+  const stored = useLastList(files, uid, followed.latest?.value ?? null);
   if (followed.failed) return { list: { kind: 'failed' }, retry };
-  if (followed.latest === null) return { list: { kind: 'waiting' }, retry };
-  return { list: { kind: 'ready', list: followed.latest.value }, retry };
+  if (followed.latest === null) {
+    if (stored === null) return { list: { kind: 'waiting' }, retry };
+    return {
+      list: { kind: 'ready', list: { greenhouses: stored, unreadable: [], fromCache: true }, stale: true },
+      retry,
+    };
+  }
+  return { list: { kind: 'ready', list: followed.latest.value, stale: false }, retry };
+}
+
+/** The app's copy of uid's last list, read once; every list the cloud confirms replaces it. */
+function useLastList(
+  files: ScreenEnvironment['files'],
+  uid: string,
+  live: GreenhouseList | null,
+): readonly Greenhouse[] | null {
+  const [stored, setStored] = useState<{ readonly uid: string; readonly list: readonly Greenhouse[] } | null>(null);
+  const written = useRef<string | null>(null);
+  useEffect(() => {
+    let alive = true;
+    void readLastList(files, uid).then((list) => {
+      if (alive && list !== null) setStored({ uid, list });
+    });
+    return () => {
+      alive = false;
+    };
+  }, [files, uid]);
+  useEffect(() => {
+    if (live === null || live.fromCache) return;
+    const text = lastListText(uid, live.greenhouses);
+    if (text === written.current) return;
+    written.current = text;
+    void writeLastList(files, text);
+  }, [files, uid, live]);
+  return stored !== null && stored.uid === uid ? stored.list : null;
 }
 
 interface MessageProps {

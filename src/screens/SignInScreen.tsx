@@ -17,6 +17,8 @@ export interface SignInScreenProps {
   readonly session: OwnerSession;
   readonly platform: AppPlatform;
   readonly videoPlayers: VideoPlayerFactory;
+  /** A tap on the start screen's button before the app was ready: true once, and then it signs in. */
+  readonly queuedTap?: () => boolean;
 }
 
 const genericFailure = 'Gagal masuk. Periksa koneksi lalu coba lagi.';
@@ -48,7 +50,7 @@ const paletteStyle = Object.fromEntries(
  * logo and one action, "Lanjutkan dengan Google". A successful sign-in does not navigate: the
  * root router sees the owner and replaces this screen.
  */
-export function SignInScreen({ session, platform, videoPlayers }: SignInScreenProps) {
+export function SignInScreen({ session, platform, videoPlayers, queuedTap }: SignInScreenProps) {
   useLightStatusBar(platform.statusBar);
   const [busy, setBusy] = useState(false);
   const [errorText, setErrorText] = useState<string | null>(null);
@@ -129,6 +131,10 @@ export function SignInScreen({ session, platform, videoPlayers }: SignInScreenPr
       if (shown.current) setBusy(false);
     }
   }, [session]);
+
+  useEffect(() => {
+    if (queuedTap?.()) void _signIn();
+  }, [queuedTap, _signIn]);
 
   return (
     <div className={styles.screen} style={paletteStyle}>

@@ -1,16 +1,13 @@
 import { initializeApp, type FirebaseApp, type FirebaseOptions } from 'firebase/app';
 import { browserLocalPersistence, indexedDBLocalPersistence, initializeAuth } from 'firebase/auth';
-import { getFunctions } from 'firebase/functions';
-import { getStorage } from 'firebase/storage';
 
 import type { CloudDocuments, CloudFunctions, CloudStorage } from '../../ports/cloud';
 import type { CloudAuth } from '../../ports/cloudAuth';
 import type { GoogleSignIn } from '../../ports/googleSignIn';
+import { lazyFunctions, lazyStorage } from '../lazyPorts';
 import { GoogleIdentitySignIn } from '../web/googleIdentity';
 import { FirebaseCloudAuth, realAuthSdk } from './auth';
 import { FirestoreDocuments, openFirestore, realFirestoreSdk } from './documents';
-import { FirebaseFunctions, realCallables } from './functions';
-import { FirebaseCloudStorage, realStorageSdk } from './storage';
 
 export interface FirebaseCloud {
   readonly auth: CloudAuth;
@@ -40,8 +37,21 @@ export function createFirebaseCloud(config: FirebaseSettings, options: FirebaseC
     auth: new FirebaseCloudAuth(realAuthSdk(auth)),
     google: options.google ?? new GoogleIdentitySignIn(),
     documents: new FirestoreDocuments(() => loadFirestore(app)),
-    functions: new FirebaseFunctions(realCallables(getFunctions(app, config.functionsRegion))),
-    storage: new FirebaseCloudStorage(realStorageSdk(getStorage(app), (url) => fetch(url))),
+    // Functions and storage are first needed after sign-in; their SDK parts load then.
+    functions: lazyFunctions(async () => {
+      const [{ getFunctions }, { FirebaseFunctions, realCallables }] = await Promise.all([
+        import('firebase/functions'),
+        import('./functions'),
+      ]);
+      return new FirebaseFunctions(realCallables(getFunctions(app, config.functionsRegion)));
+    }),
+    storage: lazyStorage(async () => {
+      const [{ getStorage }, { FirebaseCloudStorage, realStorageSdk }] = await Promise.all([
+        import('firebase/storage'),
+        import('./storage'),
+      ]);
+      return new FirebaseCloudStorage(realStorageSdk(getStorage(app), (url) => fetch(url)));
+    }),
   };
 }
 

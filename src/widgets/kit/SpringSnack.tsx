@@ -1,15 +1,5 @@
 import { animate, motion, useMotionValue, useMotionValueEvent, type AnimationPlaybackControls } from 'motion/react';
-import {
-  createContext,
-  useCallback,
-  useContext,
-  useEffect,
-  useLayoutEffect,
-  useMemo,
-  useRef,
-  useState,
-  type ReactNode,
-} from 'react';
+import { useCallback, useEffect, useLayoutEffect, useRef, useState, type ReactNode } from 'react';
 
 import { curvePoints, kSpringSnack, motionSpring } from '../../design/motion';
 import { systemClock, type Cancel, type Clock } from '../../ports/clock';
@@ -23,87 +13,20 @@ import {
   springSnackLayout,
   type SpringSnackLayout,
 } from './springSnackGeometry';
+import { SpringSnackOverlay, type SpringSnackViewProps } from './springSnackHost';
 
-/**
- * The caller's hold on one snack. `dismiss` runs the animated exit once the snack has
- * started, else removes it at once; `remove` drops it without animation (twice is harmless).
- */
-export class SpringSnackHandle {
-  /** The snack's exit routine; null before its first frame and after removal. */
-  retractCallback: (() => void) | null = null;
-  private inserted = true;
-
-  constructor(private readonly removeEntry: () => void) {}
-
-  dismiss(): void {
-    if (this.retractCallback) this.retractCallback();
-    else this.remove();
-  }
-
-  remove(): void {
-    this.retractCallback = null;
-    if (!this.inserted) return;
-    this.inserted = false;
-    this.removeEntry();
-  }
-}
-
-interface SnackEntry {
-  readonly id: number;
-  readonly elementKey: string;
-  readonly message: string;
-  readonly handle: SpringSnackHandle;
-}
-
-export interface SpringSnacks {
-  /** Shows a new snack above every page; earlier snacks are left alone. */
-  show(key: string, message: string): SpringSnackHandle;
-}
-
-const SpringSnackContext = createContext<SpringSnacks | null>(null);
-
-/** The spring snacks of the nearest host. */
-export function useSpringSnack(): SpringSnacks {
-  const snacks = useContext(SpringSnackContext);
-  if (!snacks) throw new Error('useSpringSnack needs a SpringSnackHost above it');
-  return snacks;
-}
+export { SpringSnackHandle, useSpringSnack, type SpringSnacks } from './springSnackHost';
 
 /** The overlay above all pages where spring snacks float; place it once near the root. */
 export function SpringSnackHost({ children, clock = systemClock }: { children?: ReactNode; clock?: Clock }) {
-  const [entries, setEntries] = useState<readonly SnackEntry[]>([]);
-  const nextId = useRef(0);
-  const snacks = useMemo<SpringSnacks>(
-    () => ({
-      show(key, message) {
-        const id = nextId.current++;
-        const handle = new SpringSnackHandle(() => setEntries((all) => all.filter((e) => e.id !== id)));
-        setEntries((all) => [...all, { id, elementKey: key, message, handle }]);
-        return handle;
-      },
-    }),
-    [],
-  );
   return (
-    <SpringSnackContext.Provider value={snacks}>
+    <SpringSnackOverlay clock={clock} View={SpringSnackView}>
       {children}
-      <div className={styles.overlay}>
-        {entries.map((e) => (
-          <SpringSnackView key={e.id} elementKey={e.elementKey} message={e.message} handle={e.handle} clock={clock} />
-        ))}
-      </div>
-    </SpringSnackContext.Provider>
+    </SpringSnackOverlay>
   );
 }
 
-interface ViewProps {
-  readonly elementKey: string;
-  readonly message: string;
-  readonly handle: SpringSnackHandle;
-  readonly clock: Clock;
-}
-
-function SpringSnackView({ elementKey, message, handle, clock }: ViewProps) {
+export function SpringSnackView({ elementKey, message, handle, clock }: SpringSnackViewProps) {
   const grow = useMotionValue(0);
   const fade = useMotionValue(0);
   const screenWidth = useViewportWidth();

@@ -1,5 +1,4 @@
-import { useCallback, useEffect, useRef, useState, type ReactNode } from 'react';
-import { Drawer } from 'vaul';
+import { lazy, Suspense, useCallback, useEffect, useRef, useState, type ReactNode } from 'react';
 
 import { debugLog } from '../../data/core/debugLog';
 import { UpdateCheck, type AppRelease, type AppUpdater } from '../../data/update/appUpdate';
@@ -24,6 +23,10 @@ export interface UpdateGateProps extends UpdateGatePorts {
   readonly updater: AppUpdater | null;
   readonly children: ReactNode;
 }
+
+// The offer sheet's drawer code is fetched while the first check runs, not with the app.
+const loadOfferSheet = () => import('./UpdateOfferSheet');
+const UpdateOfferSheet = lazy(() => loadOfferSheet().then((module) => ({ default: module.UpdateOfferSheet })));
 
 /** After a check that read a manifest; a failed or unreadable one is retried sooner. */
 const kCheckIntervalMillis = 30 * 60 * 1000;
@@ -152,6 +155,7 @@ function Gate({
   useEffect(() => {
     const state = gate.current;
     state.alive = true;
+    loadOfferSheet().catch((error: unknown) => debugLog('update sheet prefetch failed: ', error));
     void run();
     let previous: LifecycleState = lifecycle.current;
     const stop = lifecycle.onChange((next) => {
@@ -206,26 +210,9 @@ function Gate({
         </div>
       )}
       {sheet !== null && (
-        <Drawer.Root open={sheet.open} onOpenChange={(open) => !open && closeOffer()}>
-          <Drawer.Portal>
-            <Drawer.Overlay className={styles.overlay} />
-            <Drawer.Content
-              className={styles.sheet}
-              aria-describedby={undefined}
-              onOpenAutoFocus={(event) => event.preventDefault()}
-            >
-              <UpdatePanel
-                release={sheet.release}
-                updater={updater}
-                dismissible
-                onDismiss={closeOffer}
-                renderTitle={({ className, children: title }) => (
-                  <Drawer.Title className={className}>{title}</Drawer.Title>
-                )}
-              />
-            </Drawer.Content>
-          </Drawer.Portal>
-        </Drawer.Root>
+        <Suspense fallback={null}>
+          <UpdateOfferSheet release={sheet.release} open={sheet.open} updater={updater} onClose={closeOffer} />
+        </Suspense>
       )}
     </>
   );
