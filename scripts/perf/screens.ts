@@ -150,7 +150,7 @@ async function warmOwnerProfile(appUrl: string): Promise<string> {
   await page.getByRole('button', { name: 'Lanjutkan dengan Google' }).click();
   await page.getByRole('button', { name: kOwner.email, exact: true }).click();
   await page
-    .locator('[data-key^="greenhouse-card-"]')
+    .locator('[data-card-slot]')
     .nth(kPickerCards - 1)
     .waitFor({ state: 'attached', timeout: 60_000 });
   await page.waitForTimeout(2_000);
