@@ -1,4 +1,4 @@
-import { lazy, Suspense, useEffect, useState } from 'react';
+import { lazy, Suspense, useEffect, useLayoutEffect, useState } from 'react';
 
 import { createServices, type AppPorts, type AppServices, type ServiceSettings } from './appServices';
 import { isOwner } from './auth/ownerSession';
@@ -69,8 +69,9 @@ function AuthRouter({ services, env, boot }: AuthRouterProps) {
   const [route, setRoute] = useState<Route>({ kind: 'connecting' });
   const [pickerShown, setPickerShown] = useState(false);
 
-  // The start screen stays over the spinner until the first real screen is drawn.
-  useEffect(() => {
+  // The start screen stays over the spinner until the first real screen is committed, and goes in
+  // the same task, so the two are never on the page together.
+  useLayoutEffect(() => {
     if (route.kind === 'signIn') boot?.handOver('signIn');
     else if (route.kind === 'owner' && pickerShown) boot?.handOver('picker');
   }, [boot, route.kind, pickerShown]);
@@ -128,7 +129,7 @@ function AuthRouter({ services, env, boot }: AuthRouterProps) {
 
 /** Reports when the picker's chunk has loaded and the picker is committed. */
 function PickerShown({ onShown }: { onShown: (shown: boolean) => void }) {
-  useEffect(() => {
+  useLayoutEffect(() => {
     onShown(true);
   }, [onShown]);
   return null;
