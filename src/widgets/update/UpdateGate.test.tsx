@@ -5,7 +5,7 @@ import { bytesToHex } from '@noble/hashes/utils.js';
 import { act, render, screen, waitFor } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { StrictMode, useEffect, useRef, type ReactNode } from 'react';
-import { describe, expect, it } from 'vitest';
+import { beforeAll, describe, expect, it } from 'vitest';
 
 import { createAppUpdater, type PackageInstaller } from '../../data/update/appUpdate';
 import type { LocalFile } from '../../ports/appFiles';
@@ -75,6 +75,12 @@ function setUp() {
   };
   return { clock, http, files, opened, start, settle, resumeAfter, manifestRequests, user: userEvent.setup() };
 }
+
+// The offer sheet is a chunk of its own, fetched while the first check runs; loading it once here
+// keeps the module transform out of the checks' timing.
+beforeAll(async () => {
+  await import('./UpdateOfferSheet');
+});
 
 describe('UpdateGate checks', () => {
   it.each<{ case: string; first: FakeHttpAnswer | Error; later: number; checks: number }>([
