@@ -1,7 +1,7 @@
 import { randomBytes } from 'node:crypto';
 import type { Firestore } from 'firebase-admin/firestore';
 
-import type { BoardChannel, CorePorts, Secrets } from '../../backend/ports';
+import type { BoardChannel, CorePorts, DocData, Secrets } from '../../backend/ports';
 import { FirestoreStore, fromFirestore } from './firestoreStore';
 
 /** Waits for the board to answer a command: the first snapshot whose state is no longer "pending". */
@@ -9,24 +9,25 @@ export function firestoreChannel(db: Firestore): BoardChannel {
   return {
     awaitAnswer: (path, timeoutMs) =>
       new Promise((resolve) => {
-        let stop: () => void = () => undefined;
-        const timer = setTimeout(() => {
-          stop();
-          resolve(null);
-        }, timeoutMs);
+        let settled = false;
+        let stop: (() => void) | null = null;
+        const settle = (answer: DocData | null): void => {
+          if (settled) return;
+          settled = true;
+          clearTimeout(timer);
+          // A snapshot may arrive before onSnapshot has even returned its stop.
+          stop?.();
+          resolve(answer);
+        };
+        const timer = setTimeout(() => settle(null), timeoutMs);
         stop = db.doc(path).onSnapshot(
           (snapshot) => {
             const data = snapshot.exists ? fromFirestore(snapshot.data() ?? {}) : null;
-            if (data !== null && data['state'] === 'pending') return;
-            clearTimeout(timer);
-            stop();
-            resolve(data);
+            if (data === null || data['state'] !== 'pending') settle(data);
           },
-          () => {
-            clearTimeout(timer);
-            resolve(null);
-          },
+          () => settle(null),
         );
+        if (settled) stop();
       }),
   };
 }
