@@ -139,6 +139,19 @@ describe('rights follow membership', () => {
     expect(await allowed('owner', watch('busDeviceStatus', onEdge('edge-a')))).toBe(true);
   });
 
+  it('ends a device subscription when the device moves to a board of someone else', async () => {
+    const client = clients.owner;
+    client.send({ type: 'watchDoc', id: 'device', path: 'busDeviceStatus/edge-a_200' });
+    client.send({ type: 'watchQuery', id: 'buckets', query: { collection: 'busDeviceStatus/edge-a_200/history' } });
+    await client.about('device');
+    await client.about('buckets');
+
+    devcloud.store.merge('busDeviceStatus/edge-a_200', { edgeId: 'edge-b' });
+    expect(await client.about('device')).toMatchObject({ type: 'error', code: 'permission-denied' });
+    expect(await client.about('buckets')).toMatchObject({ type: 'error', code: 'permission-denied' });
+    devcloud.store.merge('busDeviceStatus/edge-a_200', { edgeId: 'edge-a' });
+  });
+
   it('ends subscriptions that the new identity may not see when the token changes', async () => {
     const client = await LiveClient.open(devcloud.url, (await signIn(devcloud.url, owner.email)).idToken);
     client.send({ type: 'watchDoc', id: 'mine', path: 'edgeStatus/edge-a' });
