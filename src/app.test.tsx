@@ -1,4 +1,4 @@
-import { act, render, screen } from '@testing-library/react';
+import { act, render, screen, waitFor } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { StrictMode } from 'react';
 import { afterEach, describe, expect, it, vi } from 'vitest';
@@ -10,6 +10,7 @@ import { FakeCloudAuth, FakeGoogleSignIn, fakeUser } from './ports/auth.fake';
 import { FakeDocuments, FakeFunctions } from './ports/cloud.fake';
 import type { CloudUser } from './ports/cloudAuth';
 import { fakePlatform, FakeVideoPlayers } from './ports/platform.fake';
+import { FakePushMessaging } from './ports/push.fake';
 import { fakeEnvironment } from './ports/screenEnvironment.fake';
 import { FakeStorage } from './ports/storage.fake';
 
@@ -23,6 +24,7 @@ function renderApp(remembered: CloudUser | null) {
     functions: new FakeFunctions(),
     storage: new FakeStorage(),
     files: new MemoryFiles(),
+    push: new FakePushMessaging(),
   };
   render(
     <StrictMode>
@@ -38,7 +40,7 @@ function renderApp(remembered: CloudUser | null) {
       />
     </StrictMode>,
   );
-  return { auth, google, user: userEvent.setup() };
+  return { auth, google, ports, user: userEvent.setup() };
 }
 
 const signInButton = () => screen.queryByRole('button', { name: /Lanjutkan dengan Google/ });
@@ -71,6 +73,21 @@ describe('auth router', () => {
     expect(pickerTitle()).toBeNull();
   });
 
+  it('registers the device for pushes once an owner is in, and forgets it before signing out', async () => {
+    const { auth, ports } = renderApp(fakeUser());
+    const functions = ports.functions as FakeFunctions;
+    const push = ports.push as FakePushMessaging;
+    functions.answerAlways('registerPushToken', null);
+    functions.answerAlways('unregisterPushToken', null);
+    act(() => auth.emit(fakeUser()));
+    await waitFor(() => expect(functions.payloadsOf('registerPushToken')).toHaveLength(1));
+    expect(functions.payloadsOf('registerPushToken')[0]).toMatchObject({ installationId: 'install-1' });
+    await userEvent.click(await screen.findByRole('button', { name: 'Menu greenhouse dan akun' }, { timeout: 10_000 }));
+    await userEvent.click(await screen.findByRole('menuitem', { name: 'Keluar' }));
+    await waitFor(() => expect(functions.payloadsOf('unregisterPushToken')).toEqual([{ installationId: 'install-1' }]));
+    expect(push.unregistered).toBe(1);
+  });
+
   it('treats an error event like a missing user', () => {
     vi.spyOn(console, 'debug').mockImplementation(() => undefined);
     const { auth } = renderApp(fakeUser());
@@ -88,6 +105,7 @@ describe('auth router', () => {
     auth.signInOutcome = fakeUser({ uid: 'uid-other', email: 'dewi@example.com' });
     await user.click(signInButton()!);
     expect(await screen.findByRole('heading', { name: 'Greenhouse saya' })).toBeInTheDocument();
-    expect(auth.listenerCount).toBe(1);
+    // The router and the push registrar, each once.
+    expect(auth.listenerCount).toBe(2);
   });
 });

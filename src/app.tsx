@@ -95,6 +95,10 @@ function AuthRouter({ services, env, boot }: AuthRouterProps) {
     [session],
   );
 
+  // While an owner is signed in, this device stays registered for the alerts' pushes.
+  const { pushRegistrar } = services;
+  useEffect(() => pushRegistrar?.start(session.changes), [pushRegistrar, session]);
+
   switch (route.kind) {
     case 'connecting':
       return <ConnectingScreen />;

@@ -35,7 +35,7 @@ async function main(): Promise<void> {
   const videoPlayers = htmlVideoPlayers(document);
   const cloud = await startCloud(config, native);
   const files = native?.files ?? new OpfsFiles();
-  const ports: AppPorts = { ...cloud.ports, files };
+  const ports: AppPorts = { ...cloud.ports, files, push: cloud.push };
   const env: ScreenEnvironment = {
     files,
     platform,

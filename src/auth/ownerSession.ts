@@ -45,6 +45,8 @@ export interface OwnerSessionOptions {
   readonly google: GoogleSignIn;
   readonly googleClientId: string;
   readonly staffEmailSuffix: string;
+  /** Runs before the cloud sign-out, while the user can still call the backend (push tokens). */
+  readonly beforeSignOut?: () => Promise<void>;
 }
 
 /**
@@ -59,12 +61,14 @@ export class OwnerSession {
   private readonly google: GoogleSignIn;
   private readonly googleClientId: string;
   private ready = false;
+  private readonly beforeSignOut: () => Promise<void>;
 
   constructor(options: OwnerSessionOptions) {
     this.auth = options.auth;
     this.google = options.google;
     this.googleClientId = options.googleClientId;
     this.staffEmailSuffix = options.staffEmailSuffix;
+    this.beforeSignOut = options.beforeSignOut ?? (() => Promise.resolve());
     const auth = this.auth;
     this.changes = LiveStream.create<CloudUser | null>((sink) =>
       auth.onUserChanged(
@@ -129,6 +133,11 @@ export class OwnerSession {
 
   /** Signs out of Google (when it was set up in this run) and of the cloud; only the cloud may fail. */
   async signOut(): Promise<void> {
+    try {
+      await this.beforeSignOut();
+    } catch (error) {
+      debugLog('before sign out failed: ', error);
+    }
     if (this.ready) {
       try {
         await this.google.signOut();

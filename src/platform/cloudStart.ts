@@ -2,6 +2,7 @@ import type { BleCentral } from '../ports/bleCentral';
 import type { CloudDocuments, CloudFunctions, CloudStorage } from '../ports/cloud';
 import type { CloudAuth } from '../ports/cloudAuth';
 import type { GoogleSignIn } from '../ports/googleSignIn';
+import type { PushMessaging } from '../ports/push';
 
 /** The build settings a cloud client starts from. */
 export interface CloudStartSettings {
@@ -20,6 +21,8 @@ export interface CloudStartSettings {
 export interface NativeCloudPorts {
   readonly google: () => GoogleSignIn;
   readonly ble: () => BleCentral;
+  /** FCM through the push plugin. */
+  readonly push: () => PushMessaging;
 }
 
 export interface StartedCloud {
@@ -32,6 +35,8 @@ export interface StartedCloud {
   };
   /** devcloud simulates the boards' Bluetooth side; a real build talks to the phone's radio. */
   readonly ble: BleCentral;
+  /** Where pushes arrive on this device; null where the build has no push. */
+  readonly push: PushMessaging | null;
 }
 
 /**

@@ -5,6 +5,7 @@ import { Clipboard } from '@capacitor/clipboard';
 import { Capacitor } from '@capacitor/core';
 import { Filesystem } from '@capacitor/filesystem';
 import { Haptics } from '@capacitor/haptics';
+import { PushNotifications } from '@capacitor/push-notifications';
 import { StatusBar } from '@capacitor/status-bar';
 import { GoogleSignIn } from '@capawesome/capacitor-google-sign-in';
 
@@ -12,12 +13,15 @@ import type { PackageInstaller } from '../../data/update/appUpdate';
 import type { BleCentral } from '../../ports/bleCentral';
 import type { GoogleSignIn as GoogleSignInPort } from '../../ports/googleSignIn';
 import type { AppPlatform, ReducedMotion } from '../../ports/platform';
+import type { PushMessaging } from '../../ports/push';
+import { installationId } from '../web/installationId';
 import { webConnectivity } from '../web/webConnectivity';
 import { NativeBleCentral, type PermissionCheck } from './nativeBle';
 import { NativeFiles } from './nativeFiles';
 import { NativeGoogleSignIn } from './nativeGoogleSignIn';
 import { NativeInstaller } from './nativeInstaller';
 import { createNativePlatform } from './nativePlatform';
+import { NativePushMessaging } from './nativePush';
 import { nativeStatusBarIcons } from './nativeStatusBar';
 
 export interface NativePorts {
@@ -28,6 +32,8 @@ export interface NativePorts {
   readonly ble: () => BleCentral;
   /** Credential Manager sign-in for the Firebase cloud; devcloud builds keep their own chooser. */
   readonly google: () => GoogleSignInPort;
+  /** FCM pushes for the Firebase cloud; devcloud builds keep their live inbox. */
+  readonly push: () => PushMessaging;
 }
 
 /** Every plugin proxy answers Capacitor's built-in permission check, which its typings leave out. */
@@ -54,5 +60,14 @@ export function createNativePorts(reducedMotion: ReducedMotion): NativePorts {
     installer: new NativeInstaller({ app: App, opener: FileOpener, uriOf: (path) => files.uriOf(path) }),
     ble: () => new NativeBleCentral(BleClient, permissions),
     google: () => new NativeGoogleSignIn(GoogleSignIn),
+    push: () =>
+      new NativePushMessaging({
+        plugin: PushNotifications,
+        installationId: () => installationId(window),
+        setTimer: (run, ms) => {
+          const handle = window.setTimeout(run, ms);
+          return () => window.clearTimeout(handle);
+        },
+      }),
   };
 }
