@@ -1,5 +1,4 @@
-import { act, render, screen, waitFor } from '@testing-library/react';
-import userEvent from '@testing-library/user-event';
+import { act, fireEvent, render, screen, waitFor } from '@testing-library/react';
 import { describe, expect, it, vi } from 'vitest';
 
 import { FakeClock } from '../../ports/clock';
@@ -56,10 +55,13 @@ describe('SpringSnackHost', () => {
     let handle = null as ReturnType<typeof show> | null;
     act(() => void (handle = show('k', 'Gagal')));
     const remove = vi.spyOn(handle!, 'remove');
-    const user = userEvent.setup();
-    await user.click(screen.getByRole('status'));
-    await user.click(screen.getByRole('status'));
-    act(() => clock.advance(5000));
+    // Both taps land before the 230 ms exit can end, however slow the machine.
+    const status = screen.getByRole('status');
+    act(() => {
+      fireEvent.click(status);
+      fireEvent.click(status);
+      clock.advance(5000);
+    });
     // A second exit would cut the first one short and drop the snack at once.
     expect(screen.getByRole('status')).toBeInTheDocument();
     expect(remove).not.toHaveBeenCalled();
