@@ -1,14 +1,17 @@
-import { Style, type StatusBarPlugin } from '@capacitor/status-bar';
+import { SystemBarsStyle, SystemBarType, type SystemBarsStyleOptions } from '@capacitor/core';
 
 import { debugLog } from '../../data/core/debugLog';
 import type { StatusBarIcons } from '../../ports/platform';
 
-export function nativeStatusBarIcons(statusBar: Pick<StatusBarPlugin, 'setStyle'>): StatusBarIcons {
+/** Status bar icons through Capacitor's built-in SystemBars (no separate status-bar plugin). */
+export function nativeStatusBarIcons(systemBars: {
+  setStyle(options: SystemBarsStyleOptions): Promise<void>;
+}): StatusBarIcons {
   return {
     useLightIcons(light) {
-      // The plugin names styles by background: "Dark" means light text on a dark bar.
-      statusBar
-        .setStyle({ style: light ? Style.Dark : Style.Light })
+      // Styles are named by background: "Dark" means light icons on a dark screen.
+      systemBars
+        .setStyle({ style: light ? SystemBarsStyle.Dark : SystemBarsStyle.Light, bar: SystemBarType.StatusBar })
         .catch((error: unknown) => debugLog('status bar style failed: ', error));
     },
   };
