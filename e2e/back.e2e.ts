@@ -38,6 +38,21 @@ test.describe('the system back action', () => {
     expect(page.url().startsWith(cloud.url)).toBe(true);
   });
 
+  test('at the root leaves the app once the greenhouse and the menu are closed', async ({ page, cloud }) => {
+    await page.goto(cloud.url);
+    await signInAs(page, 'pemilik@kebun.id');
+    await page.getByRole('button', { name: /Kebun Melon Cibodas/ }).click();
+    await expect(page.getByRole('button', { name: 'Pengaturan', exact: true })).toBeVisible();
+    await page.goBack();
+    await expect(pickerTitle(page)).toBeVisible();
+    await page.getByRole('button', { name: 'Menu greenhouse dan akun' }).click();
+    await page.goBack();
+    await expect(page.getByRole('menu')).toBeHidden();
+
+    await page.goBack();
+    await expect(page).toHaveURL('about:blank');
+  });
+
   test('closes a confirmation dialog and keeps the greenhouse; the next back leaves it', async ({ page, cloud }) => {
     const settings = await openSettings(page, cloud, 'pemilik@kebun.id');
     await settings.getByRole('button', { name: 'Batalkan mandor.cibodas@gmail.com' }).click();

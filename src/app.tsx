@@ -41,7 +41,7 @@ export function SorvantaOwnerApp({ ports, env, settings, updater, boot }: Sorvan
   const [services] = useState(() => createServices(ports, settings));
   return (
     // The update offer above the pages is a back layer of the same history.
-    <BackStackHost>
+    <BackStackHost systemBack={env.platform.systemBack}>
       <UpdateGate updater={updater} clock={env.clock} lifecycle={env.platform.lifecycle} files={env.files}>
         {/* The snack hosts sit above the page stack, so a message shows over any page. */}
         <SnackBarHost>

@@ -9,6 +9,7 @@ import type {
   ReducedMotion,
   StatusBarIcons,
 } from './platform';
+import { FakeSystemBack } from './systemBack.fake';
 import type { VideoPlayer, VideoPlayerFactory } from './videoPlayer';
 
 /** A lifecycle that tests drive with `set`. */
@@ -88,6 +89,7 @@ export interface FakePlatform extends AppPlatform {
   readonly clipboard: FakeClipboard;
   readonly statusBar: FakeStatusBar;
   readonly connectivity: FakeConnectivity;
+  readonly systemBack: FakeSystemBack;
 }
 
 export interface FakePlatformOverrides {
@@ -108,6 +110,7 @@ export function fakePlatform(overrides: FakePlatformOverrides = {}): FakePlatfor
     clipboard: new FakeClipboard(),
     statusBar: new FakeStatusBar(),
     connectivity: new FakeConnectivity(overrides.online ?? true),
+    systemBack: new FakeSystemBack(),
   };
 }
 

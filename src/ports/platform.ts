@@ -1,5 +1,6 @@
 import type { Cancel } from './clock';
 import type { Connectivity } from './connectivity';
+import type { SystemBack } from './systemBack';
 
 /** App lifecycle states as the screens act on them. */
 export type LifecycleState = 'resumed' | 'inactive' | 'paused' | 'hidden' | 'detached';
@@ -43,4 +44,5 @@ export interface AppPlatform {
   readonly clipboard: Clipboard;
   readonly statusBar: StatusBarIcons;
   readonly connectivity: Connectivity;
+  readonly systemBack: SystemBack;
 }

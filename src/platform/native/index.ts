@@ -2,13 +2,13 @@ import { BleClient, BluetoothLe } from '@capacitor-community/bluetooth-le';
 import { FileOpener } from '@capacitor-community/file-opener';
 import { App } from '@capacitor/app';
 import { Clipboard } from '@capacitor/clipboard';
-import { Capacitor } from '@capacitor/core';
+import { Capacitor, SystemBars } from '@capacitor/core';
 import { Filesystem } from '@capacitor/filesystem';
 import { Haptics } from '@capacitor/haptics';
 import { PushNotifications } from '@capacitor/push-notifications';
-import { StatusBar } from '@capacitor/status-bar';
 import { GoogleSignIn } from '@capawesome/capacitor-google-sign-in';
 
+import { kProvisioningServiceUuid } from '../../data/provisioning/bleProvisioning';
 import type { PackageInstaller } from '../../data/update/appUpdate';
 import type { BleCentral } from '../../ports/bleCentral';
 import type { GoogleSignIn as GoogleSignInPort } from '../../ports/googleSignIn';
@@ -16,6 +16,7 @@ import type { AppPlatform, ReducedMotion } from '../../ports/platform';
 import type { PushMessaging } from '../../ports/push';
 import { installationId } from '../web/installationId';
 import { webConnectivity } from '../web/webConnectivity';
+import { nativeSystemBack } from './nativeBack';
 import { NativeBleCentral, type PermissionCheck } from './nativeBle';
 import { NativeFiles } from './nativeFiles';
 import { NativeGoogleSignIn } from './nativeGoogleSignIn';
@@ -54,11 +55,12 @@ export function createNativePorts(reducedMotion: ReducedMotion): NativePorts {
       haptics: Haptics,
       clipboard: Clipboard,
       reducedMotion,
-      statusBar: nativeStatusBarIcons(StatusBar),
       connectivity: webConnectivity(window),
+      statusBar: nativeStatusBarIcons(SystemBars),
+      systemBack: nativeSystemBack(App),
     }),
     installer: new NativeInstaller({ app: App, opener: FileOpener, uriOf: (path) => files.uriOf(path) }),
-    ble: () => new NativeBleCentral(BleClient, permissions),
+    ble: () => new NativeBleCentral(BleClient, permissions, [kProvisioningServiceUuid]),
     google: () => new NativeGoogleSignIn(GoogleSignIn),
     push: () =>
       new NativePushMessaging({

@@ -1,7 +1,7 @@
 import type { ScanResult } from '@capacitor-community/bluetooth-le';
 import { describe, expect, it, vi } from 'vitest';
 
-import { scanForEdges } from '../../data/provisioning/bleProvisioning';
+import { kProvisioningServiceUuid, scanForEdges } from '../../data/provisioning/bleProvisioning';
 import { NativeBleCentral, permissionStatusOf, type BleClientCalls } from './nativeBle';
 
 type Scripted = { [K in keyof BleClientCalls]: ReturnType<typeof vi.fn<BleClientCalls[K]>> };
@@ -80,14 +80,16 @@ describe('NativeBleCentral', () => {
     );
   });
 
-  it('feeds scanForEdges one entry per device with its latest RSSI and names kept apart', async () => {
+  it('scans for the provisioning service and feeds scanForEdges one entry per device, names kept apart', async () => {
     const client = fakeClient();
     let deliver: (result: ScanResult) => void = () => undefined;
     client.requestLEScan.mockImplementation((_options, callback) => {
       deliver = callback;
       return Promise.resolve();
     });
-    const central = new NativeBleCentral(client, { checkPermissions: () => Promise.resolve({}) });
+    const central = new NativeBleCentral(client, { checkPermissions: () => Promise.resolve({}) }, [
+      kProvisioningServiceUuid,
+    ]);
     const lists: string[][] = [];
     const cancel = scanForEdges(central).listen((edges) => lists.push(edges.map((e) => `${e.name}@${e.rssi}`)));
     await vi.waitFor(() => expect(client.requestLEScan).toHaveBeenCalled());
@@ -96,7 +98,10 @@ describe('NativeBleCentral', () => {
     deliver({ device: { deviceId: 'AA', name: 'TAVRINEL-1' }, localName: '', rssi: -50 });
     deliver({ device: { deviceId: 'CC' }, localName: 'other', rssi: -40 });
     expect(lists.at(-1)).toEqual(['TAVRINEL-1@-50', 'TAVRINEL-2@-60']);
-    expect(client.requestLEScan.mock.calls[0]?.[0]).toEqual({ allowDuplicates: true });
+    expect(client.requestLEScan.mock.calls[0]?.[0]).toEqual({
+      services: [kProvisioningServiceUuid],
+      allowDuplicates: true,
+    });
     cancel();
     expect(client.stopLEScan).toHaveBeenCalled();
   });

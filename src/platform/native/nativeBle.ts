@@ -129,9 +129,14 @@ export class NativeBleCentral implements BleCentral {
   private readonly seen = new Map<string, BleScanResult>();
   private scanGeneration = 0;
 
+  /**
+   * `scanServices`: the scan lets through only devices that advertise one of these services
+   * (lower-case 128-bit UUIDs); empty lets every device through.
+   */
   constructor(
     private readonly client: BleClientCalls,
     private readonly permissions: PermissionCheck,
+    private readonly scanServices: readonly string[] = [],
   ) {}
 
   async isSupported(): Promise<boolean> {
@@ -163,7 +168,10 @@ export class NativeBleCentral implements BleCentral {
     const generation = this.scanGeneration;
     this.seen.clear();
     // Duplicates on: every advertisement refreshes its device's RSSI in the accumulated list.
-    await this.client.requestLEScan({ allowDuplicates: true }, (result) => {
+    // The service filter runs in the radio's scanner, so other devices nearby never wake the app;
+    // the caller still applies its own name rule.
+    const services = this.scanServices.length > 0 ? { services: [...this.scanServices] } : {};
+    await this.client.requestLEScan({ ...services, allowDuplicates: true }, (result) => {
       if (generation !== this.scanGeneration) return;
       const mapped = scanResultOf(result);
       this.seen.set(mapped.device.remoteId, mapped);

@@ -1,7 +1,10 @@
+import { SystemBarsStyle, SystemBarType } from '@capacitor/core';
 import { describe, expect, it, vi } from 'vitest';
 
+import { nativeSystemBack, type BackButtonCalls } from './nativeBack';
 import { NativeInstaller } from './nativeInstaller';
 import { nativeHaptics, NativeLifecycle, type AppLifecycleCalls } from './nativePlatform';
+import { nativeStatusBarIcons } from './nativeStatusBar';
 
 type Listener = (event: { isActive: boolean }) => void;
 
@@ -98,5 +101,58 @@ describe('NativeInstaller', () => {
       uriOf: (path) => Promise.resolve(path),
     });
     expect(await installer.openPackage({ path: 'x.apk' })).toEqual({ opened: false, message: 'Activity not found' });
+  });
+});
+
+describe('nativeSystemBack', () => {
+  function fakeBackButton() {
+    let press: (() => void) | null = null;
+    const removed: string[] = [];
+    const minimizeApp = vi.fn(() => Promise.resolve());
+    const app: BackButtonCalls = {
+      minimizeApp,
+      addListener: ((name: string, listener: () => void) => {
+        press = listener;
+        return Promise.resolve({ remove: () => Promise.resolve(void removed.push(name)) });
+      }) as BackButtonCalls['addListener'],
+    };
+    return { app, minimizeApp, removed, press: () => press?.() };
+  }
+
+  it('asks the app first and sends it to the background only at the root', async () => {
+    const { app, minimizeApp, removed, press } = fakeBackButton();
+    let atRoot = false;
+    const cancel = nativeSystemBack(app).takeOver(() => !atRoot);
+    press();
+    expect(minimizeApp).not.toHaveBeenCalled();
+    atRoot = true;
+    press();
+    expect(minimizeApp).toHaveBeenCalledOnce();
+
+    await Promise.resolve();
+    cancel();
+    expect(removed).toEqual(['backButton']);
+  });
+
+  it('a take-over cancelled before the plugin registered it is removed once it lands', async () => {
+    const { app, removed, press } = fakeBackButton();
+    const onBack = vi.fn(() => true);
+    nativeSystemBack(app).takeOver(onBack)();
+    press();
+    await vi.waitFor(() => expect(removed).toEqual(['backButton']));
+    expect(onBack).not.toHaveBeenCalled();
+  });
+});
+
+describe('nativeStatusBarIcons', () => {
+  it('asks SystemBars for the status bar style by the screen below it', () => {
+    const setStyle = vi.fn(() => Promise.resolve());
+    const icons = nativeStatusBarIcons({ setStyle });
+    icons.useLightIcons(true);
+    icons.useLightIcons(false);
+    expect(setStyle.mock.calls).toEqual([
+      [{ style: SystemBarsStyle.Dark, bar: SystemBarType.StatusBar }],
+      [{ style: SystemBarsStyle.Light, bar: SystemBarType.StatusBar }],
+    ]);
   });
 });

@@ -15,6 +15,7 @@ import type {
   ReducedMotion,
   StatusBarIcons,
 } from '../../ports/platform';
+import type { SystemBack } from '../../ports/systemBack';
 
 export type AppLifecycleCalls = Pick<AppPlugin, 'getState' | 'addListener'>;
 export type HapticsCalls = Pick<HapticsPlugin, 'impact' | 'selectionStart' | 'selectionChanged' | 'selectionEnd'>;
@@ -108,6 +109,7 @@ export function createNativePlatform(deps: {
   reducedMotion: ReducedMotion;
   statusBar: StatusBarIcons;
   connectivity: Connectivity;
+  systemBack: SystemBack;
 }): AppPlatform {
   return {
     lifecycle: new NativeLifecycle(deps.app),
@@ -116,5 +118,6 @@ export function createNativePlatform(deps: {
     clipboard: nativeClipboard(deps.clipboard),
     statusBar: deps.statusBar,
     connectivity: deps.connectivity,
+    systemBack: deps.systemBack,
   };
 }

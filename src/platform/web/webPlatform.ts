@@ -72,5 +72,8 @@ export function createWebPlatform(win: Window): AppPlatform {
     // A page cannot colour the phone's status bar; the Android shell does.
     statusBar: { useLightIcons: () => undefined },
     connectivity: webConnectivity(win),
+    // The browser's back arrives as popstate, which the back stack follows; at the root the
+    // browser leaves the page itself.
+    systemBack: { takeOver: () => () => undefined },
   };
 }

@@ -108,6 +108,38 @@ describe('BackStack', () => {
     expect(history.depth).toBe(0);
   });
 
+  it('the app-side back closes the top overlay, then leaves the page, then answers the root', async () => {
+    const { history, stack, pages } = startStack();
+    stack.pushPage('shell');
+    const sheet = closes();
+    const dead = stack.openLayer(closes());
+    stack.openLayer(sheet);
+    dead();
+    await history.settle();
+
+    expect(stack.back()).toBe(true);
+    expect(sheet).toHaveBeenCalledOnce();
+    expect(pages()).toEqual(['shell']);
+    // A second press before history has landed still leaves the page: the stack decides, not history.
+    expect(stack.back()).toBe(true);
+    expect(pages()).toEqual([]);
+    expect(stack.back()).toBe(false);
+    await history.settle();
+    expect(history.depth).toBe(0);
+    expect(history.lost).toBe(0);
+  });
+
+  it('the app-side back on an overlay that must stay is used up and leaves nothing', async () => {
+    const { history, stack, pages } = startStack();
+    stack.pushPage('shell');
+    stack.openLayer(() => 'stays');
+    await history.settle();
+    expect(stack.back()).toBe(true);
+    await history.settle();
+    expect(pages()).toEqual(['shell']);
+    expect(history.depth).toBe(2);
+  });
+
   it('an overlay that must stay keeps its entry, so the page under it is not left', async () => {
     const { history, stack, pages } = startStack();
     stack.pushPage('shell');

@@ -113,6 +113,18 @@ export class BackStack<P> {
     };
   }
 
+  /**
+   * A system back action the app answers itself (the Android back button): closes the topmost
+   * overlay, or leaves the top page; history follows. False at the root, where nothing is open.
+   */
+  back(): boolean {
+    this.dropDeadTop();
+    if (this.entries.length === 0) return false;
+    this.backOnce();
+    this.schedule();
+    return true;
+  }
+
   /** History moved by itself or by us; `state` is the entry it landed on. */
   onPopState(state: unknown): void {
     const target = depthOf(state);

@@ -3,6 +3,7 @@ import userEvent from '@testing-library/user-event';
 import { StrictMode, useEffect, useState } from 'react';
 import { describe, expect, it } from 'vitest';
 
+import { FakeSystemBack } from '../../ports/systemBack.fake';
 import { NavigatorHost, useNavigator } from './navigator';
 
 const mounts: string[] = [];
@@ -123,6 +124,30 @@ describe('NavigatorHost', () => {
     await user.click(screen.getByRole('button', { name: 'leave shell' }));
     await waitFor(() => expect(screen.getByRole('button', { name: 'sign-in 0' })).toBeInTheDocument());
     expect(screen.queryByRole('button', { name: /^picker/ })).toBeNull();
+  });
+
+  it('answers the phone back button from its own stack and lets it leave the app at the root', async () => {
+    const user = userEvent.setup();
+    const systemBack = new FakeSystemBack();
+    const view = render(
+      <StrictMode>
+        <NavigatorHost root={<Root name="root" />} systemBack={systemBack} />
+      </StrictMode>,
+    );
+    // A page the browser history still holds from an earlier visit is not the app's to go back to.
+    expect(systemBack.press()).toBe('leftApp');
+
+    await user.click(screen.getByRole('button', { name: 'open shell' }));
+    await user.click(screen.getByRole('button', { name: 'open above shell' }));
+    act(() => void expect(systemBack.press()).toBe('stayed'));
+    await waitFor(() => expect(screen.queryByRole('region', { name: 'shell+' })).toBeNull());
+    act(() => void expect(systemBack.press()).toBe('stayed'));
+    await waitFor(() => expect(screen.getByText('depth 0')).toBeInTheDocument());
+    expect(systemBack.press()).toBe('leftApp');
+    expect(systemBack.leftApp).toBe(2);
+
+    view.unmount();
+    expect(systemBack.taken).toBe(false);
   });
 
   it('does nothing on pop at the root', async () => {

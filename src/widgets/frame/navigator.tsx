@@ -10,6 +10,7 @@ import {
   type ReactNode,
 } from 'react';
 
+import type { SystemBack } from '../../ports/systemBack';
 import { BackStack } from './backStack';
 
 /** The app's page stack: pages carry live records, so they are pushed as renders, not URLs. */
@@ -60,13 +61,22 @@ const pageStyle: CSSProperties = {
   background: 'var(--app-background)',
 };
 
+interface BackStackHostProps {
+  readonly children: ReactNode;
+  /** The phone's back button, answered from this stack; at the root it leaves the app. */
+  readonly systemBack?: SystemBack;
+}
+
 /**
  * Owns the app's back stack and follows the browser history. The page stack uses the host above
  * it, so an overlay that wraps the pages (the update offer) is a back layer too; a NavigatorHost
  * without one above brings its own.
  */
-export function BackStackHost({ children }: { children: ReactNode }) {
+export function BackStackHost({ children, systemBack }: BackStackHostProps) {
   const [stack] = useState(() => new BackStack<ReactNode>(window.history));
+
+  // The phone's back button answers to this stack, never to the WebView's own history.
+  useEffect(() => systemBack?.takeOver(() => stack.back()), [stack, systemBack]);
 
   useEffect(() => {
     const onPopState = (event: PopStateEvent) => stack.onPopState(event.state);
@@ -87,11 +97,11 @@ export function BackStackHost({ children }: { children: ReactNode }) {
  * else leaves the top page. Pages below the top stay mounted, hidden and inert, keeping their
  * state; the root may change under open pages without closing them.
  */
-export function NavigatorHost({ root }: { root: ReactNode }) {
+export function NavigatorHost({ root, systemBack }: { root: ReactNode; systemBack?: SystemBack }) {
   const outer = useContext(BackStackContext);
   if (outer !== null) return <Pages stack={outer} root={root} />;
   return (
-    <BackStackHost>
+    <BackStackHost systemBack={systemBack}>
       <NavigatorHost root={root} />
     </BackStackHost>
   );
