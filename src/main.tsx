@@ -19,6 +19,7 @@ import { WebInstaller } from './platform/web/webInstaller';
 import { createWebPlatform, webReducedMotion } from './platform/web/webPlatform';
 import { systemClock } from './ports/clock';
 import type { ScreenEnvironment } from './ports/screenEnvironment';
+import { ErrorBoundary } from './widgets/frame/ErrorBoundary';
 
 /** Binds the platform, brings up the cloud and runs the root; a cloud that fails stops the start. */
 async function main(): Promise<void> {
@@ -60,13 +61,15 @@ async function main(): Promise<void> {
   if (container === null) throw new Error('index.html has no #root element');
   createRoot(container).render(
     <StrictMode>
-      <SorvantaOwnerApp
-        ports={ports}
-        env={env}
-        updater={updater}
-        settings={{ googleClientId: config.googleClientId, staffEmailSuffix: config.staffEmailSuffix }}
-        boot={boot}
-      />
+      <ErrorBoundary>
+        <SorvantaOwnerApp
+          ports={ports}
+          env={env}
+          updater={updater}
+          settings={{ googleClientId: config.googleClientId, staffEmailSuffix: config.staffEmailSuffix }}
+          boot={boot}
+        />
+      </ErrorBoundary>
     </StrictMode>,
   );
 }
