@@ -21,6 +21,12 @@ describe('build settings', () => {
     );
     expect(configured.releaseManifestUrl).toBe('https://rilis.example/sorvanta/latest.json');
     expect(configured.installedBuildNumber).toBe('42');
+    const noSelfUpdate = readConfig(
+      { VITE_RELEASE_MANIFEST_URL: 'https://rilis.example/sorvanta/latest.json', VITE_SELF_UPDATE: 'false' },
+      page,
+    );
+    expect(noSelfUpdate.releaseManifestUrl).toBeNull();
+    expect(noSelfUpdate.selfUpdate).toBe(false);
   });
 
   it('keeps the staff suffix in lower case and the development pass phrase by default', () => {

@@ -20,6 +20,8 @@ export interface AppConfig {
   readonly staffEmailSuffix: string;
   /** HTTPS address of the release manifest (path ends in /sorvanta/latest.json); null: no update checks. */
   readonly releaseManifestUrl: string | null;
+  /** false for a build without self-update (the "store" Android flavour): no manifest, no checks. */
+  readonly selfUpdate: boolean;
   /** The installed build's number ("42"); empty when the build does not say. */
   readonly installedBuildNumber: string;
   /** Setup pass phrase of development boards. */
@@ -50,6 +52,7 @@ function devcloudUrl(env: Env, location: PageLocation | null): string {
 
 export function readConfig(env: Env, location: PageLocation | null): AppConfig {
   const cloud = text(env, 'VITE_CLOUD', 'devcloud') === 'firebase' ? 'firebase' : 'devcloud';
+  const selfUpdate = text(env, 'VITE_SELF_UPDATE', 'true') !== 'false';
   return {
     cloud,
     devcloudUrl: devcloudUrl(env, location),
@@ -62,7 +65,8 @@ export function readConfig(env: Env, location: PageLocation | null): AppConfig {
     },
     googleClientId: text(env, 'VITE_GOOGLE_CLIENT_ID', 'sorvanta-devcloud.apps.local'),
     staffEmailSuffix: text(env, 'VITE_STAFF_EMAIL_SUFFIX', '@dorvika.com').toLowerCase(),
-    releaseManifestUrl: text(env, 'VITE_RELEASE_MANIFEST_URL', '') || null,
+    releaseManifestUrl: selfUpdate ? text(env, 'VITE_RELEASE_MANIFEST_URL', '') || null : null,
+    selfUpdate,
     installedBuildNumber: text(env, 'VITE_BUILD_NUMBER', ''),
     defaultSetupPassphrase: text(env, 'VITE_DEFAULT_SETUP_PASSPHRASE', 'brov-pairq-7193'),
     functionsRegion: 'asia-southeast1',
