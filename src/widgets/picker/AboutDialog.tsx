@@ -1,8 +1,9 @@
 import * as Dialog from '@radix-ui/react-dialog';
 import type { ReactNode } from 'react';
 
-import { useBackLayer } from '../frame/navigator';
+import { useBackLayer, useNavigator } from '../frame/navigator';
 import styles from './AboutDialog.module.css';
+import { LicencesPage } from './LicencesPage';
 
 export interface AboutDialogProps {
   readonly open: boolean;
@@ -16,7 +17,10 @@ export interface AboutDialogProps {
   readonly children?: ReactNode;
 }
 
-/** The app's about box: icon, name, version and legal line, then free text, with a close action. */
+/**
+ * The app's about box: icon, name, version and legal line, then free text, with the licences
+ * of the components it ships and a close action.
+ */
 export function AboutDialog({
   open,
   onClose,
@@ -27,7 +31,12 @@ export function AboutDialog({
   legalese,
   children,
 }: AboutDialogProps) {
+  const navigator = useNavigator();
   useBackLayer(open, onClose);
+  const showLicences = () => {
+    onClose();
+    navigator.push(() => <LicencesPage />);
+  };
   return (
     <Dialog.Root open={open} onOpenChange={(next) => !next && onClose()}>
       <Dialog.Portal>
@@ -43,6 +52,9 @@ export function AboutDialog({
           </div>
           <div className={`${styles.extra} type-body-medium`}>{children}</div>
           <div className={styles.actions}>
+            <button type="button" className={`${styles.action} type-label-large`} onClick={showLicences}>
+              Lisensi
+            </button>
             <Dialog.Close className={`${styles.action} type-label-large`}>Tutup</Dialog.Close>
           </div>
         </Dialog.Content>
