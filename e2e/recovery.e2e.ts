@@ -17,8 +17,12 @@ test('a render error shows the recovery screen, and its button starts the app ag
   await signInAs(page, 'pemilik@kebun.id');
   await expect(page.getByRole('heading', { name: 'Greenhouse saya' })).toBeVisible();
 
-  await page.evaluate(() => sessionStorage.setItem('break-lists', '1'));
-  await page.getByRole('button', { name: 'Menu greenhouse dan akun' }).click();
+  // Any render from here on fails: opening the menu is one, unless a live update came first.
+  await page.evaluate(() => {
+    sessionStorage.setItem('break-lists', '1');
+    const menu = document.querySelector('[aria-label="Menu greenhouse dan akun"]');
+    menu?.dispatchEvent(new PointerEvent('pointerdown', { bubbles: true, button: 0, pointerType: 'mouse' }));
+  });
   const recovery = page.getByRole('alert').filter({ hasText: 'Terjadi kesalahan. Muat ulang aplikasi.' });
   await expect(recovery).toBeVisible();
   expect(logs.some((line) => line.startsWith('app render failed: '))).toBe(true);
