@@ -1,13 +1,15 @@
 #!/usr/bin/env node
-// Runs the Capacitor CLI ("node scripts/cap.mjs sync android"). The CLI needs Node 22 while the
-// app's own tooling stays on Node 20, so a Node 22 from the npm registry ("node" package, which
-// brings the binary of this platform) is kept in .tools/, outside the app's dependencies.
+// Runs the Capacitor CLI ("node scripts/cap.mjs sync android"). The CLI needs Node 22 or later;
+// on an older Node (the project also supports 20) a Node 22 from the npm registry ("node"
+// package, which brings the binary of this platform) is kept in .tools/, outside the app's
+// dependencies, and installed there on first use.
 import { spawnSync } from 'node:child_process';
-import { existsSync } from 'node:fs';
+import { existsSync, mkdirSync, writeFileSync } from 'node:fs';
 import { delimiter, dirname, join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 
 const kNodeVersion = '22.23.3';
+const kCliNodeMajor = 22;
 
 const root = fileURLToPath(new URL('..', import.meta.url));
 const toolsDir = join(root, '.tools');
@@ -30,15 +32,12 @@ function npmCommand(args) {
 function ensureNode22() {
   if (versionOf(nodeBin) === `v${kNodeVersion}`) return;
   console.log(`Installing Node ${kNodeVersion} into .tools/ for the Capacitor CLI…`);
-  const [command, args] = npmCommand([
-    'install',
-    '--prefix',
-    toolsDir,
-    '--no-audit',
-    '--no-fund',
-    '--no-package-lock',
-    `node@${kNodeVersion}`,
-  ]);
+  // The package fetches its platform binary in an install script, which npm runs only when the
+  // project allows it.
+  mkdirSync(toolsDir, { recursive: true });
+  const manifest = { private: true, dependencies: { node: kNodeVersion }, allowScripts: { node: true } };
+  writeFileSync(join(toolsDir, 'package.json'), `${JSON.stringify(manifest, null, 2)}\n`);
+  const [command, args] = npmCommand(['install', '--prefix', toolsDir, '--no-audit', '--no-fund', '--no-package-lock']);
   const result = spawnSync(command, args, { stdio: 'inherit', cwd: root });
   if (result.status !== 0)
     throw new Error(`installing node@${kNodeVersion} failed (exit ${result.status ?? result.signal})`);
@@ -49,10 +48,12 @@ function ensureNode22() {
 
 function main() {
   if (!existsSync(capCli)) throw new Error('the Capacitor CLI is missing: run npm install first');
-  ensureNode22();
-  // Anything the CLI starts itself finds the same Node 22 first on the PATH.
-  const env = { ...process.env, PATH: `${dirname(nodeBin)}${delimiter}${process.env.PATH ?? ''}` };
-  const result = spawnSync(nodeBin, [capCli, ...process.argv.slice(2)], { stdio: 'inherit', cwd: root, env });
+  const current = Number(process.versions.node.split('.')[0]);
+  const node = current >= kCliNodeMajor ? process.execPath : nodeBin;
+  if (node === nodeBin) ensureNode22();
+  // Anything the CLI starts itself finds the same Node first on the PATH.
+  const env = { ...process.env, PATH: `${dirname(node)}${delimiter}${process.env.PATH ?? ''}` };
+  const result = spawnSync(node, [capCli, ...process.argv.slice(2)], { stdio: 'inherit', cwd: root, env });
   process.exit(result.status ?? 1);
 }
 
