@@ -9,14 +9,17 @@ import { NavigatorHost } from '../frame/navigator';
 import { AboutDialog } from './AboutDialog';
 import { LicencesPage } from './LicencesPage';
 
-const table = {
+// The built table is checked against node_modules in scripts/licences.test.ts; here a small one.
+vi.mock('virtual:sorvanta-licences', () => table);
+
+const table = vi.hoisted(() => ({
   packages: [
     { name: 'firebase', version: '12.19.0', licence: 'Apache-2.0', texts: [0], standardText: true },
     { name: 'react', version: '19.1.0', licence: 'MIT', texts: [1], standardText: false },
     { name: 'tanpa-teks', version: '1.0.0', licence: '', texts: [], standardText: false },
   ],
   texts: ['Apache License Version 2.0', 'MIT License\n\nCopyright (c) Meta Platforms'],
-};
+}));
 
 function About() {
   const [open, setOpen] = useState(true);
@@ -36,20 +39,18 @@ function About() {
 describe('LicencesPage', () => {
   afterEach(() => vi.restoreAllMocks());
 
-  it('opens from the about box in place of it, with the table the build read from node_modules', async () => {
+  it('opens from the about box in place of it', async () => {
     const user = userEvent.setup();
     render(<NavigatorHost root={<About />} />);
     await user.click(within(screen.getByRole('dialog')).getByRole('button', { name: 'Lisensi' }));
     await waitFor(() => expect(screen.queryByRole('dialog')).toBeNull());
     expect(await screen.findByRole('heading', { name: 'Lisensi' })).toBeInTheDocument();
-    // The real table, built from node_modules by the build's plugin.
-    expect(await screen.findByText('react')).toBeInTheDocument();
-    expect(screen.getByText(/^\d+ komponen sumber terbuka$/)).toBeInTheDocument();
+    expect(await screen.findByText('3 komponen sumber terbuka')).toBeInTheDocument();
   });
 
   it('lays out a package’s own text, the standard text, or says there is none', async () => {
     const user = userEvent.setup();
-    render(<NavigatorHost root={<LicencesPage load={() => Promise.resolve(table)} />} />);
+    render(<NavigatorHost root={<LicencesPage />} />);
     expect(await screen.findByText('3 komponen sumber terbuka')).toBeInTheDocument();
     expect(screen.queryByText(/Meta Platforms/)).toBeNull();
 
