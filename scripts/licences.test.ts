@@ -46,7 +46,10 @@ describe('the licences list', () => {
         // The Node adapter and the test helpers never reach the app.
         if (entry.isDirectory()) {
           if (!['node', 'testing'].includes(entry.name)) walk(path);
-        } else if (/\.tsx?$/.test(entry.name) && !/\.(test|fake|bench)\.tsx?$|\.d\.ts$|testSetup/.test(entry.name))
+        } else if (
+          /\.tsx?$/.test(entry.name) &&
+          !/\.(test|testSupport|fake|bench)\.tsx?$|\.d\.ts$|testSetup/.test(entry.name)
+        )
           for (const [, spec] of readFileSync(path, 'utf8').matchAll(/from '([^'.][^']*)'|import\('([^'.][^']*)'\)/g))
             if (spec !== undefined && !/^(virtual|node):/.test(spec))
               imported.add(spec.startsWith('@') ? spec.split('/').slice(0, 2).join('/') : spec.split('/')[0]!);
