@@ -46,13 +46,14 @@ describe('the licences list', () => {
         // The Node adapter and the test helpers never reach the app.
         if (entry.isDirectory()) {
           if (!['node', 'testing'].includes(entry.name)) walk(path);
-        } else if (
-          /\.tsx?$/.test(entry.name) &&
-          !/\.(test|testSupport|fake|bench)\.tsx?$|\.d\.ts$|testSetup/.test(entry.name)
-        )
-          for (const [, spec] of readFileSync(path, 'utf8').matchAll(/from '([^'.][^']*)'|import\('([^'.][^']*)'\)/g))
+        } else if (/\.tsx?$/.test(entry.name) && !/\.d\.ts$/.test(entry.name)) {
+          const text = readFileSync(path, 'utf8');
+          // Tests, fixtures and fakes, whatever their names, are the modules that use the test runner.
+          if (/from '(vitest|@testing-library\/[^']+)'/.test(text)) continue;
+          for (const [, spec] of text.matchAll(/from '([^'.][^']*)'|import\('([^'.][^']*)'\)/g))
             if (spec !== undefined && !/^(virtual|node):/.test(spec))
               imported.add(spec.startsWith('@') ? spec.split('/').slice(0, 2).join('/') : spec.split('/')[0]!);
+        }
       }
     };
     walk(join(root, 'src'));
