@@ -50,7 +50,7 @@ describe('the licences list', () => {
           const text = readFileSync(path, 'utf8');
           // Tests, fixtures and fakes, whatever their names, are the modules that use the test runner.
           if (/from '(vitest|@testing-library\/[^']+)'/.test(text)) continue;
-          for (const [, spec] of text.matchAll(/from '([^'.][^']*)'|import\('([^'.][^']*)'\)/g))
+          for (const [, spec] of text.matchAll(/from '([@a-z][^']*)'|import\('([@a-z][^']*)'\)/g))
             if (spec !== undefined && !/^(virtual|node):/.test(spec))
               imported.add(spec.startsWith('@') ? spec.split('/').slice(0, 2).join('/') : spec.split('/')[0]!);
         }
