@@ -194,6 +194,7 @@ export function GreenhousePickerScreen(props: GreenhousePickerScreenProps) {
                     greenhouse={greenhouse}
                     sources={sources}
                     reducedMotion={platform.reducedMotion}
+                    clock={env.clock}
                     onTap={() => openGreenhouse(greenhouse)}
                   />
                 </CardSlot>

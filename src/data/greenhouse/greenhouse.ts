@@ -1,6 +1,7 @@
 import type { DocumentSnapshot } from '../../ports/cloud';
 import { entriesOf, isDocMap, mapOrEmpty, optionalInteger, optionalMap, optionalText } from '../core/docFields';
 import { HomeBackgroundAsset, MapVisualManifest } from '../map/mapVisual';
+import { GreenhouseSummary } from './greenhouseSummary';
 import { readMembers, readPendingOperators, type GreenhouseMember, type PendingOperator } from './members';
 import { MetricThreshold } from './thresholds';
 
@@ -36,6 +37,8 @@ export class Greenhouse {
   readonly thresholdOverrides: ReadonlyMap<string, MetricThreshold>;
   readonly members: ReadonlyMap<string, GreenhouseMember>;
   readonly pendingOperators: ReadonlyMap<string, PendingOperator>;
+  /** The backend's glance at the readings; null when absent or unreadable. */
+  readonly summary: GreenhouseSummary | null;
 
   constructor(fields: {
     id: string;
@@ -52,6 +55,7 @@ export class Greenhouse {
     thresholdOverrides: ReadonlyMap<string, MetricThreshold>;
     members: ReadonlyMap<string, GreenhouseMember>;
     pendingOperators: ReadonlyMap<string, PendingOperator>;
+    summary?: GreenhouseSummary | null;
   }) {
     this.id = fields.id;
     this.name = fields.name;
@@ -67,6 +71,7 @@ export class Greenhouse {
     this.thresholdOverrides = fields.thresholdOverrides;
     this.members = fields.members;
     this.pendingOperators = fields.pendingOperators;
+    this.summary = fields.summary ?? null;
   }
 
   /**
@@ -92,6 +97,7 @@ export class Greenhouse {
       thresholdOverrides: _readOverride(data['ambangKhusus']),
       members: readMembers(data['members']),
       pendingOperators: readPendingOperators(data['pendingOperators']),
+      summary: GreenhouseSummary.fromMap(data['summary']),
     });
   }
 

@@ -1,4 +1,5 @@
 import { formatClockTime, formatTimeAgo } from '../../data/core/format';
+import { verdictWord } from '../../data/greenhouse/greenhouseSummary';
 import {
   DataTrust,
   GardenCondition,
@@ -131,7 +132,7 @@ export function statusVerdict(inputs: StatusInputs): Verdict {
   switch (condition) {
     case GardenCondition.tidakDapatDinilai:
       return {
-        title: 'Tidak terpantau',
+        title: verdictWord.tidakTerpantau,
         body:
           !hasReadings || age === null
             ? 'Belum ada pembacaan yang masuk.'
@@ -144,7 +145,7 @@ export function statusVerdict(inputs: StatusInputs): Verdict {
       };
     case GardenCondition.perhatian:
       return {
-        title: 'Perhatian',
+        title: verdictWord.perhatian,
         body: 'Ada sensor yang perlu diperiksa.',
         fill: kAttentionFill,
         titleColour: kWhite,
@@ -154,7 +155,7 @@ export function statusVerdict(inputs: StatusInputs): Verdict {
       };
     case GardenCondition.aman:
       return {
-        title: 'Aman',
+        title: verdictWord.aman,
         body:
           silentCount === 0
             ? `Diperbarui ${formatTimeAgo(age ?? 0)}`

@@ -3,7 +3,10 @@ import eco from '@material-symbols/svg-400/rounded/eco.svg';
 import locationOn from '@material-symbols/svg-400/rounded/location_on.svg';
 import { useEffect, useLayoutEffect, useRef, useState } from 'react';
 
+import { formatTimeAgo } from '../../data/core/format';
 import type { Greenhouse } from '../../data/greenhouse/greenhouse';
+import { verdictWord, type GreenhouseSummary } from '../../data/greenhouse/greenhouseSummary';
+import type { Clock } from '../../ports/clock';
 import type { ReducedMotion } from '../../ports/platform';
 import { Icon } from '../kit/Icon';
 import { OverflowMarquee } from '../kit/OverflowMarquee';
@@ -24,15 +27,21 @@ export interface GreenhouseCardProps {
   readonly greenhouse: Greenhouse;
   readonly sources: CardMediaSources;
   readonly reducedMotion: ReducedMotion;
+  /** For the age of the summary's data. */
+  readonly clock: Clock;
   readonly onTap: () => void;
 }
 
+/** How often a card's verdict and age are judged again. */
+const kSummaryTickMs = 30_000;
+
 /**
  * One greenhouse of the picker: its picture with the installation badge, then name,
- * location and crop. The picture is loaded once and again only when the cover version
+ * location and crop, and the verdict and age of its data when the backend keeps a summary.
+ * The picture is loaded once and again only when the cover version
  * or the background asset changes, so a rename or any other edit leaves it alone.
  */
-export function GreenhouseCard({ greenhouse, sources, reducedMotion, onTap }: GreenhouseCardProps) {
+export function GreenhouseCard({ greenhouse, sources, reducedMotion, clock, onTap }: GreenhouseCardProps) {
   const media = useCardMedia(greenhouse, sources);
   const ripple = useRipple();
   const id = greenhouse.id;
@@ -71,10 +80,31 @@ export function GreenhouseCard({ greenhouse, sources, reducedMotion, onTap }: Gr
               {greenhouse.crop === '' ? 'Tanaman belum diatur' : greenhouse.crop}
             </span>
           </span>
+          {greenhouse.summary !== null && <SummaryLine id={id} summary={greenhouse.summary} clock={clock} />}
         </span>
       </span>
       {ripple.layer}
     </button>
+  );
+}
+
+/** "Aman · 2 menit lalu": judged by the same rules as the home tab, again every half minute. */
+function SummaryLine({ id, summary, clock }: { id: string; summary: GreenhouseSummary; clock: Clock }) {
+  const [nowMs, setNowMs] = useState(() => clock.now());
+  useEffect(() => {
+    setNowMs(clock.now());
+    return clock.every(kSummaryTickMs, () => setNowMs(clock.now()));
+  }, [clock]);
+  const now = new Date(nowMs);
+  const verdict = summary.verdictAt(now);
+  const age = summary.ageAt(now);
+  return (
+    <span className={styles.row} data-key={`greenhouse-verdict-${id}`} data-verdict={verdict}>
+      <span className={styles.verdictDot} data-verdict={verdict} />
+      <span className={`${styles.verdict} type-body-small`}>
+        {age === null ? verdictWord[verdict] : `${verdictWord[verdict]} · ${formatTimeAgo(age)}`}
+      </span>
+    </span>
   );
 }
 
