@@ -116,6 +116,7 @@ export function HomeView(props: HomeViewProps) {
             trust={trust}
             waiting={waiting}
             phTrusted={phCalibration?.trusted ?? true}
+            summary={greenhouse.summary}
           />
         </div>
         {hasEdge && relays !== null && (

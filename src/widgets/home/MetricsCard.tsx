@@ -1,6 +1,7 @@
 import type { ReactNode } from 'react';
 
-import { formatRange, formatTimeAgo } from '../../data/core/format';
+import { formatDecimal, formatRange, formatTimeAgo } from '../../data/core/format';
+import type { GreenhouseSummary, OutOfBandReading } from '../../data/greenhouse/greenhouseSummary';
 import { metricCatalogue, type MetricSpec } from '../../data/telemetry/metricSpecs';
 import { DataTrust, type GreenhouseTelemetry, type MetricValue } from '../../data/telemetry/telemetry';
 import { FitLine } from '../kit/FitLine';
@@ -29,11 +30,22 @@ export interface MetricsCardProps {
   readonly waiting: boolean;
   /** False while the probe's calibration is not trusted: the pH tile then shows no value. */
   readonly phTrusted: boolean;
+  /** The backend's judgement of the readings against the limits; null without one. */
+  readonly summary?: GreenhouseSummary | null;
+}
+
+/** "di atas batas 32,0 °C": the limit a reading crossed, as the tile shows it under the value. */
+export function bandText(reading: OutOfBandReading, spec: MetricSpec): string {
+  const limit = formatDecimal(reading.limit, spec.decimals);
+  return `di ${reading.side} batas ${spec.unit === null ? limit : `${limit} ${spec.unit}`}`;
 }
 
 /** The tank card and the metric tiles, two per row, shimmering while the first telemetry loads. */
-export function MetricsCard({ telemetry, now, sensorName, trust, waiting, phTrusted }: MetricsCardProps) {
+export function MetricsCard(props: MetricsCardProps) {
+  const { telemetry, now, sensorName, trust, waiting, phTrusted } = props;
   const stale = trust !== DataTrust.hidup;
+  // Unmonitored data has no "now" to be outside a band.
+  const summary = waiting || trust === DataTrust.tidakTerpantau ? null : (props.summary ?? null);
   const tank = telemetry.metrics.get('tank_level') ?? null;
   return (
     <SkeletonGroup active={waiting}>
@@ -52,6 +64,7 @@ export function MetricsCard({ telemetry, now, sensorName, trust, waiting, phTrus
         <div className={styles.tiles}>
           {displayMetrics.map((spec) => {
             const value = spec.key === 'water_ph' && !phTrusted ? null : (telemetry.metrics.get(spec.key) ?? null);
+            const outside = value === null ? null : (summary?.outOfBandFor(spec.key) ?? null);
             return (
               <MetricCardShell
                 key={spec.key}
@@ -59,9 +72,15 @@ export function MetricsCard({ telemetry, now, sensorName, trust, waiting, phTrus
                 stale={stale && !waiting}
                 label={spec.label}
                 elementKey={`metric-${spec.key}`}
+                severity={outside?.severity ?? null}
               >
                 <IconChip icon={iconForMetric(spec.key)} dimmed={value === null} />
                 <MetricTile spec={spec} value={value} stale={stale} waiting={waiting} />
+                {outside !== null && (
+                  <span className={styles.band} data-key={`metric-band-${spec.key}`}>
+                    {bandText(outside, spec)}
+                  </span>
+                )}
               </MetricCardShell>
             );
           })}
@@ -105,14 +124,23 @@ interface ShellProps {
   readonly stale: boolean;
   readonly label: string;
   readonly elementKey: string;
+  /** Set while the metric is outside its band: the card takes that severity's tint. */
+  readonly severity?: OutOfBandReading['severity'] | null;
 }
 
 /** A white card with the springy press; its border turns grey when empty or stale. */
-function MetricCardShell({ children, empty, stale, label, elementKey }: ShellProps) {
+function MetricCardShell({ children, empty, stale, label, elementKey, severity = null }: ShellProps) {
   const state = empty ? 'empty' : stale ? 'stale' : 'live';
   return (
     <SpringyTap className={styles.tap}>
-      <div className={styles.shell} role="group" aria-label={label} data-key={elementKey} data-state={state}>
+      <div
+        className={styles.shell}
+        role="group"
+        aria-label={label}
+        data-key={elementKey}
+        data-state={state}
+        data-band={severity ?? 'dalam'}
+      >
         {children}
       </div>
     </SpringyTap>
