@@ -14,7 +14,12 @@ import {
 import type { LiveStream } from '../data/core/stream';
 import type { Greenhouse } from '../data/greenhouse/greenhouse';
 import { climateEstimateFor, type ClimateEstimate, type ClimateMetric } from '../data/map/climateEstimate';
-import { climateEstimateAtTick, kHistoryTickCount } from '../data/map/climateHistory';
+import {
+  climateEstimateAtTick,
+  kHistoryTickCount,
+  kHistoryTickMillis,
+  kHistoryWindowMillis,
+} from '../data/map/climateHistory';
 import type { HistoryLoader } from '../data/map/scrubber';
 import type { MapVisualCache } from '../data/media/mediaCaches';
 import { EdgeLiveness, GreenhouseTelemetry } from '../data/telemetry/telemetry';
@@ -33,6 +38,8 @@ import { IntroVideo } from '../widgets/map/IntroVideo';
 import { climateLayoutOf } from '../widgets/map/mapScene';
 import { MapSceneLoader } from '../widgets/map/mapSceneLoader';
 import { MapViewport } from '../widgets/map/MapViewport';
+import { PinCard } from '../widgets/map/PinCard';
+import { deviceOutOfBand } from '../widgets/map/pinCardModel';
 import { TimeDial } from '../widgets/map/timeDial/TimeDial';
 import { useMapScrubber } from '../widgets/map/useMapScrubber';
 import styles from './MapScreen.module.css';
@@ -83,6 +90,8 @@ export function MapScreen(props: MapScreenProps) {
   const [refreshes, refresh] = useReducer((n: number) => n + 1, 0);
   const { scrubber, blend } = useMapScrubber(props.historyLoader, env.clock);
   const insetTop = useSafeAreaTop();
+  const [cardAnchorId, setCardAnchorId] = useState<string | null>(null);
+  const closeCard = useCallback(() => setCardAnchorId(null), []);
 
   const latest = useRef({ props, metric });
   useLayoutEffect(() => {
@@ -186,6 +195,8 @@ export function MapScreen(props: MapScreenProps) {
     [greenhouse.name, onBack],
   );
 
+  const cardAnchor = isActive && introDone ? (scene?.anchors.find((a) => a.anchorId === cardAnchorId) ?? null) : null;
+
   const layerOn = metric !== null && introDone && isActive;
   const dialVisible = layerOn && scrubber.available;
   const noticeShown =
@@ -207,6 +218,7 @@ export function MapScreen(props: MapScreenProps) {
           showLayer={metric !== null && introDone}
           interactive={introDone}
           haptics={env.platform.haptics}
+          onPinTap={setCardAnchorId}
         />
       )}
       {isActive && scene !== null && video !== null && (
@@ -265,6 +277,21 @@ export function MapScreen(props: MapScreenProps) {
             }}
           />
         </div>
+      )}
+      {cardAnchor !== null && (
+        <PinCard
+          name={cardAnchor.displayName}
+          device={[...telemetry.devices, ...telemetry.silentDevices].find((d) => d.id === cardAnchor.deviceId) ?? null}
+          outOfBand={deviceOutOfBand(greenhouse.summary, cardAnchor.deviceId)}
+          buckets={history.buckets.get(cardAnchor.deviceId) ?? []}
+          window={{
+            startMillis: history.windowStart.getTime(),
+            spanMillis: kHistoryWindowMillis,
+            stepMillis: kHistoryTickMillis,
+          }}
+          now={now}
+          onClose={closeCard}
+        />
       )}
     </div>
   );

@@ -48,6 +48,8 @@ export interface MapViewportProps {
   /** The intro is over: pins show, gestures work. */
   readonly interactive: boolean;
   readonly haptics: Haptics;
+  /** A single tap on a shown pin. */
+  readonly onPinTap?: (anchorId: string) => void;
 }
 
 const kZoomMillis = 260;
@@ -67,6 +69,7 @@ export function MapViewport({
   showLayer,
   interactive,
   haptics,
+  onPinTap,
 }: MapViewportProps) {
   const host = useRef<HTMLDivElement>(null);
   const stage = useRef<HTMLDivElement>(null);
@@ -156,7 +159,14 @@ export function MapViewport({
 
   const bind = useGesture(
     {
-      onDrag: ({ tap, xy: [x, y], timeStamp, pinching, cancel, delta: [dx, dy], first }) => {
+      onDrag: ({ tap, xy: [x, y], timeStamp, pinching, cancel, delta: [dx, dy], first, event }) => {
+        const pinAnchor = tap && interactive ? tappedPinAnchor(event.target) : null;
+        if (pinAnchor !== null && onPinTap !== undefined) {
+          lastTap.current = null;
+          haptics.selectionClick();
+          onPinTap(pinAnchor);
+          return;
+        }
         if (tap) {
           onTap({ at: timeStamp, point: localPoint(x, y) });
           return;
@@ -252,6 +262,15 @@ const PinSlot = memo(function PinSlot({ anchorId, name, x, y, shift, shown, stat
     </div>
   );
 });
+
+/** The anchor id of the shown pin under a tap's target, if any. */
+function tappedPinAnchor(target: EventTarget | null): string | null {
+  if (!(target instanceof Element)) return null;
+  const slot = target.closest('[data-anchor]');
+  return slot instanceof HTMLElement && slot.getAttribute('aria-hidden') !== 'true'
+    ? (slot.dataset['anchor'] ?? null)
+    : null;
+}
 
 const kPinEdgeMargin = 6;
 

@@ -1,0 +1,89 @@
+import { describe, expect, it } from 'vitest';
+
+import { GreenhouseSummary, type OutOfBandReading } from '../../data/greenhouse/greenhouseSummary';
+import { HistoryBucket, MetricSummary } from '../../data/map/climateHistory';
+import { DeviceReading } from '../../data/telemetry/telemetry';
+import { bandStateText, deviceOutOfBand, pinCardRows, sparklinePath } from './pinCardModel';
+
+const entry = (fields: Partial<OutOfBandReading>): OutOfBandReading => ({
+  metric: 'air_temperature',
+  deviceId: 'n1',
+  placeName: 'Bedeng 2',
+  side: 'atas',
+  limit: 32,
+  value: 34.2,
+  severity: 'perhatian',
+  ...fields,
+});
+
+describe('bandStateText', () => {
+  it.each([
+    ['inside the band', undefined, 'Dalam batas aman'],
+    ['above, with the unit', entry({}), 'Di atas batas 32,0 °C'],
+    ['below a unitless limit', entry({ metric: 'water_ph', side: 'bawah', limit: 5.5 }), 'Di bawah batas 5,5'],
+    ['a whole-number metric', entry({ metric: 'air_humidity', limit: 85 }), 'Di atas batas 85 %RH'],
+  ])('%s', (_label, band, text) => {
+    expect(bandStateText(band)).toBe(text);
+  });
+});
+
+describe('pinCardRows', () => {
+  it('lists catalogue metrics in table order, then others, with their band and a dash for no number', () => {
+    const readings = new Map([
+      ['co2', new DeviceReading({ value: 612, quality: 'ok' })],
+      ['air_humidity', new DeviceReading({ value: null, quality: 'error' })],
+      ['air_temperature', new DeviceReading({ value: 34.24, quality: 'ok' })],
+    ]);
+    const rows = pinCardRows(readings, new Map([['air_temperature', entry({})]]));
+    expect(rows.map((r) => [r.label, r.valueText, r.band?.side ?? null])).toEqual([
+      ['Suhu', '34,2 °C', 'atas'],
+      ['Kelembaban', '—', null],
+      ['co2', '612,0', null],
+    ]);
+  });
+});
+
+describe('deviceOutOfBand', () => {
+  it('keeps the entries of one device by metric', () => {
+    const summary = GreenhouseSummary.fromMap({
+      outOfBand: {
+        'air_temperature~n1': entry({ severity: 'kritis' }),
+        'air_humidity~n2': entry({ metric: 'air_humidity', deviceId: 'n2' }),
+      },
+    });
+    expect([...deviceOutOfBand(summary, 'n1').keys()]).toEqual(['air_temperature']);
+    expect(deviceOutOfBand(null, 'n1').size).toBe(0);
+  });
+});
+
+describe('sparklinePath', () => {
+  const step = 900_000;
+  const win = { startMillis: 0, spanMillis: 4 * step, stepMillis: step };
+  const box = { width: 40, height: 10 };
+  const bucket = (tick: number, avg?: number) =>
+    new HistoryBucket({
+      bucketStartMillis: tick * step,
+      metrics: new Map(avg === undefined ? [] : [['air_temperature', new MetricSummary({ avg, count: 1 })]]),
+    });
+
+  it.each([
+    ['a rising line, highest at the top', [bucket(0, 20), bucket(1, 25), bucket(2, 30)], 'M0 10L10 5L20 0'],
+    [
+      'a missing bucket breaks the line; a lone point is a dash',
+      [bucket(0, 20), bucket(2, 30), bucket(3, 20)],
+      'M0 10h1.5M20 0L30 10',
+    ],
+    ['a flat line sits in the middle', [bucket(1, 22), bucket(2, 22)], 'M10 5L20 5'],
+    [
+      'buckets without the metric or outside the window are left out',
+      [bucket(-1, 99), bucket(1), bucket(4, 21), bucket(9, 1)],
+      'M40 5h1.5',
+    ],
+  ])('%s', (_label, buckets, path) => {
+    expect(sparklinePath(buckets, 'air_temperature', win, box)).toBe(path);
+  });
+
+  it('is null when the window holds no value of the metric', () => {
+    expect(sparklinePath([bucket(1)], 'air_temperature', win, box)).toBeNull();
+  });
+});

@@ -1,0 +1,94 @@
+import { formatDecimal } from '../../data/core/format';
+import type { GreenhouseSummary, OutOfBandReading } from '../../data/greenhouse/greenhouseSummary';
+import type { HistoryBucket } from '../../data/map/climateHistory';
+import { metricCatalogue, specForMetric, type MetricSpec } from '../../data/telemetry/metricSpecs';
+import type { DeviceReading } from '../../data/telemetry/telemetry';
+
+/** A value with its unit as a tile writes it: "32,0 °C", "6,2". */
+export function valueWithUnit(value: number, spec: MetricSpec): string {
+  const text = formatDecimal(value, spec.decimals);
+  return spec.unit === null ? text : `${text} ${spec.unit}`;
+}
+
+/** One device's metrics outside their band right now, by metric key. */
+export function deviceOutOfBand(
+  summary: GreenhouseSummary | null,
+  deviceId: string,
+): ReadonlyMap<string, OutOfBandReading> {
+  return new Map((summary?.outOfBand ?? []).filter((e) => e.deviceId === deviceId).map((e) => [e.metric, e]));
+}
+
+/** The line under a reading: which limit it passed, or that it is inside its band. */
+export function bandStateText(entry: OutOfBandReading | undefined): string {
+  if (entry === undefined) return 'Dalam batas aman';
+  const limit = valueWithUnit(entry.limit, specForMetric(entry.metric));
+  return entry.side === 'atas' ? `Di atas batas ${limit}` : `Di bawah batas ${limit}`;
+}
+
+export interface PinCardRow {
+  readonly metric: string;
+  readonly label: string;
+  /** "—" when the sensor sent no number. */
+  readonly valueText: string;
+  readonly band: OutOfBandReading | undefined;
+}
+
+/** The device's readings, catalogue metrics first in table order, then the others by document order. */
+export function pinCardRows(
+  readings: ReadonlyMap<string, DeviceReading>,
+  outOfBand: ReadonlyMap<string, OutOfBandReading>,
+): PinCardRow[] {
+  const order = metricCatalogue.map((spec) => spec.key);
+  const rank = (key: string) => (order.includes(key) ? order.indexOf(key) : order.length);
+  return [...readings.entries()]
+    .map(([metric, reading], position) => ({ metric, reading, position }))
+    .sort((a, b) => rank(a.metric) - rank(b.metric) || a.position - b.position)
+    .map(({ metric, reading }) => {
+      const spec = specForMetric(metric);
+      return {
+        metric,
+        label: spec.label,
+        valueText: reading.value === null ? '—' : valueWithUnit(reading.value, spec),
+        band: outOfBand.get(metric),
+      };
+    });
+}
+
+/**
+ * The SVG path of a metric's averages over [startMillis, startMillis + spanMillis] in a
+ * width × height box (higher values drawn higher). A missing bucket breaks the line, so a
+ * silent stretch is not drawn as a straight trend; a lone point is a short dash. Null when no
+ * bucket in the window has the metric.
+ */
+export function sparklinePath(
+  buckets: readonly HistoryBucket[],
+  metric: string,
+  window: { readonly startMillis: number; readonly spanMillis: number; readonly stepMillis: number },
+  box: { readonly width: number; readonly height: number },
+): string | null {
+  const { startMillis, spanMillis, stepMillis } = window;
+  const points = buckets
+    .filter((b) => b.bucketStartMillis >= startMillis && b.bucketStartMillis <= startMillis + spanMillis)
+    .flatMap((b) => {
+      const summary = b.metrics.get(metric);
+      return summary === undefined || !Number.isFinite(summary.avg)
+        ? []
+        : [{ at: b.bucketStartMillis, v: summary.avg }];
+    });
+  if (points.length === 0) return null;
+  const low = Math.min(...points.map((p) => p.v));
+  const high = Math.max(...points.map((p) => p.v));
+  const x = (at: number) => ((at - startMillis) / spanMillis) * box.width;
+  // A flat line sits in the middle instead of on the floor.
+  const y = (v: number) => (high === low ? box.height / 2 : box.height - ((v - low) / (high - low)) * box.height);
+  const round = (n: number) => Math.round(n * 10) / 10;
+  let path = '';
+  points.forEach((p, i) => {
+    const prev = points[i - 1];
+    const joined = prev !== undefined && p.at - prev.at <= stepMillis;
+    path += `${joined ? 'L' : 'M'}${round(x(p.at))} ${round(y(p.v))}`;
+    const next = points[i + 1];
+    if (!joined && (next === undefined || next.at - p.at > stepMillis)) path += `h1.5`;
+  });
+  return path;
+}
