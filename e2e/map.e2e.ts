@@ -66,3 +66,28 @@ test.describe('map tab', () => {
     await expect(shownTab(page).getByRole('button', { name: 'Tampilkan estimasi suhu' })).toHaveCount(0);
   });
 });
+
+test.describe('pin card', () => {
+  test('a tapped pin shows its readings against the bands; a tap outside and back close it', async ({
+    page,
+    cloud,
+  }) => {
+    await openMap(page, cloud, 'Kebun Melon Cibodas');
+    const map = shownTab(page);
+    await expect(map.getByRole('button', { name: 'Tampilkan estimasi suhu' })).toBeEnabled({ timeout: 20_000 });
+    const card = map.getByRole('dialog', { name: 'Bedeng 2' });
+
+    await map.getByText('Bedeng 2', { exact: true }).tap();
+    await expect(card).toBeVisible();
+    await expect(card.getByText('Suhu', { exact: true })).toBeVisible();
+    await expect(card.getByText(/^(Dalam batas aman|Di (atas|bawah) batas .+)$/).first()).toBeVisible();
+    await map.locator('[data-key="pin-card-backdrop"]').click({ position: { x: 200, y: 150 } });
+    await expect(card).toHaveCount(0);
+
+    await map.getByText('Bedeng 2', { exact: true }).tap();
+    await expect(card).toBeVisible();
+    await page.goBack();
+    await expect(card).toHaveCount(0);
+    await expect(map.getByRole('heading', { name: 'Peta Sensor' })).toBeVisible();
+  });
+});

@@ -41,7 +41,8 @@ export function PinCard(props: PinCardProps) {
 
   return (
     <>
-      <div className={styles.backdrop} data-key="pin-card-backdrop" onClick={onClose} aria-hidden="true" />
+      {/* Closes on the press, not the click: the click that follows the opening tap lands here. */}
+      <div className={styles.backdrop} data-key="pin-card-backdrop" onPointerDown={onClose} aria-hidden="true" />
       <section className={styles.card} data-key="pin-card" role="dialog" aria-label={name}>
         <header className={styles.head}>
           <h2 className={styles.title}>{name}</h2>
