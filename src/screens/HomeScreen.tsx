@@ -38,6 +38,8 @@ export interface HomeScreenProps {
   readonly board: BoardStreams | null;
   /** The signed-in member, for the alerts' hand-off. */
   readonly uid: string;
+  /** The shell's switch to the map tab. */
+  readonly onOpenMap?: () => void;
   readonly env: ScreenEnvironment;
 }
 
@@ -123,6 +125,7 @@ export function HomeScreen(props: HomeScreenProps) {
       onSetRelay={setRelay}
       phCalibration={hasEdge && !ph.failed ? latestOr(ph, null) : null}
       onOpenPhCheck={hasEdge ? openPhCheck : null}
+      onOpenMap={props.onOpenMap}
       alerts={
         props.uid === '' ? null : (
           <HomeAlerts alerts={repository.alerts} greenhouseId={greenhouse.id} uid={props.uid} clock={env.clock} />

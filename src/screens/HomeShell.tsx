@@ -59,6 +59,7 @@ export function HomeShell({
     if (index !== kMapTab) setClimateLayerOn(false);
   }, []);
   const toHome = useCallback(() => _selectTab(kHomeTab), [_selectTab]);
+  const toMap = useCallback(() => _selectTab(kMapTab), [_selectTab]);
   const historyLoader = useCallback(
     (deviceIds: readonly string[], since: ReadonlyMap<string, number>): Promise<ClimateHistory> =>
       repository.loadClimateHistory(deviceIds, since),
@@ -76,6 +77,7 @@ export function HomeShell({
           isActive={tab === kHomeTab}
           board={board}
           uid={session.currentUser?.uid ?? ''}
+          onOpenMap={toMap}
           env={env}
         />
       </TabPage>

@@ -49,6 +49,8 @@ export interface HomeViewProps {
   readonly onOpenPhCheck: (() => void) | null;
   /** The open alerts, placed above the verdict. */
   readonly alerts?: ReactNode;
+  /** Opens the map tab, from the verdict's cause line. */
+  readonly onOpenMap?: () => void;
   readonly env: ScreenEnvironment;
 }
 
@@ -58,6 +60,8 @@ export function HomeView(props: HomeViewProps) {
   const { lastKnown } = props;
   const { offline, trust, condition } = judgeHome({ hasEdge, waiting, telemetry, liveness, now, lastKnown });
   const topInset = useSafeAreaTop();
+  const sensorName = (deviceId: string) =>
+    greenhouse.mapVisual?.anchors.find((anchor) => anchor.deviceId === deviceId)?.displayName ?? deviceId;
   const showsPhCard =
     hasEdge && onOpenPhCheck !== null && phCalibration !== null && phCalibration.promptAt(now) !== 'tidakAda';
 
@@ -86,6 +90,8 @@ export function HomeView(props: HomeViewProps) {
             edgeSaysOffline={liveness.reportsOfflineAt(now)}
             lastKnown={lastKnown === null ? null : { ...lastKnown, dataAt: telemetry.latestCapturedAt }}
             silentCount={telemetry.silentDevices.length}
+            cause={{ telemetry, phTrusted: phCalibration?.trusted ?? true, sensorName }}
+            onOpenCause={props.onOpenMap ?? null}
           />
         ) : (
           <StatusCard
@@ -110,9 +116,7 @@ export function HomeView(props: HomeViewProps) {
           <MetricsCard
             telemetry={telemetry}
             now={now}
-            sensorName={(deviceId) =>
-              greenhouse.mapVisual?.anchors.find((anchor) => anchor.deviceId === deviceId)?.displayName ?? deviceId
-            }
+            sensorName={sensorName}
             trust={trust}
             waiting={waiting}
             phTrusted={phCalibration?.trusted ?? true}

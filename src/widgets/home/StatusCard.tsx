@@ -1,3 +1,4 @@
+import chevronRight from '@material-symbols/svg-400/rounded/chevron_right.svg';
 import signalOff from '@material-symbols/svg-400/rounded/signal_cellular_off.svg';
 import warning from '@material-symbols/svg-400/rounded/warning-fill.svg';
 import wifiOff from '@material-symbols/svg-400/rounded/wifi_off.svg';
@@ -6,11 +7,15 @@ import { cssColor } from '../../design/colors';
 import { Icon } from '../kit/Icon';
 import { SkeletonBox, SkeletonGroup } from '../kit/Skeleton';
 import styles from './StatusCard.module.css';
-import { statusVerdict, type StatusInputs, type StatusMark } from './statusVerdict';
+import { statusVerdict, verdictCause, type CauseInputs, type StatusInputs, type StatusMark } from './statusVerdict';
 
 export interface StatusCardProps extends StatusInputs {
   /** The first telemetry is still on its way: a shimmering placeholder instead of a verdict. */
   readonly waiting: boolean;
+  /** What made an attention or unmonitored verdict; null shows no cause line. */
+  readonly cause?: CauseInputs | null;
+  /** Opens the map, where the cause is placed. */
+  readonly onOpenCause?: (() => void) | null;
 }
 
 /** The one verdict on the greenhouse at the top of the home tab's cards. */
@@ -19,6 +24,8 @@ export function StatusCard(props: StatusCardProps) {
   const verdict = statusVerdict(props);
   const { fill } = verdict;
   const filled = fill !== null;
+  const cause = props.cause ? verdictCause(verdict.title, props.cause) : null;
+  const causeColour = filled ? '#ffffff' : '#1b1c1a';
   return (
     <section
       className={styles.card}
@@ -40,6 +47,19 @@ export function StatusCard(props: StatusCardProps) {
       <p className={styles.body} style={{ color: filled ? 'rgba(255, 255, 255, 0.851)' : '#6f726a' }}>
         {verdict.body}
       </p>
+      {cause !== null && (
+        <button
+          type="button"
+          className={styles.cause}
+          data-key="status-cause"
+          style={{ color: causeColour, borderColor: filled ? 'rgba(255, 255, 255, 0.4)' : '#e4e5e0' }}
+          onClick={props.onOpenCause ?? undefined}
+          disabled={!props.onOpenCause}
+        >
+          <span className={styles.causeText}>{cause}</span>
+          <Icon src={chevronRight} size={20} color={causeColour} />
+        </button>
+      )}
     </section>
   );
 }

@@ -1,5 +1,6 @@
 import { formatClockTime, formatTimeAgo } from '../../data/core/format';
 import { verdictWord } from '../../data/greenhouse/greenhouseSummary';
+import { specForMetric } from '../../data/telemetry/metricSpecs';
 import {
   DataTrust,
   GardenCondition,
@@ -171,4 +172,40 @@ export function statusVerdict(inputs: StatusInputs): Verdict {
       throw new Error(`unknown condition ${String(never)}`);
     }
   }
+}
+
+/** What the cause line looks at: the telemetry the verdict came from, and the probe's standing. */
+export interface CauseInputs {
+  readonly telemetry: GreenhouseTelemetry;
+  readonly phTrusted: boolean;
+  /** The owner's name of a device (its map label), or its id when it has none. */
+  readonly sensorName: (deviceId: string) => string;
+}
+
+/**
+ * The line under an attention or unmonitored verdict naming what made it so, the most
+ * specific first: an unreadable reading, a device that says it is offline, a device document
+ * that cannot be read, silent sensors, an uncalibrated probe. Null when none applies.
+ */
+export function verdictCause(verdictTitle: string, inputs: CauseInputs): string | null {
+  if (verdictTitle !== verdictWord.perhatian && verdictTitle !== verdictWord.tidakTerpantau) return null;
+  const { telemetry, phTrusted, sensorName } = inputs;
+  const silent = new Set(telemetry.silentDevices.map((device) => device.id));
+  const causes: string[] = [];
+  for (const device of telemetry.devices) {
+    if (silent.has(device.id)) continue;
+    const ec = device.readings.get('water_ec');
+    for (const [key, reading] of device.readings) {
+      if (key === 'water_tds' && ec !== undefined) continue;
+      if (reading.quality === 'good' && reading.value !== null) continue;
+      causes.push(`${specForMetric(key).label} di ${sensorName(device.id)} tidak terbaca`);
+    }
+    if (!device.online) causes.push(`${sensorName(device.id)} melaporkan dirinya offline`);
+  }
+  for (const id of telemetry.unreadableDeviceIds) causes.push(`${sensorName(id)}: datanya tidak bisa dibaca`);
+  const total = telemetry.deviceCount + telemetry.unreadableDeviceIds.length;
+  if (silent.size > 0) causes.push(`${silent.size} dari ${total} sensor diam`);
+  if (!phTrusted) causes.push('pH belum dikalibrasi');
+  if (causes.length === 0) return null;
+  return causes.length === 1 ? causes[0]! : `${causes[0]!} · ${causes.length - 1} lainnya`;
 }
