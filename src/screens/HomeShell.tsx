@@ -66,6 +66,11 @@ export function HomeShell({
     [repository],
   );
 
+  const alertHistory = useCallback(
+    (greenhouseId: string, sinceMillis: number) => repository.alerts.watchAlertHistory(greenhouseId, sinceMillis),
+    [repository],
+  );
+
   return (
     <div className={styles.shell}>
       <TabPage shown={tab === kHomeTab}>
@@ -91,6 +96,7 @@ export function HomeShell({
           onBack={toHome}
           onClimateLayerChanged={setClimateLayerOn}
           historyLoader={historyLoader}
+          alertHistory={alertHistory}
           env={env}
         />
       </TabPage>

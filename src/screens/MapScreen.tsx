@@ -11,6 +11,7 @@ import {
   useSyncExternalStore,
 } from 'react';
 
+import type { GreenhouseAlert } from '../data/alerts/greenhouseAlert';
 import type { LiveStream } from '../data/core/stream';
 import type { Greenhouse } from '../data/greenhouse/greenhouse';
 import { climateEstimateFor, type ClimateEstimate, type ClimateMetric } from '../data/map/climateEstimate';
@@ -40,6 +41,7 @@ import { MapSceneLoader } from '../widgets/map/mapSceneLoader';
 import { MapViewport } from '../widgets/map/MapViewport';
 import { PinCard } from '../widgets/map/PinCard';
 import { deviceOutOfBand } from '../widgets/map/pinCardModel';
+import { alertedTicks, newestStretchStart } from '../widgets/map/timeDial/alertStretches';
 import { TimeDial } from '../widgets/map/timeDial/TimeDial';
 import { useMapScrubber } from '../widgets/map/useMapScrubber';
 import styles from './MapScreen.module.css';
@@ -57,9 +59,12 @@ export interface MapScreenProps {
   readonly onClimateLayerChanged: (on: boolean) => void;
   readonly historyLoader: HistoryLoader;
   readonly env: ScreenEnvironment;
+  /** The greenhouse's alerts that began since a moment; the dial shades when they were open. */
+  readonly alertHistory?: ((greenhouseId: string, sinceMillis: number) => LiveStream<GreenhouseAlert[]>) | null;
 }
 
 const kRefreshMillis = 30_000;
+const kNoAlerts: GreenhouseAlert[] = [];
 
 /** The latest value of a stream; an error event stands for `empty` until the next value. */
 function useStreamValue<T>(stream: LiveStream<T> | null, empty: T, what: string): T {
@@ -204,6 +209,26 @@ export function MapScreen(props: MapScreenProps) {
   const extent = scrubber.extent;
   const history = scrubber.history;
 
+  // The alert history is followed only while the dial is shown, from the held window's start.
+  const windowStartMillis = history.windowStart.getTime();
+  const { alertHistory } = props;
+  const alertStream = useMemo(
+    () => (dialVisible && alertHistory ? alertHistory(greenhouse.id, windowStartMillis) : null),
+    [dialVisible, alertHistory, greenhouse.id, windowStartMillis],
+  );
+  const alerts = useStreamValue(alertStream, kNoAlerts, 'map alert history');
+  const alerted = useMemo(
+    () =>
+      alertedTicks(
+        alerts,
+        { startMillis: windowStartMillis, tickMillis: kHistoryTickMillis, count: kHistoryTickCount },
+        env.clock.now(),
+      ),
+    // eslint-disable-next-line react-hooks/exhaustive-deps -- `refreshes` is the 30-second re-judging
+    [alerts, windowStartMillis, env.clock, refreshes],
+  );
+  const violationStart = newestStretchStart(alerted);
+
   return (
     <div className={styles.screen} data-key="map-screen">
       {isActive && scene !== null && (
@@ -259,6 +284,15 @@ export function MapScreen(props: MapScreenProps) {
           haptics={env.platform.haptics}
           reducedMotion={env.platform.reducedMotion}
           clock={env.clock}
+          alerted={alerted}
+          onLatestViolation={
+            violationStart === null
+              ? null
+              : () => {
+                  scrubber.stopPlayback();
+                  scrubber.setIndex(violationStart);
+                }
+          }
         />
       </div>
       {dialVisible && extent !== null && metric !== null && (

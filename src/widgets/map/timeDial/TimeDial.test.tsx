@@ -182,3 +182,36 @@ describe('TimeDial', () => {
     expect(screen.queryByRole('button')).not.toBeInTheDocument();
   });
 });
+
+describe('the jump to the latest violation', () => {
+  it.each([
+    ['with a stretch, on a shown dial', true, true, 1],
+    ['without a stretch', true, false, 0],
+    ['on a hidden dial', false, true, 0],
+  ])('%s', (_label, visible, withStretch, buttons) => {
+    const platform = fakePlatform({ reducedMotion: true });
+    const jumps: string[] = [];
+    render(
+      <TimeDial
+        count={96}
+        index={96}
+        coverage={coverage}
+        tickStartAt={tickStartAt}
+        onIndex={() => undefined}
+        playing={false}
+        onTogglePlay={() => undefined}
+        onStop={() => undefined}
+        visible={visible}
+        haptics={platform.haptics}
+        reducedMotion={platform.reducedMotion}
+        clock={new FakeClock()}
+        alerted={coverage.map((_, i) => i === 40)}
+        onLatestViolation={withStretch ? () => jumps.push('jump') : null}
+      />,
+    );
+    const button = screen.queryAllByRole('button', { name: 'Ke pelanggaran terakhir' });
+    expect(button).toHaveLength(buttons);
+    if (buttons > 0) fireEvent.click(button[0]!);
+    expect(jumps).toHaveLength(buttons);
+  });
+});

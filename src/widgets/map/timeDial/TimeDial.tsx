@@ -44,6 +44,8 @@ import { instantAnimator, TapeController, type TapeAnimator, type TapeInputs } f
  * | `onStop` | the scrubber's `stopPlayback` |
  * | `visible` | a climate layer is on, the intro is over, the tab is active and a tick is covered |
  * | `haptics`, `reducedMotion`, `clock` | the pulses while dragging, the animations' switch, the wheel's pause timer |
+ * | `alerted` | one flag per tick: an alert of the greenhouse was open then (shaded) |
+ * | `onLatestViolation` | jumps to the newest alerted stretch; the button shows only with one |
  */
 export interface TimeDialProps {
   readonly count: number;
@@ -58,12 +60,15 @@ export interface TimeDialProps {
   readonly haptics: Haptics;
   readonly reducedMotion: ReducedMotion;
   readonly clock: Clock;
+  readonly alerted?: readonly boolean[];
+  readonly onLatestViolation?: (() => void) | null;
 }
 
 // Pointer travel before a touch counts as a drag (a mouse drags at once).
 const kTouchSlop = 8;
 const kMouseSlop = 1;
 const kWheelLinePixels = 16;
+const kNoAlerts: readonly boolean[] = [];
 
 const frameNow = (): number => performance.now();
 const pixelRatio = (): number =>
@@ -140,7 +145,10 @@ export function TimeDial(props: TimeDialProps) {
   useEffect(() => tape.followIndex(), [tape, index]);
 
   // The ruler is painted once per set of marks; scrolling only moves the canvas.
-  const key = rulerKey(count, coverage, tickStartAt);
+  const alerted = props.alerted ?? kNoAlerts;
+  const key = rulerKey(count, coverage, tickStartAt, alerted);
+  const alertedRef = useRef(alerted);
+  alertedRef.current = alerted;
   const tickStartRef = useRef(tickStartAt);
   tickStartRef.current = tickStartAt;
   const coverageRef = useRef(coverage);
@@ -155,7 +163,7 @@ export function TimeDial(props: TimeDialProps) {
     canvas.style.width = `${width}px`;
     canvas.style.height = `${kDialHeight}px`;
     canvas.style.transform = `translate3d(${-tape.offset}px, 0, 0)`;
-    const marks = rulerMarks(count, coverageRef.current, tickStartRef.current);
+    const marks = rulerMarks(count, coverageRef.current, tickStartRef.current, alertedRef.current);
     const paint = () => {
       const ctx = canvas.getContext('2d');
       if (ctx) paintRuler(ctx, marks, ratio);
@@ -241,49 +249,63 @@ export function TimeDial(props: TimeDialProps) {
       };
 
   return (
-    <motion.div
-      className={styles.dial}
-      data-reduced-motion={reduced}
-      initial={false}
-      animate={{ y: visible ? '0%' : '60%', opacity: visible ? 1 : 0 }}
-      transition={transition}
-      style={{ pointerEvents: visible ? 'auto' : 'none' }}
-      aria-hidden={!visible}
-      inert={!visible}
-    >
-      <SpringyTap
-        className={styles.play}
-        label={playing ? 'Hentikan pemutaran' : 'Putar 24 jam terakhir'}
-        onTap={togglePlay}
+    <>
+      <motion.div
+        className={styles.dial}
+        data-reduced-motion={reduced}
+        initial={false}
+        animate={{ y: visible ? '0%' : '60%', opacity: visible ? 1 : 0 }}
+        transition={transition}
+        style={{ pointerEvents: visible ? 'auto' : 'none' }}
+        aria-hidden={!visible}
+        inert={!visible}
       >
-        <span className={styles.playCircle} data-playing={playing}>
-          <Icon src={playing ? pauseIcon : playIcon} size={20} />
-        </span>
-      </SpringyTap>
-      <span className={styles.divider} aria-hidden="true" />
-      <div className={styles.tapeArea}>
-        <div
-          className={styles.tape}
-          role="slider"
-          tabIndex={0}
-          aria-label="Waktu yang ditampilkan"
-          aria-valuemin={0}
-          aria-valuemax={count}
-          aria-valuenow={index}
-          aria-valuetext={_spoken(index, count, tickStartAt)}
-          aria-orientation="horizontal"
-          onPointerDown={onPointerDown}
-          onPointerMove={onPointerMove}
-          onPointerUp={(event) => endDrag(event, false)}
-          onPointerCancel={(event) => endDrag(event, true)}
-          onLostPointerCapture={(event) => endDrag(event, true)}
-          onWheel={onWheel}
-          onKeyDown={onKeyDown}
+        <SpringyTap
+          className={styles.play}
+          label={playing ? 'Hentikan pemutaran' : 'Putar 24 jam terakhir'}
+          onTap={togglePlay}
         >
-          <canvas ref={canvasRef} className={styles.ruler} aria-hidden="true" />
+          <span className={styles.playCircle} data-playing={playing}>
+            <Icon src={playing ? pauseIcon : playIcon} size={20} />
+          </span>
+        </SpringyTap>
+        <span className={styles.divider} aria-hidden="true" />
+        <div className={styles.tapeArea}>
+          <div
+            className={styles.tape}
+            role="slider"
+            tabIndex={0}
+            aria-label="Waktu yang ditampilkan"
+            aria-valuemin={0}
+            aria-valuemax={count}
+            aria-valuenow={index}
+            aria-valuetext={_spoken(index, count, tickStartAt)}
+            aria-orientation="horizontal"
+            onPointerDown={onPointerDown}
+            onPointerMove={onPointerMove}
+            onPointerUp={(event) => endDrag(event, false)}
+            onPointerCancel={(event) => endDrag(event, true)}
+            onLostPointerCapture={(event) => endDrag(event, true)}
+            onWheel={onWheel}
+            onKeyDown={onKeyDown}
+          >
+            <canvas ref={canvasRef} className={styles.ruler} aria-hidden="true" />
+          </div>
+          <span className={styles.indicator} aria-hidden="true" />
         </div>
-        <span className={styles.indicator} aria-hidden="true" />
-      </div>
-    </motion.div>
+      </motion.div>
+      {visible && props.onLatestViolation && (
+        <button
+          type="button"
+          className={styles.violation}
+          onClick={() => {
+            haptics.selectionClick();
+            props.onLatestViolation?.();
+          }}
+        >
+          Ke pelanggaran terakhir
+        </button>
+      )}
+    </>
   );
 }

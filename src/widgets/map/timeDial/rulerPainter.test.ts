@@ -22,8 +22,8 @@ describe('ruler marks', () => {
     expect(kinds.slice(0, 2)).toEqual(['quarter', 'hour']);
     expect(kinds.slice(2, 22).every((k) => k === 'gap')).toBe(true);
     expect(kinds.slice(22)).toEqual(['quarter', 'quarter']);
-    expect(marks[23]).toEqual({ kind: 'gap', x: 322, label: '16.00' });
-    expect(marks[31]).toEqual({ kind: 'gap', x: 434, label: '18.00' });
+    expect(marks[23]).toEqual({ kind: 'gap', x: 322, label: '16.00', alerted: false });
+    expect(marks[31]).toEqual({ kind: 'gap', x: 434, label: '18.00', alerted: false });
   });
 
   it('labels only even whole hours, and none among the last four ticks', () => {
@@ -45,6 +45,20 @@ describe('ruler marks', () => {
     ]);
   });
 
+  it('marks the ticks during which an alert was open, covered or not', () => {
+    const alerted = allCovered.map((_, i) => i >= 18 && i < 22);
+    const marks = rulerMarks(96, withGap, tickStartAt, alerted);
+    expect(marks.slice(17, 23).map((m) => m.kind !== 'live' && m.alerted)).toEqual([
+      false,
+      true,
+      true,
+      true,
+      true,
+      false,
+    ]);
+    expect(marks[20]).toMatchObject({ kind: 'gap', alerted: true });
+  });
+
   it('treats a coverage list shorter than the ticks as uncovered', () => {
     const marks = rulerMarks(96, [], tickStartAt);
     expect(marks.slice(0, 96).every((m) => m.kind === 'gap')).toBe(true);
@@ -58,5 +72,10 @@ describe('repainting', () => {
     ['a history whose window moved', withGap, (i: number) => tickStartAt(i + 1), false],
   ])('%s keeps the painting: %s', (_name, coverage, starts, same) => {
     expect(rulerKey(96, coverage, starts) === rulerKey(96, withGap, tickStartAt)).toBe(same);
+  });
+
+  it('repaints when an alerted stretch appears', () => {
+    const alerted = allCovered.map((_, i) => i === 50);
+    expect(rulerKey(96, withGap, tickStartAt, alerted)).not.toBe(rulerKey(96, withGap, tickStartAt));
   });
 });

@@ -11,12 +11,19 @@ export const rulerColors = Object.freeze({
   quarterTick: 0xff5c5f5a,
   gap: 0xffd3d5ce,
   label: 0xff6f726a,
+  alerted: 0x42d84315,
 });
 
 /** One mark of the ruler, x measured from mark 0. */
 export type RulerMark =
   | { readonly kind: 'live'; readonly x: number; readonly label: string }
-  | { readonly kind: 'hour' | 'quarter' | 'gap'; readonly x: number; readonly label: string | null };
+  | {
+      readonly kind: 'hour' | 'quarter' | 'gap';
+      readonly x: number;
+      readonly label: string | null;
+      /** An alert was open during this tick: the ruler shades it. */
+      readonly alerted: boolean;
+    };
 
 /**
  * The marks from 0 to `count` (live): covered ticks as lines (long on the hour), uncovered
@@ -26,6 +33,7 @@ export function rulerMarks(
   count: number,
   coverage: readonly boolean[],
   tickStartAt: (tick: number) => Date,
+  alerted: readonly boolean[] = [],
 ): RulerMark[] {
   const marks: RulerMark[] = [];
   for (let i = 0; i < count; i++) {
@@ -33,16 +41,22 @@ export function rulerMarks(
     const onHour = start.getMinutes() === 0;
     const label = i < count - 4 && onHour && start.getHours() % 2 === 0 ? _clock(start) : null;
     const kind = coverage[i] === true ? (onHour ? 'hour' : 'quarter') : 'gap';
-    marks.push({ kind, x: i * kMarkSpacing, label });
+    marks.push({ kind, x: i * kMarkSpacing, label, alerted: alerted[i] === true });
   }
   marks.push({ kind: 'live', x: count * kMarkSpacing, label: 'LANGSUNG' });
   return marks;
 }
 
 /** What decides the painting: a change here, and only here, repaints. */
-export function rulerKey(count: number, coverage: readonly boolean[], tickStartAt: (tick: number) => Date): string {
+export function rulerKey(
+  count: number,
+  coverage: readonly boolean[],
+  tickStartAt: (tick: number) => Date,
+  alerted: readonly boolean[] = [],
+): string {
   const bits = Array.from({ length: count }, (_, i) => (coverage[i] === true ? '1' : '0')).join('');
-  return `${count}:${count > 0 ? tickStartAt(0).getTime() : 0}:${bits}`;
+  const alertBits = Array.from({ length: count }, (_, i) => (alerted[i] === true ? '1' : '0')).join('');
+  return `${count}:${count > 0 ? tickStartAt(0).getTime() : 0}:${bits}:${alertBits}`;
 }
 
 /** Room left and right of the marks for the labels centred on the first and last. */
@@ -87,6 +101,11 @@ export function paintRuler(ctx: CanvasRenderingContext2D, marks: readonly RulerM
   ctx.setTransform(pixelRatio, 0, 0, pixelRatio, 0, 0);
   ctx.clearRect(0, 0, ctx.canvas.width / pixelRatio, ctx.canvas.height / pixelRatio);
   ctx.translate(kRulerMargin, 0);
+  // The alert shading goes under the marks: each alerted tick fills its own spacing.
+  ctx.fillStyle = cssColor(rulerColors.alerted);
+  for (const mark of marks) {
+    if (mark.kind !== 'live' && mark.alerted) ctx.fillRect(mark.x, kMarkY - 10, kMarkSpacing, 20);
+  }
   for (const mark of marks) {
     switch (mark.kind) {
       case 'live':
