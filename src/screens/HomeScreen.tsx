@@ -39,7 +39,7 @@ export interface HomeScreenProps {
   /** The signed-in member, for the alerts' hand-off. */
   readonly uid: string;
   /** The shell's switch to the map tab. */
-  readonly onOpenMap?: () => void;
+  readonly onOpenMap?: (deviceId: string | null) => void;
   readonly env: ScreenEnvironment;
 }
 

@@ -59,7 +59,15 @@ export function HomeShell({
     if (index !== kMapTab) setClimateLayerOn(false);
   }, []);
   const toHome = useCallback(() => _selectTab(kHomeTab), [_selectTab]);
-  const toMap = useCallback(() => _selectTab(kMapTab), [_selectTab]);
+  // The verdict's cause opens the map on the sensor it names; a new object each time reopens it.
+  const [mapFocus, setMapFocus] = useState<{ readonly deviceId: string } | null>(null);
+  const toMap = useCallback(
+    (deviceId: string | null) => {
+      setMapFocus(deviceId === null ? null : { deviceId });
+      _selectTab(kMapTab);
+    },
+    [_selectTab],
+  );
   const historyLoader = useCallback(
     (deviceIds: readonly string[], since: ReadonlyMap<string, number>): Promise<ClimateHistory> =>
       repository.loadClimateHistory(deviceIds, since),
@@ -97,6 +105,7 @@ export function HomeShell({
           onClimateLayerChanged={setClimateLayerOn}
           historyLoader={historyLoader}
           alertHistory={alertHistory}
+          focus={mapFocus}
           env={env}
         />
       </TabPage>

@@ -50,7 +50,7 @@ export interface HomeViewProps {
   /** The open alerts, placed above the verdict. */
   readonly alerts?: ReactNode;
   /** Opens the map tab, from the verdict's cause line. */
-  readonly onOpenMap?: () => void;
+  readonly onOpenMap?: (deviceId: string | null) => void;
   readonly env: ScreenEnvironment;
 }
 

@@ -92,7 +92,14 @@ export interface Setup {
   telemetry: StreamSink<GreenhouseTelemetry> | null;
 }
 
-export function setup(options: { greenhouse?: Greenhouse; isActive?: boolean; history?: HistoryLoader } = {}): Setup {
+export function setup(
+  options: {
+    greenhouse?: Greenhouse;
+    isActive?: boolean;
+    history?: HistoryLoader;
+    focus?: { readonly deviceId: string } | null;
+  } = {},
+): Setup {
   const files = new MemoryFiles();
   void files.writeBytes(imagePath, new Uint8Array([1]));
   void files.writeBytes(videoPath, new Uint8Array([2]));
@@ -128,6 +135,7 @@ export function setup(options: { greenhouse?: Greenhouse; isActive?: boolean; hi
         onBack={() => undefined}
         onClimateLayerChanged={(on) => layerChanges.push(on)}
         historyLoader={historyLoader}
+        focus={options.focus ?? null}
         env={env}
       />
     </StrictMode>

@@ -115,6 +115,13 @@ describe('MapScreen states', () => {
     expect(layerButton('Tampilkan estimasi suhu')).toBeEnabled();
   });
 
+  it("opens the card of the sensor the home tab's verdict names, once the map is shown", async () => {
+    const s = setup({ focus: { deviceId: 'dev-1' } });
+    expect(screen.queryByRole('dialog', { name: 'Bedeng 1' })).toBeNull();
+    await s.cache.answerAll(pictureOnly);
+    expect(screen.getByRole('dialog', { name: 'Bedeng 1' })).toBeInTheDocument();
+  });
+
   it('judges each pin from the telemetry', async () => {
     const s = setup();
     await s.cache.answerAll(pictureOnly);

@@ -61,6 +61,8 @@ export interface MapScreenProps {
   readonly env: ScreenEnvironment;
   /** The greenhouse's alerts that began since a moment; the dial shades when they were open. */
   readonly alertHistory?: ((greenhouseId: string, sinceMillis: number) => LiveStream<GreenhouseAlert[]>) | null;
+  /** A sensor to open the card of once the scene is shown (the home tab's verdict names it). */
+  readonly focus?: { readonly deviceId: string } | null;
 }
 
 const kRefreshMillis = 30_000;
@@ -199,6 +201,15 @@ export function MapScreen(props: MapScreenProps) {
     ),
     [greenhouse.name, onBack],
   );
+
+  // The home tab's cause line names a sensor: its card opens once the scene has it.
+  const focus = props.focus ?? null;
+  const [handledFocus, setHandledFocus] = useState<typeof focus>(null);
+  if (focus !== null && focus !== handledFocus && isActive && scene !== null) {
+    const anchor = scene.anchors.find((candidate) => candidate.deviceId === focus.deviceId);
+    setHandledFocus(focus);
+    if (anchor !== undefined) setCardAnchorId(anchor.anchorId);
+  }
 
   const cardAnchor = isActive && introDone ? (scene?.anchors.find((a) => a.anchorId === cardAnchorId) ?? null) : null;
 

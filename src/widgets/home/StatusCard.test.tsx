@@ -6,7 +6,7 @@ import { afterEach, describe, expect, it, vi } from 'vitest';
 
 import { BusDeviceSnapshot, DeviceReading, GardenCondition, GreenhouseTelemetry } from '../../data/telemetry/telemetry';
 import { StatusCard } from './StatusCard';
-import { verdictCause } from './statusVerdict';
+import { verdictCause, verdictCauseDevice } from './statusVerdict';
 
 const kNow = Date.parse('2026-12-20T10:00:00Z');
 const device = (
@@ -68,6 +68,16 @@ describe('verdictCause', () => {
 
   it('stays silent on a safe verdict', () => {
     expect(verdictCause('Aman', inputs([good], { phTrusted: false }))).toBeNull();
+  });
+
+  it.each([
+    ['an unusable reading', [device('n1', { air_humidity: [null, 'unavailable'] }), good], {}, 'n1'],
+    ['a device offline', [good, device('n3', { air_temperature: [24, 'good'] }, { online: false })], {}, 'n3'],
+    ['an unreadable document', [good], { unreadable: ['n9'] }, 'n9'],
+    ['a silent sensor', [device('n1', { air_temperature: [24, 'good'] }, { ageS: 900 }), good], {}, 'n1'],
+    ['an uncalibrated probe', [good], { phTrusted: false }, null],
+  ])('points the map at the sensor of %s', (_, devices, extra, deviceId) => {
+    expect(verdictCauseDevice('Perhatian', inputs(devices, extra))).toBe(deviceId);
   });
 });
 

@@ -7,7 +7,14 @@ import { cssColor } from '../../design/colors';
 import { Icon } from '../kit/Icon';
 import { SkeletonBox, SkeletonGroup } from '../kit/Skeleton';
 import styles from './StatusCard.module.css';
-import { statusVerdict, verdictCause, type CauseInputs, type StatusInputs, type StatusMark } from './statusVerdict';
+import {
+  statusVerdict,
+  verdictCause,
+  verdictCauseDevice,
+  type CauseInputs,
+  type StatusInputs,
+  type StatusMark,
+} from './statusVerdict';
 
 export interface StatusCardProps extends StatusInputs {
   /** The first telemetry is still on its way: a shimmering placeholder instead of a verdict. */
@@ -15,7 +22,7 @@ export interface StatusCardProps extends StatusInputs {
   /** What made an attention or unmonitored verdict; null shows no cause line. */
   readonly cause?: CauseInputs | null;
   /** Opens the map, where the cause is placed. */
-  readonly onOpenCause?: (() => void) | null;
+  readonly onOpenCause?: ((deviceId: string | null) => void) | null;
 }
 
 /** The one verdict on the greenhouse at the top of the home tab's cards. */
@@ -53,7 +60,7 @@ export function StatusCard(props: StatusCardProps) {
           className={styles.cause}
           data-key="status-cause"
           style={{ color: causeColour, borderColor: filled ? 'rgba(255, 255, 255, 0.4)' : '#e4e5e0' }}
-          onClick={props.onOpenCause ?? undefined}
+          onClick={() => props.onOpenCause?.(props.cause ? verdictCauseDevice(verdict.title, props.cause) : null)}
           disabled={!props.onOpenCause}
         >
           <span className={styles.causeText}>{cause}</span>

@@ -209,3 +209,20 @@ export function verdictCause(verdictTitle: string, inputs: CauseInputs): string 
   if (causes.length === 0) return null;
   return causes.length === 1 ? causes[0]! : `${causes[0]!} · ${causes.length - 1} lainnya`;
 }
+
+/** The device the cause line names first, so the map can open on it; null for a board-wide cause. */
+export function verdictCauseDevice(verdictTitle: string, inputs: CauseInputs): string | null {
+  if (verdictTitle !== verdictWord.perhatian && verdictTitle !== verdictWord.tidakTerpantau) return null;
+  const { telemetry } = inputs;
+  const silent = new Set(telemetry.silentDevices.map((device) => device.id));
+  for (const device of telemetry.devices) {
+    if (silent.has(device.id)) continue;
+    const ec = device.readings.get('water_ec');
+    for (const [key, reading] of device.readings) {
+      if (key === 'water_tds' && ec !== undefined) continue;
+      if (reading.quality !== 'good' || reading.value === null) return device.id;
+    }
+    if (!device.online) return device.id;
+  }
+  return telemetry.unreadableDeviceIds[0] ?? telemetry.silentDevices[0]?.id ?? null;
+}
