@@ -40,7 +40,7 @@ import { climateLayoutOf } from '../widgets/map/mapScene';
 import { MapSceneLoader } from '../widgets/map/mapSceneLoader';
 import { MapViewport } from '../widgets/map/MapViewport';
 import { PinCard } from '../widgets/map/PinCard';
-import { deviceOutOfBand } from '../widgets/map/pinCardModel';
+import { deviceOutOfBand, outOfBandSeverities } from '../widgets/map/pinCardModel';
 import { alertedTicks, newestStretchStart } from '../widgets/map/timeDial/alertStretches';
 import { TimeDial } from '../widgets/map/timeDial/TimeDial';
 import { useMapScrubber } from '../widgets/map/useMapScrubber';
@@ -202,6 +202,8 @@ export function MapScreen(props: MapScreenProps) {
     [greenhouse.name, onBack],
   );
 
+  const outOfBand = useMemo(() => outOfBandSeverities(greenhouse.summary), [greenhouse.summary]);
+
   // The home tab's cause line names a sensor: its card opens once the scene has it.
   const focus = props.focus ?? null;
   const [handledFocus, setHandledFocus] = useState<typeof focus>(null);
@@ -255,6 +257,7 @@ export function MapScreen(props: MapScreenProps) {
           interactive={introDone}
           haptics={env.platform.haptics}
           onPinTap={setCardAnchorId}
+          outOfBand={outOfBand}
         />
       )}
       {isActive && scene !== null && video !== null && (

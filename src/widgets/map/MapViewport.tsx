@@ -50,6 +50,8 @@ export interface MapViewportProps {
   readonly haptics: Haptics;
   /** A single tap on a shown pin. */
   readonly onPinTap?: (anchorId: string) => void;
+  /** Devices outside a band now, by device id, with their worst severity. */
+  readonly outOfBand?: ReadonlyMap<string, 'perhatian' | 'kritis'>;
 }
 
 const kZoomMillis = 260;
@@ -70,6 +72,7 @@ export function MapViewport({
   interactive,
   haptics,
   onPinTap,
+  outOfBand,
 }: MapViewportProps) {
   const host = useRef<HTMLDivElement>(null);
   const stage = useRef<HTMLDivElement>(null);
@@ -228,6 +231,7 @@ export function MapViewport({
                 shift={pin === undefined ? 0 : pinShift(at.x, pin.width, size.width)}
                 shown={interactive && !(anchor.kind === 'edgeGateway' && showLayer)}
                 status={anchorPinStatus(anchor, { telemetry, liveness, now, showLayer })}
+                band={outOfBand?.get(anchor.deviceId) ?? null}
               />
             );
           })}
@@ -245,10 +249,11 @@ interface PinSlotProps {
   readonly shift: number;
   readonly shown: boolean;
   readonly status: SensorPinStatus | null;
+  readonly band: 'perhatian' | 'kritis' | null;
 }
 
 // Memoised: a playback step repaints the layer and leaves the pins as they are.
-const PinSlot = memo(function PinSlot({ anchorId, name, x, y, shift, shown, status }: PinSlotProps) {
+const PinSlot = memo(function PinSlot({ anchorId, name, x, y, shift, shown, status, band }: PinSlotProps) {
   const key = `sensor-pin-${anchorId}`;
   return (
     <div
@@ -258,7 +263,7 @@ const PinSlot = memo(function PinSlot({ anchorId, name, x, y, shift, shown, stat
       style={{ left: x, top: y, '--pin-shift': `${shift}px` } as CSSProperties}
       aria-hidden={!shown}
     >
-      <SensorPin name={name} status={status} />
+      <SensorPin name={name} status={status} band={band} />
     </div>
   );
 });

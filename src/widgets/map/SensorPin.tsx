@@ -17,12 +17,14 @@ export interface SensorPinProps {
   readonly name: string;
   /** None while a climate layer is shown. */
   readonly status: SensorPinStatus | null;
+  /** A reading of this device is outside its band now: the capsule takes the band's tint. */
+  readonly band?: 'perhatian' | 'kritis' | null;
 }
 
 /** A placed device on the map: its name on a dark capsule and, when given, its connection state. */
-export function SensorPin({ name, status }: SensorPinProps) {
+export function SensorPin({ name, status, band = null }: SensorPinProps) {
   return (
-    <span className={status === null ? `${styles.pin} ${styles.bare}` : styles.pin}>
+    <span className={status === null ? `${styles.pin} ${styles.bare}` : styles.pin} data-band={band ?? undefined}>
       <span className={styles.name}>{name}</span>
       {status !== null && <PinStatusLine status={status} />}
     </span>

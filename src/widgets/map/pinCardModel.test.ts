@@ -3,7 +3,7 @@ import { describe, expect, it } from 'vitest';
 import { GreenhouseSummary, type OutOfBandReading } from '../../data/greenhouse/greenhouseSummary';
 import { HistoryBucket, MetricSummary } from '../../data/map/climateHistory';
 import { DeviceReading } from '../../data/telemetry/telemetry';
-import { bandStateText, deviceOutOfBand, pinCardRows, sparklinePath } from './pinCardModel';
+import { bandStateText, deviceOutOfBand, outOfBandSeverities, pinCardRows, sparklinePath } from './pinCardModel';
 
 const entry = (fields: Partial<OutOfBandReading>): OutOfBandReading => ({
   metric: 'air_temperature',
@@ -53,6 +53,21 @@ describe('deviceOutOfBand', () => {
     });
     expect([...deviceOutOfBand(summary, 'n1').keys()]).toEqual(['air_temperature']);
     expect(deviceOutOfBand(null, 'n1').size).toBe(0);
+  });
+
+  it('gives each device its worst severity for the pin tint', () => {
+    const summary = GreenhouseSummary.fromMap({
+      outOfBand: {
+        'air_temperature~n1': entry({ severity: 'kritis' }),
+        'air_humidity~n1': entry({ metric: 'air_humidity', severity: 'perhatian' }),
+        'air_humidity~n2': entry({ metric: 'air_humidity', deviceId: 'n2' }),
+      },
+    });
+    expect([...outOfBandSeverities(summary)]).toEqual([
+      ['n1', 'kritis'],
+      ['n2', 'perhatian'],
+    ]);
+    expect(outOfBandSeverities(null).size).toBe(0);
   });
 });
 

@@ -18,6 +18,15 @@ export function deviceOutOfBand(
   return new Map((summary?.outOfBand ?? []).filter((e) => e.deviceId === deviceId).map((e) => [e.metric, e]));
 }
 
+/** Each device outside a band now, with its worst severity: the map tints those pins. */
+export function outOfBandSeverities(summary: GreenhouseSummary | null): ReadonlyMap<string, 'perhatian' | 'kritis'> {
+  const worst = new Map<string, 'perhatian' | 'kritis'>();
+  for (const entry of summary?.outOfBand ?? []) {
+    if (worst.get(entry.deviceId) !== 'kritis') worst.set(entry.deviceId, entry.severity);
+  }
+  return worst;
+}
+
 /** The line under a reading: which limit it passed, or that it is inside its band. */
 export function bandStateText(entry: OutOfBandReading | undefined): string {
   if (entry === undefined) return 'Dalam batas aman';
