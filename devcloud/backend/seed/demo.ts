@@ -3,6 +3,7 @@ import { kClaimCodeLifetimeMs, type CodeRecord } from '../../../backend/codes';
 import type { DemoAccount, DocStore, SeedResult } from '../../types';
 import { writeBoardPlan, type BoardPlan, type BoardRegistry } from '../simulator/boards';
 import { ensureBoardDocuments } from '../simulator/publish';
+import { seedAlertHistory } from './alertHistory';
 import { seedCalibrationHistory } from './calibrationHistory';
 import { demoMediaPlan } from './demoMedia';
 import { writeCropPresets } from './presets';
@@ -226,6 +227,7 @@ export function seedDemo(store: DocStore, now: number, boards: BoardRegistry, wr
     },
   });
   seedCalibrationHistory(store, now, demoIds, 'uid-pemilik');
+  seedAlertHistory(store, now, demoIds.melon, demoIds.melonEdge);
 
   writeEdgeLookups(store);
   const claimCode = writeCode({
