@@ -1,6 +1,6 @@
-import { formatMetricValue, kSilentBoardMetric } from '../../src/data/alerts/greenhouseAlert';
+import { kSilentBoardMetric } from '../../src/data/alerts/greenhouseAlert';
 import type { MetricBand, MetricThreshold } from '../../src/data/greenhouse/thresholds';
-import { specForMetric } from '../../src/data/telemetry/metricSpecs';
+import { formatMetricValue, specForMetric } from '../../src/data/telemetry/metricSpecs';
 
 /** How long a metric must stay outside (or back inside) its band before an alert opens (or clears). */
 export const kAlertDebounceMs = 5 * 60_000;

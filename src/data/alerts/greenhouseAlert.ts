@@ -1,7 +1,6 @@
 import type { DocumentSnapshot } from '../../ports/cloud';
 import { optionalMap, optionalNumber, optionalText, optionalTimestamp } from '../core/docFields';
-import { formatDecimal } from '../core/format';
-import { specForMetric } from '../telemetry/metricSpecs';
+import { formatMetricValue, specForMetric } from '../telemetry/metricSpecs';
 
 /** The metric key under which the backend watches a silent board. */
 export const kSilentBoardMetric = 'edge_silent';
@@ -108,13 +107,6 @@ function millis(value: unknown, path: string): number | null {
 
 function finite(value: number | null): number | null {
   return value !== null && Number.isFinite(value) ? value : null;
-}
-
-/** "36,4 °C": a value with the metric's decimals and unit. */
-export function formatMetricValue(metric: string, value: number): string {
-  const spec = specForMetric(metric);
-  const number = formatDecimal(value, spec.decimals);
-  return spec.unit === null ? number : `${number} ${spec.unit}`;
 }
 
 /** "Suhu 36,4 °C di Dekat kipas", or "Tidak ada kabar dari kebun" for a silent board. */

@@ -1,3 +1,4 @@
+import { formatDecimal } from '../core/format';
 import { compareText } from '../core/textOrder';
 import type { GreenhouseThresholds } from '../greenhouse/thresholds';
 
@@ -42,4 +43,11 @@ export function metricRows(thresholds: GreenhouseThresholds): string[] {
   const fixed = [...metricCatalogue.map((spec) => spec.key), tankLevelSpec.key];
   const others = thresholds.metrics.filter((key) => !fixed.includes(key)).sort(compareText);
   return [...fixed, ...others];
+}
+
+/** A value with its metric's decimals and unit, as the owner reads it: "32,0 °C", "6,2", "812 ppm". */
+export function formatMetricValue(metric: string, value: number): string {
+  const spec = specForMetric(metric);
+  const number = formatDecimal(value, spec.decimals);
+  return spec.unit === null ? number : `${number} ${spec.unit}`;
 }

@@ -1,8 +1,8 @@
 import type { ReactNode } from 'react';
 
-import { formatDecimal, formatRange, formatTimeAgo } from '../../data/core/format';
+import { formatRange, formatTimeAgo } from '../../data/core/format';
 import type { GreenhouseSummary, OutOfBandReading } from '../../data/greenhouse/greenhouseSummary';
-import { metricCatalogue, type MetricSpec } from '../../data/telemetry/metricSpecs';
+import { formatMetricValue, metricCatalogue, type MetricSpec } from '../../data/telemetry/metricSpecs';
 import { DataTrust, type GreenhouseTelemetry, type MetricValue } from '../../data/telemetry/telemetry';
 import { FitLine } from '../kit/FitLine';
 import { Icon } from '../kit/Icon';
@@ -36,8 +36,7 @@ export interface MetricsCardProps {
 
 /** "di atas batas 32,0 °C": the limit a reading crossed, as the tile shows it under the value. */
 export function bandText(reading: OutOfBandReading, spec: MetricSpec): string {
-  const limit = formatDecimal(reading.limit, spec.decimals);
-  return `di ${reading.side} batas ${spec.unit === null ? limit : `${limit} ${spec.unit}`}`;
+  return `di ${reading.side} batas ${formatMetricValue(spec.key, reading.limit)}`;
 }
 
 /** The tank card and the metric tiles, two per row, shimmering while the first telemetry loads. */

@@ -1,14 +1,7 @@
-import { formatDecimal } from '../../data/core/format';
 import type { GreenhouseSummary, OutOfBandReading } from '../../data/greenhouse/greenhouseSummary';
 import type { HistoryBucket } from '../../data/map/climateHistory';
-import { metricCatalogue, specForMetric, type MetricSpec } from '../../data/telemetry/metricSpecs';
+import { formatMetricValue, metricCatalogue, specForMetric } from '../../data/telemetry/metricSpecs';
 import type { DeviceReading } from '../../data/telemetry/telemetry';
-
-/** A value with its unit as a tile writes it: "32,0 °C", "6,2". */
-export function valueWithUnit(value: number, spec: MetricSpec): string {
-  const text = formatDecimal(value, spec.decimals);
-  return spec.unit === null ? text : `${text} ${spec.unit}`;
-}
 
 /** One device's metrics outside their band right now, by metric key. */
 export function deviceOutOfBand(
@@ -30,7 +23,7 @@ export function outOfBandSeverities(summary: GreenhouseSummary | null): Readonly
 /** The line under a reading: which limit it passed, or that it is inside its band. */
 export function bandStateText(entry: OutOfBandReading | undefined): string {
   if (entry === undefined) return 'Dalam batas aman';
-  const limit = valueWithUnit(entry.limit, specForMetric(entry.metric));
+  const limit = formatMetricValue(entry.metric, entry.limit);
   return entry.side === 'atas' ? `Di atas batas ${limit}` : `Di bawah batas ${limit}`;
 }
 
@@ -57,7 +50,7 @@ export function pinCardRows(
       return {
         metric,
         label: spec.label,
-        valueText: reading.value === null ? '—' : valueWithUnit(reading.value, spec),
+        valueText: reading.value === null ? '—' : formatMetricValue(spec.key, reading.value),
         band: outOfBand.get(metric),
       };
     });
