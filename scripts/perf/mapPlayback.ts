@@ -37,6 +37,10 @@ interface RunResult {
   readonly gapP50: number;
   readonly gapP95: number;
   readonly longTasks: readonly number[];
+  /** The layer's own work per painted frame (its User Timing entries), p95. */
+  readonly layerP95: number;
+  readonly layerFrames: number;
+  readonly labels: number;
 }
 
 function percentile(sorted: readonly number[], p: number): number {
@@ -64,11 +68,14 @@ async function openMapLayer(page: Page, url: string): Promise<void> {
 
 // Page scripts as text: the TypeScript runner would add helpers to functions that the page lacks.
 const kStartRecording = `(() => {
-  const perf = { gaps: [], long: [], stop: false };
+  const perf = { gaps: [], long: [], layer: [], stop: false };
   window.__mapPerf = perf;
   new PerformanceObserver((list) => {
     for (const entry of list.getEntries()) perf.long.push(entry.duration);
   }).observe({ type: 'longtask' });
+  new PerformanceObserver((list) => {
+    for (const entry of list.getEntries()) if (entry.name === 'climate-layer-frame') perf.layer.push(entry.duration);
+  }).observe({ type: 'measure' });
   let last = 0;
   const frame = (time) => {
     if (last > 0) perf.gaps.push(time - last);
@@ -80,7 +87,7 @@ const kStartRecording = `(() => {
 const kStopRecording = `(() => {
   const perf = window.__mapPerf;
   perf.stop = true;
-  return { gaps: perf.gaps, long: perf.long };
+  return { gaps: perf.gaps, long: perf.long, layer: perf.layer, labels: document.querySelectorAll('[data-tab-shown="true"] [data-key="climate-labels"] > *').length };
 })()`;
 
 /** One playback from tick 0 to live, recorded in the page. */
@@ -91,9 +98,18 @@ async function playOnce(page: Page): Promise<RunResult> {
   await tab.getByRole('button', { name: 'Hentikan pemutaran' }).waitFor();
   // 96 ticks of 125 ms, then one more tick to stop at live.
   await tab.getByRole('button', { name: 'Putar 24 jam terakhir' }).waitFor({ timeout: 60_000 });
-  const recorded = (await page.evaluate(kStopRecording)) as { gaps: number[]; long: number[] };
+  const recorded = (await page.evaluate(kStopRecording)) as {
+    gaps: number[];
+    long: number[];
+    layer: number[];
+    labels: number;
+  };
   const gaps = [...recorded.gaps].sort((a, b) => a - b);
+  const layer = [...recorded.layer].sort((a, b) => a - b);
   return {
+    layerP95: percentile(layer, 95),
+    layerFrames: layer.length,
+    labels: recorded.labels,
     frames: gaps.length,
     gapP50: percentile(gaps, 50),
     gapP95: percentile(gaps, 95),
@@ -126,12 +142,19 @@ try {
   await openMapLayer(page, server.url);
   const cdp = await context.newCDPSession(page);
   await cdp.send('Emulation.setCPUThrottlingRate', { rate: throttle });
+  const traceAt = process.argv.indexOf('--trace');
+  if (traceAt >= 0) {
+    await browser.startTracing(page, { path: process.argv[traceAt + 1], screenshots: false, categories: ['devtools.timeline', 'disabled-by-default-devtools.timeline', 'disabled-by-default-devtools.timeline.frame', 'cc', 'viz', 'blink', 'gpu', 'toplevel', 'benchmark', 'disabled-by-default-devtools.timeline.stack'] });
+    await playOnce(page);
+    await browser.stopTracing();
+  }
   const results: RunResult[] = [];
   for (let i = 0; i < runs; i++) {
     const result = await playOnce(page);
     results.push(result);
     console.log(
       `run ${i + 1}: ${result.frames} frames, gap p50 ${result.gapP50.toFixed(1)} ms, p95 ${result.gapP95.toFixed(1)} ms,` +
+        ` layer frame p95 ${result.layerP95.toFixed(2)} ms (${result.layerFrames} frames, ${result.labels} nodes),` +
         ` tasks over 50 ms: ${result.longTasks.length}${result.longTasks.length > 0 ? ` (${result.longTasks.map((d) => d.toFixed(0)).join(', ')} ms)` : ''}`,
     );
   }
@@ -139,6 +162,8 @@ try {
   const long = median(results.map((r) => r.longTasks.length));
   console.log(`\nmap playback, CPU ${throttle}× slower, ${runs} runs (median): frame gap p95 ${p95.toFixed(1)} ms`);
   console.log(`  goal ≤ 17 ms: ${p95 <= 17 ? 'met' : 'not met'}; tasks over 50 ms per playback: ${long} (goal 0)`);
+  const layerP95 = median(results.map((r) => r.layerP95));
+  console.log(`  climate layer frame p95 ${layerP95.toFixed(2)} ms (goal ≤ 2 ms): ${layerP95 <= 2 ? 'met' : 'not met'}`);
 } finally {
   await browser.close();
   await server.close();

@@ -3,6 +3,7 @@ import { useEffect, useLayoutEffect, useMemo, useRef, useState } from 'react';
 import type { ClimateEstimate } from '../../data/map/climateEstimate';
 import type { MapProjection } from '../../data/map/mapProjection';
 import type { Cancel } from '../../ports/clock';
+import { paintCanvas } from './bitmapCanvas';
 import { LabelMeasures, type PinBox, type ValueLabel } from './climateLabels';
 import { ClimateLayerMotion } from './climateLayerMotion';
 import styles from './ClimateMapLayer.module.css';
@@ -22,6 +23,21 @@ const browserFrames: FrameLoop = {
   },
   now: () => performance.now(),
 };
+
+// The floor is a soft gradient under the pins: at half a CSS pixel it costs a twentieth of a
+// phone's full resolution to draw and hand to the compositor on every frame of a blend, and
+// looks the same once the browser scales it up. The outline and the labels stay sharp.
+const kFloorRatio = 0.5;
+
+/** Name of the User Timing entry of each frame the layer paints (read by the performance script). */
+export const kLayerFrameMeasure = 'climate-layer-frame';
+
+function measureFrame(started: number): void {
+  if (typeof performance.measure !== 'function') return;
+  performance.measure(kLayerFrameMeasure, { start: started, end: performance.now() });
+  // Observers still get the entry; the page's buffer does not grow with every frame.
+  performance.clearMeasures(kLayerFrameMeasure);
+}
 
 export interface ClimateMapLayerProps {
   readonly scene: MapScene;
@@ -51,9 +67,6 @@ export function ClimateMapLayer(props: ClimateMapLayerProps) {
   const shown = useRef<{ readonly shade: string; readonly floorEmpty: boolean } | null>(null);
   const [motion] = useState(() => new ClimateLayerMotion());
   const ratio = typeof window === 'undefined' ? 1 : window.devicePixelRatio || 1;
-  // The floor is a soft gradient: drawn at CSS pixels, it costs a sixth of a phone's full
-  // resolution to raster on every frame of a blend and looks the same.
-  const floorRatio = Math.min(ratio, 1);
   const [measures] = useState(() => new LabelMeasures());
   const labelsHost = useRef<HTMLDivElement>(null);
   const climateAnchors = useMemo(
@@ -68,27 +81,33 @@ export function ClimateMapLayer(props: ClimateMapLayerProps) {
   const paintRef = useRef<(time: number) => void>(() => undefined);
   useLayoutEffect(() => {
     paintInputs.current = { projection, greenhouseRect: scene.greenhouseRect, climateAnchors, ratio, area };
-    // A new size resized (and so cleared) both canvases: everything is painted again.
-    shown.current = null;
     paintRef.current = (time) => {
+      const started = performance.now();
       const { estimate: drawn, opacity } = motion.frame(time);
       const inputs = paintInputs.current;
       const geometry = climateLayerGeometry({ ...inputs, estimate: drawn, opacity }, measures.measure);
-      const shade = geometry === null ? 'none' : `${geometry.dimAlpha} ${geometry.bands !== null}`;
       const last = shown.current;
-      const shadeCtx = shadeCanvas.current?.getContext('2d') ?? null;
-      if (shadeCtx !== null && last?.shade !== shade) {
-        clear(shadeCtx, inputs.ratio, 0, 0);
-        if (geometry !== null) paintClimateShade(shadeCtx, geometry);
+      const shade = shadeCanvas.current;
+      // A new size cleared the canvas: the key holds it, so the shade is painted again.
+      const shadeKey =
+        geometry === null || shade === null
+          ? 'none'
+          : `${geometry.dimAlpha} ${geometry.bands !== null} ${shade.width}×${shade.height}`;
+      if (shade !== null && last?.shade !== shadeKey) {
+        paintCanvas(shade, (ctx) => {
+          ctx.setTransform(inputs.ratio, 0, 0, inputs.ratio, 0, 0);
+          if (geometry !== null) paintClimateShade(ctx, geometry);
+        });
       }
       const floorEmpty = geometry?.bands == null;
       const floorCtx = floorCanvas.current?.getContext('2d') ?? null;
       if (floorCtx !== null && !(floorEmpty && last?.floorEmpty === true)) {
-        clear(floorCtx, floorRatio, inputs.area.left, inputs.area.top);
+        clear(floorCtx, kFloorRatio, inputs.area.left, inputs.area.top);
         if (geometry !== null) paintClimateFloor(floorCtx, geometry);
       }
       if (labelsHost.current !== null) showLabels(labelsHost.current, geometry?.bands ?? null);
-      shown.current = { shade, floorEmpty };
+      shown.current = { shade: shadeKey, floorEmpty };
+      measureFrame(started);
     };
   });
 
@@ -157,12 +176,12 @@ export function ClimateMapLayer(props: ClimateMapLayerProps) {
       <canvas
         ref={floorCanvas}
         className={styles.layer}
-        width={Math.round((area.right - area.left) * floorRatio)}
-        height={Math.round(floorHeight * floorRatio)}
+        width={Math.round((area.right - area.left) * kFloorRatio)}
+        height={Math.round(floorHeight * kFloorRatio)}
         style={{ left: area.left, top: area.top, width: area.right - area.left, height: floorHeight }}
         aria-hidden="true"
       />
-      <div ref={labelsHost} className={styles.labels} aria-hidden="true" />
+      <div ref={labelsHost} className={styles.labels} data-key="climate-labels" aria-hidden="true" />
     </>
   );
 }

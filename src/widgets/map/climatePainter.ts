@@ -3,6 +3,7 @@ import { climateColorFor } from '../../data/map/climateColor';
 import type { ClimateEstimate } from '../../data/map/climateEstimate';
 import type { MapProjection, NormalizedRect, Point, Rect, Size } from '../../data/map/mapProjection';
 import { placeLabels, type PinBox, type TextMeasure, type ValueLabel } from './climateLabels';
+import type { Context2D } from './bitmapCanvas';
 
 /**
  * The climate layer over the greenhouse floor: the surroundings dimmed, a vertical colour
@@ -130,7 +131,7 @@ export function cssColorAt(argb: number, opacity: number): string {
   return `rgba(${(value >>> 16) & 0xff}, ${(value >>> 8) & 0xff}, ${value & 0xff}, ${Math.round(alpha * 1000) / 1000})`;
 }
 
-function roundedRect(ctx: CanvasRenderingContext2D, rect: Rect, radius: number): void {
+function roundedRect(ctx: Context2D, rect: Rect, radius: number): void {
   ctx.roundRect(rect.left, rect.top, rect.right - rect.left, rect.bottom - rect.top, radius);
 }
 
@@ -154,7 +155,7 @@ export function climateFloorArea(projection: MapProjection, greenhouseRect: Norm
 }
 
 /** The dimmed surroundings and the outline, on a context scaled to CSS pixels and cleared. */
-export function paintClimateShade(ctx: CanvasRenderingContext2D, geometry: ClimateLayerGeometry): void {
+export function paintClimateShade(ctx: Context2D, geometry: ClimateLayerGeometry): void {
   const { canvas, rect, radius, bands } = geometry;
   ctx.beginPath();
   ctx.rect(0, 0, canvas.width, canvas.height);
@@ -174,7 +175,7 @@ export function paintClimateShade(ctx: CanvasRenderingContext2D, geometry: Clima
  * and moved so that viewport coordinates land in `climateFloorArea`. The labels are elements
  * of their own (see ClimateMapLayer).
  */
-export function paintClimateFloor(ctx: CanvasRenderingContext2D, geometry: ClimateLayerGeometry): void {
+export function paintClimateFloor(ctx: Context2D, geometry: ClimateLayerGeometry): void {
   const { rect, radius, bands } = geometry;
   if (bands === null) return;
 

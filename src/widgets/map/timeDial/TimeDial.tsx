@@ -15,6 +15,7 @@ import { curvePoints, motionSpring } from '../../../design/motion';
 import type { Clock } from '../../../ports/clock';
 import type { Haptics, ReducedMotion } from '../../../ports/platform';
 import { Icon } from '../../kit/Icon';
+import { paintCanvas } from '../bitmapCanvas';
 import { SpringyTap } from '../../kit/SpringyTap';
 import { kRulerMargin, paintRuler, rulerKey, rulerMarks } from './rulerPainter';
 import styles from './TimeDial.module.css';
@@ -164,10 +165,7 @@ export function TimeDial(props: TimeDialProps) {
     canvas.style.height = `${kDialHeight}px`;
     canvas.style.transform = `translate3d(${-tape.offset}px, 0, 0)`;
     const marks = rulerMarks(count, coverageRef.current, tickStartRef.current, alertedRef.current);
-    const paint = () => {
-      const ctx = canvas.getContext('2d');
-      if (ctx) paintRuler(ctx, marks, ratio);
-    };
+    const paint = () => paintCanvas(canvas, (ctx) => paintRuler(ctx, marks, ratio));
     paint();
     // Labels drawn before Roboto arrived would stay in the fallback face.
     let alive = true;

@@ -4,6 +4,7 @@
  */
 import { cssColor } from '../../../design/colors';
 import { _clock, kDialHeight, kMarkSpacing } from './timeDialGeometry';
+import type { Context2D } from '../bitmapCanvas';
 
 export const rulerColors = Object.freeze({
   live: 0xff2e7d5b,
@@ -66,7 +67,7 @@ const kMarkY = kDialHeight / 2 - 5;
 const kLabelTop = kDialHeight / 2 + 8;
 
 function strokeTick(
-  ctx: CanvasRenderingContext2D,
+  ctx: Context2D,
   x: number,
   length: number,
   width: number,
@@ -84,7 +85,7 @@ function strokeTick(
   ctx.globalAlpha = 1;
 }
 
-function fillLabel(ctx: CanvasRenderingContext2D, text: string, x: number, bold: boolean, argb: number): void {
+function fillLabel(ctx: Context2D, text: string, x: number, bold: boolean, argb: number): void {
   ctx.font = `${bold ? 700 : 500} 10px Roboto, sans-serif`;
   ctx.letterSpacing = bold ? '0.4px' : '0px';
   ctx.fillStyle = cssColor(argb);
@@ -97,7 +98,7 @@ function fillLabel(ctx: CanvasRenderingContext2D, text: string, x: number, bold:
  * Paints the marks on a canvas `kRulerMargin` wider than the tape on each side, scaled for
  * the screen's pixel ratio. Roboto's figures are tabular by default, so labels do not jitter.
  */
-export function paintRuler(ctx: CanvasRenderingContext2D, marks: readonly RulerMark[], pixelRatio: number): void {
+export function paintRuler(ctx: Context2D, marks: readonly RulerMark[], pixelRatio: number): void {
   ctx.setTransform(pixelRatio, 0, 0, pixelRatio, 0, 0);
   ctx.clearRect(0, 0, ctx.canvas.width / pixelRatio, ctx.canvas.height / pixelRatio);
   ctx.translate(kRulerMargin, 0);
