@@ -2,8 +2,12 @@
 // devcloud (as the browser flows do), serves it with the demo greenhouse, slows the CPU 4×
 // through the DevTools protocol, plays the temperature history from tick 0 to live and
 // reports the gap between animation frames (p50, p95) and the main-thread tasks over 50 ms.
+// Each run also measures, in the same browser and at the same slowdown and pixel ratio, the
+// climate layer's own work per frame with 16 nodes (layerFrame.ts) and a reference page that
+// only repaints a viewport-sized canvas (canvasReference.ts).
 //
 //   npx tsx scripts/perf/mapPlayback.ts [--runs 5] [--no-build] [--throttle 4] [--scale 2.625]
+//     [--trace FILE]   one extra playback recorded as a Chromium trace (open it in DevTools)
 import { execFileSync } from 'node:child_process';
 import { randomBytes } from 'node:crypto';
 import { resolve } from 'node:path';
@@ -12,6 +16,8 @@ import { chromium, type Page } from '@playwright/test';
 import { createBackend, demoStorageObjects } from '../../devcloud/backend';
 import { startDevcloud } from '../../devcloud/server';
 import { chromiumPath } from '../../e2e/support/chromium';
+import { measureCanvasReference } from './canvasReference';
+import { layerFramePage, measureLayerFrames } from './layerFrame';
 
 function option(name: string, fallback: number): number {
   const at = process.argv.indexOf(`--${name}`);
@@ -37,9 +43,8 @@ interface RunResult {
   readonly gapP50: number;
   readonly gapP95: number;
   readonly longTasks: readonly number[];
-  /** The layer's own work per painted frame (its User Timing entries), p95. */
+  /** The layer's own work per painted frame in the playback (its User Timing entries), p95. */
   readonly layerP95: number;
-  readonly layerFrames: number;
   readonly labels: number;
 }
 
@@ -108,7 +113,6 @@ async function playOnce(page: Page): Promise<RunResult> {
   const layer = [...recorded.layer].sort((a, b) => a - b);
   return {
     layerP95: percentile(layer, 95),
-    layerFrames: layer.length,
     labels: recorded.labels,
     frames: gaps.length,
     gapP50: percentile(gaps, 50),
@@ -144,26 +148,58 @@ try {
   await cdp.send('Emulation.setCPUThrottlingRate', { rate: throttle });
   const traceAt = process.argv.indexOf('--trace');
   if (traceAt >= 0) {
-    await browser.startTracing(page, { path: process.argv[traceAt + 1], screenshots: false, categories: ['devtools.timeline', 'disabled-by-default-devtools.timeline', 'disabled-by-default-devtools.timeline.frame', 'cc', 'viz', 'blink', 'gpu', 'toplevel', 'benchmark', 'disabled-by-default-devtools.timeline.stack'] });
+    await browser.startTracing(page, {
+      path: process.argv[traceAt + 1],
+      categories: ['devtools.timeline', 'disabled-by-default-devtools.timeline', 'cc', 'viz', 'blink', 'toplevel'],
+    });
     await playOnce(page);
     await browser.stopTracing();
   }
+  const layerHtml = await layerFramePage();
   const results: RunResult[] = [];
+  const references: { gapP95: number; long: number; idleP95: number }[] = [];
+  const layerRuns: number[] = [];
   for (let i = 0; i < runs; i++) {
     const result = await playOnce(page);
     results.push(result);
+    const reference = await measureCanvasReference(context, throttle, 6_000, true);
+    const idle = await measureCanvasReference(context, throttle, 3_000, false);
+    references.push({
+      gapP95: percentile(
+        [...reference.gaps].sort((a, b) => a - b),
+        95,
+      ),
+      long: reference.long.filter((d) => d > 50).length,
+      idleP95: percentile(
+        [...idle.gaps].sort((a, b) => a - b),
+        95,
+      ),
+    });
+    const layer = (await measureLayerFrames(context, layerHtml, throttle, 48)).sort((a, b) => a - b);
+    layerRuns.push(percentile(layer, 95));
     console.log(
       `run ${i + 1}: ${result.frames} frames, gap p50 ${result.gapP50.toFixed(1)} ms, p95 ${result.gapP95.toFixed(1)} ms,` +
-        ` layer frame p95 ${result.layerP95.toFixed(2)} ms (${result.layerFrames} frames, ${result.labels} nodes),` +
-        ` tasks over 50 ms: ${result.longTasks.length}${result.longTasks.length > 0 ? ` (${result.longTasks.map((d) => d.toFixed(0)).join(', ')} ms)` : ''}`,
+        ` tasks over 50 ms: ${result.longTasks.length}${result.longTasks.length > 0 ? ` (${result.longTasks.map((d) => d.toFixed(0)).join(', ')} ms)` : ''};` +
+        ` layer frame p95 ${result.layerP95.toFixed(1)} ms with ${result.labels} nodes, ${percentile(layer, 95).toFixed(1)} ms` +
+        ` (p50 ${percentile(layer, 50).toFixed(1)}) with 16;` +
+        ` reference gap p95 ${references[i]!.gapP95.toFixed(1)} ms painting, ${references[i]!.idleP95.toFixed(1)} ms idle`,
     );
   }
   const p95 = median(results.map((r) => r.gapP95));
   const long = median(results.map((r) => r.longTasks.length));
-  console.log(`\nmap playback, CPU ${throttle}× slower, ${runs} runs (median): frame gap p95 ${p95.toFixed(1)} ms`);
-  console.log(`  goal ≤ 17 ms: ${p95 <= 17 ? 'met' : 'not met'}; tasks over 50 ms per playback: ${long} (goal 0)`);
-  const layerP95 = median(results.map((r) => r.layerP95));
-  console.log(`  climate layer frame p95 ${layerP95.toFixed(2)} ms (goal ≤ 2 ms): ${layerP95 <= 2 ? 'met' : 'not met'}`);
+  const layerP95 = median(layerRuns);
+  const refP95 = median(references.map((r) => r.gapP95));
+  console.log(`\nmap playback, CPU ${throttle}× slower, pixel ratio ${scale}, ${runs} runs (medians):`);
+  console.log(`  frame gap p95 ${p95.toFixed(1)} ms (goal ≤ 17 ms): ${p95 <= 17 ? 'met' : 'not met'}`);
+  console.log(`  tasks over 50 ms per playback: ${long} (goal 0): ${long === 0 ? 'met' : 'not met'}`);
+  console.log(
+    `  climate layer frame, 16 nodes, p95 ${layerP95.toFixed(2)} ms (goal ≤ 2 ms): ${layerP95 <= 2 ? 'met' : 'not met'}`,
+  );
+  console.log(
+    `  reference (a viewport-sized canvas repainted every frame): gap p95 ${refP95.toFixed(1)} ms,` +
+      ` tasks over 50 ms ${median(references.map((r) => r.long))}; the same page only asking for frames:` +
+      ` gap p95 ${median(references.map((r) => r.idleP95)).toFixed(1)} ms`,
+  );
 } finally {
   await browser.close();
   await server.close();

@@ -7,7 +7,13 @@ import { paintCanvas } from './bitmapCanvas';
 import { LabelMeasures, type PinBox, type ValueLabel } from './climateLabels';
 import { ClimateLayerMotion } from './climateLayerMotion';
 import styles from './ClimateMapLayer.module.css';
-import { climateFloorArea, climateLayerGeometry, paintClimateFloor, paintClimateShade } from './climatePainter';
+import {
+  climateFloorArea,
+  climateLayerGeometry,
+  kFloorRatio,
+  paintClimateFloor,
+  paintClimateShade,
+} from './climatePainter';
 import type { MapScene } from './mapScene';
 
 /** Animation frames and their time stamps (milliseconds, monotonic). */
@@ -23,11 +29,6 @@ const browserFrames: FrameLoop = {
   },
   now: () => performance.now(),
 };
-
-// The floor is a soft gradient under the pins: at half a CSS pixel it costs a twentieth of a
-// phone's full resolution to draw and hand to the compositor on every frame of a blend, and
-// looks the same once the browser scales it up. The outline and the labels stay sharp.
-const kFloorRatio = 0.5;
 
 /** Name of the User Timing entry of each frame the layer paints (read by the performance script). */
 export const kLayerFrameMeasure = 'climate-layer-frame';
@@ -69,6 +70,17 @@ export function ClimateMapLayer(props: ClimateMapLayerProps) {
   const ratio = typeof window === 'undefined' ? 1 : window.devicePixelRatio || 1;
   const [measures] = useState(() => new LabelMeasures());
   const labelsHost = useRef<HTMLDivElement>(null);
+  const floorCtxRef = useRef<{
+    readonly canvas: HTMLCanvasElement;
+    readonly ctx: CanvasRenderingContext2D | null;
+  } | null>(null);
+  const floorContext = (): CanvasRenderingContext2D | null => {
+    const canvas = floorCanvas.current;
+    if (canvas === null) return null;
+    if (floorCtxRef.current?.canvas !== canvas) floorCtxRef.current = { canvas, ctx: canvas.getContext('2d') };
+    return floorCtxRef.current.ctx;
+  };
+  const labelElements = useRef<{ readonly host: HTMLElement; readonly labels: LabelElements } | null>(null);
   const climateAnchors = useMemo(
     () => scene.climateAnchors.map((a, i) => ({ u: a.u, v: a.v, pin: pins[i] ?? null })),
     [scene.climateAnchors, pins],
@@ -100,12 +112,16 @@ export function ClimateMapLayer(props: ClimateMapLayerProps) {
         });
       }
       const floorEmpty = geometry?.bands == null;
-      const floorCtx = floorCanvas.current?.getContext('2d') ?? null;
+      const floorCtx = floorContext();
       if (floorCtx !== null && !(floorEmpty && last?.floorEmpty === true)) {
         clear(floorCtx, kFloorRatio, inputs.area.left, inputs.area.top);
         if (geometry !== null) paintClimateFloor(floorCtx, geometry);
       }
-      if (labelsHost.current !== null) showLabels(labelsHost.current, geometry?.bands ?? null);
+      const host = labelsHost.current;
+      if (host !== null) {
+        if (labelElements.current?.host !== host) labelElements.current = { host, labels: new LabelElements(host) };
+        labelElements.current.labels.show(geometry?.bands ?? null);
+      }
       shown.current = { shade: shadeKey, floorEmpty };
       measureFrame(started);
     };
@@ -193,24 +209,51 @@ function clear(ctx: CanvasRenderingContext2D, ratio: number, left: number, top: 
   ctx.setTransform(ratio, 0, 0, ratio, -left * ratio, -top * ratio);
 }
 
+interface ShownLabel {
+  readonly element: HTMLElement;
+  readonly text: Text;
+  box: string;
+}
+
 /**
  * The value labels as elements over the floor (sharp text at any pixel ratio, and only their
- * own small boxes repaint when a value changes), updated in place without React.
+ * own small boxes repaint when a value changes), updated in place without React. What each
+ * shows is kept here: a blend asks every frame, but a label's text changes a few times per
+ * tick and its place hardly ever, so most frames touch no element.
  */
-function showLabels(host: HTMLDivElement, bands: { labels: readonly ValueLabel[]; textAlpha: number } | null): void {
-  const labels = bands?.labels ?? [];
-  while (host.childElementCount > labels.length) host.lastElementChild!.remove();
-  while (host.childElementCount < labels.length) {
-    const label = host.ownerDocument.createElement('span');
-    label.className = styles.label ?? '';
-    host.appendChild(label);
+class LabelElements {
+  private readonly shown: ShownLabel[] = [];
+  private opacity = '';
+
+  constructor(private readonly host: HTMLElement) {}
+
+  show(bands: { labels: readonly ValueLabel[]; textAlpha: number } | null): void {
+    const labels = bands?.labels ?? [];
+    while (this.shown.length > labels.length) this.shown.pop()!.element.remove();
+    while (this.shown.length < labels.length) {
+      const element = this.host.ownerDocument.createElement('span');
+      element.className = styles.label ?? '';
+      const text = this.host.ownerDocument.createTextNode('');
+      element.appendChild(text);
+      this.host.appendChild(element);
+      this.shown.push({ element, text, box: '' });
+    }
+    labels.forEach((label, i) => {
+      const shown = this.shown[i]!;
+      if (shown.text.data !== label.text) shown.text.data = label.text;
+      // The box has the measured size, so a new text lays out only inside its own label.
+      const box = `translate(${label.left}px, ${label.top}px) ${label.width}×${label.height}`;
+      if (shown.box !== box) {
+        shown.box = box;
+        shown.element.style.transform = `translate(${label.left}px, ${label.top}px)`;
+        shown.element.style.width = `${label.width}px`;
+        shown.element.style.height = `${label.height}px`;
+      }
+    });
+    const opacity = String(bands?.textAlpha ?? 0);
+    if (this.opacity !== opacity) {
+      this.opacity = opacity;
+      this.host.style.opacity = opacity;
+    }
   }
-  labels.forEach((label, i) => {
-    const element = host.children[i] as HTMLElement;
-    if (element.textContent !== label.text) element.textContent = label.text;
-    const transform = `translate(${label.left}px, ${label.top}px)`;
-    if (element.style.transform !== transform) element.style.transform = transform;
-  });
-  const opacity = String(bands?.textAlpha ?? 0);
-  if (host.style.opacity !== opacity) host.style.opacity = opacity;
 }

@@ -2,8 +2,8 @@ import { formatDecimal } from '../../data/core/format';
 import { climateColorFor } from '../../data/map/climateColor';
 import type { ClimateEstimate } from '../../data/map/climateEstimate';
 import type { MapProjection, NormalizedRect, Point, Rect, Size } from '../../data/map/mapProjection';
-import { placeLabels, type PinBox, type TextMeasure, type ValueLabel } from './climateLabels';
 import type { Context2D } from './bitmapCanvas';
+import { placeLabels, type PinBox, type TextMeasure, type ValueLabel } from './climateLabels';
 
 /**
  * The climate layer over the greenhouse floor: the surroundings dimmed, a vertical colour
@@ -135,6 +135,14 @@ function roundedRect(ctx: Context2D, rect: Rect, radius: number): void {
   ctx.roundRect(rect.left, rect.top, rect.right - rect.left, rect.bottom - rect.top, radius);
 }
 
+/**
+ * Backing pixels per CSS pixel of the floor band. The floor is a soft gradient under the pins:
+ * at half a CSS pixel it costs a twentieth of a phone's full resolution to draw and hand to the
+ * compositor on every frame of a blend, and looks the same once the browser scales it up. The
+ * outline and the labels stay sharp.
+ */
+export const kFloorRatio = 0.5;
+
 /** Room above and below the greenhouse for a label over or under a pin near its edge. */
 const kFloorMargin = 56;
 
@@ -191,8 +199,9 @@ export function paintClimateFloor(ctx: Context2D, geometry: ClimateLayerGeometry
   ctx.fillRect(rect.left, rect.top, rect.right - rect.left, rect.bottom - rect.top);
   ctx.globalCompositeOperation = 'destination-out';
   ctx.fillStyle = '#000';
+  // One path for all of them: cutting out twice where two overlap changes nothing.
+  ctx.beginPath();
   for (const p of bands.clearings) {
-    ctx.beginPath();
     ctx.roundRect(
       p.x - kClearingWidth / 2,
       p.y - kClearingHeight / 2,
@@ -200,7 +209,7 @@ export function paintClimateFloor(ctx: Context2D, geometry: ClimateLayerGeometry
       kClearingHeight,
       kClearingRadius,
     );
-    ctx.fill();
   }
+  ctx.fill();
   ctx.restore();
 }

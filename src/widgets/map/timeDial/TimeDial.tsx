@@ -15,8 +15,8 @@ import { curvePoints, motionSpring } from '../../../design/motion';
 import type { Clock } from '../../../ports/clock';
 import type { Haptics, ReducedMotion } from '../../../ports/platform';
 import { Icon } from '../../kit/Icon';
-import { paintCanvas } from '../bitmapCanvas';
 import { SpringyTap } from '../../kit/SpringyTap';
+import { paintCanvas } from '../bitmapCanvas';
 import { kRulerMargin, paintRuler, rulerKey, rulerMarks } from './rulerPainter';
 import styles from './TimeDial.module.css';
 import {

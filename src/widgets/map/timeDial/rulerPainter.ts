@@ -3,8 +3,8 @@
  * (never on scrolling; the tape moves the finished canvas).
  */
 import { cssColor } from '../../../design/colors';
-import { _clock, kDialHeight, kMarkSpacing } from './timeDialGeometry';
 import type { Context2D } from '../bitmapCanvas';
+import { _clock, kDialHeight, kMarkSpacing } from './timeDialGeometry';
 
 export const rulerColors = Object.freeze({
   live: 0xff2e7d5b,
@@ -66,14 +66,7 @@ export const kRulerMargin = 32;
 const kMarkY = kDialHeight / 2 - 5;
 const kLabelTop = kDialHeight / 2 + 8;
 
-function strokeTick(
-  ctx: Context2D,
-  x: number,
-  length: number,
-  width: number,
-  argb: number,
-  opacity: number,
-): void {
+function strokeTick(ctx: Context2D, x: number, length: number, width: number, argb: number, opacity: number): void {
   ctx.globalAlpha = opacity;
   ctx.strokeStyle = cssColor(argb);
   ctx.lineWidth = width;
