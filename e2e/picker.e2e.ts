@@ -115,3 +115,48 @@ test.describe('greenhouse picker', () => {
     await expect(cards(page)).toHaveCount(0);
   });
 });
+
+test.describe('start screen of a remembered owner', () => {
+  test('draws the last list before the app runs, keeps a tapped card, and the app opens it', async ({
+    page,
+    cloud,
+  }) => {
+    await openPicker(page, cloud);
+    const first = cards(page).first();
+    const name = (await first.locator('[class*="name"]').textContent()) ?? '';
+    // The app's code waits until the start screen has been looked at and tapped.
+    let release: () => void = () => undefined;
+    const held = new Promise<void>((resolve) => {
+      release = resolve;
+    });
+    await page.route('**/assets/main-*.js', async (route) => {
+      await held;
+      await route.continue();
+    });
+    await page.reload();
+    const boot = page.locator('#boot');
+    await expect(boot.getByRole('heading', { name: 'Greenhouse saya' })).toBeVisible();
+    await expect(boot.locator('[data-key^="greenhouse-card-"]').first()).toContainText(name);
+    await expect(boot.getByRole('status')).toHaveText(
+      'Daftar terakhir yang tersimpan di ponsel ini; belum tersambung ke cloud.',
+    );
+    await page.screenshot({ path: 'test-results/picker-start-screen.png' });
+    await boot.locator('[data-key^="greenhouse-card-"]').first().click();
+    release();
+    await expect(page.getByRole('button', { name: 'Home' })).toBeVisible({ timeout: 30_000 });
+    await expect(boot).toHaveCount(0);
+    await expect(page.getByText(name, { exact: true }).and(page.locator('p')).first()).toBeVisible();
+  });
+
+  test('after signing out the next start is the sign-in screen, with no list kept', async ({ page, cloud }) => {
+    await openPicker(page, cloud);
+    await expect.poll(() => page.evaluate(() => localStorage.getItem('sorvanta.pickerCards'))).not.toBeNull();
+    await page.getByRole('button', { name: 'Menu greenhouse dan akun' }).click();
+    await page.getByRole('menuitem', { name: 'Keluar' }).click();
+    await expect(page.getByRole('button', { name: 'Lanjutkan dengan Google' })).toBeVisible();
+    expect(await page.evaluate(() => localStorage.getItem('sorvanta.pickerCards'))).toBeNull();
+    expect(await page.evaluate(() => localStorage.getItem('sorvanta.firstScreen'))).toBe('signIn');
+    await page.reload();
+    await expect(page.getByRole('button', { name: 'Lanjutkan dengan Google' })).toBeVisible();
+  });
+});

@@ -1,4 +1,4 @@
-import { lazy, Suspense, useEffect, useLayoutEffect, useState } from 'react';
+import { lazy, Suspense, useEffect, useLayoutEffect, useMemo, useState } from 'react';
 
 import { createServices, type AppPorts, type AppServices, type ServiceSettings } from './appServices';
 import { isOwner } from './auth/ownerSession';
@@ -6,6 +6,7 @@ import type { BootScreen } from './bootScreen';
 import { debugLog } from './data/core/debugLog';
 import type { AppUpdater } from './data/update/appUpdate';
 import type { ScreenEnvironment } from './ports/screenEnvironment';
+import type { PickerStart } from './screens/GreenhousePickerScreen';
 import { SignInScreen } from './screens/SignInScreen';
 import { BackStackHost, NavigatorHost } from './widgets/frame/navigator';
 import { SnackBarHost } from './widgets/kit/SnackBar';
@@ -95,6 +96,19 @@ function AuthRouter({ services, env, boot }: AuthRouterProps) {
     [session],
   );
 
+  const pickerStart = useMemo((): PickerStart | undefined => {
+    if (boot === undefined) return undefined;
+    return {
+      takeQueuedOpen: () => boot.takeQueuedOpen(),
+      listScrollTop: () => boot.listScrollTop(),
+      keepCards: (greenhouses) =>
+        boot.keepPickerCards(
+          greenhouses.map(({ id, name, location, crop, lifecycle }) => ({ id, name, location, crop, lifecycle })),
+        ),
+      shown: () => setPickerShown(true),
+    };
+  }, [boot]);
+
   // While an owner is signed in, this device stays registered for the alerts' pushes.
   const { pushRegistrar } = services;
   useEffect(() => pushRegistrar?.start(session.changes), [pushRegistrar, session]);
@@ -115,7 +129,6 @@ function AuthRouter({ services, env, boot }: AuthRouterProps) {
       // Keyed by uid: another owner gets a picker that subscribes anew.
       return (
         <Suspense fallback={<ConnectingScreen />}>
-          <PickerShown onShown={setPickerShown} />
           <GreenhousePickerScreen
             key={route.uid}
             uid={route.uid}
@@ -125,18 +138,11 @@ function AuthRouter({ services, env, boot }: AuthRouterProps) {
             homeBackgroundCache={services.homeBackgroundCache}
             mapVisualCache={services.mapVisualCache}
             env={env}
+            start={pickerStart}
           />
         </Suspense>
       );
   }
-}
-
-/** Reports when the picker's chunk has loaded and the picker is committed. */
-function PickerShown({ onShown }: { onShown: (shown: boolean) => void }) {
-  useLayoutEffect(() => {
-    onShown(true);
-  }, [onShown]);
-  return null;
 }
 
 function ConnectingScreen() {

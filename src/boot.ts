@@ -1,24 +1,50 @@
 // The entry index.html loads. The start screen is already painted from static markup; the app's
 // code is fetched once that screen is complete, so on a slow link it never competes with the
-// start screen's fonts. A tap in the meantime is kept (src/bootScreen.ts).
-import { kFirstScreenKey } from './bootScreen';
+// start screen's fonts. A tap in the meantime is kept (src/bootScreen.ts). A remembered owner's
+// start screen is their last confirmed list, drawn here before the app's code arrives.
+import { kFirstScreenKey, kPickerCardsKey, parsePickerCards } from './bootScreen';
 import { debugLog } from './data/core/debugLog';
 
 const kStartFonts = ['400 12px Roboto', '600 15px Roboto', '700 20px Roboto'];
+
+interface BootWindow {
+  __sorvantaBootOpen?: string;
+}
 
 function nextFrame(): Promise<void> {
   return new Promise((resolve) => requestAnimationFrame(() => setTimeout(resolve, 0)));
 }
 
-async function startScreenPainted(): Promise<void> {
-  let first: string | null = null;
+function stored(key: string): string | null {
   try {
-    first = window.localStorage.getItem(kFirstScreenKey);
+    return window.localStorage.getItem(key);
   } catch {
     // Blocked storage: the start screen is the sign-in look.
+    return null;
   }
-  // A remembered owner sees a spinner; their picker needs the code as soon as possible.
-  if (first !== 'picker' && document.fonts !== undefined) {
+}
+
+async function paintKeptList(): Promise<void> {
+  const cards = parsePickerCards(stored(kPickerCardsKey));
+  const boot = document.getElementById('boot');
+  if (cards === null || boot === null) {
+    boot?.setAttribute('data-screen', 'spinner');
+    return;
+  }
+  const { bootPickerScreen } = await import('./bootPicker');
+  const screen = bootPickerScreen(document, cards, (id) => {
+    (window as BootWindow).__sorvantaBootOpen = id;
+  });
+  boot.replaceChildren(screen);
+  boot.className = 'boot-picker';
+  boot.removeAttribute('data-screen');
+}
+
+async function startScreenPainted(): Promise<void> {
+  if (stored(kFirstScreenKey) === 'picker') {
+    // The owner's list needs the app's code as soon as possible; it loads while the list paints.
+    await paintKeptList().catch((error: unknown) => debugLog('boot picker failed: ', error));
+  } else if (document.fonts !== undefined) {
     // A font that fails to load leaves the fallback face; the app starts regardless.
     await Promise.all(kStartFonts.map((font) => document.fonts.load(font))).catch((error: unknown) =>
       debugLog('start fonts failed: ', error),

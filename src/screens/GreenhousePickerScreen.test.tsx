@@ -9,6 +9,7 @@ import userEvent from '@testing-library/user-event';
 import { describe, expect, it, vi } from 'vitest';
 
 import { OwnerSession } from '../auth/ownerSession';
+import { bootPickerScreen } from '../bootPicker';
 import { OwnerRepository } from '../data/core/repository';
 import { Greenhouse } from '../data/greenhouse/greenhouse';
 import { CoverCache, HomeBackgroundCache, MapVisualCache } from '../data/media/mediaCaches';
@@ -22,7 +23,7 @@ import { FakeStorage } from '../ports/storage.fake';
 import { NavigatorHost } from '../widgets/frame/navigator';
 import { SnackBarHost } from '../widgets/kit/SnackBar';
 import { lastListText, writeLastList } from '../widgets/picker/lastList';
-import { GreenhousePickerScreen } from './GreenhousePickerScreen';
+import { GreenhousePickerScreen, type PickerStart } from './GreenhousePickerScreen';
 
 // The shell has tests of its own; here only the page a tap opens matters.
 vi.mock('./HomeShell', async () => ({ HomeShell: (await import('./HomeShell.testStubs')).StubHomeShell }));
@@ -56,7 +57,13 @@ function greenhouseDoc(fields: DocumentData): DocumentData {
 }
 
 function setup(
-  options: { durationSeconds?: number; reducedMotion?: boolean; online?: boolean; files?: MemoryFiles } = {},
+  options: {
+    durationSeconds?: number;
+    reducedMotion?: boolean;
+    online?: boolean;
+    files?: MemoryFiles;
+    start?: PickerStart;
+  } = {},
 ) {
   const documents = new FakeDocuments();
   const functions = new FakeFunctions();
@@ -92,6 +99,7 @@ function setup(
               platform,
               videoPlayers: players,
             })}
+            start={options.start}
           />
         }
       />
@@ -419,5 +427,59 @@ describe('GreenhousePickerScreen last known list', () => {
     expect(screen.queryByText('Kebun Orang Lain')).toBeNull();
     push([['gh-1', greenhouseDoc({ name: 'Kebun Tomat' })]]);
     expect(await screen.findByRole('button', { name: /Kebun Tomat/ })).toBeInTheDocument();
+  });
+});
+
+describe('GreenhousePickerScreen after the start screen', () => {
+  function fakeStart(queued: string | null = null) {
+    const kept: string[][] = [];
+    const start = {
+      takeQueuedOpen: vi.fn(() => queued),
+      listScrollTop: () => 120,
+      keepCards: (greenhouses: readonly Greenhouse[]) => kept.push(greenhouses.map((each) => each.name)),
+      shown: vi.fn(),
+    };
+    return { start, kept };
+  }
+  // Attributes only the menu library adds once it runs; the start screen's button has none of them.
+  const withoutMenuState = (html: string) => html.replace(/ (id|aria-haspopup|aria-expanded|data-state)="[^"]*"/g, '');
+
+  it('draws the kept list exactly as the start screen did, takes its scroll, and lets it go once', async () => {
+    const first = setup({ start: fakeStart().start });
+    first.push([
+      ['gh-1', greenhouseDoc({ name: 'Kebun Tomat', location: 'Lembang', crop: 'Tomat' })],
+      ['gh-2', greenhouseDoc({ name: 'Kebun Baru', lifecycleState: 'commissioning' })],
+    ]);
+    await waitFor(async () => expect(await first.files.exists('picker/last-list.json')).toBe(true));
+    cleanup();
+
+    const { start } = fakeStart();
+    setup({ files: first.files, start });
+    await screen.findByRole('button', { name: /Kebun Tomat/ });
+    const drawn = document.querySelector('[class*="screen"]')!.outerHTML;
+    const cards = [
+      { id: 'gh-2', name: 'Kebun Baru', location: '', crop: '', lifecycle: 'commissioning' as const },
+      { id: 'gh-1', name: 'Kebun Tomat', location: 'Lembang', crop: 'Tomat', lifecycle: 'active' as const },
+    ];
+    expect(withoutMenuState(drawn)).toBe(bootPickerScreen(document, cards, () => undefined).outerHTML);
+    expect(start.shown).toHaveBeenCalledTimes(1);
+    expect(screen.getByRole('list').scrollTop).toBe(120);
+  });
+
+  it('opens the card tapped on the start screen, and keeps each confirmed list for the next start', async () => {
+    const { start, kept } = fakeStart('gh-2');
+    const { push, documents } = setup({ start });
+    expect(start.shown).not.toHaveBeenCalled();
+    const docs = [
+      ['gh-1', greenhouseDoc({ name: 'Kebun Tomat' })],
+      ['gh-2', greenhouseDoc({ name: 'Kebun Cabai' })],
+    ] as const;
+    act(() => documents.pushQuery('greenhouses', docs, { fromCache: true }));
+    expect(await screen.findByRole('heading', { name: 'Sorvanta' })).toBeInTheDocument();
+    expect(screen.getByText('Kebun Cabai', { selector: 'p' })).toBeInTheDocument();
+    expect(kept).toEqual([]);
+    push(docs);
+    expect(kept).toEqual([['Kebun Cabai', 'Kebun Tomat']]);
+    expect(start.takeQueuedOpen).toHaveBeenCalledTimes(1);
   });
 });

@@ -1,6 +1,16 @@
 import cloudOff from '@material-symbols/svg-400/rounded/cloud_off.svg';
 import eco from '@material-symbols/svg-400/rounded/eco.svg';
-import { lazy, Suspense, useCallback, useEffect, useMemo, useRef, useState, type ReactNode } from 'react';
+import {
+  lazy,
+  Suspense,
+  useCallback,
+  useEffect,
+  useLayoutEffect,
+  useMemo,
+  useRef,
+  useState,
+  type ReactNode,
+} from 'react';
 
 import appIcon from '../../assets/branding/sorvanta_logo.png';
 import type { OwnerSession } from '../auth/ownerSession';
@@ -40,6 +50,20 @@ export interface GreenhousePickerScreenProps {
   readonly mapVisualCache: MapVisualCache;
   /** Files for the cards' pictures, players for a video's still frame, reduced motion for the marquee. */
   readonly env: ScreenEnvironment;
+  /** The start screen's copy of this list, which this screen takes over from; none in tests. */
+  readonly start?: PickerStart;
+}
+
+/** The start screen that drew the last confirmed list before the app ran. */
+export interface PickerStart {
+  /** Once: the greenhouse whose card was tapped there, or null. */
+  takeQueuedOpen(): string | null;
+  /** How far its list was scrolled. */
+  listScrollTop(): number;
+  /** Keeps a confirmed list for the next start. */
+  keepCards(greenhouses: readonly Greenhouse[]): void;
+  /** This screen shows something other than its spinner: the start screen may go. */
+  shown(): void;
 }
 
 type ListState =
@@ -57,16 +81,21 @@ const kEagerCards = 6;
  * the about box, or signs out.
  */
 export function GreenhousePickerScreen(props: GreenhousePickerScreenProps) {
-  const { uid, session, repository, coverCache, homeBackgroundCache, env } = props;
+  const { uid, session, repository, coverCache, homeBackgroundCache, env, start } = props;
   const { files, platform, videoPlayers } = env;
   const navigator = useNavigator();
   const snackBar = useSnackBar();
-  const { list, retry } = useGreenhouseList(repository, uid, files);
+  const { list, retry } = useGreenhouseList(repository, uid, files, start);
   // Nothing kept on the phone and no connection: say so instead of an endless spinner.
   const online = useOnline(platform.connectivity);
   const scroller = useRef<HTMLUListElement>(null);
-  // A card tapped on the app's stale copy opens with the live record, once it is there.
+  // A card tapped on the app's stale copy (or on the start screen's) opens with the live record, once it is there.
   const [pendingOpen, setPendingOpen] = useState<string | null>(null);
+  // Taken once committed: a render that suspends and starts over must not lose the tap.
+  useEffect(() => {
+    const queued = start?.takeQueuedOpen() ?? null;
+    if (queued !== null) setPendingOpen(queued);
+  }, [start]);
   const drawn = list.kind === 'ready' && !list.stale;
   const [claimOpen, setClaimOpen] = useState(false);
   const [infoOpen, setInfoOpen] = useState(false);
@@ -78,6 +107,17 @@ export function GreenhousePickerScreen(props: GreenhousePickerScreenProps) {
       shown.current = false;
     };
   }, []);
+
+  // The start screen goes once this screen has more than a spinner to show, in the same frame,
+  // with the list scrolled where the owner left the start screen's.
+  const hasContent = list.kind !== 'waiting' || !online;
+  const handedOver = useRef(false);
+  useLayoutEffect(() => {
+    if (!hasContent || handedOver.current || start === undefined) return;
+    handedOver.current = true;
+    if (scroller.current !== null) scroller.current.scrollTop = start.listScrollTop();
+    start.shown();
+  }, [hasContent, start]);
 
   // After the list of real records is drawn, so the prefetch never competes with it.
   useEffect(() => {
@@ -232,6 +272,7 @@ function useGreenhouseList(
   repository: Pick<OwnerRepository, 'watchMyGreenhouses'>,
   uid: string,
   files: ScreenEnvironment['files'],
+  start: PickerStart | undefined,
 ): { readonly list: ListState; readonly retry: () => void } {
   const [attempt, setAttempt] = useState(0);
   // Each attempt opens a subscription of its own.
@@ -239,7 +280,7 @@ function useGreenhouseList(
   const stream = useMemo(() => repository.watchMyGreenhouses(uid), [repository, uid, attempt]);
   const followed = useLiveStream(stream, 'greenhouse list');
   const retry = useCallback(() => setAttempt((n) => n + 1), []);
-  const stored = useLastList(files, uid, followed.latest?.value ?? null);
+  const stored = useLastList(files, uid, followed.latest?.value ?? null, start);
   if (followed.failed) return { list: { kind: 'failed' }, retry };
   if (followed.latest === null) {
     if (stored === null) return { list: { kind: 'waiting' }, retry };
@@ -256,6 +297,7 @@ function useLastList(
   files: ScreenEnvironment['files'],
   uid: string,
   live: GreenhouseList | null,
+  start: PickerStart | undefined,
 ): readonly Greenhouse[] | null {
   const [stored, setStored] = useState<{ readonly uid: string; readonly list: readonly Greenhouse[] } | null>(null);
   const written = useRef<string | null>(null);
@@ -274,7 +316,8 @@ function useLastList(
     if (text === written.current) return;
     written.current = text;
     void writeLastList(files, text);
-  }, [files, uid, live]);
+    start?.keepCards(live.greenhouses);
+  }, [files, uid, live, start]);
   return stored !== null && stored.uid === uid ? stored.list : null;
 }
 

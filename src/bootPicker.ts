@@ -1,0 +1,199 @@
+// The picker as the start screen paints it for a remembered owner, from the last confirmed list,
+// before React and the cloud have started. It draws what the app's first frame of that list draws
+// (same markup, same style sheets), so the hand-over is not seen; a tapped card is kept for the app.
+import 'virtual:theme-tokens.css';
+import './design/global.css';
+
+import chevronRight from '@material-symbols/svg-400/rounded/chevron_right.svg';
+import eco from '@material-symbols/svg-400/rounded/eco.svg';
+import landscape from '@material-symbols/svg-400/rounded/landscape.svg';
+import locationOn from '@material-symbols/svg-400/rounded/location_on.svg';
+import moreHoriz from '@material-symbols/svg-400/rounded/more_horiz.svg';
+import psychiatry from '@material-symbols/svg-400/rounded/psychiatry.svg';
+
+import type { BootPickerCard } from './bootScreen';
+import { cssColor } from './design/colors';
+import screenStyles from './screens/GreenhousePickerScreen.module.css';
+import iconStyles from './widgets/kit/Icon.module.css';
+import marqueeStyles from './widgets/kit/OverflowMarquee.module.css';
+import rippleStyles from './widgets/kit/Ripple.module.css';
+import slotStyles from './widgets/picker/CardSlot.module.css';
+import visualStyles from './widgets/picker/CardVisual.module.css';
+import cardStyles from './widgets/picker/GreenhouseCard.module.css';
+import badgeStyles from './widgets/picker/LifecycleBadge.module.css';
+import { lifecycleBadges } from './widgets/picker/lifecycleBadges';
+import headerStyles from './widgets/picker/PickerHeader.module.css';
+
+/** Cards drawn at once, as the picker does; the rest keep their place. */
+export const kBootEagerCards = 6;
+
+type Child = Node | string;
+
+function element(doc: Document, tag: string, attributes: Record<string, string>, ...children: Child[]): HTMLElement {
+  const node = doc.createElement(tag);
+  for (const [name, value] of Object.entries(attributes)) node.setAttribute(name, value);
+  node.append(...children);
+  return node;
+}
+
+function icon(doc: Document, src: string, size: number, className?: string): HTMLElement {
+  const node = element(doc, 'span', {
+    'aria-hidden': 'true',
+    'data-icon': src,
+    class: className === undefined ? `${iconStyles.icon}` : `${iconStyles.icon} ${className}`,
+  });
+  const mask = `url("${src}")`;
+  node.style.width = `${size}px`;
+  node.style.height = `${size}px`;
+  node.style.setProperty('mask-image', mask);
+  node.style.setProperty('-webkit-mask-image', mask);
+  return node;
+}
+
+/** One card as GreenhouseCard draws it before its picture has loaded and without a summary. */
+export function bootCard(doc: Document, card: BootPickerCard): HTMLElement {
+  const { id } = card;
+  const badge = lifecycleBadges[card.lifecycle];
+  const pill = element(
+    doc,
+    'span',
+    {
+      role: 'img',
+      'aria-label': `Status instalasi: ${badge.label}`,
+      'data-key': `greenhouse-status-${id}`,
+      class: `${badgeStyles.badge}`,
+    },
+    icon(doc, badge.icon, 13),
+    element(doc, 'span', { class: `${badgeStyles.label}` }, badge.label),
+  );
+  pill.style.backgroundColor = cssColor(badge.badge);
+  pill.style.color = cssColor(badge.ink);
+  const location = card.location === '' ? 'Lokasi belum diatur' : card.location;
+  return element(
+    doc,
+    'button',
+    { type: 'button', class: `${cardStyles.card}`, 'data-key': `greenhouse-card-${id}` },
+    element(
+      doc,
+      'span',
+      { class: `${cardStyles.visual}` },
+      element(
+        doc,
+        'span',
+        { class: `${visualStyles.visual}`, 'data-media': 'fallback' },
+        element(
+          doc,
+          'span',
+          { class: `${visualStyles.fallback}` },
+          icon(doc, psychiatry, 76, visualStyles.sprout),
+          icon(doc, card.crop !== '' ? eco : landscape, 38, visualStyles.centre),
+        ),
+      ),
+      element(doc, 'span', { class: `${cardStyles.badge}` }, pill),
+    ),
+    element(
+      doc,
+      'span',
+      { class: `${cardStyles.body}` },
+      element(
+        doc,
+        'span',
+        { class: `${cardStyles.top}` },
+        element(doc, 'span', { class: `${cardStyles.name} type-title-medium` }, card.name),
+        icon(doc, chevronRight, 21, cardStyles.chevron),
+      ),
+      element(
+        doc,
+        'span',
+        { class: `${cardStyles.details}` },
+        element(
+          doc,
+          'span',
+          { class: `${cardStyles.row}` },
+          icon(doc, locationOn, 16, cardStyles.rowIcon),
+          element(
+            doc,
+            'div',
+            {
+              class: `${marqueeStyles.box} ${cardStyles.location} type-body-small`,
+              'data-key': `greenhouse-location-${id}`,
+              'data-scrolling': 'false',
+            },
+            element(doc, 'span', { class: `${marqueeStyles.ruler}`, 'data-text': location, 'aria-hidden': 'true' }),
+            element(doc, 'span', { class: `${marqueeStyles.plain}` }, location),
+          ),
+        ),
+        element(
+          doc,
+          'span',
+          { class: `${cardStyles.row}` },
+          icon(doc, eco, 16, cardStyles.rowIcon),
+          element(
+            doc,
+            'span',
+            { class: `${cardStyles.crop} type-body-small` },
+            card.crop === '' ? 'Tanaman belum diatur' : card.crop,
+          ),
+        ),
+      ),
+    ),
+    element(doc, 'span', { class: `${rippleStyles.layer}`, 'aria-hidden': 'true' }),
+  );
+}
+
+/**
+ * The whole picker screen for cards, as the picker shows its kept list: header, the kept-list
+ * note, the first cards and a place for each other one. A tap on a card is queued for the app.
+ */
+export function bootPickerScreen(doc: Document, cards: readonly BootPickerCard[], onOpen: (id: string) => void) {
+  const menu = element(
+    doc,
+    'button',
+    {
+      type: 'button',
+      class: `${headerStyles.menuButton}`,
+      'aria-label': 'Menu greenhouse dan akun',
+      title: 'Menu greenhouse dan akun',
+    },
+    icon(doc, moreHoriz, 24),
+  );
+  const header = element(
+    doc,
+    'div',
+    { class: `${headerStyles.header}` },
+    element(
+      doc,
+      'div',
+      { class: `${headerStyles.texts}` },
+      element(doc, 'h1', { class: `${headerStyles.title} type-headline-small` }, 'Greenhouse saya'),
+      element(doc, 'p', { class: `${headerStyles.subtitle} type-body-medium` }, 'Pilih kebun yang ingin dipantau'),
+    ),
+    menu,
+  );
+  const list = element(
+    doc,
+    'ul',
+    { class: `${screenStyles.list}` },
+    element(
+      doc,
+      'li',
+      { class: `${screenStyles.cached} type-body-medium`, role: 'status' },
+      'Daftar terakhir yang tersimpan di ponsel ini; belum tersambung ke cloud.',
+    ),
+  );
+  cards.forEach((card, index) => {
+    const slot =
+      index < kBootEagerCards
+        ? bootCard(doc, card)
+        : element(doc, 'div', { class: `${slotStyles.slot}`, 'aria-hidden': 'true' });
+    if (index < kBootEagerCards) slot.addEventListener('click', () => onOpen(card.id));
+    list.append(element(doc, 'li', { 'data-card-slot': '' }, slot));
+  });
+  return element(
+    doc,
+    'div',
+    { class: `${screenStyles.screen}` },
+    header,
+    element(doc, 'div', { class: `${screenStyles.area}` }, list),
+  );
+}

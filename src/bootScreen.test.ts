@@ -1,0 +1,55 @@
+// @vitest-environment jsdom
+import { describe, expect, it } from 'vitest';
+
+import { kFirstScreenKey, kPickerCardsKey, pageBootScreen, parsePickerCards, pickerCardsText } from './bootScreen';
+
+const tomat = { id: 'gh-1', name: 'Kebun Tomat', location: 'Lembang', crop: 'Tomat', lifecycle: 'active' } as const;
+
+function memoryStorage(entries: Record<string, string> = {}) {
+  const items = new Map(Object.entries(entries));
+  return {
+    items,
+    getItem: (key: string) => items.get(key) ?? null,
+    setItem: (key: string, value: string) => void items.set(key, value),
+    removeItem: (key: string) => void items.delete(key),
+  };
+}
+
+describe('the kept list of the start screen', () => {
+  it('reads back what it stored, without fields the start screen does not draw', () => {
+    const text = pickerCardsText([{ ...tomat, summary: 'Aman' } as typeof tomat]);
+    expect(parsePickerCards(text)).toEqual([tomat]);
+  });
+
+  it.each([
+    ['nothing stored', null],
+    ['not JSON', '{"version":1,"cards":['],
+    ['another version', JSON.stringify({ version: 2, cards: [tomat] })],
+    ['no cards', JSON.stringify({ version: 1, cards: [] })],
+    ['a card without a name', JSON.stringify({ version: 1, cards: [{ ...tomat, name: 7 }] })],
+    ['a card that is no object', JSON.stringify({ version: 1, cards: [null] })],
+  ])('draws no list from %s', (_case, text) => {
+    expect(parsePickerCards(text)).toBeNull();
+  });
+
+  it('shows an installation state it does not know as unknown', () => {
+    const text = JSON.stringify({ version: 1, cards: [{ ...tomat, lifecycle: '<b>x</b>' }] });
+    expect(parsePickerCards(text)?.[0]?.lifecycle).toBe('unknown');
+  });
+
+  it('forgets the list when the sign-in screen takes over, and keeps it for the picker', () => {
+    const storage = memoryStorage({ [kPickerCardsKey]: pickerCardsText([tomat]) });
+    pageBootScreen(window, storage).handOver('picker');
+    expect(storage.items.get(kPickerCardsKey)).toBeDefined();
+    pageBootScreen(window, storage).handOver('signIn');
+    expect(storage.items.get(kPickerCardsKey)).toBeUndefined();
+    expect(storage.items.get(kFirstScreenKey)).toBe('signIn');
+  });
+
+  it('hands a card tapped on the start screen to the app once', () => {
+    (window as { __sorvantaBootOpen?: string }).__sorvantaBootOpen = 'gh-1';
+    const boot = pageBootScreen(window, memoryStorage());
+    expect(boot.takeQueuedOpen()).toBe('gh-1');
+    expect(boot.takeQueuedOpen()).toBeNull();
+  });
+});
