@@ -4,6 +4,7 @@ import { loadEnv } from 'vite';
 import { defineConfig } from 'vitest/config';
 
 import { licencesPlugin } from './scripts/licences.ts';
+import { materialSymbols } from './scripts/vite/materialSymbols.ts';
 import { themeTokens } from './scripts/vite/themeTokens.ts';
 
 const appPort = Number(process.env.APP_PORT ?? 5173);
@@ -17,7 +18,7 @@ function cloudKind(mode: string): 'firebase' | 'devcloud' {
 
 export default defineConfig(({ mode }) => ({
   // The licences screen's table is read from the installed packages at build time.
-  plugins: [react(), themeTokens(), licencesPlugin(fileURLToPath(new URL('.', import.meta.url)))],
+  plugins: [materialSymbols(), react(), themeTokens(), licencesPlugin(fileURLToPath(new URL('.', import.meta.url)))],
   resolve: {
     // The cloud client this build talks to, linked straight into the entry.
     alias: { '#cloud': fileURLToPath(new URL(`./src/platform/${cloudKind(mode)}/start.ts`, import.meta.url)) },

@@ -100,6 +100,7 @@ function AuthRouter({ services, env, boot }: AuthRouterProps) {
     if (boot === undefined) return undefined;
     return {
       takeQueuedOpen: () => boot.takeQueuedOpen(),
+      takeQueuedMenu: () => boot.takeQueuedMenu(),
       listScrollTop: () => boot.listScrollTop(),
       keepCards: (greenhouses) =>
         boot.keepPickerCards(

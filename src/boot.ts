@@ -2,6 +2,7 @@
 // code is fetched once that screen is complete, so on a slow link it never competes with the
 // start screen's fonts. A tap in the meantime is kept (src/bootScreen.ts). A remembered owner's
 // start screen is their last confirmed list, drawn here before the app's code arrives.
+import { bootPickerScreen } from './bootPicker';
 import { kFirstScreenKey, kPickerCardsKey, parsePickerCards } from './bootScreen';
 import { debugLog } from './data/core/debugLog';
 
@@ -9,6 +10,7 @@ const kStartFonts = ['400 12px Roboto', '600 15px Roboto', '700 20px Roboto'];
 
 interface BootWindow {
   __sorvantaBootOpen?: string;
+  __sorvantaBootMenu?: boolean;
 }
 
 function nextFrame(): Promise<void> {
@@ -24,16 +26,21 @@ function stored(key: string): string | null {
   }
 }
 
-async function paintKeptList(): Promise<void> {
+function paintKeptList(): void {
   const cards = parsePickerCards(stored(kPickerCardsKey));
   const boot = document.getElementById('boot');
   if (cards === null || boot === null) {
     boot?.setAttribute('data-screen', 'spinner');
     return;
   }
-  const { bootPickerScreen } = await import('./bootPicker');
-  const screen = bootPickerScreen(document, cards, (id) => {
-    (window as BootWindow).__sorvantaBootOpen = id;
+  const queue = window as BootWindow;
+  const screen = bootPickerScreen(document, cards, {
+    open: (id) => {
+      queue.__sorvantaBootOpen = id;
+    },
+    menu: () => {
+      queue.__sorvantaBootMenu = true;
+    },
   });
   boot.replaceChildren(screen);
   boot.className = 'boot-picker';
@@ -43,7 +50,11 @@ async function paintKeptList(): Promise<void> {
 async function startScreenPainted(): Promise<void> {
   if (stored(kFirstScreenKey) === 'picker') {
     // The owner's list needs the app's code as soon as possible; it loads while the list paints.
-    await paintKeptList().catch((error: unknown) => debugLog('boot picker failed: ', error));
+    try {
+      paintKeptList();
+    } catch (error) {
+      debugLog('boot picker failed: ', error);
+    }
   } else if (document.fonts !== undefined) {
     // A font that fails to load leaves the fallback face; the app starts regardless.
     await Promise.all(kStartFonts.map((font) => document.fonts.load(font))).catch((error: unknown) =>

@@ -15,6 +15,7 @@ import type { BootPickerCard } from './bootScreen';
 import { cssColor } from './design/colors';
 import screenStyles from './screens/GreenhousePickerScreen.module.css';
 import iconStyles from './widgets/kit/Icon.module.css';
+import { kIconViewBox } from './widgets/kit/iconViewBox';
 import marqueeStyles from './widgets/kit/OverflowMarquee.module.css';
 import rippleStyles from './widgets/kit/Ripple.module.css';
 import slotStyles from './widgets/picker/CardSlot.module.css';
@@ -36,17 +37,19 @@ function element(doc: Document, tag: string, attributes: Record<string, string>,
   return node;
 }
 
-function icon(doc: Document, src: string, size: number, className?: string): HTMLElement {
-  const node = element(doc, 'span', {
-    'aria-hidden': 'true',
-    'data-icon': src,
-    class: className === undefined ? `${iconStyles.icon}` : `${iconStyles.icon} ${className}`,
-  });
-  const mask = `url("${src}")`;
-  node.style.width = `${size}px`;
-  node.style.height = `${size}px`;
-  node.style.setProperty('mask-image', mask);
-  node.style.setProperty('-webkit-mask-image', mask);
+const kSvg = 'http://www.w3.org/2000/svg';
+
+function icon(doc: Document, src: string, size: number, className?: string): Element {
+  const node = doc.createElementNS(kSvg, 'svg');
+  node.setAttribute('aria-hidden', 'true');
+  node.setAttribute('data-icon', src);
+  node.setAttribute('class', className === undefined ? `${iconStyles.icon}` : `${iconStyles.icon} ${className}`);
+  node.setAttribute('width', String(size));
+  node.setAttribute('height', String(size));
+  node.setAttribute('viewBox', kIconViewBox);
+  const path = doc.createElementNS(kSvg, 'path');
+  path.setAttribute('d', src);
+  node.append(path);
   return node;
 }
 
@@ -141,11 +144,17 @@ export function bootCard(doc: Document, card: BootPickerCard): HTMLElement {
   );
 }
 
+/** Where the start screen's taps go until the app runs. */
+export interface BootPickerTaps {
+  readonly open: (id: string) => void;
+  readonly menu: () => void;
+}
+
 /**
  * The whole picker screen for cards, as the picker shows its kept list: header, the kept-list
- * note, the first cards and a place for each other one. A tap on a card is queued for the app.
+ * note, the first cards and a place for each other one. Taps on a card or the menu are queued.
  */
-export function bootPickerScreen(doc: Document, cards: readonly BootPickerCard[], onOpen: (id: string) => void) {
+export function bootPickerScreen(doc: Document, cards: readonly BootPickerCard[], taps: BootPickerTaps) {
   const menu = element(
     doc,
     'button',
@@ -157,6 +166,7 @@ export function bootPickerScreen(doc: Document, cards: readonly BootPickerCard[]
     },
     icon(doc, moreHoriz, 24),
   );
+  menu.addEventListener('click', () => taps.menu());
   const header = element(
     doc,
     'div',
@@ -186,7 +196,7 @@ export function bootPickerScreen(doc: Document, cards: readonly BootPickerCard[]
       index < kBootEagerCards
         ? bootCard(doc, card)
         : element(doc, 'div', { class: `${slotStyles.slot}`, 'aria-hidden': 'true' });
-    if (index < kBootEagerCards) slot.addEventListener('click', () => onOpen(card.id));
+    if (index < kBootEagerCards) slot.addEventListener('click', () => taps.open(card.id));
     list.append(element(doc, 'li', { 'data-card-slot': '' }, slot));
   });
   return element(

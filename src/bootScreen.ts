@@ -12,6 +12,8 @@ export interface BootScreen {
   takeQueuedTap(): boolean;
   /** Once: the greenhouse whose card was tapped on the start screen's list, or null. */
   takeQueuedOpen(): string | null;
+  /** True once, if the start screen's list menu was tapped. */
+  takeQueuedMenu(): boolean;
   /** How far the start screen's list is scrolled (0 without one), for the real list to take over. */
   listScrollTop(): number;
   /** Keeps the owner's confirmed list for the next start screen. */
@@ -42,6 +44,7 @@ const kLifecycles: readonly string[] = ['draft', 'commissioning', 'active', 'unk
 interface BootWindow {
   __sorvantaBootTap?: boolean;
   __sorvantaBootOpen?: string;
+  __sorvantaBootMenu?: boolean;
 }
 
 /** The stored text for cards; equal lists give equal texts. */
@@ -101,6 +104,11 @@ export function pageBootScreen(
       const id = queue.__sorvantaBootOpen ?? null;
       delete queue.__sorvantaBootOpen;
       return id;
+    },
+    takeQueuedMenu() {
+      const tapped = queue.__sorvantaBootMenu === true;
+      delete queue.__sorvantaBootMenu;
+      return tapped;
     },
     listScrollTop() {
       return page.document.querySelector('#boot ul')?.scrollTop ?? 0;

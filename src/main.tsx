@@ -1,5 +1,6 @@
 import 'virtual:theme-tokens.css';
 import './design/global.css';
+import './design/fontFaces.css';
 
 import { Capacitor } from '@capacitor/core';
 import { startCloud } from '#cloud';

@@ -431,10 +431,11 @@ describe('GreenhousePickerScreen last known list', () => {
 });
 
 describe('GreenhousePickerScreen after the start screen', () => {
-  function fakeStart(queued: string | null = null) {
+  function fakeStart(queued: string | null = null, menu = false) {
     const kept: string[][] = [];
     const start = {
       takeQueuedOpen: vi.fn(() => queued),
+      takeQueuedMenu: vi.fn(() => menu),
       listScrollTop: () => 120,
       keepCards: (greenhouses: readonly Greenhouse[]) => kept.push(greenhouses.map((each) => each.name)),
       shown: vi.fn(),
@@ -461,7 +462,8 @@ describe('GreenhousePickerScreen after the start screen', () => {
       { id: 'gh-2', name: 'Kebun Baru', location: '', crop: '', lifecycle: 'commissioning' as const },
       { id: 'gh-1', name: 'Kebun Tomat', location: 'Lembang', crop: 'Tomat', lifecycle: 'active' as const },
     ];
-    expect(withoutMenuState(drawn)).toBe(bootPickerScreen(document, cards, () => undefined).outerHTML);
+    const taps = { open: () => undefined, menu: () => undefined };
+    expect(withoutMenuState(drawn)).toBe(bootPickerScreen(document, cards, taps).outerHTML);
     expect(start.shown).toHaveBeenCalledTimes(1);
     expect(screen.getByRole('list').scrollTop).toBe(120);
   });
@@ -481,5 +483,11 @@ describe('GreenhousePickerScreen after the start screen', () => {
     push(docs);
     expect(kept).toEqual([['Kebun Cabai', 'Kebun Tomat']]);
     expect(start.takeQueuedOpen).toHaveBeenCalledTimes(1);
+  });
+
+  it('opens the menu tapped on the start screen', async () => {
+    setup({ start: fakeStart(null, true).start });
+    const items = await screen.findAllByRole('menuitem');
+    expect(items.map((item) => item.textContent)).toEqual(['Tambahkan greenhouse', 'Info aplikasi', 'Keluar']);
   });
 });

@@ -58,6 +58,8 @@ export interface GreenhousePickerScreenProps {
 export interface PickerStart {
   /** Once: the greenhouse whose card was tapped there, or null. */
   takeQueuedOpen(): string | null;
+  /** True once, if its menu button was tapped. */
+  takeQueuedMenu(): boolean;
   /** How far its list was scrolled. */
   listScrollTop(): number;
   /** Keeps a confirmed list for the next start. */
@@ -91,10 +93,12 @@ export function GreenhousePickerScreen(props: GreenhousePickerScreenProps) {
   const scroller = useRef<HTMLUListElement>(null);
   // A card tapped on the app's stale copy (or on the start screen's) opens with the live record, once it is there.
   const [pendingOpen, setPendingOpen] = useState<string | null>(null);
+  const [menuRequest, setMenuRequest] = useState(0);
   // Taken once committed: a render that suspends and starts over must not lose the tap.
   useEffect(() => {
     const queued = start?.takeQueuedOpen() ?? null;
     if (queued !== null) setPendingOpen(queued);
+    if (start?.takeQueuedMenu() === true) setMenuRequest((n) => n + 1);
   }, [start]);
   const drawn = list.kind === 'ready' && !list.stale;
   const [claimOpen, setClaimOpen] = useState(false);
@@ -192,7 +196,7 @@ export function GreenhousePickerScreen(props: GreenhousePickerScreenProps) {
 
   return (
     <div className={styles.screen}>
-      <PickerHeader onAction={handleMenu} />
+      <PickerHeader onAction={handleMenu} menuRequest={menuRequest} />
       <div className={styles.area}>
         {list.kind === 'waiting' && online && (
           <div className={styles.centre}>

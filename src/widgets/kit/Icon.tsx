@@ -1,9 +1,10 @@
 import type { CSSProperties } from 'react';
 
 import styles from './Icon.module.css';
+import { kIconViewBox } from './iconViewBox';
 
 export interface IconProps {
-  /** URL of a Material Symbols SVG (imported as a file URL). */
+  /** A Material Symbols icon, imported from its SVG file as its path data. */
   readonly src: string;
   /** Square size in CSS pixels. */
   readonly size?: number;
@@ -14,18 +15,21 @@ export interface IconProps {
 }
 
 /**
- * A monochrome icon that takes the text colour: the SVG serves as a mask over a
- * `currentColor` square, so one file works in every tint. Decorative for assistive
- * technology; the control around it carries the label.
+ * A monochrome icon that takes the text colour, drawn as inline SVG so one path works in every
+ * tint. Decorative for assistive technology; the control around it carries the label.
  */
 export function Icon({ src, size = 24, color, className, style }: IconProps) {
-  const mask = `url("${src}")`;
   return (
-    <span
+    <svg
       aria-hidden="true"
       data-icon={src}
       className={className ? `${styles.icon} ${className}` : styles.icon}
-      style={{ width: size, height: size, maskImage: mask, WebkitMaskImage: mask, color, ...style }}
-    />
+      width={size}
+      height={size}
+      viewBox={kIconViewBox}
+      style={color === undefined ? style : { color, ...style }}
+    >
+      <path d={src} />
+    </svg>
   );
 }

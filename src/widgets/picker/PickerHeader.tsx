@@ -3,7 +3,7 @@ import info from '@material-symbols/svg-400/rounded/info.svg';
 import logout from '@material-symbols/svg-400/rounded/logout.svg';
 import moreHoriz from '@material-symbols/svg-400/rounded/more_horiz.svg';
 import * as DropdownMenu from '@radix-ui/react-dropdown-menu';
-import { useRef, useState } from 'react';
+import { useEffect, useRef, useState } from 'react';
 
 import { useBackLayer } from '../frame/navigator';
 import { Icon } from '../kit/Icon';
@@ -17,11 +17,22 @@ export const PickerMenuAction = Object.freeze({
   signOut: 'signOut',
 } as const);
 
+export interface PickerHeaderProps {
+  readonly onAction: (action: PickerMenuAction) => void;
+  /** Each new value opens the menu (a tap the start screen kept); 0 never does. */
+  readonly menuRequest?: number;
+}
+
 /** The picker's title block and its round menu button. */
-export function PickerHeader({ onAction }: { readonly onAction: (action: PickerMenuAction) => void }) {
+export function PickerHeader({ onAction, menuRequest = 0 }: PickerHeaderProps) {
   // An action that opens a sheet or a dialog keeps the focus it gives; the menu must not take it back.
   const chosen = useRef(false);
   const [open, setOpen] = useState(false);
+  useEffect(() => {
+    if (menuRequest === 0) return;
+    chosen.current = false;
+    setOpen(true);
+  }, [menuRequest]);
   useBackLayer(open, () => setOpen(false));
   const select = (action: PickerMenuAction) => () => {
     chosen.current = true;
