@@ -100,9 +100,17 @@ async function playOnce(page: Page): Promise<RunResult> {
   const tab = page.locator('[data-tab-shown="true"]');
   await page.evaluate(kStartRecording);
   await tab.getByRole('button', { name: 'Putar 24 jam terakhir' }).click();
-  await tab.getByRole('button', { name: 'Hentikan pemutaran' }).waitFor();
+  // Checked twice a second: Playwright's own waiting polls the page on every animation frame,
+  // which the playback would pay for.
+  const playButton = (label: string) =>
+    page.waitForFunction(
+      `document.querySelector('[data-tab-shown="true"] [aria-label="${label}"]') !== null`,
+      undefined,
+      { polling: 500, timeout: 60_000 },
+    );
+  await playButton('Hentikan pemutaran');
   // 96 ticks of 125 ms, then one more tick to stop at live.
-  await tab.getByRole('button', { name: 'Putar 24 jam terakhir' }).waitFor({ timeout: 60_000 });
+  await playButton('Putar 24 jam terakhir');
   const recorded = (await page.evaluate(kStopRecording)) as {
     gaps: number[];
     long: number[];

@@ -1,3 +1,5 @@
+import { memo } from 'react';
+
 import { formatDecimal } from '../../data/core/format';
 import { climateColorFor } from '../../data/map/climateColor';
 import type { ClimateMetric } from '../../data/map/climateEstimate';
@@ -22,8 +24,18 @@ export function climateScaleLabel(metric: ClimateMetric, value: number): string 
   return metric === 'temperature' ? `${formatDecimal(value, 1)}°C` : `${formatDecimal(value, 0)}%RH`;
 }
 
+interface ClimateScaleProps {
+  readonly metric: ClimateMetric;
+  readonly extent: ClimateExtent;
+}
+
+function sameScale(a: ClimateScaleProps, b: ClimateScaleProps): boolean {
+  return a.metric === b.metric && a.extent.highest === b.extent.highest && a.extent.lowest === b.extent.lowest;
+}
+
 /** The colour bar beside the dial with the history's highest and lowest value. Takes no touches. */
-export function ClimateScale({ metric, extent }: { readonly metric: ClimateMetric; readonly extent: ClimateExtent }) {
+// Memoised by value: the screen renders on every playback tick, the scale changes with the history.
+export const ClimateScale = memo(function ClimateScale({ metric, extent }: ClimateScaleProps) {
   const colors = climateScaleColors(metric, extent).map(cssColor);
   const gradient = `linear-gradient(to bottom, ${colors.map((c, k) => `${c} ${(k / 12) * 100}%`).join(', ')})`;
   return (
@@ -33,4 +45,4 @@ export function ClimateScale({ metric, extent }: { readonly metric: ClimateMetri
       <span className={styles.value}>{climateScaleLabel(metric, extent.lowest)}</span>
     </div>
   );
-}
+}, sameScale);

@@ -78,9 +78,19 @@ const pixelRatio = (): number =>
 function motionAnimator(): TapeAnimator {
   const ratio = pixelRatio();
   return {
+    // The follow step of every playback tick: plain animation frames cost a fraction of
+    // starting and running a motion animation on the slow phones the playback must keep up on.
     linear(from, to, ms, onUpdate, onDone) {
-      const controls = animate(from, to, { duration: ms / 1000, ease: 'linear', onUpdate, onComplete: onDone });
-      return () => controls.stop();
+      const start = frameNow();
+      let handle = 0;
+      const step = (now: number) => {
+        const p = Math.min(1, Math.max(0, (now - start) / ms));
+        onUpdate(from + (to - from) * p);
+        if (p < 1) handle = requestAnimationFrame(step);
+        else onDone();
+      };
+      handle = requestAnimationFrame(step);
+      return () => cancelAnimationFrame(handle);
     },
     spring(from, to, velocity, onUpdate, onDone) {
       // Rest within one device pixel, as the platform's scroll tolerance.
