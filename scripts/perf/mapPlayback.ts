@@ -62,12 +62,12 @@ function median(values: readonly number[]): number {
 
 async function openMapLayer(page: Page, url: string): Promise<void> {
   await page.goto(url);
-  await page.getByRole('button', { name: 'Lanjutkan dengan Google' }).click();
-  await page.getByRole('button', { name: 'pemilik@kebun.id', exact: true }).click();
-  await page.getByRole('button', { name: /Kebun Melon Cibodas/ }).click();
+  await page.getByRole('button', { name: 'Lanjutkan dengan Google' }).tap();
+  await page.getByRole('button', { name: 'pemilik@kebun.id', exact: true }).tap();
+  await page.getByRole('button', { name: /Kebun Melon Cibodas/ }).tap();
   await page.getByRole('button', { name: 'Peta', exact: true }).tap();
   const tab = page.locator('[data-tab-shown="true"]');
-  await tab.getByRole('button', { name: 'Tampilkan estimasi suhu' }).click({ timeout: 30_000 });
+  await tab.getByRole('button', { name: 'Tampilkan estimasi suhu' }).tap({ timeout: 30_000 });
   await tab.getByRole('slider', { name: 'Waktu yang ditampilkan' }).waitFor({ timeout: 20_000 });
 }
 
@@ -99,7 +99,7 @@ const kStopRecording = `(() => {
 async function playOnce(page: Page): Promise<RunResult> {
   const tab = page.locator('[data-tab-shown="true"]');
   await page.evaluate(kStartRecording);
-  await tab.getByRole('button', { name: 'Putar 24 jam terakhir' }).click();
+  await tab.getByRole('button', { name: 'Putar 24 jam terakhir' }).tap();
   // Checked twice a second: Playwright's own waiting polls the page on every animation frame,
   // which the playback would pay for.
   const playButton = (label: string) =>
@@ -154,6 +154,7 @@ try {
   await openMapLayer(page, server.url);
   const cdp = await context.newCDPSession(page);
   await cdp.send('Emulation.setCPUThrottlingRate', { rate: throttle });
+  if (process.env.EXP_EVAL) console.log(await page.evaluate(process.env.EXP_EVAL));
   const traceAt = process.argv.indexOf('--trace');
   if (traceAt >= 0) {
     await browser.startTracing(page, {
