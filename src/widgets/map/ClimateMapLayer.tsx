@@ -1,9 +1,9 @@
 import { useEffect, useLayoutEffect, useMemo, useRef, useState } from 'react';
 
 import type { ClimateEstimate } from '../../data/map/climateEstimate';
-import type { MapProjection } from '../../data/map/mapProjection';
+import type { MapProjection, Point, Rect } from '../../data/map/mapProjection';
 import type { Cancel } from '../../ports/clock';
-import { paintCanvas } from './bitmapCanvas';
+import { paintCanvas, type Context2D } from './bitmapCanvas';
 import { LabelMeasures, type PinBox, type ValueLabel } from './climateLabels';
 import { ClimateLayerMotion } from './climateLayerMotion';
 import styles from './ClimateMapLayer.module.css';
@@ -12,7 +12,9 @@ import {
   climateLayerGeometry,
   kFloorRatio,
   paintClimateFloor,
+  paintClimateFloorMask,
   paintClimateShade,
+  type ClimateLayerGeometry,
 } from './climatePainter';
 import type { MapScene } from './mapScene';
 
@@ -38,6 +40,13 @@ function measureFrame(started: number): void {
   performance.measure(kLayerFrameMeasure, { start: started, end: performance.now() });
   // Observers still get the entry; the page's buffer does not grow with every frame.
   performance.clearMeasures(kLayerFrameMeasure);
+}
+
+/** The floor's stencil for one layout (`paintClimateFloorMask`), kept while the layout stays. */
+interface FloorMask {
+  readonly key: string;
+  readonly clearings: readonly Point[];
+  readonly canvas: OffscreenCanvas;
 }
 
 export interface ClimateMapLayerProps {
@@ -74,6 +83,21 @@ export function ClimateMapLayer(props: ClimateMapLayerProps) {
     readonly canvas: HTMLCanvasElement;
     readonly ctx: CanvasRenderingContext2D | null;
   } | null>(null);
+  const maskRef = useRef<FloorMask | null>(null);
+  const floorMask = (canvas: HTMLCanvasElement, geometry: ClimateLayerGeometry, area: Rect): OffscreenCanvas | null => {
+    if (geometry.bands === null || typeof OffscreenCanvas === 'undefined') return null;
+    const { rect, radius } = geometry;
+    const key = `${canvas.width}×${canvas.height} ${area.top} ${rect.left} ${rect.top} ${rect.right} ${rect.bottom} ${radius}`;
+    const known = maskRef.current;
+    if (known?.clearings === geometry.bands.clearings && known.key === key) return known.canvas;
+    const mask = new OffscreenCanvas(Math.max(1, canvas.width), Math.max(1, canvas.height));
+    const ctx = mask.getContext('2d');
+    if (ctx === null) return null;
+    clear(ctx, kFloorRatio, area.left, area.top);
+    paintClimateFloorMask(ctx, geometry);
+    maskRef.current = { key, clearings: geometry.bands.clearings, canvas: mask };
+    return mask;
+  };
   const floorContext = (): CanvasRenderingContext2D | null => {
     const canvas = floorCanvas.current;
     if (canvas === null) return null;
@@ -115,7 +139,7 @@ export function ClimateMapLayer(props: ClimateMapLayerProps) {
       const floorCtx = floorContext();
       if (floorCtx !== null && !(floorEmpty && last?.floorEmpty === true)) {
         clear(floorCtx, kFloorRatio, inputs.area.left, inputs.area.top);
-        if (geometry !== null) paintClimateFloor(floorCtx, geometry);
+        if (geometry !== null) paintClimateFloor(floorCtx, geometry, floorMask(floorCtx.canvas, geometry, inputs.area));
       }
       const host = labelsHost.current;
       if (host !== null) {
@@ -203,7 +227,7 @@ export function ClimateMapLayer(props: ClimateMapLayerProps) {
 }
 
 /** Clears a canvas and scales it to CSS pixels, with (left, top) of the viewport at its corner. */
-function clear(ctx: CanvasRenderingContext2D, ratio: number, left: number, top: number): void {
+function clear(ctx: Context2D, ratio: number, left: number, top: number): void {
   ctx.setTransform(1, 0, 0, 1, 0, 0);
   ctx.clearRect(0, 0, ctx.canvas.width, ctx.canvas.height);
   ctx.setTransform(ratio, 0, 0, ratio, -left * ratio, -top * ratio);

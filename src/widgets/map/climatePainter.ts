@@ -67,9 +67,64 @@ function valueText(estimate: ClimateEstimate, value: number): string {
   return estimate.metric === 'temperature' ? `${formatDecimal(value, 1)}°` : `${formatDecimal(value, 0)}%`;
 }
 
+/**
+ * What stays the same while only the values change (every frame of a blend): the nodes in
+ * top-to-bottom order with their points and gradient offsets, and the label boxes for the last
+ * set of label sizes (figures are tabular, so a new value mostly keeps its box).
+ */
+interface NodeLayout {
+  readonly projection: MapProjection;
+  readonly greenhouseRect: NormalizedRect;
+  readonly sampleIndexes: string;
+  /** Positions in `estimate.samples`, top to bottom, of the samples on known anchors. */
+  readonly order: readonly number[];
+  readonly points: readonly Point[];
+  readonly offsets: readonly number[];
+  readonly pins: readonly (PinBox | null)[];
+  sizesKey: string;
+  boxes: readonly ValueLabel[];
+}
+
+// By the anchors list: a new list (new pins) starts afresh.
+const nodeLayouts = new WeakMap<ClimatePaintState['climateAnchors'], NodeLayout>();
+
+function nodeLayoutFor(state: ClimatePaintState, estimate: ClimateEstimate): NodeLayout {
+  const { projection, greenhouseRect, climateAnchors } = state;
+  const sampleIndexes = estimate.samples.map((sample) => sample.index).join(',');
+  const known = nodeLayouts.get(climateAnchors);
+  if (
+    known !== undefined &&
+    known.projection === projection &&
+    known.greenhouseRect === greenhouseRect &&
+    known.sampleIndexes === sampleIndexes
+  ) {
+    return known;
+  }
+  const order = estimate.samples
+    .flatMap((sample, at) => {
+      const anchor = sample.index >= 0 ? climateAnchors[sample.index] : undefined;
+      return anchor === undefined ? [] : [{ at, anchor }];
+    })
+    .sort((a, b) => a.anchor.v - b.anchor.v);
+  const span = greenhouseRect.bottom - greenhouseRect.top;
+  const layout: NodeLayout = {
+    projection,
+    greenhouseRect,
+    sampleIndexes,
+    order: order.map(({ at }) => at),
+    points: order.map(({ anchor }) => projection.point(anchor.u, anchor.v)),
+    offsets: order.map(({ anchor }) => clamp((anchor.v - greenhouseRect.top) / span, 0, 1)),
+    pins: order.map(({ anchor }) => anchor.pin ?? null),
+    sizesKey: '',
+    boxes: [],
+  };
+  nodeLayouts.set(climateAnchors, layout);
+  return layout;
+}
+
 /** What the layer draws, or null when it draws nothing (faded out, no estimate, < 2 samples). */
 export function climateLayerGeometry(state: ClimatePaintState, measure: TextMeasure): ClimateLayerGeometry | null {
-  const { projection, greenhouseRect, climateAnchors, estimate } = state;
+  const { projection, greenhouseRect, estimate } = state;
   const t = state.opacity;
   if (t <= 0 || estimate === null || estimate.samples.length < 2) return null;
   const canvas = projection.viewportSize;
@@ -77,38 +132,35 @@ export function climateLayerGeometry(state: ClimatePaintState, measure: TextMeas
   const radius = Math.min(0.42 * (rect.right - rect.left), 34);
   const base = { canvas, rect, radius, dimAlpha: 0.5 * t };
 
-  const pairs = estimate.samples
-    .flatMap((sample) => {
-      const anchor = sample.index >= 0 ? climateAnchors[sample.index] : undefined;
-      return anchor === undefined ? [] : [{ sample, anchor }];
-    })
-    .sort((a, b) => a.anchor.v - b.anchor.v);
-  const first = pairs[0];
-  const last = pairs[pairs.length - 1];
-  if (pairs.length < 2 || first === undefined || last === undefined) return { ...base, bands: null };
+  const layout = nodeLayoutFor(state, estimate);
+  const values = layout.order.map((at) => estimate.samples[at]!.value);
+  const first = values[0];
+  const last = values[values.length - 1];
+  if (values.length < 2 || first === undefined || last === undefined) return { ...base, bands: null };
 
   const metric = estimate.metric;
-  const span = greenhouseRect.bottom - greenhouseRect.top;
-  const stops: GradientStop[] = [{ offset: 0, color: climateColorFor(metric, first.sample.value), alpha: 0.12 * t }];
-  for (const { sample, anchor } of pairs) {
-    stops.push({
-      offset: clamp((anchor.v - greenhouseRect.top) / span, 0, 1),
-      color: climateColorFor(metric, sample.value),
-      alpha: 0.48 * t,
-    });
-  }
-  stops.push({ offset: 1, color: climateColorFor(metric, last.sample.value), alpha: 0.12 * t });
+  const stops: GradientStop[] = [{ offset: 0, color: climateColorFor(metric, first), alpha: 0.12 * t }];
+  values.forEach((value, i) => {
+    stops.push({ offset: layout.offsets[i]!, color: climateColorFor(metric, value), alpha: 0.48 * t });
+  });
+  stops.push({ offset: 1, color: climateColorFor(metric, last), alpha: 0.12 * t });
 
-  const points = pairs.map(({ anchor }) => projection.point(anchor.u, anchor.v));
-  const labels = placeLabels(
-    pairs.map(({ sample, anchor }, i) => ({
-      text: valueText(estimate, sample.value),
-      at: points[i]!,
-      pin: anchor.pin ?? null,
-    })),
-    canvas,
-    measure,
-  );
+  const texts = values.map((value) => valueText(estimate, value));
+  const sizesKey = texts
+    .map((text) => {
+      const size = measure(text);
+      return `${size.width} ${size.height}`;
+    })
+    .join(',');
+  if (sizesKey !== layout.sizesKey) {
+    layout.boxes = placeLabels(
+      texts.map((text, i) => ({ text, at: layout.points[i]!, pin: layout.pins[i]! })),
+      canvas,
+      measure,
+    );
+    layout.sizesKey = sizesKey;
+  }
+  const labels = layout.boxes.map((box, i) => (box.text === texts[i] ? box : { ...box, text: texts[i]! }));
   const centreX = (rect.left + rect.right) / 2;
   return {
     ...base,
@@ -116,7 +168,7 @@ export function climateLayerGeometry(state: ClimatePaintState, measure: TextMeas
       from: { x: centreX, y: rect.top },
       to: { x: centreX, y: rect.bottom },
       stops,
-      clearings: points,
+      clearings: layout.points,
       outlineAlpha: 0.24 * t,
       labels,
       textAlpha: t,
@@ -178,30 +230,10 @@ export function paintClimateShade(ctx: Context2D, geometry: ClimateLayerGeometry
   ctx.stroke();
 }
 
-/**
- * The greenhouse floor (gradient and clearings), on a context scaled to CSS pixels, cleared,
- * and moved so that viewport coordinates land in `climateFloorArea`. The labels are elements
- * of their own (see ClimateMapLayer).
- */
-export function paintClimateFloor(ctx: Context2D, geometry: ClimateLayerGeometry): void {
-  const { rect, radius, bands } = geometry;
-  if (bands === null) return;
-
-  // Nothing is drawn inside the greenhouse shape yet, so clipping to it stands in for a layer:
-  // the clearings cut only the gradient.
-  ctx.save();
-  ctx.beginPath();
-  roundedRect(ctx, rect, radius);
-  ctx.clip();
-  const gradient = ctx.createLinearGradient(bands.from.x, bands.from.y, bands.to.x, bands.to.y);
-  for (const stop of bands.stops) gradient.addColorStop(stop.offset, cssColorAt(stop.color, stop.alpha));
-  ctx.fillStyle = gradient;
-  ctx.fillRect(rect.left, rect.top, rect.right - rect.left, rect.bottom - rect.top);
-  ctx.globalCompositeOperation = 'destination-out';
-  ctx.fillStyle = '#000';
+function clearingsPath(ctx: Context2D, clearings: readonly Point[]): void {
   // One path for all of them: cutting out twice where two overlap changes nothing.
   ctx.beginPath();
-  for (const p of bands.clearings) {
+  for (const p of clearings) {
     ctx.roundRect(
       p.x - kClearingWidth / 2,
       p.y - kClearingHeight / 2,
@@ -210,6 +242,62 @@ export function paintClimateFloor(ctx: Context2D, geometry: ClimateLayerGeometry
       kClearingRadius,
     );
   }
+}
+
+/**
+ * The floor's stencil: the greenhouse shape less the clearings, opaque, on a context prepared
+ * as for `paintClimateFloor`. It changes only with the layout, so a frame of a blend composites
+ * it once instead of clipping and cutting a path per node.
+ */
+export function paintClimateFloorMask(ctx: Context2D, geometry: ClimateLayerGeometry): void {
+  const { rect, radius, bands } = geometry;
+  if (bands === null) return;
+  ctx.save();
+  ctx.beginPath();
+  roundedRect(ctx, rect, radius);
+  ctx.fillStyle = '#000';
   ctx.fill();
+  ctx.globalCompositeOperation = 'destination-out';
+  clearingsPath(ctx, bands.clearings);
+  ctx.fill();
+  ctx.restore();
+}
+
+/**
+ * The greenhouse floor (gradient and clearings), on a context scaled to CSS pixels, cleared,
+ * and moved so that viewport coordinates land in `climateFloorArea`. With `mask` (the stencil
+ * of `paintClimateFloorMask` at the canvas's backing size) the gradient is cut by it; without,
+ * by a clip and the clearings' path. The labels are elements of their own (see ClimateMapLayer).
+ */
+export function paintClimateFloor(
+  ctx: Context2D,
+  geometry: ClimateLayerGeometry,
+  mask: CanvasImageSource | null = null,
+): void {
+  const { rect, radius, bands } = geometry;
+  if (bands === null) return;
+
+  ctx.save();
+  if (mask === null) {
+    // Nothing is drawn inside the greenhouse shape yet, so clipping to it stands in for a
+    // layer: the clearings cut only the gradient.
+    ctx.beginPath();
+    roundedRect(ctx, rect, radius);
+    ctx.clip();
+  }
+  const gradient = ctx.createLinearGradient(bands.from.x, bands.from.y, bands.to.x, bands.to.y);
+  for (const stop of bands.stops) gradient.addColorStop(stop.offset, cssColorAt(stop.color, stop.alpha));
+  ctx.fillStyle = gradient;
+  ctx.fillRect(rect.left, rect.top, rect.right - rect.left, rect.bottom - rect.top);
+  if (mask === null) {
+    ctx.globalCompositeOperation = 'destination-out';
+    ctx.fillStyle = '#000';
+    clearingsPath(ctx, bands.clearings);
+    ctx.fill();
+  } else {
+    ctx.globalCompositeOperation = 'destination-in';
+    ctx.setTransform(1, 0, 0, 1, 0, 0);
+    ctx.drawImage(mask, 0, 0);
+  }
   ctx.restore();
 }
