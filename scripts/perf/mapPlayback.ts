@@ -98,6 +98,8 @@ const kStopRecording = `(() => {
 /** One playback from tick 0 to live, recorded in the page. */
 async function playOnce(page: Page): Promise<RunResult> {
   const tab = page.locator('[data-tab-shown="true"]');
+  // Playwright's page helpers are compiled on first use: not inside the recording.
+  await page.waitForFunction('true', undefined, { polling: 500 });
   await page.evaluate(kStartRecording);
   await tab.getByRole('button', { name: 'Putar 24 jam terakhir' }).tap();
   // Checked twice a second: Playwright's own waiting polls the page on every animation frame,
@@ -154,7 +156,6 @@ try {
   await openMapLayer(page, server.url);
   const cdp = await context.newCDPSession(page);
   await cdp.send('Emulation.setCPUThrottlingRate', { rate: throttle });
-  if (process.env.EXP_EVAL) console.log(await page.evaluate(process.env.EXP_EVAL));
   const traceAt = process.argv.indexOf('--trace');
   if (traceAt >= 0) {
     await browser.startTracing(page, {
