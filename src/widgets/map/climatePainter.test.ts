@@ -34,6 +34,82 @@ function geometry(e: ClimateEstimate | null, opacity = 1) {
 }
 
 describe('climateLayerGeometry', () => {
+  it('answers as afresh after what it keeps between frames: new values, a wider label, a new viewport', () => {
+    const wide = (text: string) => ({ width: text.startsWith('1') ? 60 : 30, height: 14 });
+    const wider = new MapProjection({
+      imageSize: { width: 1000, height: 1000 },
+      viewportSize: { width: 800, height: 800 },
+      fit: 'contain',
+    });
+    const steps: [MapProjection, ClimateEstimate, (text: string) => { width: number; height: number }][] = [
+      [
+        projection,
+        estimate('temperature', [
+          [0, 20],
+          [1, 22],
+          [2, 24],
+        ]),
+        measure,
+      ],
+      [
+        projection,
+        estimate('temperature', [
+          [0, 21],
+          [1, 23],
+          [2, 25],
+        ]),
+        measure,
+      ],
+      [
+        projection,
+        estimate('temperature', [
+          [0, 21],
+          [1, 23],
+          [2, 25],
+        ]),
+        wide,
+      ],
+      [
+        projection,
+        estimate('temperature', [
+          [0, 19],
+          [1, 23],
+          [2, 25],
+        ]),
+        wide,
+      ],
+      [
+        wider,
+        estimate('temperature', [
+          [0, 19],
+          [1, 23],
+          [2, 25],
+        ]),
+        wide,
+      ],
+      [
+        wider,
+        estimate('temperature', [
+          [2, 25],
+          [0, 19],
+        ]),
+        wide,
+      ],
+    ];
+    for (const [p, e, m] of steps) {
+      const kept = climateLayerGeometry(
+        { projection: p, greenhouseRect, climateAnchors: anchors, estimate: e, opacity: 1 },
+        m,
+      );
+      // A copy of the anchors list shares nothing kept.
+      const fresh = climateLayerGeometry(
+        { projection: p, greenhouseRect, climateAnchors: [...anchors], estimate: e, opacity: 1 },
+        m,
+      );
+      expect(kept).toEqual(fresh);
+    }
+  });
+
   it.each([
     [
       'faded out',
