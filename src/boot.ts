@@ -3,15 +3,10 @@
 // start screen's fonts. A tap in the meantime is kept (src/bootScreen.ts). A remembered owner's
 // start screen is their last confirmed list, drawn here before the app's code arrives.
 import { bootPickerScreen } from './bootPicker';
-import { kFirstScreenKey, kPickerCardsKey, parsePickerCards } from './bootScreen';
+import { kFirstScreenKey, kPickerCardsKey, parsePickerCards, startScreenTaps } from './bootScreen';
 import { debugLog } from './data/core/debugLog';
 
 const kStartFonts = ['400 12px Roboto', '600 15px Roboto', '700 20px Roboto'];
-
-interface BootWindow {
-  __sorvantaBootOpen?: string;
-  __sorvantaBootMenu?: boolean;
-}
 
 function nextFrame(): Promise<void> {
   return new Promise((resolve) => requestAnimationFrame(() => setTimeout(resolve, 0)));
@@ -33,16 +28,7 @@ function paintKeptList(): void {
     boot?.setAttribute('data-screen', 'spinner');
     return;
   }
-  const queue = window as BootWindow;
-  const screen = bootPickerScreen(document, cards, {
-    open: (id) => {
-      queue.__sorvantaBootOpen = id;
-    },
-    menu: () => {
-      queue.__sorvantaBootMenu = true;
-    },
-  });
-  boot.replaceChildren(screen);
+  boot.replaceChildren(bootPickerScreen(document, cards, startScreenTaps(window)));
   boot.className = 'boot-picker';
   boot.removeAttribute('data-screen');
 }
@@ -54,6 +40,7 @@ async function startScreenPainted(): Promise<void> {
       paintKeptList();
     } catch (error) {
       debugLog('boot picker failed: ', error);
+      document.getElementById('boot')?.setAttribute('data-screen', 'spinner');
     }
   } else if (document.fonts !== undefined) {
     // A font that fails to load leaves the fallback face; the app starts regardless.

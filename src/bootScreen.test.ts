@@ -1,7 +1,14 @@
 // @vitest-environment jsdom
 import { describe, expect, it } from 'vitest';
 
-import { kFirstScreenKey, kPickerCardsKey, pageBootScreen, parsePickerCards, pickerCardsText } from './bootScreen';
+import {
+  kFirstScreenKey,
+  kPickerCardsKey,
+  pageBootScreen,
+  parsePickerCards,
+  pickerCardsText,
+  startScreenTaps,
+} from './bootScreen';
 
 const tomat = { id: 'gh-1', name: 'Kebun Tomat', location: 'Lembang', crop: 'Tomat', lifecycle: 'active' } as const;
 
@@ -46,10 +53,12 @@ describe('the kept list of the start screen', () => {
     expect(storage.items.get(kFirstScreenKey)).toBe('signIn');
   });
 
-  it('hands a card tapped on the start screen to the app once', () => {
-    (window as { __sorvantaBootOpen?: string }).__sorvantaBootOpen = 'gh-1';
+  it('hands a card or menu tapped on the start screen to the app once', () => {
     const boot = pageBootScreen(window, memoryStorage());
-    expect(boot.takeQueuedOpen()).toBe('gh-1');
-    expect(boot.takeQueuedOpen()).toBeNull();
+    expect([boot.takeQueuedOpen(), boot.takeQueuedMenu()]).toEqual([null, false]);
+    startScreenTaps(window).open('gh-1');
+    startScreenTaps(window).menu();
+    expect([boot.takeQueuedOpen(), boot.takeQueuedMenu()]).toEqual(['gh-1', true]);
+    expect([boot.takeQueuedOpen(), boot.takeQueuedMenu()]).toEqual([null, false]);
   });
 });

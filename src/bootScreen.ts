@@ -47,6 +47,19 @@ interface BootWindow {
   __sorvantaBootMenu?: boolean;
 }
 
+/** Where the start screen's list puts a tap on a card or on its menu, for the app to take. */
+export function startScreenTaps(page: Window): { open(id: string): void; menu(): void } {
+  const queue = page as unknown as BootWindow;
+  return {
+    open(id) {
+      queue.__sorvantaBootOpen = id;
+    },
+    menu() {
+      queue.__sorvantaBootMenu = true;
+    },
+  };
+}
+
 /** The stored text for cards; equal lists give equal texts. */
 export function pickerCardsText(cards: readonly BootPickerCard[]): string {
   return JSON.stringify({
