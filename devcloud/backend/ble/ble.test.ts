@@ -139,7 +139,12 @@ describe('a board in setup mode', () => {
     ],
     [
       'a damaged packet',
-      (c) => sealWithNode(c, 'KebunNet', 'rahasia-kebun', passPhrase).fill(0, 20, 21),
+      // Flipped, not zeroed: a byte that already was 0 would leave the packet whole.
+      (c) => {
+        const packet = sealWithNode(c, 'KebunNet', 'rahasia-kebun', passPhrase);
+        packet[20] = packet[20]! ^ 0xff;
+        return packet;
+      },
       ['failed:authentication_failed'],
     ],
     [
