@@ -1,4 +1,4 @@
-import { useEffect, useReducer, useRef, useState } from 'react';
+import { startTransition, useEffect, useReducer, useRef, useState } from 'react';
 
 import { kHistoryTickCount } from '../../data/map/climateHistory';
 import { ScrubberController, type HistoryLoader } from '../../data/map/scrubber';
@@ -32,11 +32,15 @@ export function useMapScrubber(
     let lastIndex = scrubber.index;
     const onChanged = () => {
       const index = scrubber.index;
-      if (index !== lastIndex) {
-        setBlend(lastIndex !== kHistoryTickCount && index !== kHistoryTickCount);
-        lastIndex = index;
-      }
-      rebuild();
+      // A transition: React renders it in slices between frames, so a playback tick (or its
+      // start, which brings in the badge) never holds the main thread for a whole frame.
+      startTransition(() => {
+        if (index !== lastIndex) {
+          setBlend(lastIndex !== kHistoryTickCount && index !== kHistoryTickCount);
+          lastIndex = index;
+        }
+        rebuild();
+      });
     };
     scrubber.addListener(onChanged);
     // Stops playback and drops the listener; the held history stays for the next mount.
