@@ -62,3 +62,49 @@ export async function measureCanvasReference(
     await page.close();
   }
 }
+
+const kFixedWorkPage = `<!doctype html><html><body><script>
+const work = (n) => { let s = 0; for (let i = 0; i < n; i++) s += Math.sqrt(i); return s; };
+// Iterations that take about targetMs at the current CPU speed: warmed up first (so that the
+// optimised loop is the one timed), then timed in batches long enough for the clock's grain.
+window.calibrate = (targetMs) => {
+  for (let k = 0; k < 50; k++) work(100000);
+  let n = 1000;
+  for (;;) {
+    const t = performance.now();
+    for (let k = 0; k < 100; k++) work(n);
+    const batch = performance.now() - t;
+    if (batch >= 50) return Math.round((n * targetMs * 100) / batch);
+    n *= 2;
+  }
+};
+window.timeFrames = (n, frames) => new Promise((resolve) => {
+  const out = [];
+  const frame = () => {
+    const t = performance.now();
+    work(n);
+    out.push(performance.now() - t);
+    if (out.length < frames) requestAnimationFrame(frame);
+    else resolve(out);
+  };
+  requestAnimationFrame(frame);
+});
+</script></body></html>`;
+
+/**
+ * The CPU slowdown's own spread: a fixed job sized to take `workMs` at full speed, timed once per
+ * animation frame with the CPU slowed by `throttle`. Chromium slows the CPU by pausing the main
+ * thread in slices, so a short job's p95 carries those pauses however little it does.
+ */
+export async function measureFixedWork(context: BrowserContext, throttle: number, workMs: number): Promise<number[]> {
+  const page = await context.newPage();
+  try {
+    await page.setContent(kFixedWorkPage);
+    const n = (await page.evaluate(`window.calibrate(${workMs})`)) as number;
+    const cdp = await context.newCDPSession(page);
+    await cdp.send('Emulation.setCPUThrottlingRate', { rate: throttle });
+    return (await page.evaluate(`window.timeFrames(${n}, 300)`)) as number[];
+  } finally {
+    await page.close();
+  }
+}

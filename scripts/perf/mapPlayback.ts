@@ -3,8 +3,8 @@
 // through the DevTools protocol, plays the temperature history from tick 0 to live and
 // reports the gap between animation frames (p50, p95) and the main-thread tasks over 50 ms.
 // Each run also measures, in the same browser and at the same slowdown and pixel ratio, the
-// climate layer's own work per frame with 16 nodes (layerFrame.ts) and a reference page that
-// only repaints a viewport-sized canvas (canvasReference.ts).
+// climate layer's own work per frame with 16 nodes (layerFrame.ts), a reference page that
+// only repaints a viewport-sized canvas, and a fixed 0.5 ms job per frame (canvasReference.ts).
 //
 //   npx tsx scripts/perf/mapPlayback.ts [--runs 5] [--no-build] [--throttle 4] [--scale 2.625]
 //     [--trace FILE]   one extra playback recorded as a Chromium trace (open it in DevTools)
@@ -16,7 +16,7 @@ import { chromium, type Page } from '@playwright/test';
 import { createBackend, demoStorageObjects } from '../../devcloud/backend';
 import { startDevcloud } from '../../devcloud/server';
 import { chromiumPath } from '../../e2e/support/chromium';
-import { measureCanvasReference } from './canvasReference';
+import { measureCanvasReference, measureFixedWork } from './canvasReference';
 import { layerFramePage, measureLayerFrames } from './layerFrame';
 
 function option(name: string, fallback: number): number {
@@ -131,6 +131,9 @@ async function playOnce(page: Page): Promise<RunResult> {
   };
 }
 
+// About the layer's own work per frame at full speed on this machine.
+const kFixedWorkMs = 0.5;
+
 const adminToken = randomBytes(16).toString('hex');
 const server = await startDevcloud({
   port: 0,
@@ -169,6 +172,7 @@ try {
   const results: RunResult[] = [];
   const references: { gapP95: number; long: number; idleP95: number }[] = [];
   const layerRuns: number[] = [];
+  const fixedRuns: { p50: number; p95: number }[] = [];
   for (let i = 0; i < runs; i++) {
     const result = await playOnce(page);
     results.push(result);
@@ -187,12 +191,15 @@ try {
     });
     const layer = (await measureLayerFrames(context, layerHtml, throttle, 48)).sort((a, b) => a - b);
     layerRuns.push(percentile(layer, 95));
+    const fixed = (await measureFixedWork(context, throttle, kFixedWorkMs)).sort((a, b) => a - b);
+    fixedRuns.push({ p50: percentile(fixed, 50), p95: percentile(fixed, 95) });
     console.log(
       `run ${i + 1}: ${result.frames} frames, gap p50 ${result.gapP50.toFixed(1)} ms, p95 ${result.gapP95.toFixed(1)} ms,` +
         ` tasks over 50 ms: ${result.longTasks.length}${result.longTasks.length > 0 ? ` (${result.longTasks.map((d) => d.toFixed(0)).join(', ')} ms)` : ''};` +
         ` layer frame p95 ${result.layerP95.toFixed(1)} ms with ${result.labels} nodes, ${percentile(layer, 95).toFixed(1)} ms` +
         ` (p50 ${percentile(layer, 50).toFixed(1)}) with 16;` +
-        ` reference gap p95 ${references[i]!.gapP95.toFixed(1)} ms painting, ${references[i]!.idleP95.toFixed(1)} ms idle`,
+        ` reference gap p95 ${references[i]!.gapP95.toFixed(1)} ms painting, ${references[i]!.idleP95.toFixed(1)} ms idle;` +
+        ` fixed ${kFixedWorkMs} ms job p50 ${fixedRuns[i]!.p50.toFixed(1)}, p95 ${fixedRuns[i]!.p95.toFixed(1)} ms`,
     );
   }
   const p95 = median(results.map((r) => r.gapP95));
@@ -209,6 +216,11 @@ try {
     `  reference (a viewport-sized canvas repainted every frame): gap p95 ${refP95.toFixed(1)} ms,` +
       ` tasks over 50 ms ${median(references.map((r) => r.long))}; the same page only asking for frames:` +
       ` gap p95 ${median(references.map((r) => r.idleP95)).toFixed(1)} ms`,
+  );
+  console.log(
+    `  a fixed job of ${kFixedWorkMs} ms at full speed, once per frame at ${throttle}×: p50` +
+      ` ${median(fixedRuns.map((r) => r.p50)).toFixed(1)} ms, p95 ${median(fixedRuns.map((r) => r.p95)).toFixed(1)} ms` +
+      ' (the slowdown pauses the main thread in slices; compare the layer frame with it)',
   );
 } finally {
   await browser.close();
