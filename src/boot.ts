@@ -6,10 +6,18 @@ import { bootPickerScreen } from './bootPicker';
 import { kFirstScreenKey, kPickerCardsKey, parsePickerCards, startScreenTaps } from './bootScreen';
 import { debugLog } from './data/core/debugLog';
 
-const kStartFonts = ['400 12px Roboto', '600 15px Roboto', '700 20px Roboto'];
+// The sign-in look is drawn in its own cut-down faces; the app's screens need the full ones.
+const kStartFonts = ['400 12px "Roboto Start"', '600 15px "Roboto Start"', '700 20px "Roboto Start"'];
+const kAppFonts = ['400 12px Roboto', '600 15px Roboto', '700 20px Roboto'];
 
 function nextFrame(): Promise<void> {
   return new Promise((resolve) => requestAnimationFrame(() => setTimeout(resolve, 0)));
+}
+
+async function loadFonts(fonts: readonly string[]): Promise<void> {
+  await Promise.all(fonts.map((font) => document.fonts.load(font))).catch((error: unknown) =>
+    debugLog('start fonts failed: ', error),
+  );
 }
 
 function stored(key: string): string | null {
@@ -43,10 +51,12 @@ async function startScreenPainted(): Promise<void> {
       document.getElementById('boot')?.setAttribute('data-screen', 'spinner');
     }
   } else if (document.fonts !== undefined) {
-    // A font that fails to load leaves the fallback face; the app starts regardless.
-    await Promise.all(kStartFonts.map((font) => document.fonts.load(font))).catch((error: unknown) =>
-      debugLog('start fonts failed: ', error),
-    );
+    // A font that fails to load leaves the fallback face; the app starts regardless. The full
+    // faces follow the drawn screen, and the app waits for them so its sign-in screen takes over
+    // without a change of face.
+    await loadFonts(kStartFonts);
+    await nextFrame();
+    await loadFonts(kAppFonts);
   }
   await nextFrame();
 }

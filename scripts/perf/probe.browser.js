@@ -10,10 +10,13 @@
     const hit = document.elementFromPoint(x, y);
     return hit !== null && (hit === element || element.contains(hit));
   };
+  // A face of each weight the screen draws with: the sign-in look is drawn in its own cut-down
+  // "Roboto Start", the picker (also the start screen's copy of it) in the full Roboto.
+  const family = settings.kind === 'picker' ? /^"?roboto"?$/i : /^"?roboto( start)?"?$/i;
   const fontsLoaded = () =>
     settings.weights.every((weight) =>
       [...document.fonts].some(
-        (face) => /roboto/i.test(face.family) && String(face.weight) === String(weight) && face.status === 'loaded',
+        (face) => family.test(face.family) && String(face.weight) === String(weight) && face.status === 'loaded',
       ),
     );
   const signInButton = () => {
