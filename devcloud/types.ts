@@ -3,23 +3,10 @@
  * backend (callable functions, edge simulator, seed). The core knows nothing of greenhouses.
  */
 
-/** Stored document data: JSON, with timestamps as {"$timestamp": ms}. */
-export type DocData = Record<string, unknown>;
+// The document shapes are the backend core's, which devcloud runs.
+import type { DocData, StoredDoc, StoreQuery } from '../backend/ports';
 
-export interface StoredDoc {
-  readonly id: string;
-  readonly data: DocData;
-}
-
-export interface StoreQuery {
-  readonly collection: string;
-  readonly where: readonly {
-    readonly field: string;
-    readonly op: '==' | 'array-contains' | '>=';
-    readonly value: unknown;
-  }[];
-  readonly orderBy: { readonly field: string; readonly direction: 'asc' | 'desc' } | null;
-}
+export type { DocData, StoredDoc, StoreQuery };
 
 /** Synchronous document store (SQLite underneath); every write notifies live subscriptions. */
 export interface DocStore {

@@ -1,3 +1,4 @@
+import type { OutOfBandReading } from '../../src/data/greenhouse/greenhouseSummary';
 import type { DocData } from '../ports';
 import { isMap, timestamp, timestampMillis } from '../values';
 import type { BandJudgement } from './alertRules';
@@ -10,15 +11,8 @@ import type { BandJudgement } from './alertRules';
  */
 export const kSummaryAgeStepMs = 30_000;
 
-export interface OutOfBand {
-  readonly metric: string;
-  readonly deviceId: string;
-  readonly placeName: string | null;
-  readonly side: 'atas' | 'bawah';
-  readonly limit: number;
-  readonly value: number;
-  readonly severity: 'perhatian' | 'kritis';
-}
+/** What the summary keeps of one reading outside its band: the shape the app reads back. */
+export type OutOfBand = OutOfBandReading;
 
 export interface DeviceJudgement {
   readonly metric: string;

@@ -1,6 +1,7 @@
 import { cloudQuery, type CloudDocuments, type CloudFunctions, type DocumentData } from '../../ports/cloud';
 import { debugLog } from '../core/debugLog';
 import { documentPath } from '../core/documentPaths';
+import { monthYear } from '../core/format';
 import { LiveStream } from '../core/stream';
 
 /** One correction the board took: the electrode's sensitivity and zero offset it reported. */
@@ -85,33 +86,6 @@ export function electrodeForecast(entries: readonly CalibrationHistoryEntry[], n
   if (crossing <= now) return { kind: 'dueNow' };
   if (crossing - now > kForecastHorizonMs) return { kind: 'slow' };
   return { kind: 'replaceAround', atMillis: crossing, at0: line.a, perMs: line.b };
-}
-
-const kMonths = [
-  'Januari',
-  'Februari',
-  'Maret',
-  'April',
-  'Mei',
-  'Juni',
-  'Juli',
-  'Agustus',
-  'September',
-  'Oktober',
-  'November',
-  'Desember',
-];
-
-/** "Agustus 2027", in the phone's local time. */
-export function monthYear(millis: number): string {
-  const date = new Date(millis);
-  return `${kMonths[date.getMonth()]} ${date.getFullYear()}`;
-}
-
-/** "12 Mei 2026", in the phone's local time. */
-export function dayMonthYear(millis: number): string {
-  const date = new Date(millis);
-  return `${date.getDate()} ${kMonths[date.getMonth()]} ${date.getFullYear()}`;
 }
 
 export function forecastText(forecast: ElectrodeForecast): string {

@@ -38,3 +38,30 @@ const twoDigits = (value: number): string => String(value).padStart(2, '0');
 export function formatClockTime(time: Date): string {
   return `${twoDigits(time.getHours())}.${twoDigits(time.getMinutes())}`;
 }
+
+const kMonthNames = [
+  'Januari',
+  'Februari',
+  'Maret',
+  'April',
+  'Mei',
+  'Juni',
+  'Juli',
+  'Agustus',
+  'September',
+  'Oktober',
+  'November',
+  'Desember',
+];
+
+/** "Agustus 2027", in the phone's local time. */
+export function monthYear(millis: number): string {
+  const date = new Date(millis);
+  return `${kMonthNames[date.getMonth()]} ${date.getFullYear()}`;
+}
+
+/** "12 Mei 2026", in the phone's local time. */
+export function dayMonthYear(millis: number): string {
+  const date = new Date(millis);
+  return `${date.getDate()} ${kMonthNames[date.getMonth()]} ${date.getFullYear()}`;
+}

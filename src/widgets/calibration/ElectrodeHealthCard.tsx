@@ -2,7 +2,6 @@ import { useId, useMemo, useState } from 'react';
 
 import {
   bufferBottleExpired,
-  dayMonthYear,
   electrodeForecast,
   forecastText,
   kBufferBottleReminder,
@@ -12,7 +11,7 @@ import {
   type ElectrodeForecast,
 } from '../../data/calibration/calibrationHistory';
 import { debugLog } from '../../data/core/debugLog';
-import { formatDecimal } from '../../data/core/format';
+import { dayMonthYear, formatDecimal } from '../../data/core/format';
 import type { LiveStream } from '../../data/core/stream';
 import type { Clock } from '../../ports/clock';
 import { useAction } from '../kit/useAction';

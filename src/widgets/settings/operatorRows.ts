@@ -1,4 +1,4 @@
-import { formatClockTime } from '../../data/core/format';
+import { dayMonthYear, formatClockTime } from '../../data/core/format';
 import {
   activePendingOperators,
   GreenhouseMember,
@@ -53,21 +53,6 @@ export function sisaTeks(remaining: number | null): string {
   return ' \u00b7 tinggal beberapa detik.';
 }
 
-const kMonths = [
-  'Januari',
-  'Februari',
-  'Maret',
-  'April',
-  'Mei',
-  'Juni',
-  'Juli',
-  'Agustus',
-  'September',
-  'Oktober',
-  'November',
-  'Desember',
-];
-
 /** Whole local calendar days from `now` to `time` (0 today, 1 tomorrow). */
 function daysAhead(time: Date, now: Date): number {
   const midnight = (date: Date) => new Date(date.getFullYear(), date.getMonth(), date.getDate()).getTime();
@@ -85,7 +70,7 @@ export function berlakuTeks(expiresAt: number, now: number): string {
     case 1:
       return ` Berlaku sampai pukul ${clock} besok.`;
     default:
-      return ` Berlaku sampai ${expiry.getDate()} ${kMonths[expiry.getMonth()]} ${expiry.getFullYear()} pukul ${clock}.`;
+      return ` Berlaku sampai ${dayMonthYear(expiry.getTime())} pukul ${clock}.`;
   }
 }
 
