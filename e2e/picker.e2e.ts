@@ -28,6 +28,8 @@ async function openClaimSheet(page: Page): Promise<void> {
   await page.getByRole('button', { name: 'Menu greenhouse dan akun' }).click();
   await page.getByRole('menuitem', { name: 'Tambahkan greenhouse' }).click();
   await expect(page.getByText('Masukkan kode akses')).toBeVisible();
+  // Keys typed before the sheet focuses its field would go to the page.
+  await expect(page.getByRole('textbox', { name: 'Masukkan kode akses' })).toBeFocused();
 }
 
 test.describe('greenhouse picker', () => {
