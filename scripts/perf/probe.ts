@@ -18,9 +18,12 @@ declare global {
   }
 }
 
+/** The console line the probe writes when the screen is ready: this prefix and performance.now(). */
+export const kReadyPrefix = 'perf-ready ';
+
 const kProbeSource = readFileSync(fileURLToPath(new URL('./probe.browser.js', import.meta.url)), 'utf8');
 
 /** The init script that records when the page is first ready for settings. */
 export function probeScript(settings: ProbeSettings): string {
-  return `window.__perfProbe = ${JSON.stringify(settings)};\n${kProbeSource}`;
+  return `window.__perfProbe = ${JSON.stringify({ ...settings, readyPrefix: kReadyPrefix })};\n${kProbeSource}`;
 }

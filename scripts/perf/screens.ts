@@ -11,7 +11,7 @@ import { chromium, type Browser, type BrowserContext, type Page } from '@playwri
 import { createBackend } from '../../devcloud/backend';
 import { startDevcloud } from '../../devcloud/server';
 import { chromiumPath } from '../../e2e/support/chromium';
-import { probeScript, type ProbeSettings } from './probe';
+import { kReadyPrefix, probeScript, type ProbeSettings } from './probe';
 import { serveStatic } from './staticServer';
 
 const kRuns = Number(process.env.PERF_RUNS ?? 7);
@@ -54,8 +54,18 @@ interface Visit {
   readonly scriptBytes: number;
 }
 
-/** Loads url in a new page of context and waits for the probe; the time is from navigation start. */
-async function visit(context: BrowserContext, url: string, network: Network, probe: ProbeSettings): Promise<Visit> {
+/**
+ * Loads url in a new page of context and waits for the probe; the time is from navigation start.
+ * With `countScripts` the scripts' bodies are read back through DevTools as they arrive, work in
+ * the page's own process, so the timed runs leave it off.
+ */
+async function visit(
+  context: BrowserContext,
+  url: string,
+  network: Network,
+  probe: ProbeSettings,
+  countScripts = false,
+): Promise<Visit> {
   const page = await context.newPage();
   try {
     await throttle(context, page, network);
@@ -64,7 +74,7 @@ async function visit(context: BrowserContext, url: string, network: Network, pro
     let ready = false;
     page.on('response', (response) => {
       const sameOrigin = new URL(response.url()).origin === new URL(url).origin;
-      if (ready || !sameOrigin || response.request().resourceType() !== 'script') return;
+      if (!countScripts || ready || !sameOrigin || response.request().resourceType() !== 'script') return;
       scripts.push(
         response.body().then(
           (body) => gzipSync(body, { level: 9 }).length,
@@ -72,10 +82,13 @@ async function visit(context: BrowserContext, url: string, network: Network, pro
         ),
       );
     });
+    const readyAt = page.waitForEvent('console', {
+      predicate: (message) => message.text().startsWith(kReadyPrefix),
+      timeout: 90_000,
+    });
     await page.goto(url, { waitUntil: 'commit' });
-    await page.waitForFunction(() => window.__perfReadyAt !== undefined, null, { timeout: 90_000, polling: 50 });
+    const millis = Number((await readyAt).text().slice(kReadyPrefix.length));
     ready = true;
-    const millis = await page.evaluate(() => window.__perfReadyAt as number);
     const bytes = (await Promise.all(scripts)).reduce((sum, size) => sum + size, 0);
     return { millis, scriptBytes: bytes };
   } finally {
@@ -231,7 +244,7 @@ async function main(): Promise<void> {
       ] as const) {
         const { context, done } = await freshContext();
         try {
-          const result = await visit(context, `${sites[name].url}/`, 'local', { ...signIn, kind: 'signInApp' });
+          const result = await visit(context, `${sites[name].url}/`, 'local', { ...signIn, kind: 'signInApp' }, true);
           sink.push(result.scriptBytes);
         } finally {
           await done();
