@@ -24,6 +24,19 @@ async function openPicker(page: Page, cloud: Devcloud): Promise<void> {
   await expect(page.getByRole('heading', { name: 'Greenhouse saya' })).toBeVisible();
 }
 
+/** Scripts matching pattern are answered only once the returned function is called. */
+async function holdScripts(page: Page, pattern: string): Promise<() => void> {
+  let release: () => void = () => undefined;
+  const held = new Promise<void>((resolve) => {
+    release = resolve;
+  });
+  await page.route(pattern, async (route) => {
+    await held;
+    await route.continue();
+  });
+  return release;
+}
+
 async function openClaimSheet(page: Page): Promise<void> {
   await page.getByRole('button', { name: 'Menu greenhouse dan akun' }).click();
   await page.getByRole('menuitem', { name: 'Tambahkan greenhouse' }).click();
@@ -119,35 +132,71 @@ test.describe('greenhouse picker', () => {
 });
 
 test.describe('start screen of a remembered owner', () => {
-  test('draws the last list before the app runs, keeps a tapped card, and the app opens it', async ({
+  test('draws the last list before any of its code has loaded, keeps a tapped card, and the app opens it', async ({
     page,
     cloud,
   }) => {
+    // More greenhouses than fit on the screen.
+    for (let index = 0; index < 8; index++) {
+      await cloud.admin('PUT', `/admin/docs/greenhouses/more-${index}`, {
+        name: `Kebun Tambahan ${index}`,
+        location: 'Lembang',
+        crop: 'Selada',
+        lifecycleState: 'active',
+        managerUid: ownerUid,
+        memberUids: [ownerUid],
+        members: { [ownerUid]: { role: 'owner', email: 'pemilik@kebun.id', displayName: 'Pemilik' } },
+      });
+    }
     await openPicker(page, cloud);
     const first = cards(page).first();
     const name = (await first.locator('[class*="name"]').textContent()) ?? '';
-    // The app's code waits until the start screen has been looked at and tapped.
-    let release: () => void = () => undefined;
-    const held = new Promise<void>((resolve) => {
-      release = resolve;
-    });
-    await page.route('**/assets/main-*.js', async (route) => {
-      await held;
-      await route.continue();
-    });
-    await page.reload();
+    await expect
+      .poll(() => page.evaluate(() => localStorage.getItem('sorvanta.pickerScreen')?.split('\n')[0]))
+      .toMatch(/^\/assets\/index-.+\.js$/);
+    // No script of the app runs until the start screen has been looked at and tapped.
+    const release = await holdScripts(page, '**/assets/{index,main}-*.js');
+    await page.reload({ waitUntil: 'commit' });
     const boot = page.locator('#boot');
     await expect(boot.getByRole('heading', { name: 'Greenhouse saya' })).toBeVisible();
     await expect(boot.locator('[data-key^="greenhouse-card-"]').first()).toContainText(name);
     await expect(boot.getByRole('status')).toHaveText(
       'Daftar terakhir yang tersimpan di ponsel ini; belum tersambung ke cloud.',
     );
+    // Only places below the screen are left empty.
+    const emptyOnScreen = await boot.evaluate(
+      (root) =>
+        [...root.querySelectorAll('[data-card-slot]')].filter(
+          (slot) => slot.querySelector('button') === null && slot.getBoundingClientRect().top < window.innerHeight,
+        ).length,
+    );
+    expect(emptyOnScreen).toBe(0);
     await page.screenshot({ path: 'test-results/picker-start-screen.png' });
     await boot.locator('[data-key^="greenhouse-card-"]').first().click();
     release();
     await expect(page.getByRole('button', { name: 'Home' })).toBeVisible({ timeout: 30_000 });
     await expect(boot).toHaveCount(0);
     await expect(page.getByText(name, { exact: true }).and(page.locator('p')).first()).toBeVisible();
+  });
+
+  test("another build's kept markup is left alone: the list is drawn from the kept cards and its menu tap kept", async ({
+    page,
+    cloud,
+  }) => {
+    await openPicker(page, cloud);
+    const name = (await cards(page).first().locator('[class*="name"]').textContent()) ?? '';
+    await expect.poll(() => page.evaluate(() => localStorage.getItem('sorvanta.pickerScreen'))).not.toBeNull();
+    await page.evaluate(() =>
+      localStorage.setItem('sorvanta.pickerScreen', '/assets/index-older.js\n<p>Markup lama</p>'),
+    );
+    const release = await holdScripts(page, '**/assets/main-*.js');
+    await page.reload();
+    const boot = page.locator('#boot');
+    await expect(boot.locator('[data-key^="greenhouse-card-"]').first()).toContainText(name);
+    await expect(page.getByText('Markup lama')).toHaveCount(0);
+    await boot.getByRole('button', { name: 'Menu greenhouse dan akun' }).click();
+    release();
+    await expect(page.getByRole('menuitem', { name: 'Tambahkan greenhouse' })).toBeVisible({ timeout: 30_000 });
   });
 
   test('after signing out the next start is the sign-in screen, with no list kept', async ({ page, cloud }) => {
@@ -157,6 +206,7 @@ test.describe('start screen of a remembered owner', () => {
     await page.getByRole('menuitem', { name: 'Keluar' }).click();
     await expect(page.getByRole('button', { name: 'Lanjutkan dengan Google' })).toBeVisible();
     expect(await page.evaluate(() => localStorage.getItem('sorvanta.pickerCards'))).toBeNull();
+    expect(await page.evaluate(() => localStorage.getItem('sorvanta.pickerScreen'))).toBeNull();
     expect(await page.evaluate(() => localStorage.getItem('sorvanta.firstScreen'))).toBe('signIn');
     await page.reload();
     await expect(page.getByRole('button', { name: 'Lanjutkan dengan Google' })).toBeVisible();

@@ -1,9 +1,10 @@
 // The entry index.html loads. The start screen is already painted from static markup; the app's
 // code is fetched once that screen is complete, so on a slow link it never competes with the
 // start screen's fonts. A tap in the meantime is kept (src/bootScreen.ts). A remembered owner's
-// start screen is their last confirmed list, drawn here before the app's code arrives.
-import { bootPickerScreen } from './bootPicker';
-import { kFirstScreenKey, kPickerCardsKey, parsePickerCards, startScreenTaps } from './bootScreen';
+// start screen is their last confirmed list: drawn by index.html from the markup this build kept,
+// else here from the kept cards, before the app's code arrives.
+import { bootPickerScreen, cardsOnScreen } from './bootPicker';
+import { kFirstScreenKey, kPickerCardsKey, parsePickerCards } from './bootScreen';
 import { debugLog } from './data/core/debugLog';
 
 // The sign-in look is drawn in its own cut-down faces; the app's screens need the full ones.
@@ -30,13 +31,15 @@ function stored(key: string): string | null {
 }
 
 function paintKeptList(): void {
-  const cards = parsePickerCards(stored(kPickerCardsKey));
   const boot = document.getElementById('boot');
+  // index.html's script drew it from the markup this build kept.
+  if (boot?.hasAttribute('data-drawn') === true) return;
+  const cards = parsePickerCards(stored(kPickerCardsKey));
   if (cards === null || boot === null) {
     boot?.setAttribute('data-screen', 'spinner');
     return;
   }
-  boot.replaceChildren(bootPickerScreen(document, cards, startScreenTaps(window)));
+  boot.replaceChildren(bootPickerScreen(document, cards, cardsOnScreen(window.innerHeight)));
   boot.className = 'boot-picker';
   boot.removeAttribute('data-screen');
 }

@@ -1,6 +1,8 @@
 // The picker as the start screen paints it for a remembered owner, from the last confirmed list,
 // before React and the cloud have started. It draws what the app's first frame of that list draws
-// (same markup, same style sheets), so the hand-over is not seen; a tapped card is kept for the app.
+// (same markup, same style sheets), so the hand-over is not seen. The app keeps the markup for the
+// next start, which index.html puts on screen while the page is parsed; its script also keeps a
+// card or the menu tapped there for the app.
 import 'virtual:theme-tokens.css';
 import './design/global.css';
 
@@ -28,6 +30,15 @@ import headerStyles from './widgets/picker/PickerHeader.module.css';
 /** Cards drawn at once, as the picker does; the rest keep their place. */
 export const kBootEagerCards = 6;
 
+// Where the first card starts below the header and the kept-list note, and a card with its gap.
+const kFirstCardTop = 120;
+const kCardPitch = 168;
+
+/** How many cards a viewport this tall shows at the top of the list, at most the picker's six. */
+export function cardsOnScreen(viewportHeight: number): number {
+  return Math.min(kBootEagerCards, Math.max(1, Math.ceil((viewportHeight - kFirstCardTop) / kCardPitch)));
+}
+
 type Child = Node | string;
 
 function element(doc: Document, tag: string, attributes: Record<string, string>, ...children: Child[]): HTMLElement {
@@ -42,7 +53,6 @@ const kSvg = 'http://www.w3.org/2000/svg';
 function icon(doc: Document, src: string, size: number, className?: string): Element {
   const node = doc.createElementNS(kSvg, 'svg');
   node.setAttribute('aria-hidden', 'true');
-  node.setAttribute('data-icon', src);
   node.setAttribute('class', className === undefined ? `${iconStyles.icon}` : `${iconStyles.icon} ${className}`);
   node.setAttribute('width', String(size));
   node.setAttribute('height', String(size));
@@ -53,7 +63,10 @@ function icon(doc: Document, src: string, size: number, className?: string): Ele
   return node;
 }
 
-/** One card as GreenhouseCard draws it before its picture has loaded and without a summary. */
+/**
+ * One card as GreenhouseCard draws it before its picture has loaded and without a summary. The
+ * start screen never scrolls a long location, so the location has no ruler to measure it by.
+ */
 export function bootCard(doc: Document, card: BootPickerCard): HTMLElement {
   const { id } = card;
   const badge = lifecycleBadges[card.lifecycle];
@@ -122,7 +135,6 @@ export function bootCard(doc: Document, card: BootPickerCard): HTMLElement {
               'data-key': `greenhouse-location-${id}`,
               'data-scrolling': 'false',
             },
-            element(doc, 'span', { class: `${marqueeStyles.ruler}`, 'data-text': location, 'aria-hidden': 'true' }),
             element(doc, 'span', { class: `${marqueeStyles.plain}` }, location),
           ),
         ),
@@ -144,17 +156,15 @@ export function bootCard(doc: Document, card: BootPickerCard): HTMLElement {
   );
 }
 
-/** Where the start screen's taps go until the app runs. */
-export interface BootPickerTaps {
-  readonly open: (id: string) => void;
-  readonly menu: () => void;
-}
-
 /**
  * The whole picker screen for cards, as the picker shows its kept list: header, the kept-list
- * note, the first cards and a place for each other one. Taps on a card or the menu are queued.
+ * note, the first `eager` cards and a place for each other one.
  */
-export function bootPickerScreen(doc: Document, cards: readonly BootPickerCard[], taps: BootPickerTaps) {
+export function bootPickerScreen(
+  doc: Document,
+  cards: readonly BootPickerCard[],
+  eager: number = kBootEagerCards,
+): HTMLElement {
   const menu = element(
     doc,
     'button',
@@ -166,7 +176,6 @@ export function bootPickerScreen(doc: Document, cards: readonly BootPickerCard[]
     },
     icon(doc, moreHoriz, 24),
   );
-  menu.addEventListener('click', () => taps.menu());
   const header = element(
     doc,
     'div',
@@ -193,10 +202,7 @@ export function bootPickerScreen(doc: Document, cards: readonly BootPickerCard[]
   );
   cards.forEach((card, index) => {
     const slot =
-      index < kBootEagerCards
-        ? bootCard(doc, card)
-        : element(doc, 'div', { class: `${slotStyles.slot}`, 'aria-hidden': 'true' });
-    if (index < kBootEagerCards) slot.addEventListener('click', () => taps.open(card.id));
+      index < eager ? bootCard(doc, card) : element(doc, 'div', { class: `${slotStyles.slot}`, 'aria-hidden': 'true' });
     list.append(element(doc, 'li', { 'data-card-slot': '' }, slot));
   });
   return element(

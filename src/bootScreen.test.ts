@@ -4,10 +4,10 @@ import { describe, expect, it } from 'vitest';
 import {
   kFirstScreenKey,
   kPickerCardsKey,
+  kPickerScreenKey,
   pageBootScreen,
   parsePickerCards,
   pickerCardsText,
-  startScreenTaps,
 } from './bootScreen';
 
 const tomat = { id: 'gh-1', name: 'Kebun Tomat', location: 'Lembang', crop: 'Tomat', lifecycle: 'active' } as const;
@@ -45,19 +45,40 @@ describe('the kept list of the start screen', () => {
   });
 
   it('forgets the list when the sign-in screen takes over, and keeps it for the picker', () => {
-    const storage = memoryStorage({ [kPickerCardsKey]: pickerCardsText([tomat]) });
+    const storage = memoryStorage({ [kPickerCardsKey]: pickerCardsText([tomat]), [kPickerScreenKey]: 'x\n<ul></ul>' });
     pageBootScreen(window, storage).handOver('picker');
     expect(storage.items.get(kPickerCardsKey)).toBeDefined();
     pageBootScreen(window, storage).handOver('signIn');
     expect(storage.items.get(kPickerCardsKey)).toBeUndefined();
+    expect(storage.items.get(kPickerScreenKey)).toBeUndefined();
     expect(storage.items.get(kFirstScreenKey)).toBe('signIn');
+  });
+
+  it("keeps the list's markup under the build that drew it, and none where the build is unknown", () => {
+    const storage = memoryStorage({ [kPickerScreenKey]: 'old\n<ul></ul>' });
+    const markup = (cards: readonly { name: string }[]) => `<ul>${cards.map((c) => c.name).join()}</ul>`;
+    pageBootScreen(window, storage, markup).keepPickerCards([tomat]);
+    // A page without an entry script (a test page) names no build.
+    expect(storage.items.get(kPickerScreenKey)).toBeUndefined();
+
+    const entry = document.createElement('script');
+    entry.type = 'module';
+    entry.src = '/assets/index-Ab12.js';
+    document.head.append(entry);
+    try {
+      pageBootScreen(window, storage, markup).keepPickerCards([tomat]);
+      expect(storage.items.get(kPickerScreenKey)).toBe('/assets/index-Ab12.js\n<ul>Kebun Tomat</ul>');
+      expect(parsePickerCards(storage.items.get(kPickerCardsKey) ?? null)).toEqual([tomat]);
+    } finally {
+      entry.remove();
+    }
   });
 
   it('hands a card or menu tapped on the start screen to the app once', () => {
     const boot = pageBootScreen(window, memoryStorage());
     expect([boot.takeQueuedOpen(), boot.takeQueuedMenu()]).toEqual([null, false]);
-    startScreenTaps(window).open('gh-1');
-    startScreenTaps(window).menu();
+    // What index.html's script leaves for a tap on a card and on the menu.
+    Object.assign(window, { __sorvantaBootOpen: 'gh-1', __sorvantaBootMenu: true });
     expect([boot.takeQueuedOpen(), boot.takeQueuedMenu()]).toEqual(['gh-1', true]);
     expect([boot.takeQueuedOpen(), boot.takeQueuedMenu()]).toEqual([null, false]);
   });

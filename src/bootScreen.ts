@@ -36,28 +36,24 @@ export const kFirstScreenKey = 'sorvanta.firstScreen';
 
 /** The owner's last confirmed list, as the start screen draws it; removed at sign-out. */
 export const kPickerCardsKey = 'sorvanta.pickerCards';
+/**
+ * The same list as the start screen's finished markup, after a line naming the build that drew
+ * it (`startScreenBuild`): index.html's script puts it on screen while the page is still being
+ * parsed, before any of the app's code has loaded. Another build's markup may name other class
+ * names, so it is left to the kept list. Only the app writes it, from elements whose texts are
+ * text nodes, so the names in it are escaped.
+ */
+export const kPickerScreenKey = 'sorvanta.pickerScreen';
 const kPickerCardsVersion = 1;
 // A start screen never needs more; a longer list draws the rest once the app runs.
 const kMaxBootCards = 200;
 const kLifecycles: readonly string[] = ['draft', 'commissioning', 'active', 'unknown'];
 
+/** Where index.html's script puts a tap on the start screen until the app takes it. */
 interface BootWindow {
   __sorvantaBootTap?: boolean;
   __sorvantaBootOpen?: string;
   __sorvantaBootMenu?: boolean;
-}
-
-/** Where the start screen's list puts a tap on a card or on its menu, for the app to take. */
-export function startScreenTaps(page: Window): { open(id: string): void; menu(): void } {
-  const queue = page as unknown as BootWindow;
-  return {
-    open(id) {
-      queue.__sorvantaBootOpen = id;
-    },
-    menu() {
-      queue.__sorvantaBootMenu = true;
-    },
-  };
 }
 
 /** The stored text for cards; equal lists give equal texts. */
@@ -95,9 +91,18 @@ export function parsePickerCards(text: string | null): BootPickerCard[] | null {
   }
 }
 
+/** The build a page runs: its entry script's address, hashed by content in a production build. */
+export function startScreenBuild(doc: Document): string {
+  return doc.querySelector('script[type="module"][src]')?.getAttribute('src') ?? '';
+}
+
+/** The start screen's markup for cards (see bootPicker.ts). */
+export type StartScreenMarkup = (cards: readonly BootPickerCard[]) => string;
+
 export function pageBootScreen(
   page: Window,
   storage: Pick<Storage, 'getItem' | 'setItem' | 'removeItem'> | null,
+  markup: StartScreenMarkup | null = null,
 ): BootScreen {
   const queue = page as unknown as BootWindow;
   let expected: 'signIn' | 'picker' = 'signIn';
@@ -129,6 +134,11 @@ export function pageBootScreen(
     keepPickerCards(cards) {
       try {
         storage?.setItem(kPickerCardsKey, pickerCardsText(cards));
+        if (markup !== null) {
+          const build = startScreenBuild(page.document);
+          if (build === '') storage?.removeItem(kPickerScreenKey);
+          else storage?.setItem(kPickerScreenKey, `${build}\n${markup(cards.slice(0, kMaxBootCards))}`);
+        }
       } catch (error) {
         debugLog('boot picker list not stored: ', error);
       }
@@ -138,7 +148,10 @@ export function pageBootScreen(
       try {
         storage?.setItem(kFirstScreenKey, first);
         // Whoever signs in next must not see this owner's greenhouses on the start screen.
-        if (first === 'signIn') storage?.removeItem(kPickerCardsKey);
+        if (first === 'signIn') {
+          storage?.removeItem(kPickerCardsKey);
+          storage?.removeItem(kPickerScreenKey);
+        }
       } catch (error) {
         debugLog('boot screen hint not stored: ', error);
       }

@@ -9,6 +9,7 @@ import { createRoot } from 'react-dom/client';
 
 import { loadPickerScreen, SorvantaOwnerApp } from './app';
 import type { AppPorts } from './appServices';
+import { bootPickerScreen, cardsOnScreen } from './bootPicker';
 import { pageBootScreen } from './bootScreen';
 import { readConfig } from './config';
 import { debugLog } from './data/core/debugLog';
@@ -25,7 +26,11 @@ import { ErrorBoundary } from './widgets/frame/ErrorBoundary';
 /** Binds the platform, brings up the cloud and runs the root; a cloud that fails stops the start. */
 async function main(): Promise<void> {
   const config = readConfig(import.meta.env, window.location);
-  const boot = pageBootScreen(window, localStorageOrNull());
+  const boot = pageBootScreen(
+    window,
+    localStorageOrNull(),
+    (cards) => bootPickerScreen(document, cards, cardsOnScreen(window.innerHeight)).outerHTML,
+  );
   // An owner signed in last time most likely still is: their picker loads beside the cloud's start.
   if (boot.expected === 'picker')
     loadPickerScreen().catch((error: unknown) => debugLog('picker prefetch failed: ', error));

@@ -268,8 +268,8 @@ describe('GreenhousePickerScreen pictures', () => {
   ])('the fallback of a greenhouse with %s centres the matching icon', (_name, fields, icon) => {
     const { push } = setup();
     push([['gh-1', greenhouseDoc({ name: 'Kebun', ...fields })]]);
-    const icons = [...cardOf('gh-1').querySelectorAll('[data-media="fallback"] [data-icon]')].map((el) =>
-      el.getAttribute('data-icon'),
+    const icons = [...cardOf('gh-1').querySelectorAll('[data-media="fallback"] svg path')].map((el) =>
+      el.getAttribute('d'),
     );
     expect(icons).toContain(icon);
   });
@@ -443,7 +443,11 @@ describe('GreenhousePickerScreen after the start screen', () => {
     return { start, kept };
   }
   // Attributes only the menu library adds once it runs; the start screen's button has none of them.
-  const withoutMenuState = (html: string) => html.replace(/ (id|aria-haspopup|aria-expanded|data-state)="[^"]*"/g, '');
+  // The menu's state is the app's own, and the start screen's locations have no marquee ruler.
+  const comparable = (html: string) =>
+    html
+      .replace(/ (id|aria-haspopup|aria-expanded|data-state)="[^"]*"/g, '')
+      .replace(/<span class="[^"]*ruler[^"]*" data-text="[^"]*" aria-hidden="true"><\/span>/g, '');
 
   it('draws the kept list exactly as the start screen did, takes its scroll, and lets it go once', async () => {
     const first = setup({ start: fakeStart().start });
@@ -462,8 +466,7 @@ describe('GreenhousePickerScreen after the start screen', () => {
       { id: 'gh-2', name: 'Kebun Baru', location: '', crop: '', lifecycle: 'commissioning' as const },
       { id: 'gh-1', name: 'Kebun Tomat', location: 'Lembang', crop: 'Tomat', lifecycle: 'active' as const },
     ];
-    const taps = { open: () => undefined, menu: () => undefined };
-    expect(withoutMenuState(drawn)).toBe(bootPickerScreen(document, cards, taps).outerHTML);
+    expect(comparable(drawn)).toBe(bootPickerScreen(document, cards).outerHTML);
     expect(start.shown).toHaveBeenCalledTimes(1);
     expect(screen.getByRole('list').scrollTop).toBe(120);
   });

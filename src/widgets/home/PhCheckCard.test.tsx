@@ -80,7 +80,7 @@ describe('PhCheckCard', () => {
     ['a flask otherwise', { trusted: false }, flaskIcon],
   ])('shows %s', (_name, phCalibration, icon) => {
     render(<PhCheckCard state={readPhCalibration({ phCalibration })} now={now} onOpen={vi.fn()} />);
-    const badge = screen.getByRole('button').querySelector('[data-icon]');
-    expect(badge?.getAttribute('data-icon')).toBe(icon);
+    const badge = screen.getByRole('button').querySelector('svg path');
+    expect(badge?.getAttribute('d')).toBe(icon);
   });
 });

@@ -22,7 +22,6 @@ export function Icon({ src, size = 24, color, className, style }: IconProps) {
   return (
     <svg
       aria-hidden="true"
-      data-icon={src}
       className={className ? `${styles.icon} ${className}` : styles.icon}
       width={size}
       height={size}
