@@ -3,7 +3,7 @@
 // start screen's fonts. A tap in the meantime is kept (src/bootScreen.ts). A remembered owner's
 // start screen is their last confirmed list: drawn by index.html from the markup this build kept,
 // else here from the kept cards, before the app's code arrives.
-import { bootPickerScreen, cardsOnScreen } from './bootPicker';
+import { startScreen } from './bootPicker';
 import { kFirstScreenKey, kPickerCardsKey, parsePickerCards } from './bootScreen';
 import { debugLog } from './data/core/debugLog';
 
@@ -39,7 +39,7 @@ function paintKeptList(): void {
     boot?.setAttribute('data-screen', 'spinner');
     return;
   }
-  boot.replaceChildren(bootPickerScreen(document, cards, cardsOnScreen(window.innerHeight)));
+  boot.replaceChildren(startScreen(document, cards));
   boot.className = 'boot-picker';
   boot.removeAttribute('data-screen');
 }

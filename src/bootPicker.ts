@@ -35,7 +35,7 @@ const kFirstCardTop = 120;
 const kCardPitch = 168;
 
 /** How many cards a viewport this tall shows at the top of the list, at most the picker's six. */
-export function cardsOnScreen(viewportHeight: number): number {
+function cardsOnScreen(viewportHeight: number): number {
   return Math.min(kBootEagerCards, Math.max(1, Math.ceil((viewportHeight - kFirstCardTop) / kCardPitch)));
 }
 
@@ -212,4 +212,9 @@ export function bootPickerScreen(
     header,
     element(doc, 'div', { class: `${screenStyles.area}` }, list),
   );
+}
+
+/** The start screen for cards: the picker's screen with only the cards that fit drawn. */
+export function startScreen(doc: Document, cards: readonly BootPickerCard[]): HTMLElement {
+  return bootPickerScreen(doc, cards, cardsOnScreen(doc.defaultView?.innerHeight ?? 0));
 }

@@ -134,11 +134,9 @@ export function pageBootScreen(
     keepPickerCards(cards) {
       try {
         storage?.setItem(kPickerCardsKey, pickerCardsText(cards));
-        if (markup !== null) {
-          const build = startScreenBuild(page.document);
-          if (build === '') storage?.removeItem(kPickerScreenKey);
-          else storage?.setItem(kPickerScreenKey, `${build}\n${markup(cards.slice(0, kMaxBootCards))}`);
-        }
+        const build = markup === null ? '' : startScreenBuild(page.document);
+        if (markup === null || build === '') storage?.removeItem(kPickerScreenKey);
+        else storage?.setItem(kPickerScreenKey, `${build}\n${markup(cards.slice(0, kMaxBootCards))}`);
       } catch (error) {
         debugLog('boot picker list not stored: ', error);
       }

@@ -9,8 +9,8 @@ import { createRoot } from 'react-dom/client';
 
 import { loadPickerScreen, SorvantaOwnerApp } from './app';
 import type { AppPorts } from './appServices';
-import { bootPickerScreen, cardsOnScreen } from './bootPicker';
-import { pageBootScreen } from './bootScreen';
+import { startScreen } from './bootPicker';
+import { pageBootScreen, type BootPickerCard } from './bootScreen';
 import { readConfig } from './config';
 import { debugLog } from './data/core/debugLog';
 import { createAppUpdater } from './data/update/appUpdate';
@@ -26,11 +26,11 @@ import { ErrorBoundary } from './widgets/frame/ErrorBoundary';
 /** Binds the platform, brings up the cloud and runs the root; a cloud that fails stops the start. */
 async function main(): Promise<void> {
   const config = readConfig(import.meta.env, window.location);
-  const boot = pageBootScreen(
-    window,
-    localStorageOrNull(),
-    (cards) => bootPickerScreen(document, cards, cardsOnScreen(window.innerHeight)).outerHTML,
-  );
+  // The dev server brings styles with the modules, so markup drawn before them would show bare.
+  const markup = import.meta.env.DEV
+    ? null
+    : (cards: readonly BootPickerCard[]) => startScreen(document, cards).outerHTML;
+  const boot = pageBootScreen(window, localStorageOrNull(), markup);
   // An owner signed in last time most likely still is: their picker loads beside the cloud's start.
   if (boot.expected === 'picker')
     loadPickerScreen().catch((error: unknown) => debugLog('picker prefetch failed: ', error));

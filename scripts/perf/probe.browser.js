@@ -1,6 +1,6 @@
 // Runs in the page before its own scripts (Playwright adds it as an init script, after setting
 // window.__perfProbe): on every animation frame it checks the screen, and on the first frame that
-// shows it ready it records performance.now() and says so on the console. The harness listens
+// shows it ready it says so on the console, with performance.now(). The harness listens
 // for that line instead of polling: a poll from Playwright loads its own 300 KB helper script into
 // the page, a task that would land in the middle of whichever page is still loading.
 (function installProbe(settings) {
@@ -61,7 +61,6 @@
       document.body.getBoundingClientRect();
       const laidOut = performance.now();
       if (shown()) {
-        window.__perfReadyAt = laidOut;
         console.debug(`${settings.readyPrefix}${laidOut}`);
         return;
       }

@@ -12,18 +12,12 @@ export interface ProbeSettings {
   readonly cards: number;
 }
 
-declare global {
-  interface Window {
-    __perfReadyAt?: number;
-  }
-}
-
 /** The console line the probe writes when the screen is ready: this prefix and performance.now(). */
 export const kReadyPrefix = 'perf-ready ';
 
 const kProbeSource = readFileSync(fileURLToPath(new URL('./probe.browser.js', import.meta.url)), 'utf8');
 
-/** The init script that records when the page is first ready for settings. */
+/** The init script that says when the page is first ready for settings. */
 export function probeScript(settings: ProbeSettings): string {
   return `window.__perfProbe = ${JSON.stringify({ ...settings, readyPrefix: kReadyPrefix })};\n${kProbeSource}`;
 }
