@@ -31,6 +31,11 @@ export default defineConfig(({ mode }) => ({
     watch: { ignored: ['**/dist-e2e*/**', '**/test-results/**', '**/.devcloud/**', '**/playwright-report/**'] },
   },
   preview: { port: appPort, strictPort: true, host: '127.0.0.1' },
+  build: {
+    // Font faces stay files, however small: one inlined into the page's style would be parsed on
+    // every start, by the screen that draws in it or not.
+    assetsInlineLimit: (file: string) => (/\.woff2?$/.test(file) ? false : undefined),
+  },
   define: {
     __DEVCLOUD_DEFAULT_PORT__: JSON.stringify(devcloudPort),
   },

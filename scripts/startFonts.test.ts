@@ -14,12 +14,13 @@ describe("the start screen's own faces", () => {
     expect(missing).toEqual([]);
   });
 
-  it('are small files the start screen declares and preloads', () => {
+  it('are small files the start screen declares and asks for while it is parsed', () => {
+    const head = html.slice(0, html.indexOf('</head>'));
     for (const weight of kStartWeights) {
       const file = startFontFile(weight);
       expect(existsSync(file) && statSync(file).size < 8_000).toBe(true);
-      expect(html).toContain(`src: url(/${file}) format('woff2');`);
-      expect(html).toContain(`href="/${file}"`);
+      expect(head).toContain(`src: url(/${file}) format('woff2');`);
+      expect(head).toMatch(new RegExp(`'${weight} \\d+px "Roboto Start"'`));
     }
   });
 });
