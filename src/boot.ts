@@ -7,9 +7,20 @@ import { startScreen } from './bootPicker';
 import { kFirstScreenKey, kPickerCardsKey, parsePickerCards } from './bootScreen';
 import { debugLog } from './data/core/debugLog';
 
-// The sign-in look is drawn in its own cut-down faces; the app's screens need the full ones.
-const kStartFonts = ['400 12px "Roboto Start"', '600 15px "Roboto Start"', '700 20px "Roboto Start"'];
+// The app's screens draw in the full faces; the sign-in look has its own cut-down ones.
 const kAppFonts = ['400 12px Roboto', '600 15px Roboto', '700 20px Roboto'];
+
+/** What index.html's head script decided, with the faces it asked for. */
+interface StartDecision {
+  readonly picker: boolean;
+  readonly faces: Promise<unknown>;
+}
+
+function startDecision(): StartDecision {
+  const decided = (window as { __sorvantaStart?: StartDecision }).__sorvantaStart;
+  // A page without that script decides the same and waits for no face.
+  return decided ?? { picker: stored(kFirstScreenKey) === 'picker', faces: Promise.resolve() };
+}
 
 function nextFrame(): Promise<void> {
   return new Promise((resolve) => requestAnimationFrame(() => setTimeout(resolve, 0)));
@@ -45,7 +56,8 @@ function paintKeptList(): void {
 }
 
 async function startScreenPainted(): Promise<void> {
-  if (stored(kFirstScreenKey) === 'picker') {
+  const start = startDecision();
+  if (start.picker) {
     // The owner's list needs the app's code as soon as possible; it loads while the list paints.
     try {
       paintKeptList();
@@ -57,7 +69,7 @@ async function startScreenPainted(): Promise<void> {
     // A font that fails to load leaves the fallback face; the app starts regardless. The full
     // faces follow the drawn screen, and the app waits for them so its sign-in screen takes over
     // without a change of face.
-    await loadFonts(kStartFonts);
+    await start.faces.catch((error: unknown) => debugLog('start fonts failed: ', error));
     await nextFrame();
     await loadFonts(kAppFonts);
   }
