@@ -26,10 +26,9 @@ function nextFrame(): Promise<void> {
   return new Promise((resolve) => requestAnimationFrame(() => setTimeout(resolve, 0)));
 }
 
-async function loadFonts(fonts: readonly string[]): Promise<void> {
-  await Promise.all(fonts.map((font) => document.fonts.load(font))).catch((error: unknown) =>
-    debugLog('start fonts failed: ', error),
-  );
+// A face that fails to load leaves the fallback face; the start goes on regardless.
+async function fontsSettled(faces: Promise<unknown>): Promise<void> {
+  await faces.catch((error: unknown) => debugLog('start fonts failed: ', error));
 }
 
 function stored(key: string): string | null {
@@ -66,12 +65,11 @@ async function startScreenPainted(): Promise<void> {
       document.getElementById('boot')?.setAttribute('data-screen', 'spinner');
     }
   } else if (document.fonts !== undefined) {
-    // A font that fails to load leaves the fallback face; the app starts regardless. The full
-    // faces follow the drawn screen, and the app waits for them so its sign-in screen takes over
-    // without a change of face.
-    await start.faces.catch((error: unknown) => debugLog('start fonts failed: ', error));
+    // The full faces follow the drawn screen, and the app waits for them so its sign-in screen
+    // takes over without a change of face.
+    await fontsSettled(start.faces);
     await nextFrame();
-    await loadFonts(kAppFonts);
+    await fontsSettled(Promise.all(kAppFonts.map((font) => document.fonts.load(font))));
   }
   await nextFrame();
 }
