@@ -7,7 +7,8 @@ import { startScreen } from './bootPicker';
 import { kFirstScreenKey, kPickerCardsKey, parsePickerCards } from './bootScreen';
 import { debugLog } from './data/core/debugLog';
 
-// The app's screens draw in the full faces; the sign-in look has its own cut-down ones.
+// The app's screens draw in the full faces (index.html's head script asks for the same for a
+// remembered owner's list); the sign-in look has its own cut-down ones.
 const kAppFonts = ['400 12px Roboto', '600 15px Roboto', '700 20px Roboto'];
 
 /** What index.html's head script decided, with the faces it asked for. */
