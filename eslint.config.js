@@ -15,23 +15,26 @@ const pureImports = {
       message: 'The data layer does not import the interface toolkit.',
     },
     {
-      group: ['**/platform/**', '**/screens/**', '**/widgets/**', '**/design/**'],
+      group: ['**/platform/**', '**/features/**', '**/kit/**', '**/frame/**', '**/shell/**', '**/design/**'],
       message: 'Dependencies point inwards: adapters implement ports of the data layer.',
     },
     { group: ['node:*'], message: 'No Node built-ins in the data layer.' },
     { group: ['firebase', 'firebase/*', '@capacitor/*'], message: 'SDKs stay in src/platform.' },
   ],
 };
-// Widgets sit below screens; feature folders lean only on kit/, frame/, ports, data and design.
-const features = ['picker', 'home', 'map', 'settings', 'calibration', 'update'];
-const widgetFence = (own) => ({
+// A feature leans only on kit/, frame/, ports, data and design; the shell and the app compose features.
+const features = ['picker', 'home', 'map', 'settings', 'calibration', 'wifi', 'update', 'alerts', 'signIn'];
+const featureFence = (own) => ({
   patterns: [
-    { regex: '(^|/)screens(/|$)', message: 'Widgets never import screens: screens hand widgets what they need.' },
+    {
+      regex: '^(\\.\\./)+(shell|start)(/|$)',
+      message: 'Features never import the shell or the start path: those compose features.',
+    },
     ...features
       .filter((name) => name !== own)
       .map((name) => ({
-        regex: `^(\\.\\./)+(widgets/)?${name}(/|$)`,
-        message: `A feature folder imports only kit/, frame/, ports, data and design, not ${name}/.`,
+        regex: `^(\\.\\./)+(features/)?${name}(/|$)`,
+        message: `A feature imports only kit/, frame/, ports, data and design, not ${name}/.`,
       })),
   ],
 });
@@ -78,7 +81,7 @@ export default tseslint.config(
     },
   },
   {
-    files: ['src/**/*.tsx', 'src/widgets/**/*.ts', 'src/screens/**/*.ts'],
+    files: ['src/**/*.tsx', 'src/kit/**/*.ts', 'src/frame/**/*.ts', 'src/features/**/*.ts', 'src/shell/**/*.ts'],
     plugins: { 'react-hooks': reactHooks },
     rules: { 'react-hooks/rules-of-hooks': 'error', 'react-hooks/exhaustive-deps': 'error' },
   },
@@ -92,14 +95,21 @@ export default tseslint.config(
     },
   },
   {
-    files: ['src/widgets/kit/**/*.{ts,tsx}', 'src/widgets/frame/**/*.{ts,tsx}'],
+    files: ['src/kit/**/*.{ts,tsx}', 'src/frame/**/*.{ts,tsx}'],
     ignores: ['**/*.test.ts', '**/*.test.tsx'],
-    rules: { 'no-restricted-imports': ['error', widgetFence(null)] },
+    rules: { 'no-restricted-imports': ['error', featureFence(null)] },
   },
   ...features.map((name) => ({
-    files: [`src/widgets/${name}/**/*.{ts,tsx}`],
-    ignores: ['**/*.test.ts', '**/*.test.tsx'],
-    rules: { 'no-restricted-imports': ['error', widgetFence(name)] },
+    files: [`src/features/${name}/**/*.{ts,tsx}`],
+    // Screens that still reach into another feature until the shell hands them in.
+    ignores: [
+      '**/*.test.ts',
+      '**/*.test.tsx',
+      'src/features/calibration/CalibrationSection.tsx',
+      'src/features/home/HomeScreen.tsx',
+      'src/features/settings/SettingsScreen.tsx',
+    ],
+    rules: { 'no-restricted-imports': ['error', featureFence(name)] },
   })),
   {
     // The backend core is pure too: its store, clock, secrets, randomness and boards come in as ports.
@@ -142,7 +152,10 @@ export default tseslint.config(
         'error',
         {
           patterns: [
-            { regex: '^(\\.\\.?/)+(config|screens|widgets|app)(/|$)', message: 'Adapters take settings as arguments.' },
+            {
+              regex: '^(\\.\\.?/)+(config|features|kit|frame|shell|app)(/|$)',
+              message: 'Adapters take settings as arguments.',
+            },
           ],
         },
       ],
@@ -150,14 +163,26 @@ export default tseslint.config(
   },
   {
     // Time comes in through the Clock, so every refresh, window and tick runs on fake time in tests.
-    files: ['src/data/**/*.ts', 'src/auth/**/*.ts', 'src/screens/**/*.{ts,tsx}', 'src/widgets/**/*.{ts,tsx}'],
+    files: [
+      'src/data/**/*.ts',
+      'src/auth/**/*.ts',
+      'src/features/**/*.{ts,tsx}',
+      'src/kit/**/*.{ts,tsx}',
+      'src/frame/**/*.{ts,tsx}',
+      'src/shell/**/*.{ts,tsx}',
+    ],
     ignores: ['**/*.test.ts', '**/*.test.tsx', '**/*.bench.ts', '**/*.fake.ts', 'src/ports/clock.ts'],
     rules: {
       'no-restricted-properties': ['error', { object: 'Date', property: 'now', message: 'Use the Clock.' }],
     },
   },
   {
-    files: ['src/screens/**/*.{ts,tsx}', 'src/widgets/**/*.{ts,tsx}'],
+    files: [
+      'src/features/**/*.{ts,tsx}',
+      'src/kit/**/*.{ts,tsx}',
+      'src/frame/**/*.{ts,tsx}',
+      'src/shell/**/*.{ts,tsx}',
+    ],
     ignores: ['**/*.test.ts', '**/*.test.tsx'],
     rules: {
       'no-restricted-globals': [

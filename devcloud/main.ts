@@ -1,5 +1,5 @@
-import { loadCodeKey } from './backend/codeKey.ts';
 import type { MediaObject, SeedKind } from './core.ts';
+import { loadCodeKey } from './coreHost/codeKey.ts';
 import { isPlainObject } from './query.ts';
 import { startDevcloud } from './server.ts';
 import type { DevcloudBackend } from './types.ts';

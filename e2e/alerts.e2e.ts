@@ -1,7 +1,7 @@
 import type { Browser, Page } from '@playwright/test';
 
-import { demoIds } from '../devcloud/backend/seed/demo';
-import { nodeDeviceId } from '../devcloud/backend/simulator/boards';
+import { demoIds } from '../devcloud/seed/demo';
+import { nodeDeviceId } from '../devcloud/simulator/boards';
 import { expect, signInAs, test, type Devcloud } from './support/fixtures';
 
 const kMinute = 60_000;

@@ -1,6 +1,6 @@
 import type { Page } from '@playwright/test';
 
-import { demoIds } from '../devcloud/backend/seed/demo';
+import { demoIds } from '../devcloud/seed/demo';
 import { expect, signInAs, test, type Devcloud } from './support/fixtures';
 
 interface StoredDoc {

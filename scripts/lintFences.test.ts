@@ -3,14 +3,15 @@ import { describe, expect, it } from 'vitest';
 
 // The layer fences live in eslint.config.js; a wrong import placed in each layer must be refused.
 const cases: [file: string, source: string, refused: boolean][] = [
-  ['src/widgets/home/probe.ts', "import { HomeScreen } from '../../screens/HomeScreen';", true],
-  ['src/widgets/home/probe.ts', "import { mapZoom } from '../map/mapZoom';", true],
-  ['src/widgets/map/timeDial/probe.ts', "import { StatusCard } from '../../home/StatusCard';", true],
-  ['src/widgets/kit/probe.ts', "import { GreenhouseCard } from '../picker/GreenhouseCard';", true],
-  ['src/widgets/home/probe.ts', "import { Icon } from '../kit/Icon';", false],
-  ['src/widgets/home/probe.ts', "import { climateColorFor } from '../../data/map/climateColor';", false],
+  ['src/features/home/probe.ts', "import { HomeShell } from '../../shell/HomeShell';", true],
+  ['src/features/home/probe.ts', "import { mapZoom } from '../map/mapZoom';", true],
+  ['src/features/map/timeDial/probe.ts', "import { StatusCard } from '../../home/StatusCard';", true],
+  ['src/kit/probe.ts', "import { GreenhouseCard } from '../features/picker/GreenhouseCard';", true],
+  ['src/frame/probe.ts', "import { MapScreen } from '../features/map/MapScreen';", true],
+  ['src/features/home/probe.ts', "import { Icon } from '../../kit/Icon';", false],
+  ['src/features/home/probe.ts', "import { climateColorFor } from '../../data/map/climateColor';", false],
   ['src/data/map/probe.ts', "import { useState } from 'react';", true],
-  ['src/data/map/probe.ts', "import { HomeScreen } from '../../screens/HomeScreen';", true],
+  ['src/data/map/probe.ts', "import { HomeScreen } from '../../features/home/HomeScreen';", true],
   ['src/ports/probe.ts', "import { readFileSync } from 'node:fs';", true],
   ['src/platform/firebase/probe.ts', "import { readConfig } from '../../config';", true],
   ['src/platform/firebase/probe.ts', "import { initializeApp } from 'firebase/app';", false],

@@ -4,7 +4,6 @@ import { StrictMode } from 'react';
 import { afterEach, describe, expect, it, vi } from 'vitest';
 
 import { SorvantaOwnerApp } from './app';
-import type { AppPorts } from './appServices';
 import { MemoryFiles } from './ports/appFiles.fake';
 import { FakeCloudAuth, FakeGoogleSignIn, fakeUser } from './ports/auth.fake';
 import { FakeDocuments, FakeFunctions } from './ports/cloud.fake';
@@ -13,6 +12,7 @@ import { fakePlatform, FakeVideoPlayers } from './ports/platform.fake';
 import { FakePushMessaging } from './ports/push.fake';
 import { fakeEnvironment } from './ports/screenEnvironment.fake';
 import { FakeStorage } from './ports/storage.fake';
+import type { AppPorts } from './start/appServices';
 
 function renderApp(remembered: CloudUser | null) {
   const auth = new FakeCloudAuth({ user: remembered, silentAtStart: true });

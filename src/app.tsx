@@ -1,21 +1,21 @@
 import { lazy, Suspense, useEffect, useLayoutEffect, useMemo, useState } from 'react';
 
-import { createServices, type AppPorts, type AppServices, type ServiceSettings } from './appServices';
 import { isOwner } from './auth/ownerSession';
-import type { BootScreen } from './bootScreen';
 import { debugLog } from './data/core/debugLog';
 import type { AppUpdater } from './data/update/appUpdate';
+import type { PickerStart } from './features/picker/GreenhousePickerScreen';
+import { SignInScreen } from './features/signIn/SignInScreen';
+import { UpdateGate } from './features/update/UpdateGate';
+import { BackStackHost, NavigatorHost } from './frame/navigator';
+import { SnackBarHost } from './kit/SnackBar';
+import { LazySpringSnackHost } from './kit/springSnackHost';
 import type { ScreenEnvironment } from './ports/screenEnvironment';
-import type { PickerStart } from './screens/GreenhousePickerScreen';
-import { SignInScreen } from './screens/SignInScreen';
-import { BackStackHost, NavigatorHost } from './widgets/frame/navigator';
-import { SnackBarHost } from './widgets/kit/SnackBar';
-import { LazySpringSnackHost } from './widgets/kit/springSnackHost';
-import { UpdateGate } from './widgets/update/UpdateGate';
+import { createServices, type AppPorts, type AppServices, type ServiceSettings } from './start/appServices';
+import type { BootScreen } from './start/bootScreen';
 
 // The picker (and the menu, dialog and animation code it brings) loads once an owner is known;
 // a signed-out phone needs only the sign-in screen.
-export const loadPickerScreen = () => import('./screens/GreenhousePickerScreen');
+export const loadPickerScreen = () => import('./features/picker/GreenhousePickerScreen');
 const GreenhousePickerScreen = lazy(() =>
   loadPickerScreen().then((module) => ({ default: module.GreenhousePickerScreen })),
 );

@@ -8,12 +8,10 @@ import { StrictMode } from 'react';
 import { createRoot } from 'react-dom/client';
 
 import { loadPickerScreen, SorvantaOwnerApp } from './app';
-import type { AppPorts } from './appServices';
-import { startScreen } from './bootPicker';
-import { pageBootScreen, type BootPickerCard } from './bootScreen';
 import { readConfig } from './config';
 import { debugLog } from './data/core/debugLog';
 import { createAppUpdater } from './data/update/appUpdate';
+import { ErrorBoundary } from './frame/ErrorBoundary';
 import { browserHttpClient } from './platform/web/fetchHttp';
 import { htmlVideoPlayers } from './platform/web/htmlVideoPlayer';
 import { OpfsFiles } from './platform/web/opfsFiles';
@@ -21,7 +19,9 @@ import { WebInstaller } from './platform/web/webInstaller';
 import { createWebPlatform, webReducedMotion } from './platform/web/webPlatform';
 import { systemClock } from './ports/clock';
 import type { ScreenEnvironment } from './ports/screenEnvironment';
-import { ErrorBoundary } from './widgets/frame/ErrorBoundary';
+import type { AppPorts } from './start/appServices';
+import { startScreen } from './start/bootPicker';
+import { pageBootScreen, type BootPickerCard } from './start/bootScreen';
 
 /** Binds the platform, brings up the cloud and runs the root; a cloud that fails stops the start. */
 async function main(): Promise<void> {

@@ -2,7 +2,7 @@ import { randomBytes } from 'node:crypto';
 import { resolve } from 'node:path';
 import { test as base, expect, type Page } from '@playwright/test';
 
-import { createBackend, demoStorageObjects } from '../../devcloud/backend';
+import { createBackend, demoStorageObjects } from '../../devcloud/coreHost';
 import { startDevcloud } from '../../devcloud/server';
 import { e2eAppDir } from './appDir';
 

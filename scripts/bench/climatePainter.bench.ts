@@ -1,7 +1,7 @@
 import { createCanvas } from '@napi-rs/canvas';
 import { bench, describe } from 'vitest';
 
-import { LabelMeasures } from '../../src/widgets/map/climateLabels';
+import { LabelMeasures } from '../../src/features/map/climateLabels';
 import {
   climateFloorArea,
   climateLayerGeometry,
@@ -9,7 +9,7 @@ import {
   paintClimateFloor,
   paintClimateShade,
   type ClimatePaintState,
-} from '../../src/widgets/map/climatePainter';
+} from '../../src/features/map/climatePainter';
 import { climateAnchors, estimates, kGreenhouseRect, kViewport, projection } from '../perf/climateFixture';
 
 const viewport = kViewport;

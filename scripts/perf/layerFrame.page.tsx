@@ -4,8 +4,8 @@ import { createRoot } from 'react-dom/client';
 
 import { MapVisualManifest } from '../../src/data/map/mapVisual';
 import { manifestDoc } from '../../src/data/map/mapVisual.fixture';
-import { ClimateMapLayer } from '../../src/widgets/map/ClimateMapLayer';
-import { MapScene } from '../../src/widgets/map/mapScene';
+import { ClimateMapLayer } from '../../src/features/map/ClimateMapLayer';
+import { MapScene } from '../../src/features/map/mapScene';
 import { climateAnchors, estimates, kGreenhouseRect, kImageSize, projection } from './climateFixture';
 
 const doc = manifestDoc();

@@ -13,7 +13,7 @@ import { randomBytes } from 'node:crypto';
 import { resolve } from 'node:path';
 import { chromium, type Page } from '@playwright/test';
 
-import { createBackend, demoStorageObjects } from '../../devcloud/backend';
+import { createBackend, demoStorageObjects } from '../../devcloud/coreHost';
 import { startDevcloud } from '../../devcloud/server';
 import { chromiumPath } from '../../e2e/support/chromium';
 import { measureCanvasReference, measureFixedWork } from './canvasReference';

@@ -8,7 +8,7 @@ import { join, resolve } from 'node:path';
 import { gzipSync } from 'node:zlib';
 import { chromium, type Browser, type BrowserContext, type Page } from '@playwright/test';
 
-import { createBackend } from '../../devcloud/backend';
+import { createBackend } from '../../devcloud/coreHost';
 import { startDevcloud } from '../../devcloud/server';
 import { chromiumPath } from '../../e2e/support/chromium';
 import { kReadyPrefix, probeScript, type ProbeSettings } from './probe';

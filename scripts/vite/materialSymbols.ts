@@ -1,7 +1,7 @@
 import { readFileSync } from 'node:fs';
 import type { Plugin } from 'vite';
 
-import { kIconViewBox } from '../../src/widgets/kit/iconViewBox.ts';
+import { kIconViewBox } from '../../src/kit/iconViewBox.ts';
 
 const kSymbolFile = /[\\/]@material-symbols[\\/]svg-\d+[\\/].+\.svg$/;
 
@@ -15,7 +15,7 @@ export function symbolPath(svg: string, file: string): string {
 }
 
 /**
- * Icons are imported as their path data and drawn as inline SVG (src/widgets/kit/Icon.tsx): a
+ * Icons are imported as their path data and drawn as inline SVG (src/kit/Icon.tsx): a
  * file or data URL used as a CSS mask costs a decode while styles are computed and a mask layer
  * at every paint, which on a slow phone made the first screens visibly later.
  */

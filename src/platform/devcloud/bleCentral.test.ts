@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 
-import { owner, TestCloud } from '../../../devcloud/backend/testCloud';
+import { owner, TestCloud } from '../../../devcloud/coreHost/testCloud';
 import { scanForEdges, sendWifiCredentials, type DiscoveredEdge } from '../../data/provisioning/bleProvisioning';
 import { DevcloudBleCentral } from './bleCentral';
 

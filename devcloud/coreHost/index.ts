@@ -1,0 +1,222 @@
+import { randomBytes } from 'node:crypto';
+
+import { codeDocument, codePath, drawDigits } from '../../backend/codes';
+import { createBackendCore, functionNames, type BackendCore } from '../../backend/core';
+import type { CorePorts, Entropy } from '../../backend/ports';
+import { SyncDocumentStore } from '../../backend/syncStore';
+import { BleDesk } from '../ble/bleDesk';
+import { seedDemo, seedEmpty } from '../seed/demo';
+import { BoardRegistry, defaultScript } from '../simulator/boards';
+import { CalibrationDesk } from '../simulator/calibrationSessions';
+import { CommandDesk } from '../simulator/commands';
+import { EdgeSimulator } from '../simulator/simulator';
+import type { BackendContext, CallableHandler, DevcloudBackend, DocStore } from '../types';
+import { route } from './routes';
+import { kTtlSweepMs, sweepExpired } from './ttl';
+
+export { demoStorageObjects } from '../seed/demo';
+
+export interface BackendOptions {
+  /** The setup pass phrase of the simulated boards (their "PoP" label). */
+  readonly boardPassPhrase?: string;
+  /** The simulator's chance source (sensor faults); tests pass a fixed one. */
+  readonly random?: () => number;
+  /** The key one-time codes are hashed under (see codeKey.ts); a fresh one when not given. */
+  readonly codeKey?: Uint8Array;
+  readonly staffEmailSuffix?: string;
+  /** How long a metric must stay out of (or back in) its band; 5 minutes unless tests shorten it. */
+  readonly alertDebounceMs?: number;
+}
+
+/** How often devcloud looks for silent boards. */
+const kSilentSweepMs = 30_000;
+/** Inbox messages older than this are dropped when a new one arrives. */
+const kInboxKeepMs = 24 * 3_600_000;
+
+/** devcloud's push: each message lands in the user's inbox, which the app follows live. */
+function inboxPush(context: BackendContext): NonNullable<CorePorts['push']> {
+  return {
+    async send(message) {
+      const now = context.now();
+      for (const uid of message.uids) {
+        const inbox = `pushInbox/${uid}/messages`;
+        for (const old of context.store.list(inbox)) {
+          const at = old.data['atMillis'];
+          if (typeof at !== 'number' || now - at > kInboxKeepMs) context.store.delete(`${inbox}/${old.id}`);
+        }
+        context.store.set(`${inbox}/${randomBytes(8).toString('hex')}`, {
+          title: message.title,
+          body: message.body,
+          greenhouseId: message.greenhouseId,
+          alertId: message.alertId ?? null,
+          kind: message.kind ?? null,
+          at: { $timestamp: now },
+          atMillis: now,
+        });
+      }
+    },
+  };
+}
+
+function setting(name: string, fallback: string): string {
+  const value = process.env[name];
+  return value !== undefined && value.trim() !== '' ? value.trim() : fallback;
+}
+
+const entropy: Entropy = { bytes: (count) => new Uint8Array(randomBytes(count)) };
+
+/** Polls the command document on devcloud's clock until the board has answered or time is up. */
+function channelOn(context: BackendContext): CorePorts['board'] {
+  return {
+    awaitAnswer: (path, timeoutMs) =>
+      new Promise((resolve) => {
+        const deadline = context.now() + timeoutMs;
+        const look = (): void => {
+          const data = context.store.get(path);
+          if (data === null || data['state'] !== 'pending') resolve(data);
+          else if (context.now() >= deadline) resolve(null);
+          else context.schedule(250, look);
+        };
+        look();
+      }),
+  };
+}
+
+/** Sorvanta's callable functions (the backend core), edge simulator and demo seed, for devcloud's core. */
+export function createBackend(options: BackendOptions = {}): DevcloudBackend {
+  const passPhrase = options.boardPassPhrase ?? setting('DEVCLOUD_BOARD_PASSPHRASE', 'brov-pairq-7193');
+  const staffEmailSuffix = (
+    options.staffEmailSuffix ?? setting('DEVCLOUD_STAFF_EMAIL_SUFFIX', '@dorvika.com')
+  ).toLowerCase();
+  const codeKey = options.codeKey ?? new Uint8Array(randomBytes(32));
+  const alertDebounceMs =
+    options.alertDebounceMs ?? (Number(setting('DEVCLOUD_ALERT_DEBOUNCE_MS', '300000')) || 300_000);
+  const boards = new BoardRegistry(() => defaultScript(passPhrase));
+  const calibration = new CalibrationDesk(boards);
+  const commands = new CommandDesk(boards, calibration);
+  const ble = new BleDesk(boards);
+  const simulator = new EdgeSimulator(boards, options.random ?? Math.random, (edgeId, context) =>
+    commands.catchUp(edgeId, context),
+  );
+  let running: { stop(): void; setRunning(running: boolean): void } | null = null;
+
+  // One core per store: devcloud has one, tests make many.
+  const cores = new WeakMap<DocStore, BackendCore>();
+  const coreFor = (context: BackendContext): BackendCore => {
+    let core = cores.get(context.store);
+    if (core === undefined) {
+      const board = { store: context.store, now: () => context.now(), schedule: context.schedule };
+      core = createBackendCore(
+        {
+          store: new SyncDocumentStore(context.store, (paths) => {
+            // The call has committed; a board that trips over its command must not turn it into a failure.
+            try {
+              commands.heard(paths, board);
+            } catch (error) {
+              console.error('devcloud: a board failed to take its command:', error);
+            }
+          }),
+          clock: { now: () => context.now() },
+          secrets: { codeKey: () => Promise.resolve(codeKey) },
+          entropy,
+          board: channelOn(board),
+          settings: { staffEmailSuffix },
+          push: inboxPush(context),
+        },
+        { debounceMs: alertDebounceMs },
+      );
+      cores.set(context.store, core);
+    }
+    return core;
+  };
+
+  let alertQueue: Promise<void> = Promise.resolve();
+
+  const functions: Record<string, CallableHandler> = {};
+  for (const name of functionNames)
+    functions[name] = (data, context) => coreFor(context).functions[name](data, context.caller);
+
+  return {
+    functions,
+    seed(kind, context) {
+      // A reset starts the boards over: default scripts, no sessions, no pairing in progress.
+      boards.clear();
+      calibration.clear();
+      commands.clear();
+      ble.clear();
+      simulator.reset();
+      const now = context.now();
+      const writeCode = (record: Parameters<typeof codeDocument>[0]): string => {
+        const code = drawDigits(entropy);
+        context.store.set(codePath(codeKey, code), codeDocument(record, now));
+        return code;
+      };
+      return context.store.transaction(() =>
+        kind === 'demo' ? seedDemo(context.store, now, boards, writeCode) : seedEmpty(context.store),
+      );
+    },
+    startSimulator(context) {
+      // Data files of earlier versions kept the code key beside the codes; it has no place there.
+      context.store.delete('backendSecrets/claimCodes');
+      running?.stop();
+      const handle = simulator.start(context);
+      running = handle;
+      let cancelSweep: () => void = () => undefined;
+      const sweep = (): void => {
+        sweepExpired(context);
+        cancelSweep = context.schedule(kTtlSweepMs, sweep);
+      };
+      sweep();
+      let cancelSilentSweep: () => void = () => undefined;
+      const silentSweep = (): void => {
+        coreFor(context)
+          .alerts.sweepSilentBoards()
+          .catch((error: unknown) => console.error('devcloud: silent-board sweep failed:', error));
+        cancelSilentSweep = context.schedule(kSilentSweepMs, silentSweep);
+      };
+      cancelSilentSweep = context.schedule(kSilentSweepMs, silentSweep);
+      return {
+        stop() {
+          handle.stop();
+          cancelSweep();
+          cancelSilentSweep();
+          if (running === handle) running = null;
+        },
+        setRunning: handle.setRunning,
+      };
+    },
+    documentsChanged(paths, context) {
+      // Every new device status is judged against its greenhouse's limits.
+      const devices = new Set<string>();
+      for (const path of paths) {
+        const match = /^busDeviceStatus\/([^/]+)$/.exec(path);
+        if (match !== null) devices.add(match[1]!);
+      }
+      // One at a time: the devices of a board share their greenhouse's summary, and concurrent
+      // transactions on it would only conflict and retry.
+      for (const deviceId of devices) {
+        alertQueue = alertQueue
+          .then(() => coreFor(context).alerts.onDeviceStatus(deviceId))
+          .catch((error: unknown) => console.error('devcloud: alert watch failed:', error));
+      }
+    },
+    route(exchange, context) {
+      return route(
+        {
+          boards,
+          ble,
+          issueClaim: (greenhouseId) => coreFor(context).issueTechnicianClaim(greenhouseId),
+          simulator: () =>
+            running === null
+              ? null
+              : {
+                  setRunning: (on: boolean) => running?.setRunning(on),
+                  step: (ctx: BackendContext) => simulator.step(ctx),
+                },
+        },
+        exchange,
+        context,
+      );
+    },
+  };
+}

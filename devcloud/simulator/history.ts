@@ -1,0 +1,97 @@
+import { finiteNumber, isMap } from '../../backend/values';
+import type { DocStore } from '../types';
+
+/** 15-minute history buckets of a device: count, mean, lowest and highest reading per metric. */
+
+export const kBucketMs = 15 * 60 * 1000;
+export const kHistoryWindowMs = 24 * 60 * 60 * 1000;
+
+export const bucketStart = (millis: number): number => Math.floor(millis / kBucketMs) * kBucketMs;
+export const bucketPath = (deviceId: string, start: number): string => `busDeviceStatus/${deviceId}/history/${start}`;
+
+export interface Summary {
+  readonly min: number;
+  readonly avg: number;
+  readonly max: number;
+  readonly count: number;
+}
+
+/** Adds readings to the device's current bucket. */
+export function absorbReadings(
+  store: DocStore,
+  deviceId: string,
+  millis: number,
+  readings: Readonly<Record<string, number>>,
+): void {
+  const start = bucketStart(millis);
+  const path = bucketPath(deviceId, start);
+  const existing = store.get(path);
+  const metrics: Record<string, Summary> = {};
+  const held = isMap(existing?.['metrics']) ? existing['metrics'] : {};
+  for (const [key, summary] of Object.entries(held)) {
+    const read = readSummary(summary);
+    if (read !== null) metrics[key] = read;
+  }
+  for (const [key, value] of Object.entries(readings)) {
+    const before = metrics[key];
+    metrics[key] =
+      before === undefined
+        ? { min: value, avg: value, max: value, count: 1 }
+        : {
+            min: Math.min(before.min, value),
+            avg: (before.avg * before.count + value) / (before.count + 1),
+            max: Math.max(before.max, value),
+            count: before.count + 1,
+          };
+  }
+  store.set(path, { bucketStartMillis: start, bucketSpanMillis: kBucketMs, metrics });
+}
+
+/**
+ * Writes the whole buckets of the last 24 hours that are missing, from a sampler giving the mean
+ * reading of a moment; the spread around the mean is a fixed fraction of it.
+ */
+export function backfillHistory(
+  store: DocStore,
+  deviceId: string,
+  now: number,
+  sampler: (millis: number) => Readonly<Record<string, number>>,
+  samplesPerBucket: number,
+): number {
+  const current = bucketStart(now);
+  let written = 0;
+  for (let start = current - kHistoryWindowMs; start < current; start += kBucketMs) {
+    const path = bucketPath(deviceId, start);
+    if (store.get(path) !== null) continue;
+    const metrics: Record<string, Summary> = {};
+    const early = sampler(start);
+    const late = sampler(start + kBucketMs - 1);
+    const mid = sampler(start + kBucketMs / 2);
+    for (const [key, avg] of Object.entries(mid)) {
+      const a = early[key] ?? avg;
+      const b = late[key] ?? avg;
+      metrics[key] = { min: Math.min(a, b, avg), avg, max: Math.max(a, b, avg), count: samplesPerBucket };
+    }
+    store.set(path, { bucketStartMillis: start, bucketSpanMillis: kBucketMs, metrics });
+    written++;
+  }
+  return written;
+}
+
+/** Removes buckets that have left the 24-hour window (with a day's margin). */
+export function pruneHistory(store: DocStore, deviceId: string, now: number): void {
+  const oldest = bucketStart(now) - 2 * kHistoryWindowMs;
+  for (const doc of store.list(`busDeviceStatus/${deviceId}/history`)) {
+    const start = finiteNumber(doc.data['bucketStartMillis']);
+    if (start === null || start < oldest) store.delete(`busDeviceStatus/${deviceId}/history/${doc.id}`);
+  }
+}
+
+function readSummary(value: unknown): Summary | null {
+  if (!isMap(value)) return null;
+  const min = finiteNumber(value['min']);
+  const avg = finiteNumber(value['avg']);
+  const max = finiteNumber(value['max']);
+  const count = finiteNumber(value['count']);
+  return min === null || avg === null || max === null || count === null ? null : { min, avg, max, count };
+}

@@ -1,0 +1,137 @@
+import { useCallback, useEffect, useLayoutEffect, useReducer, useRef, useState } from 'react';
+
+import type { BoardStreams, OwnerRepository } from '../../data/core/repository';
+import type { Greenhouse } from '../../data/greenhouse/greenhouse';
+import type { CoverCache, HomeBackgroundCache } from '../../data/media/mediaCaches';
+import { EdgeLiveness, GreenhouseTelemetry } from '../../data/telemetry/telemetry';
+import { useNavigator } from '../../frame/navigator';
+import { useLightStatusBar } from '../../frame/useStatusBarIcons';
+import { latestOr, useLiveStream } from '../../kit/useLiveStream';
+import { useOnline } from '../../kit/useOnline';
+import type { ScreenEnvironment } from '../../ports/screenEnvironment';
+import { HomeAlerts } from '../alerts/HomeAlerts';
+import { CalibrationWizardScreen } from '../calibration/CalibrationWizardScreen';
+import { useHeroLoads } from './heroMedia';
+import { HomeView } from './HomeView';
+
+/** Freshness is judged again this often while the tab is shown, even without new data. */
+export const kHomeRefreshMs = 30_000;
+
+/**
+ * After the phone reconnects, the board is judged again only from a fresh status event; a board
+ * that stays silent that long is judged from what the cloud had.
+ */
+export const kReconnectGraceMs = 20_000;
+
+/** The failure a socket command gets when the greenhouse has no board to send it to. */
+const kNoBoardText = 'Kebun ini belum punya Tavrinel.';
+
+export interface HomeScreenProps {
+  /** The shell's current record. */
+  readonly greenhouse: Greenhouse;
+  readonly repository: OwnerRepository;
+  readonly coverCache: CoverCache;
+  readonly homeBackgroundCache: HomeBackgroundCache;
+  /** The home tab is the selected tab. */
+  readonly isActive: boolean;
+  /** The shell's shared streams of the record's board; null when the greenhouse has none. */
+  readonly board: BoardStreams | null;
+  /** The signed-in member, for the alerts' hand-off. */
+  readonly uid: string;
+  /** The shell's switch to the map tab. */
+  readonly onOpenMap?: (deviceId: string | null) => void;
+  readonly env: ScreenEnvironment;
+}
+
+/**
+ * The home tab of an open greenhouse: follows the board's telemetry, liveness, relays and pH
+ * standing live, and re-judges freshness every 30 s while the tab is shown. Commands go to the
+ * board whose streams are shown, never to another.
+ */
+export function HomeScreen(props: HomeScreenProps) {
+  const { greenhouse, repository, coverCache, homeBackgroundCache, isActive, board, env } = props;
+  const navigator = useNavigator();
+  // The hero runs under the status bar.
+  useLightStatusBar(env.platform.statusBar, isActive);
+  const [, refresh] = useReducer((n: number) => n + 1, 0);
+
+  // An error stands for the empty value until the next event, each as the home tab reads it.
+  const telemetry = useLiveStream(board?.telemetry ?? null, 'home telemetry');
+  const edge = useLiveStream(board?.edge ?? null, 'home edge status');
+  const relays = useLiveStream(board?.relays ?? null, 'home relays');
+  const ph = useLiveStream(board?.phCalibration ?? null, 'home pH calibration');
+
+  // A phone without a connection, or data the cloud has not confirmed since, shows the last
+  // known state with its age instead of calling the board silent.
+  const online = useOnline(env.platform.connectivity);
+  const [reconnected, setReconnected] = useState<{ readonly events: number } | null>(null);
+  const edgeEvents = useRef(edge.events);
+  useLayoutEffect(() => {
+    edgeEvents.current = edge.events;
+  });
+  useEffect(
+    () => env.platform.connectivity.onChange((on) => setReconnected(on ? { events: edgeEvents.current } : null)),
+    [env.platform.connectivity],
+  );
+  useEffect(() => {
+    if (reconnected === null) return undefined;
+    return env.clock.after(kReconnectGraceMs, () => setReconnected(null));
+  }, [reconnected, env.clock]);
+
+  useEffect(() => {
+    if (!isActive) return undefined;
+    return env.clock.every(kHomeRefreshMs, refresh);
+  }, [isActive, env.clock]);
+
+  const { coverFile, backgroundFile } = useHeroLoads(greenhouse, coverCache, homeBackgroundCache);
+
+  const boardId = board?.edgeId ?? null;
+  const setRelay = useCallback(
+    async (socket: number, on: boolean) => {
+      if (boardId === null) throw new Error(kNoBoardText);
+      await repository.setRelay(boardId, socket, on);
+    },
+    [boardId, repository],
+  );
+  const openPhCheck = useCallback(() => {
+    if (boardId === null) return;
+    navigator.push(() => <CalibrationWizardScreen edgeId={boardId} repository={repository} env={env} />);
+  }, [boardId, navigator, repository, env]);
+
+  const now = new Date(env.clock.now());
+  const hasEdge = board !== null;
+  const shownTelemetry = telemetry.failed ? GreenhouseTelemetry.empty : latestOr(telemetry, GreenhouseTelemetry.empty);
+  const liveness = edge.failed ? EdgeLiveness.empty : latestOr(edge, EdgeLiveness.empty);
+  const awaitingCloud =
+    (reconnected !== null && reconnected.events === edge.events) ||
+    (telemetry.latest !== null && shownTelemetry.fromCache) ||
+    liveness.fromCache;
+  const lastKnown = hasEdge && (!online || awaitingCloud) ? { phoneOffline: !online } : null;
+  return (
+    <HomeView
+      greenhouse={greenhouse}
+      boardId={boardId}
+      telemetry={shownTelemetry}
+      liveness={liveness}
+      lastKnown={lastKnown}
+      coverFile={coverFile}
+      backgroundFile={backgroundFile}
+      isActive={isActive}
+      now={now}
+      waiting={hasEdge && telemetry.latest === null && !telemetry.failed && online}
+      hasEdge={hasEdge}
+      onBack={navigator.pop}
+      relays={hasEdge ? { list: relays.latest?.value ?? null, failed: relays.failed } : null}
+      onSetRelay={setRelay}
+      phCalibration={hasEdge && !ph.failed ? latestOr(ph, null) : null}
+      onOpenPhCheck={hasEdge ? openPhCheck : null}
+      onOpenMap={props.onOpenMap}
+      alerts={
+        props.uid === '' ? null : (
+          <HomeAlerts alerts={repository.alerts} greenhouseId={greenhouse.id} uid={props.uid} clock={env.clock} />
+        )
+      }
+      env={env}
+    />
+  );
+}

@@ -1,0 +1,184 @@
+import type { ReactNode } from 'react';
+
+import { formatRange, formatTimeAgo } from '../../data/core/format';
+import type { GreenhouseSummary, OutOfBandReading } from '../../data/greenhouse/greenhouseSummary';
+import { formatMetricValue, metricCatalogue, type MetricSpec } from '../../data/telemetry/metricSpecs';
+import { DataTrust, type GreenhouseTelemetry, type MetricValue } from '../../data/telemetry/telemetry';
+import { FitLine } from '../../kit/FitLine';
+import { Icon } from '../../kit/Icon';
+import { iconForMetric } from '../../kit/metricIcons';
+import { SkeletonBox, SkeletonGroup } from '../../kit/Skeleton';
+import { SpringyTap } from '../../kit/SpringyTap';
+import styles from './MetricsCard.module.css';
+import { TankRow } from './TankRow';
+
+const kFirstShown = ['water_ph', 'water_tds', 'air_temperature', 'air_humidity'];
+
+/** The tiles in the order shown: pH, TDS, Suhu, Kelembaban, then the rest of the catalogue. */
+export const displayMetrics: readonly MetricSpec[] = Object.freeze([
+  ...kFirstShown.flatMap((key) => metricCatalogue.filter((spec) => spec.key === key)),
+  ...metricCatalogue.filter((spec) => !kFirstShown.includes(spec.key)),
+]);
+
+export interface MetricsCardProps {
+  readonly telemetry: GreenhouseTelemetry;
+  /** The phone's now, for the age of a silent sensor. */
+  readonly now: Date;
+  /** The owner's name of a device (its map label), or its id when it has none. */
+  readonly sensorName: (deviceId: string) => string;
+  readonly trust: DataTrust;
+  readonly waiting: boolean;
+  /** False while the probe's calibration is not trusted: the pH tile then shows no value. */
+  readonly phTrusted: boolean;
+  /** The backend's judgement of the readings against the limits; null without one. */
+  readonly summary?: GreenhouseSummary | null;
+}
+
+/** "di atas batas 32,0 °C": the limit a reading crossed, as the tile shows it under the value. */
+export function bandText(reading: OutOfBandReading, spec: MetricSpec): string {
+  return `di ${reading.side} batas ${formatMetricValue(spec.key, reading.limit)}`;
+}
+
+/** The tank card and the metric tiles, two per row, shimmering while the first telemetry loads. */
+export function MetricsCard(props: MetricsCardProps) {
+  const { telemetry, now, sensorName, trust, waiting, phTrusted } = props;
+  const stale = trust !== DataTrust.hidup;
+  // Unmonitored data has no "now" to be outside a band.
+  const summary = waiting || trust === DataTrust.tidakTerpantau ? null : (props.summary ?? null);
+  const tank = telemetry.metrics.get('tank_level') ?? null;
+  return (
+    <SkeletonGroup active={waiting}>
+      <div className={styles.group}>
+        <MetricCardShell
+          empty={tank === null && !waiting}
+          stale={stale && !waiting}
+          label="Tandon"
+          elementKey="metric-tank_level"
+        >
+          <div className={styles.tankLine}>
+            <IconChip icon={iconForMetric('tank_level')} dimmed={tank === null} />
+            <TankRow level={tank} stale={stale} waiting={waiting} />
+          </div>
+        </MetricCardShell>
+        <div className={styles.tiles}>
+          {displayMetrics.map((spec) => {
+            const value = spec.key === 'water_ph' && !phTrusted ? null : (telemetry.metrics.get(spec.key) ?? null);
+            const outside = value === null ? null : (summary?.outOfBandFor(spec.key) ?? null);
+            return (
+              <MetricCardShell
+                key={spec.key}
+                empty={value === null && !waiting}
+                stale={stale && !waiting}
+                label={spec.label}
+                elementKey={`metric-${spec.key}`}
+                severity={outside?.severity ?? null}
+              >
+                <IconChip icon={iconForMetric(spec.key)} dimmed={value === null} />
+                <MetricTile spec={spec} value={value} stale={stale} waiting={waiting} />
+                {outside !== null && (
+                  <span className={styles.band} data-key={`metric-band-${spec.key}`}>
+                    {bandText(outside, spec)}
+                  </span>
+                )}
+              </MetricCardShell>
+            );
+          })}
+        </div>
+        {!waiting && <SensorReport telemetry={telemetry} now={now} sensorName={sensorName} />}
+      </div>
+    </SkeletonGroup>
+  );
+}
+
+/**
+ * How many sensors the tiles rest on, and which ones are left out: silent since their last
+ * capture, or with data that cannot be read.
+ */
+function SensorReport({ telemetry, now, sensorName }: Pick<MetricsCardProps, 'telemetry' | 'now' | 'sensorName'>) {
+  const total = telemetry.deviceCount + telemetry.unreadableDeviceIds.length;
+  if (total === 0) return null;
+  return (
+    <div className={styles.report} data-key="sensor-report">
+      <p className={styles.reportLine}>
+        {telemetry.reportingDeviceCount} dari {total} sensor melapor
+      </p>
+      {telemetry.silentDevices.map((device) => (
+        <p key={`silent-${device.id}`} className={styles.reportLine} data-key={`sensor-silent-${device.id}`}>
+          {sensorName(device.id)} diam sejak{' '}
+          {formatTimeAgo(Math.max(0, now.getTime() - (device.capturedAt?.getTime() ?? 0)))}
+        </p>
+      ))}
+      {telemetry.unreadableDeviceIds.map((id) => (
+        <p key={`unreadable-${id}`} className={styles.reportLine} data-key={`sensor-unreadable-${id}`}>
+          {sensorName(id)}: datanya tidak bisa dibaca
+        </p>
+      ))}
+    </div>
+  );
+}
+
+interface ShellProps {
+  readonly children: ReactNode;
+  readonly empty: boolean;
+  readonly stale: boolean;
+  readonly label: string;
+  readonly elementKey: string;
+  /** Set while the metric is outside its band: the card takes that severity's tint. */
+  readonly severity?: OutOfBandReading['severity'] | null;
+}
+
+/** A white card with the springy press; its border turns grey when empty or stale. */
+function MetricCardShell({ children, empty, stale, label, elementKey, severity = null }: ShellProps) {
+  const state = empty ? 'empty' : stale ? 'stale' : 'live';
+  return (
+    <SpringyTap className={styles.tap}>
+      <div
+        className={styles.shell}
+        role="group"
+        aria-label={label}
+        data-key={elementKey}
+        data-state={state}
+        data-band={severity ?? 'dalam'}
+      >
+        {children}
+      </div>
+    </SpringyTap>
+  );
+}
+
+function IconChip({ icon, dimmed }: { readonly icon: string; readonly dimmed: boolean }) {
+  return (
+    <span className={styles.chip} data-dimmed={dimmed ? 'true' : 'false'}>
+      <Icon src={icon} size={20} color={dimmed ? '#d3d5ce' : '#5c5f5a'} />
+    </span>
+  );
+}
+
+interface TileProps {
+  readonly spec: MetricSpec;
+  readonly value: MetricValue | null;
+  readonly stale: boolean;
+  readonly waiting: boolean;
+}
+
+function MetricTile({ spec, value, stale, waiting }: TileProps) {
+  return (
+    <div className={styles.tile}>
+      <span className={styles.label}>{spec.label}</span>
+      <div className={styles.valueSlot}>
+        {waiting ? (
+          <SkeletonBox width={88} height={22} radius={6} />
+        ) : value === null ? (
+          <span className={`${styles.value} ${styles.none}`}>—</span>
+        ) : (
+          <FitLine>
+            <span className={styles.value} data-stale={stale ? 'true' : 'false'}>
+              {formatRange(value, spec.decimals)}
+            </span>
+            {spec.unit !== null && <span className={styles.unit}>{spec.unit}</span>}
+          </FitLine>
+        )}
+      </div>
+    </div>
+  );
+}

@@ -1,0 +1,112 @@
+import chevronRight from '@material-symbols/svg-400/rounded/chevron_right.svg';
+import signalOff from '@material-symbols/svg-400/rounded/signal_cellular_off.svg';
+import warning from '@material-symbols/svg-400/rounded/warning-fill.svg';
+import wifiOff from '@material-symbols/svg-400/rounded/wifi_off.svg';
+
+import { cssColor } from '../../design/colors';
+import { Icon } from '../../kit/Icon';
+import { SkeletonBox, SkeletonGroup } from '../../kit/Skeleton';
+import styles from './StatusCard.module.css';
+import {
+  statusVerdict,
+  verdictCause,
+  verdictCauseDevice,
+  type CauseInputs,
+  type StatusInputs,
+  type StatusMark,
+} from './statusVerdict';
+
+export interface StatusCardProps extends StatusInputs {
+  /** The first telemetry is still on its way: a shimmering placeholder instead of a verdict. */
+  readonly waiting: boolean;
+  /** What made an attention or unmonitored verdict; null shows no cause line. */
+  readonly cause?: CauseInputs | null;
+  /** Opens the map, where the cause is placed. */
+  readonly onOpenCause?: ((deviceId: string | null) => void) | null;
+}
+
+/** The one verdict on the greenhouse at the top of the home tab's cards. */
+export function StatusCard(props: StatusCardProps) {
+  if (props.waiting) return <StatusSkeleton />;
+  const verdict = statusVerdict(props);
+  const { fill } = verdict;
+  const filled = fill !== null;
+  const cause = props.cause ? verdictCause(verdict.title, props.cause) : null;
+  const causeColour = filled ? '#ffffff' : '#1b1c1a';
+  return (
+    <section
+      className={styles.card}
+      data-key="status-card"
+      data-mark={verdict.mark}
+      style={{
+        background: fill !== null ? cssColor(fill) : '#ffffff',
+        borderColor: filled ? 'transparent' : cssColor(verdict.borderColour),
+      }}
+    >
+      <div className={styles.firstLine}>
+        <span className={styles.markSlot}>
+          <Mark mark={verdict.mark} />
+        </span>
+        <h2 className={styles.title} style={{ color: cssColor(verdict.titleColour), fontSize: verdict.titleSize }}>
+          {verdict.title}
+        </h2>
+      </div>
+      <p className={styles.body} style={{ color: filled ? 'rgba(255, 255, 255, 0.851)' : '#6f726a' }}>
+        {verdict.body}
+      </p>
+      {cause !== null && (
+        <button
+          type="button"
+          className={styles.cause}
+          data-key="status-cause"
+          style={{ color: causeColour, borderColor: filled ? 'rgba(255, 255, 255, 0.4)' : '#e4e5e0' }}
+          onClick={() => props.onOpenCause?.(props.cause ? verdictCauseDevice(verdict.title, props.cause) : null)}
+          disabled={!props.onOpenCause}
+        >
+          <span className={styles.causeText}>{cause}</span>
+          <Icon src={chevronRight} size={20} color={causeColour} />
+        </button>
+      )}
+    </section>
+  );
+}
+
+function Mark({ mark }: { readonly mark: StatusMark }) {
+  switch (mark) {
+    case 'ring':
+      return <span className={styles.ring} />;
+    case 'dot':
+      return <span className={styles.dot} />;
+    case 'wifiOff':
+      return <Icon src={wifiOff} size={22} color="#ffffff" />;
+    case 'warning':
+      return <Icon src={warning} size={24} color="#ffffff" />;
+    case 'phoneOff':
+      return <Icon src={signalOff} size={20} color="#6f726a" />;
+    default: {
+      const never: never = mark;
+      throw new Error(`unknown mark ${String(never)}`);
+    }
+  }
+}
+
+function StatusSkeleton() {
+  return (
+    <section
+      className={styles.card}
+      data-key="status-skeleton"
+      aria-busy="true"
+      style={{ background: '#ffffff', borderColor: '#e4e5e0' }}
+    >
+      <SkeletonGroup active>
+        <div className={styles.skeletonLine}>
+          <SkeletonBox width={13} height={13} radius={6.5} />
+          <SkeletonBox width={128} height={26} radius={6} />
+        </div>
+        <div className={styles.skeletonBody}>
+          <SkeletonBox width={164} height={12} radius={6} />
+        </div>
+      </SkeletonGroup>
+    </section>
+  );
+}

@@ -1,0 +1,128 @@
+import personIcon from '@material-symbols/svg-400/rounded/person.svg';
+import { useMemo } from 'react';
+
+import type { OwnerSession } from '../../auth/ownerSession';
+import { debugLog } from '../../data/core/debugLog';
+import type { BoardStreams, OwnerRepository } from '../../data/core/repository';
+import type { LiveStream } from '../../data/core/stream';
+import type { Greenhouse } from '../../data/greenhouse/greenhouse';
+import { EdgeVeil } from '../../frame/EdgeVeil';
+import { useNavigator } from '../../frame/navigator';
+import { PageHeader } from '../../frame/PageHeader';
+import { useSafeAreaTop } from '../../frame/useSafeAreaTop';
+import { Icon } from '../../kit/Icon';
+import { settingsCardClass, SettingsSection } from '../../kit/SettingsSection';
+import type { ScreenEnvironment } from '../../ports/screenEnvironment';
+import { AlertHistorySection } from '../alerts/AlertHistorySection';
+import { CalibrationSection } from '../calibration/CalibrationSection';
+import { WifiSection } from '../wifi/WifiSection';
+import { OperatorSection } from './OperatorSection';
+import styles from './SettingsScreen.module.css';
+import { ThresholdSection } from './ThresholdSection';
+
+export interface SettingsScreenProps {
+  readonly session: OwnerSession;
+  /** The shell's current record. */
+  readonly greenhouse: Greenhouse;
+  /** The shell's shared stream of the record, for the sections that follow it. */
+  readonly greenhouseStream: LiveStream<Greenhouse> | null;
+  /** The shell's shared streams of the record's board; null when it has none. */
+  readonly board: BoardStreams | null;
+  readonly repository: OwnerRepository;
+  /** Selects the home tab. */
+  readonly onBack: () => void;
+  /** The settings tab is shown (the alert history is followed only then); shown when not given. */
+  readonly isActive?: boolean;
+  readonly env: ScreenEnvironment;
+}
+
+/**
+ * The settings tab: limits, operators, the pH check, Wi-Fi and the account, in one scrolling
+ * column that fades away under the header.
+ */
+export function SettingsScreen(props: SettingsScreenProps) {
+  const { session, greenhouse, greenhouseStream, board, repository, onBack, env } = props;
+  const insetTop = useSafeAreaTop();
+  // None or empty means no board, for every section alike.
+  const boardId = greenhouse.hasEdge ? greenhouse.edgeId : null;
+  // The Wi-Fi section reads the board status the shell already follows.
+  const wifiRepository = useMemo(
+    () => ({
+      watchEdge: (edgeId: string) =>
+        board !== null && board.edgeId === edgeId ? board.edge : repository.watchEdge(edgeId),
+      openProvisioning: (edgeId: string) => repository.openProvisioning(edgeId),
+    }),
+    [board, repository],
+  );
+  return (
+    <div className={styles.screen}>
+      <div className={styles.column}>
+        <ThresholdSection
+          greenhouse={greenhouse}
+          greenhouseStream={greenhouseStream ?? undefined}
+          repository={repository}
+          env={env}
+        />
+        <OperatorSection
+          greenhouse={greenhouse}
+          greenhouseStream={greenhouseStream ?? undefined}
+          repository={repository}
+          uid={session.currentUser?.uid ?? ''}
+          env={env}
+        />
+        <CalibrationSection
+          edgeId={boardId}
+          repository={repository}
+          env={env}
+          bufferBottle={board !== null && board.edgeId === boardId ? board.bufferBottle : undefined}
+        />
+        <WifiSection edgeId={boardId} repository={wifiRepository} env={env} />
+        <AlertHistorySection
+          alerts={repository.alerts}
+          greenhouseId={greenhouse.id}
+          isActive={props.isActive ?? true}
+          clock={env.clock}
+        />
+        <AccountBlock session={session} />
+      </div>
+      <EdgeVeil height={insetTop + 104} top blur={14} tint={0xfffafaf8} layers={4} opacity={1} />
+      <div className={styles.header}>
+        <PageHeader title="Pengaturan" subtitle={greenhouse.name} backTooltip="Kembali ke Home" onBack={onBack} />
+      </div>
+    </div>
+  );
+}
+
+/** Who has the app open. Reads the session's user on each render; it does not follow changes itself. */
+function AccountBlock({ session }: { readonly session: OwnerSession }) {
+  const user = session.currentUser;
+  const name = (user?.displayName ?? '').trim();
+  const email = user?.email ?? '';
+  const navigator = useNavigator();
+  const signOut = () => {
+    // The root swaps to the sign-in screen when the session changes; the greenhouse's pages must
+    // go with the account, or its data and controls stay on top of the sign-in screen.
+    session.signOut().then(
+      () => {
+        for (let depth = navigator.depth; depth > 0; depth--) navigator.pop();
+      },
+      (error: unknown) => debugLog('sign-out failed: ', error),
+    );
+  };
+  return (
+    <SettingsSection title="Akun" lead="Akun Google yang sedang membuka app ini.">
+      <div className={`${settingsCardClass} ${styles.card}`}>
+        <span className={styles.badge}>
+          <Icon src={personIcon} size={20} />
+        </span>
+        <div className={styles.account}>
+          {name !== '' && <span className={styles.name}>{name}</span>}
+          <span className={`${styles.email} type-body-medium`}>{email !== '' ? email : 'Tidak diketahui'}</span>
+        </div>
+        <button type="button" className={styles.signOut} onClick={signOut}>
+          Keluar
+        </button>
+      </div>
+    </SettingsSection>
+  );
+}

@@ -1,0 +1,15 @@
+import { useEffect } from 'react';
+
+import type { StatusBarIcons } from '../ports/platform';
+
+/**
+ * Asks for light status-bar icons while `active` (a dark screen is in front), and gives the
+ * bar back to dark icons, which the app's light pages want, when it stops being so.
+ */
+export function useLightStatusBar(statusBar: StatusBarIcons, active = true): void {
+  useEffect(() => {
+    if (!active) return undefined;
+    statusBar.useLightIcons(true);
+    return () => statusBar.useLightIcons(false);
+  }, [statusBar, active]);
+}

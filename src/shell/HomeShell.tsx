@@ -1,0 +1,143 @@
+import { useCallback, useMemo, useState, type CSSProperties, type ReactNode } from 'react';
+
+import type { OwnerSession } from '../auth/ownerSession';
+import type { OwnerRepository } from '../data/core/repository';
+import type { Greenhouse } from '../data/greenhouse/greenhouse';
+import type { ClimateHistory } from '../data/map/climateHistory';
+import type { CoverCache, HomeBackgroundCache, MapVisualCache } from '../data/media/mediaCaches';
+import { HomeScreen } from '../features/home/HomeScreen';
+import { MapScreen } from '../features/map/MapScreen';
+import { SettingsScreen } from '../features/settings/SettingsScreen';
+import { EdgeVeil } from '../frame/EdgeVeil';
+import { NavBar } from '../frame/NavBar';
+import { latestOr, useLiveStream } from '../kit/useLiveStream';
+import type { ScreenEnvironment } from '../ports/screenEnvironment';
+import styles from './HomeShell.module.css';
+
+export interface HomeShellProps {
+  /** The record that was tapped; the shell opens its streams from it. */
+  readonly greenhouse: Greenhouse;
+  readonly repository: OwnerRepository;
+  readonly coverCache: CoverCache;
+  readonly homeBackgroundCache: HomeBackgroundCache;
+  readonly mapVisualCache: MapVisualCache;
+  readonly session: OwnerSession;
+  readonly env: ScreenEnvironment;
+}
+
+const kHomeTab = 0;
+const kMapTab = 1;
+const kSettingsTab = 2;
+
+/**
+ * The page of one open greenhouse: home, map and settings, all kept alive under a floating
+ * navigation bar. The shell opens each live stream once and shares it with every tab and
+ * section that reads it; the board's streams follow the live record's edge id, so that what a
+ * tab shows and where a command goes are always the same board.
+ */
+export function HomeShell({
+  greenhouse: opening,
+  repository,
+  coverCache,
+  homeBackgroundCache,
+  mapVisualCache,
+  session,
+  env,
+}: HomeShellProps) {
+  const [greenhouseStream] = useState(() => repository.watchGreenhouse(opening.id).shareLatest());
+  // A stream error keeps the last good record; the opening record stands in only until the first.
+  const greenhouse = latestOr(useLiveStream(greenhouseStream, 'shell greenhouse'), opening);
+  const boardId = greenhouse.hasEdge ? greenhouse.edgeId : null;
+  // Streams open nothing until a tab listens, so making them here costs no subscription.
+  const board = useMemo(() => (boardId === null ? null : repository.watchBoard(boardId)), [repository, boardId]);
+  const [tab, setTab] = useState(kHomeTab);
+  const [climateLayerOn, setClimateLayerOn] = useState(false);
+
+  const _selectTab = useCallback((index: number) => {
+    setTab(index);
+    // The map releases its layer while hidden; it reports again when shown.
+    if (index !== kMapTab) setClimateLayerOn(false);
+  }, []);
+  const toHome = useCallback(() => _selectTab(kHomeTab), [_selectTab]);
+  // The verdict's cause opens the map on the sensor it names; a new object each time reopens it.
+  const [mapFocus, setMapFocus] = useState<{ readonly deviceId: string } | null>(null);
+  const toMap = useCallback(
+    (deviceId: string | null) => {
+      setMapFocus(deviceId === null ? null : { deviceId });
+      _selectTab(kMapTab);
+    },
+    [_selectTab],
+  );
+  const historyLoader = useCallback(
+    (deviceIds: readonly string[], since: ReadonlyMap<string, number>): Promise<ClimateHistory> =>
+      repository.loadClimateHistory(deviceIds, since),
+    [repository],
+  );
+
+  const alertHistory = useCallback(
+    (greenhouseId: string, sinceMillis: number) => repository.alerts.watchAlertHistory(greenhouseId, sinceMillis),
+    [repository],
+  );
+
+  return (
+    <div className={styles.shell}>
+      <TabPage shown={tab === kHomeTab}>
+        <HomeScreen
+          greenhouse={greenhouse}
+          repository={repository}
+          coverCache={coverCache}
+          homeBackgroundCache={homeBackgroundCache}
+          isActive={tab === kHomeTab}
+          board={board}
+          uid={session.currentUser?.uid ?? ''}
+          onOpenMap={toMap}
+          env={env}
+        />
+      </TabPage>
+      <TabPage shown={tab === kMapTab}>
+        <MapScreen
+          greenhouse={greenhouse}
+          mapVisualCache={mapVisualCache}
+          telemetryStream={board?.telemetry ?? null}
+          edgeStream={board?.edge ?? null}
+          isActive={tab === kMapTab}
+          onBack={toHome}
+          onClimateLayerChanged={setClimateLayerOn}
+          historyLoader={historyLoader}
+          alertHistory={alertHistory}
+          focus={mapFocus}
+          env={env}
+        />
+      </TabPage>
+      <TabPage shown={tab === kSettingsTab}>
+        <SettingsScreen
+          session={session}
+          greenhouse={greenhouse}
+          greenhouseStream={greenhouseStream}
+          board={board}
+          repository={repository}
+          onBack={toHome}
+          isActive={tab === kSettingsTab}
+          env={env}
+        />
+      </TabPage>
+      {!(tab === kMapTab && climateLayerOn) && (
+        <EdgeVeil height={130} top={false} blur={8} tint={0xff0e1410} layers={1} opacity={0.13} />
+      )}
+      <div className={styles.navArea}>
+        <NavBar tab={tab} onSelect={_selectTab} />
+      </div>
+    </div>
+  );
+}
+
+const hiddenStyle: CSSProperties = { visibility: 'hidden', pointerEvents: 'none' };
+
+/** A tab kept mounted while hidden, so its scroll position and subscriptions survive. */
+function TabPage({ shown, children }: { readonly shown: boolean; readonly children: ReactNode }) {
+  return (
+    <div className={styles.tab} style={shown ? undefined : hiddenStyle} inert={!shown} data-tab-shown={shown}>
+      {children}
+    </div>
+  );
+}
