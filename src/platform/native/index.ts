@@ -6,6 +6,7 @@ import { Capacitor, SystemBars } from '@capacitor/core';
 import { Filesystem } from '@capacitor/filesystem';
 import { Haptics } from '@capacitor/haptics';
 import { PushNotifications } from '@capacitor/push-notifications';
+import { Share } from '@capacitor/share';
 import { GoogleSignIn } from '@capawesome/capacitor-google-sign-in';
 
 import { kProvisioningServiceUuid } from '../../data/provisioning/bleProvisioning';
@@ -54,6 +55,7 @@ export function createNativePorts(reducedMotion: ReducedMotion): NativePorts {
       app: App,
       haptics: Haptics,
       clipboard: Clipboard,
+      share: Share,
       reducedMotion,
       connectivity: webConnectivity(window),
       statusBar: nativeStatusBarIcons(SystemBars),
