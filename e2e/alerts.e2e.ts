@@ -56,7 +56,7 @@ test.describe('alerts', () => {
       const alert = page.locator('[data-key="alert-list"] article');
       await expect(alert).toHaveCount(1, { timeout: 15_000 });
       await expect(alert.getByRole('heading')).toHaveText('Suhu 37,9 °C di Dekat kipas');
-      await expect(alert).toContainText(/Di atas batas (32,0|26,0) °C · sejak \d\d\.\d\d/);
+      await expect(alert).toContainText(/Di atas batas (36,0|30,0) °C · sejak \d\d\.\d\d/);
     }
 
     await dewi.getByRole('button', { name: 'Saya tangani' }).click();
