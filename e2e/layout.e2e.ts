@@ -103,4 +103,23 @@ test.describe('layouts that fit', () => {
     const first = (await page.getByRole('heading', { name: 'Pita aman' }).boundingBox())!;
     expect(first.y).toBeGreaterThanOrEqual(veil.y + veil.height);
   });
+
+  test('on a tablet of 800 × 1280 the picker, home and settings keep a readable width, centred', async ({
+    page,
+    cloud,
+  }) => {
+    await page.setViewportSize({ width: 800, height: 1280 });
+    await page.goto(cloud.url);
+    await signInAs(page, 'pemilik@kebun.id');
+    const centred = async (locator: ReturnType<Page['locator']>) => {
+      const box = (await locator.boundingBox())!;
+      expect(box.width).toBeLessThanOrEqual(600);
+      expect(Math.abs(box.x + box.width / 2 - 400)).toBeLessThanOrEqual(1);
+    };
+    await centred(page.locator(`[data-key="greenhouse-card-${demoIds.melon}"]`));
+    await page.locator(`[data-key="greenhouse-card-${demoIds.melon}"]`).click();
+    await centred(page.locator('[data-key="status-card"]'));
+    await page.getByRole('button', { name: 'Pengaturan', exact: true }).click();
+    await centred(page.getByRole('button', { name: /^Preset / }));
+  });
 });
