@@ -134,6 +134,7 @@ export function alertStateText(alert: GreenhouseAlert, clockTime: (ms: number) =
       const note = alert.note === null || alert.note === '' ? '' : ` · “${alert.note}”`;
       return `Diselesaikan ${alert.handler.name}${at}${note}`;
     }
+    if (alert.handler !== null) return `Ditangani ${alert.handler.name}, lalu kembali normal dengan sendirinya${at}`;
     return `Kembali normal dengan sendirinya${at}`;
   }
   if (alert.handler !== null) return `Ditangani ${alert.handler.name} sejak ${clockTime(alert.handler.at)}`;

@@ -4,7 +4,7 @@ import { describe, expect, it, vi } from 'vitest';
 
 import type { AlertHandOff } from '../../data/alerts/alertRepository';
 import { GreenhouseAlert } from '../../data/alerts/greenhouseAlert';
-import { CloudTimestamp } from '../../ports/cloud';
+import { CloudFunctionError, CloudTimestamp } from '../../ports/cloud';
 import { AlertList, type AlertListProps } from './AlertList';
 
 const ts = (ms: number) => CloudTimestamp.fromMillis(ms);
@@ -93,8 +93,51 @@ describe('AlertList', () => {
 
   it('offers to unmute while muted', async () => {
     const props = renderList({ mutedUntil: 20_000 });
-    expect(screen.getByText('Pemberitahuan dibisukan sampai 10.42')).toBeInTheDocument();
     await userEvent.click(screen.getByRole('button', { name: 'Nyalakan lagi' }));
     expect(props.onMute).toHaveBeenCalledWith(0);
+  });
+
+  it.each([
+    [1, 'Pemberitahuan dibisukan sampai 19.25'],
+    [8, 'Pemberitahuan dibisukan sampai besok 02.25'],
+    [24, 'Pemberitahuan dibisukan sampai besok 18.25'],
+    [48, 'Pemberitahuan dibisukan sampai 6 Januari 18.25'],
+  ])('names the day of a %i-hour mute when it is not today', (hours, text) => {
+    const now = new Date(2027, 0, 4, 18, 25).getTime();
+    renderList({ now, mutedUntil: now + hours * 3_600_000 });
+    expect(screen.getByText(text)).toBeInTheDocument();
+  });
+
+  it.each([
+    [
+      'a refusal',
+      new CloudFunctionError('failed-precondition', 'Peringatan ini sudah selesai.'),
+      'Peringatan ini sudah selesai.',
+    ],
+    [
+      'a lost connection',
+      new CloudFunctionError('unavailable', 'Failed to fetch'),
+      'Gagal menghubungkan. Periksa koneksi Anda.',
+    ],
+  ])("says the backend's own sentence for %s, the connection sentence otherwise", async (_case, failure, text) => {
+    renderList({
+      onHandle: vi.fn(async () => Promise.reject(failure)),
+      onMute: vi.fn(async () => Promise.reject(failure)),
+    });
+    await userEvent.click(screen.getByRole('button', { name: 'Saya tangani' }));
+    await userEvent.click(screen.getByRole('button', { name: '1 jam' }));
+    expect(screen.getAllByRole('status').map((node) => node.textContent)).toEqual([text, text]);
+  });
+
+  it('says a note is too long while it is typed, as the backend would', async () => {
+    const handled = { state: 'handled', handler: { uid: 'u2', name: 'Dewi', at: ts(2000) } };
+    const props = renderList({ alerts: [alert('a1', handled)], myUid: 'u2' });
+    await userEvent.click(screen.getByRole('button', { name: 'Selesai' }));
+    const field = screen.getByLabelText('Catatan singkat (boleh kosong)');
+    await userEvent.click(field);
+    await userEvent.paste('a'.repeat(230));
+    expect(screen.getByRole('alert')).toHaveTextContent('Catatan paling panjang 200 karakter.');
+    expect(screen.getByRole('button', { name: 'Tandai selesai' })).toBeDisabled();
+    expect(props.onClose).not.toHaveBeenCalled();
   });
 });

@@ -3,8 +3,10 @@ import { useId, useState } from 'react';
 
 import { kMuteHours, type AlertHandOff } from '../../data/alerts/alertRepository';
 import { alertDetail, alertStateText, alertTitle, type GreenhouseAlert } from '../../data/alerts/greenhouseAlert';
+import { refusalText } from '../../kit/failureText';
 import { Icon } from '../../kit/Icon';
 import styles from './AlertList.module.css';
+import { kNoteLimit, kNoteTooLong, mutedUntilText } from './alertTexts';
 
 export interface AlertListProps {
   readonly alerts: readonly GreenhouseAlert[];
@@ -18,9 +20,6 @@ export interface AlertListProps {
   readonly onClose: (alert: GreenhouseAlert, note: string) => Promise<void>;
   readonly onMute: (hours: number) => Promise<void>;
 }
-
-const kNoteLimit = 200;
-const kFailure = 'Gagal menghubungkan. Periksa koneksi Anda.';
 
 /** Open alerts above the status card, newest first, each with its hand-off. */
 export function AlertList(props: AlertListProps) {
@@ -44,14 +43,15 @@ function AlertRow(props: AlertListProps & { readonly alert: GreenhouseAlert }) {
   const noteId = useId();
   const mine = alert.handler !== null && alert.handler.uid === props.myUid;
   const state = alertStateText(alert, props.clockTime);
+  const tooLong = note.trim().length > kNoteLimit;
 
   const run = async (action: () => Promise<string | null>) => {
     setBusy(true);
     setMessage(null);
     try {
       setMessage(await action());
-    } catch {
-      setMessage(kFailure);
+    } catch (failure) {
+      setMessage(refusalText(failure));
     } finally {
       setBusy(false);
     }
@@ -107,15 +107,21 @@ function AlertRow(props: AlertListProps & { readonly alert: GreenhouseAlert }) {
             id={noteId}
             className={styles.note}
             value={note}
-            maxLength={kNoteLimit}
+            aria-invalid={tooLong}
+            aria-describedby={tooLong ? `${noteId}-long` : undefined}
             placeholder="Mis. kipas sudah dinyalakan"
             onChange={(event) => setNote(event.target.value)}
           />
+          {tooLong && (
+            <p id={`${noteId}-long`} className={styles.message} role="alert">
+              {kNoteTooLong}
+            </p>
+          )}
           <div className={styles.actions}>
             <button type="button" className={styles.text} disabled={busy} onClick={() => setClosing(false)}>
               Batal
             </button>
-            <button type="button" className={styles.primary} disabled={busy} onClick={() => void close()}>
+            <button type="button" className={styles.primary} disabled={busy || tooLong} onClick={() => void close()}>
               {busy ? 'Mengirim…' : 'Tandai selesai'}
             </button>
           </div>
@@ -127,15 +133,15 @@ function AlertRow(props: AlertListProps & { readonly alert: GreenhouseAlert }) {
 
 function MuteRow(props: AlertListProps) {
   const [busy, setBusy] = useState(false);
-  const [failed, setFailed] = useState(false);
+  const [failed, setFailed] = useState<string | null>(null);
   const muted = props.mutedUntil !== null && props.mutedUntil > props.now;
   const mute = async (hours: number) => {
     setBusy(true);
-    setFailed(false);
+    setFailed(null);
     try {
       await props.onMute(hours);
-    } catch {
-      setFailed(true);
+    } catch (failure) {
+      setFailed(refusalText(failure));
     } finally {
       setBusy(false);
     }
@@ -144,7 +150,7 @@ function MuteRow(props: AlertListProps) {
     <div className={styles.mute} data-key="alert-mute">
       {muted ? (
         <>
-          <span>Pemberitahuan dibisukan sampai {props.clockTime(props.mutedUntil!)}</span>
+          <span>{mutedUntilText(props.mutedUntil!, props.now)}</span>
           <button type="button" className={styles.text} disabled={busy} onClick={() => void mute(0)}>
             Nyalakan lagi
           </button>
@@ -159,9 +165,9 @@ function MuteRow(props: AlertListProps) {
           ))}
         </>
       )}
-      {failed && (
+      {failed !== null && (
         <span className={styles.message} role="status">
-          {kFailure}
+          {failed}
         </span>
       )}
     </div>
