@@ -1,4 +1,4 @@
-import { render, screen } from '@testing-library/react';
+import { render, screen, within } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { describe, expect, it, vi } from 'vitest';
 
@@ -71,6 +71,24 @@ describe('AlertList', () => {
     await userEvent.type(screen.getByLabelText('Catatan singkat (boleh kosong)'), '  Kipas dinyalakan ');
     await userEvent.click(screen.getByRole('button', { name: 'Tandai selesai' }));
     expect(props.onClose).toHaveBeenCalledWith(expect.objectContaining({ id: 'a1' }), 'Kipas dinyalakan');
+  });
+
+  it('groups a storm of one metric into one card, worst place first, with one hand-off for all', async () => {
+    const props = renderList({
+      alerts: [
+        alert('a1', { placeName: 'Bedeng 1', worstValue: 33.1 }),
+        alert('a2', { placeName: 'Dekat kipas', worstValue: 37.9, severity: 'kritis', limit: 36 }),
+        alert('a3', { placeName: 'Tengah', worstValue: 34.2 }),
+        alert('h1', { metric: 'air_humidity', placeName: 'Tengah', worstValue: 52, side: 'bawah', limit: 60 }),
+      ],
+    });
+    expect(screen.getAllByRole('article')).toHaveLength(2);
+    expect(screen.getByRole('heading', { name: 'Suhu di 3 tempat' })).toBeInTheDocument();
+    const places = screen.getAllByRole('listitem').map((item) => item.firstChild?.textContent);
+    expect(places).toEqual(['37,9 °C di Dekat kipas', '34,2 °C di Tengah', '33,1 °C di Bedeng 1']);
+    const [temperatureCard] = screen.getAllByRole('article');
+    await userEvent.click(within(temperatureCard!).getByRole('button', { name: 'Saya tangani' }));
+    expect(vi.mocked(props.onHandle).mock.calls.map(([one]) => one.id)).toEqual(['a2', 'a3', 'a1']);
   });
 
   it('gives another member no close button on an alert someone else handles', () => {
