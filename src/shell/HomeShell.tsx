@@ -1,4 +1,4 @@
-import { useCallback, useMemo, useState, type CSSProperties, type ReactNode } from 'react';
+import { useCallback, useMemo, useRef, useState, type CSSProperties, type ReactNode } from 'react';
 
 import type { OwnerSession } from '../auth/ownerSession';
 import type { OwnerRepository } from '../data/core/repository';
@@ -74,6 +74,12 @@ export function HomeShell({
     },
     [_selectTab],
   );
+  // The verdict's pH cause opens the settings tab on the pH check's section.
+  const phSection = useRef<HTMLDivElement | null>(null);
+  const toPhSection = useCallback(() => {
+    _selectTab(kSettingsTab);
+    requestAnimationFrame(() => phSection.current?.scrollIntoView({ block: 'start' }));
+  }, [_selectTab]);
   const historyLoader = useCallback(
     (deviceIds: readonly string[], since: ReadonlyMap<string, number>): Promise<ClimateHistory> =>
       repository.loadClimateHistory(deviceIds, since),
@@ -96,6 +102,7 @@ export function HomeShell({
     [board, repository],
   );
   const uid = session.currentUser?.uid ?? '';
+  const cropThresholds = useMemo(() => repository.watchCropThresholds(greenhouse.crop), [repository, greenhouse.crop]);
 
   const alertHistory = useCallback(
     (greenhouseId: string, sinceMillis: number) => repository.alerts.watchAlertHistory(greenhouseId, sinceMillis),
@@ -119,6 +126,7 @@ export function HomeShell({
           }
           onOpenPhCheck={openPhCheck}
           onOpenMap={toMap}
+          onOpenPhSection={toPhSection}
           env={env}
         />
       </TabPage>
@@ -134,6 +142,7 @@ export function HomeShell({
           historyLoader={historyLoader}
           alertHistory={alertHistory}
           focus={mapFocus}
+          cropThresholds={cropThresholds}
           env={env}
         />
       </TabPage>
@@ -147,12 +156,14 @@ export function HomeShell({
           env={env}
           sections={
             <>
-              <CalibrationSection
-                edgeId={boardId}
-                repository={repository}
-                env={env}
-                bufferBottle={board !== null && board.edgeId === boardId ? board.bufferBottle : undefined}
-              />
+              <div ref={phSection} data-key="ph-section-anchor">
+                <CalibrationSection
+                  edgeId={boardId}
+                  repository={repository}
+                  env={env}
+                  bufferBottle={board !== null && board.edgeId === boardId ? board.bufferBottle : undefined}
+                />
+              </div>
               <WifiSection edgeId={boardId} repository={wifiRepository} env={env} />
               <AlertHistorySection
                 alerts={repository.alerts}
