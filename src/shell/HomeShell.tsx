@@ -7,6 +7,7 @@ import type { ClimateHistory } from '../data/map/climateHistory';
 import type { CoverCache, HomeBackgroundCache, MapVisualCache } from '../data/media/mediaCaches';
 import { AlertHistorySection } from '../features/alerts/AlertHistorySection';
 import { HomeAlerts } from '../features/alerts/HomeAlerts';
+import { NotificationSection } from '../features/alerts/NotificationSection';
 import { CalibrationSection } from '../features/calibration/CalibrationSection';
 import { CalibrationWizardScreen } from '../features/calibration/CalibrationWizardScreen';
 import { HomeScreen } from '../features/home/HomeScreen';
@@ -165,6 +166,15 @@ export function HomeShell({
                 />
               </div>
               <WifiSection edgeId={boardId} repository={wifiRepository} env={env} />
+              {uid !== '' && (
+                <NotificationSection
+                  alerts={repository.alerts}
+                  greenhouseId={greenhouse.id}
+                  uid={uid}
+                  isActive={tab === kSettingsTab}
+                  clock={env.clock}
+                />
+              )}
               <AlertHistorySection
                 alerts={repository.alerts}
                 greenhouseId={greenhouse.id}

@@ -1,7 +1,7 @@
 import warning from '@material-symbols/svg-400/rounded/warning-fill.svg';
 import { useId, useState } from 'react';
 
-import { kMuteHours, type AlertHandOff } from '../../data/alerts/alertRepository';
+import type { AlertHandOff } from '../../data/alerts/alertRepository';
 import {
   alertDetail,
   alertGroupTitle,
@@ -14,7 +14,8 @@ import {
 import { refusalText } from '../../kit/failureText';
 import { Icon } from '../../kit/Icon';
 import styles from './AlertList.module.css';
-import { kNoteLimit, kNoteTooLong, mutedUntilText } from './alertTexts';
+import { kNoteLimit, kNoteTooLong } from './alertTexts';
+import { MuteControls } from './MuteControls';
 
 export interface AlertListProps {
   readonly alerts: readonly GreenhouseAlert[];
@@ -40,7 +41,7 @@ export function AlertList(props: AlertListProps) {
       {groupByMetric(props.alerts).map((group) => (
         <AlertRow key={group[0]!.id} group={group} {...props} />
       ))}
-      <MuteRow {...props} />
+      <MuteControls mutedUntil={props.mutedUntil} now={props.now} onMute={props.onMute} />
     </section>
   );
 }
@@ -162,48 +163,5 @@ function AlertRow(props: AlertListProps & { readonly group: readonly GreenhouseA
         </div>
       )}
     </article>
-  );
-}
-
-function MuteRow(props: AlertListProps) {
-  const [busy, setBusy] = useState(false);
-  const [failed, setFailed] = useState<string | null>(null);
-  const muted = props.mutedUntil !== null && props.mutedUntil > props.now;
-  const mute = async (hours: number) => {
-    setBusy(true);
-    setFailed(null);
-    try {
-      await props.onMute(hours);
-    } catch (failure) {
-      setFailed(refusalText(failure));
-    } finally {
-      setBusy(false);
-    }
-  };
-  return (
-    <div className={styles.mute} data-key="alert-mute">
-      {muted ? (
-        <>
-          <span>{mutedUntilText(props.mutedUntil!, props.now)}</span>
-          <button type="button" className={styles.text} disabled={busy} onClick={() => void mute(0)}>
-            Nyalakan lagi
-          </button>
-        </>
-      ) : (
-        <>
-          <span>Bisukan pemberitahuan:</span>
-          {kMuteHours.map((hours) => (
-            <button key={hours} type="button" className={styles.chip} disabled={busy} onClick={() => void mute(hours)}>
-              {hours} jam
-            </button>
-          ))}
-        </>
-      )}
-      {failed !== null && (
-        <span className={styles.message} role="status">
-          {failed}
-        </span>
-      )}
-    </div>
   );
 }
