@@ -5,8 +5,17 @@ import { nodeDeviceId } from '../devcloud/simulator/boards';
 import { expect, signInAs, test, type Devcloud } from './support/fixtures';
 
 const kMinute = 60_000;
-// 19.10 in Jakarta: the melon's night limits (attention above 26, critical above 30) are in force.
-const kEvening = Date.UTC(2027, 0, 4, 12, 10);
+const kDay = 24 * 60 * kMinute;
+const kJakarta = 7 * 60 * kMinute;
+/**
+ * The next 19.10 in Jakarta, when the melon's night limits (attention above 26, critical above 30)
+ * are in force; later than any reading the seed's board already reported, so it is news.
+ */
+const kEvening = (() => {
+  const now = Date.now();
+  const today = Math.floor((now + kJakarta) / kDay) * kDay - kJakarta + (19 * 60 + 10) * kMinute;
+  return today > now ? today : today + kDay;
+})();
 const kNodes = [201, 202, 203, 204, 205] as const;
 const kTemperatures = [27.1, 28.4, 29.0, 31.6, 27.8];
 
@@ -46,6 +55,16 @@ test('a night-time storm of five sensors is one card, one push, and the verdict 
   await page.goto(cloud.url);
   await signInAs(page, 'pemilik@kebun.id');
   await storm(cloud, kEvening);
+  // The backend has judged the first reports before its clock moves on.
+  await expect
+    .poll(async () => {
+      const watches = await cloud.admin<{ data: { outSince: number | null } }[]>(
+        'GET',
+        `/admin/docs/greenhouses/${demoIds.melon}/alertWatches`,
+      );
+      return watches.filter((watch) => watch.data.outSince !== null).length;
+    })
+    .toBe(kNodes.length);
   await setTime(cloud, page, kEvening + 6 * kMinute);
   await storm(cloud, kEvening + 6 * kMinute);
 
