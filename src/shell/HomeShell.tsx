@@ -105,6 +105,10 @@ export function HomeShell({
   const uid = session.currentUser?.uid ?? '';
   const cropThresholds = useMemo(() => repository.watchCropThresholds(greenhouse.crop), [repository, greenhouse.crop]);
 
+  const activeAlerts = useCallback(
+    (greenhouseId: string) => repository.alerts.watchActiveAlerts(greenhouseId),
+    [repository],
+  );
   const alertHistory = useCallback(
     (greenhouseId: string, sinceMillis: number) => repository.alerts.watchAlertHistory(greenhouseId, sinceMillis),
     [repository],
@@ -142,6 +146,7 @@ export function HomeShell({
           onClimateLayerChanged={setClimateLayerOn}
           historyLoader={historyLoader}
           alertHistory={alertHistory}
+          activeAlerts={activeAlerts}
           focus={mapFocus}
           cropThresholds={cropThresholds}
           env={env}

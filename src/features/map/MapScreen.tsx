@@ -43,7 +43,7 @@ import styles from './MapScreen.module.css';
 import { MapViewport } from './MapViewport';
 import { PinCard } from './PinCard';
 import { deviceOutOfBand, outOfBandSeverities } from './pinCardModel';
-import { alertedTicks, newestStretchStart } from './timeDial/alertStretches';
+import { alertedTicks, newestStretchStart, withStillOpen } from './timeDial/alertStretches';
 import { TimeDial } from './timeDial/TimeDial';
 import { useMapScrubber } from './useMapScrubber';
 
@@ -62,6 +62,8 @@ export interface MapScreenProps {
   readonly env: ScreenEnvironment;
   /** The greenhouse's alerts that began since a moment; the dial shades when they were open. */
   readonly alertHistory?: ((greenhouseId: string, sinceMillis: number) => LiveStream<GreenhouseAlert[]>) | null;
+  /** The greenhouse's alerts still open, however long ago they began: they shade the dial too. */
+  readonly activeAlerts?: ((greenhouseId: string) => LiveStream<GreenhouseAlert[]>) | null;
   /** A sensor to open the card of once the scene is shown (the home tab's verdict names it). */
   readonly focus?: { readonly deviceId: string } | null;
   /** The crop's preset limits, so a pin card can tell a metric without limits. */
@@ -250,7 +252,15 @@ export function MapScreen(props: MapScreenProps) {
     () => (dialVisible && alertHistory ? alertHistory(greenhouse.id, windowStartMillis) : null),
     [dialVisible, alertHistory, greenhouse.id, windowStartMillis],
   );
-  const alerts = useStreamValue(alertStream, kNoAlerts, 'map alert history');
+  const begun = useStreamValue(alertStream, kNoAlerts, 'map alert history');
+  const { activeAlerts } = props;
+  const activeStream = useMemo(
+    () => (dialVisible && activeAlerts ? activeAlerts(greenhouse.id) : null),
+    [dialVisible, activeAlerts, greenhouse.id],
+  );
+  const stillOpen = useStreamValue(activeStream, kNoAlerts, 'map open alerts');
+  // An alert begun before the window is not in the history's query, but still open in it.
+  const alerts = useMemo(() => withStillOpen(begun, stillOpen), [begun, stillOpen]);
   const alerted = useMemo(
     () =>
       alertedTicks(
