@@ -11,6 +11,7 @@ import { CalibrationDesk } from '../simulator/calibrationSessions';
 import { CommandDesk } from '../simulator/commands';
 import { EdgeSimulator } from '../simulator/simulator';
 import type { BackendContext, CallableHandler, DevcloudBackend, DocStore } from '../types';
+import { boardActive, devcloudBoardAuth } from './boardAuth';
 import { route } from './routes';
 import { kTtlSweepMs, sweepExpired } from './ttl';
 
@@ -105,7 +106,7 @@ export function createBackend(options: BackendOptions = {}): DevcloudBackend {
   const coreFor = (context: BackendContext): BackendCore => {
     let core = cores.get(context.store);
     if (core === undefined) {
-      const board = { store: context.store, now: () => context.now(), schedule: context.schedule };
+      const board = context;
       core = createBackendCore(
         {
           store: new SyncDocumentStore(context.store, (paths) => {
@@ -122,6 +123,7 @@ export function createBackend(options: BackendOptions = {}): DevcloudBackend {
           board: channelOn(board),
           settings: { staffEmailSuffix },
           push: inboxPush(context),
+          boardAuth: devcloudBoardAuth(context),
         },
         { debounceMs: alertDebounceMs },
       );
@@ -131,6 +133,7 @@ export function createBackend(options: BackendOptions = {}): DevcloudBackend {
   };
 
   let alertQueue: Promise<void> = Promise.resolve();
+  let lookupQueue: Promise<void> = Promise.resolve();
 
   const functions: Record<string, CallableHandler> = {};
   for (const name of functionNames)
@@ -185,12 +188,22 @@ export function createBackend(options: BackendOptions = {}): DevcloudBackend {
         setRunning: handle.setRunning,
       };
     },
+    boardActive,
     documentsChanged(paths, context) {
       // Every new device status is judged against its greenhouse's limits.
       const devices = new Set<string>();
+      const greenhouses = new Set<string>();
       for (const path of paths) {
         const match = /^busDeviceStatus\/([^/]+)$/.exec(path);
         if (match !== null) devices.add(match[1]!);
+        const greenhouse = /^greenhouses\/([^/]+)$/.exec(path);
+        if (greenhouse !== null) greenhouses.add(greenhouse[1]!);
+      }
+      // The edge lookups follow the greenhouses, as the Firestore trigger does.
+      for (const greenhouseId of greenhouses) {
+        lookupQueue = lookupQueue
+          .then(() => coreFor(context).onGreenhouseWritten(greenhouseId))
+          .catch((error: unknown) => console.error('devcloud: edge lookup failed:', error));
       }
       // One at a time: the devices of a board share their greenhouse's summary, and concurrent
       // transactions on it would only conflict and retry.
@@ -206,6 +219,7 @@ export function createBackend(options: BackendOptions = {}): DevcloudBackend {
           boards,
           ble,
           issueClaim: (greenhouseId) => coreFor(context).issueTechnicianClaim(greenhouseId),
+          tokenEndpoint: coreFor(context).boards,
           simulator: () =>
             running === null
               ? null

@@ -1,5 +1,7 @@
+import type { BackendCore } from '../../backend/core';
 import { isMap } from '../../backend/values';
 import { BleError, kMaxPollMs, type BleDesk } from '../ble/bleDesk';
+import { statusFor } from '../http';
 import { kSetupWindowMs, readBoardPlan, type BoardRegistry, type BoardScript } from '../simulator/boards';
 import { publishHeartbeat } from '../simulator/publish';
 import { HttpsError, type BackendContext, type HttpAnswer, type HttpExchange } from '../types';
@@ -8,6 +10,8 @@ export interface RouteDeps {
   readonly boards: BoardRegistry;
   readonly ble: BleDesk;
   readonly issueClaim: (greenhouseId: string) => Promise<string>;
+  /** The boards' token endpoint and the maker's registration. */
+  readonly tokenEndpoint: BackendCore['boards'];
   readonly simulator: () => { setRunning(running: boolean): void; step(context: BackendContext): void } | null;
 }
 
@@ -39,6 +43,8 @@ export function route(
         : adminRoute(deps, exchange, parts.slice(1));
     }
     if (parts[0] === 'ext' && parts[1] === 'ble') return bleRoute(deps.ble, exchange, parts.slice(2), context);
+    if (parts.join('/') === 'boards/signIn' && exchange.method === 'POST')
+      return answered(deps.tokenEndpoint.signIn(exchange.body, exchange.address ?? 'unknown'));
     return null;
   } catch (error) {
     if (error instanceof BleError)
@@ -46,6 +52,14 @@ export function route(
     if (error instanceof HttpsError) return fail(error.code === 'not-found' ? 404 : 400, error.code, error.message);
     throw error;
   }
+}
+
+/** A core call's answer, or its refusal with the status of its code. */
+function answered(outcome: Promise<unknown>): Promise<HttpAnswer> {
+  return outcome.then(ok, (error: unknown) => {
+    if (error instanceof HttpsError) return fail(statusFor(error.code), error.code, error.message);
+    throw error;
+  });
 }
 
 function decodeSegment(segment: string): string {
@@ -66,6 +80,10 @@ function adminRoute(deps: RouteDeps, exchange: HttpExchange, parts: string[]): H
     simulator.setRunning(body['running']);
     return ok({ running: body['running'] });
   }
+  if (parts.join('/') === 'boards')
+    return answered(deps.tokenEndpoint.register(body['edgeId'], body['publicKey']).then(() => ({ registered: true })));
+  if (parts.join('/') === 'boards/revoke')
+    return answered(deps.tokenEndpoint.revoke(body['edgeId']).then(() => ({ revoked: true })));
   if (parts.join('/') === 'claims') {
     const greenhouseId = body['greenhouseId'];
     if (typeof greenhouseId !== 'string' || greenhouseId === '')

@@ -1,7 +1,11 @@
+import { randomBytes } from 'node:crypto';
+
 import { createBackend, type BackendOptions } from '.';
 import { MemoryStore } from '../../backend/memoryStore';
 import { FakeClock } from '../../src/ports/clock';
+import { ClientApi, memoryRefreshTokens } from '../clientApi';
 import { demoAccounts } from '../seed/demo';
+import { TokenSigner } from '../tokens';
 import {
   HttpsError,
   type BackendContext,
@@ -24,7 +28,21 @@ export class TestCloud {
   constructor(options: BackendOptions & { start?: number } = {}) {
     this.clock = new FakeClock(options.start ?? demoStart);
     this.backend = createBackend({ boardPassPhrase: 'brov-pairq-7193', random: () => 0.99, ...options });
-    this.context = { store: this.store, now: () => this.clock.now(), schedule: (ms, fn) => this.clock.after(ms, fn) };
+    const signer = new TokenSigner(randomBytes(32), () => this.clock.now());
+    const clients = new ClientApi(
+      this.store,
+      signer,
+      memoryRefreshTokens(),
+      (edgeId) => this.backend.boardActive?.(edgeId, this.context) ?? false,
+      () => this.clock.now(),
+    );
+    this.context = {
+      store: this.store,
+      now: () => this.clock.now(),
+      schedule: (ms, fn) => this.clock.after(ms, fn),
+      mintBoardToken: (edgeId) => clients.mintBoardToken(edgeId),
+      clients,
+    };
   }
 
   seed(kind: 'demo' | 'empty' = 'demo'): SeedResult {
