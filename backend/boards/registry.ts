@@ -3,7 +3,11 @@ import { boardDocument, boardPath, fromBase64Url, requireEdgeId } from './identi
 
 /** The maker's tooling: a board's public key goes in at registration, and out again on revocation. */
 
-export async function registerBoard(ports: CorePorts, edgeId: unknown, publicKey: unknown): Promise<void> {
+export async function registerBoard(
+  ports: Pick<CorePorts, 'store' | 'clock'>,
+  edgeId: unknown,
+  publicKey: unknown,
+): Promise<void> {
   const id = requireEdgeId(edgeId);
   const key = typeof publicKey === 'string' ? fromBase64Url(publicKey) : null;
   if (key === null || key.length !== 32)
@@ -16,7 +20,7 @@ export async function registerBoard(ports: CorePorts, edgeId: unknown, publicKey
 }
 
 /** A revoked board gets no new token; its documents stay. */
-export async function revokeBoard(ports: CorePorts, edgeId: unknown): Promise<void> {
+export async function revokeBoard(ports: Pick<CorePorts, 'store'>, edgeId: unknown): Promise<void> {
   const id = requireEdgeId(edgeId);
   await ports.store.runTransaction(async (tx) => {
     if ((await tx.get(boardPath(id))) === null) throw new CoreError('not-found', 'Tavrinel ini belum terdaftar.');

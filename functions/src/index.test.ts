@@ -49,8 +49,10 @@ async function failure(promise: Promise<unknown>): Promise<{ code: string; messa
 }
 
 describe('the deployed functions', () => {
-  it('are the callables the app calls, and the watch of the alert limits', () => {
-    expect(Object.keys(exported).sort()).toEqual([...functionNames, 'sweepSilentBoards', 'watchDeviceStatus'].sort());
+  it('are the callables the app calls, the watches, and the token endpoint', () => {
+    expect(Object.keys(exported).sort()).toEqual(
+      [...functionNames, 'sweepSilentBoards', 'watchDeviceStatus', 'followGreenhouse', 'boardSignIn'].sort(),
+    );
   });
 
   it.each(functionNames)('%s refuses an anonymous caller as the callable "unauthenticated"', async (name) => {
