@@ -101,14 +101,7 @@ export default tseslint.config(
   },
   ...features.map((name) => ({
     files: [`src/features/${name}/**/*.{ts,tsx}`],
-    // Screens that still reach into another feature until the shell hands them in.
-    ignores: [
-      '**/*.test.ts',
-      '**/*.test.tsx',
-      'src/features/calibration/CalibrationSection.tsx',
-      'src/features/home/HomeScreen.tsx',
-      'src/features/settings/SettingsScreen.tsx',
-    ],
+    ignores: ['**/*.test.ts', '**/*.test.tsx'],
     rules: { 'no-restricted-imports': ['error', featureFence(name)] },
   })),
   {

@@ -109,6 +109,8 @@ export interface Caller {
   readonly displayName?: string;
   /** Set only for a board signed in with its own token: the board it is. */
   readonly edgeId?: string;
+  /** The network address the call came from, when the host knows it (rate limits only; never logged). */
+  readonly address?: string;
 }
 
 export type CoreErrorCode =

@@ -157,12 +157,13 @@ function historyBucket(bucketId: string, data: DocData): boolean {
 
 function session(edgeId: string, data: DocData): boolean {
   return (
-    keysWithin(data, ['sessionId', 'edgeId', 'status', 'expiresAtMillis', 'nominal', 'live']) &&
+    keysWithin(data, ['sessionId', 'edgeId', 'status', 'expiresAtMillis', 'nominal', 'pointStartedAtMillis', 'live']) &&
     data['edgeId'] === edgeId &&
     isText(data['sessionId'], 64) &&
     ['live', 'interrupted', 'expired'].includes(data['status'] as string) &&
     typeof data['expiresAtMillis'] === 'number' &&
     optional(data, 'nominal', (value) => isText(value, 8)) &&
+    optional(data, 'pointStartedAtMillis', (value) => typeof value === 'number') &&
     optional(data, 'live', (value) => isMapOf(value, 16))
   );
 }

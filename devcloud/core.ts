@@ -1,4 +1,5 @@
 import { AccountBook } from './accounts.ts';
+import { AppCheckMint, kDevcloudAppCheckDebugToken } from './appCheck.ts';
 import { BlobStore } from './blobStore.ts';
 import { ClientApi } from './clientApi.ts';
 import { openDatabase, tokenSecret, type Sqlite } from './database.ts';
@@ -31,6 +32,8 @@ export interface CoreOptions {
   /** Media to upload into storage after a seed of the given kind. */
   readonly mediaFor?: (kind: SeedKind) => readonly MediaObject[];
   readonly now?: () => number;
+  /** Debug tokens this devcloud exchanges for App Check tokens (its own builds' by default). */
+  readonly appCheckDebugTokens?: readonly string[];
 }
 
 const idTokenSeconds = 3600;
@@ -49,6 +52,7 @@ export class DevcloudCore {
   readonly blobs: BlobStore;
   readonly accounts: AccountBook;
   readonly signer: TokenSigner;
+  readonly appCheck: AppCheckMint;
   readonly backend: DevcloudBackend;
   readonly context: BackendContext;
   readonly calls: CallRecord[] = [];
@@ -68,6 +72,11 @@ export class DevcloudCore {
     this.blobs = new BlobStore(this.db, () => this.now());
     this.accounts = new AccountBook(this.db);
     this.signer = new TokenSigner(tokenSecret(this.db));
+    this.appCheck = new AppCheckMint(
+      tokenSecret(this.db),
+      options.appCheckDebugTokens ?? [kDevcloudAppCheckDebugToken],
+      () => this.now(),
+    );
     this.backend = options.backend;
     this.clients = new ClientApi(
       this.store,

@@ -31,6 +31,8 @@ export interface CallerIdentity {
   readonly displayName?: string;
   /** Set only for a board signed in with its own token. */
   readonly edgeId?: string;
+  /** The network address of the call, for the backend's rate limits. */
+  readonly address?: string;
 }
 
 /** A callable function's refusal, sent to the client as {code, message, details}. */
@@ -116,9 +118,16 @@ export interface DevcloudBackend {
   /** Fills an empty store; called at start and on admin reset. */
   seed(kind: 'demo' | 'empty', context: BackendContext): SeedResult;
   /** Starts the edge simulator; returns its stop. */
-  startSimulator(context: BackendContext): { stop(): void; setRunning(running: boolean): void };
+  startSimulator(context: BackendContext): {
+    stop(): void;
+    setRunning(running: boolean): void;
+    /** Resolves once the simulated boards have signed in and sent their first report. */
+    ready?: Promise<void>;
+  };
   /** Told the paths of every batch of document changes (the alert watch listens here). */
   documentsChanged?(paths: Iterable<string>, context: BackendContext): void;
+  /** Resolves once the work a seed set off (the boards signing in) is done. */
+  settled?(): Promise<void>;
   /** Whether a board may sign in and use its tokens (registered, not revoked). */
   boardActive?(edgeId: string, context: BackendContext): boolean;
   /** Extra routes under /ext/… (simulated Bluetooth, admin scripting); null when not handled. */

@@ -126,11 +126,14 @@ describe('a board through devcloud', () => {
   });
 
   it('turns away a stranger key, an old request and a replay with a plain refusal', async () => {
-    const stranger = client(generateKeyPairSync('ed25519').privateKey);
+    // Another board, so that the first one's allowance of sign-ins is not in the way.
+    const other = 'tvr-lbg-0087';
+    await postJson(`${devcloud.url}/admin/boards`, { edgeId: other, publicKey: rawPublicKey(keys.publicKey) }, admin);
+    const stranger = client(generateKeyPairSync('ed25519').privateKey, other);
     await expect(stranger.signIn()).rejects.toMatchObject({ status: 401, code: 'unauthenticated' });
-    const old = client(keys.privateKey, edgeId, () => Date.now() - 10 * 60_000);
+    const old = client(keys.privateKey, other, () => Date.now() - 10 * 60_000);
     await expect(old.signIn()).rejects.toMatchObject({ status: 401 });
-    const request = await client().signedRequest();
+    const request = await client(keys.privateKey, other).signedRequest();
     expect((await postJson(`${devcloud.url}/boards/signIn`, request)).status).toBe(200);
     expect((await postJson(`${devcloud.url}/boards/signIn`, request)).status).toBe(401);
     const counted = devcloud.store.list('backendRateLimits').filter((doc) => typeof doc.data['refusals'] === 'number');

@@ -107,10 +107,10 @@ export class BoardClient {
     return this.pending;
   }
 
-  /** The idToken of the session held now, when it is still valid (no network). */
-  currentToken(): string | null {
+  /** The id token held now, when it stays valid at least `marginMs` more (no network). */
+  currentToken(marginMs = 0): string | null {
     const held = this.session;
-    return held !== null && this.options.now() < held.expiresAt ? held.value.idToken : null;
+    return held !== null && this.options.now() + marginMs < held.expiresAt ? held.value.idToken : null;
   }
 
   async commit(writes: readonly BoardWrite[]): Promise<void> {

@@ -34,11 +34,7 @@ if (project !== undefined && project !== '') {
   const { getFirestore } = await import('firebase-admin/firestore');
   const { FirestoreStore } = await import('../functions/src/firestoreStore');
   const db = getFirestore(initializeApp({ projectId: project }));
-  await registerBoard(
-    { store: new FirestoreStore(db), clock: { now: () => Date.now() } },
-    edgeId,
-    rawPublicKey,
-  );
+  await registerBoard({ store: new FirestoreStore(db), clock: { now: () => Date.now() } }, edgeId, rawPublicKey);
   tokenEndpoint = `https://asia-southeast1-${project}.cloudfunctions.net/boardSignIn`;
 } else {
   const adminToken = process.env['DEVCLOUD_ADMIN_TOKEN'];

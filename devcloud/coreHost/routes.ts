@@ -4,7 +4,7 @@ import { BleError, kMaxPollMs, type BleDesk } from '../ble/bleDesk';
 import { statusFor } from '../http';
 import { kSetupWindowMs, readBoardPlan, type BoardRegistry, type BoardScript } from '../simulator/boards';
 import { publishHeartbeat } from '../simulator/publish';
-import { HttpsError, type BackendContext, type HttpAnswer, type HttpExchange } from '../types';
+import { HttpsError, type BackendContext, type DocStore, type HttpAnswer, type HttpExchange } from '../types';
 
 export interface RouteDeps {
   readonly boards: BoardRegistry;
@@ -12,6 +12,8 @@ export interface RouteDeps {
   readonly issueClaim: (greenhouseId: string) => Promise<string>;
   /** The boards' token endpoint and the maker's registration. */
   readonly tokenEndpoint: BackendCore['boards'];
+  /** A simulated board's own view of the cloud (null while it signs in). */
+  readonly boardStore: (edgeId: string, context: BackendContext) => DocStore | null;
   readonly simulator: () => { setRunning(running: boolean): void; step(context: BackendContext): void } | null;
 }
 
@@ -161,7 +163,8 @@ function simRoute(
     if (typeof body['open'] !== 'boolean') return fail(400, 'invalid-argument', 'open must be true or false');
     board.setupOpenUntil = body['open'] ? now + kSetupWindowMs : null;
     if (!body['open'] && !board.script.connected) board.disconnectedSince = null;
-    if (board.script.connected) publishHeartbeat(context.store, plan, board, now);
+    const own = deps.boardStore(edgeId, context);
+    if (board.script.connected && own !== null) publishHeartbeat(own, plan, board, now);
     return ok({ setupOpenUntil: board.setupOpenUntil });
   }
   return null;

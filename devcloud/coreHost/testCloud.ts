@@ -49,6 +49,11 @@ export class TestCloud {
     return this.backend.seed(kind, this.context);
   }
 
+  /** Waits until the seeded boards have signed in. */
+  ready(): Promise<void> {
+    return this.backend.settled?.() ?? Promise.resolve();
+  }
+
   as(caller: CallerIdentity | null): CallContext {
     return { ...this.context, caller };
   }
@@ -57,6 +62,7 @@ export class TestCloud {
   async call(name: string, data: unknown, caller: CallerIdentity | null): Promise<unknown> {
     const handler = this.backend.functions[name];
     if (handler === undefined) throw new Error(`no function ${name}`);
+    await this.ready();
     const answer = await handler(JSON.parse(JSON.stringify(data)) as unknown, this.as(caller));
     return answer === undefined ? null : (JSON.parse(JSON.stringify(answer)) as unknown);
   }

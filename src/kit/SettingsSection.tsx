@@ -25,3 +25,11 @@ export function SettingsSection({ title, lead, children }: SettingsSectionProps)
 
 /** The white rounded card of the settings tab; compose it into a card's own class. */
 export const settingsCardClass = styles.card;
+
+/** The parts of a one-entry card (badge, label, end button) shared by the settings sections. */
+export const settingsEntry = {
+  card: `${styles.card} ${styles.entry}`,
+  badge: styles.badge,
+  label: styles.label,
+  chevron: styles.chevron,
+} as const;

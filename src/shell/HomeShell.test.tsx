@@ -136,6 +136,35 @@ describe('HomeShell current record', () => {
   });
 });
 
+describe('HomeShell settings sections', () => {
+  it('stacks the sections of every feature in order and hands the Wi-Fi section the board', async () => {
+    const { user } = setup({ edgeId: 'edge-1' });
+    await user.click(navItem('Pengaturan'));
+    const order = within(settingsPage())
+      .getAllByRole('region')
+      .map((r) => r.getAttribute('aria-label') ?? r.querySelector('h2')?.textContent);
+    expect(order).toEqual(['thresholds', 'operators', 'Sensor pH', 'wifi', 'Riwayat peringatan', 'Akun']);
+    expect(stubLog.sections.get('wifi')?.['edgeId']).toBe('edge-1');
+  });
+
+  it.each([
+    ['no edge id', {}],
+    ['an empty edge id', { edgeId: '' }],
+  ])('with %s the pH entry cannot open and the Wi-Fi section gets no board', async (_name, fields) => {
+    const { user } = setup(fields);
+    await user.click(navItem('Pengaturan'));
+    expect(within(settingsPage()).getByText('Kebun ini belum punya Tavrinel.')).toBeInTheDocument();
+    expect(within(settingsPage()).getByRole('button', { name: 'Buka pemeriksaan pH' })).toBeDisabled();
+    expect(stubLog.sections.get('wifi')?.['edgeId']).toBeNull();
+  });
+
+  it('the pH check asked for on the home tab opens the wizard for the board', () => {
+    setup({ edgeId: 'edge-1' });
+    act(() => stubLog.home?.onOpenPhCheck?.('edge-1'));
+    expect(screen.getByText('wizard for “edge-1”')).toBeInTheDocument();
+  });
+});
+
 describe('HomeShell tabs', () => {
   it('starts on home and shows only the selected tab', async () => {
     const { user } = setup();

@@ -14,6 +14,7 @@ interface StubHomeProps {
   readonly greenhouse: Greenhouse;
   readonly isActive: boolean;
   readonly board: BoardStreams | null;
+  readonly onOpenPhCheck?: (edgeId: string) => void;
 }
 
 interface StubMapProps {

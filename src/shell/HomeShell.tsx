@@ -5,11 +5,17 @@ import type { OwnerRepository } from '../data/core/repository';
 import type { Greenhouse } from '../data/greenhouse/greenhouse';
 import type { ClimateHistory } from '../data/map/climateHistory';
 import type { CoverCache, HomeBackgroundCache, MapVisualCache } from '../data/media/mediaCaches';
+import { AlertHistorySection } from '../features/alerts/AlertHistorySection';
+import { HomeAlerts } from '../features/alerts/HomeAlerts';
+import { CalibrationSection } from '../features/calibration/CalibrationSection';
+import { CalibrationWizardScreen } from '../features/calibration/CalibrationWizardScreen';
 import { HomeScreen } from '../features/home/HomeScreen';
 import { MapScreen } from '../features/map/MapScreen';
 import { SettingsScreen } from '../features/settings/SettingsScreen';
+import { WifiSection } from '../features/wifi/WifiSection';
 import { EdgeVeil } from '../frame/EdgeVeil';
 import { NavBar } from '../frame/NavBar';
+import { useNavigator } from '../frame/navigator';
 import { latestOr, useLiveStream } from '../kit/useLiveStream';
 import type { ScreenEnvironment } from '../ports/screenEnvironment';
 import styles from './HomeShell.module.css';
@@ -74,6 +80,23 @@ export function HomeShell({
     [repository],
   );
 
+  const navigator = useNavigator();
+  const openPhCheck = useCallback(
+    (edgeId: string) =>
+      navigator.push(() => <CalibrationWizardScreen edgeId={edgeId} repository={repository} env={env} />),
+    [navigator, repository, env],
+  );
+  // The Wi-Fi section reads the board status the shell already follows.
+  const wifiRepository = useMemo(
+    () => ({
+      watchEdge: (edgeId: string) =>
+        board !== null && board.edgeId === edgeId ? board.edge : repository.watchEdge(edgeId),
+      openProvisioning: (edgeId: string) => repository.openProvisioning(edgeId),
+    }),
+    [board, repository],
+  );
+  const uid = session.currentUser?.uid ?? '';
+
   const alertHistory = useCallback(
     (greenhouseId: string, sinceMillis: number) => repository.alerts.watchAlertHistory(greenhouseId, sinceMillis),
     [repository],
@@ -89,7 +112,12 @@ export function HomeShell({
           homeBackgroundCache={homeBackgroundCache}
           isActive={tab === kHomeTab}
           board={board}
-          uid={session.currentUser?.uid ?? ''}
+          alerts={
+            uid === '' ? null : (
+              <HomeAlerts alerts={repository.alerts} greenhouseId={greenhouse.id} uid={uid} clock={env.clock} />
+            )
+          }
+          onOpenPhCheck={openPhCheck}
           onOpenMap={toMap}
           env={env}
         />
@@ -114,11 +142,26 @@ export function HomeShell({
           session={session}
           greenhouse={greenhouse}
           greenhouseStream={greenhouseStream}
-          board={board}
           repository={repository}
           onBack={toHome}
-          isActive={tab === kSettingsTab}
           env={env}
+          sections={
+            <>
+              <CalibrationSection
+                edgeId={boardId}
+                repository={repository}
+                env={env}
+                bufferBottle={board !== null && board.edgeId === boardId ? board.bufferBottle : undefined}
+              />
+              <WifiSection edgeId={boardId} repository={wifiRepository} env={env} />
+              <AlertHistorySection
+                alerts={repository.alerts}
+                greenhouseId={greenhouse.id}
+                isActive={tab === kSettingsTab}
+                clock={env.clock}
+              />
+            </>
+          }
         />
       </TabPage>
       {!(tab === kMapTab && climateLayerOn) && (

@@ -5,9 +5,8 @@ import type { OwnerRepository } from '../../data/core/repository';
 import type { LiveStream } from '../../data/core/stream';
 import { useNavigator } from '../../frame/navigator';
 import { Icon } from '../../kit/Icon';
-import { settingsCardClass, SettingsSection } from '../../kit/SettingsSection';
+import { settingsEntry, SettingsSection } from '../../kit/SettingsSection';
 import type { ScreenEnvironment } from '../../ports/screenEnvironment';
-import styles from '../settings/SettingsScreen.module.css';
 import { CalibrationWizardScreen } from './CalibrationWizardScreen';
 import { ElectrodeHealthCard } from './ElectrodeHealthCard';
 
@@ -37,14 +36,14 @@ export function CalibrationSection({ edgeId, repository, env, bufferBottle }: Ca
       title="Sensor pH"
       lead={edgeId === null ? 'Kebun ini belum punya Tavrinel.' : 'Periksa sebulan sekali, dua menit.'}
     >
-      <div className={`${settingsCardClass} ${styles.card}`}>
-        <span className={styles.badge}>
+      <div className={settingsEntry.card}>
+        <span className={settingsEntry.badge}>
           <Icon src={scienceIcon} size={20} />
         </span>
-        <span className={styles.label}>{edgeId === null ? 'Belum bisa diperiksa' : kOpenLabel}</span>
+        <span className={settingsEntry.label}>{edgeId === null ? 'Belum bisa diperiksa' : kOpenLabel}</span>
         <button
           type="button"
-          className={styles.chevron}
+          className={settingsEntry.chevron}
           aria-label={kOpenLabel}
           title={kOpenLabel}
           disabled={edgeId === null}

@@ -13,9 +13,6 @@ vi.mock('./PhCheckCard', () => ({
     </button>
   ),
 }));
-vi.mock('../calibration/CalibrationWizardScreen', () => ({
-  CalibrationWizardScreen: ({ edgeId }: { edgeId: string }) => <p>Wizard untuk {edgeId}</p>,
-}));
 
 describe('HomeScreen verdict', () => {
   type Case = {
@@ -206,7 +203,7 @@ describe('HomeScreen tiles', () => {
     home.readings(10, { water_ph: good(6.2) });
     home.push(waterPath, { phCalibration: {} });
     await userEvent.setup().click(screen.getByRole('button', { name: 'Kartu cek pH' }));
-    expect(screen.getByText('Wizard untuk edge-1')).toBeInTheDocument();
+    expect(home.phChecks).toEqual(['edge-1']);
   });
 
   it('a socket switch calls setEdgeRelay with the board', async () => {

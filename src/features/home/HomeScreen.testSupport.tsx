@@ -46,6 +46,7 @@ export function setup(options: { edge?: string | null; isActive?: boolean; green
   };
   const opening = Greenhouse.fromSnapshot(docSnapshot('gh-1', data));
   const greenhouseStream = repository.watchGreenhouse('gh-1').shareLatest();
+  const phChecks: string[] = [];
   // Follows the record and its board as the shell does.
   function Shell({ isActive }: { readonly isActive: boolean }) {
     const greenhouse = latestOr(useLiveStream(greenhouseStream, 'test greenhouse'), opening);
@@ -59,7 +60,7 @@ export function setup(options: { edge?: string | null; isActive?: boolean; green
         homeBackgroundCache={homeBackgroundCache}
         isActive={isActive}
         board={board}
-        uid=""
+        onOpenPhCheck={(edgeId) => phChecks.push(edgeId)}
         env={env}
       />
     );
@@ -74,6 +75,8 @@ export function setup(options: { edge?: string | null; isActive?: boolean; green
   return {
     documents,
     functions,
+    /** The boards whose pH check was asked for, in order. */
+    phChecks,
     clock,
     connectivity: platform.connectivity,
     /** Device documents as they are, captured `ageSeconds` ago unless they say otherwise. */

@@ -1,4 +1,4 @@
-import { useCallback, useEffect, useLayoutEffect, useReducer, useRef, useState } from 'react';
+import { useCallback, useEffect, useLayoutEffect, useReducer, useRef, useState, type ReactNode } from 'react';
 
 import type { BoardStreams, OwnerRepository } from '../../data/core/repository';
 import type { Greenhouse } from '../../data/greenhouse/greenhouse';
@@ -9,8 +9,6 @@ import { useLightStatusBar } from '../../frame/useStatusBarIcons';
 import { latestOr, useLiveStream } from '../../kit/useLiveStream';
 import { useOnline } from '../../kit/useOnline';
 import type { ScreenEnvironment } from '../../ports/screenEnvironment';
-import { HomeAlerts } from '../alerts/HomeAlerts';
-import { CalibrationWizardScreen } from '../calibration/CalibrationWizardScreen';
 import { useHeroLoads } from './heroMedia';
 import { HomeView } from './HomeView';
 
@@ -36,8 +34,10 @@ export interface HomeScreenProps {
   readonly isActive: boolean;
   /** The shell's shared streams of the record's board; null when the greenhouse has none. */
   readonly board: BoardStreams | null;
-  /** The signed-in member, for the alerts' hand-off. */
-  readonly uid: string;
+  /** The open alerts' block under the status card (the shell composes it); none when not given. */
+  readonly alerts?: ReactNode;
+  /** Opens the guided pH check of a board (the shell pushes it). */
+  readonly onOpenPhCheck?: (edgeId: string) => void;
   /** The shell's switch to the map tab. */
   readonly onOpenMap?: (deviceId: string | null) => void;
   readonly env: ScreenEnvironment;
@@ -93,10 +93,10 @@ export function HomeScreen(props: HomeScreenProps) {
     },
     [boardId, repository],
   );
+  const { onOpenPhCheck } = props;
   const openPhCheck = useCallback(() => {
-    if (boardId === null) return;
-    navigator.push(() => <CalibrationWizardScreen edgeId={boardId} repository={repository} env={env} />);
-  }, [boardId, navigator, repository, env]);
+    if (boardId !== null) onOpenPhCheck?.(boardId);
+  }, [boardId, onOpenPhCheck]);
 
   const now = new Date(env.clock.now());
   const hasEdge = board !== null;
@@ -126,11 +126,7 @@ export function HomeScreen(props: HomeScreenProps) {
       phCalibration={hasEdge && !ph.failed ? latestOr(ph, null) : null}
       onOpenPhCheck={hasEdge ? openPhCheck : null}
       onOpenMap={props.onOpenMap}
-      alerts={
-        props.uid === '' ? null : (
-          <HomeAlerts alerts={repository.alerts} greenhouseId={greenhouse.id} uid={props.uid} clock={env.clock} />
-        )
-      }
+      alerts={props.alerts ?? null}
       env={env}
     />
   );

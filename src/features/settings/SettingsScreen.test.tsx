@@ -22,12 +22,6 @@ vi.mock('./ThresholdSection', async () => ({
 vi.mock('./OperatorSection', async () => ({
   OperatorSection: (await import('../../shell/HomeShell.testStubs')).stubSection('operators'),
 }));
-vi.mock('../wifi/WifiSection', async () => ({
-  WifiSection: (await import('../../shell/HomeShell.testStubs')).stubSection('wifi'),
-}));
-vi.mock('../calibration/CalibrationWizardScreen', async () => ({
-  CalibrationWizardScreen: (await import('../../shell/HomeShell.testStubs')).StubWizard,
-}));
 
 /** The root of a test whose settings page is pushed above it, as the shell is. */
 function Opener({ page }: { page: ReactNode }) {
@@ -56,10 +50,10 @@ function setup(user: CloudUser | null = fakeUser(), options: { pushed?: boolean;
       session={session}
       greenhouse={greenhouse}
       greenhouseStream={null}
-      board={null}
       repository={repository}
       onBack={onBack}
       env={fakeEnvironment()}
+      sections={<section aria-label="handed in" />}
     />
   );
   render(<NavigatorHost root={options.pushed === true ? <Opener page={page} /> : page} />);
@@ -75,26 +69,15 @@ const accountCard = () => {
 beforeEach(() => stubLog.reset());
 
 describe('SettingsScreen', () => {
-  it('stacks the sections in order under the header and hands them the record and the uid', () => {
+  it('stacks its sections and the handed-in ones in order under the header, and hands them the record and the uid', () => {
     setup();
     expect(screen.getByRole('heading', { name: 'Pengaturan' })).toBeInTheDocument();
     expect(screen.getByText('Kebun Tomat')).toBeInTheDocument();
     const order = screen
       .getAllByRole('region')
       .map((r) => r.getAttribute('aria-label') ?? r.querySelector('h2')?.textContent);
-    expect(order).toEqual(['thresholds', 'operators', 'Sensor pH', 'wifi', 'Riwayat peringatan', 'Akun']);
+    expect(order).toEqual(['thresholds', 'operators', 'handed in', 'Akun']);
     expect(stubLog.sections.get('operators')?.['uid']).toBe('uid-owner');
-    expect(stubLog.sections.get('wifi')?.['edgeId']).toBe('edge-1');
-  });
-
-  it.each([
-    ['no edge id', null],
-    ['an empty edge id', ''],
-  ])('with %s the pH entry cannot open and the Wi-Fi section gets no board', (_name, edgeId) => {
-    setup(fakeUser(), { edgeId });
-    expect(screen.getByText('Kebun ini belum punya Tavrinel.')).toBeInTheDocument();
-    expect(screen.getByRole('button', { name: 'Buka pemeriksaan pH' })).toBeDisabled();
-    expect(stubLog.sections.get('wifi')?.['edgeId']).toBeNull();
   });
 
   it.each([

@@ -1,9 +1,9 @@
 import personIcon from '@material-symbols/svg-400/rounded/person.svg';
-import { useMemo } from 'react';
+import type { ReactNode } from 'react';
 
 import type { OwnerSession } from '../../auth/ownerSession';
 import { debugLog } from '../../data/core/debugLog';
-import type { BoardStreams, OwnerRepository } from '../../data/core/repository';
+import type { OwnerRepository } from '../../data/core/repository';
 import type { LiveStream } from '../../data/core/stream';
 import type { Greenhouse } from '../../data/greenhouse/greenhouse';
 import { EdgeVeil } from '../../frame/EdgeVeil';
@@ -11,11 +11,8 @@ import { useNavigator } from '../../frame/navigator';
 import { PageHeader } from '../../frame/PageHeader';
 import { useSafeAreaTop } from '../../frame/useSafeAreaTop';
 import { Icon } from '../../kit/Icon';
-import { settingsCardClass, SettingsSection } from '../../kit/SettingsSection';
+import { settingsEntry, SettingsSection } from '../../kit/SettingsSection';
 import type { ScreenEnvironment } from '../../ports/screenEnvironment';
-import { AlertHistorySection } from '../alerts/AlertHistorySection';
-import { CalibrationSection } from '../calibration/CalibrationSection';
-import { WifiSection } from '../wifi/WifiSection';
 import { OperatorSection } from './OperatorSection';
 import styles from './SettingsScreen.module.css';
 import { ThresholdSection } from './ThresholdSection';
@@ -26,13 +23,11 @@ export interface SettingsScreenProps {
   readonly greenhouse: Greenhouse;
   /** The shell's shared stream of the record, for the sections that follow it. */
   readonly greenhouseStream: LiveStream<Greenhouse> | null;
-  /** The shell's shared streams of the record's board; null when it has none. */
-  readonly board: BoardStreams | null;
   readonly repository: OwnerRepository;
   /** Selects the home tab. */
   readonly onBack: () => void;
-  /** The settings tab is shown (the alert history is followed only then); shown when not given. */
-  readonly isActive?: boolean;
+  /** The other features' sections, in order, between the operators and the account (the shell composes them). */
+  readonly sections?: ReactNode;
   readonly env: ScreenEnvironment;
 }
 
@@ -41,19 +36,8 @@ export interface SettingsScreenProps {
  * column that fades away under the header.
  */
 export function SettingsScreen(props: SettingsScreenProps) {
-  const { session, greenhouse, greenhouseStream, board, repository, onBack, env } = props;
+  const { session, greenhouse, greenhouseStream, repository, onBack, env } = props;
   const insetTop = useSafeAreaTop();
-  // None or empty means no board, for every section alike.
-  const boardId = greenhouse.hasEdge ? greenhouse.edgeId : null;
-  // The Wi-Fi section reads the board status the shell already follows.
-  const wifiRepository = useMemo(
-    () => ({
-      watchEdge: (edgeId: string) =>
-        board !== null && board.edgeId === edgeId ? board.edge : repository.watchEdge(edgeId),
-      openProvisioning: (edgeId: string) => repository.openProvisioning(edgeId),
-    }),
-    [board, repository],
-  );
   return (
     <div className={styles.screen}>
       <div className={styles.column}>
@@ -70,19 +54,7 @@ export function SettingsScreen(props: SettingsScreenProps) {
           uid={session.currentUser?.uid ?? ''}
           env={env}
         />
-        <CalibrationSection
-          edgeId={boardId}
-          repository={repository}
-          env={env}
-          bufferBottle={board !== null && board.edgeId === boardId ? board.bufferBottle : undefined}
-        />
-        <WifiSection edgeId={boardId} repository={wifiRepository} env={env} />
-        <AlertHistorySection
-          alerts={repository.alerts}
-          greenhouseId={greenhouse.id}
-          isActive={props.isActive ?? true}
-          clock={env.clock}
-        />
+        {props.sections}
         <AccountBlock session={session} />
       </div>
       <EdgeVeil height={insetTop + 104} top blur={14} tint={0xfffafaf8} layers={4} opacity={1} />
@@ -111,8 +83,8 @@ function AccountBlock({ session }: { readonly session: OwnerSession }) {
   };
   return (
     <SettingsSection title="Akun" lead="Akun Google yang sedang membuka app ini.">
-      <div className={`${settingsCardClass} ${styles.card}`}>
-        <span className={styles.badge}>
+      <div className={settingsEntry.card}>
+        <span className={settingsEntry.badge}>
           <Icon src={personIcon} size={20} />
         </span>
         <div className={styles.account}>
