@@ -81,6 +81,12 @@ export function HomeShell({
     _selectTab(kSettingsTab);
     requestAnimationFrame(() => phSection.current?.scrollIntoView({ block: 'start' }));
   }, [_selectTab]);
+  // The first steps of a new board open the settings tab on the Wi-Fi setup.
+  const wifiSection = useRef<HTMLDivElement | null>(null);
+  const toWifiSection = useCallback(() => {
+    _selectTab(kSettingsTab);
+    requestAnimationFrame(() => wifiSection.current?.scrollIntoView({ block: 'start' }));
+  }, [_selectTab]);
   const historyLoader = useCallback(
     (deviceIds: readonly string[], since: ReadonlyMap<string, number>): Promise<ClimateHistory> =>
       repository.loadClimateHistory(deviceIds, since),
@@ -132,6 +138,7 @@ export function HomeShell({
           onOpenPhCheck={openPhCheck}
           onOpenMap={toMap}
           onOpenPhSection={toPhSection}
+          onOpenWifiSection={toWifiSection}
           env={env}
         />
       </TabPage>
@@ -170,7 +177,9 @@ export function HomeShell({
                   bufferBottle={board !== null && board.edgeId === boardId ? board.bufferBottle : undefined}
                 />
               </div>
-              <WifiSection edgeId={boardId} repository={wifiRepository} env={env} />
+              <div ref={wifiSection} data-key="wifi-section-anchor">
+                <WifiSection edgeId={boardId} repository={wifiRepository} env={env} />
+              </div>
               {uid !== '' && (
                 <NotificationSection
                   alerts={repository.alerts}
