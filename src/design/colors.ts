@@ -1,3 +1,9 @@
+/** The colour with its alpha scaled by `opacity` (0 to 1). */
+export function withOpacity(argb: number, opacity: number): number {
+  const alpha = Math.round(((argb >>> 24) & 0xff) * Math.min(1, Math.max(0, opacity)));
+  return ((alpha << 24) | (argb & 0xffffff)) >>> 0;
+}
+
 /** Turns an unsigned 32-bit 0xAARRGGBB colour into a CSS rgba() value. */
 export function cssColor(argb: number): string {
   const value = argb >>> 0;

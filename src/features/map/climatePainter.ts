@@ -2,6 +2,7 @@ import { formatDecimal } from '../../data/core/format';
 import { climateColorFor } from '../../data/map/climateColor';
 import type { ClimateEstimate } from '../../data/map/climateEstimate';
 import type { MapProjection, NormalizedRect, Point, Rect, Size } from '../../data/map/mapProjection';
+import type { SchemeColors } from '../../design/palette';
 import type { Context2D } from './bitmapCanvas';
 import { placeLabels, type PinBox, type TextMeasure, type ValueLabel } from './climateLabels';
 
@@ -12,7 +13,6 @@ import { placeLabels, type PinBox, type TextMeasure, type ValueLabel } from './c
  * painter only replays it on a Canvas 2D context.
  */
 
-export const kDimColor = 0xff07110d;
 const kClearingWidth = 58;
 const kClearingHeight = 34;
 const kClearingRadius = 17;
@@ -215,18 +215,18 @@ export function climateFloorArea(projection: MapProjection, greenhouseRect: Norm
 }
 
 /** The dimmed surroundings and the outline, on a context scaled to CSS pixels and cleared. */
-export function paintClimateShade(ctx: Context2D, geometry: ClimateLayerGeometry): void {
+export function paintClimateShade(ctx: Context2D, geometry: ClimateLayerGeometry, colors: SchemeColors): void {
   const { canvas, rect, radius, bands } = geometry;
   ctx.beginPath();
   ctx.rect(0, 0, canvas.width, canvas.height);
   roundedRect(ctx, rect, radius);
-  ctx.fillStyle = cssColorAt(kDimColor, geometry.dimAlpha);
+  ctx.fillStyle = cssColorAt(colors['map-dim'], geometry.dimAlpha);
   ctx.fill('evenodd');
   if (bands === null) return;
   ctx.beginPath();
   roundedRect(ctx, rect, radius);
   ctx.lineWidth = 1;
-  ctx.strokeStyle = cssColorAt(0xffffffff, bands.outlineAlpha);
+  ctx.strokeStyle = cssColorAt(colors['on-photo'], bands.outlineAlpha);
   ctx.stroke();
 }
 
@@ -255,6 +255,7 @@ export function paintClimateFloorMask(ctx: Context2D, geometry: ClimateLayerGeom
   ctx.save();
   ctx.beginPath();
   roundedRect(ctx, rect, radius);
+  // A stencil: only its alpha counts.
   ctx.fillStyle = '#000';
   ctx.fill();
   ctx.globalCompositeOperation = 'destination-out';
