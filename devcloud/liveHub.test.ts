@@ -56,7 +56,9 @@ afterEach(() => {
 function setUp(limits: Partial<LiveHubLimits>): { store: SqliteDocStore; socket: FakeSocket } {
   db = openDatabase(':memory:');
   const store = new SqliteDocStore(db);
-  hub = new LiveHub(store, (token) => callers[token] ?? null, { ...kDefaultLiveLimits, ...limits });
+  // Without a time budget every frame is handled at once, so the tests read answers synchronously.
+  const unhurried = { ...kDefaultLiveLimits, turnBudgetMs: Infinity };
+  hub = new LiveHub(store, (token) => callers[token] ?? null, { ...unhurried, ...limits });
   return { store, socket: connect('good') };
 }
 
