@@ -261,7 +261,13 @@ export function MapScreen(props: MapScreenProps) {
         />
       )}
       {isActive && scene !== null && video !== null && (
-        <IntroVideo player={video} fit={scene.fit} shown={view.introPlaying} fadeMillis={scene.crossfadeDuration} />
+        <IntroVideo
+          player={video}
+          fit={scene.fit}
+          shown={view.introPlaying}
+          fadeMillis={scene.crossfadeDuration}
+          onSkip={() => loader.skipIntro()}
+        />
       )}
       {(!view.ready || view.failure !== null) && (
         <div className={styles.overlay} data-key="map-overlay">
