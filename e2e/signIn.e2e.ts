@@ -28,7 +28,9 @@ test.describe('signing in', () => {
     await first.routeWebSocket(/./, () => undefined);
     await first.goto(cloud.url);
     await signInAs(first, 'pemilik@kebun.id');
-    await expect(first.getByRole('button', { name: 'Lanjutkan dengan Google' })).toHaveCount(0);
+    // The sign-in screen (its tagline) has gone: the owner is in, and the list has not come.
+    await expect(first.getByRole('heading', { name: 'Tumbuh lebih pasti.' })).toHaveCount(0);
+    await expect(first.getByRole('progressbar')).toBeVisible();
     await first.close();
 
     const next = await context.newPage();
