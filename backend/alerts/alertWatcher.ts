@@ -32,7 +32,7 @@ import {
   type SummaryNews,
 } from './greenhouseSummary';
 
-/** How long an alert document is kept (the TTL field). */
+/** How long an alert document is kept after it clears or closes (the TTL field "expiresAt"). */
 export const kAlertRetentionMs = 30 * 24 * 3_600_000;
 
 export interface AlertSettings {
@@ -186,6 +186,7 @@ function write(
         active: false,
         clearedAt: timestamp(effect.at),
         clearedBy: 'readings',
+        expiresAt: timestamp(effect.at + kAlertRetentionMs),
       });
       return null;
     case 'raise': {
@@ -214,7 +215,8 @@ function write(
         clearedAt: null,
         clearedBy: null,
         note: null,
-        expiresAt: timestamp(effect.firstAt + kAlertRetentionMs),
+        // Kept while open; the time-to-live starts when it clears or closes.
+        expiresAt: null,
       });
       const text = alertMessage({
         greenhouseName: greenhouse.name,
