@@ -88,6 +88,12 @@ describe('alerts end to end in the core', () => {
     ]);
   });
 
+  it('stores no watch while readings stay inside their band', async () => {
+    const { reading, store } = setup();
+    for (const minute of [0, 1, 2, 3]) await reading(minute, 30);
+    expect(store.writes.filter((write) => write.path.includes('/alertWatches/'))).toEqual([]);
+  });
+
   it('clears by itself once readings stay back inside as long, and only then starts its time to live', async () => {
     const { reading, alerts, pushes } = setup();
     for (const [minute, value] of [

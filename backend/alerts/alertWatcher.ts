@@ -145,7 +145,9 @@ async function judge(
     subjects.forEach((s, index) => {
       const was = watches[index]!;
       const step = stepAlertWatch(was, s.observation, now, settings.debounceMs);
-      if (step.effect.kind === 'none' && step.watch === was) return;
+      // A watch at rest (inside its band, no alert) is not stored again for every reading: that
+      // write per metric and report was most of a greenhouse's bill (docs/firebase.md, Cost).
+      if (step.effect.kind === 'none' && (step.watch === was || (atRest(was) && atRest(step.watch)))) return;
       let watch = step.watch;
       const raise = write(tx, greenhouse, s, step.effect, was.alertId, ports);
       if (raise !== null) {
@@ -162,6 +164,9 @@ async function judge(
     return raised;
   });
 }
+
+const atRest = (watch: AlertWatch): boolean =>
+  watch.outSince === null && watch.inSince === null && watch.alertId === null;
 
 function write(
   tx: Transaction,

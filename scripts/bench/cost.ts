@@ -3,6 +3,7 @@
 // triggers, reads by the triggers and by one member's open app, function invocations and the
 // bytes stored. Prints the table per greenhouse and day, scaled to a board with 16 sensors, and
 // the monthly figure at the list prices in scripts/bench/cost/prices.ts (docs/firebase.md).
+import { lookupInputsChanged } from '../../backend/boards/edgeLookup';
 import { createBackendCore } from '../../backend/core';
 import type { StoredDoc, StoreQuery } from '../../backend/ports';
 import { SyncDocumentStore, type SyncStore } from '../../backend/syncStore';
@@ -79,6 +80,8 @@ let openUntil = 0;
 let nextOpen = 0;
 const opens = Array.from({ length: kAppOpens }, (_, i) => start + ((i + 0.5) * kDayMs) / kAppOpens);
 
+let greenhouseBefore = cloud.store.get(`greenhouses/${greenhouseId}`);
+
 async function settle(): Promise<void> {
   const fresh = cloud.store.writes.slice(seen);
   seen = cloud.store.writes.length;
@@ -111,6 +114,10 @@ async function settle(): Promise<void> {
     }
     if (path === `greenhouses/${greenhouseId}`) {
       count('invocations: greenhouse trigger (edge lookup)', 'invocation');
+      // As the deployed trigger does: only a change of board or members reads anything.
+      const was = greenhouseBefore;
+      greenhouseBefore = data;
+      if (!lookupInputsChanged(was, data)) continue;
       const before = triggerReads;
       await triggers.onGreenhouseWritten(greenhouseId);
       count('reads: greenhouse trigger', 'read', triggerReads - before);
