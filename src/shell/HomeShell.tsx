@@ -210,7 +210,7 @@ export function HomeShell({
         />
       </TabPage>
       {!(tab === kMapTab && climateLayerOn) && (
-        <EdgeVeil height={130} top={false} blur={8} tint={0xff0e1410} layers={1} opacity={0.13} />
+        <EdgeVeil height={130} top={false} blur={8} tint="night" layers={1} opacity={0.13} />
       )}
       <div className={styles.navArea}>
         <NavBar tab={tab} onSelect={_selectTab} />

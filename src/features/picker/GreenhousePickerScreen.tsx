@@ -12,6 +12,7 @@ import {
   type ReactNode,
 } from 'react';
 
+import appIconOnDark from '../../../assets/branding/sorvanta_logo_light.png';
 import appIcon from '../../../assets/branding/sorvanta_logo.png';
 import type { OwnerSession } from '../../auth/ownerSession';
 import { debugLog } from '../../data/core/debugLog';
@@ -288,6 +289,7 @@ export function GreenhousePickerScreen(props: GreenhousePickerScreenProps) {
         open={infoOpen}
         onClose={() => setInfoOpen(false)}
         icon={appIcon}
+        darkIcon={appIconOnDark}
         iconWidth={92}
         applicationName={appName}
         version={appVersion}
