@@ -1,3 +1,4 @@
+import { LazyMotion } from 'motion/react';
 import { lazy, Suspense, useEffect, useLayoutEffect, useMemo, useState } from 'react';
 
 import { isOwner } from './auth/ownerSession';
@@ -7,6 +8,7 @@ import type { PickerStart } from './features/picker/GreenhousePickerScreen';
 import { SignInScreen } from './features/signIn/SignInScreen';
 import { UpdateGate } from './features/update/UpdateGate';
 import { BackStackHost, NavigatorHost } from './frame/navigator';
+import { motionFeatures } from './kit/motionFeatures';
 import { SnackBarHost } from './kit/SnackBar';
 import { LazySpringSnackHost } from './kit/springSnackHost';
 import type { ScreenEnvironment } from './ports/screenEnvironment';
@@ -43,14 +45,16 @@ export function SorvantaOwnerApp({ ports, env, settings, updater, boot }: Sorvan
   return (
     // The update offer above the pages is a back layer of the same history.
     <BackStackHost systemBack={env.platform.systemBack}>
-      <UpdateGate updater={updater} clock={env.clock} lifecycle={env.platform.lifecycle} files={env.files}>
-        {/* The snack hosts sit above the page stack, so a message shows over any page. */}
-        <SnackBarHost>
-          <LazySpringSnackHost>
-            <NavigatorHost root={<AuthRouter services={services} env={env} boot={boot} />} />
-          </LazySpringSnackHost>
-        </SnackBarHost>
-      </UpdateGate>
+      <LazyMotion features={motionFeatures} strict>
+        <UpdateGate updater={updater} clock={env.clock} lifecycle={env.platform.lifecycle} files={env.files}>
+          {/* The snack hosts sit above the page stack, so a message shows over any page. */}
+          <SnackBarHost>
+            <LazySpringSnackHost>
+              <NavigatorHost root={<AuthRouter services={services} env={env} boot={boot} />} />
+            </LazySpringSnackHost>
+          </SnackBarHost>
+        </UpdateGate>
+      </LazyMotion>
     </BackStackHost>
   );
 }

@@ -21,6 +21,7 @@ import type { CoverCache, HomeBackgroundCache, MapVisualCache } from '../../data
 import { appName, appVersion, makerCreditLine } from '../../design/brand';
 import { useNavigator } from '../../frame/navigator';
 import { Icon } from '../../kit/Icon';
+import { wantMotionFeatures } from '../../kit/motionFeatures';
 import { useSnackBar } from '../../kit/SnackBar';
 import { useLiveStream } from '../../kit/useLiveStream';
 import { useOnline } from '../../kit/useOnline';
@@ -37,7 +38,11 @@ import { UnreadableCard } from './UnreadableCard';
 
 // The shell and its tabs load apart from the picker, so the first screens start sooner; the picker
 // fetches them while the owner looks at the list.
-const loadHomeShell = () => import('../../shell/HomeShell');
+// Motion's features come with it (the shell's tabs animate).
+const loadHomeShell = () => {
+  wantMotionFeatures();
+  return import('../../shell/HomeShell');
+};
 const HomeShell = lazy(() => loadHomeShell().then((module) => ({ default: module.HomeShell })));
 
 export interface GreenhousePickerScreenProps {
