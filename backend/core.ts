@@ -1,11 +1,6 @@
-import {
-  closeGreenhouseAlert,
-  handleGreenhouseAlert,
-  muteGreenhouseAlerts,
-  registerPushToken,
-  unregisterPushToken,
-} from './alerts/alertFunctions';
+import { closeGreenhouseAlert, handleGreenhouseAlert, muteGreenhouseAlerts } from './alerts/alertFunctions';
 import { kDefaultAlertSettings, sweepSilentBoards, watchDeviceStatus, type AlertSettings } from './alerts/alertWatcher';
+import { registerPushToken, unregisterPushToken } from './alerts/pushTokens';
 import {
   endWaterCalibration,
   setBufferBottleOpened,

@@ -117,34 +117,3 @@ export async function muteGreenhouseAlerts(ports: CorePorts, data: unknown, call
   });
   return { until };
 }
-
-const tokenPath = (uid: string, installationId: string) => `pushTokens/${uid}/devices/${installationId}`;
-
-/** "registerPushToken": this member's device, for the pushes of every greenhouse they belong to. */
-export async function registerPushToken(ports: CorePorts, data: unknown, caller: Caller | null) {
-  const who = signedOwner(caller, ports.settings);
-  const payload = payloadMap(data);
-  const installationId = requiredId(payload, 'installationId');
-  const token = payload['token'];
-  if (typeof token !== 'string' || token === '' || token.length > 4096)
-    throw new CoreError('invalid-argument', 'Isian "token" tidak valid.', { field: 'token' });
-  const platform = payload['platform'];
-  await ports.store.runTransaction(async (tx) => {
-    tx.set(tokenPath(who.uid, installationId), {
-      token,
-      platform: typeof platform === 'string' ? platform.slice(0, 20) : 'unknown',
-      updatedAt: timestamp(ports.clock.now()),
-    });
-  });
-  return null;
-}
-
-/** "unregisterPushToken": the device stops receiving this member's pushes (sign-out). */
-export async function unregisterPushToken(ports: CorePorts, data: unknown, caller: Caller | null) {
-  const who = signedOwner(caller, ports.settings);
-  const installationId = requiredId(payloadMap(data), 'installationId');
-  await ports.store.runTransaction(async (tx) => {
-    tx.delete(tokenPath(who.uid, installationId));
-  });
-  return null;
-}

@@ -1,6 +1,8 @@
+import { logger } from 'firebase-functions';
 import { HttpsError, type CallableRequest } from 'firebase-functions/v2/https';
 
 import { CoreError, type Caller, type CoreFunction } from '../../backend/ports';
+import { failureFields } from './redact';
 
 /** The caller as the core sees it, from the verified ID token of the request. */
 export function callerOf(request: Pick<CallableRequest, 'auth'>): Caller | null {
@@ -19,7 +21,8 @@ export function callerOf(request: Pick<CallableRequest, 'auth'>): Caller | null 
 
 /**
  * Runs one core function for a callable request. A refusal keeps its code, sentence and details;
- * anything else is logged with a fixed prefix and answered as "internal" without its text.
+ * anything else is logged (structured, at severity ERROR, redacted) and answered as "internal"
+ * without its text.
  */
 export async function runCallable(name: string, fn: CoreFunction, request: CallableRequest): Promise<unknown> {
   try {
@@ -27,7 +30,7 @@ export async function runCallable(name: string, fn: CoreFunction, request: Calla
     return answer ?? null;
   } catch (error) {
     if (error instanceof CoreError) throw new HttpsError(error.code, error.message, error.details ?? undefined);
-    console.error(`function ${name} failed:`, error);
+    logger.error('callable failed', { function: name, ...failureFields(error) });
     throw new HttpsError('internal', 'Terjadi kesalahan di server. Coba lagi sebentar lagi.');
   }
 }

@@ -1,3 +1,4 @@
+import { logger } from 'firebase-functions';
 import firebaseFunctionsTest from 'firebase-functions-test';
 import { HttpsError } from 'firebase-functions/v2/https';
 import { afterAll, describe, expect, it, vi } from 'vitest';
@@ -86,8 +87,8 @@ describe('the deployed functions', () => {
     expect(refused.message).toMatch(/^[A-Z][^{}]+\.$/);
   });
 
-  it('answer a fault of their own as "internal", without its text', async () => {
-    const spy = vi.spyOn(console, 'error').mockImplementation(() => undefined);
+  it('answer a fault of their own as "internal", without its text, and log it structured and redacted', async () => {
+    const spy = vi.spyOn(logger, 'error').mockImplementation(() => undefined);
     const store = memory.store as SyncDocumentStore;
     await store.runTransaction(async (tx) =>
       tx.set('greenhouses/gh-2', {
@@ -102,7 +103,22 @@ describe('the deployed functions', () => {
     );
     expect(refused.code).toBe('internal');
     expect(refused.message).not.toContain('members');
-    expect(spy).toHaveBeenCalledWith('function inviteGreenhouseOperator failed:', expect.anything());
+    expect(spy).toHaveBeenCalledWith(
+      'callable failed',
+      expect.objectContaining({ function: 'inviteGreenhouseOperator', errorName: 'FormatError' }),
+    );
     spy.mockRestore();
+  });
+
+  it.each([
+    ['handleGreenhouseAlert', { greenhouseId: '..', alertId: 'al1' }, 'greenhouseId'],
+    ['closeGreenhouseAlert', { greenhouseId: 'gh-1', alertId: '.' }, 'alertId'],
+    ['registerPushToken', { installationId: '__proto__', token: 't', platform: 'android' }, 'installationId'],
+    ['unregisterPushToken', { installationId: '..' }, 'installationId'],
+  ])('%s refuses a bad id as "invalid-argument" with the Indonesian sentence', async (name, data, field) => {
+    expect(await failure(call(name, data, ownerAuth))).toEqual({
+      code: 'invalid-argument',
+      message: `Isian "${field}" tidak valid.`,
+    });
   });
 });

@@ -1,4 +1,4 @@
-import { isDocMap, mapOrEmpty, optionalNumber, optionalText } from '../core/docFields';
+import { isDocMap, mapOrEmpty, optionalMillisDate, optionalNumber, optionalText } from '../core/docFields';
 
 /** The two buffer solutions of a pH check, in the wizard's order. */
 export type BufferPoint = 'netral' | 'asam';
@@ -201,10 +201,7 @@ export function readPhCalibration(data: unknown): PhCalibrationState | null {
   if (data === null || data === undefined) return null;
   const map = mapOrEmpty(mapOrEmpty(data)['phCalibration']);
   const number = (key: string) => optionalNumber(map[key], `phCalibration.${key}`);
-  const date = (key: string) => {
-    const millis = number(key);
-    return millis === null ? null : new Date(millis);
-  };
+  const date = (key: string) => optionalMillisDate(map[key], `phCalibration.${key}`);
   number('lastSlopePercent');
   return new PhCalibrationState({
     lastCheckedAt: date('lastCheckedAtMillis'),
