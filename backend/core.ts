@@ -35,6 +35,12 @@ export const functionNames = [
 
 export type FunctionName = (typeof functionNames)[number];
 
+/**
+ * The functions that redeem or issue one-time codes: hosts accept them only with a valid App
+ * Check token (a genuine build of the app), so guessing takes a real device per call.
+ */
+export const appCheckFunctions: readonly FunctionName[] = ['redeemGreenhouseClaim', 'inviteGreenhouseOperator'];
+
 type Handler = (ports: CorePorts, data: unknown, caller: Caller | null) => Promise<unknown>;
 
 const handlers: Readonly<Record<FunctionName, Handler>> = {

@@ -1,8 +1,9 @@
-import { loadGreenhouse, requireMember, signedOwner } from '../access';
+import { greenhousePath, loadGreenhouse, requireMember, signedOwner } from '../access';
 import { CoreError, type Caller, type CorePorts } from '../ports';
 import { isMap, payloadMap, requiredId, textList, timestamp, timestampMillis } from '../values';
 import { handOffMessage, kEmptyWatch, watchAfterClose } from './alertRules';
 import { alertPath, mutePath, pushRecipients, watchPath } from './alertWatcher';
+import { summaryWithNews } from './greenhouseSummary';
 
 const kNoteLimit = 200;
 const kMuteChoices = [0, 1, 8, 24];
@@ -93,6 +94,8 @@ export async function closeGreenhouseAlert(ports: CorePorts, data: unknown, call
     const subject = typeof alert['deviceId'] === 'string' ? alert['deviceId'] : String(greenhouse.data['edgeId'] ?? '');
     const watch = await tx.get(watchPath(greenhouseId, metric, subject));
     tx.merge(path, { state: 'cleared', active: false, clearedAt: timestamp(now), clearedBy: 'handler', note });
+    const summary = summaryWithNews(greenhouse.data['summary'], { closed: [alertId] });
+    if (summary !== null) tx.merge(greenhousePath(greenhouseId), { summary });
     if (watch !== null && watch['alertId'] === alertId) {
       const last = typeof watch['lastJudgedAt'] === 'number' ? watch['lastJudgedAt'] : null;
       tx.set(watchPath(greenhouseId, metric, subject), { ...watchAfterClose({ ...kEmptyWatch, lastJudgedAt: last }) });

@@ -3,10 +3,18 @@ import firebaseFunctionsTest from 'firebase-functions-test';
 import { HttpsError } from 'firebase-functions/v2/https';
 import { afterAll, describe, expect, it, vi } from 'vitest';
 
-import { createBackendCore, functionNames } from '../../backend/core';
+import { appCheckFunctions, createBackendCore, functionNames } from '../../backend/core';
 import { MemoryStore } from '../../backend/memoryStore';
 import type { CorePorts } from '../../backend/ports';
 import { SyncDocumentStore } from '../../backend/syncStore';
+import { addressOf } from './handlers';
+
+// The options each callable was declared with, kept on it for the App Check test.
+vi.mock('firebase-functions/v2/https', async (original) => {
+  const real = await original<typeof import('firebase-functions/v2/https')>();
+  const onCall = (options: object, handler: never) => Object.assign(real.onCall(options, handler), { options });
+  return { ...real, onCall };
+});
 
 // Offline: the handlers run on the core over an in-memory store instead of Firestore.
 const memory = vi.hoisted(() => ({ store: null as unknown }));
@@ -52,6 +60,32 @@ async function failure(promise: Promise<unknown>): Promise<{ code: string; messa
 describe('the deployed functions', () => {
   it('are the callables the app calls, and the watch of the alert limits', () => {
     expect(Object.keys(exported).sort()).toEqual([...functionNames, 'sweepSilentBoards', 'watchDeviceStatus'].sort());
+  });
+
+  it('demand App Check on the code functions, and on the others as ENFORCE_APP_CHECK says', () => {
+    expect(appCheckFunctions).toEqual(['redeemGreenhouseClaim', 'inviteGreenhouseOperator']);
+    for (const name of functionNames) {
+      const enforce = (exported[name] as unknown as { options: { enforceAppCheck: unknown } }).options.enforceAppCheck;
+      if ((appCheckFunctions as readonly string[]).includes(name))
+        expect({ name, enforce }).toEqual({ name, enforce: true });
+      else
+        expect({ name, enforce: String(enforce) }).toEqual({
+          name,
+          enforce: expect.stringContaining('ENFORCE_APP_CHECK'),
+        });
+    }
+  });
+
+  it.each<[string, Record<string, unknown>, string | undefined]>([
+    [
+      'the address Google appended',
+      { headers: { 'x-forwarded-for': '6.6.6.6, 10.1.2.3' }, ip: '169.254.1.1' },
+      '10.1.2.3',
+    ],
+    ['the socket without a forwarded header', { headers: {}, ip: '10.9.9.9' }, '10.9.9.9'],
+    ['nothing when neither is known', { headers: {} }, undefined],
+  ])('take the caller address from %s', (_case, rawRequest, address) => {
+    expect(addressOf({ rawRequest } as unknown as Parameters<typeof addressOf>[0])).toBe(address);
   });
 
   it.each(functionNames)('%s refuses an anonymous caller as the callable "unauthenticated"', async (name) => {
