@@ -62,7 +62,6 @@ export default defineConfig(({ mode }) => ({
             'src/auth/**/*.test.ts',
             'src/ports/**/*.test.ts',
             'backend/**/*.test.ts',
-            'functions/**/*.test.ts',
             'devcloud/**/*.test.ts',
             'scripts/**/*.test.ts',
           ],
@@ -87,6 +86,15 @@ export default defineConfig(({ mode }) => ({
           exclude: [...configDefaults.exclude, '**/*.sdk.test.ts'],
           setupFiles: ['src/testSetup.ts'],
           server: { deps: { inline: ['@material/material-color-utilities'] } },
+        },
+      },
+      {
+        extends: true,
+        test: {
+          // The Cloud Functions, which npm test runs on the Node they deploy on (scripts/test.mjs).
+          name: 'functions',
+          environment: 'node',
+          include: ['functions/**/*.test.ts'],
         },
       },
       {

@@ -4,6 +4,7 @@ import { useId, useState } from 'react';
 import { kMuteHours, type AlertHandOff } from '../../data/alerts/alertRepository';
 import { alertDetail, alertStateText, alertTitle, type GreenhouseAlert } from '../../data/alerts/greenhouseAlert';
 import { Icon } from '../../kit/Icon';
+import { kNoConnectionText } from '../../kit/sharedTexts';
 import styles from './AlertList.module.css';
 
 export interface AlertListProps {
@@ -20,7 +21,6 @@ export interface AlertListProps {
 }
 
 const kNoteLimit = 200;
-const kFailure = 'Gagal menghubungkan. Periksa koneksi Anda.';
 
 /** Open alerts above the status card, newest first, each with its hand-off. */
 export function AlertList(props: AlertListProps) {
@@ -51,7 +51,7 @@ function AlertRow(props: AlertListProps & { readonly alert: GreenhouseAlert }) {
     try {
       setMessage(await action());
     } catch {
-      setMessage(kFailure);
+      setMessage(kNoConnectionText);
     } finally {
       setBusy(false);
     }
@@ -161,7 +161,7 @@ function MuteRow(props: AlertListProps) {
       )}
       {failed && (
         <span className={styles.message} role="status">
-          {kFailure}
+          {kNoConnectionText}
         </span>
       )}
     </div>

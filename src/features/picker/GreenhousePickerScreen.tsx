@@ -34,6 +34,7 @@ import { GreenhouseCard } from './GreenhouseCard';
 import styles from './GreenhousePickerScreen.module.css';
 import { lastListText, readLastList, writeLastList } from './lastList';
 import { PickerHeader, type PickerMenuAction } from './PickerHeader';
+import { kLinkedText } from './pickerTexts';
 import { UnreadableCard } from './UnreadableCard';
 
 // The shell and its tabs load apart from the picker, so the first screens start sooner; the picker
@@ -160,7 +161,7 @@ export function GreenhousePickerScreen(props: GreenhousePickerScreenProps) {
 
   const onClaimClosed = (linked: true | null) => {
     setClaimOpen(false);
-    if (linked && shown.current) snackBar.show('Greenhouse berhasil ditautkan.');
+    if (linked && shown.current) snackBar.show(kLinkedText);
   };
 
   const openGreenhouse = (greenhouse: Greenhouse) => {
