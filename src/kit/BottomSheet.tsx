@@ -40,7 +40,7 @@ export function BottomSheet({
   open,
   onDismiss,
   dismissible = true,
-  background = 'var(--app-background, #fafaf8)',
+  background = 'var(--app-background)',
   radius = 28,
   bottomSpace = 20,
   described = true,

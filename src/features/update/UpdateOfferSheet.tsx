@@ -15,7 +15,7 @@ export function UpdateOfferSheet({ release, open, updater, onClose }: UpdateOffe
     <BottomSheet
       open={open}
       onDismiss={onClose}
-      background="var(--md-sys-color-surface-container-lowest, #ffffff)"
+      background="var(--card)"
       radius={31}
       bottomSpace={0}
       described={false}
