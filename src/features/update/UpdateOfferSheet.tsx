@@ -12,14 +12,7 @@ interface UpdateOfferSheetProps {
 /** The optional update, offered in the app's bottom sheet (white, corners of 31). */
 export function UpdateOfferSheet({ release, open, updater, onClose }: UpdateOfferSheetProps) {
   return (
-    <BottomSheet
-      open={open}
-      onDismiss={onClose}
-      background="var(--card)"
-      radius={31}
-      bottomSpace={0}
-      described={false}
-    >
+    <BottomSheet open={open} onDismiss={onClose} background="var(--card)" radius={31} bottomSpace={0} described={false}>
       <UpdatePanel
         release={release}
         updater={updater}
