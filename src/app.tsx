@@ -1,4 +1,3 @@
-import { LazyMotion } from 'motion/react';
 import { lazy, Suspense, useEffect, useLayoutEffect, useMemo, useState } from 'react';
 
 import { isOwner } from './auth/ownerSession';
@@ -8,16 +7,25 @@ import type { PickerStart } from './features/picker/GreenhousePickerScreen';
 import { SignInScreen } from './features/signIn/SignInScreen';
 import { UpdateGate } from './features/update/UpdateGate';
 import { BackStackHost, NavigatorHost } from './frame/navigator';
-import { motionFeatures } from './kit/motionFeatures';
 import { SnackBarHost } from './kit/SnackBar';
 import { LazySpringSnackHost } from './kit/springSnackHost';
 import type { ScreenEnvironment } from './ports/screenEnvironment';
-import { createServices, type AppPorts, type AppServices, type ServiceSettings } from './start/appServices';
+import {
+  createServices,
+  loadOwnerServices,
+  type AppPorts,
+  type AppServices,
+  type ServiceSettings,
+} from './start/appServices';
 import type { BootScreen } from './start/bootScreen';
+import type { OwnerServices } from './start/ownerServices';
 
 // The picker (and the menu, dialog and animation code it brings) loads once an owner is known;
 // a signed-out phone needs only the sign-in screen.
-export const loadPickerScreen = () => import('./features/picker/GreenhousePickerScreen');
+export const loadPickerScreen = () => {
+  loadOwnerServices().catch((error: unknown) => debugLog('owner services prefetch failed: ', error));
+  return import('./features/picker/GreenhousePickerScreen');
+};
 const GreenhousePickerScreen = lazy(() =>
   loadPickerScreen().then((module) => ({ default: module.GreenhousePickerScreen })),
 );
@@ -45,16 +53,14 @@ export function SorvantaOwnerApp({ ports, env, settings, updater, boot }: Sorvan
   return (
     // The update offer above the pages is a back layer of the same history.
     <BackStackHost systemBack={env.platform.systemBack}>
-      <LazyMotion features={motionFeatures} strict>
-        <UpdateGate updater={updater} clock={env.clock} lifecycle={env.platform.lifecycle} files={env.files}>
-          {/* The snack hosts sit above the page stack, so a message shows over any page. */}
-          <SnackBarHost>
-            <LazySpringSnackHost>
-              <NavigatorHost root={<AuthRouter services={services} env={env} boot={boot} />} />
-            </LazySpringSnackHost>
-          </SnackBarHost>
-        </UpdateGate>
-      </LazyMotion>
+      <UpdateGate updater={updater} clock={env.clock} lifecycle={env.platform.lifecycle} files={env.files}>
+        {/* The snack hosts sit above the page stack, so a message shows over any page. */}
+        <SnackBarHost>
+          <LazySpringSnackHost>
+            <NavigatorHost root={<AuthRouter services={services} env={env} boot={boot} />} />
+          </LazySpringSnackHost>
+        </SnackBarHost>
+      </UpdateGate>
     </BackStackHost>
   );
 }
@@ -114,9 +120,20 @@ function AuthRouter({ services, env, boot }: AuthRouterProps) {
     };
   }, [boot]);
 
-  // While an owner is signed in, this device stays registered for the alerts' pushes.
-  const { pushRegistrar } = services;
-  useEffect(() => pushRegistrar?.start(session.changes), [pushRegistrar, session]);
+  // The owner's services load once an owner is known (their push registration starts with them).
+  const [owner, setOwner] = useState<OwnerServices | null>(null);
+  const ownerKnown = route.kind === 'owner';
+  useEffect(() => {
+    if (!ownerKnown || owner !== null) return undefined;
+    let alive = true;
+    services.owner().then(
+      (loaded) => alive && setOwner(loaded),
+      (error: unknown) => debugLog('owner services failed: ', error),
+    );
+    return () => {
+      alive = false;
+    };
+  }, [ownerKnown, owner, services]);
 
   switch (route.kind) {
     case 'connecting':
@@ -128,9 +145,11 @@ function AuthRouter({ services, env, boot }: AuthRouterProps) {
           platform={env.platform}
           videoPlayers={env.videoPlayers}
           queuedTap={boot?.takeQueuedTap}
+          onSignInStart={prefetchPicker}
         />
       );
     case 'owner':
+      if (owner === null) return <ConnectingScreen />;
       // Keyed by uid: another owner gets a picker that subscribes anew.
       return (
         <Suspense fallback={<ConnectingScreen />}>
@@ -138,10 +157,10 @@ function AuthRouter({ services, env, boot }: AuthRouterProps) {
             key={route.uid}
             uid={route.uid}
             session={session}
-            repository={services.repository}
-            coverCache={services.coverCache}
-            homeBackgroundCache={services.homeBackgroundCache}
-            mapVisualCache={services.mapVisualCache}
+            repository={owner.repository}
+            coverCache={owner.coverCache}
+            homeBackgroundCache={owner.homeBackgroundCache}
+            mapVisualCache={owner.mapVisualCache}
             env={env}
             start={pickerStart}
           />
@@ -149,6 +168,11 @@ function AuthRouter({ services, env, boot }: AuthRouterProps) {
       );
   }
 }
+
+// While the owner picks an account, the picker and the owner's services load.
+const prefetchPicker = () => {
+  loadPickerScreen().catch((error: unknown) => debugLog('picker prefetch failed: ', error));
+};
 
 function ConnectingScreen() {
   return (

@@ -12,14 +12,35 @@
     const hit = document.elementFromPoint(x, y);
     return hit !== null && (hit === element || element.contains(hit));
   };
-  // A face of each weight the screen draws with: the sign-in look is drawn in its own cut-down
-  // "Roboto Start", the picker (also the start screen's copy of it) in the full Roboto.
-  const family = settings.kind === 'picker' ? /^"?roboto"?$/i : /^"?roboto( start)?"?$/i;
-  const fontsLoaded = () =>
-    settings.weights.every((weight) =>
-      [...document.fonts].some(
-        (face) => family.test(face.family) && String(face.weight) === String(weight) && face.status === 'loaded',
-      ),
+  // The faces of the text on screen, and only those: every text drawn in the viewport has the
+  // faces it is set in loaded (document.fonts.check is true for text in a system face, false while
+  // a face it needs is still coming). A page that goes on fetching faces for later screens is
+  // ready as soon as the text it shows is drawn in its own.
+  const facesOfShownText = () => {
+    const walker = document.createTreeWalker(document.body, NodeFilter.SHOW_TEXT);
+    for (let node = walker.nextNode(); node !== null; node = walker.nextNode()) {
+      const text = (node.textContent ?? '').trim();
+      const element = node.parentElement;
+      if (text === '' || element === null) continue;
+      const box = element.getBoundingClientRect();
+      if (box.width === 0 || box.bottom <= 0 || box.top >= innerHeight) continue;
+      const style = getComputedStyle(element);
+      if (style.visibility === 'hidden') continue;
+      const font = `${style.fontStyle} ${style.fontWeight} ${style.fontSize} ${style.fontFamily}`;
+      if (!document.fonts.check(font, text)) return false;
+    }
+    return true;
+  };
+  // With `tapText`: the first press on a button with that text is the start of the time.
+  if (settings.tapText !== undefined)
+    addEventListener(
+      'pointerdown',
+      (event) => {
+        const button = event.target instanceof Element ? event.target.closest('button') : null;
+        if (button !== null && (button.textContent ?? '').includes(settings.tapText))
+          console.debug(`${settings.tapPrefix}${performance.now()}`);
+      },
+      { capture: true, once: false },
     );
   const signInButton = () =>
     [...document.querySelectorAll('button')].find(
@@ -36,23 +57,28 @@
       case 'blank':
         return signInButton() !== undefined;
       case 'signIn':
-        return signInButton() !== undefined && fontsLoaded();
+        return signInButton() !== undefined;
       case 'signInApp':
         // The app itself has taken over: no start screen left over it.
-        return document.getElementById('boot') === null && signInButton() !== undefined && fontsLoaded();
+        return document.getElementById('boot') === null && signInButton() !== undefined;
       case 'picker':
-        return heading() !== undefined && placesForAll() && fontsLoaded();
+        return heading() !== undefined && placesForAll();
     }
   };
-  // Whether it is on screen and on top, on the laid-out page.
+  // Whether it is on screen and on top, on the laid-out page, its text drawn in its own faces.
   const shown = () => {
-    if (settings.kind !== 'picker') return onTop(signInButton());
+    if (settings.kind === 'blank') return onTop(signInButton());
+    if (settings.kind !== 'picker') return onTop(signInButton()) && facesOfShownText();
     if (!onTop(heading())) return false;
     const onScreen = cards().filter((card) => {
       const box = card.getBoundingClientRect();
       return box.bottom > 0 && box.top < innerHeight;
     });
-    return onScreen.length > 0 && onScreen.every((card) => (card.textContent ?? '').trim() !== '' && onTop(card));
+    return (
+      onScreen.length > 0 &&
+      onScreen.every((card) => (card.textContent ?? '').trim() !== '' && onTop(card)) &&
+      facesOfShownText()
+    );
   };
   const frame = () => {
     if (present()) {

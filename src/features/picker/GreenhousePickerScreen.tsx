@@ -22,6 +22,7 @@ import { appName, appVersion, makerCreditLine } from '../../design/brand';
 import { useNavigator } from '../../frame/navigator';
 import { Icon } from '../../kit/Icon';
 import { wantMotionFeatures } from '../../kit/motionFeatures';
+import { MotionScope } from '../../kit/MotionScope';
 import { useSnackBar } from '../../kit/SnackBar';
 import { useLiveStream } from '../../kit/useLiveStream';
 import { useOnline } from '../../kit/useOnline';
@@ -201,76 +202,78 @@ export function GreenhousePickerScreen(props: GreenhousePickerScreenProps) {
   }, [pendingOpen, list]);
 
   return (
-    <div className={styles.screen}>
-      <PickerHeader onAction={handleMenu} menuRequest={menuRequest} />
-      <div className={styles.area}>
-        {list.kind === 'waiting' && online && (
-          <div className={styles.centre}>
-            <span className={styles.spinner} role="progressbar" />
-          </div>
-        )}
-        {list.kind === 'waiting' && !online && (
-          <Message
-            icon={cloudOff}
-            title="Ponsel tidak tersambung"
-            text="Belum ada daftar tersimpan di ponsel ini. Daftar greenhouse muncul begitu ponsel tersambung."
-          />
-        )}
-        {list.kind === 'failed' && (
-          <Message icon={cloudOff} title="Tidak bisa memuat" text="Periksa koneksi Anda lalu coba lagi.">
-            <button type="button" className={`${styles.retry} type-label-large`} onClick={retry}>
-              Coba lagi
-            </button>
-          </Message>
-        )}
-        {list.kind === 'ready' && list.list.greenhouses.length + list.list.unreadable.length === 0 && (
-          <Message
-            icon={eco}
-            title="Belum ada greenhouse"
-            text="Minta kode akses ke teknisi, lalu pilih “Tambahkan greenhouse” dari menu tiga titik."
-          />
-        )}
-        {list.kind === 'ready' && list.list.greenhouses.length + list.list.unreadable.length > 0 && (
-          <ul className={styles.list} ref={scroller}>
-            {list.list.fromCache && (
-              <li className={`${styles.cached} type-body-medium`} role="status">
-                Daftar terakhir yang tersimpan di ponsel ini; belum tersambung ke cloud.
-              </li>
-            )}
-            {list.list.greenhouses.map((greenhouse, index) => (
-              <li key={`greenhouse-card-${greenhouse.id}`} data-card-slot="">
-                <CardSlot eager={index < kEagerCards} scroller={scroller}>
-                  <GreenhouseCard
-                    greenhouse={greenhouse}
-                    sources={sources}
-                    reducedMotion={platform.reducedMotion}
-                    clock={env.clock}
-                    onTap={() => openGreenhouse(greenhouse)}
-                  />
-                </CardSlot>
-              </li>
-            ))}
-            {list.list.unreadable.map((greenhouse) => (
-              <li key={`greenhouse-unreadable-${greenhouse.id}`}>
-                <UnreadableCard greenhouse={greenhouse} />
-              </li>
-            ))}
-          </ul>
-        )}
+    <MotionScope>
+      <div className={styles.screen}>
+        <PickerHeader onAction={handleMenu} menuRequest={menuRequest} />
+        <div className={styles.area}>
+          {list.kind === 'waiting' && online && (
+            <div className={styles.centre}>
+              <span className={styles.spinner} role="progressbar" />
+            </div>
+          )}
+          {list.kind === 'waiting' && !online && (
+            <Message
+              icon={cloudOff}
+              title="Ponsel tidak tersambung"
+              text="Belum ada daftar tersimpan di ponsel ini. Daftar greenhouse muncul begitu ponsel tersambung."
+            />
+          )}
+          {list.kind === 'failed' && (
+            <Message icon={cloudOff} title="Tidak bisa memuat" text="Periksa koneksi Anda lalu coba lagi.">
+              <button type="button" className={`${styles.retry} type-label-large`} onClick={retry}>
+                Coba lagi
+              </button>
+            </Message>
+          )}
+          {list.kind === 'ready' && list.list.greenhouses.length + list.list.unreadable.length === 0 && (
+            <Message
+              icon={eco}
+              title="Belum ada greenhouse"
+              text="Minta kode akses ke teknisi, lalu pilih “Tambahkan greenhouse” dari menu tiga titik."
+            />
+          )}
+          {list.kind === 'ready' && list.list.greenhouses.length + list.list.unreadable.length > 0 && (
+            <ul className={styles.list} ref={scroller}>
+              {list.list.fromCache && (
+                <li className={`${styles.cached} type-body-medium`} role="status">
+                  Daftar terakhir yang tersimpan di ponsel ini; belum tersambung ke cloud.
+                </li>
+              )}
+              {list.list.greenhouses.map((greenhouse, index) => (
+                <li key={`greenhouse-card-${greenhouse.id}`} data-card-slot="">
+                  <CardSlot eager={index < kEagerCards} scroller={scroller}>
+                    <GreenhouseCard
+                      greenhouse={greenhouse}
+                      sources={sources}
+                      reducedMotion={platform.reducedMotion}
+                      clock={env.clock}
+                      onTap={() => openGreenhouse(greenhouse)}
+                    />
+                  </CardSlot>
+                </li>
+              ))}
+              {list.list.unreadable.map((greenhouse) => (
+                <li key={`greenhouse-unreadable-${greenhouse.id}`}>
+                  <UnreadableCard greenhouse={greenhouse} />
+                </li>
+              ))}
+            </ul>
+          )}
+        </div>
+        <ClaimCodeSheet open={claimOpen} repository={repository} onClose={onClaimClosed} />
+        <AboutDialog
+          open={infoOpen}
+          onClose={() => setInfoOpen(false)}
+          icon={appIcon}
+          iconWidth={92}
+          applicationName={appName}
+          version={appVersion}
+          legalese={makerCreditLine}
+        >
+          Aplikasi pemilik untuk memantau kondisi greenhouse yang sudah ditautkan ke akun Anda.
+        </AboutDialog>
       </div>
-      <ClaimCodeSheet open={claimOpen} repository={repository} onClose={onClaimClosed} />
-      <AboutDialog
-        open={infoOpen}
-        onClose={() => setInfoOpen(false)}
-        icon={appIcon}
-        iconWidth={92}
-        applicationName={appName}
-        version={appVersion}
-        legalese={makerCreditLine}
-      >
-        Aplikasi pemilik untuk memantau kondisi greenhouse yang sudah ditautkan ke akun Anda.
-      </AboutDialog>
-    </div>
+    </MotionScope>
   );
 }
 

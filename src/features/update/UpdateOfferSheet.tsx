@@ -1,5 +1,6 @@
 import type { AppRelease, AppUpdater } from '../../data/update/appUpdate';
 import { BottomSheet, SheetTitle } from '../../kit/BottomSheet';
+import { MotionScope } from '../../kit/MotionScope';
 import { UpdatePanel } from './UpdatePanel';
 
 interface UpdateOfferSheetProps {
@@ -12,14 +13,23 @@ interface UpdateOfferSheetProps {
 /** The optional update, offered in the app's bottom sheet (white, corners of 31). */
 export function UpdateOfferSheet({ release, open, updater, onClose }: UpdateOfferSheetProps) {
   return (
-    <BottomSheet open={open} onDismiss={onClose} background="var(--card)" radius={31} bottomSpace={0} described={false}>
-      <UpdatePanel
-        release={release}
-        updater={updater}
-        dismissible
+    <MotionScope>
+      <BottomSheet
+        open={open}
         onDismiss={onClose}
-        renderTitle={({ className, children: title }) => <SheetTitle className={className}>{title}</SheetTitle>}
-      />
-    </BottomSheet>
+        background="var(--card)"
+        radius={31}
+        bottomSpace={0}
+        described={false}
+      >
+        <UpdatePanel
+          release={release}
+          updater={updater}
+          dismissible
+          onDismiss={onClose}
+          renderTitle={({ className, children: title }) => <SheetTitle className={className}>{title}</SheetTitle>}
+        />
+      </BottomSheet>
+    </MotionScope>
   );
 }
