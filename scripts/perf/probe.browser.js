@@ -13,10 +13,12 @@
     return hit !== null && (hit === element || element.contains(hit));
   };
   // The faces of the text on screen, and only those: every text drawn in the viewport has the
-  // faces it is set in loaded (document.fonts.check is true for text in a system face, false while
-  // a face it needs is still coming). A page that goes on fetching faces for later screens is
-  // ready as soon as the text it shows is drawn in its own.
+  // face it is set in loaded. That face is of the first family in its list that the page declares
+  // faces for (later families are fallbacks the browser does not fetch); a page that goes on
+  // fetching faces for later screens is ready as soon as the text it shows is drawn in its own.
+  const unquoted = (family) => family.trim().replace(/^["']|["']$/g, '');
   const facesOfShownText = () => {
+    const declared = new Set([...document.fonts].map((face) => unquoted(face.family)));
     const walker = document.createTreeWalker(document.body, NodeFilter.SHOW_TEXT);
     for (let node = walker.nextNode(); node !== null; node = walker.nextNode()) {
       const text = (node.textContent ?? '').trim();
@@ -26,7 +28,13 @@
       if (box.width === 0 || box.bottom <= 0 || box.top >= innerHeight) continue;
       const style = getComputedStyle(element);
       if (style.visibility === 'hidden') continue;
-      const font = `${style.fontStyle} ${style.fontWeight} ${style.fontSize} ${style.fontFamily}`;
+      const family = style.fontFamily
+        .split(',')
+        .map(unquoted)
+        .find((name) => declared.has(name));
+      // No declared face: the text is in a system face, which is always there.
+      if (family === undefined) continue;
+      const font = `${style.fontStyle} ${style.fontWeight} ${style.fontSize} "${family}"`;
       if (!document.fonts.check(font, text)) return false;
     }
     return true;
