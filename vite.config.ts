@@ -63,6 +63,7 @@ export default defineConfig(({ mode }) => ({
             'src/ports/**/*.test.ts',
             'backend/**/*.test.ts',
             'devcloud/**/*.test.ts',
+            'edge/**/*.test.ts',
             'scripts/**/*.test.ts',
           ],
           benchmark: { include: ['src/data/**/*.bench.ts', 'scripts/bench/**/*.bench.ts'] },

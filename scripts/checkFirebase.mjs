@@ -48,8 +48,14 @@ const expected = [
   'registerPushToken',
   'unregisterPushToken',
 ].sort();
-// The watch of the alert limits: a Firestore trigger and a schedule, not callables.
-const triggers = { watchDeviceStatus: 'eventTrigger', sweepSilentBoards: 'scheduleTrigger' };
+// The watch of the alert limits, the edge lookups and the boards' token endpoint: triggers, a
+// schedule and a plain HTTPS function, not callables.
+const triggers = {
+  watchDeviceStatus: 'eventTrigger',
+  followGreenhouse: 'eventTrigger',
+  sweepSilentBoards: 'scheduleTrigger',
+  boardSignIn: 'httpsTrigger',
+};
 const callables = names.filter((name) => !(name in triggers));
 if (JSON.stringify(callables) !== JSON.stringify(expected)) problems.push(`functions: exports ${names.join(', ')}`);
 for (const [name, kind] of Object.entries(triggers)) {

@@ -3,7 +3,7 @@ import { lazy, Suspense, useEffect, useLayoutEffect, useMemo, useState } from 'r
 import { isOwner } from './auth/ownerSession';
 import { debugLog } from './data/core/debugLog';
 import type { AppUpdater } from './data/update/appUpdate';
-import type { PickerStart } from './features/picker/GreenhousePickerScreen';
+import type { AlertOpenRequest, PickerStart } from './features/picker/GreenhousePickerScreen';
 import { SignInScreen } from './features/signIn/SignInScreen';
 import { UpdateGate } from './features/update/UpdateGate';
 import { BackStackHost, NavigatorHost } from './frame/navigator';
@@ -83,8 +83,7 @@ function AuthRouter({ services, env, boot }: AuthRouterProps) {
   // The start screen stays over the spinner until the first real screen is committed, and goes in
   // the same task, so the two are never on the page together.
   useLayoutEffect(() => {
-    if (route.kind === 'signIn') boot?.handOver('signIn');
-    else if (route.kind === 'owner' && pickerShown) boot?.handOver('picker');
+    if (route.kind === 'signIn' || (route.kind === 'owner' && pickerShown)) boot?.handOver();
   }, [boot, route.kind, pickerShown]);
 
   useEffect(
@@ -92,18 +91,18 @@ function AuthRouter({ services, env, boot }: AuthRouterProps) {
       session.changes.listen(
         (user) => {
           // The owner rule applies to every event, so a rejected account never reaches the picker.
-          setRoute(
-            user !== null && isOwner(user, session.staffEmailSuffix)
-              ? { kind: 'owner', uid: user.uid }
-              : { kind: 'signIn' },
-          );
+          const owner = user !== null && isOwner(user, session.staffEmailSuffix);
+          boot?.sessionKnown(owner);
+          setRoute(owner ? { kind: 'owner', uid: user.uid } : { kind: 'signIn' });
+          session.dropNonOwner(user).catch((error: unknown) => debugLog('sign out of a non-owner failed: ', error));
         },
         (error) => {
           debugLog('auth state failed: ', error);
+          boot?.sessionKnown(false);
           setRoute({ kind: 'signIn' });
         },
       ),
-    [session],
+    [session, boot],
   );
 
   const pickerStart = useMemo((): PickerStart | undefined => {
@@ -134,6 +133,18 @@ function AuthRouter({ services, env, boot }: AuthRouterProps) {
       alive = false;
     };
   }, [ownerKnown, owner, services]);
+  // A tapped alert notification opens its greenhouse on the home tab, whatever was open (the
+  // platform keeps a tap that came before the owner's services were in).
+  const [alertOpen, setAlertOpen] = useState<AlertOpenRequest | null>(null);
+  const pushRegistrar = owner?.pushRegistrar ?? null;
+  useEffect(
+    () =>
+      pushRegistrar?.onOpened((message) => {
+        if (message.greenhouseId !== null)
+          setAlertOpen({ greenhouseId: message.greenhouseId, alertId: message.alertId });
+      }),
+    [pushRegistrar],
+  );
 
   switch (route.kind) {
     case 'connecting':
@@ -163,6 +174,7 @@ function AuthRouter({ services, env, boot }: AuthRouterProps) {
             mapVisualCache={owner.mapVisualCache}
             env={env}
             start={pickerStart}
+            alertOpen={alertOpen}
           />
         </Suspense>
       );

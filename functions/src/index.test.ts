@@ -58,8 +58,10 @@ async function failure(promise: Promise<unknown>): Promise<{ code: string; messa
 }
 
 describe('the deployed functions', () => {
-  it('are the callables the app calls, and the watch of the alert limits', () => {
-    expect(Object.keys(exported).sort()).toEqual([...functionNames, 'sweepSilentBoards', 'watchDeviceStatus'].sort());
+  it('are the callables the app calls, the watches, and the token endpoint', () => {
+    expect(Object.keys(exported).sort()).toEqual(
+      [...functionNames, 'sweepSilentBoards', 'watchDeviceStatus', 'followGreenhouse', 'boardSignIn'].sort(),
+    );
   });
 
   it('demand App Check on the code functions, and on the others as ENFORCE_APP_CHECK says', () => {

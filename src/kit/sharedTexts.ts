@@ -1,7 +1,7 @@
 // Sentences the owner reads in more than one feature, each written once.
 
 /** A call that never reached the backend, or whose outcome is unknown. */
-export const kNoConnectionText = 'Gagal menghubungkan. Periksa koneksi Anda.';
+export { kNoConnection as kNoConnectionText } from './failureText';
 /** A backend refusal that came without its own message. */
 export const kCommandRefusedText = 'Perintah ditolak server.';
 /** A command the backend did not carry out, without its own message. */

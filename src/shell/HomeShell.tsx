@@ -1,4 +1,4 @@
-import { useCallback, useMemo, useState, type CSSProperties, type ReactNode } from 'react';
+import { useCallback, useEffect, useMemo, useRef, useState, type CSSProperties, type ReactNode } from 'react';
 
 import type { OwnerSession } from '../auth/ownerSession';
 import type { OwnerRepository } from '../data/core/repository';
@@ -7,6 +7,7 @@ import type { ClimateHistory } from '../data/map/climateHistory';
 import type { CoverCache, HomeBackgroundCache, MapVisualCache } from '../data/media/mediaCaches';
 import { AlertHistorySection } from '../features/alerts/AlertHistorySection';
 import { HomeAlerts } from '../features/alerts/HomeAlerts';
+import { NotificationSection } from '../features/alerts/NotificationSection';
 import { CalibrationSection } from '../features/calibration/CalibrationSection';
 import { CalibrationWizardScreen } from '../features/calibration/CalibrationWizardScreen';
 import { HomeScreen } from '../features/home/HomeScreen';
@@ -22,6 +23,8 @@ import type { ScreenEnvironment } from '../ports/screenEnvironment';
 import styles from './HomeShell.module.css';
 
 export interface HomeShellProps {
+  /** A tapped notification's alert, brought into view on the home tab. */
+  readonly focusAlert?: { readonly alertId: string | null } | null;
   /** The record that was tapped; the shell opens its streams from it. */
   readonly greenhouse: Greenhouse;
   readonly repository: OwnerRepository;
@@ -50,6 +53,7 @@ export function HomeShell({
   mapVisualCache,
   session,
   env,
+  focusAlert = null,
 }: HomeShellProps) {
   const [greenhouseStream] = useState(() => repository.watchGreenhouse(opening.id).shareLatest());
   // A stream error keeps the last good record; the opening record stands in only until the first.
@@ -75,6 +79,28 @@ export function HomeShell({
     },
     [_selectTab],
   );
+  // The verdict's pH cause opens the settings tab on the pH check's section.
+  const phSection = useRef<HTMLDivElement | null>(null);
+  const toPhSection = useCallback(() => {
+    _selectTab(kSettingsTab);
+    requestAnimationFrame(() => phSection.current?.scrollIntoView({ block: 'start' }));
+  }, [_selectTab]);
+  // A notification's alert: the home tab, scrolled to it once its card is there.
+  const focusAlertId = focusAlert?.alertId ?? null;
+  useEffect(() => {
+    if (focusAlertId === null) return undefined;
+    let tries = 0;
+    let frame = 0;
+    const seek = () => {
+      const card = document.querySelector(
+        `[data-key="alert-${CSS.escape(focusAlertId)}"], [data-key="alert-place-${CSS.escape(focusAlertId)}"]`,
+      );
+      if (card !== null) card.scrollIntoView({ block: 'center' });
+      else if (++tries < 120) frame = requestAnimationFrame(seek);
+    };
+    frame = requestAnimationFrame(seek);
+    return () => cancelAnimationFrame(frame);
+  }, [focusAlertId]);
   const historyLoader = useCallback(
     (deviceIds: readonly string[], since: ReadonlyMap<string, number>): Promise<ClimateHistory> =>
       repository.loadClimateHistory(deviceIds, since),
@@ -97,7 +123,12 @@ export function HomeShell({
     [board, repository],
   );
   const uid = session.currentUser?.uid ?? '';
+  const cropThresholds = useMemo(() => repository.watchCropThresholds(greenhouse.crop), [repository, greenhouse.crop]);
 
+  const activeAlerts = useCallback(
+    (greenhouseId: string) => repository.alerts.watchActiveAlerts(greenhouseId),
+    [repository],
+  );
   const alertHistory = useCallback(
     (greenhouseId: string, sinceMillis: number) => repository.alerts.watchAlertHistory(greenhouseId, sinceMillis),
     [repository],
@@ -121,6 +152,7 @@ export function HomeShell({
             }
             onOpenPhCheck={openPhCheck}
             onOpenMap={toMap}
+            onOpenPhSection={toPhSection}
             env={env}
           />
         </TabPage>
@@ -135,7 +167,9 @@ export function HomeShell({
             onClimateLayerChanged={setClimateLayerOn}
             historyLoader={historyLoader}
             alertHistory={alertHistory}
+            activeAlerts={activeAlerts}
             focus={mapFocus}
+            cropThresholds={cropThresholds}
             env={env}
           />
         </TabPage>
@@ -149,13 +183,24 @@ export function HomeShell({
             env={env}
             sections={
               <>
-                <CalibrationSection
-                  edgeId={boardId}
-                  repository={repository}
-                  env={env}
-                  bufferBottle={board !== null && board.edgeId === boardId ? board.bufferBottle : undefined}
-                />
+                <div ref={phSection} data-key="ph-section-anchor">
+                  <CalibrationSection
+                    edgeId={boardId}
+                    repository={repository}
+                    env={env}
+                    bufferBottle={board !== null && board.edgeId === boardId ? board.bufferBottle : undefined}
+                  />
+                </div>
                 <WifiSection edgeId={boardId} repository={wifiRepository} env={env} />
+                {uid !== '' && (
+                  <NotificationSection
+                    alerts={repository.alerts}
+                    greenhouseId={greenhouse.id}
+                    uid={uid}
+                    isActive={tab === kSettingsTab}
+                    clock={env.clock}
+                  />
+                )}
                 <AlertHistorySection
                   alerts={repository.alerts}
                   greenhouseId={greenhouse.id}

@@ -52,6 +52,7 @@ export function formatTimeAgo(duration: number): string {
 const kClock = new Intl.DateTimeFormat('id-ID', { hour: '2-digit', minute: '2-digit', hourCycle: 'h23' });
 const kMonthYear = new Intl.DateTimeFormat('id-ID', { month: 'long', year: 'numeric' });
 const kDayMonthYear = new Intl.DateTimeFormat('id-ID', { day: 'numeric', month: 'long', year: 'numeric' });
+const kDayMonth = new Intl.DateTimeFormat('id-ID', { day: 'numeric', month: 'long' });
 
 /** A clock time as the owner reads it, in local time: "07.45". */
 export function formatClockTime(time: Date): string {
@@ -66,4 +67,20 @@ export function monthYear(millis: number): string {
 /** "12 Mei 2026", in the phone's local time. */
 export function dayMonthYear(millis: number): string {
   return kDayMonthYear.format(millis);
+}
+
+/**
+ * A moment as the owner reads it from `now`, in local time: "18.25" today, "besok 02.25"
+ * tomorrow, otherwise "6 Januari 18.25".
+ */
+export function formatDayClock(millis: number, now: number): string {
+  const time = new Date(millis);
+  const clock = formatClockTime(time);
+  const today = new Date(now);
+  const tomorrow = new Date(today.getFullYear(), today.getMonth(), today.getDate() + 1);
+  const sameDay = (a: Date, b: Date) =>
+    a.getFullYear() === b.getFullYear() && a.getMonth() === b.getMonth() && a.getDate() === b.getDate();
+  if (sameDay(time, today)) return clock;
+  if (sameDay(time, tomorrow)) return `besok ${clock}`;
+  return `${kDayMonth.format(time)} ${clock}`;
 }
