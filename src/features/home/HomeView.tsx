@@ -4,10 +4,12 @@ import type { PhCalibrationState } from '../../data/calibration/calibration';
 import type { Greenhouse } from '../../data/greenhouse/greenhouse';
 import type { EdgeRelay } from '../../data/telemetry/relays';
 import { GardenCondition, type EdgeLiveness, type GreenhouseTelemetry } from '../../data/telemetry/telemetry';
+import { roleColor } from '../../design/roleColor';
 import { EdgeVeil } from '../../frame/EdgeVeil';
 import { PageHeader } from '../../frame/PageHeader';
 import { useSafeAreaTop } from '../../frame/useSafeAreaTop';
 import type { ScreenEnvironment } from '../../ports/screenEnvironment';
+import { FirstSteps } from './FirstSteps';
 import type { MediaLoad } from './heroMedia';
 import { HomeHero } from './HomeHero';
 import styles from './HomeView.module.css';
@@ -53,6 +55,8 @@ export interface HomeViewProps {
   readonly onOpenMap?: (deviceId: string | null) => void;
   /** Opens the pH check's section, from the verdict's cause line. */
   readonly onOpenPhSection?: () => void;
+  /** Opens the Wi-Fi setup, from the first steps of a board that never reported. */
+  readonly onOpenWifiSection?: () => void;
   readonly env: ScreenEnvironment;
 }
 
@@ -71,6 +75,9 @@ export function HomeView(props: HomeViewProps) {
   });
   const topInset = useSafeAreaTop();
   const sensorName = (deviceId: string) => nameOfSensor(greenhouse, telemetry, deviceId);
+  // A board that has never reported and sent no reading: what to do next, not a bare verdict.
+  const firstSteps =
+    hasEdge && !waiting && lastKnown === null && liveness.ageAt(now) === null && telemetry.latestCapturedAt === null;
   const showsPhCard =
     hasEdge && onOpenPhCheck !== null && phCalibration !== null && phCalibration.promptAt(now) !== 'tidakAda';
 
@@ -87,7 +94,9 @@ export function HomeView(props: HomeViewProps) {
       />
       <div className={styles.column}>
         {props.alerts}
-        {hasEdge ? (
+        {firstSteps ? (
+          <FirstSteps onOpenWifi={props.onOpenWifiSection ?? null} />
+        ) : hasEdge ? (
           <StatusCard
             noEdge={false}
             condition={condition ?? GardenCondition.tidakDapatDinilai}
@@ -149,15 +158,15 @@ export function HomeView(props: HomeViewProps) {
         )}
       </div>
       <div className={styles.top}>
-        <EdgeVeil height={topInset + 124} top blur={14} tint={0xff0e1410} layers={1} opacity={0.55} />
+        <EdgeVeil height={topInset + 124} top blur={14} tint="night" layers={1} opacity={0.55} />
         <div className={styles.header}>
           <PageHeader
             title="Sorvanta"
             subtitle={greenhouse.name}
             backTooltip="Pilih kebun lain"
             onBack={props.onBack}
-            titleColor="#ffffff"
-            subtitleColor="rgba(255, 255, 255, 0.82)"
+            titleColor={roleColor('on-photo')}
+            subtitleColor={roleColor('on-photo', 0.82)}
           />
         </div>
       </div>

@@ -1,4 +1,5 @@
 import bluetooth from '@material-symbols/svg-400/rounded/bluetooth.svg';
+import checkCircle from '@material-symbols/svg-400/rounded/check_circle.svg';
 import visibilityOff from '@material-symbols/svg-400/rounded/visibility_off.svg';
 import visibility from '@material-symbols/svg-400/rounded/visibility.svg';
 import { useCallback, useEffect, useId, useRef, useState } from 'react';
@@ -13,7 +14,8 @@ import {
 } from '../../data/provisioning/bleProvisioning';
 import { isOwnBoard, ownBoardName } from '../../data/provisioning/ownBoard';
 import { passwordProblem, ssidProblem, type EdgeProvisioningStatus } from '../../data/provisioning/provisioningCodec';
-import { cssColor } from '../../design/colors';
+import type { ColorRoleName } from '../../design/palette';
+import { roleColor } from '../../design/roleColor';
 import { BottomSheet, SheetDescription, SheetTitle } from '../../kit/BottomSheet';
 import { Icon } from '../../kit/Icon';
 import { useConfirmDialog, type ConfirmRequest } from '../../kit/OperatorConfirmDialog';
@@ -23,14 +25,9 @@ import type { ScreenEnvironment } from '../../ports/screenEnvironment';
 import { EdgeList } from './EdgeList';
 import styles from './WifiProvisioningSheet.module.css';
 
-const kErrorColor = 0xff8c1d18;
-const kConnectedColor = 0xff2e7d5b;
-const kWaitingColor = 0xff8a4b00;
-
-/** The colour with its alpha replaced by `opacity` (0 to 1). */
-function withOpacity(argb: number, opacity: number): string {
-  return cssColor(((Math.round(opacity * 255) << 24) | (argb & 0xffffff)) >>> 0);
-}
+const kErrorColor = 'danger-ink';
+const kConnectedColor = 'brand';
+const kWaitingColor = 'attention-ink';
 
 /**
  * The owner's sentence for a failure: a ProvisioningException's own message, a refused input
@@ -69,12 +66,13 @@ export interface WifiProvisioningSheetProps {
 /**
  * The modal sheet that finds nearby boards in setup mode and hands the chosen one the Wi-Fi
  * network over Bluetooth, sealed with the board's pass phrase. It scans while open and stays
- * open after the board's verdict; the owner closes it.
+ * open after the board's verdict; the owner closes it. A board that connected ends the setup: the
+ * form gives way to the outcome and "Selesai".
  */
 export function WifiProvisioningSheet({ open, env, edgeId = null, onClose }: WifiProvisioningSheetProps) {
   return (
-    <BottomSheet open={open} onDismiss={onClose} background="#fafaf8" radius={24} bottomSpace={24}>
-      {open && <ProvisioningForm env={env} edgeId={edgeId} />}
+    <BottomSheet open={open} onDismiss={onClose} background={roleColor('app-background')} radius={24} bottomSpace={24}>
+      {open && <ProvisioningForm env={env} edgeId={edgeId} onDone={onClose} />}
     </BottomSheet>
   );
 }
@@ -88,7 +86,14 @@ export function otherBoardQuestion(chosen: DiscoveredEdge, ownName: string): Con
   };
 }
 
-function ProvisioningForm({ env, edgeId }: { env: ScreenEnvironment; edgeId: string | null }) {
+interface ProvisioningFormProps {
+  readonly env: ScreenEnvironment;
+  readonly edgeId: string | null;
+  /** Closes the sheet from the success state. */
+  readonly onDone: () => void;
+}
+
+function ProvisioningForm({ env, edgeId, onDone }: ProvisioningFormProps) {
   const [ssid, setSsid] = useState('');
   const [password, setPassword] = useState('');
   const [passPhrase, setPassPhrase] = useState(env.defaultSetupPassphrase);
@@ -173,7 +178,12 @@ function ProvisioningForm({ env, edgeId }: { env: ScreenEnvironment; edgeId: str
         );
         if (!shown()) return;
         setStatus(result);
-        if (result.isConnected) setPassword('');
+        if (result.isConnected) {
+          // Done: the board has left setup mode, and there is nothing more to send.
+          setPassword('');
+          setScanning(false);
+          return;
+        }
       } catch (error) {
         if (!shown()) return;
         debugLog('wifi sheet send failed: ', error);
@@ -185,6 +195,24 @@ function ProvisioningForm({ env, edgeId }: { env: ScreenEnvironment; edgeId: str
       subscribe();
     });
   };
+
+  if (status?.isConnected === true) {
+    return (
+      <div className={styles.body}>
+        <div className={styles.doneMark} aria-hidden="true">
+          <Icon src={checkCircle} size={48} />
+        </div>
+        <SheetTitle className={`${styles.doneTitle} type-title-large`}>Wi-Fi papan sudah disetel</SheetTitle>
+        <SheetDescription className={`${styles.doneText} type-body-medium`} role="status">
+          {status.message}
+        </SheetDescription>
+        <p className={`${styles.doneText} type-body-medium`}>{`Jaringan: ${ssid.trim()}`}</p>
+        <button type="button" className={`${styles.send} ${styles.doneButton} type-label-large`} onClick={onDone}>
+          Selesai
+        </button>
+      </div>
+    );
+  }
 
   return (
     <div className={styles.body}>
@@ -312,7 +340,7 @@ function ProvisioningForm({ env, edgeId }: { env: ScreenEnvironment; edgeId: str
 }
 
 /** A rounded box in one colour: its text in full, its fill at 8 %, its border at 35 %. */
-function Banner({ color, role, children }: { color: number; role: 'alert' | 'status'; children: string }) {
+function Banner({ color, role, children }: { color: ColorRoleName; role: 'alert' | 'status'; children: string }) {
   const box = useRef<HTMLParagraphElement>(null);
   // A verdict below the fold would go unseen: bring it into the sheet's view.
   useEffect(() => {
@@ -323,7 +351,7 @@ function Banner({ color, role, children }: { color: number; role: 'alert' | 'sta
       ref={box}
       role={role}
       className={styles.banner}
-      style={{ color: cssColor(color), background: withOpacity(color, 0.08), borderColor: withOpacity(color, 0.35) }}
+      style={{ color: roleColor(color), background: roleColor(color, 0.08), borderColor: roleColor(color, 0.35) }}
     >
       {children}
     </p>
