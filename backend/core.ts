@@ -17,6 +17,7 @@ import { openEdgeProvisioning, setEdgeRelay } from './edgeCommands';
 import { inviteGreenhouseOperator, removeGreenhouseOperator, revokeGreenhouseOperatorInvite } from './operators';
 import type { Caller, CoreFunction, CorePorts } from './ports';
 import { setAlertThresholds } from './thresholds';
+import { rollUpGreenhouses } from './trends/rollupJob';
 
 /** The callable functions, by the names the app calls. */
 export const functionNames = [
@@ -70,6 +71,10 @@ export interface BackendCore {
     onDeviceStatus(deviceId: string): Promise<void>;
     sweepSilentBoards(): Promise<void>;
   };
+  /** The scheduled roll-up of the boards' 15-minute buckets into hours, days and time in band. */
+  readonly trends: {
+    rollUp(): Promise<void>;
+  };
 }
 
 /** The backend's checks and effects, bound to the ports of whoever runs them. */
@@ -83,5 +88,6 @@ export function createBackendCore(ports: CorePorts, alertSettings: AlertSettings
       onDeviceStatus: (deviceId) => watchDeviceStatus(ports, deviceId, alertSettings),
       sweepSilentBoards: () => sweepSilentBoards(ports, alertSettings),
     },
+    trends: { rollUp: () => rollUpGreenhouses(ports) },
   };
 }

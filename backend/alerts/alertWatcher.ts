@@ -40,7 +40,7 @@ export const watchPath = (greenhouseId: string, metric: string, subject: string)
 export const mutePath = (greenhouseId: string, uid: string) => `${greenhousePath(greenhouseId)}/alertMutes/${uid}`;
 
 /** What the watcher needs of a greenhouse: its limits, its day, its places and its members. */
-interface GreenhouseView {
+export interface GreenhouseView {
   readonly id: string;
   readonly name: string;
   readonly members: readonly string[];
@@ -49,7 +49,7 @@ interface GreenhouseView {
   readonly placeOf: (deviceId: string) => string | null;
 }
 
-async function viewOf(ports: CorePorts, doc: StoredDoc): Promise<GreenhouseView> {
+export async function viewOf(ports: CorePorts, doc: StoredDoc): Promise<GreenhouseView> {
   const data = doc.data;
   const crop = typeof data['crop'] === 'string' ? data['crop'] : '';
   const slug = cropSlug(crop);

@@ -50,7 +50,7 @@ async function failure(promise: Promise<unknown>): Promise<{ code: string; messa
 
 describe('the deployed functions', () => {
   it('are the callables the app calls, and the watch of the alert limits', () => {
-    expect(Object.keys(exported).sort()).toEqual([...functionNames, 'sweepSilentBoards', 'watchDeviceStatus'].sort());
+    expect(Object.keys(exported).sort()).toEqual([...functionNames, 'rollUpTrends', 'sweepSilentBoards', 'watchDeviceStatus'].sort());
   });
 
   it.each(functionNames)('%s refuses an anonymous caller as the callable "unauthenticated"', async (name) => {

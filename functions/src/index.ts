@@ -72,6 +72,14 @@ export const watchDeviceStatus = onDocumentWritten(
   },
 );
 
+/** The boards' 15-minute buckets rolled up into hours, days and time in band. */
+export const rollUpTrends = onSchedule(
+  { schedule: 'every 15 minutes', region: kRegion, secrets: [codeKey] },
+  async () => {
+    await backend().trends.rollUp();
+  },
+);
+
 /** Boards that went silent raise their own alert. */
 export const sweepSilentBoards = onSchedule(
   { schedule: 'every 1 minutes', region: kRegion, secrets: [codeKey] },

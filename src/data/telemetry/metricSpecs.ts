@@ -1,6 +1,7 @@
 import { formatDecimal } from '../core/format';
 import { compareText } from '../core/textOrder';
 import type { GreenhouseThresholds } from '../greenhouse/thresholds';
+import { kDewPointMetric, kVpdMetric } from './derivedMetrics';
 
 /** How one metric is named and written. */
 export class MetricSpec {
@@ -30,11 +31,19 @@ export const metricCatalogue: readonly MetricSpec[] = Object.freeze([
 /** The tank level, which only the threshold screens list. */
 export const tankLevelSpec = new MetricSpec({ key: 'tank_level', label: 'Tandon', unit: '%', decimals: 0 });
 
-/** The catalogue row, the tank level, or a plain spec labelled with the key (1 decimal). */
+/** Vapour-pressure deficit and dew point, derived from air temperature and humidity. */
+export const derivedMetricSpecs: readonly MetricSpec[] = Object.freeze([
+  new MetricSpec({ key: kVpdMetric, label: 'VPD', unit: 'kPa', decimals: 2 }),
+  new MetricSpec({ key: kDewPointMetric, label: 'Titik embun', unit: '°C', decimals: 1 }),
+]);
+
+/** The catalogue row, the tank level, a derived metric, or a plain spec labelled with the key (1 decimal). */
 export function specForMetric(key: string): MetricSpec {
   const known = metricCatalogue.find((spec) => spec.key === key);
   if (known !== undefined) return known;
   if (key === tankLevelSpec.key) return tankLevelSpec;
+  const derived = derivedMetricSpecs.find((spec) => spec.key === key);
+  if (derived !== undefined) return derived;
   return new MetricSpec({ key, label: key, unit: null, decimals: 1 });
 }
 
