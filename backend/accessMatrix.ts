@@ -52,6 +52,7 @@ export const kWorld: Readonly<Record<string, DocData>> = {
   'greenhouses/gh-a/alertMutes/uid-operator': { until: ts(kNow + 3_600_000) },
   'greenhouses/gh-a/alertWatches/air_temperature~edge-a_200': { outSince: kNow, alertId: 'al1' },
   'pushTokens/uid-operator/devices/phone-1': { token: 'fcm-secret', platform: 'android' },
+  'pushTokenHolders/h1': { uid: 'uid-operator', installationId: 'phone-1' },
 };
 
 export type DocumentAccess =
@@ -151,6 +152,7 @@ export const kDocumentRows: readonly DocumentRow[] = [
     allowed: nobody,
   },
   { name: 'a push token', access: read('pushTokens/uid-operator/devices/phone-1'), allowed: nobody },
+  { name: 'who holds a push token', access: read('pushTokenHolders/h1'), allowed: nobody },
   ...['greenhouses/gh-a', 'edgeInventories/edge-a', 'alertThresholds/tomat', 'edgeCommands/k2'].map(
     (path): DocumentRow => ({ name: `writing ${path}`, access: { kind: 'write', path }, allowed: nobody }),
   ),

@@ -1,7 +1,7 @@
 import { requireEdgeMember, requireEdgeOnline, signedOwner } from './access';
 import { sendCommand } from './boardChannel';
 import { CoreError, type Caller, type CorePorts, type DocData } from './ports';
-import { finiteNumber, hex, isMap, payloadMap, requiredBool, requiredId, requiredText } from './values';
+import { finiteNumber, hex, isMap, payloadMap, requiredBool, requiredId } from './values';
 import { calibrate, verify, type CapturedPoint, type Nominal, type Verification } from './verdicts';
 
 /** A board closes a measuring session after this long. */
@@ -56,7 +56,7 @@ export async function submitWaterCalibration(
   const who = signedOwner(caller, ports.settings);
   const payload = payloadMap(data);
   const edgeId = requiredId(payload, 'edgeId');
-  const sessionId = requiredText(payload, 'sessionId');
+  const sessionId = requiredId(payload, 'sessionId');
   const points = readPoints(payload['points']);
   // Whether the board compensated the readings for temperature, as it said at the start.
   const edgePerformsAtc = requiredBool(payload, 'edgePerformsAtc');

@@ -61,12 +61,13 @@ export async function redeemGreenhouseClaim(
 
   // Refusals that count as failures are returned, not thrown, so that the count is committed.
   const outcome = await ports.store.runTransaction(async (tx): Promise<Redemption> => {
-    const limit = await checkRedemption(tx, ports.store, who.uid, now);
+    const redeemer = { uid: who.uid, address: caller?.address };
+    const limit = await checkRedemption(tx, ports.store, redeemer, now);
     const path = codePath(key, code);
     const stored = await tx.get(path);
     const record = stored === null ? null : readCodeRecord(stored);
     if (stored === null || record === null || codeExpired(stored, now)) {
-      recordFailure(tx, who.uid, limit, now);
+      recordFailure(tx, redeemer, limit, now);
       if (stored !== null) tx.delete(path);
       return { failed: true, refusal: new CoreError('not-found', unknownCode) };
     }
@@ -78,11 +79,11 @@ export async function redeemGreenhouseClaim(
       const greenhouse = { id: record.greenhouseId, path: greenhousePath(record.greenhouseId), data: linked ?? {} };
       if (redeemedBy === who.uid && linked !== null && isMember(greenhouse, who.uid))
         return { greenhouseId: greenhouse.id };
-      recordFailure(tx, who.uid, limit, now);
+      recordFailure(tx, redeemer, limit, now);
       return { failed: true, refusal: new CoreError('not-found', unknownCode) };
     }
     if (record.kind === 'invite' && !sameEmail(record.email, who.email)) {
-      recordFailure(tx, who.uid, limit, now);
+      recordFailure(tx, redeemer, limit, now);
       return {
         failed: true,
         refusal: new CoreError(

@@ -1,11 +1,6 @@
-import {
-  closeGreenhouseAlert,
-  handleGreenhouseAlert,
-  muteGreenhouseAlerts,
-  registerPushToken,
-  unregisterPushToken,
-} from './alerts/alertFunctions';
+import { closeGreenhouseAlert, handleGreenhouseAlert, muteGreenhouseAlerts } from './alerts/alertFunctions';
 import { kDefaultAlertSettings, sweepSilentBoards, watchDeviceStatus, type AlertSettings } from './alerts/alertWatcher';
+import { registerPushToken, unregisterPushToken } from './alerts/pushTokens';
 import {
   endWaterCalibration,
   setBufferBottleOpened,
@@ -40,6 +35,12 @@ export const functionNames = [
 ] as const;
 
 export type FunctionName = (typeof functionNames)[number];
+
+/**
+ * The functions that redeem or issue one-time codes: hosts accept them only with a valid App
+ * Check token (a genuine build of the app), so guessing takes a real device per call.
+ */
+export const appCheckFunctions: readonly FunctionName[] = ['redeemGreenhouseClaim', 'inviteGreenhouseOperator'];
 
 type Handler = (ports: CorePorts, data: unknown, caller: Caller | null) => Promise<unknown>;
 

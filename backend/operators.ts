@@ -7,7 +7,7 @@ import {
 import { edgeLookup, loadGreenhouse, managerUid, requireManager, requireMember, signedOwner } from './access';
 import { codeDocument, drawFreeCode, inviteCodePaths, kClaimCodeLifetimeMs } from './codes';
 import { CoreError, type Caller, type CorePorts } from './ports';
-import { hex, mapEntries, payloadMap, requiredId, requiredText, sameEmail, textList } from './values';
+import { hex, mapEntries, payloadMap, requiredId, sameEmail, textList } from './values';
 
 const emailShape = /^[^\s@]+@[^\s@]+\.[^\s@]+$/;
 
@@ -74,7 +74,7 @@ export async function removeGreenhouseOperator(ports: CorePorts, data: unknown, 
   const who = signedOwner(caller, ports.settings);
   const payload = payloadMap(data);
   const greenhouseId = requiredId(payload, 'greenhouseId');
-  const uid = requiredText(payload, 'uid');
+  const uid = requiredId(payload, 'uid');
   await ports.store.runTransaction(async (tx) => {
     const greenhouse = await loadGreenhouse(tx, greenhouseId);
     requireMember(greenhouse, who);
@@ -110,7 +110,7 @@ export async function revokeGreenhouseOperatorInvite(
   const who = signedOwner(caller, ports.settings);
   const payload = payloadMap(data);
   const greenhouseId = requiredId(payload, 'greenhouseId');
-  const inviteId = requiredText(payload, 'inviteId');
+  const inviteId = requiredId(payload, 'inviteId');
   await ports.store.runTransaction(async (tx) => {
     const greenhouse = await loadGreenhouse(tx, greenhouseId);
     requireManager(greenhouse, who, 'Hanya pengelola kebun yang bisa membatalkan undangan.');

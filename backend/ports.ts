@@ -101,6 +101,8 @@ export interface Caller {
   readonly email: string;
   readonly emailVerified: boolean;
   readonly displayName?: string;
+  /** The network address the call came from, when the host knows it (rate limits only; never logged). */
+  readonly address?: string;
 }
 
 export type CoreErrorCode =

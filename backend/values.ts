@@ -20,10 +20,29 @@ export function requiredText(payload: Readonly<Record<string, unknown>>, key: st
   return value.trim();
 }
 
-/** A text field that names a document: no "/" that would address another one. */
+/** The longest id a caller may send; Firestore's own bound is far above it. */
+export const kIdMaxLength = 128;
+
+/**
+ * Whether a caller's text may name a document: not empty, bounded, no "/" that would address
+ * another one, not "." or ".." (which stores read as path steps) and not of the reserved form
+ * `__…__` (Firestore's own ids, and keys like "__proto__" in the maps ids index).
+ */
+export function isSafeId(value: string): boolean {
+  return (
+    value !== '' &&
+    value.length <= kIdMaxLength &&
+    !value.includes('/') &&
+    value !== '.' &&
+    value !== '..' &&
+    !/^__.*__$/.test(value)
+  );
+}
+
+/** An id field of the payload (trimmed) that passes `isSafeId`, or an invalid-argument refusal naming it. */
 export function requiredId(payload: Readonly<Record<string, unknown>>, key: string): string {
-  const value = requiredText(payload, key);
-  if (value.includes('/')) throw new CoreError('invalid-argument', `Isian "${key}" tidak valid.`, { field: key });
+  const value = requiredText(payload, key, kIdMaxLength);
+  if (!isSafeId(value)) throw new CoreError('invalid-argument', `Isian "${key}" tidak valid.`, { field: key });
   return value;
 }
 

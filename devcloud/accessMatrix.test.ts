@@ -5,7 +5,7 @@ import { kDocumentRows, kFunctionRows, kPeople, kRoles, kWorld, kWorldNow, type 
 import { createBackendCore, type FunctionName } from '../backend/core';
 import { MemoryStore } from '../backend/memoryStore';
 import { CoreError } from '../backend/ports';
-import { SyncDocumentStore } from '../backend/syncStore';
+import { SyncDocumentStore, type SyncStore } from '../backend/syncStore';
 import { startDevcloud, type RunningDevcloud } from './server.ts';
 import { LiveClient, signIn } from './testSupport.ts';
 import type { DevcloudBackend } from './types.ts';
@@ -74,19 +74,23 @@ describe('documents', () => {
   });
 });
 
+function coreOver(store: SyncStore) {
+  return createBackendCore({
+    store: new SyncDocumentStore(store),
+    clock: { now: () => kWorldNow },
+    secrets: { codeKey: () => Promise.resolve(new Uint8Array(32)) },
+    entropy: { bytes: (count) => new Uint8Array(randomBytes(count)) },
+    board: { awaitAnswer: () => Promise.resolve(null) },
+    settings: { staffEmailSuffix: '@dorvika.com' },
+  });
+}
+
 describe('functions', () => {
   it.each(kFunctionRows.map((row) => [row.name, row] as const))('%s', async (name, row) => {
     for (const role of kRoles) {
       const memory = new MemoryStore();
       for (const [path, data] of Object.entries(kWorld)) memory.set(path, data);
-      const core = createBackendCore({
-        store: new SyncDocumentStore(memory),
-        clock: { now: () => kWorldNow },
-        secrets: { codeKey: () => Promise.resolve(new Uint8Array(32)) },
-        entropy: { bytes: (count) => new Uint8Array(randomBytes(count)) },
-        board: { awaitAnswer: () => Promise.resolve(null) },
-        settings: { staffEmailSuffix: '@dorvika.com' },
-      });
+      const core = coreOver(memory);
       const caller = role === 'anonymous' ? null : kPeople[role];
       const outcome = await core.functions[name as FunctionName](row.data, caller).then(
         () => 'past the door',
@@ -99,4 +103,37 @@ describe('functions', () => {
       });
     }
   });
+});
+
+/** Every id a caller sends, by function, in a payload that is otherwise right for the manager. */
+const kIdPayloads: readonly [FunctionName, Record<string, unknown>, readonly string[]][] = [
+  ['handleGreenhouseAlert', { greenhouseId: 'gh-a', alertId: 'al1' }, ['greenhouseId', 'alertId']],
+  ['closeGreenhouseAlert', { greenhouseId: 'gh-a', alertId: 'al1', note: '' }, ['greenhouseId', 'alertId']],
+  ['muteGreenhouseAlerts', { greenhouseId: 'gh-a', hours: 8 }, ['greenhouseId']],
+  ['registerPushToken', { installationId: 'phone-2', token: 't', platform: 'android' }, ['installationId']],
+  ['unregisterPushToken', { installationId: 'phone-2' }, ['installationId']],
+  ['inviteGreenhouseOperator', { greenhouseId: 'gh-a', email: 'b@kebun.id' }, ['greenhouseId']],
+  ['removeGreenhouseOperator', { greenhouseId: 'gh-a', uid: 'uid-operator' }, ['greenhouseId', 'uid']],
+  ['revokeGreenhouseOperatorInvite', { greenhouseId: 'gh-a', inviteId: 'invite-1' }, ['greenhouseId', 'inviteId']],
+  ['setAlertThresholds', { greenhouseId: 'gh-a', metrics: { air_temperature: null } }, ['greenhouseId']],
+  ['setEdgeRelay', { edgeId: 'edge-a', socket: 1, on: false }, ['edgeId']],
+  ['submitWaterCalibration', { edgeId: 'edge-a', sessionId: 's1', points: [], edgePerformsAtc: true }, ['sessionId']],
+];
+const kBadIds = ['.', '..', '__proto__', '__name__', 'a/b', 'x'.repeat(129), '', 7];
+
+describe('ids', () => {
+  it.each(kIdPayloads.flatMap(([name, data, fields]) => fields.map((field) => [name, field, data] as const)))(
+    "%s refuses a bad %s as invalid-argument, on devcloud's own store",
+    async (name, field, data) => {
+      const core = coreOver(devcloud.core.store);
+      for (const bad of kBadIds) {
+        const outcome = await core.functions[name]({ ...data, [field]: bad }, kPeople.manager).then(
+          () => 'accepted',
+          (error: unknown) => (error instanceof CoreError ? [error.code, error.message] : String(error)),
+        );
+        expect({ bad, outcome }).toEqual({ bad, outcome: ['invalid-argument', `Isian "${field}" tidak valid.`] });
+      }
+      expect(devcloud.core.store.get('greenhouses/gh-a')).toEqual(kWorld['greenhouses/gh-a']);
+    },
+  );
 });

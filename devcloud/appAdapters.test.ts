@@ -190,7 +190,13 @@ describe('devcloud adapters', () => {
   it('call functions with the identity and turn refusals into CloudFunctionError', async () => {
     const c = await signedIn(owner.email);
     expect(await c.functions.call('whoAmI', { edgeId: 'edge-a' })).toEqual({
-      caller: { uid: owner.uid, email: owner.email, emailVerified: true, displayName: owner.displayName },
+      caller: {
+        uid: owner.uid,
+        email: owner.email,
+        emailVerified: true,
+        displayName: owner.displayName,
+        address: expect.stringMatching(/127\.0\.0\.1/),
+      },
       data: { edgeId: 'edge-a' },
     });
     const refusal = await c.functions.call('refuse', {}).catch((error: unknown) => error);

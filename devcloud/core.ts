@@ -1,4 +1,5 @@
 import { AccountBook } from './accounts.ts';
+import { AppCheckMint, kDevcloudAppCheckDebugToken } from './appCheck.ts';
 import { BlobStore } from './blobStore.ts';
 import { openDatabase, tokenSecret, type Sqlite } from './database.ts';
 import { SqliteDocStore } from './store.ts';
@@ -30,6 +31,8 @@ export interface CoreOptions {
   /** Media to upload into storage after a seed of the given kind. */
   readonly mediaFor?: (kind: SeedKind) => readonly MediaObject[];
   readonly now?: () => number;
+  /** Debug tokens this devcloud exchanges for App Check tokens (its own builds' by default). */
+  readonly appCheckDebugTokens?: readonly string[];
 }
 
 const idTokenSeconds = 3600;
@@ -48,6 +51,7 @@ export class DevcloudCore {
   readonly blobs: BlobStore;
   readonly accounts: AccountBook;
   readonly signer: TokenSigner;
+  readonly appCheck: AppCheckMint;
   readonly backend: DevcloudBackend;
   readonly context: BackendContext;
   readonly calls: CallRecord[] = [];
@@ -66,6 +70,11 @@ export class DevcloudCore {
     this.blobs = new BlobStore(this.db, () => this.now());
     this.accounts = new AccountBook(this.db);
     this.signer = new TokenSigner(tokenSecret(this.db));
+    this.appCheck = new AppCheckMint(
+      tokenSecret(this.db),
+      options.appCheckDebugTokens ?? [kDevcloudAppCheckDebugToken],
+      () => this.now(),
+    );
     this.backend = options.backend;
     this.context = {
       store: this.store,

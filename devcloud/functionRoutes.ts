@@ -1,13 +1,19 @@
 import type { IncomingMessage, ServerResponse } from 'node:http';
 
+import { appCheckFunctions } from '../backend/core';
+import { kAppCheckHeader } from './appCheck.ts';
 import type { DevcloudCore } from './core.ts';
 import { readJson, RouteError, sendError, sendFailure, sendJson } from './http.ts';
 import { isPlainObject } from './query.ts';
 import type { CallerIdentity } from './types.ts';
 
+const enforcedAppCheck: ReadonlySet<string> = new Set(appCheckFunctions);
+
 /**
  * Callable functions: POST /functions/<name> with {data} and the caller's id token; the answer
- * is {result} or {error: {code, message, details}}, as a callable backend gives them.
+ * is {result} or {error: {code, message, details}}, as a callable backend gives them. The code
+ * functions need a valid App Check token too, refused as Cloud Functions refuse it. The backend
+ * hears the caller's address (for its rate limits); the record of calls does not keep it.
  */
 export async function handleFunction(
   core: DevcloudCore,
@@ -21,6 +27,10 @@ export async function handleFunction(
   if (body !== null && !isPlainObject(body)) throw new RouteError('invalid-argument', 'Bad Request');
   const data = body?.['data'] ?? null;
   core.recordCall(name, caller, redactSecrets(data));
+  if (enforcedAppCheck.has(name) && !core.appCheck.verify(req.headers[kAppCheckHeader])) {
+    sendError(res, 'unauthenticated', 'Unauthenticated');
+    return;
+  }
 
   const scripted = core.scripted.get(name);
   if (scripted) {
@@ -38,11 +48,22 @@ export async function handleFunction(
     return;
   }
   try {
-    const result: unknown = await handler(data, { ...core.context, caller });
+    const address = req.socket.remoteAddress;
+    const withAddress = caller === null || address === undefined ? caller : { ...caller, address };
+    const result: unknown = await handler(data, { ...core.context, caller: withAddress });
     sendJson(res, 200, { result: result ?? null });
   } catch (error) {
     sendFailure(res, error, (failure) => console.error(`devcloud: function ${name} failed:`, failure));
   }
+}
+
+/** POST /appCheck/exchangeDebugToken {debugToken}: an App Check token, as Firebase's debug exchange. */
+export async function handleAppCheckExchange(core: DevcloudCore, req: IncomingMessage, res: ServerResponse) {
+  if (req.method !== 'POST') throw new RouteError('invalid-argument', 'the exchange takes POST');
+  const body = await readJson(req);
+  const answer = core.appCheck.exchange(isPlainObject(body) ? body['debugToken'] : null);
+  if (answer === null) throw new RouteError('permission-denied', 'App attestation failed.');
+  sendJson(res, 200, answer);
 }
 
 /** Keys whose values the call log must not keep: claim and invitation codes, pass phrases, tokens. */

@@ -23,7 +23,13 @@ describe('callable functions', () => {
       status: 200,
       body: {
         result: {
-          caller: { uid: owner.uid, email: owner.email, emailVerified: true, displayName: owner.displayName },
+          caller: {
+            uid: owner.uid,
+            email: owner.email,
+            emailVerified: true,
+            displayName: owner.displayName,
+            address: expect.stringMatching(/127\.0\.0\.1/),
+          },
           data: { edgeId: 'edge-a' },
         },
       },

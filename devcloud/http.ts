@@ -131,7 +131,10 @@ export function applyCors(req: IncomingMessage, res: ServerResponse, extraOrigin
     res.setHeader('access-control-allow-origin', origin);
     res.setHeader('vary', 'Origin');
     res.setHeader('access-control-allow-methods', 'GET, HEAD, POST, PUT, DELETE, OPTIONS');
-    res.setHeader('access-control-allow-headers', 'authorization, content-type, range, x-admin-token');
+    res.setHeader(
+      'access-control-allow-headers',
+      'authorization, content-type, range, x-admin-token, x-firebase-appcheck',
+    );
     res.setHeader('access-control-expose-headers', 'content-length, content-range, accept-ranges');
     res.setHeader('access-control-max-age', '600');
   }

@@ -5,7 +5,7 @@ import { WebSocketServer } from 'ws';
 import { adminAllowed, handleAdmin, routeToBackend } from './adminRoutes.ts';
 import { handleAuth } from './authRoutes.ts';
 import { DevcloudCore, type MediaObject, type SeedKind } from './core.ts';
-import { handleFunction } from './functionRoutes.ts';
+import { handleAppCheckExchange, handleFunction } from './functionRoutes.ts';
 import {
   applyCors,
   bearerToken,
@@ -42,6 +42,8 @@ export interface DevcloudOptions {
   readonly appDir?: string | null;
   /** Limits of the live-document socket (subscriptions, unsent bytes). */
   readonly liveLimits?: Partial<LiveHubLimits>;
+  /** Debug tokens exchanged for App Check tokens; devcloud's own by default. */
+  readonly appCheckDebugTokens?: readonly string[];
 }
 
 export interface RunningDevcloud {
@@ -65,6 +67,7 @@ export async function startDevcloud(options: DevcloudOptions): Promise<RunningDe
     backend: options.backend,
     mediaFor: options.mediaFor,
     now: options.now,
+    ...(options.appCheckDebugTokens === undefined ? {} : { appCheckDebugTokens: options.appCheckDebugTokens }),
   });
   const seedResult = options.seed && core.isEmpty() ? core.seed(options.seed) : null;
   const hub = new LiveHub(core.store, (token) => core.callerFor(token), {
@@ -147,6 +150,7 @@ async function handle(
 
   if (path === '/' && method === 'GET' && appDir === null) return sendJson(res, 200, { name: 'devcloud' });
   if (path.startsWith('/auth/')) return handleAuth(core, req, res, path.slice('/auth/'.length));
+  if (path === '/appCheck/exchangeDebugToken') return handleAppCheckExchange(core, req, res);
   if (path.startsWith('/admin/')) {
     if (adminToken === null) throw new RouteError('not-found', 'the admin API is off');
     if (!adminAllowed(req, adminToken)) throw new RouteError('permission-denied', 'admin token required');

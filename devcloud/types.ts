@@ -29,6 +29,8 @@ export interface CallerIdentity {
   readonly emailVerified: boolean;
   /** The account's display name, when it has one. */
   readonly displayName?: string;
+  /** The network address of the call, for the backend's rate limits. */
+  readonly address?: string;
 }
 
 /** A callable function's refusal, sent to the client as {code, message, details}. */

@@ -56,7 +56,7 @@ test.describe('alerts', () => {
       const alert = page.locator('[data-key="alert-list"] article');
       await expect(alert).toHaveCount(1, { timeout: 15_000 });
       await expect(alert.getByRole('heading')).toHaveText('Suhu 37,9 °C di Dekat kipas');
-      await expect(alert).toContainText(/Di atas batas (32,0|26,0) °C · sejak \d\d\.\d\d/);
+      await expect(alert).toContainText(/Di atas batas (36,0|30,0) °C · sejak \d\d\.\d\d/);
     }
 
     await dewi.getByRole('button', { name: 'Saya tangani' }).click();
@@ -74,7 +74,7 @@ test.describe('alerts', () => {
     const told = await inbox('uid-pemilik');
     expect(told.map((m) => m.data.kind).sort()).toEqual(['handed-off', 'opened']);
     expect(told.find((m) => m.data.kind === 'opened')?.data.body).toMatch(
-      /^Kebun Melon Cibodas: Suhu 37,9 °C di Dekat kipas, di atas batas (32,0|26,0) °C$/,
+      /^Kebun Melon Cibodas: Suhu 37,9 °C di Dekat kipas, di atas batas (36,0|30,0) °C$/,
     );
 
     await setClock(cloud, start + 7 * kMinute);

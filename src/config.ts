@@ -27,6 +27,8 @@ export interface AppConfig {
   /** Setup pass phrase of development boards. */
   readonly defaultSetupPassphrase: string;
   readonly functionsRegion: string;
+  /** App Check through the debug provider instead of Play Integrity (debug builds of the Android shell). */
+  readonly appCheckDebug: boolean;
 }
 
 type Env = Readonly<Record<string, string | boolean | undefined>>;
@@ -70,5 +72,6 @@ export function readConfig(env: Env, location: PageLocation | null): AppConfig {
     installedBuildNumber: text(env, 'VITE_BUILD_NUMBER', ''),
     defaultSetupPassphrase: text(env, 'VITE_DEFAULT_SETUP_PASSPHRASE', 'brov-pairq-7193'),
     functionsRegion: 'asia-southeast1',
+    appCheckDebug: text(env, 'VITE_APP_CHECK_DEBUG', 'false') === 'true',
   };
 }

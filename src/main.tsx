@@ -36,7 +36,7 @@ async function main(): Promise<void> {
     loadPickerScreen().catch((error: unknown) => debugLog('picker prefetch failed: ', error));
   // In the Android shell the plugins stand behind the same ports; a browser never loads them.
   const native = Capacitor.isNativePlatform()
-    ? (await import('./platform/native')).createNativePorts(webReducedMotion(window))
+    ? (await import('./platform/native')).createNativePorts(webReducedMotion(window), { debug: config.appCheckDebug })
     : null;
   const platform = native?.platform ?? createWebPlatform(window);
   const videoPlayers = htmlVideoPlayers(document);

@@ -1,6 +1,8 @@
 import { describe, expect, it } from 'vitest';
 
+import { GreenhouseSummary } from '../../src/data/greenhouse/greenhouseSummary';
 import { FakeClock } from '../../src/ports/clock';
+import { CloudTimestamp } from '../../src/ports/cloud';
 import { createBackendCore } from '../core';
 import { MemoryStore } from '../memoryStore';
 import { CoreError, type Caller, type PushSender } from '../ports';
@@ -70,7 +72,7 @@ describe('alerts end to end in the core', () => {
       metric: 'air_temperature',
       placeName: 'Dekat kipas',
       side: 'atas',
-      limit: 32,
+      limit: 36,
       severity: 'kritis',
       worstValue: 37.1,
       state: 'open',
@@ -80,7 +82,7 @@ describe('alerts end to end in the core', () => {
     expect(pushes).toEqual([
       expect.objectContaining({
         uids: ['u1', 'u2'],
-        body: 'Kebun Melon Cibodas: Suhu 37,1 °C di Dekat kipas, di atas batas 32,0 °C',
+        body: 'Kebun Melon Cibodas: Suhu 37,1 °C di Dekat kipas, di atas batas 36,0 °C',
         kind: 'opened',
       }),
     ]);
@@ -196,5 +198,70 @@ describe('alerts end to end in the core', () => {
     expect(store.get('pushTokens/u2/devices/phone-1')).toMatchObject({ token: 'fcm-abc', platform: 'android' });
     await call('unregisterPushToken', { installationId: 'phone-1' }, dewi);
     expect(store.get('pushTokens/u2/devices/phone-1')).toBeNull();
+  });
+});
+
+/** A stored value as the app reads it: {"$timestamp": ms} becomes a CloudTimestamp. */
+function toCloudValue(value: unknown): unknown {
+  if (Array.isArray(value)) return value.map(toCloudValue);
+  if (value === null || typeof value !== 'object') return value;
+  const map = value as Record<string, unknown>;
+  if (typeof map['$timestamp'] === 'number') return CloudTimestamp.fromMillis(map['$timestamp']);
+  return Object.fromEntries(Object.entries(map).map(([key, entry]) => [key, toCloudValue(entry)]));
+}
+
+describe('the greenhouse summary the picker judges', () => {
+  const verdict = (store: MemoryStore, now: number) =>
+    GreenhouseSummary.fromMap(toCloudValue(store.get('greenhouses/gh1')?.['summary']))?.verdictAt(new Date(now));
+
+  it('calls for attention while a reading is outside or an alert is open, and lets go once it clears', async () => {
+    const { store, clock, reading, alerts } = setup();
+    store.set('edgeStatus/e1', { updatedAt: timestamp(t0), health: 'ok' });
+    await reading(0, 30);
+    expect(verdict(store, clock.now())).toBe('aman');
+    await reading(1, 34);
+    expect(verdict(store, clock.now())).toBe('perhatian');
+    await reading(6, 34);
+    expect(alerts()).toHaveLength(1);
+    // Back inside: the open alert still holds the verdict until it clears.
+    await reading(7, 30);
+    expect(verdict(store, clock.now())).toBe('perhatian');
+    await reading(13, 30);
+    expect(alerts()[0]!.data['state']).toBe('cleared');
+    expect(verdict(store, clock.now())).toBe('aman');
+  });
+
+  it('follows the board heartbeat and forgets a device whose document is gone', async () => {
+    const { store, clock, core } = setup();
+    store.set('edgeStatus/e1', { updatedAt: timestamp(t0), health: 'ok' });
+    store.set('busDeviceStatus/n202', {
+      edgeId: 'e1',
+      name: 'Tengah',
+      capturedAt: timestamp(t0),
+      readings: { air_humidity: { quality: 'unavailable' } },
+    });
+    await core.alerts.onDeviceStatus('n202');
+    expect(verdict(store, clock.now())).toBe('perhatian');
+    store.delete('busDeviceStatus/n202');
+    await core.alerts.sweepSilentBoards();
+    expect(verdict(store, clock.now())).toBe('aman');
+    clock.advance(6 * kMinute);
+    await core.alerts.sweepSilentBoards();
+    expect(verdict(store, clock.now())).toBe('tidakTerhubung');
+  });
+
+  it('names the sensor by its own name without a map anchor', async () => {
+    const { store, core, clock } = setup();
+    for (const minute of [0, 5]) {
+      clock.advance(t0 + minute * kMinute - clock.now());
+      store.set('busDeviceStatus/n203', {
+        edgeId: 'e1',
+        name: 'Tengah',
+        capturedAt: timestamp(clock.now()),
+        readings: { air_temperature: { value: 33, quality: 'good' } },
+      });
+      await core.alerts.onDeviceStatus('n203');
+    }
+    expect(store.list('greenhouses/gh1/alerts')[0]!.data['placeName']).toBe('Tengah');
   });
 });

@@ -1,8 +1,9 @@
-import { loadGreenhouse, requireMember, signedOwner } from '../access';
+import { greenhousePath, loadGreenhouse, requireMember, signedOwner } from '../access';
 import { CoreError, type Caller, type CorePorts } from '../ports';
 import { isMap, payloadMap, requiredId, textList, timestamp, timestampMillis } from '../values';
 import { handOffMessage, kEmptyWatch, watchAfterClose } from './alertRules';
 import { alertPath, mutePath, pushRecipients, watchPath } from './alertWatcher';
+import { summaryWithNews } from './greenhouseSummary';
 
 const kNoteLimit = 200;
 const kMuteChoices = [0, 1, 8, 24];
@@ -93,6 +94,8 @@ export async function closeGreenhouseAlert(ports: CorePorts, data: unknown, call
     const subject = typeof alert['deviceId'] === 'string' ? alert['deviceId'] : String(greenhouse.data['edgeId'] ?? '');
     const watch = await tx.get(watchPath(greenhouseId, metric, subject));
     tx.merge(path, { state: 'cleared', active: false, clearedAt: timestamp(now), clearedBy: 'handler', note });
+    const summary = summaryWithNews(greenhouse.data['summary'], { closed: [alertId] });
+    if (summary !== null) tx.merge(greenhousePath(greenhouseId), { summary });
     if (watch !== null && watch['alertId'] === alertId) {
       const last = typeof watch['lastJudgedAt'] === 'number' ? watch['lastJudgedAt'] : null;
       tx.set(watchPath(greenhouseId, metric, subject), { ...watchAfterClose({ ...kEmptyWatch, lastJudgedAt: last }) });
@@ -116,35 +119,4 @@ export async function muteGreenhouseAlerts(ports: CorePorts, data: unknown, call
     else tx.set(mutePath(greenhouseId, who.uid), { until: timestamp(until) });
   });
   return { until };
-}
-
-const tokenPath = (uid: string, installationId: string) => `pushTokens/${uid}/devices/${installationId}`;
-
-/** "registerPushToken": this member's device, for the pushes of every greenhouse they belong to. */
-export async function registerPushToken(ports: CorePorts, data: unknown, caller: Caller | null) {
-  const who = signedOwner(caller, ports.settings);
-  const payload = payloadMap(data);
-  const installationId = requiredId(payload, 'installationId');
-  const token = payload['token'];
-  if (typeof token !== 'string' || token === '' || token.length > 4096)
-    throw new CoreError('invalid-argument', 'Isian "token" tidak valid.', { field: 'token' });
-  const platform = payload['platform'];
-  await ports.store.runTransaction(async (tx) => {
-    tx.set(tokenPath(who.uid, installationId), {
-      token,
-      platform: typeof platform === 'string' ? platform.slice(0, 20) : 'unknown',
-      updatedAt: timestamp(ports.clock.now()),
-    });
-  });
-  return null;
-}
-
-/** "unregisterPushToken": the device stops receiving this member's pushes (sign-out). */
-export async function unregisterPushToken(ports: CorePorts, data: unknown, caller: Caller | null) {
-  const who = signedOwner(caller, ports.settings);
-  const installationId = requiredId(payloadMap(data), 'installationId');
-  await ports.store.runTransaction(async (tx) => {
-    tx.delete(tokenPath(who.uid, installationId));
-  });
-  return null;
 }

@@ -23,31 +23,37 @@ const t0 = Date.UTC(2026, 11, 20, 3, 0); // 10.00 in Jakarta
 
 /** Runs readings (minute offset, value) through one watch, judging each as it arrives. */
 function run(readings: [minute: number, value: number][], start: AlertWatch = kEmptyWatch) {
+  const { watch, steps } = runSteps(readings, start);
+  return { watch, effects: steps.map((effect) => effect.kind) };
+}
+
+function runSteps(readings: [minute: number, value: number][], start: AlertWatch = kEmptyWatch) {
   let watch = start;
-  const effects: AlertEffect['kind'][] = [];
+  const steps: AlertEffect[] = [];
   let alertSeq = 0;
   for (const [minute, value] of readings) {
     const at = t0 + minute * kMinute;
     const step = stepAlertWatch(watch, { kind: 'value', value, band, at }, at);
     watch = step.watch;
     if (step.effect.kind === 'raise') watch = { ...watch, alertId: `a${++alertSeq}` };
-    if (step.effect.kind !== 'none') effects.push(step.effect.kind);
+    if (step.effect.kind !== 'none') steps.push(step.effect);
   }
-  return { watch, effects };
+  return { watch, steps };
 }
 
 describe('judging a value against a band', () => {
   it.each([
-    [25, true, null, null],
-    [32, true, null, null],
-    [33, false, 'atas', 'perhatian'],
-    [37, false, 'atas', 'kritis'],
-    [14, false, 'bawah', 'perhatian'],
-    [9, false, 'bawah', 'kritis'],
-  ] as const)('%d → inside %s (%s, %s)', (value, inside, side, severity) => {
+    [25, true, null, null, null],
+    [32, true, null, null, null],
+    [33, false, 'atas', 'perhatian', 32],
+    [37, false, 'atas', 'kritis', 36],
+    [14, false, 'bawah', 'perhatian', 15],
+    [9, false, 'bawah', 'kritis', 10],
+  ] as const)('%d → inside %s (%s, %s, past %s)', (value, inside, side, severity, limit) => {
     const judged = judgeAgainstBand(value, band);
     expect(judged.inside).toBe(inside);
-    if (!judged.inside) expect([judged.side, judged.severity]).toEqual([side, severity]);
+    // A critical reading names the critical limit it crossed, not only the attention one.
+    if (!judged.inside) expect([judged.side, judged.severity, judged.limit]).toEqual([side, severity, limit]);
   });
 
   it('lets a critical limit stand in for a missing attention limit, and a side without limits never fails', () => {
@@ -133,6 +139,16 @@ describe('raising and clearing', () => {
       seen.push(step.effect);
     }
     expect(seen[2]).toMatchObject({ kind: 'raise', firstAt: t0, lastAt: t0 + 5 * kMinute, worst: 37 });
+  });
+
+  it('keeps the worst value of the whole alert across a relapse while clearing', () => {
+    const { steps } = runSteps([
+      [0, 34],
+      [5, 37],
+      [6, 30],
+      [8, 33.5],
+    ]);
+    expect(steps.at(-1)).toMatchObject({ kind: 'update', worst: 37 });
   });
 
   it('ignores readings of the past, repeated readings and late arrivals', () => {

@@ -1,6 +1,13 @@
 import { kSilentBoardMetric } from '../../src/data/alerts/greenhouseAlert';
 import type { MetricBand, MetricThreshold } from '../../src/data/greenhouse/thresholds';
 import { formatMetricValue, specForMetric } from '../../src/data/telemetry/metricSpecs';
+import {
+  judgeAgainstBand,
+  limitText,
+  type BandJudgement,
+  type BandSeverity,
+  type BandSide,
+} from '../../src/data/verdict/bandJudgement';
 
 /** How long a metric must stay outside (or back inside) its band before an alert opens (or clears). */
 export const kAlertDebounceMs = 5 * 60_000;
@@ -15,28 +22,11 @@ export const kDefaultTimeZone = 'Asia/Jakarta';
 
 export { kSilentBoardMetric };
 
-export type AlertSide = 'atas' | 'bawah';
-export type AlertSeverity = 'perhatian' | 'kritis';
+export type AlertSide = BandSide;
+export type AlertSeverity = BandSeverity;
 export type DayPhase = 'siang' | 'malam';
 
-/** Where a value stands against a band: inside, or out on one side past a limit. */
-export type BandJudgement =
-  | { readonly inside: true }
-  | { readonly inside: false; readonly side: AlertSide; readonly limit: number; readonly severity: AlertSeverity };
-
-/** Outside the band's safe range (`MetricBand.safeRange`), on one side, past a limit. */
-export function judgeAgainstBand(value: number, band: MetricBand): BandJudgement {
-  const { low, high } = band.safeRange;
-  if (high !== null && value > high) {
-    const critical = band.kritisAtas !== null && value > band.kritisAtas;
-    return { inside: false, side: 'atas', limit: high, severity: critical ? 'kritis' : 'perhatian' };
-  }
-  if (low !== null && value < low) {
-    const critical = band.kritisBawah !== null && value < band.kritisBawah;
-    return { inside: false, side: 'bawah', limit: low, severity: critical ? 'kritis' : 'perhatian' };
-  }
-  return { inside: true };
-}
+export { judgeAgainstBand, type BandJudgement };
 
 /** Minutes after local midnight of an "HH:MM" or "HH.MM" text, or null when it is not one. */
 export function minutesOfDay(text: unknown): number | null {
@@ -161,7 +151,9 @@ export function stepAlertWatch(
   if (outside) {
     const side = judgement !== null && !judgement.inside ? judgement.side : 'atas';
     const outSince = watch.outSince ?? at;
-    const worst = value === null ? null : worseOf(watch.outSince === null ? null : watch.worst, value, side);
+    // A relapse while clearing is the same alert: its worst value carries on.
+    const carried = watch.outSince !== null || watch.alertId !== null ? watch.worst : null;
+    const worst = value === null ? null : worseOf(carried, value, side);
     const next: AlertWatch = { ...judged, outSince, inSince: null, worst };
     if (watch.alertId !== null) return { watch: next, effect: { kind: 'update', lastAt: at, worst } };
     if (at - outSince >= debounceMs) {
@@ -208,7 +200,7 @@ export function alertMessage(input: AlertMessageInput): string {
   const limit =
     input.side === null || input.limit === null
       ? ''
-      : `, di ${input.side} batas ${formatMetricValue(input.metric, input.limit)}`;
+      : `, ${limitText({ metric: input.metric, side: input.side, limit: input.limit })}`;
   return `${input.greenhouseName}: ${label}${value}${place}${limit}`;
 }
 

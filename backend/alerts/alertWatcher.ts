@@ -23,7 +23,14 @@ import {
   type DaySchedule,
   type Observation,
 } from './alertRules';
-import { nextSummary, type DeviceJudgement, type DeviceReport } from './greenhouseSummary';
+import {
+  devicesOfNote,
+  nextSummary,
+  summaryWithNews,
+  type DeviceJudgement,
+  type DeviceReport,
+  type SummaryNews,
+} from './greenhouseSummary';
 
 /** How long an alert document is kept (the TTL field). */
 export const kAlertRetentionMs = 30 * 24 * 3_600_000;
@@ -109,6 +116,8 @@ interface Subject {
   readonly subject: string;
   readonly observation: Observation;
   readonly deviceId: string | null;
+  /** Where the sensor is: its map anchor's name, else the name it reports itself. */
+  readonly placeName?: string | null;
 }
 
 /**
@@ -121,27 +130,34 @@ async function judge(
   subjects: readonly Subject[],
   settings: AlertSettings,
   report: DeviceReport | null = null,
+  news: Omit<SummaryNews, 'opened' | 'closed'> = {},
 ) {
   const now = ports.clock.now();
   return ports.store.runTransaction(async (tx: Transaction) => {
-    const summary =
-      report === null ? null : nextSummary((await tx.get(greenhousePath(greenhouse.id)))?.['summary'], report);
+    const before = (await tx.get(greenhousePath(greenhouse.id)))?.['summary'];
+    const reported = report === null ? null : nextSummary(before, report);
     const watches = await Promise.all(
       subjects.map(async (s) => readWatch(await tx.get(watchPath(greenhouse.id, s.metric, s.subject)))),
     );
     const raised: Raised[] = [];
+    const opened: { alertId: string; metric: string; deviceId: string | null }[] = [];
+    const closed: string[] = [];
     subjects.forEach((s, index) => {
-      const before = watches[index]!;
-      const step = stepAlertWatch(before, s.observation, now, settings.debounceMs);
-      if (step.effect.kind === 'none' && step.watch === before) return;
+      const was = watches[index]!;
+      const step = stepAlertWatch(was, s.observation, now, settings.debounceMs);
+      if (step.effect.kind === 'none' && step.watch === was) return;
       let watch = step.watch;
-      const opened = write(tx, greenhouse, s, step.effect, before.alertId, ports);
-      if (opened !== null) {
-        watch = { ...watch, alertId: opened.alertId };
-        raised.push(opened);
+      const raise = write(tx, greenhouse, s, step.effect, was.alertId, ports);
+      if (raise !== null) {
+        watch = { ...watch, alertId: raise.alertId };
+        raised.push(raise);
+        opened.push({ alertId: raise.alertId, metric: s.metric, deviceId: s.deviceId });
       }
+      if (step.effect.kind === 'clear' && was.alertId !== null) closed.push(was.alertId);
       tx.set(watchPath(greenhouse.id, s.metric, s.subject), { ...watch });
     });
+    const withNews = summaryWithNews(reported ?? before, { ...news, opened, closed });
+    const summary = withNews ?? reported;
     if (summary !== null) tx.merge(greenhousePath(greenhouse.id), { summary });
     return raised;
   });
@@ -175,7 +191,7 @@ function write(
     case 'raise': {
       const alertId = hex(ports.entropy.bytes(10));
       const judgement = effect.judgement !== null && !effect.judgement.inside ? effect.judgement : null;
-      const placeName = s.deviceId === null ? null : greenhouse.placeOf(s.deviceId);
+      const placeName = s.deviceId === null ? null : (greenhouse.placeOf(s.deviceId) ?? s.placeName ?? null);
       const band = s.observation.kind === 'value' ? s.observation.band.toMap() : null;
       const now = ports.clock.now();
       tx.set(alertPath(greenhouse.id, alertId), {
@@ -262,6 +278,8 @@ export async function watchDeviceStatus(
   });
   for (const doc of greenhouses) {
     const greenhouse = await viewOf(ports, doc);
+    const ownName = typeof status['name'] === 'string' && status['name'].trim() !== '' ? status['name'].trim() : null;
+    const placeName = greenhouse.placeOf(deviceId) ?? ownName;
     const subjects: Subject[] = [];
     const judgements: DeviceJudgement[] = [];
     const diagnostic = status['diagnostic'];
@@ -276,10 +294,10 @@ export async function watchDeviceStatus(
       const band = bandInForce(greenhouse.thresholds.effective(metric), capturedAt, greenhouse.schedule);
       // A metric without limits is judged inside, so an alert of limits since removed clears.
       const observation: Observation = { kind: 'value', value, band: band ?? emptyBand, at: capturedAt };
-      subjects.push({ metric, subject: deviceId, observation, deviceId });
+      subjects.push({ metric, subject: deviceId, observation, deviceId, placeName });
       judgements.push({ metric, value, judgement: judgeAgainstBand(value, band ?? emptyBand) });
     }
-    const report: DeviceReport = { deviceId, capturedAt, issue, judgements, placeName: greenhouse.placeOf(deviceId) };
+    const report: DeviceReport = { deviceId, capturedAt, issue, judgements, placeName };
     await announce(ports, await judge(ports, greenhouse, subjects, settings, report));
   }
 }
@@ -303,6 +321,13 @@ export async function sweepSilentBoards(ports: CorePorts, settings: AlertSetting
       observation: { kind: 'silent', silent, at: now },
       deviceId: null,
     };
-    await announce(ports, await judge(ports, greenhouse, [subject], settings));
+    // Only devices that weigh on the verdict are looked up, so the sweep stays cheap.
+    const noted = devicesOfNote(doc.data['summary']);
+    const present = await Promise.all(noted.map((id) => ports.store.get(`busDeviceStatus/${id}`)));
+    const goneDeviceIds = noted.filter((_id, index) => present[index] === null);
+    await announce(
+      ports,
+      await judge(ports, greenhouse, [subject], settings, null, { boardSilent: silent, goneDeviceIds }),
+    );
   }
 }

@@ -1,7 +1,7 @@
 import type { OutOfBandReading } from '../../src/data/greenhouse/greenhouseSummary';
+import type { BandJudgement } from '../../src/data/verdict/bandJudgement';
 import type { DocData } from '../ports';
 import { isMap, timestamp, timestampMillis } from '../values';
-import type { BandJudgement } from './alertRules';
 
 /**
  * The small summary the backend keeps on a greenhouse document ("summary"), so that a list of
@@ -72,5 +72,72 @@ export function nextSummary(previous: unknown, report: DeviceReport): DocData | 
   const latest = latestBefore === null ? report.capturedAt : Math.max(latestBefore, report.capturedAt);
   if (latestBefore === null || latest - latestBefore >= kSummaryAgeStepMs) changed = true;
   if (!changed) return null;
-  return { devices, outOfBand, latestCapturedAt: timestamp(latest) };
+  return { ...prev, devices, outOfBand, latestCapturedAt: timestamp(latest) };
+}
+
+/** What else the summary follows besides the devices' reports. */
+export interface SummaryNews {
+  /** Alerts raised, with the metric and device they are about. */
+  readonly opened?: readonly { readonly alertId: string; readonly metric: string; readonly deviceId: string | null }[];
+  /** Alerts cleared (by readings or by their handler). */
+  readonly closed?: readonly string[];
+  /** The silent-board sweep's finding. */
+  readonly boardSilent?: boolean;
+  /** Devices whose status documents are gone: their issues and breaches no longer count. */
+  readonly goneDeviceIds?: readonly string[];
+}
+
+/** The summary after alerts, the board's heartbeat or removed devices changed; null when unchanged. */
+export function summaryWithNews(previous: unknown, news: SummaryNews): DocData | null {
+  const prev = isMap(previous) ? previous : {};
+  const openAlerts: Record<string, unknown> = isMap(prev['openAlerts']) ? { ...prev['openAlerts'] } : {};
+  let changed = false;
+  for (const { alertId, metric, deviceId } of news.opened ?? []) {
+    openAlerts[alertId] = { metric, deviceId };
+    changed = true;
+  }
+  for (const alertId of news.closed ?? []) {
+    if (alertId in openAlerts) {
+      delete openAlerts[alertId];
+      changed = true;
+    }
+  }
+  const next: DocData = { ...prev, openAlerts };
+  if (news.boardSilent !== undefined && (prev['boardSilent'] === true) !== news.boardSilent) {
+    next['boardSilent'] = news.boardSilent;
+    changed = true;
+  }
+  const gone = news.goneDeviceIds ?? [];
+  if (gone.length > 0) {
+    const devices: Record<string, unknown> = isMap(prev['devices']) ? { ...prev['devices'] } : {};
+    const outOfBand: Record<string, unknown> = isMap(prev['outOfBand']) ? { ...prev['outOfBand'] } : {};
+    for (const id of gone) {
+      if (id in devices) {
+        delete devices[id];
+        changed = true;
+      }
+      for (const [k, entry] of Object.entries(outOfBand)) {
+        if (isMap(entry) && entry['deviceId'] === id) {
+          delete outOfBand[k];
+          changed = true;
+        }
+      }
+    }
+    next['devices'] = devices;
+    next['outOfBand'] = outOfBand;
+  }
+  return changed ? next : null;
+}
+
+/** Devices the summary holds against that matter to the verdict: an issue or a breach. */
+export function devicesOfNote(summary: unknown): string[] {
+  if (!isMap(summary)) return [];
+  const ids = new Set<string>();
+  if (isMap(summary['devices']))
+    for (const [id, device] of Object.entries(summary['devices']))
+      if (isMap(device) && device['issue'] === true) ids.add(id);
+  if (isMap(summary['outOfBand']))
+    for (const entry of Object.values(summary['outOfBand']))
+      if (isMap(entry) && typeof entry['deviceId'] === 'string') ids.add(entry['deviceId']);
+  return [...ids];
 }

@@ -200,21 +200,46 @@ describe('releasing and leaving', () => {
 });
 
 describe('failed redemptions are limited', () => {
-  it('to five per caller in 15 minutes, even for the right code', async () => {
+  it('to four per account in 30 days, even for the right code, saying when it frees', async () => {
     const { cloud, claimCode } = seeded();
-    for (let i = 0; i < 5; i++)
+    for (let i = 0; i < 4; i++) {
       expect((await cloud.refusal('redeemGreenhouseClaim', { claimCode: other(claimCode) }, owner)).code).toBe(
         'not-found',
       );
-    expect((await cloud.refusal('redeemGreenhouseClaim', { claimCode }, owner)).code).toBe('resource-exhausted');
-    expect(await cloud.call('redeemGreenhouseClaim', { claimCode }, operator)).toEqual({ greenhouseId: stroberi });
+      cloud.clock.advance(24 * hour - 1);
+    }
+    cloud.clock.advance(-4 * (24 * hour - 1) + 3 * 24 * hour);
+    expect(await cloud.refusal('redeemGreenhouseClaim', { claimCode }, owner)).toEqual({
+      code: 'resource-exhausted',
+      message: 'Terlalu banyak kode yang salah dari akun ini. Coba lagi dalam 27 hari, atau minta bantuan teknisi.',
+    });
   });
 
-  it('and free again once the window has passed', async () => {
+  it('and free again once the oldest failure is 30 days old', async () => {
     const { cloud, claimCode } = seeded();
-    for (let i = 0; i < 5; i++) await cloud.refusal('redeemGreenhouseClaim', { claimCode: other(claimCode) }, owner);
-    cloud.clock.advance(15 * 60_000);
-    expect(await cloud.call('redeemGreenhouseClaim', { claimCode }, owner)).toEqual({ greenhouseId: stroberi });
+    for (let i = 0; i < 4; i++) await cloud.refusal('redeemGreenhouseClaim', { claimCode: other(claimCode) }, owner);
+    cloud.clock.advance(30 * 24 * hour);
+    const issued = await cloud.backend.route(
+      { method: 'POST', path: '/admin/claims', body: { greenhouseId: stroberi }, caller: null, admin: true },
+      cloud.context,
+    );
+    const fresh = (issued as { body: { claimCode: string } }).body.claimCode;
+    expect(await cloud.call('redeemGreenhouseClaim', { claimCode: fresh }, owner)).toEqual({ greenhouseId: stroberi });
+  });
+
+  it('per caller address, but never for an account without a failure of its own', async () => {
+    const { cloud, claimCode } = seeded();
+    const from = (uid: string) => ({ ...caller(uid), address: '::ffff:10.1.2.3' });
+    for (let i = 0; i < 20; i++)
+      await cloud.refusal('redeemGreenhouseClaim', { claimCode: other(claimCode) }, from(`uid-penebak-${i % 10}`));
+    // Same subscriber (the address in another notation): an account that failed is refused there.
+    expect(
+      (await cloud.refusal('redeemGreenhouseClaim', { claimCode }, { ...caller('uid-penebak-0'), address: '10.1.2.3' }))
+        .code,
+    ).toBe('resource-exhausted');
+    expect(await cloud.call('redeemGreenhouseClaim', { claimCode }, from('uid-jujur'))).toEqual({
+      greenhouseId: stroberi,
+    });
   });
 
   it("but never from strangers: an owner's valid code still works after a flood of wrong ones", async () => {

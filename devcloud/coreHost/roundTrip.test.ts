@@ -13,9 +13,11 @@ import { scanForEdges, sendWifiCredentials, type DiscoveredEdge } from '../../sr
 import { metricCatalogue, tankLevelSpec } from '../../src/data/telemetry/metricSpecs';
 import { readEdgeRelays } from '../../src/data/telemetry/relays';
 import { EdgeLiveness } from '../../src/data/telemetry/telemetry';
+import { DevcloudAppCheck } from '../../src/platform/devcloud/appCheck';
 import { DevcloudBleCentral } from '../../src/platform/devcloud/bleCentral';
 import { DevcloudFunctions } from '../../src/platform/devcloud/functions';
 import { DevcloudStorage } from '../../src/platform/devcloud/storage';
+import { kDevcloudAppCheckDebugToken } from '../../src/ports/appCheck';
 import { systemClock } from '../../src/ports/clock';
 import { CloudFunctionError } from '../../src/ports/cloud';
 import { startDevcloud, type RunningDevcloud } from '../server';
@@ -50,7 +52,20 @@ describe('through devcloud', () => {
     const admin = { 'x-admin-token': adminToken };
     const issued = await postJson(`${devcloud.url}/admin/claims`, { greenhouseId: 'gh-stroberi-ciwidey' }, admin);
     const claimCode = (issued.body as { claimCode: string }).claimCode;
-    const functions = new DevcloudFunctions({ url: devcloud.url, tokens });
+    // Without App Check the code function refuses, as Cloud Functions with enforcement do.
+    const unattested = await new DevcloudFunctions({ url: devcloud.url, tokens })
+      .call('redeemGreenhouseClaim', { claimCode })
+      .catch((error: unknown) => error);
+    expect(unattested).toMatchObject({ code: 'unauthenticated' });
+    const forged = new DevcloudAppCheck({ url: devcloud.url, debugToken: 'bukan-token', now: () => Date.now() });
+    expect(await forged.token()).toBeNull();
+
+    const appCheck = new DevcloudAppCheck({
+      url: devcloud.url,
+      debugToken: kDevcloudAppCheckDebugToken,
+      now: () => Date.now(),
+    });
+    const functions = new DevcloudFunctions({ url: devcloud.url, tokens, appCheck });
     expect(await functions.call('redeemGreenhouseClaim', { claimCode })).toEqual({
       greenhouseId: 'gh-stroberi-ciwidey',
     });

@@ -12,6 +12,8 @@ interface Session {
   nominal: Nominal;
   /** When the probe reaches the buffer; before that the reading sits still. */
   dipAt: number;
+  /** When the board began the current buffer (start or the next-point command). */
+  pointAt: number;
   fromPh: number;
   samples: number;
   cancel: () => void;
@@ -43,6 +45,7 @@ export class CalibrationDesk {
       expiresAt,
       nominal: '6.86',
       dipAt: now + board.script.liftMs,
+      pointAt: now,
       fromPh: electrodeReading(trueTankPh(now), board.script.probeSlopePercent, board.script.probeOffsetPh),
       samples: 0,
       cancel: () => undefined,
@@ -80,6 +83,7 @@ export class CalibrationDesk {
     session.fromPh = liveReading(session, board, now).ph;
     session.nominal = nominal;
     session.dipAt = now + board.script.liftMs;
+    session.pointAt = now;
     session.cancel();
     this.publish(session, board, context);
   }
@@ -96,7 +100,9 @@ export class CalibrationDesk {
       status,
       expiresAtMillis: session.expiresAt,
       nominal: session.nominal,
+      pointStartedAtMillis: session.pointAt,
       live: {
+        capturedAtMillis: now,
         ph: round(live.ph, 3),
         sigma: round(live.sigma, 4),
         temperatureC: round(live.temperatureC, 1),

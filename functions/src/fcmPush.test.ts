@@ -2,6 +2,7 @@ import type { Firestore } from 'firebase-admin/firestore';
 import type { Messaging, MulticastMessage } from 'firebase-admin/messaging';
 import { describe, expect, it } from 'vitest';
 
+import { tokenHolderPath } from '../../backend/alerts/pushTokens';
 import { fcmPush } from './fcmPush';
 
 /** Tokens per user as Firestore would hold them, and FCM answers by token. */
@@ -9,6 +10,7 @@ function fakes(tokens: Record<string, string[]>, gone: string[] = []) {
   const deleted: string[] = [];
   const sent: MulticastMessage[] = [];
   const db = {
+    doc: (path: string) => ({ delete: async () => void deleted.push(path) }),
     collection: (path: string) => ({
       get: async () => ({
         docs: (tokens[path.split('/')[1]!] ?? []).map((token, index) => ({
@@ -50,7 +52,7 @@ describe('FCM push', () => {
       notification: { title: 'Peringatan kebun' },
       data: { greenhouseId: 'gh1', alertId: 'a1', kind: 'opened' },
     });
-    expect(deleted).toEqual(['pushTokens/u1/devices/1']);
+    expect(deleted).toEqual(['pushTokens/u1/devices/1', tokenHolderPath('t2')]);
   });
 
   it('sends nothing when no recipient has a device', async () => {

@@ -1,6 +1,7 @@
 import type { Firestore } from 'firebase-admin/firestore';
 import type { Messaging } from 'firebase-admin/messaging';
 
+import { tokenHolderPath } from '../../backend/alerts/pushTokens';
 import type { PushSender } from '../../backend/ports';
 
 /** Tokens FCM reports as gone; the device uninstalled the app or the token rotated. */
@@ -12,7 +13,7 @@ const kGoneTokenCodes = new Set([
 
 /**
  * The core's push port on FCM: every registered device of every recipient gets the message;
- * tokens FCM no longer knows are removed so the list does not grow stale.
+ * tokens FCM no longer knows are removed (with their holder entry) so the list does not grow stale.
  */
 export function fcmPush(db: Firestore, messaging: Messaging): PushSender {
   return {
@@ -42,7 +43,9 @@ export function fcmPush(db: Firestore, messaging: Messaging): PushSender {
         await Promise.all(
           answer.responses.map(async (response, index) => {
             const code = response.error?.code;
-            if (code !== undefined && kGoneTokenCodes.has(code)) await targets[start + index]!.ref.delete();
+            if (code === undefined || !kGoneTokenCodes.has(code)) return;
+            await targets[start + index]!.ref.delete();
+            await db.doc(tokenHolderPath(batch[index]!)).delete();
           }),
         );
       }

@@ -1,11 +1,20 @@
+import { logger } from 'firebase-functions';
 import firebaseFunctionsTest from 'firebase-functions-test';
 import { HttpsError } from 'firebase-functions/v2/https';
 import { afterAll, describe, expect, it, vi } from 'vitest';
 
-import { createBackendCore, functionNames } from '../../backend/core';
+import { appCheckFunctions, createBackendCore, functionNames } from '../../backend/core';
 import { MemoryStore } from '../../backend/memoryStore';
 import type { CorePorts } from '../../backend/ports';
 import { SyncDocumentStore } from '../../backend/syncStore';
+import { addressOf } from './handlers';
+
+// The options each callable was declared with, kept on it for the App Check test.
+vi.mock('firebase-functions/v2/https', async (original) => {
+  const real = await original<typeof import('firebase-functions/v2/https')>();
+  const onCall = (options: object, handler: never) => Object.assign(real.onCall(options, handler), { options });
+  return { ...real, onCall };
+});
 
 // Offline: the handlers run on the core over an in-memory store instead of Firestore.
 const memory = vi.hoisted(() => ({ store: null as unknown }));
@@ -53,6 +62,32 @@ describe('the deployed functions', () => {
     expect(Object.keys(exported).sort()).toEqual([...functionNames, 'rollUpTrends', 'sweepSilentBoards', 'watchDeviceStatus'].sort());
   });
 
+  it('demand App Check on the code functions, and on the others as ENFORCE_APP_CHECK says', () => {
+    expect(appCheckFunctions).toEqual(['redeemGreenhouseClaim', 'inviteGreenhouseOperator']);
+    for (const name of functionNames) {
+      const enforce = (exported[name] as unknown as { options: { enforceAppCheck: unknown } }).options.enforceAppCheck;
+      if ((appCheckFunctions as readonly string[]).includes(name))
+        expect({ name, enforce }).toEqual({ name, enforce: true });
+      else
+        expect({ name, enforce: String(enforce) }).toEqual({
+          name,
+          enforce: expect.stringContaining('ENFORCE_APP_CHECK'),
+        });
+    }
+  });
+
+  it.each<[string, Record<string, unknown>, string | undefined]>([
+    [
+      'the address Google appended',
+      { headers: { 'x-forwarded-for': '6.6.6.6, 10.1.2.3' }, ip: '169.254.1.1' },
+      '10.1.2.3',
+    ],
+    ['the socket without a forwarded header', { headers: {}, ip: '10.9.9.9' }, '10.9.9.9'],
+    ['nothing when neither is known', { headers: {} }, undefined],
+  ])('take the caller address from %s', (_case, rawRequest, address) => {
+    expect(addressOf({ rawRequest } as unknown as Parameters<typeof addressOf>[0])).toBe(address);
+  });
+
   it.each(functionNames)('%s refuses an anonymous caller as the callable "unauthenticated"', async (name) => {
     expect((await failure(call(name, {}))).code).toBe('unauthenticated');
   });
@@ -86,8 +121,8 @@ describe('the deployed functions', () => {
     expect(refused.message).toMatch(/^[A-Z][^{}]+\.$/);
   });
 
-  it('answer a fault of their own as "internal", without its text', async () => {
-    const spy = vi.spyOn(console, 'error').mockImplementation(() => undefined);
+  it('answer a fault of their own as "internal", without its text, and log it structured and redacted', async () => {
+    const spy = vi.spyOn(logger, 'error').mockImplementation(() => undefined);
     const store = memory.store as SyncDocumentStore;
     await store.runTransaction(async (tx) =>
       tx.set('greenhouses/gh-2', {
@@ -102,7 +137,22 @@ describe('the deployed functions', () => {
     );
     expect(refused.code).toBe('internal');
     expect(refused.message).not.toContain('members');
-    expect(spy).toHaveBeenCalledWith('function inviteGreenhouseOperator failed:', expect.anything());
+    expect(spy).toHaveBeenCalledWith(
+      'callable failed',
+      expect.objectContaining({ function: 'inviteGreenhouseOperator', errorName: 'FormatError' }),
+    );
     spy.mockRestore();
+  });
+
+  it.each([
+    ['handleGreenhouseAlert', { greenhouseId: '..', alertId: 'al1' }, 'greenhouseId'],
+    ['closeGreenhouseAlert', { greenhouseId: 'gh-1', alertId: '.' }, 'alertId'],
+    ['registerPushToken', { installationId: '__proto__', token: 't', platform: 'android' }, 'installationId'],
+    ['unregisterPushToken', { installationId: '..' }, 'installationId'],
+  ])('%s refuses a bad id as "invalid-argument" with the Indonesian sentence', async (name, data, field) => {
+    expect(await failure(call(name, data, ownerAuth))).toEqual({
+      code: 'invalid-argument',
+      message: `Isian "${field}" tidak valid.`,
+    });
   });
 });

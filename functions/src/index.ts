@@ -7,7 +7,7 @@ import { onDocumentWritten } from 'firebase-functions/v2/firestore';
 import { onCall, type CallableFunction } from 'firebase-functions/v2/https';
 import { onSchedule } from 'firebase-functions/v2/scheduler';
 
-import { createBackendCore, type BackendCore, type FunctionName } from '../../backend/core';
+import { appCheckFunctions, createBackendCore, type BackendCore, type FunctionName } from '../../backend/core';
 import { fcmPush } from './fcmPush';
 import { runCallable } from './handlers';
 import { firestorePorts, hexSecret } from './ports';
@@ -40,8 +40,10 @@ function backend(): BackendCore {
   return core;
 }
 
+/** The code functions always demand App Check; the others once `ENFORCE_APP_CHECK` says so. */
 function callable(name: FunctionName): CallableFunction<unknown, Promise<unknown>> {
-  return onCall({ region: kRegion, secrets: [codeKey], enforceAppCheck, cors: true }, (request) =>
+  const appCheck = appCheckFunctions.includes(name) ? true : enforceAppCheck;
+  return onCall({ region: kRegion, secrets: [codeKey], enforceAppCheck: appCheck, cors: true }, (request) =>
     runCallable(name, backend().functions[name], request),
   );
 }

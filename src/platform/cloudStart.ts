@@ -1,3 +1,4 @@
+import type { AppCheck } from '../ports/appCheck';
 import type { BleCentral } from '../ports/bleCentral';
 import type { CloudDocuments, CloudFunctions, CloudStorage } from '../ports/cloud';
 import type { CloudAuth } from '../ports/cloudAuth';
@@ -23,6 +24,8 @@ export interface NativeCloudPorts {
   readonly ble: () => BleCentral;
   /** FCM through the push plugin. */
   readonly push: () => PushMessaging;
+  /** App Check through its plugin (Play Integrity). */
+  readonly appCheck: () => AppCheck;
 }
 
 export interface StartedCloud {

@@ -1,4 +1,4 @@
-import { isDocMap, mapOrEmpty, optionalNumber, optionalText } from '../core/docFields';
+import { isDocMap, mapOrEmpty, optionalMillisDate, optionalNumber, optionalText } from '../core/docFields';
 
 /** The two buffer solutions of a pH check, in the wizard's order. */
 export type BufferPoint = 'netral' | 'asam';
@@ -97,6 +97,10 @@ export class CalibrationSession {
   readonly remaining: number;
   readonly moved: boolean;
   readonly stable: boolean;
+  /** When the board took this reading (its clock), or null when it does not say. */
+  readonly capturedAt: number | null;
+  /** When the board began the current buffer (its clock), or null when it does not say. */
+  readonly pointStartedAt: number | null;
 
   constructor(fields: {
     live: boolean;
@@ -106,7 +110,11 @@ export class CalibrationSession {
     remaining: number;
     moved: boolean;
     stable: boolean;
+    capturedAt?: number | null;
+    pointStartedAt?: number | null;
   }) {
+    this.capturedAt = fields.capturedAt ?? null;
+    this.pointStartedAt = fields.pointStartedAt ?? null;
     this.live = fields.live;
     this.ph = fields.ph;
     this.temperatureC = fields.temperatureC;
@@ -153,7 +161,34 @@ export function readCalibrationSession(data: unknown): CalibrationSession | null
     remaining: number('remainingMs') ?? 0,
     moved: live['moved'] === true,
     stable: live['stable'] === true,
+    capturedAt: number('capturedAtMillis'),
+    pointStartedAt: optionalNumber(data['pointStartedAtMillis'], 'pointStartedAtMillis'),
   });
+}
+
+/**
+ * The gate as the wizard shows it: a reading of a buffer the board began before the last capture
+ * (or, when the board does not say, one seen before the probe moved) is not moving yet.
+ */
+export function gateAfter(
+  session: CalibrationSession,
+  awaitingDip: boolean,
+  previousAt: number | null,
+): CalibrationGate {
+  if (awaitingDip) return 'belumBergerak';
+  if (previousAt !== null && session.pointStartedAt !== null && session.pointStartedAt <= previousAt)
+    return 'belumBergerak';
+  return session.gate;
+}
+
+/**
+ * Whether a reading may be captured after an earlier point was captured at `previousAt` (the
+ * board's clock): it must be settled and taken within a buffer the board began after that capture.
+ * Null when the board does not say when, so the caller falls back on seeing the probe move.
+ */
+export function settledSince(session: CalibrationSession, previousAt: number): boolean | null {
+  if (session.capturedAt === null || session.pointStartedAt === null) return null;
+  return session.stable && session.pointStartedAt > previousAt && session.capturedAt >= session.pointStartedAt;
 }
 
 /** The pH probe's calibration standing, from the water device's "phCalibration" map. */
@@ -201,10 +236,7 @@ export function readPhCalibration(data: unknown): PhCalibrationState | null {
   if (data === null || data === undefined) return null;
   const map = mapOrEmpty(mapOrEmpty(data)['phCalibration']);
   const number = (key: string) => optionalNumber(map[key], `phCalibration.${key}`);
-  const date = (key: string) => {
-    const millis = number(key);
-    return millis === null ? null : new Date(millis);
-  };
+  const date = (key: string) => optionalMillisDate(map[key], `phCalibration.${key}`);
   number('lastSlopePercent');
   return new PhCalibrationState({
     lastCheckedAt: date('lastCheckedAtMillis'),

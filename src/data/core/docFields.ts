@@ -41,10 +41,19 @@ export function optionalBool(value: unknown, path: string): boolean | null {
 }
 
 /** A real number; NaN and infinities pass, since some readings are compared, not stored as integers. */
+/** A number; one that is not finite (1e400 on the wire parses as Infinity) reads as absent. */
 export function optionalNumber(value: unknown, path: string): number | null {
   if (absent(value)) return null;
   if (typeof value !== 'number') throw new FormatError(`${path} bukan angka`);
-  return value;
+  return Number.isFinite(value) ? value : null;
+}
+
+/** Milliseconds since the Unix epoch as a date; a number no clock can show reads as absent. */
+export function optionalMillisDate(value: unknown, path: string): Date | null {
+  const millis = optionalNumber(value, path);
+  if (millis === null) return null;
+  const date = new Date(millis);
+  return Number.isNaN(date.getTime()) ? null : date;
 }
 
 /** A number truncated towards zero; a non-finite number has no integer and fails too. */

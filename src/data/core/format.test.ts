@@ -26,6 +26,14 @@ describe('formatRange', () => {
   ])('%d..%d with %d decimals is %s', (min, max, decimals, text) => {
     expect(formatRange(new MetricValue({ min, max }), decimals)).toBe(text);
   });
+
+  it.each([
+    [59.6, 65.7, 'bawah', '59\u201366'], // never "60" below a limit of 60
+    [31.2, 32.04, 'atas', '31\u201333'],
+    [59.6, 65.7, undefined, '60\u201366'],
+  ] as const)('%d..%d past a limit on side %s reads %s', (min, max, beyond, text) => {
+    expect(formatRange(new MetricValue({ min, max }), 0, beyond)).toBe(text);
+  });
 });
 
 describe('formatTimeAgo', () => {

@@ -14,10 +14,17 @@ export function formatDecimal(value: number, decimals: number): string {
   return text.replaceAll('.', ',');
 }
 
-/** "min–max" (en dash), or one value when both read the same at these decimals. */
-export function formatRange(metricValue: MetricValue, decimals: number): string {
-  const low = formatDecimal(metricValue.min, decimals);
-  const high = formatDecimal(metricValue.max, decimals);
+/**
+ * "min–max" (en dash), or one value when both read the same at these decimals. With `beyond`
+ * (the side a limit was crossed on) that end is rounded away from the band, so a value below a
+ * limit never reads as the limit itself.
+ */
+export function formatRange(metricValue: MetricValue, decimals: number, beyond?: 'atas' | 'bawah'): string {
+  const scale = 10 ** decimals;
+  const min = beyond === 'bawah' ? Math.floor(metricValue.min * scale + 1e-9) / scale : metricValue.min;
+  const max = beyond === 'atas' ? Math.ceil(metricValue.max * scale - 1e-9) / scale : metricValue.max;
+  const low = formatDecimal(min, decimals);
+  const high = formatDecimal(max, decimals);
   return low === high ? low : `${low}\u2013${high}`;
 }
 

@@ -39,7 +39,10 @@ describe('GreenhouseSummary', () => {
     [1801, true, 'tidakTerpantau', 'tidakTerpantau'],
   ])('a capture %i s old with an issue %s reads %s (%s)', (age, issue, verdict, trust) => {
     const summary = GreenhouseSummary.fromMap({
-      devices: { d1: { issue, capturedAtMillis: 1 }, d2: { issue: false, capturedAtMillis: 1 } },
+      devices: {
+        d1: { issue, capturedAtMillis: kNow.getTime() - age * 1000 },
+        d2: { issue: false, capturedAtMillis: kNow.getTime() - age * 1000 },
+      },
       latestCapturedAt: at(age),
     });
     expect(summary?.verdictAt(kNow)).toBe(verdict);
@@ -63,7 +66,8 @@ describe('GreenhouseSummary', () => {
       },
     });
     expect(summary?.outOfBand).toHaveLength(3);
-    expect(summary?.outOfBandFor('air_temperature')).toMatchObject({ deviceId: 'd2', severity: 'kritis' });
-    expect(summary?.outOfBandFor('water_ph')).toBeNull();
+    const worst = (metric: string) => summary?.liveOutOfBand.find((entry) => entry.metric === metric) ?? null;
+    expect(worst('air_temperature')).toMatchObject({ deviceId: 'd2', severity: 'kritis' });
+    expect(worst('water_ph')).toBeNull();
   });
 });

@@ -1,31 +1,22 @@
 import { CloudTimestamp } from '../../ports/cloud';
 import { entriesOf, isDocMap } from '../core/docFields';
-import { DataTrust } from '../telemetry/telemetry';
+import { DataTrust, GardenCondition } from '../telemetry/telemetry';
+import { worstFirst, type Breach } from '../verdict/bandJudgement';
+import { judgeGarden, type GardenVerdict } from '../verdict/gardenVerdict';
+
+export { verdictWord } from '../verdict/gardenVerdict';
 
 /** The same limits as the telemetry's own trust, so the picker and the home tab agree. */
 const kLiveLimitMs = 300_000;
 const kStaleLimitMs = 1_800_000;
 
 /** A metric outside its band right now on one sensor, as the backend judged it. */
-export interface OutOfBandReading {
-  readonly metric: string;
-  readonly deviceId: string;
+export interface OutOfBandReading extends Breach {
   readonly placeName: string | null;
-  readonly side: 'atas' | 'bawah';
-  readonly limit: number;
-  readonly value: number;
-  readonly severity: 'perhatian' | 'kritis';
 }
 
 /** The verdict a list of greenhouses shows for one of them. */
-export type SummaryVerdict = 'aman' | 'perhatian' | 'tidakTerpantau';
-
-/** The verdict's word, the same on the picker's cards and the home tab's status card. */
-export const verdictWord: Readonly<Record<SummaryVerdict, string>> = Object.freeze({
-  aman: 'Aman',
-  perhatian: 'Perhatian',
-  tidakTerpantau: 'Tidak terpantau',
-});
+export type SummaryVerdict = GardenVerdict;
 
 /**
  * The small summary the backend keeps on a greenhouse document: which devices report an
@@ -36,17 +27,29 @@ export class GreenhouseSummary {
   readonly deviceCount: number;
   readonly issueDeviceIds: readonly string[];
   readonly outOfBand: readonly OutOfBandReading[];
+  /** Each device's last capture (ms), to leave silent sensors out as the home tab does. */
+  readonly capturedAtMillis: ReadonlyMap<string, number>;
+  /** Alerts not yet cleared. */
+  readonly openAlerts: number;
+  /** The backend's sweep found the board silent (no heartbeat, or it says it is offline). */
+  readonly boardSilent: boolean;
 
   constructor(fields: {
     latestCapturedAt: Date | null;
     deviceCount: number;
     issueDeviceIds: readonly string[];
     outOfBand: readonly OutOfBandReading[];
+    capturedAtMillis?: ReadonlyMap<string, number>;
+    openAlerts?: number;
+    boardSilent?: boolean;
   }) {
     this.latestCapturedAt = fields.latestCapturedAt;
     this.deviceCount = fields.deviceCount;
     this.issueDeviceIds = fields.issueDeviceIds;
     this.outOfBand = fields.outOfBand;
+    this.capturedAtMillis = fields.capturedAtMillis ?? new Map();
+    this.openAlerts = fields.openAlerts ?? 0;
+    this.boardSilent = fields.boardSilent ?? false;
   }
 
   /**
@@ -65,19 +68,32 @@ export class GreenhouseSummary {
     const devices = value['devices'];
     if (devices !== undefined && devices !== null && !isDocMap(devices)) return null;
     const issueDeviceIds: string[] = [];
+    const capturedAtMillis = new Map<string, number>();
     let deviceCount = 0;
     for (const [id, device] of isDocMap(devices) ? entriesOf(devices) : []) {
       if (!isDocMap(device)) continue;
       deviceCount++;
       if (device['issue'] === true) issueDeviceIds.push(id);
+      const captured = device['capturedAtMillis'];
+      if (typeof captured === 'number' && Number.isFinite(captured)) capturedAtMillis.set(id, captured);
     }
+    const alerts = value['openAlerts'];
+    const openAlerts = isDocMap(alerts) ? entriesOf(alerts).length : 0;
     const bands = value['outOfBand'];
     const outOfBand: OutOfBandReading[] = [];
     for (const [, entry] of isDocMap(bands) ? entriesOf(bands) : []) {
       const reading = readOutOfBand(entry);
       if (reading !== null) outOfBand.push(reading);
     }
-    return new GreenhouseSummary({ latestCapturedAt, deviceCount, issueDeviceIds, outOfBand });
+    return new GreenhouseSummary({
+      latestCapturedAt,
+      deviceCount,
+      issueDeviceIds,
+      outOfBand,
+      capturedAtMillis,
+      openAlerts,
+      boardSilent: value['boardSilent'] === true,
+    });
   }
 
   /** Milliseconds since the newest capture (never negative), or null without one. */
@@ -93,25 +109,35 @@ export class GreenhouseSummary {
     return DataTrust.tidakTerpantau;
   }
 
-  /** Unmonitored data gets no verdict; otherwise any device issue calls for attention. */
-  verdictAt(now: Date): SummaryVerdict {
-    if (this.trustAt(now) === DataTrust.tidakTerpantau) return 'tidakTerpantau';
-    return this.issueDeviceIds.length > 0 ? 'perhatian' : 'aman';
+  /** A device whose capture lags the newest by more than the live window is silent, as at home. */
+  private isSilent(deviceId: string): boolean {
+    const captured = this.capturedAtMillis.get(deviceId);
+    if (captured === undefined || this.latestCapturedAt === null) return false;
+    return this.latestCapturedAt.getTime() - captured > kLiveLimitMs;
   }
 
-  /** The reading outside its band for a metric; the critical one first, then the farthest out. */
-  outOfBandFor(metric: string): OutOfBandReading | null {
-    let worst: OutOfBandReading | null = null;
-    for (const reading of this.outOfBand) {
-      if (reading.metric !== metric) continue;
-      if (worst === null || rank(reading) > rank(worst)) worst = reading;
-    }
-    return worst;
+  /** The out-of-band entries of devices still reporting, worst first. */
+  get liveOutOfBand(): OutOfBandReading[] {
+    return worstFirst(this.outOfBand.filter((reading) => !this.isSilent(reading.deviceId)));
+  }
+
+  /** The shared verdict on what the backend last saw. */
+  verdictAt(now: Date): SummaryVerdict {
+    const trust = this.trustAt(now);
+    const issue = this.issueDeviceIds.some((id) => !this.isSilent(id));
+    return judgeGarden({
+      health:
+        trust === DataTrust.tidakTerpantau
+          ? GardenCondition.tidakDapatDinilai
+          : issue
+            ? GardenCondition.perhatian
+            : GardenCondition.aman,
+      boardOffline: this.boardSilent,
+      breaches: this.liveOutOfBand,
+      openAlerts: this.openAlerts,
+    });
   }
 }
-
-const rank = (reading: OutOfBandReading) =>
-  (reading.severity === 'kritis' ? 1e12 : 0) + Math.abs(reading.value - reading.limit);
 
 function readOutOfBand(entry: unknown): OutOfBandReading | null {
   if (!isDocMap(entry)) return null;

@@ -17,6 +17,9 @@ export function _toDouble(value: unknown): number | null {
   return typeof value === 'number' ? value : null;
 }
 
+/** The latest moment a date can show, in ms either side of the epoch. */
+const kMaxDateMillis = 8.64e15;
+
 /** Mean and number of one metric's readings over a bucket's span. */
 export class MetricSummary {
   readonly avg: number;
@@ -58,7 +61,8 @@ export class HistoryBucket {
     if (!isDocMap(map)) return null;
     const start = _toDouble(map['bucketStartMillis']);
     const rawMetrics = map['metrics'];
-    if (start === null || !isDocMap(rawMetrics)) return null;
+    // A start no clock can show would place the bucket nowhere on the time line.
+    if (start === null || !(Math.abs(start) <= kMaxDateMillis) || !isDocMap(rawMetrics)) return null;
     const metrics = new Map<string, MetricSummary>();
     for (const [key, value] of Object.entries(rawMetrics)) {
       const summary = MetricSummary.fromMap(value);

@@ -50,6 +50,8 @@ export class BusDeviceSnapshot {
   readonly online: boolean;
   /** "node" or "external". */
   readonly kind: string;
+  /** The name the device reports itself ("Probe air"), or null. */
+  readonly name: string | null;
 
   constructor(fields: {
     id: string;
@@ -57,12 +59,14 @@ export class BusDeviceSnapshot {
     capturedAt: Date | null;
     online: boolean;
     kind: string;
+    name?: string | null;
   }) {
     this.id = fields.id;
     this.readings = fields.readings;
     this.capturedAt = fields.capturedAt;
     this.online = fields.online;
     this.kind = fields.kind;
+    this.name = fields.name ?? null;
   }
 
   /**
@@ -91,7 +95,9 @@ export class BusDeviceSnapshot {
     const online = hasDiagnostic ? (optionalBool(diagnostic['online'], 'diagnostic.online') ?? true) : true;
     const rawKind = map['kind'];
     const kind = rawKind === 'node' || rawKind === 'external' ? rawKind : hasDiagnostic ? 'node' : 'external';
-    return new BusDeviceSnapshot({ id, readings, capturedAt, online, kind });
+    const rawName = map['name'];
+    const name = typeof rawName === 'string' && rawName.trim() !== '' ? rawName.trim() : null;
+    return new BusDeviceSnapshot({ id, readings, capturedAt, online, kind, name });
   }
 
   /** A device status document, with its "capturedAt" timestamp converted. */

@@ -166,6 +166,64 @@ describe('CalibrationWizardScreen', () => {
     expect(screen.getByText(/^Koreksinya sudah dikirim ke Tavrinel\./)).toBeInTheDocument();
   });
 
+  it.each([1, 30, 120])(
+    'captures the first settled 4.01 reading after the board moved on, for an owner who taps on after %i s',
+    async (tapAfterS) => {
+      // A board that lifts the probe for 5 s and settles it for 20 s after each buffer it begins.
+      const w = await openWizard();
+      const t0 = 1_000_000;
+      const boardAt = (t: number, pointAt: number, fromPh: number, toPh: number): DocumentData => {
+        const sinceDip = t - pointAt - 5_000;
+        const settled = sinceDip >= 20_000;
+        return {
+          ph: settled ? toPh : sinceDip > 0 ? (fromPh + toPh) / 2 : fromPh,
+          temperatureC: 25,
+          sinceDipMs: Math.max(0, sinceDip),
+          remainingMs: 600_000,
+          moved: sinceDip >= 0,
+          stable: settled,
+          capturedAtMillis: t,
+        };
+      };
+      const push = (live: DocumentData, pointAt: number) =>
+        act(() =>
+          w.documents.pushDocument(sessionPath, {
+            sessionId: 'sesi-1',
+            status: 'live',
+            pointStartedAtMillis: pointAt,
+            live,
+          }),
+        );
+      await w.user.click(screen.getByRole('button', { name: 'Mulai pemeriksaan' }));
+      await w.user.click(await screen.findByRole('button', { name: 'Siap — probe sudah saya angkat' }));
+      push(boardAt(t0 + 30_000, t0, 7.2, 6.89), t0);
+      w.functions.answerNext('submitWaterCalibration', verification('schedule', -0.18));
+      await w.user.click(screen.getByRole('button', { name: 'Tangkap Buffer 6,86' }));
+      // The backend moves the board on as the point is submitted.
+      const switchAt = t0 + 31_000;
+      for (let t = switchAt; t <= switchAt + tapAfterS * 1000; t += 1000)
+        push(boardAt(t, switchAt, 6.89, 4.05), switchAt);
+      await w.user.click(screen.getByRole('button', { name: 'Lanjut ke buffer 4,01' }));
+      // A late copy of the 6.86 reading is never taken for the new buffer.
+      push(boardAt(t0 + 30_000, t0, 7.2, 6.89), t0);
+      expect(screen.getByRole('button', { name: 'Menunggu bacaan tenang' })).toBeDisabled();
+      for (let t = switchAt + tapAfterS * 1000; t <= switchAt + 26_000; t += 1000)
+        push(boardAt(t, switchAt, 6.89, 4.05), switchAt);
+      if (tapAfterS >= 30) push(boardAt(switchAt + (tapAfterS + 1) * 1000, switchAt, 6.89, 4.05), switchAt);
+      w.functions.answerNext('submitWaterCalibration', {
+        kind: 'calibration',
+        verification: { verdict: 'schedule', difference: -0.18, bufferValue: 6.86 },
+        calibration: { verdict: 'healthy', slopePercent: 98.24, offsetMv: -4.6, retryAllowed: false },
+        applied: true,
+      });
+      await w.user.click(screen.getByRole('button', { name: 'Tangkap Buffer 4,01' }));
+      expect(w.functions.payloadsOf('submitWaterCalibration')[1]?.['points']).toEqual([
+        { nominal: '6.86', measuredPh: 6.89, temperatureC: 25, stable: true },
+        { nominal: '4.01', measuredPh: 4.05, temperatureC: 25, stable: true },
+      ]);
+    },
+  );
+
   it('stops as a record when the owner has no 4.01 buffer, with the 6.86 difference', async () => {
     const w = await openWizard();
     await toFirstPoint(w, 7.3);

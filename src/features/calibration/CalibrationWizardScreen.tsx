@@ -57,6 +57,7 @@ function StepBody({ wizard, env, onDone }: { wizard: CalibrationWizard; env: Scr
           point={point}
           busy={busy}
           awaitingDip={wizard.state.awaitingDip}
+          previousCaptureAt={wizard.state.previousCaptureAt}
           env={env}
           onCapture={wizard.capture}
         />

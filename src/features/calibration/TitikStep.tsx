@@ -1,10 +1,12 @@
 import arrowUpIcon from '@material-symbols/svg-400/rounded/arrow_upward.svg';
 import checkCircleIcon from '@material-symbols/svg-400/rounded/check_circle.svg';
 import hourglassIcon from '@material-symbols/svg-400/rounded/hourglass.svg';
+import { useEffect, useState } from 'react';
 
 import {
   bufferPointLabel,
   bufferValueAt,
+  gateAfter,
   type BufferPoint,
   type CalibrationGate,
   type CalibrationSession,
@@ -21,13 +23,24 @@ export interface TitikStepProps {
   readonly busy: boolean;
   /** The board has not yet seen the probe leave the previous buffer: nothing may be captured. */
   readonly awaitingDip: boolean;
+  /** When the board took the reading captured last (its clock), or null. */
+  readonly previousCaptureAt: number | null;
   readonly env: ScreenEnvironment;
   /** Captures the reading of the session on screen when the button was pressed. */
   readonly onCapture: (session: CalibrationSession) => void;
 }
 
+/** How long the wizard waits for the board to begin the next buffer before saying what to do. */
+export const kSwitchWaitMs = 60_000;
+
 /** Measuring one buffer: the board's live reading, how far it has settled, and the capture. */
-export function TitikStep({ session, point, busy, awaitingDip, env, onCapture }: TitikStepProps) {
+export function TitikStep({ session, point, busy, awaitingDip, previousCaptureAt, env, onCapture }: TitikStepProps) {
+  const [waitedLong, setWaitedLong] = useState(false);
+  useEffect(() => {
+    setWaitedLong(false);
+    if (!awaitingDip) return undefined;
+    return env.clock.after(kSwitchWaitMs, () => setWaitedLong(true));
+  }, [awaitingDip, env.clock]);
   if (session === null || !session.live) {
     return (
       <Card
@@ -36,13 +49,16 @@ export function TitikStep({ session, point, busy, awaitingDip, env, onCapture }:
       />
     );
   }
-  const gate: CalibrationGate = awaitingDip ? 'belumBergerak' : session.gate;
+  const gate: CalibrationGate = gateAfter(session, awaitingDip, previousCaptureAt);
   const ready = gate === 'siapDitangkap';
   return (
     <>
       <LiveReading session={session} point={point} />
       <ProbeIllustration technique="celup" height={168} clock={env.clock} reducedMotion={env.platform.reducedMotion} />
       <GateNote gate={gate} sinceDip={session.sinceDip} />
+      {awaitingDip && waitedLong && (
+        <Hint>Tavrinel belum pindah ke buffer berikutnya. Tutup pemeriksaan ini lalu mulai lagi dari awal.</Hint>
+      )}
       {session.nearlyExpired && (
         <Hint>Sesi ini akan ditutup Tavrinel sebentar lagi. Selesaikan titik ini atau mulai sesi baru.</Hint>
       )}

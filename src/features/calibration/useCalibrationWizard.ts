@@ -2,6 +2,7 @@ import { useCallback, useEffect, useRef, useState } from 'react';
 
 import {
   CapturedPoint,
+  settledSince,
   type BufferPoint,
   type CalibrationOutcome,
   type CalibrationSession,
@@ -33,6 +34,8 @@ export interface WizardState {
    * a stable reading on screen is still the previous buffer's (its document lags).
    */
   readonly awaitingDip: boolean;
+  /** When the board took the reading captured last (its clock), or null. */
+  readonly previousCaptureAt: number | null;
 }
 
 const initial: WizardState = {
@@ -44,7 +47,18 @@ const initial: WizardState = {
   busy: false,
   error: null,
   awaitingDip: false,
+  previousCaptureAt: null,
 };
+
+/**
+ * The probe has gone on to the next buffer once the board says it began one after the last
+ * capture; a board that does not say when is seen to move by its first unsettled reading.
+ */
+function movedOn(state: WizardState, session: CalibrationSession): boolean {
+  const after = state.previousCaptureAt === null ? null : settledSince(session, state.previousCaptureAt);
+  if (after === null) return !session.stable;
+  return session.pointStartedAt! > state.previousCaptureAt!;
+}
 
 export interface CalibrationWizard {
   readonly state: WizardState;
@@ -72,6 +86,7 @@ export function useCalibrationWizard(edgeId: string, repository: CalibrationRepo
   const latest = useRef(state);
   const open = useRef(false);
   const busy = useRef(false);
+  const sessionRef = useRef<CalibrationSession | null>(null);
 
   const update = useCallback((change: Partial<WizardState>) => {
     latest.current = { ...latest.current, ...change };
@@ -90,8 +105,10 @@ export function useCalibrationWizard(edgeId: string, repository: CalibrationRepo
     () =>
       repository.watchCalibrationSession(edgeId).listen(
         (next) => {
+          sessionRef.current = next;
           setSession(next);
-          if (next !== null && !next.stable && latest.current.awaitingDip) update({ awaitingDip: false });
+          if (next !== null && latest.current.awaitingDip && movedOn(latest.current, next))
+            update({ awaitingDip: false });
         },
         (error) => {
           debugLog('calibration session stream failed: ', error);
@@ -129,8 +146,10 @@ export function useCalibrationWizard(edgeId: string, repository: CalibrationRepo
 
   const capture = (shown: CalibrationSession) =>
     void run(async () => {
-      const { started, captured, point, awaitingDip } = latest.current;
+      const { started, captured, point, awaitingDip, previousCaptureAt } = latest.current;
       if (started === null || awaitingDip || shown.ph === null || shown.temperatureC === null) return;
+      // Never a reading from before the board began this buffer.
+      if (previousCaptureAt !== null && settledSince(shown, previousCaptureAt) === false) return;
       const points = [
         ...captured,
         new CapturedPoint({ point, measuredPh: shown.ph, temperatureC: shown.temperatureC }),
@@ -139,10 +158,18 @@ export function useCalibrationWizard(edgeId: string, repository: CalibrationRepo
       if (!open.current) return;
       update({
         captured: points,
+        previousCaptureAt: shown.capturedAt,
         outcome,
         step: outcome.isCalibration || outcome.verdict === 'lolos' ? 'hasil' : 'lanjutkan',
       });
     });
+
+  /** To the next reading; the board may have begun its buffer long before the owner tapped on. */
+  const goOn = (change: Partial<WizardState>) => {
+    const shown = sessionRef.current;
+    const waiting = { ...latest.current, ...change, awaitingDip: true };
+    update({ ...change, awaitingDip: shown === null || !movedOn(waiting, shown) });
+  };
 
   return {
     state,
@@ -150,15 +177,14 @@ export function useCalibrationWizard(edgeId: string, repository: CalibrationRepo
     start,
     ready: () => update({ step: 'titik' }),
     capture,
-    continueToAcid: () => update({ point: 'asam', outcome: null, step: 'titik', awaitingDip: true }),
+    continueToAcid: () => goOn({ point: 'asam', outcome: null, step: 'titik' }),
     stopWithVerification: () => update({ step: 'hasil' }),
     redo: () =>
-      update({
+      goOn({
         outcome: null,
         error: null,
         captured: latest.current.captured.slice(0, -1),
         step: 'titik',
-        awaitingDip: true,
       }),
   };
 }

@@ -15,7 +15,7 @@ import { MetricsCard } from './MetricsCard';
 import { PhCheckCard } from './PhCheckCard';
 import { SocketsCard } from './SocketsCard';
 import { StatusCard } from './StatusCard';
-import { judgeHome, type LastKnown } from './statusVerdict';
+import { judgeHome, nameOfSensor, type LastKnown } from './statusVerdict';
 
 /** The board's relays as the home tab follows them: null until the first report. */
 export interface RelayState {
@@ -58,10 +58,17 @@ export interface HomeViewProps {
 export function HomeView(props: HomeViewProps) {
   const { greenhouse, telemetry, liveness, now, waiting, hasEdge, relays, phCalibration, onOpenPhCheck, env } = props;
   const { lastKnown } = props;
-  const { offline, trust, condition } = judgeHome({ hasEdge, waiting, telemetry, liveness, now, lastKnown });
+  const { offline, trust, condition, breaches, openAlerts } = judgeHome({
+    hasEdge,
+    waiting,
+    telemetry,
+    liveness,
+    now,
+    lastKnown,
+    summary: greenhouse.summary,
+  });
   const topInset = useSafeAreaTop();
-  const sensorName = (deviceId: string) =>
-    greenhouse.mapVisual?.anchors.find((anchor) => anchor.deviceId === deviceId)?.displayName ?? deviceId;
+  const sensorName = (deviceId: string) => nameOfSensor(greenhouse, telemetry, deviceId);
   const showsPhCard =
     hasEdge && onOpenPhCheck !== null && phCalibration !== null && phCalibration.promptAt(now) !== 'tidakAda';
 
@@ -90,7 +97,7 @@ export function HomeView(props: HomeViewProps) {
             edgeSaysOffline={liveness.reportsOfflineAt(now)}
             lastKnown={lastKnown === null ? null : { ...lastKnown, dataAt: telemetry.latestCapturedAt }}
             silentCount={telemetry.silentDevices.length}
-            cause={{ telemetry, phTrusted: phCalibration?.trusted ?? true, sensorName }}
+            cause={{ telemetry, breaches, openAlerts, phTrusted: phCalibration?.trusted ?? true, sensorName }}
             onOpenCause={props.onOpenMap ?? null}
           />
         ) : (
@@ -120,7 +127,7 @@ export function HomeView(props: HomeViewProps) {
             trust={trust}
             waiting={waiting}
             phTrusted={phCalibration?.trusted ?? true}
-            summary={greenhouse.summary}
+            breaches={breaches}
           />
         </div>
         {hasEdge && relays !== null && (

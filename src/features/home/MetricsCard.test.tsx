@@ -48,7 +48,7 @@ function renderCard(options: { trust?: DataTrust; phTrusted?: boolean } = {}) {
       trust={options.trust ?? DataTrust.hidup}
       waiting={false}
       phTrusted={options.phTrusted ?? true}
-      summary={summary}
+      breaches={summary?.liveOutOfBand ?? []}
     />,
   );
   const tile = (metric: string) => document.querySelector(`[data-key="metric-${metric}"]`);
@@ -70,9 +70,7 @@ describe('MetricsCard against the limits', () => {
     expect([band('light_lux'), text('light_lux')]).toEqual(['dalam', null]);
   });
 
-  it('shows no band on an untrusted pH or on unmonitored data', () => {
+  it('shows no band on an untrusted pH', () => {
     expect(renderCard({ phTrusted: false }).text('water_ph')).toBeNull();
-    cleanup();
-    expect(renderCard({ trust: DataTrust.tidakTerpantau }).text('air_temperature')).toBeNull();
   });
 });

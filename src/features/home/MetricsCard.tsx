@@ -1,9 +1,9 @@
 import type { ReactNode } from 'react';
 
 import { formatRange, formatTimeAgo } from '../../data/core/format';
-import type { GreenhouseSummary, OutOfBandReading } from '../../data/greenhouse/greenhouseSummary';
-import { formatMetricValue, metricCatalogue, type MetricSpec } from '../../data/telemetry/metricSpecs';
+import { metricCatalogue, type MetricSpec } from '../../data/telemetry/metricSpecs';
 import { DataTrust, type GreenhouseTelemetry, type MetricValue } from '../../data/telemetry/telemetry';
+import { limitText, type BandSeverity, type Breach } from '../../data/verdict/bandJudgement';
 import { FitLine } from '../../kit/FitLine';
 import { Icon } from '../../kit/Icon';
 import { iconForMetric } from '../../kit/metricIcons';
@@ -30,21 +30,15 @@ export interface MetricsCardProps {
   readonly waiting: boolean;
   /** False while the probe's calibration is not trusted: the pH tile then shows no value. */
   readonly phTrusted: boolean;
-  /** The backend's judgement of the readings against the limits; null without one. */
-  readonly summary?: GreenhouseSummary | null;
-}
-
-/** "di atas batas 32,0 °C": the limit a reading crossed, as the tile shows it under the value. */
-export function bandText(reading: OutOfBandReading, spec: MetricSpec): string {
-  return `di ${reading.side} batas ${formatMetricValue(spec.key, reading.limit)}`;
+  /** Fresh readings outside their band, worst first (the verdict's own list). */
+  readonly breaches?: readonly Breach[];
 }
 
 /** The tank card and the metric tiles, two per row, shimmering while the first telemetry loads. */
 export function MetricsCard(props: MetricsCardProps) {
   const { telemetry, now, sensorName, trust, waiting, phTrusted } = props;
   const stale = trust !== DataTrust.hidup;
-  // Unmonitored data has no "now" to be outside a band.
-  const summary = waiting || trust === DataTrust.tidakTerpantau ? null : (props.summary ?? null);
+  const breaches = waiting ? [] : (props.breaches ?? []);
   const tank = telemetry.metrics.get('tank_level') ?? null;
   return (
     <SkeletonGroup active={waiting}>
@@ -63,7 +57,7 @@ export function MetricsCard(props: MetricsCardProps) {
         <div className={styles.tiles}>
           {displayMetrics.map((spec) => {
             const value = spec.key === 'water_ph' && !phTrusted ? null : (telemetry.metrics.get(spec.key) ?? null);
-            const outside = value === null ? null : (summary?.outOfBandFor(spec.key) ?? null);
+            const outside = value === null ? null : (breaches.find((breach) => breach.metric === spec.key) ?? null);
             return (
               <MetricCardShell
                 key={spec.key}
@@ -74,10 +68,10 @@ export function MetricsCard(props: MetricsCardProps) {
                 severity={outside?.severity ?? null}
               >
                 <IconChip icon={iconForMetric(spec.key)} dimmed={value === null} />
-                <MetricTile spec={spec} value={value} stale={stale} waiting={waiting} />
+                <MetricTile spec={spec} value={value} stale={stale} waiting={waiting} beyond={outside?.side} />
                 {outside !== null && (
                   <span className={styles.band} data-key={`metric-band-${spec.key}`}>
-                    {bandText(outside, spec)}
+                    {limitText(outside)}
                   </span>
                 )}
               </MetricCardShell>
@@ -124,7 +118,7 @@ interface ShellProps {
   readonly label: string;
   readonly elementKey: string;
   /** Set while the metric is outside its band: the card takes that severity's tint. */
-  readonly severity?: OutOfBandReading['severity'] | null;
+  readonly severity?: BandSeverity | null;
 }
 
 /** A white card with the springy press; its border turns grey when empty or stale. */
@@ -159,9 +153,11 @@ interface TileProps {
   readonly value: MetricValue | null;
   readonly stale: boolean;
   readonly waiting: boolean;
+  /** The side a limit was crossed on, for rounding that agrees with the band line. */
+  readonly beyond?: Breach['side'] | undefined;
 }
 
-function MetricTile({ spec, value, stale, waiting }: TileProps) {
+function MetricTile({ spec, value, stale, waiting, beyond }: TileProps) {
   return (
     <div className={styles.tile}>
       <span className={styles.label}>{spec.label}</span>
@@ -173,7 +169,7 @@ function MetricTile({ spec, value, stale, waiting }: TileProps) {
         ) : (
           <FitLine>
             <span className={styles.value} data-stale={stale ? 'true' : 'false'}>
-              {formatRange(value, spec.decimals)}
+              {formatRange(value, spec.decimals, beyond)}
             </span>
             {spec.unit !== null && <span className={styles.unit}>{spec.unit}</span>}
           </FitLine>

@@ -1,5 +1,6 @@
 import { formatClockTime, formatTimeAgo } from '../../data/core/format';
-import { verdictWord } from '../../data/greenhouse/greenhouseSummary';
+import type { Greenhouse } from '../../data/greenhouse/greenhouse';
+import type { GreenhouseSummary } from '../../data/greenhouse/greenhouseSummary';
 import { specForMetric } from '../../data/telemetry/metricSpecs';
 import {
   DataTrust,
@@ -7,6 +8,8 @@ import {
   type EdgeLiveness,
   type GreenhouseTelemetry,
 } from '../../data/telemetry/telemetry';
+import { breachText, type Breach } from '../../data/verdict/bandJudgement';
+import { judgeGarden, liveBreaches, verdictWord } from '../../data/verdict/gardenVerdict';
 
 /** The phone shows its last known data: no connection, or the cloud has not answered since. */
 export interface LastKnown {
@@ -19,6 +22,10 @@ export interface HomeJudgement {
   readonly trust: DataTrust;
   /** Null without an edge board. */
   readonly condition: GardenCondition | null;
+  /** Fresh readings outside their band, worst first; empty while they cannot be judged. */
+  readonly breaches: readonly Breach[];
+  /** Alerts not yet cleared. */
+  readonly openAlerts: number;
 }
 
 /**
@@ -33,15 +40,39 @@ export function judgeHome(inputs: {
   readonly liveness: EdgeLiveness;
   readonly now: Date;
   readonly lastKnown?: LastKnown | null;
+  /** The backend's judgement of the readings against the limits, and its open alerts. */
+  readonly summary?: GreenhouseSummary | null;
 }): HomeJudgement {
   const { hasEdge, waiting, telemetry, liveness, now } = inputs;
+  const summary = inputs.summary ?? null;
   const lastKnown = hasEdge && (inputs.lastKnown ?? null) !== null;
   // Without the cloud the board cannot be judged silent; its old data only reads as stale.
   const offline = hasEdge && !waiting && !lastKnown && liveness.offlineAt(now);
   let trust = waiting ? DataTrust.hidup : telemetry.trustAt(now);
   if ((offline || lastKnown) && trust === DataTrust.hidup) trust = DataTrust.basi;
-  const condition = hasEdge ? (offline ? GardenCondition.tidakDapatDinilai : telemetry.conditionAt(now)) : null;
-  return { offline, trust, condition };
+  const health = telemetry.conditionAt(now);
+  // Unmonitored data has no "now" to be outside a band.
+  const judged = !waiting && health !== GardenCondition.tidakDapatDinilai;
+  const breaches = judged && summary !== null ? liveBreaches(summary.outOfBand, telemetry) : [];
+  const openAlerts = judged ? (summary?.openAlerts ?? 0) : 0;
+  const verdict = judgeGarden({ health, boardOffline: offline, breaches, openAlerts });
+  const condition = !hasEdge
+    ? null
+    : verdict === 'perhatian'
+      ? GardenCondition.perhatian
+      : verdict === 'aman'
+        ? GardenCondition.aman
+        : GardenCondition.tidakDapatDinilai;
+  return { offline, trust, condition, breaches, openAlerts };
+}
+
+/**
+ * The owner's name of a sensor: its map label, else the name the device reports itself, else its id.
+ */
+export function nameOfSensor(greenhouse: Greenhouse, telemetry: GreenhouseTelemetry, deviceId: string): string {
+  const anchor = greenhouse.mapVisual?.anchors.find((candidate) => candidate.deviceId === deviceId);
+  if (anchor !== undefined) return anchor.displayName;
+  return telemetry.devices.find((device) => device.id === deviceId)?.name ?? deviceId;
 }
 
 /** The mark at the start of the status card's first line. */
@@ -174,9 +205,15 @@ export function statusVerdict(inputs: StatusInputs): Verdict {
   }
 }
 
+/** The cause that sends the owner to the pH check rather than the map. */
+export const kPhCause = 'pH belum dikalibrasi';
+
 /** What the cause line looks at: the telemetry the verdict came from, and the probe's standing. */
 export interface CauseInputs {
   readonly telemetry: GreenhouseTelemetry;
+  /** Readings outside their band, worst first: named before any sensor's health. */
+  readonly breaches?: readonly Breach[];
+  readonly openAlerts?: number;
   readonly phTrusted: boolean;
   /** The owner's name of a device (its map label), or its id when it has none. */
   readonly sensorName: (deviceId: string) => string;
@@ -191,7 +228,7 @@ export function verdictCause(verdictTitle: string, inputs: CauseInputs): string 
   if (verdictTitle !== verdictWord.perhatian && verdictTitle !== verdictWord.tidakTerpantau) return null;
   const { telemetry, phTrusted, sensorName } = inputs;
   const silent = new Set(telemetry.silentDevices.map((device) => device.id));
-  const causes: string[] = [];
+  const causes: string[] = (inputs.breaches ?? []).map((breach) => breachText(breach, sensorName(breach.deviceId)));
   for (const device of telemetry.devices) {
     if (silent.has(device.id)) continue;
     const ec = device.readings.get('water_ec');
@@ -205,7 +242,8 @@ export function verdictCause(verdictTitle: string, inputs: CauseInputs): string 
   for (const id of telemetry.unreadableDeviceIds) causes.push(`${sensorName(id)}: datanya tidak bisa dibaca`);
   const total = telemetry.deviceCount + telemetry.unreadableDeviceIds.length;
   if (silent.size > 0) causes.push(`${silent.size} dari ${total} sensor diam`);
-  if (!phTrusted) causes.push('pH belum dikalibrasi');
+  if (!phTrusted) causes.push(kPhCause);
+  if (causes.length === 0 && (inputs.openAlerts ?? 0) > 0) causes.push('Ada peringatan yang belum selesai');
   if (causes.length === 0) return null;
   return causes.length === 1 ? causes[0]! : `${causes[0]!} · ${causes.length - 1} lainnya`;
 }
@@ -214,6 +252,8 @@ export function verdictCause(verdictTitle: string, inputs: CauseInputs): string 
 export function verdictCauseDevice(verdictTitle: string, inputs: CauseInputs): string | null {
   if (verdictTitle !== verdictWord.perhatian && verdictTitle !== verdictWord.tidakTerpantau) return null;
   const { telemetry } = inputs;
+  const first = inputs.breaches?.[0];
+  if (first !== undefined) return first.deviceId;
   const silent = new Set(telemetry.silentDevices.map((device) => device.id));
   for (const device of telemetry.devices) {
     if (silent.has(device.id)) continue;

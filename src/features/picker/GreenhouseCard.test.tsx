@@ -37,7 +37,10 @@ function renderCard(summary: unknown) {
 }
 
 const summaryOf = (secondsAgo: number, issue: boolean) => ({
-  devices: { d1: { issue, capturedAtMillis: 0 }, d2: { issue: false, capturedAtMillis: 0 } },
+  devices: {
+    d1: { issue, capturedAtMillis: kNow - secondsAgo * 1000 },
+    d2: { issue: false, capturedAtMillis: kNow - secondsAgo * 1000 },
+  },
   outOfBand: {},
   latestCapturedAt: CloudTimestamp.fromMillis(kNow - secondsAgo * 1000),
 });

@@ -1,3 +1,4 @@
+import type { AppCheck } from '../../ports/appCheck';
 import { CloudFunctionError, type CloudFunctions, type DocumentData } from '../../ports/cloud';
 import type { IdTokenSource } from './auth';
 import { isRecord, toWire } from './wireValues';
@@ -5,6 +6,8 @@ import { isRecord, toWire } from './wireValues';
 export interface DevcloudFunctionsOptions {
   readonly url: string;
   readonly tokens: IdTokenSource;
+  /** Sent as X-Firebase-AppCheck with every call, as the Firebase SDK sends it. */
+  readonly appCheck?: AppCheck;
   readonly fetch?: typeof fetch;
 }
 
@@ -29,9 +32,13 @@ export class DevcloudFunctions implements CloudFunctions {
   }
 
   async call(name: string, data: DocumentData): Promise<unknown> {
-    const token = await this.options.tokens.idToken();
+    const [token, attestation] = await Promise.all([
+      this.options.tokens.idToken(),
+      this.options.appCheck?.token() ?? null,
+    ]);
     const headers: Record<string, string> = { 'content-type': 'application/json' };
     if (token !== null) headers['authorization'] = `Bearer ${token}`;
+    if (attestation !== null) headers['x-firebase-appcheck'] = attestation.token;
     const response = await this.fetch(`${this.options.url}/functions/${encodeURIComponent(name)}`, {
       method: 'POST',
       headers,

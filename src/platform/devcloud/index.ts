@@ -1,7 +1,9 @@
 import { debugLog } from '../../data/core/debugLog';
+import { kDevcloudAppCheckDebugToken } from '../../ports/appCheck';
 import type { CloudDocuments, CloudFunctions, CloudStorage } from '../../ports/cloud';
 import type { CloudAuth } from '../../ports/cloudAuth';
 import type { GoogleSignIn } from '../../ports/googleSignIn';
+import { DevcloudAppCheck } from './appCheck';
 import { DevcloudAuth, type SessionStorage } from './auth';
 import { DevcloudDocuments, type SocketFactory } from './documents';
 import { DevcloudFunctions } from './functions';
@@ -22,6 +24,9 @@ export interface DevcloudHost {
   readonly socket?: SocketFactory;
   readonly storage?: SessionStorage | null;
   readonly document?: Document;
+  /** The debug token this build is registered with for App Check; devcloud's own by default. */
+  readonly appCheckDebugToken?: string;
+  readonly now?: () => number;
 }
 
 /** The app's cloud ports, all talking to the devcloud at `url` ("http://127.0.0.1:8787"). */
@@ -37,7 +42,17 @@ export function createDevcloudCloud(url: string, host: DevcloudHost = {}): Devcl
     auth,
     google: new DevcloudGoogleSignIn({ url: base, fetch: fetchImpl, document: host.document }),
     documents: new DevcloudDocuments({ url: base, tokens: auth, socket: host.socket }),
-    functions: new DevcloudFunctions({ url: base, tokens: auth, fetch: fetchImpl }),
+    functions: new DevcloudFunctions({
+      url: base,
+      tokens: auth,
+      fetch: fetchImpl,
+      appCheck: new DevcloudAppCheck({
+        url: base,
+        debugToken: host.appCheckDebugToken ?? kDevcloudAppCheckDebugToken,
+        now: host.now ?? (() => Date.now()),
+        ...(fetchImpl === undefined ? {} : { fetch: fetchImpl }),
+      }),
+    }),
     storage: new DevcloudStorage({ url: base, tokens: auth, fetch: fetchImpl }),
   };
 }

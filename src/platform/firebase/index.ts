@@ -1,6 +1,7 @@
 import { initializeApp, type FirebaseApp, type FirebaseOptions } from 'firebase/app';
 import { browserLocalPersistence, indexedDBLocalPersistence, initializeAuth } from 'firebase/auth';
 
+import type { AppCheck } from '../../ports/appCheck';
 import type { CloudDocuments, CloudFunctions, CloudStorage } from '../../ports/cloud';
 import type { CloudAuth } from '../../ports/cloudAuth';
 import type { GoogleSignIn } from '../../ports/googleSignIn';
@@ -26,6 +27,8 @@ export interface FirebaseSettings {
 export interface FirebaseCloudOptions {
   /** The phone's Google sign-in; Google Identity Services when not given (the web build). */
   readonly google?: GoogleSignIn;
+  /** The phone's App Check (Play Integrity); the callable SDK sends its token with every call. */
+  readonly appCheck?: AppCheck;
 }
 
 /** Brings up the default Firebase app from the build settings and the adapters of the cloud ports. */
@@ -43,6 +46,7 @@ export function createFirebaseCloud(config: FirebaseSettings, options: FirebaseC
         import('firebase/functions'),
         import('./functions'),
       ]);
+      if (options.appCheck !== undefined) await startAppCheck(app, options.appCheck);
       return new FirebaseFunctions(realCallables(getFunctions(app, config.functionsRegion)));
     }),
     storage: lazyStorage(async () => {
@@ -53,6 +57,19 @@ export function createFirebaseCloud(config: FirebaseSettings, options: FirebaseC
       return new FirebaseCloudStorage(realStorageSdk(getStorage(app), (url) => fetch(url)));
     }),
   };
+}
+
+/** Registers App Check with the JS SDK, its tokens coming from the platform's provider. */
+async function startAppCheck(app: FirebaseApp, appCheck: AppCheck): Promise<void> {
+  const { CustomProvider, initializeAppCheck } = await import('firebase/app-check');
+  const provider = new CustomProvider({
+    getToken: async () => {
+      const current = await appCheck.token();
+      if (current === null) throw new Error('no App Check token');
+      return { token: current.token, expireTimeMillis: current.expiresAtMillis };
+    },
+  });
+  initializeAppCheck(app, { provider, isTokenAutoRefreshEnabled: true });
 }
 
 /** Firestore is fetched only when the first document is asked for, after the sign-in decision. */

@@ -6,7 +6,7 @@ import { createFirebaseCloud } from './index';
 export const startCloud: StartCloud = async (settings, native) => {
   if (native !== null) {
     return {
-      ports: createFirebaseCloud(settings, { google: native.google() }),
+      ports: createFirebaseCloud(settings, { google: native.google(), appCheck: native.appCheck() }),
       ble: native.ble(),
       push: native.push(),
     };

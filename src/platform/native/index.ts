@@ -1,5 +1,6 @@
 import { BleClient, BluetoothLe } from '@capacitor-community/bluetooth-le';
 import { FileOpener } from '@capacitor-community/file-opener';
+import { FirebaseAppCheck } from '@capacitor-firebase/app-check';
 import { App } from '@capacitor/app';
 import { Clipboard } from '@capacitor/clipboard';
 import { Capacitor, SystemBars } from '@capacitor/core';
@@ -10,12 +11,14 @@ import { GoogleSignIn } from '@capawesome/capacitor-google-sign-in';
 
 import { kProvisioningServiceUuid } from '../../data/provisioning/bleProvisioning';
 import type { PackageInstaller } from '../../data/update/appUpdate';
+import type { AppCheck } from '../../ports/appCheck';
 import type { BleCentral } from '../../ports/bleCentral';
 import type { GoogleSignIn as GoogleSignInPort } from '../../ports/googleSignIn';
 import type { AppPlatform, ReducedMotion } from '../../ports/platform';
 import type { PushMessaging } from '../../ports/push';
 import { installationId } from '../web/installationId';
 import { webConnectivity } from '../web/webConnectivity';
+import { NativeAppCheck } from './nativeAppCheck';
 import { nativeSystemBack } from './nativeBack';
 import { NativeBleCentral, type PermissionCheck } from './nativeBle';
 import { NativeFiles } from './nativeFiles';
@@ -35,6 +38,8 @@ export interface NativePorts {
   readonly google: () => GoogleSignInPort;
   /** FCM pushes for the Firebase cloud; devcloud builds keep their live inbox. */
   readonly push: () => PushMessaging;
+  /** App Check for the Firebase cloud (Play Integrity); devcloud builds keep its debug exchange. */
+  readonly appCheck: () => AppCheck;
 }
 
 /** Every plugin proxy answers Capacitor's built-in permission check, which its typings leave out. */
@@ -43,7 +48,7 @@ function hasPermissionCheck(plugin: object): plugin is PermissionCheck {
 }
 
 /** The adapters of the Android shell, on the Capacitor plugins. */
-export function createNativePorts(reducedMotion: ReducedMotion): NativePorts {
+export function createNativePorts(reducedMotion: ReducedMotion, options: { readonly debug: boolean }): NativePorts {
   const files = new NativeFiles(Filesystem, (uri) => Capacitor.convertFileSrc(uri));
   const permissions: PermissionCheck = hasPermissionCheck(BluetoothLe)
     ? BluetoothLe
@@ -62,6 +67,7 @@ export function createNativePorts(reducedMotion: ReducedMotion): NativePorts {
     installer: new NativeInstaller({ app: App, opener: FileOpener, uriOf: (path) => files.uriOf(path) }),
     ble: () => new NativeBleCentral(BleClient, permissions, [kProvisioningServiceUuid]),
     google: () => new NativeGoogleSignIn(GoogleSignIn),
+    appCheck: () => new NativeAppCheck(FirebaseAppCheck, { debug: options.debug, now: () => Date.now() }),
     push: () =>
       new NativePushMessaging({
         plugin: PushNotifications,
