@@ -70,6 +70,45 @@ const query = (collection: string, where: StoreQuery['where'] = [], orderBy: Sto
 const memberOf = (uid: string) => [{ field: 'memberUids', op: 'array-contains', value: uid }] as const;
 const onEdge = (edgeId: string) => [{ field: 'edgeId', op: '==', value: edgeId }] as const;
 
+/** The roll-ups: members read them and query them; nobody writes them but the backend. */
+function trendRows(): DocumentRow[] {
+  const since = (collection: string) =>
+    query(collection, [{ field: 'startMillis', op: '>=', value: 0 }], { field: 'startMillis', direction: 'asc' });
+  return [
+    { name: 'a band day of greenhouse A', access: read('greenhouses/gh-a/bandDays/2025-03-04'), allowed: members },
+    {
+      name: 'the band days of greenhouse A',
+      access: { kind: 'list', query: since('greenhouses/gh-a/bandDays') },
+      allowed: members,
+    },
+    {
+      name: "greenhouse B's band days",
+      access: { kind: 'list', query: since('greenhouses/gh-b/bandDays') },
+      allowed: ['stranger'],
+    },
+    {
+      name: 'the devices with roll-ups',
+      access: { kind: 'list', query: query('greenhouses/gh-a/rollups') },
+      allowed: members,
+    },
+    {
+      name: 'an hour of a device',
+      access: read('greenhouses/gh-a/rollups/edge-a_200/rollupHours/1'),
+      allowed: members,
+    },
+    {
+      name: 'the days of a device',
+      access: { kind: 'list', query: since('greenhouses/gh-a/rollups/edge-a_200/rollupDays') },
+      allowed: members,
+    },
+    ...[
+      'greenhouses/gh-a/bandDays/2025-03-04',
+      'greenhouses/gh-a/rollups/edge-a_200/rollupHours/1',
+      'greenhouses/gh-a/rollups/edge-a_200/rollupDays/2025-03-05',
+    ].map((path): DocumentRow => ({ name: `writing ${path}`, access: { kind: 'write', path }, allowed: nobody })),
+  ];
+}
+
 export interface DocumentRow {
   readonly name: string;
   readonly access: DocumentAccess;
@@ -153,6 +192,7 @@ export const kDocumentRows: readonly DocumentRow[] = [
   },
   { name: 'a push token', access: read('pushTokens/uid-operator/devices/phone-1'), allowed: nobody },
   { name: 'who holds a push token', access: read('pushTokenHolders/h1'), allowed: nobody },
+  ...trendRows(),
   ...['greenhouses/gh-a', 'edgeInventories/edge-a', 'alertThresholds/tomat', 'edgeCommands/k2'].map(
     (path): DocumentRow => ({ name: `writing ${path}`, access: { kind: 'write', path }, allowed: nobody }),
   ),

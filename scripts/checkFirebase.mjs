@@ -48,8 +48,12 @@ const expected = [
   'registerPushToken',
   'unregisterPushToken',
 ].sort();
-// The watch of the alert limits: a Firestore trigger and a schedule, not callables.
-const triggers = { watchDeviceStatus: 'eventTrigger', sweepSilentBoards: 'scheduleTrigger' };
+// The watch of the alert limits and the roll-up: a Firestore trigger and schedules, not callables.
+const triggers = {
+  watchDeviceStatus: 'eventTrigger',
+  sweepSilentBoards: 'scheduleTrigger',
+  rollUpTrends: 'scheduleTrigger',
+};
 const callables = names.filter((name) => !(name in triggers));
 if (JSON.stringify(callables) !== JSON.stringify(expected)) problems.push(`functions: exports ${names.join(', ')}`);
 for (const [name, kind] of Object.entries(triggers)) {

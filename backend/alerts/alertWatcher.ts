@@ -57,10 +57,15 @@ export interface GreenhouseView {
 }
 
 export async function viewOf(ports: CorePorts, doc: StoredDoc): Promise<GreenhouseView> {
-  const data = doc.data;
-  const crop = typeof data['crop'] === 'string' ? data['crop'] : '';
+  const crop = typeof doc.data['crop'] === 'string' ? doc.data['crop'] : '';
   const slug = cropSlug(crop);
-  const preset = slug === '' ? null : await ports.store.get(`alertThresholds/${slug}`);
+  return greenhouseViewOf(doc, slug === '' ? null : await ports.store.get(`alertThresholds/${slug}`));
+}
+
+/** The view of a greenhouse document, given its crop preset (or null). */
+export function greenhouseViewOf(doc: StoredDoc, preset: DocData | null): GreenhouseView {
+  const data = doc.data;
+  const slug = cropSlug(typeof data['crop'] === 'string' ? data['crop'] : '');
   const overrides = new Map<string, MetricThreshold>();
   const own = data['ambangKhusus'];
   if (isMap(own))

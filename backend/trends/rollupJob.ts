@@ -1,36 +1,31 @@
 import {
-  bandDayMap,
   bandDaysPath,
-  kDayMs,
-  kDayRetentionMs,
   kHourMs,
-  kHourRetentionMs,
   kQuarterMs,
-  periodBand,
   readBandDay,
   readRollupBucket,
-  rollupBucketMap,
-  rollupDaysPath,
   rollupHoursPath,
   type BandDay,
-  type PeriodBand,
   type RollupBucket,
 } from '../../src/data/trends/rollups';
-import { bandInForce, kDefaultTimeZone } from '../alerts/alertRules';
+import { bandInPhase, dayPhaseAt, kDefaultTimeZone, type DayPhase } from '../alerts/alertRules';
 import { viewOf, type GreenhouseView } from '../alerts/alertWatcher';
-import type { CorePorts, StoredDoc } from '../ports';
-import { finiteNumber, isMap, timestamp } from '../values';
-import { bandDay, knownZone, localDay, rollUpBuckets, rollUpQuarters, type BandAt, type LocalDay, type Quarter } from './rollupMath';
+import type { CorePorts, DocData, StoredDoc } from '../ports';
+import { finiteNumber, isMap } from '../values';
+import { bandTimeField, dayStartBefore, dayWrites, hourWrites, type DocWrite } from './rollupDocs';
+import { knownZone, localDay, rollUpQuarters, type BandAt, type LocalDay, type Quarter } from './rollupMath';
 
 /**
  * The scheduled roll-up (every 15 minutes): for each greenhouse with a board, the current and the
  * previous hour of every device from its 15-minute buckets, the local days they fall in from the
- * hours, the greenhouse's band days, and its "bandTime" for today, 7 and 30 days. Every step
- * recomputes from what is stored, so a run that is late, repeated or missed changes nothing twice.
+ * hours, the greenhouse's band days, and its "bandTime". Every step recomputes from what is
+ * stored, so a run that is late, repeated or missed changes nothing twice; an hour is judged by
+ * the limits in force when it is rolled up, and keeps that judgement when the limits change.
  */
 export const kRollupEveryMs = 15 * 60_000;
 
-export function readQuarter(data: Readonly<Record<string, unknown>>): Quarter | null {
+/** A board's 15-minute history bucket, or null when it carries nothing usable. */
+export function readQuarter(data: DocData): Quarter | null {
   const startMillis = finiteNumber(data['bucketStartMillis']);
   const metrics = data['metrics'];
   if (startMillis === null || !isMap(metrics)) return null;
@@ -42,15 +37,29 @@ export function readQuarter(data: Readonly<Record<string, unknown>>): Quarter | 
     const avg = finiteNumber(value['avg']);
     const max = finiteNumber(value['max']);
     const count = finiteNumber(value['count']);
-    if (min === null || avg === null || max === null || count === null || count <= 0) continue;
+    if (min === null || avg === null || max === null || count === null || count < 1) continue;
     summaries.set(key, { min, avg, max, count: Math.trunc(count) });
   }
   return summaries.size === 0 ? null : { startMillis: Math.trunc(startMillis), spanMillis, metrics: summaries };
 }
 
+/** The band in force per metric and instant; the phase of the day is worked out once per instant. */
 export function bandAtFor(greenhouse: GreenhouseView): BandAt {
-  return (metric, at) => bandInForce(greenhouse.thresholds.effective(metric), at, greenhouse.schedule);
+  const phases = new Map<number, DayPhase>();
+  return (metric, at) => {
+    const threshold = greenhouse.thresholds.effective(metric);
+    if (threshold === null) return null;
+    let phase = phases.get(at);
+    if (phase === undefined) {
+      phase = dayPhaseAt(at, greenhouse.schedule);
+      if (phases.size > 4096) phases.clear();
+      phases.set(at, phase);
+    }
+    return bandInPhase(threshold, phase);
+  };
 }
+
+export const zoneOf = (greenhouse: GreenhouseView) => knownZone(greenhouse.schedule.timeZone, kDefaultTimeZone);
 
 const since = (collection: string, field: string, from: number) => ({
   collection,
@@ -70,7 +79,7 @@ export async function rollUpGreenhouses(ports: CorePorts): Promise<void> {
 async function rollUpGreenhouse(ports: CorePorts, doc: StoredDoc, edgeId: string): Promise<void> {
   const now = ports.clock.now();
   const greenhouse = await viewOf(ports, doc);
-  const zone = knownZone(greenhouse.schedule.timeZone, kDefaultTimeZone);
+  const zone = zoneOf(greenhouse);
   const bandAt = bandAtFor(greenhouse);
   const devices = await ports.store.query({
     collection: 'busDeviceStatus',
@@ -89,7 +98,9 @@ async function rollUpGreenhouse(ports: CorePorts, doc: StoredDoc, edgeId: string
   const freshHours: RollupBucket[] = [];
   const dayHours: RollupBucket[] = [];
   for (const device of devices) {
-    const quarters = (await ports.store.query(since(`busDeviceStatus/${device.id}/history`, 'bucketStartMillis', hourStarts[0]!)))
+    const quarters = (
+      await ports.store.query(since(`busDeviceStatus/${device.id}/history`, 'bucketStartMillis', hourStarts[0]!))
+    )
       .map((q) => readQuarter(q.data))
       .filter((q): q is Quarter => q !== null);
     const fresh = new Map<number, RollupBucket>();
@@ -98,54 +109,31 @@ async function rollUpGreenhouse(ports: CorePorts, doc: StoredDoc, edgeId: string
       const metrics = rollUpQuarters(inHour, bandAt);
       if (metrics.size > 0) fresh.set(start, { deviceId: device.id, startMillis: start, spanMillis: kHourMs, metrics });
     }
-    freshHours.push(...fresh.values());
     const stored = (await ports.store.query(since(rollupHoursPath(doc.id, device.id), 'startMillis', firstDay)))
       .map((h) => readRollupBucket(h.data))
       .filter((h): h is RollupBucket => h !== null && !fresh.has(h.startMillis));
+    freshHours.push(...fresh.values());
     dayHours.push(...stored, ...fresh.values());
   }
 
-  const freshDays: { path: string; data: Record<string, unknown> }[] = [];
+  const writes: DocWrite[] = hourWrites(doc.id, freshHours, now);
   const freshBandDays = new Map<string, BandDay>();
   for (const day of days.values()) {
-    const inDay = dayHours.filter((h) => h.startMillis >= day.startMillis && h.startMillis < day.endMillis);
-    for (const device of devices) {
-      const metrics = rollUpBuckets(inDay.filter((h) => h.deviceId === device.id));
-      if (metrics.size === 0) continue;
-      const bucket: RollupBucket = { deviceId: device.id, startMillis: day.startMillis, spanMillis: day.endMillis - day.startMillis, metrics };
-      freshDays.push({
-        path: `${rollupDaysPath(doc.id, device.id)}/${day.key}`,
-        data: rollupBucketMap(bucket, { date: day.key, timeZone: zone, expiresAt: timestamp(day.startMillis + kDayRetentionMs) }),
-      });
-    }
-    freshBandDays.set(day.key, bandDay(day, inDay));
+    const written = dayWrites(doc.id, zone, day, dayHours);
+    writes.push(...written.writes);
+    freshBandDays.set(day.key, written.band);
   }
-
-  const monthStart = localDay(now - 29 * kDayMs, zone).startMillis;
-  const storedBandDays = (await ports.store.query(since(bandDaysPath(doc.id), 'startMillis', monthStart)))
+  const storedBandDays = (
+    await ports.store.query(since(bandDaysPath(doc.id), 'startMillis', dayStartBefore(now, zone, 29)))
+  )
     .map((d) => readBandDay(d.data))
     .filter((d): d is BandDay => d !== null && !freshBandDays.has(d.date));
-  const month = [...storedBandDays, ...freshBandDays.values()];
-  const today = localDay(now, zone);
-  const weekStart = localDay(now - 6 * kDayMs, zone).startMillis;
-  const period = (from: number): PeriodBand => {
-    const band = periodBand(month.filter((d) => d.startMillis >= from && d.startMillis < today.endMillis));
-    return { ...band, worst: band.worst === null ? null : { ...band.worst } };
-  };
+  const bandTime = bandTimeField([...storedBandDays, ...freshBandDays.values()], now, zone);
 
   await ports.store.runTransaction(async (tx) => {
     // A greenhouse removed meanwhile gets nothing written back.
     if ((await tx.get(`greenhouses/${doc.id}`)) === null) return;
-    for (const hour of freshHours)
-      tx.set(
-        `${rollupHoursPath(doc.id, hour.deviceId)}/${hour.startMillis}`,
-        rollupBucketMap(hour, { expiresAt: timestamp(hour.startMillis + kHourRetentionMs) }),
-      );
-    for (const day of freshDays) tx.set(day.path, day.data);
-    for (const day of freshBandDays.values())
-      tx.set(`${bandDaysPath(doc.id)}/${day.date}`, bandDayMap(day, { expiresAt: timestamp(day.startMillis + kDayRetentionMs) }));
-    tx.merge(`greenhouses/${doc.id}`, {
-      bandTime: { updatedAtMillis: now, today: period(today.startMillis), week: period(weekStart), month: period(monthStart) },
-    });
+    for (const write of writes) tx.set(write.path, write.data);
+    tx.merge(`greenhouses/${doc.id}`, { bandTime });
   });
 }

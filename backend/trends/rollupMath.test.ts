@@ -42,8 +42,21 @@ describe('hours from quarters', () => {
   it.each([
     {
       name: 'a full hour folds count, lowest, count-weighted mean and highest',
-      quarters: [quarter(start, t(21, 22, 23, 60)), quarter(start + kQuarterMs, t(24, 25, 26, 30)), quarter(start + 2 * kQuarterMs, t(22, 23, 24)), quarter(start + 3 * kQuarterMs, t(22, 23, 24))],
-      expected: { count: 210, min: 21, avg: (22 * 60 + 25 * 30 + 23 * 120) / 210, max: 26, minutes: 60, judgedMinutes: 60, insideMinutes: 60 },
+      quarters: [
+        quarter(start, t(21, 22, 23, 60)),
+        quarter(start + kQuarterMs, t(24, 25, 26, 30)),
+        quarter(start + 2 * kQuarterMs, t(22, 23, 24)),
+        quarter(start + 3 * kQuarterMs, t(22, 23, 24)),
+      ],
+      expected: {
+        count: 210,
+        min: 21,
+        avg: (22 * 60 + 25 * 30 + 23 * 120) / 210,
+        max: 26,
+        minutes: 60,
+        judgedMinutes: 60,
+        insideMinutes: 60,
+      },
     },
     {
       name: 'a missing quarter is a gap: neither inside nor outside',
@@ -83,8 +96,20 @@ describe('hours from quarters', () => {
 
 describe('local days', () => {
   it.each([
-    ['Jakarta (UTC+7): 23.30 UTC is the next morning', Date.UTC(2025, 2, 3, 23, 30), 'Asia/Jakarta', '2025-03-04', Date.UTC(2025, 2, 3, 17)],
-    ['Jakarta: 16.59 UTC is still the evening before', Date.UTC(2025, 2, 3, 16, 59), 'Asia/Jakarta', '2025-03-03', Date.UTC(2025, 2, 2, 17)],
+    [
+      'Jakarta (UTC+7): 23.30 UTC is the next morning',
+      Date.UTC(2025, 2, 3, 23, 30),
+      'Asia/Jakarta',
+      '2025-03-04',
+      Date.UTC(2025, 2, 3, 17),
+    ],
+    [
+      'Jakarta: 16.59 UTC is still the evening before',
+      Date.UTC(2025, 2, 3, 16, 59),
+      'Asia/Jakarta',
+      '2025-03-03',
+      Date.UTC(2025, 2, 2, 17),
+    ],
     ['Jayapura (UTC+9)', Date.UTC(2025, 2, 3, 15, 0), 'Asia/Jayapura', '2025-03-04', Date.UTC(2025, 2, 3, 15)],
     ['Makassar (UTC+8)', Date.UTC(2025, 2, 3, 15, 59), 'Asia/Makassar', '2025-03-03', Date.UTC(2025, 2, 2, 16)],
   ])('%s', (_name, at, zone, key, start) => {
@@ -103,7 +128,8 @@ describe('a day of a greenhouse', () => {
   const day = localDay(kJakartaMidnight + 12 * kHourMs, 'Asia/Jakarta');
   const hourAt = (h: number) => kJakartaMidnight + h * kHourMs;
   // Four quarters of one hour at one value.
-  const hourOf = (h: number, value: number) => [0, 1, 2, 3].map((q) => quarter(hourAt(h) + q * kQuarterMs, t(value, value, value)));
+  const hourOf = (h: number, value: number) =>
+    [0, 1, 2, 3].map((q) => quarter(hourAt(h) + q * kQuarterMs, t(value, value, value)));
 
   it('a limit changed at noon: the morning is judged by the old band, the afternoon by the new one', () => {
     // 31 °C all day; the upper limit was 32 until noon and 30 after it.
@@ -115,7 +141,13 @@ describe('a day of a greenhouse', () => {
     }));
     const whole = bandDay(day, hours);
     expect(whole.overall).toEqual({ judgedMinutes: 1440, insideMinutes: 720 });
-    expect(whole.worst).toEqual({ metric: 'air_temperature', deviceId: 'n1', startMillis: hourAt(12), endMillis: hourAt(24), outsideMinutes: 720 });
+    expect(whole.worst).toEqual({
+      metric: 'air_temperature',
+      deviceId: 'n1',
+      startMillis: hourAt(12),
+      endMillis: hourAt(24),
+      outsideMinutes: 720,
+    });
     // The day's roll-up keeps what each hour was judged against.
     expect(rollUpBuckets(hours).get('air_temperature')).toMatchObject({ judgedMinutes: 1440, insideMinutes: 720 });
   });
@@ -134,7 +166,13 @@ describe('a day of a greenhouse', () => {
     ];
     const whole = bandDay(day, hours);
     expect(whole.overall).toEqual({ judgedMinutes: 45 + 60 + 60 + 60, insideMinutes: 60 });
-    expect(whole.worst).toEqual({ metric: 'air_temperature', deviceId: 'n1', startMillis: hourAt(14), endMillis: hourAt(16), outsideMinutes: 120 });
+    expect(whole.worst).toEqual({
+      metric: 'air_temperature',
+      deviceId: 'n1',
+      startMillis: hourAt(14),
+      endMillis: hourAt(16),
+      outsideMinutes: 120,
+    });
     const week = periodBand([whole, { ...whole, date: 'x', worst: null }]);
     expect(week).toMatchObject({ judgedMinutes: 450, insideMinutes: 120 });
     expect(periodBand([whole], 'water_ph')).toEqual({ judgedMinutes: 0, insideMinutes: 0, worst: null });

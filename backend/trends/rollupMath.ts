@@ -1,10 +1,14 @@
 import type { MetricBand } from '../../src/data/greenhouse/thresholds';
-import { dewPointC, kDewPointMetric, kVpdMetric, vapourPressureDeficitKpa } from '../../src/data/telemetry/derivedMetrics';
+import {
+  dewPointC,
+  kDewPointMetric,
+  kVpdMetric,
+  vapourPressureDeficitKpa,
+} from '../../src/data/telemetry/derivedMetrics';
 import {
   foldSummaries,
   kHourMs,
   type BandDay,
-  type BandTime,
   type RollupBucket,
   type RollupSummary,
   type WorstStretch,
@@ -55,10 +59,15 @@ export function withDerived(metrics: ReadonlyMap<string, QuarterSummary>): Map<s
   const h = metrics.get('air_humidity');
   if (t === undefined || h === undefined) return result;
   const count = Math.min(t.count, h.count);
-  const vpd = [vapourPressureDeficitKpa(t.avg, h.avg), vapourPressureDeficitKpa(t.min, h.max), vapourPressureDeficitKpa(t.max, h.min)];
+  const vpd = [
+    vapourPressureDeficitKpa(t.avg, h.avg),
+    vapourPressureDeficitKpa(t.min, h.max),
+    vapourPressureDeficitKpa(t.max, h.min),
+  ];
   const dew = [dewPointC(t.avg, h.avg), dewPointC(t.min, h.min), dewPointC(t.max, h.max)];
   const put = (key: string, [avg, min, max]: (number | null)[]) => {
-    if (avg === null || avg === undefined || min === null || min === undefined || max === null || max === undefined) return;
+    if (avg === null || avg === undefined || min === null || min === undefined || max === null || max === undefined)
+      return;
     result.set(key, { avg, min: Math.min(min, avg), max: Math.max(max, avg), count });
   };
   put(kVpdMetric, vpd);
@@ -145,8 +154,19 @@ function formatFor(timeZone: string): Intl.DateTimeFormat {
 
 /** The zone's offset from UTC at an instant, in milliseconds. */
 export function zoneOffsetMs(atMillis: number, timeZone: string): number {
-  const parts = Object.fromEntries(formatFor(timeZone).formatToParts(new Date(atMillis)).map((p) => [p.type, p.value]));
-  const asUtc = Date.UTC(+parts['year']!, +parts['month']! - 1, +parts['day']!, +parts['hour']!, +parts['minute']!, +parts['second']!);
+  const parts = Object.fromEntries(
+    formatFor(timeZone)
+      .formatToParts(new Date(atMillis))
+      .map((p) => [p.type, p.value]),
+  );
+  const asUtc = Date.UTC(
+    +parts['year']!,
+    +parts['month']! - 1,
+    +parts['day']!,
+    +parts['hour']!,
+    +parts['minute']!,
+    +parts['second']!,
+  );
   return asUtc - Math.floor(atMillis / 1000) * 1000;
 }
 
@@ -214,7 +234,10 @@ export function bandDay(day: LocalDay, hours: readonly DeviceHour[]): BandDay {
       for (const [metric, s] of hour.metrics) {
         if (s.judgedMinutes <= 0) continue;
         const held = perMetric.get(metric) ?? { judged: 0, outside: 0 };
-        perMetric.set(metric, { judged: Math.max(held.judged, s.judgedMinutes), outside: Math.max(held.outside, outsideOf(s)) });
+        perMetric.set(metric, {
+          judged: Math.max(held.judged, s.judgedMinutes),
+          outside: Math.max(held.outside, outsideOf(s)),
+        });
         if (outsideOf(s) > 0) by.set(`${metric}\u0000${hour.deviceId}`, outsideOf(s));
       }
     let judged = 0;
@@ -231,37 +254,46 @@ export function bandDay(day: LocalDay, hours: readonly DeviceHour[]): BandDay {
     overall.insideMinutes += judged - outside;
     hourly.push({ start, outside, by });
   }
-  return { date: day.key, startMillis: day.startMillis, spanMillis: day.endMillis - day.startMillis, overall, metrics, worst: worstStretch(hourly) };
+  return {
+    date: day.key,
+    startMillis: day.startMillis,
+    spanMillis: day.endMillis - day.startMillis,
+    overall,
+    metrics,
+    worst: worstStretch(hourly),
+  };
 }
 
-function worstStretch(hours: readonly { start: number; outside: number; by: ReadonlyMap<string, number> }[]): WorstStretch | null {
-  let best: { start: number; end: number; outside: number; by: Map<string, number> } | null = null;
-  let run: typeof best = null;
-  const close = () => {
-    if (run !== null && (best === null || run.outside > best.outside)) best = run;
-    run = null;
-  };
+interface Run {
+  readonly start: number;
+  end: number;
+  outside: number;
+  readonly by: Map<string, number>;
+}
+
+function worstStretch(
+  hours: readonly { start: number; outside: number; by: ReadonlyMap<string, number> }[],
+): WorstStretch | null {
+  const runs: Run[] = [];
+  let run: Run | null = null;
   for (const hour of hours) {
     if (hour.outside <= 0) {
-      close();
+      run = null;
       continue;
     }
-    if (run !== null && run.end !== hour.start) close();
-    run ??= { start: hour.start, end: hour.start, outside: 0, by: new Map() };
+    if (run === null || run.end !== hour.start) {
+      run = { start: hour.start, end: hour.start, outside: 0, by: new Map() };
+      runs.push(run);
+    }
     run.end = hour.start + kHourMs;
     run.outside += hour.outside;
     for (const [key, minutes] of hour.by) run.by.set(key, (run.by.get(key) ?? 0) + minutes);
   }
-  close();
-  const found = best as { start: number; end: number; outside: number; by: Map<string, number> } | null;
-  if (found === null) return null;
-  let named: [string, number] | null = null;
-  for (const entry of found.by) if (named === null || entry[1] > named[1]) named = entry;
-  const [metric, deviceId] = named![0].split('\u0000') as [string, string];
-  return { metric, deviceId, startMillis: found.start, endMillis: found.end, outsideMinutes: found.outside };
-}
-
-/** Sum of band times. */
-export function addBandTime(a: BandTime, b: BandTime): BandTime {
-  return { judgedMinutes: a.judgedMinutes + b.judgedMinutes, insideMinutes: a.insideMinutes + b.insideMinutes };
+  let best: Run | null = null;
+  for (const candidate of runs) if (best === null || candidate.outside > best.outside) best = candidate;
+  if (best === null) return null;
+  let named: [string, number] = ['', -1];
+  for (const entry of best.by) if (entry[1] > named[1]) named = entry;
+  const [metric = '', deviceId = ''] = named[0].split('\u0000');
+  return { metric, deviceId, startMillis: best.start, endMillis: best.end, outsideMinutes: best.outside };
 }

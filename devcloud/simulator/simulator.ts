@@ -1,6 +1,5 @@
 import type { BackendContext } from '../types';
 import { nodeDeviceId, readBoardPlans, type BoardRegistry } from './boards';
-import { bucketStart, pruneHistory } from './history';
 import { ensureBoardDocuments, kReadingIntervalMs, publishHeartbeat, publishReadings } from './publish';
 
 /** Chance per board and report that a sensor fault begins: about one every 25 minutes. */
@@ -13,7 +12,6 @@ const faultChancePerReport = kReadingIntervalMs / (25 * 60 * 1000);
  */
 export class EdgeSimulator {
   private readonly prepared = new Set<string>();
-  private lastBucket: number | null = null;
 
   constructor(
     private readonly boards: BoardRegistry,
@@ -25,15 +23,11 @@ export class EdgeSimulator {
   /** Forgets which boards were prepared, so that the next step fills in their documents again. */
   reset(): void {
     this.prepared.clear();
-    this.lastBucket = null;
   }
 
   step(context: BackendContext): void {
     const now = context.now();
     const store = context.store;
-    // Once per quarter hour, buckets that have left the window go.
-    const rolledOver = this.lastBucket !== null && bucketStart(now) !== this.lastBucket;
-    this.lastBucket = bucketStart(now);
     for (const plan of readBoardPlans(store)) {
       const board = this.boards.get(plan.edgeId);
       store.transaction(() => {
@@ -41,8 +35,6 @@ export class EdgeSimulator {
           ensureBoardDocuments(store, plan, board, now);
           this.prepared.add(plan.edgeId);
         }
-        if (rolledOver)
-          for (const node of plan.nodes) pruneHistory(store, nodeDeviceId(plan.edgeId, node.address), now);
         if (board.setupOpenUntil !== null && now >= board.setupOpenUntil) board.setupOpenUntil = null;
         if (!board.script.connected) {
           board.disconnectedSince ??= now;

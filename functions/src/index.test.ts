@@ -59,7 +59,9 @@ async function failure(promise: Promise<unknown>): Promise<{ code: string; messa
 
 describe('the deployed functions', () => {
   it('are the callables the app calls, and the watch of the alert limits', () => {
-    expect(Object.keys(exported).sort()).toEqual([...functionNames, 'rollUpTrends', 'sweepSilentBoards', 'watchDeviceStatus'].sort());
+    expect(Object.keys(exported).sort()).toEqual(
+      [...functionNames, 'rollUpTrends', 'sweepSilentBoards', 'watchDeviceStatus'].sort(),
+    );
   });
 
   it('demand App Check on the code functions, and on the others as ENFORCE_APP_CHECK says', () => {

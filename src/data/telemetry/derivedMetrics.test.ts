@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 
-import { dewPointC, derivedReadings, saturationVapourPressureKpa, vapourPressureDeficitKpa } from './derivedMetrics';
+import { derivedReadings, dewPointC, saturationVapourPressureKpa, vapourPressureDeficitKpa } from './derivedMetrics';
 
 describe('derived air metrics', () => {
   // Reference values: psychrometric tables (saturation pressure) and the Magnus form they fit.

@@ -15,10 +15,12 @@ export const kQuarterRetentionMs = 14 * kDayMs;
 export const kHourRetentionMs = 396 * kDayMs; // 13 months
 export const kDayRetentionMs = 5 * 366 * kDayMs;
 
+/** One document per device with roll-ups, so that a device removed since still has its history. */
+export const rollupDevicesPath = (greenhouseId: string) => `greenhouses/${greenhouseId}/rollups`;
 export const rollupHoursPath = (greenhouseId: string, deviceId: string) =>
-  `greenhouses/${greenhouseId}/rollups/${deviceId}/hours`;
+  `greenhouses/${greenhouseId}/rollups/${deviceId}/rollupHours`;
 export const rollupDaysPath = (greenhouseId: string, deviceId: string) =>
-  `greenhouses/${greenhouseId}/rollups/${deviceId}/days`;
+  `greenhouses/${greenhouseId}/rollups/${deviceId}/rollupDays`;
 export const bandDaysPath = (greenhouseId: string) => `greenhouses/${greenhouseId}/bandDays`;
 
 /** One metric over one span: the readings' count, lowest, mean and highest, and its minutes. */
@@ -50,8 +52,7 @@ export interface WorstStretch {
   readonly outsideMinutes: number;
 }
 
-const finite = (value: unknown): number | null =>
-  typeof value === 'number' && Number.isFinite(value) ? value : null;
+const finite = (value: unknown): number | null => (typeof value === 'number' && Number.isFinite(value) ? value : null);
 
 export function readRollupSummary(value: unknown): RollupSummary | null {
   if (!isDocMap(value)) return null;
@@ -60,7 +61,15 @@ export function readRollupSummary(value: unknown): RollupSummary | null {
   if (read.some((item) => item === null)) return null;
   const [count, min, avg, max, minutes, judgedMinutes, insideMinutes] = read as number[];
   if (count! <= 0) return null;
-  return { count: count!, min: min!, avg: avg!, max: max!, minutes: minutes!, judgedMinutes: judgedMinutes!, insideMinutes: insideMinutes! };
+  return {
+    count: count!,
+    min: min!,
+    avg: avg!,
+    max: max!,
+    minutes: minutes!,
+    judgedMinutes: judgedMinutes!,
+    insideMinutes: insideMinutes!,
+  };
 }
 
 /** A count-weighted fold of summaries; null for none. */
