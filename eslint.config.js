@@ -137,6 +137,28 @@ export default tseslint.config(
     },
   },
   {
+    // The reference board client speaks only the board protocol: no devcloud, functions or app.
+    files: ['edge/**/*.ts'],
+    ignores: ['**/*.test.ts'],
+    rules: {
+      'no-restricted-imports': [
+        'error',
+        {
+          patterns: [
+            {
+              regex: '^(\\.\\./)+(devcloud|functions|src)(/|$)',
+              message: 'A board knows only the board protocol (docs/board-protocol.md).',
+            },
+            {
+              group: ['firebase-admin', 'firebase-admin/*', 'firebase-functions', 'firebase-functions/*'],
+              message: 'A board holds no admin SDK.',
+            },
+          ],
+        },
+      ],
+    },
+  },
+  {
     // Adapters implement ports and take their settings as arguments.
     files: ['src/platform/**/*.ts'],
     ignores: ['**/*.test.ts'],

@@ -57,6 +57,7 @@ export default defineConfig(({ mode }) => ({
             'backend/**/*.test.ts',
             'functions/**/*.test.ts',
             'devcloud/**/*.test.ts',
+            'edge/**/*.test.ts',
             'scripts/**/*.test.ts',
           ],
           benchmark: { include: ['src/data/**/*.bench.ts', 'scripts/bench/**/*.bench.ts'] },

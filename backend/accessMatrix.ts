@@ -1,3 +1,4 @@
+import { kBucketRetentionMs } from './boards/protocol';
 import type { Caller, DocData, StoreQuery } from './ports';
 
 /**
@@ -5,8 +6,8 @@ import type { Caller, DocData, StoreQuery } from './ports';
  * access tests and by the Firestore rules tests (where an emulator runs), over one small world.
  */
 
-export type Role = 'manager' | 'operator' | 'stranger' | 'staff' | 'unverified' | 'anonymous';
-export const kRoles: readonly Role[] = ['manager', 'operator', 'stranger', 'staff', 'unverified', 'anonymous'];
+export type Role = 'manager' | 'operator' | 'stranger' | 'staff' | 'unverified' | 'board' | 'anonymous';
+export const kRoles: readonly Role[] = ['manager', 'operator', 'stranger', 'staff', 'unverified', 'board', 'anonymous'];
 
 export const kPeople: Readonly<Record<Exclude<Role, 'anonymous'>, Caller>> = {
   manager: { uid: 'uid-manager', email: 'pemilik@kebun.id', emailVerified: true },
@@ -15,18 +16,24 @@ export const kPeople: Readonly<Record<Exclude<Role, 'anonymous'>, Caller>> = {
   stranger: { uid: 'uid-stranger', email: 'lain@kebun.id', emailVerified: true },
   staff: { uid: 'uid-staff', email: 'teknisi@dorvika.com', emailVerified: true },
   unverified: { uid: 'uid-unverified', email: 'baru@kebun.id', emailVerified: false },
+  // Board A, signed in with its own token (custom claim edgeId); it has no address.
+  board: { uid: 'board:edge-a', email: '', emailVerified: false, edgeId: 'edge-a' },
 };
 
 const ts = (millis: number) => ({ $timestamp: millis });
 const kNow = Date.UTC(2025, 2, 4, 2);
 
-/** The world: greenhouse A (manager and operator) on board edge-a, the stranger's B on edge-b. */
+/**
+ * The world: greenhouse A (manager and operator) on board edge-a, the stranger's B on edge-b. The
+ * staff and the unverified account are listed as members of A too, so the rows show that the
+ * members' rules also apply the owner rule.
+ */
 export const kWorld: Readonly<Record<string, DocData>> = {
   'greenhouses/gh-a': {
     name: 'Kebun A',
     edgeId: 'edge-a',
     managerUid: 'uid-manager',
-    memberUids: ['uid-manager', 'uid-operator'],
+    memberUids: ['uid-manager', 'uid-operator', 'uid-staff', 'uid-unverified'],
     members: {
       'uid-manager': { email: 'pemilik@kebun.id', role: 'owner' },
       'uid-operator': { email: 'operator@kebun.id', role: 'operator' },
@@ -34,7 +41,10 @@ export const kWorld: Readonly<Record<string, DocData>> = {
     pendingOperators: { 'invite-1': { email: 'calon@kebun.id', expiresAtMillis: kNow + 3_600_000 } },
   },
   'greenhouses/gh-b': { name: 'Kebun B', edgeId: 'edge-b', managerUid: 'uid-stranger', memberUids: ['uid-stranger'] },
-  'edgeGreenhouses/edge-a': { greenhouseId: 'gh-a', memberUids: ['uid-manager', 'uid-operator'] },
+  'edgeGreenhouses/edge-a': {
+    greenhouseId: 'gh-a',
+    memberUids: ['uid-manager', 'uid-operator', 'uid-staff', 'uid-unverified'],
+  },
   'edgeGreenhouses/edge-b': { greenhouseId: 'gh-b', memberUids: ['uid-stranger'] },
   'edgeStatus/edge-a': { updatedAt: ts(kNow), health: 'ok' },
   'edgeInventories/edge-a': { relays: [{ socket: 1, on: true }] },
@@ -58,11 +68,16 @@ export const kWorld: Readonly<Record<string, DocData>> = {
 export type DocumentAccess =
   | { readonly kind: 'read'; readonly path: string }
   | { readonly kind: 'list' | 'live'; readonly query: StoreQuery }
-  | { readonly kind: 'write'; readonly path: string };
+  | { readonly kind: 'write'; readonly path: string; readonly data: DocData; readonly merge?: boolean };
 
 const members = ['manager', 'operator'] as const;
 const owners = ['manager', 'operator', 'stranger'] as const;
 const nobody = [] as const;
+/** Board A's own documents: its greenhouse's members, and the board itself. */
+const membersAndBoard = ['manager', 'operator', 'board'] as const;
+const board = ['board'] as const;
+const kBucket = Math.floor(kNow / 900_000) * 900_000;
+const write = (path: string, data: DocData, merge = false) => ({ kind: 'write', path, data, merge }) as const;
 
 const read = (path: string) => ({ kind: 'read', path }) as const;
 const query = (collection: string, where: StoreQuery['where'] = [], orderBy: StoreQuery['orderBy'] = null) =>
@@ -105,7 +120,7 @@ function trendRows(): DocumentRow[] {
       'greenhouses/gh-a/bandDays/2025-03-04',
       'greenhouses/gh-a/rollups/edge-a_200/rollupHours/1',
       'greenhouses/gh-a/rollups/edge-a_200/rollupDays/2025-03-05',
-    ].map((path): DocumentRow => ({ name: `writing ${path}`, access: { kind: 'write', path }, allowed: nobody })),
+    ].map((path): DocumentRow => ({ name: `writing ${path}`, access: write(path, { x: 1 }), allowed: nobody })),
   ];
 }
 
@@ -121,12 +136,12 @@ export const kDocumentRows: readonly DocumentRow[] = [
   {
     name: 'a missing greenhouse reads as missing',
     access: read('greenhouses/gone'),
-    allowed: ['manager', 'operator', 'stranger', 'staff', 'unverified'],
+    allowed: owners,
   },
-  { name: 'board status', access: read('edgeStatus/edge-a'), allowed: members },
-  { name: 'board inventory', access: read('edgeInventories/edge-a'), allowed: members },
-  { name: 'calibration session', access: read('waterCalibrationSessions/edge-a'), allowed: members },
-  { name: 'the water probe device', access: read('busDevices/edge-a_water'), allowed: members },
+  { name: 'board status', access: read('edgeStatus/edge-a'), allowed: membersAndBoard },
+  { name: 'board inventory', access: read('edgeInventories/edge-a'), allowed: membersAndBoard },
+  { name: 'calibration session', access: read('waterCalibrationSessions/edge-a'), allowed: membersAndBoard },
+  { name: 'the water probe device', access: read('busDevices/edge-a_water'), allowed: membersAndBoard },
   { name: 'another device of the board', access: read('busDevices/edge-a_other'), allowed: nobody },
   {
     name: 'a calibration of the water probe',
@@ -146,13 +161,26 @@ export const kDocumentRows: readonly DocumentRow[] = [
     },
     allowed: members,
   },
-  { name: 'a device status', access: read('busDeviceStatus/edge-a_200'), allowed: members },
-  { name: 'a history bucket', access: read('busDeviceStatus/edge-a_200/history/b1'), allowed: members },
+  { name: 'a device status', access: read('busDeviceStatus/edge-a_200'), allowed: membersAndBoard },
+  { name: 'a history bucket', access: read('busDeviceStatus/edge-a_200/history/b1'), allowed: membersAndBoard },
   { name: "the stranger's board status", access: read('busDeviceStatus/edge-b_200'), allowed: ['stranger'] },
   { name: 'a crop preset', access: read('alertThresholds/tomat'), allowed: owners },
   { name: 'claim codes', access: read('backendClaimCodes/c1'), allowed: nobody },
   { name: 'rate limits', access: read('backendRateLimits/r1'), allowed: nobody },
-  { name: 'board commands', access: read('edgeCommands/k1'), allowed: nobody },
+  { name: "board A's command", access: read('edgeCommands/k1'), allowed: board },
+  {
+    name: "board A's pending commands (live)",
+    access: {
+      kind: 'live',
+      query: query('edgeCommands', [...onEdge('edge-a'), { field: 'state', op: '==', value: 'pending' }]),
+    },
+    allowed: board,
+  },
+  {
+    name: "board B's commands",
+    access: { kind: 'list', query: query('edgeCommands', onEdge('edge-b')) },
+    allowed: nobody,
+  },
   { name: 'the edge lookup', access: read('edgeGreenhouses/edge-a'), allowed: nobody },
   {
     name: 'my greenhouses (live)',
@@ -163,7 +191,7 @@ export const kDocumentRows: readonly DocumentRow[] = [
   {
     name: 'the devices of board A (live)',
     access: { kind: 'live', query: query('busDeviceStatus', onEdge('edge-a')) },
-    allowed: members,
+    allowed: membersAndBoard,
   },
   { name: 'every device status', access: { kind: 'list', query: query('busDeviceStatus') }, allowed: nobody },
   {
@@ -175,7 +203,7 @@ export const kDocumentRows: readonly DocumentRow[] = [
         direction: 'asc',
       }),
     },
-    allowed: members,
+    allowed: membersAndBoard,
   },
   { name: 'the crop presets (live)', access: { kind: 'live', query: query('alertThresholds') }, allowed: owners },
   { name: 'an alert of greenhouse A', access: read('greenhouses/gh-a/alerts/al1'), allowed: members },
@@ -194,9 +222,92 @@ export const kDocumentRows: readonly DocumentRow[] = [
   { name: 'who holds a push token', access: read('pushTokenHolders/h1'), allowed: nobody },
   ...trendRows(),
   ...['greenhouses/gh-a', 'edgeInventories/edge-a', 'alertThresholds/tomat', 'edgeCommands/k2'].map(
-    (path): DocumentRow => ({ name: `writing ${path}`, access: { kind: 'write', path }, allowed: nobody }),
+    (path): DocumentRow => ({ name: `writing ${path}`, access: write(path, { x: 1 }), allowed: nobody }),
   ),
+  ...boardWriteRows(),
 ];
+
+/** What a board may write: its own documents, of the documented shapes, and nothing else. */
+function boardWriteRows(): DocumentRow[] {
+  const status = { updatedAt: ts(kNow), health: 'ok', provisioningOpen: false };
+  const device = (edgeId: string) => ({
+    edgeId,
+    kind: 'node',
+    capturedAt: ts(kNow),
+    readings: { air_temperature: { value: 29.5, quality: 'good' } },
+  });
+  const bucket = {
+    bucketStartMillis: kBucket,
+    bucketSpanMillis: 900_000,
+    metrics: { air_temperature: { min: 1, avg: 2, max: 3, count: 4 } },
+    expiresAt: ts(kBucket + kBucketRetentionMs),
+  };
+  const manyReadings = Object.fromEntries(
+    Array.from({ length: 33 }, (_, i) => [`m${i}`, { value: i, quality: 'good' }]),
+  );
+  const rows: [string, DocumentAccess, readonly Role[]][] = [
+    ['its own status', write('edgeStatus/edge-a', status), board],
+    ["another board's status", write('edgeStatus/edge-b', status), nobody],
+    ['a status whose time is text', write('edgeStatus/edge-a', { ...status, updatedAt: 'now' }), nobody],
+    [
+      'its own inventory',
+      write('edgeInventories/edge-a', { edgeId: 'edge-a', updatedAt: ts(kNow), relays: [] }),
+      board,
+    ],
+    ['a new device of its own', write('busDeviceStatus/edge-a_201', device('edge-a')), board],
+    ['a device of its own handed to another board', write('busDeviceStatus/edge-a_200', device('edge-b')), nobody],
+    ["another board's device", write('busDeviceStatus/edge-b_200', device('edge-a')), nobody],
+    [
+      'a device with 33 readings',
+      write('busDeviceStatus/edge-a_200', { ...device('edge-a'), readings: manyReadings }),
+      nobody,
+    ],
+    ['a history bucket of its device', write(`busDeviceStatus/edge-a_200/history/${kBucket}`, bucket), board],
+    [
+      'a history bucket of another span',
+      write(`busDeviceStatus/edge-a_200/history/${kBucket}`, { ...bucket, bucketSpanMillis: 60_000 }),
+      nobody,
+    ],
+    [
+      'a history bucket kept longer than 14 days',
+      write(`busDeviceStatus/edge-a_200/history/${kBucket}`, {
+        ...bucket,
+        expiresAt: ts(kBucket + 2 * kBucketRetentionMs),
+      }),
+      nobody,
+    ],
+    [
+      "a history bucket of another board's device",
+      write(`busDeviceStatus/edge-b_200/history/${kBucket}`, bucket),
+      nobody,
+    ],
+    [
+      'its calibration session',
+      write('waterCalibrationSessions/edge-a', {
+        sessionId: 's1',
+        edgeId: 'edge-a',
+        status: 'live',
+        expiresAtMillis: kNow,
+      }),
+      board,
+    ],
+    [
+      "its probe's reported configuration",
+      write('busDevices/edge-a_water', { reportedConfiguration: { tdsFactorMilli: 500 } }, true),
+      board,
+    ],
+    [
+      "its probe's pH correction",
+      write('busDevices/edge-a_water', { phCalibration: { slopePercent: 100 } }, true),
+      nobody,
+    ],
+    ['a command re-addressed', write('edgeCommands/k1', { edgeId: 'edge-b' }, true), nobody],
+    ['an answer to its command', write('edgeCommands/k1', { state: 'done', answeredAtMillis: kNow }, true), board],
+    ['a push token', write('pushTokens/uid-operator/devices/phone-1', { token: 'x' }), nobody],
+    ['a claim code', write('backendClaimCodes/c2', { kind: 'claim' }), nobody],
+  ];
+  return rows.map(([name, access, allowed]) => ({ name: `board writes ${name}`, access, allowed }));
+}
 
 export interface FunctionRow {
   readonly name: string;

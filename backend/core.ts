@@ -1,6 +1,10 @@
 import { closeGreenhouseAlert, handleGreenhouseAlert, muteGreenhouseAlerts } from './alerts/alertFunctions';
 import { kDefaultAlertSettings, sweepSilentBoards, watchDeviceStatus, type AlertSettings } from './alerts/alertWatcher';
 import { registerPushToken, unregisterPushToken } from './alerts/pushTokens';
+import { followGreenhouse } from './boards/edgeLookup';
+import type { BoardSignInAnswer } from './boards/protocol';
+import { registerBoard, revokeBoard } from './boards/registry';
+import { signInBoard } from './boards/signIn';
 import {
   endWaterCalibration,
   setBufferBottleOpened,
@@ -10,7 +14,7 @@ import {
 import { issueTechnicianClaim, redeemGreenhouseClaim } from './claims';
 import { openEdgeProvisioning, setEdgeRelay } from './edgeCommands';
 import { inviteGreenhouseOperator, removeGreenhouseOperator, revokeGreenhouseOperatorInvite } from './operators';
-import type { Caller, CoreFunction, CorePorts } from './ports';
+import { CoreError, type Caller, type CoreFunction, type CorePorts } from './ports';
 import { setAlertThresholds } from './thresholds';
 import { rollUpGreenhouses } from './trends/rollupJob';
 
@@ -76,6 +80,14 @@ export interface BackendCore {
   readonly trends: {
     rollUp(): Promise<void>;
   };
+  /** The boards' way in: the token endpoint, and the maker's registration. */
+  readonly boards: {
+    signIn(request: unknown, callerAddress: string): Promise<BoardSignInAnswer>;
+    register(edgeId: unknown, publicKey: unknown): Promise<void>;
+    revoke(edgeId: unknown): Promise<void>;
+  };
+  /** A greenhouse was written: the edge lookups the rules read follow it. */
+  onGreenhouseWritten(greenhouseId: string): Promise<void>;
 }
 
 /** The backend's checks and effects, bound to the ports of whoever runs them. */
@@ -90,5 +102,15 @@ export function createBackendCore(ports: CorePorts, alertSettings: AlertSettings
       sweepSilentBoards: () => sweepSilentBoards(ports, alertSettings),
     },
     trends: { rollUp: () => rollUpGreenhouses(ports) },
+    boards: {
+      signIn: (request, callerAddress) => {
+        if (ports.boardAuth === undefined)
+          return Promise.reject(new CoreError('internal', 'Masuk Tavrinel belum disiapkan di server ini.'));
+        return signInBoard(ports, ports.boardAuth, request, callerAddress);
+      },
+      register: (edgeId, publicKey) => registerBoard(ports, edgeId, publicKey),
+      revoke: (edgeId) => revokeBoard(ports, edgeId),
+    },
+    onGreenhouseWritten: (greenhouseId) => followGreenhouse(ports, greenhouseId),
   };
 }

@@ -1,3 +1,7 @@
+import type { BoardAuth } from './boards/signIn';
+
+export type { BoardAuth };
+
 /**
  * The ports of the backend core. The core decides every check and effect of the ten callable
  * functions; whoever runs it (devcloud on SQLite, Cloud Functions on Firestore) hands it these.
@@ -94,6 +98,8 @@ export interface CorePorts {
   readonly board: BoardChannel;
   readonly settings: CoreSettings;
   readonly push?: PushSender;
+  /** The token endpoint's signature checks and custom tokens; only hosts that serve boards. */
+  readonly boardAuth?: BoardAuth;
 }
 
 export interface Caller {
@@ -101,6 +107,8 @@ export interface Caller {
   readonly email: string;
   readonly emailVerified: boolean;
   readonly displayName?: string;
+  /** Set only for a board signed in with its own token: the board it is. */
+  readonly edgeId?: string;
   /** The network address the call came from, when the host knows it (rate limits only; never logged). */
   readonly address?: string;
 }

@@ -1,12 +1,15 @@
 import { isOwnerAddress } from '../src/data/core/ownerRule.ts';
+import { boardMayQuery, boardMayRead } from './boardAccess.ts';
 import { pathSegments, valuesEqual } from './query.ts';
 import type { CallerIdentity, DocStore, StoreQuery } from './types.ts';
 
 /**
- * Read rules. Nobody writes a document from outside; a signed-in user reads a greenhouse they
- * are a member of (its "memberUids" holds their uid), the documents of the edge board of such a
- * greenhouse, and the crop presets. A query is allowed only when its filters alone keep it
- * inside those rights, so no result ever needs to be filtered afterwards.
+ * Read rules. A signed-in owner (a verified address, not staff) reads a greenhouse they are a
+ * member of (its "memberUids" holds their uid), the documents of the edge board of such a
+ * greenhouse, and the crop presets; an account the app would turn away reads none of them. A
+ * board reads only its own documents and commands (boardAccess.ts), and is the only client that
+ * writes. A query is allowed only when its filters alone keep it inside those rights, so no
+ * result ever needs to be filtered afterwards.
  */
 
 /** What one user may see, worked out from the greenhouse documents at one moment. */
@@ -16,6 +19,8 @@ export interface Rights {
   readonly edges: ReadonlySet<string>;
   /** The caller passes the owner rule (a verified address, not staff): crop presets are theirs to read. */
   readonly owner: boolean;
+  /** The board of a board's token; such a caller has no other rights. */
+  readonly board: string | null;
 }
 
 const kStaffEmailSuffix = (process.env['DEVCLOUD_STAFF_EMAIL_SUFFIX'] || '@dorvika.com').trim().toLowerCase();
@@ -26,6 +31,11 @@ export function rightsOf(
   staffEmailSuffix = kStaffEmailSuffix,
 ): Rights | null {
   if (caller === null) return null;
+  if (caller.edgeId !== undefined)
+    return { uid: caller.uid, greenhouses: new Set(), edges: new Set(), owner: false, board: caller.edgeId };
+  const owner = isOwnerAddress(caller.email, caller.emailVerified, staffEmailSuffix);
+  // The members' rules apply the owner rule too, so a scripted client reads no more than the app.
+  if (!owner) return { uid: caller.uid, greenhouses: new Set(), edges: new Set(), owner, board: null };
   const mine = store.query({
     collection: 'greenhouses',
     where: [{ field: 'memberUids', op: 'array-contains', value: caller.uid }],
@@ -40,7 +50,8 @@ export function rightsOf(
     uid: caller.uid,
     greenhouses: new Set(mine.map((doc) => doc.id)),
     edges,
-    owner: isOwnerAddress(caller.email, caller.emailVerified, staffEmailSuffix),
+    owner,
+    board: null,
   };
 }
 
@@ -63,6 +74,7 @@ function trendGreenhouse(segments: readonly string[], document: boolean): string
 
 export function mayReadDocument(store: DocStore, rights: Rights | null, path: string): boolean {
   if (rights === null) return false;
+  if (rights.board !== null) return boardMayRead((at) => store.get(at), rights.board, path);
   const segments = pathSegments(path);
   const trend = trendGreenhouse(segments, true);
   if (trend !== null) return rights.greenhouses.has(trend);
@@ -71,7 +83,7 @@ export function mayReadDocument(store: DocStore, rights: Rights | null, path: st
   if (segments.length === 2) {
     if (collection === 'greenhouses') {
       // A missing greenhouse reads as missing, so a deleted one goes quiet instead of failing.
-      return rights.greenhouses.has(id) || store.get(path) === null;
+      return rights.owner && (rights.greenhouses.has(id) || store.get(path) === null);
     }
     if (collection === 'alertThresholds') return rights.owner;
     if (edgeKeyed.has(collection)) return rights.edges.has(id);
@@ -102,6 +114,7 @@ function waterProbeOf(rights: Rights, deviceId: string): boolean {
 
 export function mayRunQuery(store: DocStore, rights: Rights | null, query: StoreQuery): boolean {
   if (rights === null) return false;
+  if (rights.board !== null) return boardMayQuery((at) => store.get(at), rights.board, query);
   const segments = pathSegments(query.collection);
   const trend = trendGreenhouse(segments, false);
   if (trend !== null) return rights.greenhouses.has(trend);
@@ -186,7 +199,9 @@ export class RightsCache {
 
   /** Callers with the same key have the same rights. */
   static keyOf(caller: CallerIdentity | null): string {
-    return caller === null ? '' : JSON.stringify([caller.uid, caller.email, caller.emailVerified]);
+    return caller === null
+      ? ''
+      : JSON.stringify([caller.uid, caller.email, caller.emailVerified, caller.edgeId ?? null]);
   }
 
   of(caller: CallerIdentity | null): Rights | null {

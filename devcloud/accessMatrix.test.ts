@@ -7,7 +7,7 @@ import { MemoryStore } from '../backend/memoryStore';
 import { CoreError } from '../backend/ports';
 import { SyncDocumentStore, type SyncStore } from '../backend/syncStore';
 import { startDevcloud, type RunningDevcloud } from './server.ts';
-import { LiveClient, signIn } from './testSupport.ts';
+import { LiveClient, postJson, signIn } from './testSupport.ts';
 import type { DevcloudBackend } from './types.ts';
 
 /** The access matrix through devcloud's live socket, and its function rows through the backend core. */
@@ -24,21 +24,28 @@ const worldBackend: DevcloudBackend = {
     };
   },
   startSimulator: () => ({ stop: () => undefined, setRunning: () => undefined }),
+  boardActive: (edgeId) => edgeId === 'edge-a',
   route: () => null,
 };
 
 let devcloud: RunningDevcloud;
 const clients = {} as Record<Role, LiveClient>;
+const tokens = {} as Record<Role, string | null>;
 let counter = 0;
+
+async function tokenOf(role: Role): Promise<string | null> {
+  if (role === 'anonymous') return null;
+  // The board's custom token, as the token endpoint hands it out (the endpoint has its own tests).
+  if (role === 'board')
+    return devcloud.core.clients.signInWithCustomToken(devcloud.core.clients.mintBoardToken('edge-a')).idToken;
+  return (await signIn(devcloud.url, kPeople[role].email)).idToken;
+}
 
 beforeAll(async () => {
   devcloud = await startDevcloud({ port: 0, data: ':memory:', backend: worldBackend, seed: 'demo', adminToken: null });
   for (const role of kRoles) {
-    const person = role === 'anonymous' ? null : kPeople[role];
-    clients[role] = await LiveClient.open(
-      devcloud.url,
-      person === null ? null : (await signIn(devcloud.url, person.email)).idToken,
-    );
+    tokens[role] = await tokenOf(role);
+    clients[role] = await LiveClient.open(devcloud.url, tokens[role]);
   }
 });
 afterAll(async () => {
@@ -51,13 +58,18 @@ async function allowed(role: Role, row: (typeof kDocumentRows)[number]): Promise
   const access = row.access;
   const client = clients[role];
   if (access.kind === 'write') {
-    // The socket speaks reads only; there is no frame that writes.
-    client.send({ type: 'setDoc', id, path: access.path, data: { x: 1 } });
-  } else if (access.kind === 'read') client.send({ type: 'watchDoc', id, path: access.path });
+    // Writes go through the document API; the socket speaks reads only.
+    const token = tokens[role];
+    const answer = await postJson(
+      `${devcloud.url}/documents/commit`,
+      { writes: [{ op: access.merge === true ? 'merge' : 'set', path: access.path, data: access.data }] },
+      token === null ? {} : { authorization: `Bearer ${token}` },
+    );
+    return answer.status === 200;
+  }
+  if (access.kind === 'read') client.send({ type: 'watchDoc', id, path: access.path });
   else client.send({ type: access.kind === 'live' ? 'watchQuery' : 'getQuery', id, query: access.query });
-  const answer = await client.next(
-    (frame) => frame['id'] === id || (access.kind === 'write' && frame['type'] === 'error'),
-  );
+  const answer = await client.next((frame) => frame['id'] === id);
   client.send({ type: 'unwatch', id });
   return answer['type'] !== 'error';
 }
@@ -68,9 +80,15 @@ describe('documents', () => {
       expect({ role, allowed: await allowed(role, row) }).toEqual({ role, allowed: row.allowed.includes(role) });
   });
 
-  it('writing leaves the documents as they were', () => {
+  it('refused writes leave the documents as they were', () => {
     expect(devcloud.core.store.get('greenhouses/gh-a')).toEqual(kWorld['greenhouses/gh-a']);
     expect(devcloud.core.store.get('edgeCommands/k2')).toBeNull();
+    expect(devcloud.core.store.get('busDevices/edge-a_water')?.['phCalibration']).toEqual({});
+  });
+
+  it('the socket has no frame that writes', async () => {
+    clients.board.send({ type: 'setDoc', id: 'w1', path: 'edgeStatus/edge-a', data: { x: 1 } });
+    expect((await clients.board.next((frame) => frame['type'] === 'error'))['type']).toBe('error');
   });
 });
 

@@ -78,6 +78,13 @@ export class AccountBook {
     return typeof uid === 'string' ? this.byUid(uid) : null;
   }
 
+  /** The uid a refresh token was issued to (an account's, or a board's), or null. */
+  uidForRefreshToken(token: unknown): string | null {
+    if (typeof token !== 'string' || token.length > 200) return null;
+    const uid: unknown = this.statements.refreshUid.get(hash(token));
+    return typeof uid === 'string' ? uid : null;
+  }
+
   revokeRefreshToken(token: unknown): void {
     if (typeof token === 'string' && token.length <= 200) this.statements.dropRefresh.run(hash(token));
   }

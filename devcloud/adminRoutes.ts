@@ -139,9 +139,13 @@ export async function routeToBackend(
   body: unknown,
   admin: boolean,
   caller: CallerIdentity | null = null,
+  address?: string,
 ): Promise<{ status: number; body: unknown } | null> {
   try {
-    return await core.backend.route({ method, path, body, caller, admin }, core.context);
+    return await core.backend.route(
+      { method, path, body, caller, admin, ...(address === undefined ? {} : { address }) },
+      core.context,
+    );
   } catch (error) {
     if (error instanceof HttpsError) {
       return {

@@ -49,8 +49,22 @@ export async function handleAuth(
       sendJson(res, 200, session(core, account, core.accounts.issueRefreshToken(account.uid, core.now())));
       return;
     }
+    case 'customToken': {
+      // A board's custom token from the token endpoint (signInWithCustomToken).
+      const customToken = input['customToken'];
+      if (typeof customToken !== 'string') {
+        refuse(res, 'auth/invalid-custom-token', null);
+        return;
+      }
+      sendJson(res, 200, core.clients.signInWithCustomToken(customToken));
+      return;
+    }
     case 'refresh': {
       const refreshToken = input['refreshToken'];
+      if (core.accounts.uidForRefreshToken(refreshToken)?.startsWith('board:') === true) {
+        sendJson(res, 200, core.clients.refresh(refreshToken as string));
+        return;
+      }
       const account = core.accounts.accountForRefreshToken(refreshToken);
       if (!account || typeof refreshToken !== 'string') {
         refuse(res, 'auth/user-token-expired', null);

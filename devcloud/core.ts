@@ -1,6 +1,7 @@
 import { AccountBook } from './accounts.ts';
 import { AppCheckMint, kDevcloudAppCheckDebugToken } from './appCheck.ts';
 import { BlobStore } from './blobStore.ts';
+import { ClientApi } from './clientApi.ts';
 import { openDatabase, tokenSecret, type Sqlite } from './database.ts';
 import { SqliteDocStore } from './store.ts';
 import { TokenSigner } from './tokens.ts';
@@ -55,6 +56,7 @@ export class DevcloudCore {
   readonly backend: DevcloudBackend;
   readonly context: BackendContext;
   readonly calls: CallRecord[] = [];
+  readonly clients: ClientApi;
   private readonly callSizes: number[] = [];
   private callBytes = 0;
   readonly scripted = new Map<string, ScriptedAnswer>();
@@ -76,10 +78,22 @@ export class DevcloudCore {
       () => this.now(),
     );
     this.backend = options.backend;
+    this.clients = new ClientApi(
+      this.store,
+      this.signer,
+      {
+        issue: (uid, now) => this.accounts.issueRefreshToken(uid, now),
+        uidOf: (token) => this.accounts.uidForRefreshToken(token),
+      },
+      (edgeId) => this.backend.boardActive?.(edgeId, this.context) ?? false,
+      () => this.now(),
+    );
     this.context = {
       store: this.store,
       now: () => this.now(),
       schedule: (ms, fn) => this.schedule(ms, fn),
+      mintBoardToken: (edgeId) => this.clients.mintBoardToken(edgeId),
+      clients: this.clients,
     };
     this.store.onChange((paths) => this.backend.documentsChanged?.(paths, this.context));
   }
@@ -154,6 +168,7 @@ export class DevcloudCore {
   callerFor(idToken: string): CallerIdentity | null {
     const claims = this.signer.verify(idToken, 'id');
     if (claims === null) return null;
+    if (claims.edgeId !== undefined) return this.clients.boardCaller(claims);
     const account = this.accounts.byUid(claims.sub);
     return account
       ? {

@@ -13,7 +13,7 @@ import type { DevcloudBackend } from './types.ts';
 
 // The backend lives in its own module; it is loaded by name so that this file does not
 // depend on its exports at type level and can check them at run time.
-const backendModule = './backend/index.ts';
+const backendModule = './coreHost/index.ts';
 
 interface BackendModule {
   createBackend(options?: { codeKey?: Uint8Array }): DevcloudBackend;

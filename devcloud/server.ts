@@ -5,6 +5,7 @@ import { WebSocketServer } from 'ws';
 import { adminAllowed, handleAdmin, routeToBackend } from './adminRoutes.ts';
 import { handleAuth } from './authRoutes.ts';
 import { DevcloudCore, type MediaObject, type SeedKind } from './core.ts';
+import { commitAs, parseWrites } from './documents.ts';
 import { handleAppCheckExchange, handleFunction } from './functionRoutes.ts';
 import {
   applyCors,
@@ -157,7 +158,18 @@ async function handle(
     return handleAdmin(core, req, res, path.slice('/admin/'.length));
   }
 
+  if (path === '/boards/signIn' && method === 'POST') {
+    // The token endpoint: no caller yet, only a signed request and the caller's address.
+    const address = req.socket.remoteAddress ?? 'unknown';
+    const answer = await routeToBackend(core, method, path, await readJson(req), false, null, address);
+    if (answer === null) throw new RouteError('not-found', 'no such route');
+    return sendJson(res, answer.status, answer.body);
+  }
   const caller = callerOf(core, req);
+  if (path === '/documents/commit' && method === 'POST') {
+    commitAs(core.store, caller, parseWrites(await readJson(req)));
+    return sendJson(res, 200, {});
+  }
   if (path.startsWith('/functions/'))
     return handleFunction(core, req, res, decodeSegments(path.slice('/functions/'.length)).join('/'), caller);
   if (path.startsWith('/storage/'))

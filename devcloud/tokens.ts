@@ -4,10 +4,10 @@ import { isPlainObject } from './query.ts';
 
 /**
  * Signed tokens in the three-part form "header.payload.signature" (base64url, HMAC-SHA256 with
- * the data file's secret). Each token names its use ("google" or "id") so that one kind can
- * never stand in for another.
+ * the data file's secret). Each token names its use ("google", "id", or "custom" for a board's
+ * token from the token endpoint) so that one kind can never stand in for another.
  */
-export type TokenUse = 'google' | 'id';
+export type TokenUse = 'google' | 'id' | 'custom';
 
 export interface TokenClaims {
   readonly use: TokenUse;
@@ -15,6 +15,8 @@ export interface TokenClaims {
   readonly email: string;
   readonly name: string;
   readonly emailVerified: boolean;
+  /** Only in a board's tokens: the board it names. */
+  readonly edgeId?: string;
   /** Seconds since the epoch. */
   readonly iat: number;
   readonly exp: number;
@@ -50,12 +52,12 @@ export class TokenSigner {
       return null;
     }
     if (!isPlainObject(claims)) return null;
-    const { sub, email, name, emailVerified, iat, exp } = claims;
+    const { sub, email, name, emailVerified, iat, exp, edgeId } = claims;
     if (claims['use'] !== use || typeof sub !== 'string' || typeof email !== 'string' || typeof name !== 'string')
       return null;
     if (typeof emailVerified !== 'boolean' || typeof iat !== 'number' || typeof exp !== 'number') return null;
-    if (exp * 1000 <= this.nowMillis()) return null;
-    return { use, sub, email, name, emailVerified, iat, exp };
+    if (exp * 1000 <= this.nowMillis() || (edgeId !== undefined && typeof edgeId !== 'string')) return null;
+    return { use, sub, email, name, emailVerified, iat, exp, ...(edgeId === undefined ? {} : { edgeId }) };
   }
 
   private mac(text: string): string {

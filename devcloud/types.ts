@@ -29,6 +29,8 @@ export interface CallerIdentity {
   readonly emailVerified: boolean;
   /** The account's display name, when it has one. */
   readonly displayName?: string;
+  /** Set only for a board signed in with its own token. */
+  readonly edgeId?: string;
   /** The network address of the call, for the backend's rate limits. */
   readonly address?: string;
 }
@@ -42,6 +44,36 @@ export interface BackendContext {
   now(): number;
   /** Runs `fn` after `ms`; cancelled when devcloud stops or resets. */
   schedule(ms: number, fn: () => void): () => void;
+  /** A custom token for a board, as the token endpoint hands out (devcloud's signer). */
+  mintBoardToken(edgeId: string): string;
+  /**
+   * devcloud's client side, in process: what a board reaches over HTTP, for the simulated boards.
+   * Each call goes through the same sign-in and access rules as a request.
+   */
+  readonly clients: BoardClientApi;
+}
+
+/** A board's session: an id token, its refresh token and its lifetime. */
+export interface ClientSession {
+  readonly idToken: string;
+  readonly refreshToken: string;
+  readonly expiresIn: number;
+}
+
+/** One write of a commit, as the document API takes it. */
+export type DocumentWrite =
+  | { readonly op: 'set' | 'merge'; readonly path: string; readonly data: DocData }
+  | { readonly op: 'delete'; readonly path: string };
+
+export interface BoardClientApi {
+  /** Trades a custom token for a session (what signInWithCustomToken does). */
+  signInWithCustomToken(customToken: string): ClientSession;
+  refresh(refreshToken: string): ClientSession;
+  /** Commits writes as the caller of `idToken`, all or none, under the access rules. */
+  commit(idToken: string, writes: readonly DocumentWrite[]): void;
+  /** Reads a document as the caller of `idToken`; refused like a request. */
+  get(idToken: string, path: string): DocData | null;
+  query(idToken: string, query: StoreQuery): StoredDoc[];
 }
 
 export interface CallContext extends BackendContext {
@@ -71,6 +103,8 @@ export interface HttpExchange {
   readonly body: unknown;
   readonly caller: CallerIdentity | null;
   readonly admin: boolean;
+  /** The caller's network address (the token endpoint limits by it). */
+  readonly address?: string;
 }
 
 export interface HttpAnswer {
@@ -84,9 +118,18 @@ export interface DevcloudBackend {
   /** Fills an empty store; called at start and on admin reset. */
   seed(kind: 'demo' | 'empty', context: BackendContext): SeedResult;
   /** Starts the edge simulator; returns its stop. */
-  startSimulator(context: BackendContext): { stop(): void; setRunning(running: boolean): void };
+  startSimulator(context: BackendContext): {
+    stop(): void;
+    setRunning(running: boolean): void;
+    /** Resolves once the simulated boards have signed in and sent their first report. */
+    ready?: Promise<void>;
+  };
   /** Told the paths of every batch of document changes (the alert watch listens here). */
   documentsChanged?(paths: Iterable<string>, context: BackendContext): void;
+  /** Resolves once the work a seed set off (the boards signing in) is done. */
+  settled?(): Promise<void>;
+  /** Whether a board may sign in and use its tokens (registered, not revoked). */
+  boardActive?(edgeId: string, context: BackendContext): boolean;
   /** Extra routes under /ext/… (simulated Bluetooth, admin scripting); null when not handled. */
   route(exchange: HttpExchange, context: BackendContext): HttpAnswer | Promise<HttpAnswer> | null;
 }

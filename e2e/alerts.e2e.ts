@@ -88,6 +88,8 @@ test.describe('alerts', () => {
     await dewi.getByRole('button', { name: 'Pengaturan', exact: true }).click();
     const history = dewi.locator('[data-key="alert-history"]');
     await expect(history).toContainText('Suhu 37,9 °C di Dekat kipas');
-    await expect(history).toContainText(/Kembali normal dengan sendirinya pukul \d\d\.\d\d/);
+    await expect(history).toContainText(
+      /Ditangani Dewi Lestari, lalu kembali normal dengan sendirinya pukul \d\d\.\d\d/,
+    );
   });
 });

@@ -102,3 +102,39 @@ test('80-character names and addresses stay within the screen', async ({ page, c
   await expect(page.getByRole('dialog', { name: `Kode untuk ${address}` })).toBeVisible();
   expect(await overflowing(page)).toEqual([]);
 });
+
+test('the release and revoke snack bars of an 80-character address stay inside the screen, above the nav bar', async ({
+  page,
+  cloud,
+}) => {
+  await lengthen(cloud);
+  await page.goto(cloud.url);
+  await signInAs(page, 'pemilik@kebun.id');
+  await page.locator(`[data-key="greenhouse-card-${greenhouseId}"]`).click();
+  await page.getByRole('button', { name: 'Pengaturan', exact: true }).click();
+  const nav = page.locator('nav').last();
+  const bar = page.getByRole('status').filter({ hasText: longEmail });
+  const inside = async () => {
+    const box = (await bar.boundingBox())!;
+    const navTop = (await nav.boundingBox())!.y;
+    const width = page.viewportSize()!.width;
+    expect(box.x).toBeGreaterThanOrEqual(0);
+    expect(box.x + box.width).toBeLessThanOrEqual(width);
+    expect(box.y + box.height).toBeLessThanOrEqual(navTop);
+    expect(await overflowing(page)).toEqual([]);
+  };
+
+  await page.getByRole('button', { name: `Lepas ${longEmail}` }).click();
+  await page.getByRole('alertdialog').getByRole('button', { name: 'Lepas', exact: true }).click();
+  await expect(bar).toContainText('dilepas dari kebun ini.');
+  await inside();
+  if (process.env.SHOTS) await page.screenshot({ path: `${process.env.SHOTS}/snack-release.png` });
+
+  await page
+    .getByRole('button', { name: `Batalkan ${longEmail}` })
+    .first()
+    .click();
+  await page.getByRole('alertdialog').getByRole('button', { name: 'Batalkan undangan' }).click();
+  await expect(bar).toContainText('dibatalkan.');
+  await inside();
+});

@@ -18,6 +18,48 @@ test.describe('signing in', () => {
     await expect(page.getByRole('button', { name: 'Lanjutkan dengan Google' })).toBeEnabled();
   });
 
+  test('an owner who leaves before the list arrives starts next time without the sign-in look', async ({
+    browser,
+    cloud,
+  }) => {
+    const context = await browser.newContext();
+    const first = await context.newPage();
+    // The live documents never answer: the picker still waits for its list when the app is left.
+    await first.routeWebSocket(/./, () => undefined);
+    await first.goto(cloud.url);
+    await signInAs(first, 'pemilik@kebun.id');
+    // The sign-in screen (its tagline) has gone: the owner is in, and the list has not come.
+    await expect(first.getByRole('heading', { name: 'Tumbuh lebih pasti.' })).toHaveCount(0);
+    await expect(first.getByRole('progressbar')).toBeVisible();
+    await first.close();
+
+    const next = await context.newPage();
+    // What the page shows at every frame from its first paint on (the parser's markup before the start
+    // script has run is never painted: index.html blocks rendering until then).
+    await next.addInitScript(() => {
+      const looks: string[] = [];
+      Object.assign(window, { looks });
+      const look = () => {
+        const text = document.body?.innerText ?? '';
+        const now = text.includes('Lanjutkan dengan Google')
+          ? 'signIn'
+          : text.includes('Greenhouse saya')
+            ? 'picker'
+            : 'other';
+        if (looks[looks.length - 1] !== now) looks.push(now);
+      };
+      const frame = () => {
+        look();
+        requestAnimationFrame(frame);
+      };
+      requestAnimationFrame(frame);
+    });
+    await next.goto(cloud.url);
+    await expect(next.getByRole('heading', { name: 'Greenhouse saya' })).toBeVisible();
+    expect(await next.evaluate(() => (window as unknown as { looks: string[] }).looks)).not.toContain('signIn');
+    await context.close();
+  });
+
   for (const [email, text] of [
     ['teknisi@dorvika.com', rejection('teknisi@dorvika.com')],
     [

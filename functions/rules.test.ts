@@ -69,7 +69,9 @@ function attempt(db: Firestore, row: DocumentRow): Promise<unknown> {
         );
       });
     case 'write':
-      return setDoc(doc(db, access.path), { x: 1 });
+      return setDoc(doc(db, access.path), withTimestamps(access.data) as Record<string, unknown>, {
+        merge: access.merge === true,
+      });
   }
 }
 
@@ -89,6 +91,8 @@ describe.runIf(host !== undefined && host !== '')('firestore.rules', () => {
     });
     for (const role of kRoles) {
       if (role === 'anonymous') contexts[role] = env.unauthenticatedContext();
+      // A board's custom token: its uid and the claim naming it, no address.
+      else if (role === 'board') contexts[role] = env.authenticatedContext(kPeople.board.uid, { edgeId: 'edge-a' });
       else {
         const person = kPeople[role];
         contexts[role] = env.authenticatedContext(person.uid, {
@@ -102,6 +106,7 @@ describe.runIf(host !== undefined && host !== '')('firestore.rules', () => {
     await env?.cleanup();
   });
 
+  // Rows run in order on one world, as in devcloud's access tests: an allowed write stays.
   it.each(kDocumentRows.map((row) => [row.name, row] as const))('%s', async (_name, row) => {
     for (const role of kRoles) {
       const db = contexts[role].firestore() as unknown as Firestore;

@@ -48,11 +48,14 @@ const expected = [
   'registerPushToken',
   'unregisterPushToken',
 ].sort();
-// The watch of the alert limits and the roll-up: a Firestore trigger and schedules, not callables.
+// The watch of the alert limits, the edge lookups, the roll-up and the boards' token endpoint:
+// triggers, schedules and a plain HTTPS function, not callables.
 const triggers = {
   watchDeviceStatus: 'eventTrigger',
+  followGreenhouse: 'eventTrigger',
   sweepSilentBoards: 'scheduleTrigger',
   rollUpTrends: 'scheduleTrigger',
+  boardSignIn: 'httpsTrigger',
 };
 const callables = names.filter((name) => !(name in triggers));
 if (JSON.stringify(callables) !== JSON.stringify(expected)) problems.push(`functions: exports ${names.join(', ')}`);

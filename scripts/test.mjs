@@ -24,10 +24,12 @@ function readJson(path) {
   }
 }
 
-// Type check, lint and format count as one check each: they pass or fail whole.
+// Type check, lint, style lint and format count as one check each: they pass or fail whole.
 for (const [label, args] of [
   ['type check', ['tsc', '-p', 'tsconfig.json', '--noEmit']],
   ['lint', ['eslint', '.', '--max-warnings=0']],
+  // Colours only through the theme's tokens (stylelint.config.mjs).
+  ['style lint', ['stylelint', '**/*.{css,html}']],
   ['format', ['prettier', '--check', '--log-level', 'warn', '.']],
 ]) {
   if (run(label, 'npx', args)) passed++;

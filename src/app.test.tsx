@@ -13,10 +13,30 @@ import { FakePushMessaging } from './ports/push.fake';
 import { fakeEnvironment } from './ports/screenEnvironment.fake';
 import { FakeStorage } from './ports/storage.fake';
 import type { AppPorts } from './start/appServices';
+import type { BootScreen } from './start/bootScreen';
 
-function renderApp(remembered: CloudUser | null) {
+/** The start screen as the app sees it: what the next start would paint, and when it went. */
+function fakeBoot() {
+  const said: ('picker' | 'signIn')[] = [];
+  let handedOver = false;
+  const boot: BootScreen = {
+    expected: 'signIn',
+    takeQueuedTap: () => false,
+    takeQueuedOpen: () => null,
+    takeQueuedMenu: () => false,
+    listScrollTop: () => 0,
+    keepPickerCards: () => undefined,
+    handOver: () => {
+      handedOver = true;
+    },
+    sessionKnown: (owner) => said.push(owner ? 'picker' : 'signIn'),
+  };
+  return { boot, said, handedOver: () => handedOver };
+}
+
+function renderApp(remembered: CloudUser | null, boot?: BootScreen) {
   const auth = new FakeCloudAuth({ user: remembered, silentAtStart: true });
-  const google = new FakeGoogleSignIn();
+  const google = new FakeGoogleSignIn({ log: auth.log });
   const ports: AppPorts = {
     auth,
     google,
@@ -37,6 +57,7 @@ function renderApp(remembered: CloudUser | null) {
         })}
         settings={{ googleClientId: 'client-1', staffEmailSuffix: '@dorvika.com' }}
         updater={null}
+        boot={boot}
       />
     </StrictMode>,
   );
@@ -86,6 +107,39 @@ describe('auth router', () => {
     await userEvent.click(await screen.findByRole('menuitem', { name: 'Keluar' }));
     await waitFor(() => expect(functions.payloadsOf('unregisterPushToken')).toEqual([{ installationId: 'install-1' }]));
     expect(push.unregistered).toBe(1);
+  });
+
+  it("an owner's session decides the next start at once, before the picker has anything to show", () => {
+    const start = fakeBoot();
+    const { auth } = renderApp(null, start.boot);
+    act(() => auth.emit(null));
+    expect(start.said).toEqual(['signIn']);
+    act(() => auth.emit(fakeUser()));
+    // The app may be left now, while the list still loads: the next start is the owner's.
+    expect(start.said).toEqual(['signIn', 'picker']);
+  });
+
+  it('signs a remembered account out once it fails the owner rule, so nothing of it stays', async () => {
+    const { auth } = renderApp(fakeUser());
+    act(() => auth.emit(fakeUser({ emailVerified: false })));
+    expect(signInButton()).toBeInTheDocument();
+    await waitFor(() => expect(auth.currentUser).toBeNull());
+    expect(pickerTitle()).toBeNull();
+  });
+
+  it('after a staff account was turned away, the next tap asks the account picker again', async () => {
+    vi.spyOn(console, 'debug').mockImplementation(() => undefined);
+    const { auth, user } = renderApp(null);
+    act(() => auth.emit(null));
+    auth.signInOutcome = fakeUser({ uid: 'uid-staff', email: 'budi@dorvika.com' });
+    await user.click(signInButton()!);
+    expect(await screen.findByText(/budi@dorvika.com adalah akun Dorvika/)).toBeInTheDocument();
+    expect(auth.currentUser).toBeNull();
+
+    auth.signInOutcome = fakeUser();
+    await user.click(signInButton()!);
+    expect(await screen.findByRole('heading', { name: 'Greenhouse saya' }, { timeout: 10_000 })).toBeInTheDocument();
+    expect(auth.log.filter((entry) => entry === 'google.authenticate')).toHaveLength(2);
   });
 
   it('treats an error event like a missing user', () => {

@@ -73,8 +73,7 @@ function AuthRouter({ services, env, boot }: AuthRouterProps) {
   // The start screen stays over the spinner until the first real screen is committed, and goes in
   // the same task, so the two are never on the page together.
   useLayoutEffect(() => {
-    if (route.kind === 'signIn') boot?.handOver('signIn');
-    else if (route.kind === 'owner' && pickerShown) boot?.handOver('picker');
+    if (route.kind === 'signIn' || (route.kind === 'owner' && pickerShown)) boot?.handOver();
   }, [boot, route.kind, pickerShown]);
 
   useEffect(
@@ -82,18 +81,18 @@ function AuthRouter({ services, env, boot }: AuthRouterProps) {
       session.changes.listen(
         (user) => {
           // The owner rule applies to every event, so a rejected account never reaches the picker.
-          setRoute(
-            user !== null && isOwner(user, session.staffEmailSuffix)
-              ? { kind: 'owner', uid: user.uid }
-              : { kind: 'signIn' },
-          );
+          const owner = user !== null && isOwner(user, session.staffEmailSuffix);
+          boot?.sessionKnown(owner);
+          setRoute(owner ? { kind: 'owner', uid: user.uid } : { kind: 'signIn' });
+          session.dropNonOwner(user).catch((error: unknown) => debugLog('sign out of a non-owner failed: ', error));
         },
         (error) => {
           debugLog('auth state failed: ', error);
+          boot?.sessionKnown(false);
           setRoute({ kind: 'signIn' });
         },
       ),
-    [session],
+    [session, boot],
   );
 
   const pickerStart = useMemo((): PickerStart | undefined => {

@@ -250,6 +250,27 @@ describe('the greenhouse summary the picker judges', () => {
     expect(verdict(store, clock.now())).toBe('tidakTerhubung');
   });
 
+  it('tells the members once when a storm of one metric opens, and once when it is handed off', async () => {
+    const { store, core, clock, pushes, alerts, call } = setup();
+    const sensors = ['n301', 'n302', 'n303', 'n304', 'n305'];
+    for (const minute of [0, 5]) {
+      clock.advance(t0 + minute * kMinute - clock.now());
+      for (const [index, id] of sensors.entries()) {
+        store.set(`busDeviceStatus/${id}`, {
+          edgeId: 'e1',
+          name: `Titik ${index + 1}`,
+          capturedAt: timestamp(clock.now()),
+          readings: { air_temperature: { value: 33 + index, quality: 'good' } },
+        });
+        await core.alerts.onDeviceStatus(id);
+      }
+    }
+    expect(alerts()).toHaveLength(5);
+    expect(pushes.filter((push) => push.kind === 'opened')).toHaveLength(1);
+    for (const alert of alerts()) await call('handleGreenhouseAlert', { greenhouseId: 'gh1', alertId: alert.id }, dewi);
+    expect(pushes.filter((push) => push.kind === 'handed-off')).toHaveLength(1);
+  });
+
   it('names the sensor by its own name without a map anchor', async () => {
     const { store, core, clock } = setup();
     for (const minute of [0, 5]) {

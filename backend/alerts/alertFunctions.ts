@@ -1,5 +1,5 @@
 import { greenhousePath, loadGreenhouse, requireMember, signedOwner } from '../access';
-import { CoreError, type Caller, type CorePorts } from '../ports';
+import { CoreError, type Caller, type CorePorts, type DocData } from '../ports';
 import { isMap, payloadMap, requiredId, textList, timestamp, timestampMillis } from '../values';
 import { handOffMessage, kEmptyWatch, watchAfterClose } from './alertRules';
 import { alertPath, mutePath, pushRecipients, watchPath } from './alertWatcher';
@@ -44,7 +44,11 @@ export async function handleGreenhouseAlert(ports: CorePorts, data: unknown, cal
     });
     return { handlerUid: who.uid, handlerName: name(who), handledAt: now, first: true, greenhouse, alert };
   });
-  if (outcome.first && ports.push !== undefined) {
+  if (
+    outcome.first &&
+    ports.push !== undefined &&
+    !(await handlesItsGroup(ports, greenhouseId, alertId, outcome.alert, who.uid))
+  ) {
     const members = textList(outcome.greenhouse.data['memberUids']).filter((uid) => uid !== who.uid);
     const uids = await pushRecipients(ports, greenhouseId, members);
     if (uids.length > 0) {
@@ -66,6 +70,25 @@ export async function handleGreenhouseAlert(ports: CorePorts, data: unknown, cal
   }
   const { handlerUid, handlerName, handledAt, first } = outcome;
   return { handlerUid, handlerName, handledAt, first };
+}
+
+/**
+ * The presser already handles another open alert of the same metric: the members heard of the
+ * group's hand-off with the first one, so the rest go without a push.
+ */
+async function handlesItsGroup(ports: CorePorts, greenhouseId: string, alertId: string, alert: DocData, uid: string) {
+  const open = await ports.store.query({
+    collection: `${greenhousePath(greenhouseId)}/alerts`,
+    where: [{ field: 'active', op: '==', value: true }],
+    orderBy: null,
+  });
+  return open.some(
+    (other) =>
+      other.id !== alertId &&
+      other.data['metric'] === alert['metric'] &&
+      isMap(other.data['handler']) &&
+      other.data['handler']['uid'] === uid,
+  );
 }
 
 /** "closeGreenhouseAlert": the handler ends the alert with a short note. */

@@ -113,6 +113,18 @@ interface Raised {
   readonly greenhouse: GreenhouseView;
   readonly alertId: string;
   readonly text: string;
+  /** The first alert of its metric while none is open: the one push members get for the group. */
+  readonly announce: boolean;
+}
+
+/** Metrics with an alert still open, from a summary's "openAlerts". */
+function openMetrics(summary: unknown): Set<string> {
+  const metrics = new Set<string>();
+  const open = isMap(summary) ? summary['openAlerts'] : null;
+  if (isMap(open))
+    for (const entry of Object.values(open))
+      if (isMap(entry) && typeof entry['metric'] === 'string') metrics.add(entry['metric']);
+  return metrics;
 }
 
 interface Subject {
@@ -145,6 +157,7 @@ async function judge(
       subjects.map(async (s) => readWatch(await tx.get(watchPath(greenhouse.id, s.metric, s.subject)))),
     );
     const raised: Raised[] = [];
+    const alreadyOpen = openMetrics(before);
     const opened: { alertId: string; metric: string; deviceId: string | null }[] = [];
     const closed: string[] = [];
     subjects.forEach((s, index) => {
@@ -155,7 +168,8 @@ async function judge(
       const raise = write(tx, greenhouse, s, step.effect, was.alertId, ports);
       if (raise !== null) {
         watch = { ...watch, alertId: raise.alertId };
-        raised.push(raise);
+        raised.push({ ...raise, announce: !alreadyOpen.has(s.metric) });
+        alreadyOpen.add(s.metric);
         opened.push({ alertId: raise.alertId, metric: s.metric, deviceId: s.deviceId });
       }
       if (step.effect.kind === 'clear' && was.alertId !== null) closed.push(was.alertId);
@@ -229,7 +243,7 @@ function write(
         side: judgement?.side ?? null,
         limit: judgement?.limit ?? null,
       });
-      return { greenhouse, alertId, text };
+      return { greenhouse, alertId, text, announce: true };
     }
   }
 }
@@ -249,6 +263,7 @@ export async function pushRecipients(ports: CorePorts, greenhouseId: string, mem
 async function announce(ports: CorePorts, raised: readonly Raised[]): Promise<void> {
   if (ports.push === undefined) return;
   for (const alert of raised) {
+    if (!alert.announce) continue;
     const uids = await pushRecipients(ports, alert.greenhouse.id, alert.greenhouse.members);
     if (uids.length === 0) continue;
     await ports.push.send({

@@ -1,3 +1,4 @@
+import { localDay, type LocalDay } from '../../src/data/trends/localDay';
 import {
   bandDayMap,
   bandDaysPath,
@@ -14,7 +15,7 @@ import {
 } from '../../src/data/trends/rollups';
 import type { DocData } from '../ports';
 import { timestamp } from '../values';
-import { bandDay, localDay, rollUpBuckets, type LocalDay } from './rollupMath';
+import { bandDay, rollUpBuckets } from './rollupMath';
 
 /** The roll-up documents, pure: what the scheduled job and devcloud's demo history both write. */
 

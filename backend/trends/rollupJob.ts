@@ -1,3 +1,4 @@
+import { knownZone, localDay, type LocalDay } from '../../src/data/trends/localDay';
 import {
   bandDaysPath,
   kHourMs,
@@ -13,7 +14,7 @@ import { viewOf, type GreenhouseView } from '../alerts/alertWatcher';
 import type { CorePorts, DocData, StoredDoc } from '../ports';
 import { finiteNumber, isMap } from '../values';
 import { bandTimeField, dayStartBefore, dayWrites, hourWrites, type DocWrite } from './rollupDocs';
-import { knownZone, localDay, rollUpQuarters, type BandAt, type LocalDay, type Quarter } from './rollupMath';
+import { rollUpQuarters, type BandAt, type Quarter } from './rollupMath';
 
 /**
  * The scheduled roll-up (every 15 minutes): for each greenhouse with a board, the current and the

@@ -1,8 +1,9 @@
 import { describe, expect, it } from 'vitest';
 
 import { MetricBand } from '../../src/data/greenhouse/thresholds';
+import { localDay } from '../../src/data/trends/localDay';
 import { kHourMs, kQuarterMs, periodBand } from '../../src/data/trends/rollups';
-import { bandDay, insideShare, localDay, rollUpBuckets, rollUpQuarters, type Quarter } from './rollupMath';
+import { bandDay, insideShare, rollUpBuckets, rollUpQuarters, type Quarter } from './rollupMath';
 
 const band = (low: number | null, high: number | null) => new MetricBand({ perhatianBawah: low, perhatianAtas: high });
 const t = (min: number, avg: number, max: number, count = 60) => ({ min, avg, max, count });

@@ -49,7 +49,11 @@ export const kMaxPollMs = 25_000;
 export class BleDesk {
   private readonly connections = new Map<string, Connection>();
 
-  constructor(private readonly boards: BoardRegistry) {}
+  constructor(
+    private readonly boards: BoardRegistry,
+    /** The board's own view of the cloud, to report its heartbeat as itself. */
+    private readonly boardStore: (edgeId: string, context: BackendContext) => DocStore | null = () => null,
+  ) {}
 
   clear(): void {
     for (const connection of this.connections.values()) for (const wake of connection.waiters) wake();
@@ -150,7 +154,8 @@ export class BleDesk {
       board.wifiSsid = opened.ssid;
       this.notify(connection, { state: 'connected' });
       const plan = readBoardPlan(context.store, connection.edgeId);
-      if (plan !== null) publishHeartbeat(context.store, plan, board, now);
+      const own = this.boardStore(connection.edgeId, context);
+      if (plan !== null && own !== null) publishHeartbeat(own, plan, board, now);
     });
   }
 

@@ -8,10 +8,12 @@ import { kRollupEveryMs } from '../../backend/trends/rollupJob';
 import { BleDesk } from '../ble/bleDesk';
 import { seedDemo, seedEmpty } from '../seed/demo';
 import { BoardRegistry, defaultScript } from '../simulator/boards';
+import { BoardSessions } from '../simulator/boardSessions';
 import { CalibrationDesk } from '../simulator/calibrationSessions';
 import { CommandDesk } from '../simulator/commands';
 import { EdgeSimulator } from '../simulator/simulator';
 import type { BackendContext, CallableHandler, DevcloudBackend, DocStore } from '../types';
+import { boardActive, devcloudBoardAuth } from './boardAuth';
 import { route } from './routes';
 import { kTtlSweepMs, sweepExpired } from './ttl';
 
@@ -93,20 +95,23 @@ export function createBackend(options: BackendOptions = {}): DevcloudBackend {
   const alertDebounceMs =
     options.alertDebounceMs ?? (Number(setting('DEVCLOUD_ALERT_DEBOUNCE_MS', '300000')) || 300_000);
   const boards = new BoardRegistry(() => defaultScript(passPhrase));
+  // Declared before the cores exist; the token endpoint is the core's, looked up when a board signs in.
+  const sessions: BoardSessions = new BoardSessions((context) => coreFor(context).boards);
+  const boardStore = (edgeId: string, context: BackendContext) => sessions.storeFor(edgeId, context);
   const calibration = new CalibrationDesk(boards);
-  const commands = new CommandDesk(boards, calibration);
-  const ble = new BleDesk(boards);
-  const simulator = new EdgeSimulator(boards, options.random ?? Math.random, (edgeId, context) =>
+  const commands = new CommandDesk(boards, calibration, sessions);
+  const ble = new BleDesk(boards, boardStore);
+  const simulator = new EdgeSimulator(boards, sessions, options.random ?? Math.random, (edgeId, context) =>
     commands.catchUp(edgeId, context),
   );
-  let running: { stop(): void; setRunning(running: boolean): void } | null = null;
+  let running: { stop(): void; setRunning(running: boolean): void; ready: Promise<void> } | null = null;
 
   // One core per store: devcloud has one, tests make many.
   const cores = new WeakMap<DocStore, BackendCore>();
   const coreFor = (context: BackendContext): BackendCore => {
     let core = cores.get(context.store);
     if (core === undefined) {
-      const board = { store: context.store, now: () => context.now(), schedule: context.schedule };
+      const board = context;
       core = createBackendCore(
         {
           store: new SyncDocumentStore(context.store, (paths) => {
@@ -123,6 +128,7 @@ export function createBackend(options: BackendOptions = {}): DevcloudBackend {
           board: channelOn(board),
           settings: { staffEmailSuffix },
           push: inboxPush(context),
+          boardAuth: devcloudBoardAuth(context),
         },
         { debounceMs: alertDebounceMs },
       );
@@ -132,6 +138,8 @@ export function createBackend(options: BackendOptions = {}): DevcloudBackend {
   };
 
   let alertQueue: Promise<void> = Promise.resolve();
+  let boardsReady: Promise<void> = Promise.resolve();
+  let lookupQueue: Promise<void> = Promise.resolve();
 
   const functions: Record<string, CallableHandler> = {};
   for (const name of functionNames)
@@ -142,6 +150,7 @@ export function createBackend(options: BackendOptions = {}): DevcloudBackend {
     seed(kind, context) {
       // A reset starts the boards over: default scripts, no sessions, no pairing in progress.
       boards.clear();
+      sessions.clear();
       calibration.clear();
       commands.clear();
       ble.clear();
@@ -152,10 +161,14 @@ export function createBackend(options: BackendOptions = {}): DevcloudBackend {
         context.store.set(codePath(codeKey, code), codeDocument(record, now));
         return code;
       };
-      return context.store.transaction(() =>
+      const result = context.store.transaction(() =>
         kind === 'demo' ? seedDemo(context.store, now, boards, writeCode) : seedEmpty(context.store),
       );
+      // The maker registered the demo boards; they sign in as a board does when it powers up.
+      boardsReady = simulator.signInAll(context);
+      return result;
     },
+    settled: () => boardsReady,
     startSimulator(context) {
       // Data files of earlier versions kept the code key beside the codes; it has no place there.
       context.store.delete('backendSecrets/claimCodes');
@@ -193,14 +206,25 @@ export function createBackend(options: BackendOptions = {}): DevcloudBackend {
           if (running === handle) running = null;
         },
         setRunning: handle.setRunning,
+        ready: handle.ready,
       };
     },
+    boardActive,
     documentsChanged(paths, context) {
       // Every new device status is judged against its greenhouse's limits.
       const devices = new Set<string>();
+      const greenhouses = new Set<string>();
       for (const path of paths) {
         const match = /^busDeviceStatus\/([^/]+)$/.exec(path);
         if (match !== null) devices.add(match[1]!);
+        const greenhouse = /^greenhouses\/([^/]+)$/.exec(path);
+        if (greenhouse !== null) greenhouses.add(greenhouse[1]!);
+      }
+      // The edge lookups follow the greenhouses, as the Firestore trigger does.
+      for (const greenhouseId of greenhouses) {
+        lookupQueue = lookupQueue
+          .then(() => coreFor(context).onGreenhouseWritten(greenhouseId))
+          .catch((error: unknown) => console.error('devcloud: edge lookup failed:', error));
       }
       // One at a time: the devices of a board share their greenhouse's summary, and concurrent
       // transactions on it would only conflict and retry.
@@ -217,6 +241,8 @@ export function createBackend(options: BackendOptions = {}): DevcloudBackend {
           ble,
           issueClaim: (greenhouseId) => coreFor(context).issueTechnicianClaim(greenhouseId),
           rollUp: () => coreFor(context).trends.rollUp(),
+          tokenEndpoint: coreFor(context).boards,
+          boardStore,
           simulator: () =>
             running === null
               ? null

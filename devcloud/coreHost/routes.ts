@@ -1,13 +1,19 @@
+import type { BackendCore } from '../../backend/core';
 import { isMap } from '../../backend/values';
 import { BleError, kMaxPollMs, type BleDesk } from '../ble/bleDesk';
+import { statusFor } from '../http';
 import { kSetupWindowMs, readBoardPlan, type BoardRegistry, type BoardScript } from '../simulator/boards';
 import { publishHeartbeat } from '../simulator/publish';
-import { HttpsError, type BackendContext, type HttpAnswer, type HttpExchange } from '../types';
+import { HttpsError, type BackendContext, type DocStore, type HttpAnswer, type HttpExchange } from '../types';
 
 export interface RouteDeps {
   readonly boards: BoardRegistry;
   readonly ble: BleDesk;
   readonly issueClaim: (greenhouseId: string) => Promise<string>;
+  /** The boards' token endpoint and the maker's registration. */
+  readonly tokenEndpoint: BackendCore['boards'];
+  /** A simulated board's own view of the cloud (null while it signs in). */
+  readonly boardStore: (edgeId: string, context: BackendContext) => DocStore | null;
   readonly simulator: () => { setRunning(running: boolean): void; step(context: BackendContext): void } | null;
   /** The scheduled roll-up of history into hours and days, run now. */
   readonly rollUp: () => Promise<void>;
@@ -41,6 +47,8 @@ export function route(
         : adminRoute(deps, exchange, parts.slice(1));
     }
     if (parts[0] === 'ext' && parts[1] === 'ble') return bleRoute(deps.ble, exchange, parts.slice(2), context);
+    if (parts.join('/') === 'boards/signIn' && exchange.method === 'POST')
+      return answered(deps.tokenEndpoint.signIn(exchange.body, exchange.address ?? 'unknown'));
     return null;
   } catch (error) {
     if (error instanceof BleError)
@@ -48,6 +56,14 @@ export function route(
     if (error instanceof HttpsError) return fail(error.code === 'not-found' ? 404 : 400, error.code, error.message);
     throw error;
   }
+}
+
+/** A core call's answer, or its refusal with the status of its code. */
+function answered(outcome: Promise<unknown>): Promise<HttpAnswer> {
+  return outcome.then(ok, (error: unknown) => {
+    if (error instanceof HttpsError) return fail(statusFor(error.code), error.code, error.message);
+    throw error;
+  });
 }
 
 function decodeSegment(segment: string): string {
@@ -68,6 +84,10 @@ function adminRoute(deps: RouteDeps, exchange: HttpExchange, parts: string[]): H
     simulator.setRunning(body['running']);
     return ok({ running: body['running'] });
   }
+  if (parts.join('/') === 'boards')
+    return answered(deps.tokenEndpoint.register(body['edgeId'], body['publicKey']).then(() => ({ registered: true })));
+  if (parts.join('/') === 'boards/revoke')
+    return answered(deps.tokenEndpoint.revoke(body['edgeId']).then(() => ({ revoked: true })));
   if (parts.join('/') === 'claims') {
     const greenhouseId = body['greenhouseId'];
     if (typeof greenhouseId !== 'string' || greenhouseId === '')
@@ -146,7 +166,8 @@ function simRoute(
     if (typeof body['open'] !== 'boolean') return fail(400, 'invalid-argument', 'open must be true or false');
     board.setupOpenUntil = body['open'] ? now + kSetupWindowMs : null;
     if (!body['open'] && !board.script.connected) board.disconnectedSince = null;
-    if (board.script.connected) publishHeartbeat(context.store, plan, board, now);
+    const own = deps.boardStore(edgeId, context);
+    if (board.script.connected && own !== null) publishHeartbeat(own, plan, board, now);
     return ok({ setupOpenUntil: board.setupOpenUntil });
   }
   return null;

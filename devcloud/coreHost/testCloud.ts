@@ -1,7 +1,11 @@
+import { randomBytes } from 'node:crypto';
+
 import { createBackend, type BackendOptions } from '.';
 import { MemoryStore } from '../../backend/memoryStore';
 import { FakeClock } from '../../src/ports/clock';
+import { ClientApi, memoryRefreshTokens } from '../clientApi';
 import { demoAccounts } from '../seed/demo';
+import { TokenSigner } from '../tokens';
 import {
   HttpsError,
   type BackendContext,
@@ -24,11 +28,30 @@ export class TestCloud {
   constructor(options: BackendOptions & { start?: number } = {}) {
     this.clock = new FakeClock(options.start ?? demoStart);
     this.backend = createBackend({ boardPassPhrase: 'brov-pairq-7193', random: () => 0.99, ...options });
-    this.context = { store: this.store, now: () => this.clock.now(), schedule: (ms, fn) => this.clock.after(ms, fn) };
+    const signer = new TokenSigner(randomBytes(32), () => this.clock.now());
+    const clients = new ClientApi(
+      this.store,
+      signer,
+      memoryRefreshTokens(),
+      (edgeId) => this.backend.boardActive?.(edgeId, this.context) ?? false,
+      () => this.clock.now(),
+    );
+    this.context = {
+      store: this.store,
+      now: () => this.clock.now(),
+      schedule: (ms, fn) => this.clock.after(ms, fn),
+      mintBoardToken: (edgeId) => clients.mintBoardToken(edgeId),
+      clients,
+    };
   }
 
   seed(kind: 'demo' | 'empty' = 'demo'): SeedResult {
     return this.backend.seed(kind, this.context);
+  }
+
+  /** Waits until the seeded boards have signed in. */
+  ready(): Promise<void> {
+    return this.backend.settled?.() ?? Promise.resolve();
   }
 
   as(caller: CallerIdentity | null): CallContext {
@@ -39,6 +62,7 @@ export class TestCloud {
   async call(name: string, data: unknown, caller: CallerIdentity | null): Promise<unknown> {
     const handler = this.backend.functions[name];
     if (handler === undefined) throw new Error(`no function ${name}`);
+    await this.ready();
     const answer = await handler(JSON.parse(JSON.stringify(data)) as unknown, this.as(caller));
     return answer === undefined ? null : (JSON.parse(JSON.stringify(answer)) as unknown);
   }

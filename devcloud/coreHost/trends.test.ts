@@ -48,6 +48,7 @@ describe('long-range history on devcloud', () => {
   it('the scheduled roll-up folds the boards’ new buckets into this hour, today and the time in band', async () => {
     const cloud = new TestCloud();
     cloud.seed('demo');
+    await cloud.ready();
     const simulator = cloud.backend.startSimulator(cloud.context);
     // An hour of reports, quarter by quarter.
     cloud.clock.advance(3_600_000);

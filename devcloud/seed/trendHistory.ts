@@ -2,15 +2,10 @@ import { greenhouseViewOf } from '../../backend/alerts/alertWatcher';
 import type { DocData } from '../../backend/ports';
 import { bandTimeField, dayWrites, hourWrites, type DocWrite } from '../../backend/trends/rollupDocs';
 import { bandAtFor, zoneOf } from '../../backend/trends/rollupJob';
-import {
-  localDay,
-  rollUpQuarters,
-  type LocalDay,
-  type Quarter,
-  type QuarterSummary,
-} from '../../backend/trends/rollupMath';
+import { rollUpQuarters, type Quarter, type QuarterSummary } from '../../backend/trends/rollupMath';
 import { isMap, timestamp } from '../../backend/values';
 import { cropSlug } from '../../src/data/greenhouse/thresholds';
+import { localDay, type LocalDay } from '../../src/data/trends/localDay';
 import {
   kDayMs,
   kDayRetentionMs,

@@ -3,6 +3,7 @@ import { timestamp } from '../../backend/values';
 import type { Nominal } from '../../backend/verdicts';
 import type { BackendContext } from '../types';
 import { readBoardPlan, setupOpen, type BoardRegistry } from './boards';
+import type { BoardSessions } from './boardSessions';
 import type { CalibrationDesk } from './calibrationSessions';
 import { applyRelayCommand } from './publish';
 
@@ -18,6 +19,7 @@ export class CommandDesk {
   constructor(
     private readonly boards: BoardRegistry,
     private readonly calibration: CalibrationDesk,
+    private readonly sessions: BoardSessions,
   ) {}
 
   clear(): void {
@@ -34,9 +36,11 @@ export class CommandDesk {
     }
   }
 
-  /** A board back on line looks for commands still pending. */
+  /** A board back on line looks for commands still pending (its own, as the rules allow). */
   catchUp(edgeId: string, context: BackendContext): void {
-    const pending = context.store.query({
+    const own = this.sessions.contextFor(edgeId, context);
+    if (own === null) return;
+    const pending = own.store.query({
       collection: commandsCollection,
       where: [
         { field: 'edgeId', op: '==', value: edgeId },
@@ -50,12 +54,15 @@ export class CommandDesk {
     }
   }
 
-  private take(command: EdgeCommand, context: BackendContext): void {
-    const now = context.now();
+  private take(command: EdgeCommand, devcloud: BackendContext): void {
+    const now = devcloud.now();
     if (command.state !== 'pending' || this.taken.has(command.id) || now >= command.expiresAtMillis) return;
-    if (readBoardPlan(context.store, command.edgeId) === null) return;
+    if (readBoardPlan(devcloud.store, command.edgeId) === null) return;
     const board = this.boards.get(command.edgeId);
     if (!board.script.connected) return;
+    // From here the board acts as itself: its answers and reports go through the board rules.
+    const context = this.sessions.contextFor(command.edgeId, devcloud);
+    if (context === null) return;
     this.taken.add(command.id);
     const answer = (state: 'done' | 'failed', detail?: string) =>
       context.store.merge(`${commandsCollection}/${command.id}`, commandAnswer(state, context.now(), detail));

@@ -1,5 +1,5 @@
+import { kBucketRetentionMs } from '../../backend/boards/protocol';
 import { finiteNumber, isMap, timestamp } from '../../backend/values';
-import { kQuarterRetentionMs } from '../../src/data/trends/rollups';
 import type { DocStore } from '../types';
 
 /** 15-minute history buckets of a device: count, mean, lowest and highest reading per metric. */
@@ -85,7 +85,7 @@ function bucketDocument(start: number, metrics: Record<string, Summary>) {
     bucketStartMillis: start,
     bucketSpanMillis: kBucketMs,
     metrics,
-    expiresAt: timestamp(start + kQuarterRetentionMs),
+    expiresAt: timestamp(start + kBucketRetentionMs),
   };
 }
 

@@ -110,11 +110,11 @@ export function publishHeartbeat(store: DocStore, plan: BoardPlan, board: BoardR
 /** Fills in what a board's documents lack: status, devices, inventory and the last 24 hours. */
 export function ensureBoardDocuments(store: DocStore, plan: BoardPlan, board: BoardRuntime, now: number): void {
   if (store.get(`busDevices/${waterDeviceId(plan.edgeId)}`) === null) {
+    // The board reports its configuration; the pH correction is the backend's to write.
     store.set(`busDevices/${waterDeviceId(plan.edgeId)}`, {
       edgeId: plan.edgeId,
       kind: 'water',
       reportedConfiguration: { tdsFactorMilli: plan.tdsFactorMilli, atc: true },
-      phCalibration: {},
     });
   }
   if (store.get(`edgeInventories/${plan.edgeId}`) === null)

@@ -36,15 +36,17 @@ function telemetry(cloud: TestCloud, edgeId = cbd): GreenhouseTelemetry {
   );
 }
 
-function running(cloud: TestCloud) {
+/** The boards signed in (as they do on power-up) and the simulator started. */
+async function running(cloud: TestCloud) {
   cloud.seed();
+  await cloud.ready();
   return cloud.backend.startSimulator(cloud.context);
 }
 
 describe('the simulated boards, read back by the app', () => {
   it('report five climate nodes and the water probe, live and all good', async () => {
     const cloud = new TestCloud();
-    running(cloud);
+    await running(cloud);
     const now = new Date(cloud.clock.now());
     const readings = telemetry(cloud);
     expect(readings).toMatchObject({ deviceCount: 6, reportingDeviceCount: 6, hasIssue: false });
@@ -69,13 +71,13 @@ describe('the simulated boards, read back by the app', () => {
   });
 
   it('warm up from dawn to mid-afternoon, warmer towards the fans', async () => {
-    const at = (start: number) => {
+    const at = async (start: number) => {
       const cloud = new TestCloud({ start });
-      running(cloud);
+      await running(cloud);
       return cloud;
     };
-    const dawn = telemetry(at(Date.UTC(2025, 2, 3, 22, 0))).metrics.get('air_temperature'); // 05:00 in UTC+7
-    const cloud = at(Date.UTC(2025, 2, 4, 7, 0)); // 14:00
+    const dawn = telemetry(await at(Date.UTC(2025, 2, 3, 22, 0))).metrics.get('air_temperature'); // 05:00 in UTC+7
+    const cloud = await at(Date.UTC(2025, 2, 4, 7, 0)); // 14:00
     const afternoon = telemetry(cloud).metrics.get('air_temperature');
     expect((afternoon?.min ?? 0) - (dawn?.max ?? 0)).toBeGreaterThan(6);
     const door = cloud.store.get(`busDeviceStatus/${cbd}_201`)?.['readings'] as Record<string, { value: number }>;
@@ -85,7 +87,7 @@ describe('the simulated boards, read back by the app', () => {
 
   it('show a sensor fault as an issue for its duration', async () => {
     const cloud = new TestCloud();
-    running(cloud);
+    await running(cloud);
     const route = (body: unknown) =>
       cloud.backend.route(
         { method: 'POST', path: `/admin/sim/boards/${cbd}/fault`, body, caller: null, admin: true },
@@ -100,7 +102,7 @@ describe('the simulated boards, read back by the app', () => {
 
   it('backfill 24 hours of 15-minute buckets that cover every tick of the map', async () => {
     const cloud = new TestCloud();
-    running(cloud);
+    await running(cloud);
     const greenhouse = Greenhouse.fromSnapshot(snapshotOf(cloud.store, `greenhouses/${melon}`));
     const anchors = greenhouse.mapVisual?.anchors.filter((anchor) => anchor.kind === 'climateNode') ?? [];
     expect(anchors).toHaveLength(5);
@@ -122,7 +124,7 @@ describe('the simulated boards, read back by the app', () => {
 
   it('stop reporting while paused, and go offline', async () => {
     const cloud = new TestCloud();
-    const simulator = running(cloud);
+    const simulator = await running(cloud);
     simulator.setRunning(false);
     const writes = cloud.store.writes.length;
     cloud.clock.advance(91_000);

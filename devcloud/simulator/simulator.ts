@@ -1,5 +1,6 @@
 import type { BackendContext } from '../types';
 import { nodeDeviceId, readBoardPlans, type BoardRegistry } from './boards';
+import type { BoardSessions } from './boardSessions';
 import { ensureBoardDocuments, kReadingIntervalMs, publishHeartbeat, publishReadings } from './publish';
 
 /** Chance per board and report that a sensor fault begins: about one every 25 minutes. */
@@ -15,6 +16,7 @@ export class EdgeSimulator {
 
   constructor(
     private readonly boards: BoardRegistry,
+    private readonly sessions: BoardSessions,
     private readonly random: () => number,
     /** A connected board's chance to pick up commands sent while it was away. */
     private readonly onReport: (edgeId: string, context: BackendContext) => void = () => undefined,
@@ -27,54 +29,84 @@ export class EdgeSimulator {
 
   step(context: BackendContext): void {
     const now = context.now();
-    const store = context.store;
-    for (const plan of readBoardPlans(store)) {
+    for (const plan of readBoardPlans(context.store)) {
       const board = this.boards.get(plan.edgeId);
-      store.transaction(() => {
-        if (!this.prepared.has(plan.edgeId)) {
-          ensureBoardDocuments(store, plan, board, now);
-          this.prepared.add(plan.edgeId);
-        }
-        if (board.setupOpenUntil !== null && now >= board.setupOpenUntil) board.setupOpenUntil = null;
-        if (!board.script.connected) {
-          board.disconnectedSince ??= now;
-          return;
-        }
-        board.disconnectedSince = null;
-        this.onReport(plan.edgeId, context);
-        this.maybeStartFault(
-          plan.nodes.map((node) => nodeDeviceId(plan.edgeId, node.address)),
-          board.faults,
-          now,
-        );
-        publishReadings(store, plan, board, now);
-        publishHeartbeat(store, plan, board, now);
-      });
+      if (board.setupOpenUntil !== null && now >= board.setupOpenUntil) board.setupOpenUntil = null;
+      if (!board.script.connected) {
+        board.disconnectedSince ??= now;
+        continue;
+      }
+      board.disconnectedSince = null;
+      // The board writes as itself, through the document API; while it signs in it waits.
+      const own = this.sessions.contextFor(plan.edgeId, context);
+      if (own === null) continue;
+      const store = own.store;
+      try {
+        store.transaction(() => {
+          if (!this.prepared.has(plan.edgeId)) {
+            ensureBoardDocuments(store, plan, board, now);
+            this.prepared.add(plan.edgeId);
+          }
+          this.onReport(plan.edgeId, own);
+          this.maybeStartFault(
+            plan.nodes.map((node) => nodeDeviceId(plan.edgeId, node.address)),
+            board.faults,
+            now,
+          );
+          publishReadings(store, plan, board, now);
+          publishHeartbeat(store, plan, board, now);
+        });
+      } catch (error) {
+        console.error(`devcloud: board ${plan.edgeId} could not report:`, error);
+      }
     }
   }
 
-  start(context: BackendContext): { stop(): void; setRunning(running: boolean): void } {
+  /** Signs every board in, so that the first report goes out at once. */
+  signInAll(context: BackendContext): Promise<void> {
+    return Promise.all(readBoardPlans(context.store).map((plan) => this.sessions.signIn(plan.edgeId, context))).then(
+      () => undefined,
+    );
+  }
+
+  start(context: BackendContext): { stop(): void; setRunning(running: boolean): void; ready: Promise<void> } {
     let cancel: (() => void) | null = null;
     let stopped = false;
+    let signedIn = false;
     const loop = (): void => {
       this.step(context);
       cancel = context.schedule(kReadingIntervalMs, loop);
     };
     const setRunning = (running: boolean): void => {
-      if (stopped) return;
+      if (stopped || !signedIn) return;
       if (running && cancel === null) loop();
       if (!running && cancel !== null) {
         cancel();
         cancel = null;
       }
     };
-    setRunning(true);
+    let wanted = true;
+    // Boards that hold a session already report at once; the others once they have signed in.
+    let ready = Promise.resolve();
+    if (readBoardPlans(context.store).every((plan) => this.sessions.signedIn(plan.edgeId))) {
+      signedIn = true;
+      setRunning(true);
+    } else
+      ready = this.signInAll(context).then(() => {
+        signedIn = true;
+        if (wanted) setRunning(true);
+      });
     return {
       stop() {
         setRunning(false);
+        wanted = false;
         stopped = true;
       },
-      setRunning,
+      setRunning: (running) => {
+        wanted = running;
+        setRunning(running);
+      },
+      ready,
     };
   }
 

@@ -58,9 +58,16 @@ async function failure(promise: Promise<unknown>): Promise<{ code: string; messa
 }
 
 describe('the deployed functions', () => {
-  it('are the callables the app calls, and the watch of the alert limits', () => {
+  it('are the callables the app calls, the watches, and the token endpoint', () => {
     expect(Object.keys(exported).sort()).toEqual(
-      [...functionNames, 'rollUpTrends', 'sweepSilentBoards', 'watchDeviceStatus'].sort(),
+      [
+        ...functionNames,
+        'sweepSilentBoards',
+        'watchDeviceStatus',
+        'followGreenhouse',
+        'boardSignIn',
+        'rollUpTrends',
+      ].sort(),
     );
   });
 

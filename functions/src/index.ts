@@ -1,13 +1,15 @@
-import { initializeApp } from 'firebase-admin/app';
+import { initializeApp, type App } from 'firebase-admin/app';
+import { getAuth } from 'firebase-admin/auth';
 import { getFirestore } from 'firebase-admin/firestore';
 import { getMessaging } from 'firebase-admin/messaging';
 import { defineBoolean, defineSecret, defineString } from 'firebase-functions/params';
 import { setGlobalOptions } from 'firebase-functions/v2';
 import { onDocumentWritten } from 'firebase-functions/v2/firestore';
-import { onCall, type CallableFunction } from 'firebase-functions/v2/https';
+import { onCall, onRequest, type CallableFunction } from 'firebase-functions/v2/https';
 import { onSchedule } from 'firebase-functions/v2/scheduler';
 
 import { appCheckFunctions, createBackendCore, type BackendCore, type FunctionName } from '../../backend/core';
+import { answerTokenRequest, firebaseBoardAuth } from './boardAuth';
 import { fcmPush } from './fcmPush';
 import { runCallable } from './handlers';
 import { firestorePorts, hexSecret } from './ports';
@@ -26,16 +28,22 @@ const enforceAppCheck = defineBoolean('ENFORCE_APP_CHECK', { default: false });
 setGlobalOptions({ region: kRegion, maxInstances: 20 });
 
 let core: BackendCore | null = null;
+let firebaseApp: App | null = null;
 function backend(): BackendCore {
   if (core === null) {
     const app = initializeApp();
+    firebaseApp = app;
     const db = getFirestore(app);
     const ports = firestorePorts(
       db,
       hexSecret(() => codeKey.value()),
       staffEmailSuffix.value(),
     );
-    core = createBackendCore({ ...ports, push: fcmPush(db, getMessaging(app)) });
+    core = createBackendCore({
+      ...ports,
+      push: fcmPush(db, getMessaging(app)),
+      boardAuth: firebaseBoardAuth(() => getAuth(firebaseApp ?? undefined)),
+    });
   }
   return core;
 }
@@ -79,6 +87,22 @@ export const rollUpTrends = onSchedule(
   { schedule: 'every 15 minutes', region: kRegion, secrets: [codeKey] },
   async () => {
     await backend().trends.rollUp();
+  },
+);
+
+/**
+ * The boards' token endpoint: a board has no Firebase user yet, so this is a plain HTTPS
+ * function (docs/board-protocol.md), not a callable.
+ */
+export const boardSignIn = onRequest({ region: kRegion, secrets: [codeKey], invoker: 'public' }, (request, response) =>
+  answerTokenRequest(request, response, (body, address) => backend().boards.signIn(body, address)),
+);
+
+/** The edge lookups the rules read follow every write of a greenhouse. */
+export const followGreenhouse = onDocumentWritten(
+  { document: 'greenhouses/{greenhouseId}', region: kRegion, secrets: [codeKey] },
+  async (event) => {
+    await backend().onGreenhouseWritten(event.params.greenhouseId);
   },
 );
 

@@ -3,26 +3,49 @@ import { createRequire } from 'node:module';
 import { fileURLToPath } from 'node:url';
 import type { Plugin } from 'vite';
 
+import type { SchemeColors, SchemeName } from '../../src/design/palette';
+
 /** The module id the entry imports the theme's style sheet by. */
 export const kThemeTokensId = 'virtual:theme-tokens.css';
-const kResolvedId = '\0' + kThemeTokensId;
+/** The module id the painters import both schemes' colours by (numbers, 0xAARRGGBB). */
+export const kThemeColorsId = 'virtual:theme-colors';
 
-/** The theme's style sheet, computed by the colour library once per build rather than at every start. */
-export function themeTokensCss(): string {
+export interface BuiltTheme {
+  readonly css: string;
+  readonly tokensCss: string;
+  readonly schemes: Readonly<Record<SchemeName, SchemeColors>>;
+}
+
+/** The theme, computed by the colour library once per build rather than at every start. */
+export function builtTheme(): BuiltTheme {
   const tsx = createRequire(import.meta.url).resolve('tsx/cli');
   const script = fileURLToPath(new URL('./printThemeCss.ts', import.meta.url));
-  return execFileSync(process.execPath, [tsx, script], { encoding: 'utf8' });
+  return JSON.parse(execFileSync(process.execPath, [tsx, script], { encoding: 'utf8' })) as BuiltTheme;
+}
+
+/** The theme's style sheet. */
+export function themeTokensCss(): string {
+  return builtTheme().css;
+}
+
+/** The page's head gets the colour properties first, so the start screen's own style can use them. */
+export function withTokens(html: string, theme: BuiltTheme): string {
+  return html.replace(/<head>/, `<head>\n    <style data-theme-tokens>\n${theme.tokensCss}</style>`);
 }
 
 export function themeTokens(): Plugin {
-  let css: string | null = null;
+  let theme: BuiltTheme | null = null;
+  const built = () => (theme ??= builtTheme());
+  const ids = new Map([kThemeTokensId, kThemeColorsId].map((id) => ['\0' + id, id]));
   return {
     name: 'sorvanta-theme-tokens',
-    resolveId: (source) => (source === kThemeTokensId ? kResolvedId : null),
+    resolveId: (source) => (source === kThemeTokensId || source === kThemeColorsId ? '\0' + source : null),
     load(id) {
-      if (id !== kResolvedId) return null;
-      css ??= themeTokensCss();
-      return css;
+      const source = ids.get(id);
+      if (source === kThemeTokensId) return built().css;
+      if (source === kThemeColorsId) return `export default ${JSON.stringify(built().schemes)};`;
+      return null;
     },
+    transformIndexHtml: (html) => withTokens(html, built()),
   };
 }

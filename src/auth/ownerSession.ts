@@ -61,6 +61,7 @@ export class OwnerSession {
   private readonly google: GoogleSignIn;
   private readonly googleClientId: string;
   private ready = false;
+  private signingIn = false;
   private readonly beforeSignOut: () => Promise<void>;
 
   constructor(options: OwnerSessionOptions) {
@@ -82,6 +83,16 @@ export class OwnerSession {
     return this.auth.currentUser;
   }
 
+  /**
+   * A signed-in account that fails the owner rule outside a sign-in (a remembered account whose
+   * address lost its verification, say) is signed out: no session of it stays behind. During a
+   * sign-in, `signIn` turns the account away itself.
+   */
+  async dropNonOwner(user: CloudUser | null): Promise<void> {
+    if (user === null || this.signingIn || isOwner(user, this.staffEmailSuffix)) return;
+    await this.signOut();
+  }
+
   /** The Google sign-in service has been initialised in this run of the app. */
   get googleReady(): boolean {
     return this.ready;
@@ -99,6 +110,17 @@ export class OwnerSession {
    * closed; throws `OwnerSignInFailed` or `OwnerRejected`; any other failure passes unchanged.
    */
   async signIn(): Promise<void> {
+    this.signingIn = true;
+    try {
+      await this._signIn();
+    } finally {
+      this.signingIn = false;
+    }
+  }
+
+  private async _signIn(): Promise<void> {
+    // Whoever is still signed in (an account the router turned away) goes before the picker asks.
+    if (this.auth.currentUser !== null) await this.signOut();
     await this._siapkanGoogle();
 
     let idToken: string;
@@ -123,7 +145,12 @@ export class OwnerSession {
     const address = user.email !== null && user.email !== '' ? user.email : 'akun ini';
     // A private address that is only unverified is no staff account: it is asked to verify.
     const unverifiedPrivate = address !== 'akun ini' && !address.toLowerCase().endsWith(this.staffEmailSuffix);
-    await this.signOut();
+    try {
+      await this.signOut();
+    } catch (error) {
+      // The refusal is what the owner must read; the sign-out is tried again with the next sign-in.
+      debugLog('sign out after refusal failed: ', error);
+    }
     throw new OwnerRejected(
       unverifiedPrivate
         ? `${address} belum terverifikasi. Verifikasi dulu alamat ini di akun Google Anda, lalu masuk lagi.`

@@ -1,3 +1,5 @@
+import { ink } from './colorScheme';
+
 /** One text style; sizes and spacing in CSS pixels, line height as a multiple of the size. */
 export interface TextStyle {
   readonly fontSize: number;
@@ -63,7 +65,7 @@ export function sorvantaTextTheme(base: TextTheme): TextTheme {
       lineHeight: 1.08,
       fontWeight: 700,
       letterSpacing: -0.4,
-      color: 0xff1b1c1a,
+      color: ink.title,
     },
     titleLarge: {
       ...base.titleLarge,
@@ -71,8 +73,8 @@ export function sorvantaTextTheme(base: TextTheme): TextTheme {
       lineHeight: 1.15,
       fontWeight: 700,
       letterSpacing: -0.25,
-      color: 0xff1b1c1a,
+      color: ink.title,
     },
-    bodyMedium: { ...base.bodyMedium, fontSize: 13, lineHeight: 1.25, fontWeight: 400, color: 0xff5c5f5a },
+    bodyMedium: { ...base.bodyMedium, fontSize: 13, lineHeight: 1.25, fontWeight: 400, color: ink.body },
   });
 }

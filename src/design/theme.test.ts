@@ -57,7 +57,7 @@ describe('theme', () => {
     expect(css).toContain('--app-background: rgba(250, 250, 248, 1);');
     expect(css).toContain('--md-sys-color-surface-container-highest:');
     expect(css).toMatch(
-      /:where\(\.type-headline-small\) \{ font-size: 26px; line-height: 1\.08; font-weight: 700; letter-spacing: -0\.4px; color: rgba\(27, 28, 26, 1\); \}/,
+      /:where\(\.type-headline-small\) \{ font-size: 26px; line-height: 1\.08; font-weight: 700; letter-spacing: -0\.4px; color: var\(--ink-title\); \}/,
     );
     expect(css).toMatch(/:where\(\.type-label-small\) \{ font-size: 11px;[^}]*letter-spacing: 0\.5px; \}/);
   });

@@ -1,13 +1,18 @@
 import { cssColor } from './colors';
-import { appBackground, ink, sorvantaColorScheme } from './colorScheme';
+import { ink, sorvantaColorScheme } from './colorScheme';
+import { schemeColors, type ColorRoleName, type SchemeColors, type SchemeName } from './palette';
 import { materialTextTheme, sorvantaTextTheme, type TextStyle, type TextStyleName, type TextTheme } from './textTheme';
 
 /** Everything the app's look is built from, computed once when the root is built. */
 export interface SorvantaTheme {
   readonly colors: ReadonlyMap<string, number>;
+  /** The app's own colour roles in each scheme. */
+  readonly schemes: Readonly<Record<SchemeName, SchemeColors>>;
   readonly text: TextTheme;
   /** The theme as a style sheet: custom properties on :root and the type-scale classes. */
   readonly css: string;
+  /** The custom properties alone, for the start page's head. */
+  readonly tokensCss: string;
 }
 
 /** How long colour changes of the theme take. */
@@ -15,12 +20,19 @@ export const themeChangeMillis = 200;
 
 export function buildTheme(): SorvantaTheme {
   const colors = sorvantaColorScheme();
+  const schemes = schemeColors();
   const text = sorvantaTextTheme(materialTextTheme);
-  return { colors, text, css: themeCss(colors, text) };
+  return { colors, schemes, text, css: themeCss(colors, schemes, text), tokensCss: tokensCss(colors, schemes) };
 }
 
 function kebab(name: string): string {
   return name.replace(/[A-Z]/g, (letter) => '-' + letter.toLowerCase());
+}
+
+/** The type scale draws in the ink roles, so that it follows the scheme. */
+function inkToken(argb: number): string {
+  const role = ({ [ink.title]: 'ink-title', [ink.body]: 'ink-body', [ink.muted]: 'ink-muted' } as const)[argb];
+  return role === undefined ? cssColor(argb) : `var(--${role})`;
 }
 
 function textStyleCss(name: TextStyleName, style: TextStyle): string {
@@ -30,21 +42,31 @@ function textStyleCss(name: TextStyleName, style: TextStyle): string {
     `font-weight: ${style.fontWeight}`,
     `letter-spacing: ${style.letterSpacing}px`,
   ];
-  if (style.color !== null) lines.push(`color: ${cssColor(style.color)}`);
+  if (style.color !== null) lines.push(`color: ${inkToken(style.color)}`);
   // :where() keeps the class at zero specificity, so a screen's own class always wins
   // (a white tagline in the title style, for instance).
   return `:where(.type-${kebab(name)}) { ${lines.join('; ')}; }`;
 }
 
-export function themeCss(colors: ReadonlyMap<string, number>, text: TextTheme): string {
+function roleProperties(colors: SchemeColors): string[] {
+  return (Object.keys(colors) as ColorRoleName[]).map((role) => `  --${role}: ${cssColor(colors[role])};`);
+}
+
+/** The colour custom properties alone: what the start page needs before the app's style sheet. */
+export function tokensCss(
+  colors: ReadonlyMap<string, number>,
+  schemes: Readonly<Record<SchemeName, SchemeColors>>,
+): string {
   const properties = [...colors].map(([role, argb]) => `  --md-sys-color-${role}: ${cssColor(argb)};`);
-  properties.push(
-    `  --app-background: ${cssColor(appBackground)};`,
-    `  --ink-title: ${cssColor(ink.title)};`,
-    `  --ink-body: ${cssColor(ink.body)};`,
-    `  --ink-muted: ${cssColor(ink.muted)};`,
-    `  --theme-change-duration: ${themeChangeMillis}ms;`,
-  );
+  properties.push(...roleProperties(schemes.light), `  --theme-change-duration: ${themeChangeMillis}ms;`);
+  return `:root {\n${properties.join('\n')}\n}\n`;
+}
+
+export function themeCss(
+  colors: ReadonlyMap<string, number>,
+  schemes: Readonly<Record<SchemeName, SchemeColors>>,
+  text: TextTheme,
+): string {
   const styles = (Object.keys(text) as TextStyleName[]).map((name) => textStyleCss(name, text[name]));
-  return `:root {\n${properties.join('\n')}\n}\n${styles.join('\n')}\n`;
+  return `${tokensCss(colors, schemes)}${styles.join('\n')}\n`;
 }

@@ -44,7 +44,7 @@ export function SnackBarHost({ children, clock = systemClock }: { children?: Rea
       {children}
       <div className={styles.region} role="status" aria-live="polite">
         {message && (
-          <div key={message.id} className={`${styles.bar} type-body-medium`}>
+          <div key={message.id} className={styles.bar}>
             {message.text}
           </div>
         )}

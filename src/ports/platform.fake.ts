@@ -9,6 +9,7 @@ import type {
   ReducedMotion,
   StatusBarIcons,
 } from './platform';
+import { FakeShareSheet } from './share.fake';
 import { FakeSystemBack } from './systemBack.fake';
 import type { VideoPlayer, VideoPlayerFactory } from './videoPlayer';
 
@@ -87,6 +88,7 @@ export interface FakePlatform extends AppPlatform {
   readonly reducedMotion: FakeReducedMotion;
   readonly haptics: FakeHaptics;
   readonly clipboard: FakeClipboard;
+  readonly share: FakeShareSheet | null;
   readonly statusBar: FakeStatusBar;
   readonly connectivity: FakeConnectivity;
   readonly systemBack: FakeSystemBack;
@@ -99,6 +101,8 @@ export interface FakePlatformOverrides {
   readonly reducedMotion?: boolean;
   /** Whether the phone has a connection at start (default true). */
   readonly online?: boolean;
+  /** Whether the platform has a share sheet (default true). */
+  readonly share?: boolean;
 }
 
 /** Screen-only ports for component tests: a lifecycle and reduced motion you can drive. */
@@ -108,6 +112,7 @@ export function fakePlatform(overrides: FakePlatformOverrides = {}): FakePlatfor
     reducedMotion: new FakeReducedMotion(overrides.reducedMotion ?? false),
     haptics: new FakeHaptics(),
     clipboard: new FakeClipboard(),
+    share: overrides.share === false ? null : new FakeShareSheet(),
     statusBar: new FakeStatusBar(),
     connectivity: new FakeConnectivity(overrides.online ?? true),
     systemBack: new FakeSystemBack(),

@@ -1,5 +1,6 @@
 import type { Cancel } from './clock';
 import type { Connectivity } from './connectivity';
+import type { ShareSheet } from './share';
 import type { SystemBack } from './systemBack';
 
 /** App lifecycle states as the screens act on them. */
@@ -42,6 +43,8 @@ export interface AppPlatform {
   readonly reducedMotion: ReducedMotion;
   readonly haptics: Haptics;
   readonly clipboard: Clipboard;
+  /** The phone's share sheet, or null where the platform has none. */
+  readonly share: ShareSheet | null;
   readonly statusBar: StatusBarIcons;
   readonly connectivity: Connectivity;
   readonly systemBack: SystemBack;

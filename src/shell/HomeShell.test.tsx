@@ -143,7 +143,15 @@ describe('HomeShell settings sections', () => {
     const order = within(settingsPage())
       .getAllByRole('region')
       .map((r) => r.getAttribute('aria-label') ?? r.querySelector('h2')?.textContent);
-    expect(order).toEqual(['thresholds', 'operators', 'Sensor pH', 'wifi', 'Riwayat peringatan', 'Akun']);
+    expect(order).toEqual([
+      'thresholds',
+      'operators',
+      'Sensor pH',
+      'wifi',
+      'Pemberitahuan',
+      'Riwayat peringatan',
+      'Akun',
+    ]);
     expect(stubLog.sections.get('wifi')?.['edgeId']).toBe('edge-1');
   });
 

@@ -1,4 +1,4 @@
-import { useCallback, useMemo, useState, type CSSProperties, type ReactNode } from 'react';
+import { useCallback, useMemo, useRef, useState, type CSSProperties, type ReactNode } from 'react';
 
 import type { OwnerSession } from '../auth/ownerSession';
 import type { OwnerRepository } from '../data/core/repository';
@@ -7,6 +7,7 @@ import type { ClimateHistory } from '../data/map/climateHistory';
 import type { CoverCache, HomeBackgroundCache, MapVisualCache } from '../data/media/mediaCaches';
 import { AlertHistorySection } from '../features/alerts/AlertHistorySection';
 import { HomeAlerts } from '../features/alerts/HomeAlerts';
+import { NotificationSection } from '../features/alerts/NotificationSection';
 import { CalibrationSection } from '../features/calibration/CalibrationSection';
 import { CalibrationWizardScreen } from '../features/calibration/CalibrationWizardScreen';
 import { HomeScreen } from '../features/home/HomeScreen';
@@ -74,6 +75,12 @@ export function HomeShell({
     },
     [_selectTab],
   );
+  // The verdict's pH cause opens the settings tab on the pH check's section.
+  const phSection = useRef<HTMLDivElement | null>(null);
+  const toPhSection = useCallback(() => {
+    _selectTab(kSettingsTab);
+    requestAnimationFrame(() => phSection.current?.scrollIntoView({ block: 'start' }));
+  }, [_selectTab]);
   const historyLoader = useCallback(
     (deviceIds: readonly string[], since: ReadonlyMap<string, number>): Promise<ClimateHistory> =>
       repository.loadClimateHistory(deviceIds, since),
@@ -96,7 +103,12 @@ export function HomeShell({
     [board, repository],
   );
   const uid = session.currentUser?.uid ?? '';
+  const cropThresholds = useMemo(() => repository.watchCropThresholds(greenhouse.crop), [repository, greenhouse.crop]);
 
+  const activeAlerts = useCallback(
+    (greenhouseId: string) => repository.alerts.watchActiveAlerts(greenhouseId),
+    [repository],
+  );
   const alertHistory = useCallback(
     (greenhouseId: string, sinceMillis: number) => repository.alerts.watchAlertHistory(greenhouseId, sinceMillis),
     [repository],
@@ -119,6 +131,7 @@ export function HomeShell({
           }
           onOpenPhCheck={openPhCheck}
           onOpenMap={toMap}
+          onOpenPhSection={toPhSection}
           env={env}
         />
       </TabPage>
@@ -133,7 +146,9 @@ export function HomeShell({
           onClimateLayerChanged={setClimateLayerOn}
           historyLoader={historyLoader}
           alertHistory={alertHistory}
+          activeAlerts={activeAlerts}
           focus={mapFocus}
+          cropThresholds={cropThresholds}
           env={env}
         />
       </TabPage>
@@ -147,13 +162,24 @@ export function HomeShell({
           env={env}
           sections={
             <>
-              <CalibrationSection
-                edgeId={boardId}
-                repository={repository}
-                env={env}
-                bufferBottle={board !== null && board.edgeId === boardId ? board.bufferBottle : undefined}
-              />
+              <div ref={phSection} data-key="ph-section-anchor">
+                <CalibrationSection
+                  edgeId={boardId}
+                  repository={repository}
+                  env={env}
+                  bufferBottle={board !== null && board.edgeId === boardId ? board.bufferBottle : undefined}
+                />
+              </div>
               <WifiSection edgeId={boardId} repository={wifiRepository} env={env} />
+              {uid !== '' && (
+                <NotificationSection
+                  alerts={repository.alerts}
+                  greenhouseId={greenhouse.id}
+                  uid={uid}
+                  isActive={tab === kSettingsTab}
+                  clock={env.clock}
+                />
+              )}
               <AlertHistorySection
                 alerts={repository.alerts}
                 greenhouseId={greenhouse.id}

@@ -44,11 +44,12 @@ describe('the kept list of the start screen', () => {
     expect(parsePickerCards(text)?.[0]?.lifecycle).toBe('unknown');
   });
 
-  it('forgets the list when the sign-in screen takes over, and keeps it for the picker', () => {
+  it('forgets the list when nobody is signed in, and keeps it for an owner', () => {
     const storage = memoryStorage({ [kPickerCardsKey]: pickerCardsText([tomat]), [kPickerScreenKey]: 'x\n<ul></ul>' });
-    pageBootScreen(window, storage).handOver('picker');
+    pageBootScreen(window, storage).sessionKnown(true);
     expect(storage.items.get(kPickerCardsKey)).toBeDefined();
-    pageBootScreen(window, storage).handOver('signIn');
+    expect(storage.items.get(kFirstScreenKey)).toBe('picker');
+    pageBootScreen(window, storage).sessionKnown(false);
     expect(storage.items.get(kPickerCardsKey)).toBeUndefined();
     expect(storage.items.get(kPickerScreenKey)).toBeUndefined();
     expect(storage.items.get(kFirstScreenKey)).toBe('signIn');

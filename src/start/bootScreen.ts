@@ -18,8 +18,14 @@ export interface BootScreen {
   listScrollTop(): number;
   /** Keeps the owner's confirmed list for the next start screen. */
   keepPickerCards(cards: readonly BootPickerCard[]): void;
-  /** The app shows its first real screen: the start screen goes, and the next start paints that kind. */
-  handOver(first: 'signIn' | 'picker'): void;
+  /** The app shows its first real screen: the start screen goes. */
+  handOver(): void;
+  /**
+   * The session is known: the next start paints the owner's list (or the spinner) for an owner,
+   * else the sign-in look. Said on every change of the session, not when a screen shows, so a
+   * start after an owner signed in never paints the sign-in look, however soon the app was left.
+   */
+  sessionKnown(owner: boolean): void;
 }
 
 /** What the start screen shows of one greenhouse: the card's texts, no pictures. */
@@ -141,12 +147,14 @@ export function pageBootScreen(
         debugLog('boot picker list not stored: ', error);
       }
     },
-    handOver(first) {
+    handOver() {
       page.document.getElementById('boot')?.remove();
+    },
+    sessionKnown(owner) {
       try {
-        storage?.setItem(kFirstScreenKey, first);
+        storage?.setItem(kFirstScreenKey, owner ? 'picker' : 'signIn');
         // Whoever signs in next must not see this owner's greenhouses on the start screen.
-        if (first === 'signIn') {
+        if (!owner) {
           storage?.removeItem(kPickerCardsKey);
           storage?.removeItem(kPickerScreenKey);
         }

@@ -11,6 +11,9 @@ export const kAlertHistoryMs = 30 * 24 * 3_600_000;
 /** Mute lengths the owner can choose, in hours. */
 export const kMuteHours = Object.freeze([1, 8, 24] as const);
 
+/** This device and the pushes: registered, refused by the user or the platform, failed, or not yet known. */
+export type PushRegistrationState = 'registered' | 'refused' | 'failed' | 'unknown';
+
 /** The answer of a hand-off: who is on it, and whether that is the caller. */
 export interface AlertHandOff {
   readonly handlerUid: string;
@@ -24,10 +27,30 @@ export interface AlertHandOff {
  * functions. One unreadable alert is left out rather than hiding the others.
  */
 export class AlertRepository {
+  private pushState: PushRegistrationState = 'unknown';
+  private readonly pushListeners = new Set<(state: PushRegistrationState) => void>();
+
   constructor(
     private readonly documents: CloudDocuments,
     private readonly functions: CloudFunctions,
   ) {}
+
+  /** Whether this device is registered for the pushes, as the push registrar last found out. */
+  watchPushRegistration(): LiveStream<PushRegistrationState> {
+    return LiveStream.create<PushRegistrationState>((sink) => {
+      const listener = (state: PushRegistrationState) => sink.next(state);
+      this.pushListeners.add(listener);
+      sink.next(this.pushState);
+      return () => this.pushListeners.delete(listener);
+    });
+  }
+
+  /** The push registrar's news about this device. */
+  notePushRegistration(state: PushRegistrationState): void {
+    if (state === this.pushState) return;
+    this.pushState = state;
+    for (const listener of [...this.pushListeners]) listener(state);
+  }
 
   /** Open and handled alerts, newest first. */
   watchActiveAlerts(greenhouseId: string): LiveStream<GreenhouseAlert[]> {

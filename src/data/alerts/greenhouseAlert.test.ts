@@ -81,6 +81,15 @@ describe('alert texts', () => {
     [
       {
         state: 'cleared',
+        clearedBy: 'readings',
+        clearedAt: ts(at(11, 2)),
+        handler: { uid: 'u2', name: 'Dewi', at: ts(at(10, 45)) },
+      },
+      'Ditangani Dewi, lalu kembali normal dengan sendirinya pukul 11.02',
+    ],
+    [
+      {
+        state: 'cleared',
         clearedBy: 'handler',
         clearedAt: ts(at(11, 5)),
         note: 'Kipas dinyalakan',

@@ -134,6 +134,7 @@ export function alertStateText(alert: GreenhouseAlert, clockTime: (ms: number) =
       const note = alert.note === null || alert.note === '' ? '' : ` · “${alert.note}”`;
       return `Diselesaikan ${alert.handler.name}${at}${note}`;
     }
+    if (alert.handler !== null) return `Ditangani ${alert.handler.name}, lalu kembali normal dengan sendirinya${at}`;
     return `Kembali normal dengan sendirinya${at}`;
   }
   if (alert.handler !== null) return `Ditangani ${alert.handler.name} sejak ${clockTime(alert.handler.at)}`;
@@ -143,4 +144,37 @@ export function alertStateText(alert: GreenhouseAlert, clockTime: (ms: number) =
 /** Newest first; equal times keep the id order so the list does not jump. */
 export function newestFirst(alerts: readonly GreenhouseAlert[]): GreenhouseAlert[] {
   return [...alerts].sort((a, b) => b.firstAt - a.firstAt || (a.id < b.id ? -1 : a.id > b.id ? 1 : 0));
+}
+
+/** How bad an alert is: critical first, then the farthest its worst value went past the limit. */
+function alertRank(alert: GreenhouseAlert): number {
+  const past = alert.worstValue === null || alert.limit === null ? 0 : Math.abs(alert.worstValue - alert.limit);
+  return (alert.severity === 'kritis' ? 1e12 : 0) + past;
+}
+
+/**
+ * The open alerts of one metric together, worst first; groups in the order their newest alert
+ * comes in `alerts` (newest first). A silent board stands alone.
+ */
+export function groupByMetric(alerts: readonly GreenhouseAlert[]): GreenhouseAlert[][] {
+  const groups = new Map<string, GreenhouseAlert[]>();
+  for (const alert of alerts) {
+    const key = alert.isSilentBoard ? `${alert.metric}~${alert.id}` : alert.metric;
+    const group = groups.get(key);
+    if (group === undefined) groups.set(key, [alert]);
+    else group.push(alert);
+  }
+  return [...groups.values()].map((group) => [...group].sort((a, b) => alertRank(b) - alertRank(a)));
+}
+
+/** "Suhu di 5 tempat": the heading of a group of one metric's alerts. */
+export function alertGroupTitle(group: readonly GreenhouseAlert[]): string {
+  return `${specForMetric(group[0]!.metric).label} di ${group.length} tempat`;
+}
+
+/** "37,9 °C di Dekat kipas": one place of a group. */
+export function alertPlaceText(alert: GreenhouseAlert): string {
+  const value = alert.worstValue === null ? '' : formatMetricValue(alert.metric, alert.worstValue);
+  const place = alert.placeName === null || alert.placeName === '' ? '' : `di ${alert.placeName}`;
+  return [value, place].filter((part) => part !== '').join(' ') || specForMetric(alert.metric).label;
 }

@@ -13,7 +13,9 @@ const flush = () => new Promise((resolve) => setTimeout(resolve, 0));
 function setup() {
   const messaging = new FakePushMessaging();
   const calls: string[] = [];
+  const states: string[] = [];
   const alerts = {
+    notePushRegistration: (state: string) => void states.push(state),
     registerPushToken: async (installationId: string, token: string) =>
       void calls.push(`register ${installationId} ${token}`),
     unregisterPushToken: async (installationId: string) => void calls.push(`unregister ${installationId}`),
@@ -29,7 +31,7 @@ function setup() {
     isOwner: (user) => user?.email?.endsWith('@kebun.id') ?? false,
   });
   registrar.start(changes);
-  return { messaging, calls, registrar, push: (user: CloudUser | null) => push(user) };
+  return { messaging, calls, states, registrar, push: (user: CloudUser | null) => push(user) };
 }
 
 describe('PushRegistrar', () => {
@@ -73,5 +75,17 @@ describe('PushRegistrar', () => {
     push(null);
     messaging.deliver('u1', { title: 'Kebun', body: 'Suhu', greenhouseId: null, alertId: null });
     expect(seen).toEqual([]);
+  });
+
+  it('tells whether this device is registered, refused, or no longer known', async () => {
+    const { messaging, states, registrar, push } = setup();
+    push(owner);
+    await flush();
+    await registrar.forget();
+    messaging.granted = false;
+    push(null);
+    push(owner);
+    await flush();
+    expect(states).toEqual(['registered', 'unknown', 'unknown', 'refused']);
   });
 });

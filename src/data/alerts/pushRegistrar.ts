@@ -19,7 +19,8 @@ export class PushRegistrar {
   constructor(
     private readonly deps: {
       readonly messaging: PushMessaging;
-      readonly alerts: Pick<AlertRepository, 'registerPushToken' | 'unregisterPushToken'>;
+      readonly alerts: Pick<AlertRepository, 'registerPushToken' | 'unregisterPushToken'> &
+        Partial<Pick<AlertRepository, 'notePushRegistration'>>;
       readonly isOwner: (user: CloudUser | null) => boolean;
     },
   ) {}
@@ -42,6 +43,7 @@ export class PushRegistrar {
   async forget(): Promise<void> {
     const registration = this.registration;
     this.registration = null;
+    this.note('unknown');
     if (registration === null) return;
     try {
       await this.deps.alerts.unregisterPushToken(registration.installationId);
@@ -62,6 +64,7 @@ export class PushRegistrar {
     this.uid = uid;
     if (uid === null) {
       this.registration = null;
+      this.note('unknown');
       return;
     }
     this.stopListening = this.deps.messaging.listen(uid, (message) => {
@@ -69,11 +72,23 @@ export class PushRegistrar {
     });
     try {
       const registration = await this.deps.messaging.register(uid);
-      if (registration === null || this.uid !== uid) return;
+      if (this.uid !== uid) return;
+      if (registration === null) {
+        this.note('refused');
+        return;
+      }
       await this.deps.alerts.registerPushToken(registration.installationId, registration.token, registration.platform);
-      if (this.uid === uid) this.registration = registration;
+      if (this.uid === uid) {
+        this.registration = registration;
+        this.note('registered');
+      }
     } catch (error) {
       debugLog('push registration failed: ', error);
+      if (this.uid === uid) this.note('failed');
     }
+  }
+
+  private note(state: 'registered' | 'refused' | 'failed' | 'unknown'): void {
+    this.deps.alerts.notePushRegistration?.(state);
   }
 }

@@ -72,3 +72,19 @@ export function dayMonthYear(millis: number): string {
   const date = new Date(millis);
   return `${date.getDate()} ${kMonthNames[date.getMonth()]} ${date.getFullYear()}`;
 }
+
+/**
+ * A moment as the owner reads it from `now`, in local time: "18.25" today, "besok 02.25"
+ * tomorrow, otherwise "6 Januari 18.25".
+ */
+export function formatDayClock(millis: number, now: number): string {
+  const time = new Date(millis);
+  const clock = formatClockTime(time);
+  const today = new Date(now);
+  const tomorrow = new Date(today.getFullYear(), today.getMonth(), today.getDate() + 1);
+  const sameDay = (a: Date, b: Date) =>
+    a.getFullYear() === b.getFullYear() && a.getMonth() === b.getMonth() && a.getDate() === b.getDate();
+  if (sameDay(time, today)) return clock;
+  if (sameDay(time, tomorrow)) return `besok ${clock}`;
+  return `${time.getDate()} ${kMonthNames[time.getMonth()]} ${clock}`;
+}

@@ -8,7 +8,8 @@ describe('specForMetric', () => {
     ['air_temperature', 'Suhu', '°C', 1],
     ['water_ph', 'pH', null, 1],
     ['tank_level', 'Tandon', '%', 0],
-    ['co2_ppm', 'co2_ppm', null, 1],
+    ['soil_moisture', 'Soil moisture', null, 1],
+    ['water_ec', 'EC', 'µS/cm', 0],
   ])('%s is %s', (key, label, unit, decimals) => {
     expect(specForMetric(key)).toMatchObject({ key, label, unit, decimals });
   });

@@ -31,20 +31,27 @@ export const metricCatalogue: readonly MetricSpec[] = Object.freeze([
 /** The tank level, which only the threshold screens list. */
 export const tankLevelSpec = new MetricSpec({ key: 'tank_level', label: 'Tandon', unit: '%', decimals: 0 });
 
-/** Vapour-pressure deficit and dew point, derived from air temperature and humidity. */
-export const derivedMetricSpecs: readonly MetricSpec[] = Object.freeze([
+/** Metrics the devices report that have no tile of their own. */
+const kOtherSpecs: readonly MetricSpec[] = Object.freeze([
+  tankLevelSpec,
+  // Derived from air temperature and humidity (derivedMetrics.ts).
   new MetricSpec({ key: kVpdMetric, label: 'VPD', unit: 'kPa', decimals: 2 }),
   new MetricSpec({ key: kDewPointMetric, label: 'Titik embun', unit: '°C', decimals: 1 }),
+  new MetricSpec({ key: 'water_ec', label: 'EC', unit: 'µS/cm', decimals: 0 }),
+  new MetricSpec({ key: 'co2', label: 'CO₂', unit: 'ppm', decimals: 0 }),
 ]);
 
-/** The catalogue row, the tank level, a derived metric, or a plain spec labelled with the key (1 decimal). */
+/** "soil_moisture" → "Soil moisture": a key the app does not know still reads as words. */
+function labelOfKey(key: string): string {
+  const words = key.replace(/[_-]+/g, ' ').trim();
+  return words === '' ? key : words.charAt(0).toUpperCase() + words.slice(1);
+}
+
+/** The catalogue row, another known metric, or a plain spec labelled from the key (1 decimal). */
 export function specForMetric(key: string): MetricSpec {
-  const known = metricCatalogue.find((spec) => spec.key === key);
+  const known = metricCatalogue.find((spec) => spec.key === key) ?? kOtherSpecs.find((spec) => spec.key === key);
   if (known !== undefined) return known;
-  if (key === tankLevelSpec.key) return tankLevelSpec;
-  const derived = derivedMetricSpecs.find((spec) => spec.key === key);
-  if (derived !== undefined) return derived;
-  return new MetricSpec({ key, label: key, unit: null, decimals: 1 });
+  return new MetricSpec({ key, label: labelOfKey(key), unit: null, decimals: 1 });
 }
 
 /** The threshold rows: the catalogue, the tank level, then any other metric with limits, by key. */

@@ -11,7 +11,6 @@ export const kDayMs = 24 * kHourMs;
 export const kQuarterMs = 15 * 60_000;
 
 /** How long each kind is kept (the "expiresAt" TTL field). */
-export const kQuarterRetentionMs = 14 * kDayMs;
 export const kHourRetentionMs = 396 * kDayMs; // 13 months
 export const kDayRetentionMs = 5 * 366 * kDayMs;
 

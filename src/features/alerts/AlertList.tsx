@@ -1,10 +1,21 @@
 import warning from '@material-symbols/svg-400/rounded/warning-fill.svg';
 import { useId, useState } from 'react';
 
-import { kMuteHours, type AlertHandOff } from '../../data/alerts/alertRepository';
-import { alertDetail, alertStateText, alertTitle, type GreenhouseAlert } from '../../data/alerts/greenhouseAlert';
+import type { AlertHandOff } from '../../data/alerts/alertRepository';
+import {
+  alertDetail,
+  alertGroupTitle,
+  alertPlaceText,
+  alertStateText,
+  alertTitle,
+  groupByMetric,
+  type GreenhouseAlert,
+} from '../../data/alerts/greenhouseAlert';
+import { refusalText } from '../../kit/failureText';
 import { Icon } from '../../kit/Icon';
 import styles from './AlertList.module.css';
+import { kNoteLimit, kNoteTooLong } from './alertTexts';
+import { MuteControls } from './MuteControls';
 
 export interface AlertListProps {
   readonly alerts: readonly GreenhouseAlert[];
@@ -19,39 +30,46 @@ export interface AlertListProps {
   readonly onMute: (hours: number) => Promise<void>;
 }
 
-const kNoteLimit = 200;
-const kFailure = 'Gagal menghubungkan. Periksa koneksi Anda.';
-
-/** Open alerts above the status card, newest first, each with its hand-off. */
+/**
+ * Open alerts above the status card, newest first: one card per metric, listing its places worst
+ * first, with one hand-off for them all.
+ */
 export function AlertList(props: AlertListProps) {
   if (props.alerts.length === 0) return null;
   return (
     <section className={styles.list} aria-label="Peringatan" data-key="alert-list">
-      {props.alerts.map((alert) => (
-        <AlertRow key={alert.id} alert={alert} {...props} />
+      {groupByMetric(props.alerts).map((group) => (
+        <AlertRow key={group[0]!.id} group={group} {...props} />
       ))}
-      <MuteRow {...props} />
+      <MuteControls mutedUntil={props.mutedUntil} now={props.now} onMute={props.onMute} />
     </section>
   );
 }
 
-function AlertRow(props: AlertListProps & { readonly alert: GreenhouseAlert }) {
-  const { alert } = props;
+function AlertRow(props: AlertListProps & { readonly group: readonly GreenhouseAlert[] }) {
+  const { group } = props;
+  const alert = group[0]!;
+  const single = group.length === 1;
   const [busy, setBusy] = useState(false);
   const [message, setMessage] = useState<string | null>(null);
   const [closing, setClosing] = useState(false);
   const [note, setNote] = useState('');
   const noteId = useId();
-  const mine = alert.handler !== null && alert.handler.uid === props.myUid;
-  const state = alertStateText(alert, props.clockTime);
+  const mineOnes = group.filter((one) => one.handler !== null && one.handler.uid === props.myUid);
+  const mine = mineOnes.length > 0;
+  const unhandled = group.filter((one) => one.handler === null);
+  const handlers = new Set(group.map((one) => one.handler?.uid ?? ''));
+  // One line for the group while one member (or nobody) is on all of it.
+  const state = handlers.size === 1 ? alertStateText(alert, props.clockTime) : null;
+  const tooLong = note.trim().length > kNoteLimit;
 
   const run = async (action: () => Promise<string | null>) => {
     setBusy(true);
     setMessage(null);
     try {
       setMessage(await action());
-    } catch {
-      setMessage(kFailure);
+    } catch (failure) {
+      setMessage(refusalText(failure));
     } finally {
       setBusy(false);
     }
@@ -59,15 +77,18 @@ function AlertRow(props: AlertListProps & { readonly alert: GreenhouseAlert }) {
 
   const handle = () =>
     run(async () => {
-      const handOff = await props.onHandle(alert);
-      return handOff.first || handOff.handlerUid === props.myUid
-        ? null
-        : `Sudah ditangani ${handOff.handlerName} lebih dulu.`;
+      let late: string | null = null;
+      for (const one of unhandled) {
+        const handOff = await props.onHandle(one);
+        if (!handOff.first && handOff.handlerUid !== props.myUid && late === null)
+          late = `Sudah ditangani ${handOff.handlerName} lebih dulu.`;
+      }
+      return late;
     });
 
   const close = () =>
     run(async () => {
-      await props.onClose(alert, note.trim());
+      for (const one of mineOnes) await props.onClose(one, note.trim());
       setClosing(false);
       setNote('');
       return null;
@@ -78,8 +99,22 @@ function AlertRow(props: AlertListProps & { readonly alert: GreenhouseAlert }) {
       <div className={styles.head}>
         <Icon src={warning} size={22} color="currentColor" />
         <div className={styles.texts}>
-          <h3 className={styles.title}>{alertTitle(alert)}</h3>
-          <p className={styles.detail}>{alertDetail(alert, props.clockTime)}</p>
+          <h3 className={styles.title}>{single ? alertTitle(alert) : alertGroupTitle(group)}</h3>
+          {single ? (
+            <p className={styles.detail}>{alertDetail(alert, props.clockTime)}</p>
+          ) : (
+            <ul className={styles.places} data-key="alert-places">
+              {group.map((one) => (
+                <li key={one.id} className={styles.place} data-severity={one.severity ?? 'perhatian'}>
+                  <span className={styles.placeValue}>{alertPlaceText(one)}</span>
+                  <span className={styles.detail}>{alertDetail(one, props.clockTime)}</span>
+                  {state === null && alertStateText(one, props.clockTime) !== null && (
+                    <span className={styles.state}>{alertStateText(one, props.clockTime)}</span>
+                  )}
+                </li>
+              ))}
+            </ul>
+          )}
           {state !== null && <p className={styles.state}>{state}</p>}
         </div>
       </div>
@@ -88,7 +123,7 @@ function AlertRow(props: AlertListProps & { readonly alert: GreenhouseAlert }) {
           {message}
         </p>
       )}
-      {alert.handler === null && (
+      {unhandled.length > 0 && (
         <button type="button" className={styles.primary} disabled={busy} onClick={() => void handle()}>
           {busy ? 'Mengirim…' : 'Saya tangani'}
         </button>
@@ -107,63 +142,26 @@ function AlertRow(props: AlertListProps & { readonly alert: GreenhouseAlert }) {
             id={noteId}
             className={styles.note}
             value={note}
-            maxLength={kNoteLimit}
+            aria-invalid={tooLong}
+            aria-describedby={tooLong ? `${noteId}-long` : undefined}
             placeholder="Mis. kipas sudah dinyalakan"
             onChange={(event) => setNote(event.target.value)}
           />
+          {tooLong && (
+            <p id={`${noteId}-long`} className={styles.message} role="alert">
+              {kNoteTooLong}
+            </p>
+          )}
           <div className={styles.actions}>
             <button type="button" className={styles.text} disabled={busy} onClick={() => setClosing(false)}>
               Batal
             </button>
-            <button type="button" className={styles.primary} disabled={busy} onClick={() => void close()}>
+            <button type="button" className={styles.primary} disabled={busy || tooLong} onClick={() => void close()}>
               {busy ? 'Mengirim…' : 'Tandai selesai'}
             </button>
           </div>
         </div>
       )}
     </article>
-  );
-}
-
-function MuteRow(props: AlertListProps) {
-  const [busy, setBusy] = useState(false);
-  const [failed, setFailed] = useState(false);
-  const muted = props.mutedUntil !== null && props.mutedUntil > props.now;
-  const mute = async (hours: number) => {
-    setBusy(true);
-    setFailed(false);
-    try {
-      await props.onMute(hours);
-    } catch {
-      setFailed(true);
-    } finally {
-      setBusy(false);
-    }
-  };
-  return (
-    <div className={styles.mute} data-key="alert-mute">
-      {muted ? (
-        <>
-          <span>Pemberitahuan dibisukan sampai {props.clockTime(props.mutedUntil!)}</span>
-          <button type="button" className={styles.text} disabled={busy} onClick={() => void mute(0)}>
-            Nyalakan lagi
-          </button>
-        </>
-      ) : (
-        <>
-          <span>Bisukan pemberitahuan:</span>
-          {kMuteHours.map((hours) => (
-            <button key={hours} type="button" className={styles.chip} disabled={busy} onClick={() => void mute(hours)}>
-              {hours} jam
-            </button>
-          ))}
-        </>
-      )}
-      {failed && (
-        <span className={styles.message} role="status">
-          {kFailure}
-        </span>
-      )}
-    </div>
   );
 }

@@ -40,6 +40,8 @@ export interface HomeScreenProps {
   readonly onOpenPhCheck?: (edgeId: string) => void;
   /** The shell's switch to the map tab. */
   readonly onOpenMap?: (deviceId: string | null) => void;
+  /** The shell's switch to the settings tab's pH section. */
+  readonly onOpenPhSection?: () => void;
   readonly env: ScreenEnvironment;
 }
 
@@ -126,6 +128,7 @@ export function HomeScreen(props: HomeScreenProps) {
       phCalibration={hasEdge && !ph.failed ? latestOr(ph, null) : null}
       onOpenPhCheck={hasEdge ? openPhCheck : null}
       onOpenMap={props.onOpenMap}
+      onOpenPhSection={props.onOpenPhSection}
       alerts={props.alerts ?? null}
       env={env}
     />

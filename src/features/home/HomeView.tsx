@@ -51,6 +51,8 @@ export interface HomeViewProps {
   readonly alerts?: ReactNode;
   /** Opens the map tab, from the verdict's cause line. */
   readonly onOpenMap?: (deviceId: string | null) => void;
+  /** Opens the pH check's section, from the verdict's cause line. */
+  readonly onOpenPhSection?: () => void;
   readonly env: ScreenEnvironment;
 }
 
@@ -99,6 +101,7 @@ export function HomeView(props: HomeViewProps) {
             silentCount={telemetry.silentDevices.length}
             cause={{ telemetry, breaches, openAlerts, phTrusted: phCalibration?.trusted ?? true, sensorName }}
             onOpenCause={props.onOpenMap ?? null}
+            onOpenPhCause={props.onOpenPhSection ?? null}
           />
         ) : (
           <StatusCard

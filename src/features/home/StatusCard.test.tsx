@@ -103,4 +103,28 @@ describe('StatusCard cause line', () => {
     await userEvent.click(screen.getByRole('button', { name: /Kelembaban di Bedeng 2 tidak terbaca/ }));
     expect(onOpenCause).toHaveBeenCalledOnce();
   });
+
+  it('opens the pH check, not the map, when the probe is the cause', async () => {
+    const onOpenCause = vi.fn();
+    const onOpenPhCause = vi.fn();
+    render(
+      <StatusCard
+        waiting={false}
+        noEdge={false}
+        condition={GardenCondition.perhatian}
+        age={0}
+        hasReadings
+        offline={false}
+        edgeAge={0}
+        edgeSaysOffline={false}
+        lastKnown={null}
+        silentCount={0}
+        cause={inputs([good], { phTrusted: false })}
+        onOpenCause={onOpenCause}
+        onOpenPhCause={onOpenPhCause}
+      />,
+    );
+    await userEvent.click(screen.getByRole('button', { name: /pH belum dikalibrasi/ }));
+    expect([onOpenPhCause.mock.calls.length, onOpenCause.mock.calls.length]).toEqual([1, 0]);
+  });
 });

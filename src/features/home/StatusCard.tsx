@@ -23,6 +23,8 @@ export interface StatusCardProps extends StatusInputs {
   readonly cause?: CauseInputs | null;
   /** Opens the map, where the cause is placed. */
   readonly onOpenCause?: ((deviceId: string | null) => void) | null;
+  /** Opens the pH check's section, when the probe's calibration is the cause named first. */
+  readonly onOpenPhCause?: (() => void) | null;
 }
 
 /** The one verdict on the greenhouse at the top of the home tab's cards. */
@@ -60,8 +62,12 @@ export function StatusCard(props: StatusCardProps) {
           className={styles.cause}
           data-key="status-cause"
           style={{ color: causeColour, borderColor: filled ? 'rgba(255, 255, 255, 0.4)' : '#e4e5e0' }}
-          onClick={() => props.onOpenCause?.(props.cause ? verdictCauseDevice(verdict.title, props.cause) : null)}
-          disabled={!props.onOpenCause}
+          onClick={() => {
+            const device = props.cause ? verdictCauseDevice(verdict.title, props.cause) : null;
+            if (device === null && props.cause?.phTrusted === false && props.onOpenPhCause) props.onOpenPhCause();
+            else props.onOpenCause?.(device);
+          }}
+          disabled={!props.onOpenCause && !props.onOpenPhCause}
         >
           <span className={styles.causeText}>{cause}</span>
           <Icon src={chevronRight} size={20} color={causeColour} />

@@ -85,7 +85,7 @@ export function ClimateMapLayer(props: ClimateMapLayerProps) {
   } | null>(null);
   const maskRef = useRef<FloorMask | null>(null);
   const floorMask = (canvas: HTMLCanvasElement, geometry: ClimateLayerGeometry, area: Rect): OffscreenCanvas | null => {
-    if (geometry.bands === null || typeof OffscreenCanvas === 'undefined') return null;
+    if (typeof OffscreenCanvas === 'undefined') return null;
     const { rect, radius } = geometry;
     const key = `${canvas.width}×${canvas.height} ${area.top} ${rect.left} ${rect.top} ${rect.right} ${rect.bottom} ${radius}`;
     const known = maskRef.current;
@@ -126,16 +126,14 @@ export function ClimateMapLayer(props: ClimateMapLayerProps) {
       const shade = shadeCanvas.current;
       // A new size cleared the canvas: the key holds it, so the shade is painted again.
       const shadeKey =
-        geometry === null || shade === null
-          ? 'none'
-          : `${geometry.dimAlpha} ${geometry.bands !== null} ${shade.width}×${shade.height}`;
+        geometry === null || shade === null ? 'none' : `${geometry.dimAlpha} ${shade.width}×${shade.height}`;
       if (shade !== null && last?.shade !== shadeKey) {
         paintCanvas(shade, (ctx) => {
           ctx.setTransform(inputs.ratio, 0, 0, inputs.ratio, 0, 0);
           if (geometry !== null) paintClimateShade(ctx, geometry);
         });
       }
-      const floorEmpty = geometry?.bands == null;
+      const floorEmpty = geometry === null;
       const floorCtx = floorContext();
       if (floorCtx !== null && !(floorEmpty && last?.floorEmpty === true)) {
         clear(floorCtx, kFloorRatio, inputs.area.left, inputs.area.top);

@@ -11,13 +11,15 @@ export interface IntroVideoProps {
   /** Fully shown while the intro plays; fades out over `fadeMillis` when it stops. */
   readonly shown: boolean;
   readonly fadeMillis: number;
+  /** A tap on the playing intro skips to the map. */
+  readonly onSkip: () => void;
 }
 
 /**
  * The intro video on black, scaled like the picture it leads into and clipped; black alone
- * until the video's size is known. Takes no touches.
+ * until the video's size is known. While it plays a tap skips it; fading, it takes no touches.
  */
-export function IntroVideo({ player, fit, shown, fadeMillis }: IntroVideoProps) {
+export function IntroVideo({ player, fit, shown, fadeMillis, onSkip }: IntroVideoProps) {
   const slot = useRef<HTMLDivElement>(null);
   const element = player.element;
   const [sized, setSized] = useState(() => element.videoWidth > 0);
@@ -54,7 +56,12 @@ export function IntroVideo({ player, fit, shown, fadeMillis }: IntroVideoProps) 
       className={styles.surface}
       aria-hidden="true"
       data-intro={shown ? 'playing' : 'fading'}
-      style={{ opacity: shown ? 1 : 0, transition: `opacity ${fadeMillis}ms ${curves.easeInOut}` }}
+      onClick={shown ? onSkip : undefined}
+      style={{
+        opacity: shown ? 1 : 0,
+        pointerEvents: shown ? 'auto' : 'none',
+        transition: `opacity ${fadeMillis}ms ${curves.easeInOut}`,
+      }}
     />
   );
 }

@@ -105,6 +105,23 @@ describe('MapScreen states', () => {
     expect(screen.getByText('Bedeng 1')).toBeInTheDocument();
   });
 
+  it('a tap on the playing intro cross-fades into the map at once', async () => {
+    const s = setup();
+    await s.cache.answerAll(withVideo);
+    const player = s.players.last!;
+    await act(async () => player.completeInitialize());
+    await settle();
+    act(() => player.presentFrame(1200));
+    const intro = document.querySelector<HTMLElement>('[data-intro]')!;
+    fireEvent.click(intro);
+    expect(player.calls).toContain('pause');
+    expect(intro.dataset['intro']).toBe('fading');
+    act(() => s.clock.advance(1000));
+    await settle();
+    expect(player.disposed).toBe(true);
+    expect(layerButton('Tampilkan estimasi suhu')).toBeEnabled();
+  });
+
   it('skips an intro that cannot be played and shows the map at once', async () => {
     const s = setup();
     await s.cache.answerAll(withVideo);

@@ -14,6 +14,7 @@ import {
 import type { GreenhouseAlert } from '../../data/alerts/greenhouseAlert';
 import type { LiveStream } from '../../data/core/stream';
 import type { Greenhouse } from '../../data/greenhouse/greenhouse';
+import { GreenhouseThresholds, type CropThresholds } from '../../data/greenhouse/thresholds';
 import { climateEstimateFor, type ClimateEstimate, type ClimateMetric } from '../../data/map/climateEstimate';
 import {
   climateEstimateAtTick,
@@ -42,7 +43,7 @@ import styles from './MapScreen.module.css';
 import { MapViewport } from './MapViewport';
 import { PinCard } from './PinCard';
 import { deviceOutOfBand, outOfBandSeverities } from './pinCardModel';
-import { alertedTicks, newestStretchStart } from './timeDial/alertStretches';
+import { alertedTicks, newestStretchStart, withStillOpen } from './timeDial/alertStretches';
 import { TimeDial } from './timeDial/TimeDial';
 import { useMapScrubber } from './useMapScrubber';
 
@@ -61,12 +62,17 @@ export interface MapScreenProps {
   readonly env: ScreenEnvironment;
   /** The greenhouse's alerts that began since a moment; the dial shades when they were open. */
   readonly alertHistory?: ((greenhouseId: string, sinceMillis: number) => LiveStream<GreenhouseAlert[]>) | null;
+  /** The greenhouse's alerts still open, however long ago they began: they shade the dial too. */
+  readonly activeAlerts?: ((greenhouseId: string) => LiveStream<GreenhouseAlert[]>) | null;
   /** A sensor to open the card of once the scene is shown (the home tab's verdict names it). */
   readonly focus?: { readonly deviceId: string } | null;
+  /** The crop's preset limits, so a pin card can tell a metric without limits. */
+  readonly cropThresholds?: LiveStream<CropThresholds | null> | null;
 }
 
 const kRefreshMillis = 30_000;
 const kNoAlerts: GreenhouseAlert[] = [];
+const kNoBands: ReadonlyMap<string, 'perhatian' | 'kritis'> = new Map();
 
 /** The latest value of a stream; an error event stands for `empty` until the next value. */
 function useStreamValue<T>(stream: LiveStream<T> | null, empty: T, what: string): T {
@@ -99,6 +105,19 @@ export function MapScreen(props: MapScreenProps) {
   const insetTop = useSafeAreaTop();
   const [cardAnchorId, setCardAnchorId] = useState<string | null>(null);
   const closeCard = useCallback(() => setCardAnchorId(null), []);
+  // Followed only while a pin card is open, the one place that names a metric's limits.
+  const crop = useLiveStream(cardAnchorId !== null ? (props.cropThresholds ?? null) : null, 'map crop limits');
+  const hasLimits = useMemo(() => {
+    if (crop.latest === null && !crop.failed) return null;
+    const thresholds = new GreenhouseThresholds({
+      crop: crop.failed ? null : latestOr(crop, null),
+      overrides: greenhouse.thresholdOverrides,
+    });
+    return (metric: string) => {
+      const threshold = thresholds.effective(metric);
+      return threshold !== null && !(threshold.siang.isEmpty && threshold.malam.isEmpty);
+    };
+  }, [crop, greenhouse.thresholdOverrides]);
 
   const latest = useRef({ props, metric });
   useLayoutEffect(() => {
@@ -202,7 +221,11 @@ export function MapScreen(props: MapScreenProps) {
     [greenhouse.name, onBack],
   );
 
-  const outOfBand = useMemo(() => outOfBandSeverities(greenhouse.summary), [greenhouse.summary]);
+  // The tint says what the pins' readings are now; while a past moment is shown it would sit
+  // beside other values, so the pins go untinted.
+  const showsPast = metric !== null && scrubber.index < kHistoryTickCount;
+  const liveBand = useMemo(() => outOfBandSeverities(greenhouse.summary, telemetry), [greenhouse.summary, telemetry]);
+  const outOfBand = showsPast ? kNoBands : liveBand;
 
   // The home tab's cause line names a sensor: its card opens once the scene has it.
   const focus = props.focus ?? null;
@@ -229,7 +252,15 @@ export function MapScreen(props: MapScreenProps) {
     () => (dialVisible && alertHistory ? alertHistory(greenhouse.id, windowStartMillis) : null),
     [dialVisible, alertHistory, greenhouse.id, windowStartMillis],
   );
-  const alerts = useStreamValue(alertStream, kNoAlerts, 'map alert history');
+  const begun = useStreamValue(alertStream, kNoAlerts, 'map alert history');
+  const { activeAlerts } = props;
+  const activeStream = useMemo(
+    () => (dialVisible && activeAlerts ? activeAlerts(greenhouse.id) : null),
+    [dialVisible, activeAlerts, greenhouse.id],
+  );
+  const stillOpen = useStreamValue(activeStream, kNoAlerts, 'map open alerts');
+  // An alert begun before the window is not in the history's query, but still open in it.
+  const alerts = useMemo(() => withStillOpen(begun, stillOpen), [begun, stillOpen]);
   const alerted = useMemo(
     () =>
       alertedTicks(
@@ -258,10 +289,17 @@ export function MapScreen(props: MapScreenProps) {
           haptics={env.platform.haptics}
           onPinTap={setCardAnchorId}
           outOfBand={outOfBand}
+          selectedAnchorId={cardAnchor?.anchorId ?? null}
         />
       )}
       {isActive && scene !== null && video !== null && (
-        <IntroVideo player={video} fit={scene.fit} shown={view.introPlaying} fadeMillis={scene.crossfadeDuration} />
+        <IntroVideo
+          player={video}
+          fit={scene.fit}
+          shown={view.introPlaying}
+          fadeMillis={scene.crossfadeDuration}
+          onSkip={() => loader.skipIntro()}
+        />
       )}
       {(!view.ready || view.failure !== null) && (
         <div className={styles.overlay} data-key="map-overlay">
@@ -330,7 +368,7 @@ export function MapScreen(props: MapScreenProps) {
         <PinCard
           name={cardAnchor.displayName}
           device={[...telemetry.devices, ...telemetry.silentDevices].find((d) => d.id === cardAnchor.deviceId) ?? null}
-          outOfBand={deviceOutOfBand(greenhouse.summary, cardAnchor.deviceId)}
+          outOfBand={deviceOutOfBand(greenhouse.summary, cardAnchor.deviceId, telemetry)}
           buckets={history.buckets.get(cardAnchor.deviceId) ?? []}
           window={{
             startMillis: history.windowStart.getTime(),
@@ -338,6 +376,7 @@ export function MapScreen(props: MapScreenProps) {
             stepMillis: kHistoryTickMillis,
           }}
           now={now}
+          hasLimits={hasLimits}
           onClose={closeCard}
         />
       )}

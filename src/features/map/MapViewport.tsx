@@ -52,6 +52,8 @@ export interface MapViewportProps {
   readonly onPinTap?: (anchorId: string) => void;
   /** Devices outside a band now, by device id, with their worst severity. */
   readonly outOfBand?: ReadonlyMap<string, 'perhatian' | 'kritis'>;
+  /** The pin whose card is open: it is marked. */
+  readonly selectedAnchorId?: string | null;
 }
 
 const kZoomMillis = 260;
@@ -73,6 +75,7 @@ export function MapViewport({
   haptics,
   onPinTap,
   outOfBand,
+  selectedAnchorId = null,
 }: MapViewportProps) {
   const host = useRef<HTMLDivElement>(null);
   const stage = useRef<HTMLDivElement>(null);
@@ -232,6 +235,7 @@ export function MapViewport({
                 shown={interactive && !(anchor.kind === 'edgeGateway' && showLayer)}
                 status={anchorPinStatus(anchor, { telemetry, liveness, now, showLayer })}
                 band={outOfBand?.get(anchor.deviceId) ?? null}
+                selected={anchor.anchorId === selectedAnchorId}
               />
             );
           })}
@@ -250,10 +254,11 @@ interface PinSlotProps {
   readonly shown: boolean;
   readonly status: SensorPinStatus | null;
   readonly band: 'perhatian' | 'kritis' | null;
+  readonly selected: boolean;
 }
 
 // Memoised: a playback step repaints the layer and leaves the pins as they are.
-const PinSlot = memo(function PinSlot({ anchorId, name, x, y, shift, shown, status, band }: PinSlotProps) {
+const PinSlot = memo(function PinSlot({ anchorId, name, x, y, shift, shown, status, band, selected }: PinSlotProps) {
   const key = `sensor-pin-${anchorId}`;
   return (
     <div
@@ -262,8 +267,9 @@ const PinSlot = memo(function PinSlot({ anchorId, name, x, y, shift, shown, stat
       className={shown ? `${styles.pinSlot} ${styles.pinShown}` : styles.pinSlot}
       style={{ left: x, top: y, '--pin-shift': `${shift}px` } as CSSProperties}
       aria-hidden={!shown}
+      data-selected={selected ? 'true' : undefined}
     >
-      <SensorPin name={name} status={status} band={band} />
+      <SensorPin name={name} status={status} band={band} selected={selected} />
     </div>
   );
 });

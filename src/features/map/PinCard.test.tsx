@@ -15,8 +15,10 @@ const now = new Date(Date.UTC(2026, 5, 1, 12));
 const device = new BusDeviceSnapshot({
   id: 'n1',
   readings: new Map([
-    ['air_temperature', new DeviceReading({ value: 34.2, quality: 'ok' })],
-    ['air_humidity', new DeviceReading({ value: 71, quality: 'ok' })],
+    ['air_temperature', new DeviceReading({ value: 34.2, quality: 'good' })],
+    ['air_humidity', new DeviceReading({ value: 71, quality: 'good' })],
+    ['light_lux', new DeviceReading({ value: 1200, quality: 'good' })],
+    ['water_ec', new DeviceReading({ value: null, quality: 'unavailable' })],
   ]),
   capturedAt: new Date(now.getTime() - 5 * 60_000),
   online: true,
@@ -51,6 +53,7 @@ function Host() {
           buckets={[]}
           window={{ startMillis: 0, spanMillis: 1, stepMillis: 1 }}
           now={now}
+          hasLimits={(metric) => metric !== 'light_lux'}
           onClose={() => setOpen(false)}
         />
       )}
@@ -68,6 +71,8 @@ describe('PinCard', () => {
     expect([...rows].map((r) => [r.dataset['band'], r.textContent])).toEqual([
       ['kritis', 'Suhu34,2 °CDi atas batas 32,0 °C'],
       ['aman', 'Kelembaban71 %RHDalam batas aman'],
+      ['aman', 'Cahaya1200 luxBelum ada batas'],
+      ['tidakTerbaca', 'EC—Tidak terbaca'],
     ]);
     expect(screen.getByText(/Riwayat 24 jam tampil/)).toBeTruthy();
   });

@@ -17,6 +17,8 @@ export interface PinCardProps {
   readonly buckets: readonly HistoryBucket[];
   readonly window: { readonly startMillis: number; readonly spanMillis: number; readonly stepMillis: number };
   readonly now: Date;
+  /** Whether a metric has limits; null while they are not known. */
+  readonly hasLimits?: ((metric: string) => boolean) | null;
   readonly onClose: () => void;
 }
 
@@ -59,11 +61,16 @@ export function PinCard(props: PinCardProps) {
                 key={row.metric}
                 className={styles.row}
                 data-metric={row.metric}
-                data-band={row.band?.severity ?? 'aman'}
+                data-band={row.unreadable ? 'tidakTerbaca' : (row.band?.severity ?? 'aman')}
               >
                 <span className={styles.label}>{row.label}</span>
                 <span className={styles.value}>{row.valueText}</span>
-                <span className={styles.band}>{bandStateText(row.band)}</span>
+                <span className={styles.band}>
+                  {bandStateText(row.band, {
+                    unreadable: row.unreadable,
+                    limited: props.hasLimits ? props.hasLimits(row.metric) : null,
+                  })}
+                </span>
               </li>
             ))}
           </ul>

@@ -19,12 +19,18 @@ export interface SensorPinProps {
   readonly status: SensorPinStatus | null;
   /** A reading of this device is outside its band now: the capsule takes the band's tint. */
   readonly band?: 'perhatian' | 'kritis' | null;
+  /** Its card is open. */
+  readonly selected?: boolean;
 }
 
 /** A placed device on the map: its name on a dark capsule and, when given, its connection state. */
-export function SensorPin({ name, status, band = null }: SensorPinProps) {
+export function SensorPin({ name, status, band = null, selected = false }: SensorPinProps) {
   return (
-    <span className={status === null ? `${styles.pin} ${styles.bare}` : styles.pin} data-band={band ?? undefined}>
+    <span
+      className={status === null ? `${styles.pin} ${styles.bare}` : styles.pin}
+      data-band={band ?? undefined}
+      data-selected={selected ? 'true' : undefined}
+    >
       <span className={styles.name}>{name}</span>
       {status !== null && <PinStatusLine status={status} />}
     </span>

@@ -121,6 +121,23 @@ describe('climateLayerGeometry', () => {
     ],
     ['without an estimate', null, 1],
     ['with one sample', estimate('temperature', [[0, 20]]), 1],
+    // A replayed tick can hold samples of nodes that have no anchor: not even the dimming shows.
+    [
+      'with one sample on an anchor',
+      estimate('temperature', [
+        [0, 20],
+        [-1, 30],
+      ]),
+      1,
+    ],
+    [
+      'when every sample points past the anchors',
+      estimate('temperature', [
+        [5, 20],
+        [-1, 30],
+      ]),
+      1,
+    ],
   ])('draws nothing %s', (_label, e, opacity) => {
     expect(geometry(e, opacity)).toBeNull();
   });
@@ -165,17 +182,6 @@ describe('climateLayerGeometry', () => {
       measure,
     )!;
     expect(g.radius).toBeCloseTo(0.42 * 40);
-  });
-
-  it('dims the surroundings but draws no gradient when samples point past the anchors', () => {
-    const g = geometry(
-      estimate('temperature', [
-        [5, 20],
-        [-1, 30],
-      ]),
-    )!;
-    expect(g.dimAlpha).toBe(0.5);
-    expect(g.bands).toBeNull();
   });
 
   it('drops a sample without an anchor and still draws the other two', () => {

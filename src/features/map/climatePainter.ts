@@ -55,8 +55,7 @@ export interface ClimateLayerGeometry {
   /** Corner radius of the greenhouse shape K. */
   readonly radius: number;
   readonly dimAlpha: number;
-  /** Null when fewer than two samples sit on known anchors: the surroundings dim, nothing else. */
-  readonly bands: ClimateBands | null;
+  readonly bands: ClimateBands;
 }
 
 function clamp(value: number, low: number, high: number): number {
@@ -122,7 +121,7 @@ function nodeLayoutFor(state: ClimatePaintState, estimate: ClimateEstimate): Nod
   return layout;
 }
 
-/** What the layer draws, or null when it draws nothing (faded out, no estimate, < 2 samples). */
+/** What the layer draws, or null when it draws nothing (faded out, no estimate, < 2 samples on anchors). */
 export function climateLayerGeometry(state: ClimatePaintState, measure: TextMeasure): ClimateLayerGeometry | null {
   const { projection, greenhouseRect, estimate } = state;
   const t = state.opacity;
@@ -136,7 +135,7 @@ export function climateLayerGeometry(state: ClimatePaintState, measure: TextMeas
   const values = layout.order.map((at) => estimate.samples[at]!.value);
   const first = values[0];
   const last = values[values.length - 1];
-  if (values.length < 2 || first === undefined || last === undefined) return { ...base, bands: null };
+  if (values.length < 2 || first === undefined || last === undefined) return null;
 
   const metric = estimate.metric;
   const stops: GradientStop[] = [{ offset: 0, color: climateColorFor(metric, first), alpha: 0.12 * t }];
@@ -222,7 +221,6 @@ export function paintClimateShade(ctx: Context2D, geometry: ClimateLayerGeometry
   roundedRect(ctx, rect, radius);
   ctx.fillStyle = cssColorAt(kDimColor, geometry.dimAlpha);
   ctx.fill('evenodd');
-  if (bands === null) return;
   ctx.beginPath();
   roundedRect(ctx, rect, radius);
   ctx.lineWidth = 1;
@@ -251,7 +249,6 @@ function clearingsPath(ctx: Context2D, clearings: readonly Point[]): void {
  */
 export function paintClimateFloorMask(ctx: Context2D, geometry: ClimateLayerGeometry): void {
   const { rect, radius, bands } = geometry;
-  if (bands === null) return;
   ctx.save();
   ctx.beginPath();
   roundedRect(ctx, rect, radius);
@@ -275,7 +272,6 @@ export function paintClimateFloor(
   mask: CanvasImageSource | null = null,
 ): void {
   const { rect, radius, bands } = geometry;
-  if (bands === null) return;
 
   ctx.save();
   if (mask === null) {

@@ -197,6 +197,12 @@ export class MapSceneLoader {
     });
   }
 
+  /** The owner tapped the intro: it cross-fades into the picture now, as at its end. */
+  skipIntro(): void {
+    const { video, scene } = this.current;
+    if (video !== null && scene !== null) this.videoTick(video, scene, true);
+  }
+
   private videoTick(video: VideoPlayer, scene: MapScene, completed: boolean): void {
     const view = this.current;
     if (!this.mounted || view.video !== video || view.scene !== scene || !view.introPlaying || !video.isInitialized)

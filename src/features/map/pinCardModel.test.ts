@@ -18,6 +18,14 @@ const entry = (fields: Partial<OutOfBandReading>): OutOfBandReading => ({
 
 describe('bandStateText', () => {
   it.each([
+    ['an unreadable reading', entry({}), 'Tidak terbaca', { unreadable: true, limited: true }],
+    ['a metric without limits', undefined, 'Belum ada batas', { unreadable: false, limited: false }],
+    ['limits not known yet', undefined, null, { unreadable: false, limited: null }],
+  ] as const)('%s', (_label, band, text, standing) => {
+    expect(bandStateText(band, standing)).toBe(text);
+  });
+
+  it.each([
     ['inside the band', undefined, 'Dalam batas aman'],
     ['above, with the unit', entry({}), 'Di atas batas 32,0 °C'],
     ['below a unitless limit', entry({ metric: 'water_ph', side: 'bawah', limit: 5.5 }), 'Di bawah batas 5,5'],
@@ -30,15 +38,22 @@ describe('bandStateText', () => {
 describe('pinCardRows', () => {
   it('lists catalogue metrics in table order, then others, with their band and a dash for no number', () => {
     const readings = new Map([
-      ['co2', new DeviceReading({ value: 612, quality: 'ok' })],
-      ['air_humidity', new DeviceReading({ value: null, quality: 'error' })],
-      ['air_temperature', new DeviceReading({ value: 34.24, quality: 'ok' })],
+      ['soil_moisture', new DeviceReading({ value: 41.26, quality: 'good' })],
+      ['water_ec', new DeviceReading({ value: 1424, quality: 'good' })],
+      ['air_humidity', new DeviceReading({ value: null, quality: 'unavailable' })],
+      ['air_temperature', new DeviceReading({ value: 34.24, quality: 'good' })],
     ]);
-    const rows = pinCardRows(readings, new Map([['air_temperature', entry({})]]));
-    expect(rows.map((r) => [r.label, r.valueText, r.band?.side ?? null])).toEqual([
-      ['Suhu', '34,2 °C', 'atas'],
-      ['Kelembaban', '—', null],
-      ['co2', '612,0', null],
+    const outOfBand = new Map([
+      ['air_temperature', entry({})],
+      ['air_humidity', entry({ metric: 'air_humidity' })],
+    ]);
+    const rows = pinCardRows(readings, outOfBand);
+    expect(rows.map((r) => [r.label, r.valueText, r.band?.side ?? null, r.unreadable])).toEqual([
+      ['Suhu', '34,2 °C', 'atas', false],
+      // An unreadable reading keeps no band the backend judged before.
+      ['Kelembaban', '—', null, true],
+      ['Soil moisture', '41,3', null, false],
+      ['EC', '1424 µS/cm', null, false],
     ]);
   });
 });

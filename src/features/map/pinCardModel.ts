@@ -1,30 +1,65 @@
 import type { GreenhouseSummary, OutOfBandReading } from '../../data/greenhouse/greenhouseSummary';
 import type { HistoryBucket } from '../../data/map/climateHistory';
 import { formatMetricValue, metricCatalogue, specForMetric } from '../../data/telemetry/metricSpecs';
-import type { DeviceReading } from '../../data/telemetry/telemetry';
+import type { DeviceReading, GreenhouseTelemetry } from '../../data/telemetry/telemetry';
+import { liveBreaches } from '../../data/verdict/gardenVerdict';
+
+/** The summary's breaches the live telemetry still shows (the verdict's own rule). */
+function shownBreaches(summary: GreenhouseSummary | null, telemetry: GreenhouseTelemetry | null): OutOfBandReading[] {
+  const recorded = summary?.outOfBand ?? [];
+  if (telemetry === null) return [...recorded];
+  const live = liveBreaches(recorded, telemetry);
+  return recorded.filter((entry) => live.some((b) => b.deviceId === entry.deviceId && b.metric === entry.metric));
+}
 
 /** One device's metrics outside their band right now, by metric key. */
 export function deviceOutOfBand(
   summary: GreenhouseSummary | null,
   deviceId: string,
+  telemetry: GreenhouseTelemetry | null = null,
 ): ReadonlyMap<string, OutOfBandReading> {
-  return new Map((summary?.outOfBand ?? []).filter((e) => e.deviceId === deviceId).map((e) => [e.metric, e]));
+  return new Map(
+    shownBreaches(summary, telemetry)
+      .filter((e) => e.deviceId === deviceId)
+      .map((e) => [e.metric, e]),
+  );
 }
 
 /** Each device outside a band now, with its worst severity: the map tints those pins. */
-export function outOfBandSeverities(summary: GreenhouseSummary | null): ReadonlyMap<string, 'perhatian' | 'kritis'> {
+export function outOfBandSeverities(
+  summary: GreenhouseSummary | null,
+  telemetry: GreenhouseTelemetry | null = null,
+): ReadonlyMap<string, 'perhatian' | 'kritis'> {
   const worst = new Map<string, 'perhatian' | 'kritis'>();
-  for (const entry of summary?.outOfBand ?? []) {
+  for (const entry of shownBreaches(summary, telemetry)) {
     if (worst.get(entry.deviceId) !== 'kritis') worst.set(entry.deviceId, entry.severity);
   }
   return worst;
 }
 
-/** The line under a reading: which limit it passed, or that it is inside its band. */
-export function bandStateText(entry: OutOfBandReading | undefined): string {
-  if (entry === undefined) return 'Dalam batas aman';
-  const limit = formatMetricValue(entry.metric, entry.limit);
-  return entry.side === 'atas' ? `Di atas batas ${limit}` : `Di bawah batas ${limit}`;
+/** What the card knows of a reading besides its value. */
+export interface RowStanding {
+  /** The reading is unusable (not "good", or no number). */
+  readonly unreadable: boolean;
+  /** The metric has limits; null while they are not known yet. */
+  readonly limited: boolean | null;
+}
+
+/**
+ * The line under a reading: that it could not be read, which limit it passed, that the metric has
+ * no limits, or that it is inside its band. Null while the limits are not known.
+ */
+export function bandStateText(
+  entry: OutOfBandReading | undefined,
+  standing: RowStanding = { unreadable: false, limited: true },
+): string | null {
+  if (standing.unreadable) return 'Tidak terbaca';
+  if (entry !== undefined) {
+    const limit = formatMetricValue(entry.metric, entry.limit);
+    return entry.side === 'atas' ? `Di atas batas ${limit}` : `Di bawah batas ${limit}`;
+  }
+  if (standing.limited === null) return null;
+  return standing.limited ? 'Dalam batas aman' : 'Belum ada batas';
 }
 
 export interface PinCardRow {
@@ -33,6 +68,7 @@ export interface PinCardRow {
   /** "—" when the sensor sent no number. */
   readonly valueText: string;
   readonly band: OutOfBandReading | undefined;
+  readonly unreadable: boolean;
 }
 
 /** The device's readings, catalogue metrics first in table order, then the others by document order. */
@@ -47,11 +83,14 @@ export function pinCardRows(
     .sort((a, b) => rank(a.metric) - rank(b.metric) || a.position - b.position)
     .map(({ metric, reading }) => {
       const spec = specForMetric(metric);
+      const unreadable = reading.quality !== 'good' || reading.value === null;
       return {
         metric,
         label: spec.label,
         valueText: reading.value === null ? '—' : formatMetricValue(spec.key, reading.value),
-        band: outOfBand.get(metric),
+        unreadable,
+        // An unreadable reading is outside no band, whatever the backend last judged.
+        band: unreadable ? undefined : outOfBand.get(metric),
       };
     });
 }

@@ -39,12 +39,14 @@ export function LicencesPage({ load = loadTable }: { load?: () => Promise<Licenc
   const count = state.kind === 'ready' ? state.table.packages.length : null;
   return (
     <div className={styles.page}>
-      <PageHeader
-        title="Lisensi"
-        subtitle={count === null ? 'Komponen sumber terbuka' : `${count} komponen sumber terbuka`}
-        onBack={() => navigator.pop()}
-        backTooltip="Kembali"
-      />
+      <div className={styles.header}>
+        <PageHeader
+          title="Lisensi"
+          subtitle={count === null ? 'Komponen sumber terbuka' : `${count} komponen sumber terbuka`}
+          onBack={() => navigator.pop()}
+          backTooltip="Kembali"
+        />
+      </div>
       {state.kind === 'loading' && <div className="progress-spinner" role="progressbar" />}
       {state.kind === 'failed' && (
         <p className={`${styles.note} type-body-medium`}>Daftar lisensi tidak dapat dimuat.</p>

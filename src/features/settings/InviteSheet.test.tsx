@@ -8,6 +8,7 @@ import { OperatorInvite } from '../../data/greenhouse/members';
 import { FakeClock } from '../../ports/clock';
 import { CloudFunctionError } from '../../ports/cloud';
 import { FakeClipboard } from '../../ports/platform.fake';
+import { FakeShareSheet } from '../../ports/share.fake';
 import { InviteOperatorSheet } from './InviteSheet';
 
 const expiry = new Date(2026, 11, 20, 9, 30).getTime();
@@ -15,14 +16,24 @@ const expiry = new Date(2026, 11, 20, 9, 30).getTime();
 function openSheet(
   invite: (email: string) => Promise<OperatorInvite> = () =>
     Promise.resolve(new OperatorInvite({ claimCode: '482913', expiresAt: expiry })),
+  share: FakeShareSheet | null = new FakeShareSheet(),
 ) {
   const onInvite = vi.fn(invite);
   const onClose = vi.fn();
   const clipboard = new FakeClipboard();
   const clock = new FakeClock(new Date(2026, 11, 19, 10, 0).getTime());
-  render(<InviteOperatorSheet open onInvite={onInvite} onClose={onClose} clipboard={clipboard} clock={clock} />);
+  render(
+    <InviteOperatorSheet
+      open
+      onInvite={onInvite}
+      onClose={onClose}
+      clipboard={clipboard}
+      share={share}
+      clock={clock}
+    />,
+  );
   const field = screen.getByLabelText('Alamat Google-nya');
-  return { onInvite, onClose, clipboard, clock, field, user: userEvent.setup() };
+  return { onInvite, onClose, clipboard, share, clock, field, user: userEvent.setup() };
 }
 
 const issue = () => screen.getByRole('button', { name: /^(Terbitkan kode|Menerbitkan…)$/ });
@@ -73,6 +84,28 @@ describe('InviteOperatorSheet', () => {
     expect(onClose).not.toHaveBeenCalled();
     await user.click(screen.getByRole('button', { name: 'Sudah saya kirim' }));
     expect(onClose).toHaveBeenCalledTimes(1);
+  });
+
+  it("shares the code with how to use it through the phone's share sheet, and a closed sheet changes nothing", async () => {
+    const { field, user, share } = openSheet();
+    await user.type(field, 'tamu@kebun.id{Enter}');
+    share!.answer = 'dismissed';
+    await user.click(await screen.findByRole('button', { name: 'Bagikan kode' }));
+    expect(share!.shared).toEqual([
+      {
+        title: 'Kode undangan Sorvanta',
+        text: 'Kode undangan operator Sorvanta: 482913\nTukarkan dari app Sorvanta (menu “Tambahkan greenhouse”) dengan akun tamu@kebun.id.',
+      },
+    ]);
+    expect(screen.getByLabelText('Kode undangan')).toHaveTextContent('482913');
+    expect(screen.getByRole('button', { name: 'Sudah saya kirim' })).toBeInTheDocument();
+  });
+
+  it('without a share sheet only copying is offered', async () => {
+    const { field, user } = openSheet(undefined, null);
+    await user.type(field, 'tamu@kebun.id{Enter}');
+    expect(await screen.findByRole('button', { name: 'Salin kode' })).toBeInTheDocument();
+    expect(screen.queryByRole('button', { name: 'Bagikan kode' })).toBeNull();
   });
 
   it('a second copy restarts the three seconds', async () => {

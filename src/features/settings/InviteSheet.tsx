@@ -1,5 +1,6 @@
 import checkIcon from '@material-symbols/svg-400/rounded/check.svg';
 import copyIcon from '@material-symbols/svg-400/rounded/content_copy.svg';
+import shareIcon from '@material-symbols/svg-400/rounded/share.svg';
 import { useEffect, useId, useRef, useState, type FormEvent } from 'react';
 
 import { debugLog } from '../../data/core/debugLog';
@@ -10,6 +11,7 @@ import { useAction } from '../../kit/useAction';
 import type { Cancel, Clock } from '../../ports/clock';
 import { CloudFunctionError } from '../../ports/cloud';
 import type { Clipboard } from '../../ports/platform';
+import type { ShareSheet } from '../../ports/share';
 import styles from './InviteSheet.module.css';
 import { berlakuTeks } from './operatorRows';
 
@@ -21,6 +23,8 @@ export interface InviteOperatorSheetProps {
   readonly onInvite: (email: string) => Promise<OperatorInvite>;
   readonly onClose: () => void;
   readonly clipboard: Clipboard;
+  /** The phone's share sheet; without one only copying is offered. */
+  readonly share: ShareSheet | null;
   readonly clock: Clock;
 }
 
@@ -29,11 +33,18 @@ export interface InviteOperatorSheetProps {
  * While a code is being issued or is shown, only the sheet's own buttons close it: the code
  * cannot be shown again after it closes.
  */
-export function InviteOperatorSheet({ open, onInvite, onClose, clipboard, clock }: InviteOperatorSheetProps) {
+export function InviteOperatorSheet({ open, onInvite, onClose, clipboard, share, clock }: InviteOperatorSheetProps) {
   const [locked, setLocked] = useState(false);
   return (
     <BottomSheet open={open} onDismiss={onClose} dismissible={!locked}>
-      <InviteBody onInvite={onInvite} onClose={onClose} onLockChange={setLocked} clipboard={clipboard} clock={clock} />
+      <InviteBody
+        onInvite={onInvite}
+        onClose={onClose}
+        onLockChange={setLocked}
+        clipboard={clipboard}
+        share={share}
+        clock={clock}
+      />
     </BottomSheet>
   );
 }
@@ -43,10 +54,11 @@ interface BodyProps {
   readonly onClose: () => void;
   readonly onLockChange: (locked: boolean) => void;
   readonly clipboard: Clipboard;
+  readonly share: ShareSheet | null;
   readonly clock: Clock;
 }
 
-function InviteBody({ onInvite, onClose, onLockChange, clipboard, clock }: BodyProps) {
+function InviteBody({ onInvite, onClose, onLockChange, clipboard, share, clock }: BodyProps) {
   const [email, setEmail] = useState('');
   const [errorText, setErrorText] = useState<string | null>(null);
   const [invite, setInvite] = useState<OperatorInvite | null>(null);
@@ -114,6 +126,15 @@ function InviteBody({ onInvite, onClose, onLockChange, clipboard, clock }: BodyP
     });
   };
 
+  const bagikan = async (sheet: ShareSheet, invite: OperatorInvite) => {
+    try {
+      await sheet.share(inviteMessage(email.trim(), invite.claimCode));
+    } catch (error) {
+      // Copying is still there; the code itself is never written to the log.
+      debugLog('share invite code failed: ', error);
+    }
+  };
+
   const onSubmit = (event: FormEvent) => {
     event.preventDefault();
     void terbitkan();
@@ -135,14 +156,26 @@ function InviteBody({ onInvite, onClose, onLockChange, clipboard, clock }: BodyP
           Kode ini tidak bisa dilihat lagi setelah lembar ini ditutup. Catat atau kirimkan sekarang juga — kalau hilang,
           satu-satunya jalan adalah menerbitkan yang baru, dan yang ini ikut mati.
         </p>
-        <button
-          type="button"
-          className={`${styles.primary} type-label-large`}
-          onClick={() => void salin(invite.claimCode)}
-        >
-          <Icon src={copied ? checkIcon : copyIcon} size={20} />
-          {copied ? 'Kode tersalin' : 'Salin kode'}
-        </button>
+        <div className={styles.codeActions}>
+          <button
+            type="button"
+            className={`${styles.primary} type-label-large`}
+            onClick={() => void salin(invite.claimCode)}
+          >
+            <Icon src={copied ? checkIcon : copyIcon} size={20} />
+            {copied ? 'Kode tersalin' : 'Salin kode'}
+          </button>
+          {share !== null && (
+            <button
+              type="button"
+              className={`${styles.secondary} type-label-large`}
+              onClick={() => void bagikan(share, invite)}
+            >
+              <Icon src={shareIcon} size={20} />
+              Bagikan kode
+            </button>
+          )}
+        </div>
         <button type="button" className={`${styles.textButton} type-label-large`} onClick={onClose}>
           Sudah saya kirim
         </button>
@@ -192,4 +225,12 @@ function InviteBody({ onInvite, onClose, onLockChange, clipboard, clock }: BodyP
       </button>
     </form>
   );
+}
+
+/** What the share sheet sends: the code with how to use it, for the invited person to read. */
+export function inviteMessage(email: string, code: string): { readonly title: string; readonly text: string } {
+  return {
+    title: 'Kode undangan Sorvanta',
+    text: `Kode undangan operator Sorvanta: ${code}\nTukarkan dari app Sorvanta (menu “Tambahkan greenhouse”) dengan akun ${email}.`,
+  };
 }

@@ -136,6 +136,7 @@ export function OperatorSection({ greenhouse, greenhouseStream, repository, uid,
           onInvite={(email) => repository.inviteOperator(email, greenhouseId)}
           onClose={() => setInvite((current) => (current === null ? null : { ...current, open: false }))}
           clipboard={env.platform.clipboard}
+          share={env.platform.share}
           clock={env.clock}
         />
       )}

@@ -91,7 +91,7 @@ describe('ThresholdSection card', () => {
     expect(within(row('Suhu')).getByText('Sepanjang hari  \u2265 18,0 \u00b0C', exact)).toBeInTheDocument();
     expect(within(row('pH')).getByText('Siang  5,5\u20136,5\nMalam  5,8\u20136,2', exact)).toBeInTheDocument();
     expect(within(row('Tandon')).getByText('Belum ditetapkan')).toBeInTheDocument();
-    expect(within(row('zz_co2')).getByText('Sepanjang hari  400,0\u20131200,0', exact)).toBeInTheDocument();
+    expect(within(row('Zz co2')).getByText('Sepanjang hari  400,0\u20131200,0', exact)).toBeInTheDocument();
     expect(presetField()).toHaveAccessibleName('Preset Custom');
     expect(presetField().closest('[data-key]')).toHaveAttribute('data-key', 'threshold-preset-custom');
   });

@@ -1,6 +1,15 @@
 import { FirebaseError } from 'firebase/app';
-import { GoogleAuthProvider, onIdTokenChanged, signInWithCredential, signOut, type Auth } from 'firebase/auth';
+import {
+  GoogleAuthProvider,
+  onIdTokenChanged,
+  reload,
+  signInWithCredential,
+  signOut,
+  type Auth,
+  type User,
+} from 'firebase/auth';
 
+import { debugLog } from '../../data/core/debugLog';
 import type { Cancel } from '../../ports/clock';
 import { CloudAuthError, type CloudAuth, type CloudUser } from '../../ports/cloudAuth';
 
@@ -19,11 +28,15 @@ export interface AuthSdk {
   onIdTokenChanged(next: (user: FirebaseUserLike | null) => void, error: (error: unknown) => void): () => void;
   signInWithGoogleIdToken(idToken: string): Promise<{ readonly user: FirebaseUserLike }>;
   signOut(): Promise<void>;
+  /** Reads the account afresh from the service (its address and verified flag). */
+  reload(user: FirebaseUserLike): Promise<void>;
 }
 
 export function realAuthSdk(auth: Auth): AuthSdk {
   return {
     currentUser: () => auth.currentUser,
+    // The SDK hands its listeners its own users, which are the ones it reloads.
+    reload: (user) => reload(user as User),
     // Unlike onAuthStateChanged, this also fires on token refreshes and profile reloads.
     onIdTokenChanged: (next, error) => onIdTokenChanged(auth, next, error),
     signInWithGoogleIdToken: (idToken) => signInWithCredential(auth, GoogleAuthProvider.credential(idToken)),
@@ -43,8 +56,15 @@ export class AuthUnreachable extends Error {
 /**
  * `CloudAuth` over Firebase Authentication. The SDK calls a new listener with the current user
  * (once its persisted session is read) before any change, which is what the port promises.
+ *
+ * The persisted user is the account as it was at its last sign-in or token: its address may have
+ * lost its verification since. It is read afresh before any listener hears of it, so the owner
+ * rule never judges a stale account; offline, the remembered one stands.
  */
 export class FirebaseCloudAuth implements CloudAuth {
+  private startSeen = false;
+  private confirming: Promise<void> | null = null;
+
   constructor(private readonly sdk: AuthSdk) {}
 
   get currentUser(): CloudUser | null {
@@ -52,10 +72,48 @@ export class FirebaseCloudAuth implements CloudAuth {
   }
 
   onUserChanged(onUser: (user: CloudUser | null) => void, onError: (error: unknown) => void): Cancel {
-    return this.sdk.onIdTokenChanged((user) => onUser(toCloudUser(user)), onError);
+    let live = true;
+    // Events that come while the remembered account is being read wait for it, in order.
+    let queue: Promise<void> | null = null;
+    const cancel = this.sdk.onIdTokenChanged((user) => {
+      const waiting = queue ?? this.confirmStart(user);
+      if (waiting === null) {
+        onUser(toCloudUser(user));
+        return;
+      }
+      const next = waiting.then(() => {
+        // The account as read afresh (none if the service ended the session meanwhile).
+        if (live) onUser(toCloudUser(user === null ? null : this.sdk.currentUser()));
+        if (queue === next) queue = null;
+      });
+      queue = next;
+    }, onError);
+    return () => {
+      live = false;
+      cancel();
+    };
+  }
+
+  /** The reading of the remembered account, while it runs; null once it is done or when there is none. */
+  private confirmStart(user: FirebaseUserLike | null): Promise<void> | null {
+    if (!this.startSeen) {
+      this.startSeen = true;
+      if (user !== null) {
+        const confirming = this.sdk
+          .reload(user)
+          .catch((error: unknown) => debugLog('remembered account not read afresh: ', error))
+          .finally(() => {
+            if (this.confirming === confirming) this.confirming = null;
+          });
+        this.confirming = confirming;
+      }
+    }
+    return this.confirming;
   }
 
   async signInWithGoogleIdToken(idToken: string): Promise<CloudUser> {
+    // An account signed in now is fresh: there is no remembered one left to read.
+    this.startSeen = true;
     let signedIn: { readonly user: FirebaseUserLike };
     try {
       signedIn = await this.sdk.signInWithGoogleIdToken(idToken);

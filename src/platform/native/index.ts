@@ -7,6 +7,7 @@ import { Capacitor, SystemBars } from '@capacitor/core';
 import { Filesystem } from '@capacitor/filesystem';
 import { Haptics } from '@capacitor/haptics';
 import { PushNotifications } from '@capacitor/push-notifications';
+import { Share } from '@capacitor/share';
 import { GoogleSignIn } from '@capawesome/capacitor-google-sign-in';
 
 import { kProvisioningServiceUuid } from '../../data/provisioning/bleProvisioning';
@@ -59,6 +60,7 @@ export function createNativePorts(reducedMotion: ReducedMotion, options: { reado
       app: App,
       haptics: Haptics,
       clipboard: Clipboard,
+      share: Share,
       reducedMotion,
       connectivity: webConnectivity(window),
       statusBar: nativeStatusBarIcons(SystemBars),

@@ -16,6 +16,7 @@ import type {
   StatusBarIcons,
 } from '../../ports/platform';
 import type { SystemBack } from '../../ports/systemBack';
+import { nativeShareSheet, type ShareCalls } from './nativeShare';
 
 export type AppLifecycleCalls = Pick<AppPlugin, 'getState' | 'addListener'>;
 export type HapticsCalls = Pick<HapticsPlugin, 'impact' | 'selectionStart' | 'selectionChanged' | 'selectionEnd'>;
@@ -106,6 +107,7 @@ export function createNativePlatform(deps: {
   app: AppLifecycleCalls;
   haptics: HapticsCalls;
   clipboard: ClipboardCalls;
+  share: ShareCalls;
   reducedMotion: ReducedMotion;
   statusBar: StatusBarIcons;
   connectivity: Connectivity;
@@ -116,6 +118,7 @@ export function createNativePlatform(deps: {
     reducedMotion: deps.reducedMotion,
     haptics: nativeHaptics(deps.haptics),
     clipboard: nativeClipboard(deps.clipboard),
+    share: nativeShareSheet(deps.share),
     statusBar: deps.statusBar,
     connectivity: deps.connectivity,
     systemBack: deps.systemBack,

@@ -2,6 +2,7 @@ import type { Cancel } from '../../ports/clock';
 import type { AppPlatform, Clipboard, Haptics, ReducedMotion } from '../../ports/platform';
 import { webConnectivity } from './webConnectivity';
 import { WebLifecycle } from './webLifecycle';
+import { webShareSheet } from './webShare';
 
 /** Vibration lengths in milliseconds standing in for the phone's haptic kinds. */
 export const vibrationMillis = Object.freeze({ selectionClick: 8, lightImpact: 12, mediumImpact: 20, heavyImpact: 30 });
@@ -69,6 +70,7 @@ export function createWebPlatform(win: Window): AppPlatform {
     reducedMotion: webReducedMotion(win),
     haptics: webHaptics(win.navigator),
     clipboard: webClipboard(win.navigator, win.document),
+    share: webShareSheet(win.navigator),
     // A page cannot colour the phone's status bar; the Android shell does.
     statusBar: { useLightIcons: () => undefined },
     connectivity: webConnectivity(win),

@@ -161,6 +161,19 @@ describe('TimeDial', () => {
     expect(t.scrubber.index).toBe(expected);
   });
 
+  it('quick key steps all count, though the screen renders the new tick later', () => {
+    const t = setUp(40);
+    fireEvent.keyDown(t.slider(), { key: 'ArrowRight' });
+    // The map renders the scrubber's changes in a transition: three keys can come before it.
+    act(() => {
+      for (let i = 0; i < 3; i++) fireEvent.keyDown(t.slider(), { key: 'ArrowRight' });
+      expect(t.scrubber.index).toBe(44);
+    });
+    expect(t.slider()).toHaveAttribute('aria-valuenow', '44');
+    fireEvent.keyDown(t.slider(), { key: 'ArrowLeft' });
+    expect(t.scrubber.index).toBe(43);
+  });
+
   it('stepping during playback stops it first', () => {
     const t = setUp(40);
     act(() => t.scrubber.togglePlayback());

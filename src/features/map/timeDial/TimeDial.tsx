@@ -227,9 +227,16 @@ export function TimeDial(props: TimeDialProps) {
     event.stopPropagation();
     tape.wheel(event.deltaMode === 1 ? raw * kWheelLinePixels : raw);
   };
+  // The screen renders the scrubber's changes later (a transition), so quick keys step on from
+  // the last tick asked for while the shown index has not caught up with it.
+  const asked = useRef<number | null>(null);
+  useLayoutEffect(() => {
+    asked.current = null;
+  }, [index]);
   const step = (delta: number) => {
-    const target = _step(index, delta, count);
+    const target = _step(asked.current ?? index, delta, count);
     if (target === null) return;
+    asked.current = target;
     props.onStop();
     props.onIndex(target);
   };

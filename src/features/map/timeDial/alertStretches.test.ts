@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
 
 import { GreenhouseAlert, type AlertState } from '../../../data/alerts/greenhouseAlert';
-import { alertedTicks, newestStretchStart } from './alertStretches';
+import { alertedTicks, newestStretchStart, withStillOpen } from './alertStretches';
 
 const kTick = 900_000;
 const window = { startMillis: 0, tickMillis: kTick, count: 8 };
@@ -47,5 +47,16 @@ describe('newestStretchStart', () => {
     ['none', '00000000', null],
   ])('%s', (_label, pattern, start) => {
     expect(newestStretchStart([...pattern].map((c) => c === '1'))).toBe(start);
+  });
+});
+
+describe('withStillOpen', () => {
+  it('keeps an alert begun before the window and still open, so it shades the whole window once', () => {
+    const old = alert(-100, -100, 'open');
+    const recent = alert(2, 3);
+    const alerts = withStillOpen([recent], [old, recent]);
+    expect(alerts.map((one) => one.id)).toEqual(['a2', 'a-100']);
+    expect(bits(alertedTicks(alerts, window, 8 * kTick))).toBe('11111111');
+    expect(newestStretchStart(alertedTicks(alerts, window, 8 * kTick))).toBe(0);
   });
 });

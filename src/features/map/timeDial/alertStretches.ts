@@ -33,3 +33,15 @@ export function newestStretchStart(flags: readonly boolean[]): number | null {
   while (i > 0 && flags[i - 1] === true) i--;
   return i;
 }
+
+/**
+ * The alerts that began in the window, and those still open that began before it: a history
+ * query by start time leaves the latter out, yet they were open all through the window.
+ */
+export function withStillOpen(
+  begun: readonly GreenhouseAlert[],
+  stillOpen: readonly GreenhouseAlert[],
+): GreenhouseAlert[] {
+  const ids = new Set(begun.map((alert) => alert.id));
+  return [...begun, ...stillOpen.filter((alert) => !ids.has(alert.id))];
+}
