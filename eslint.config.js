@@ -224,6 +224,23 @@ export default tseslint.config(
     },
   },
   {
+    // Colours come from the theme's roles (src/design/palette.ts): roleColor() for CSS, the
+    // scheme's numbers (useSchemeColors) for painters. The style sheets' rule is stylelint's.
+    files: ['src/**/*.{ts,tsx}'],
+    ignores: ['src/design/**', 'src/data/**', '**/*.test.ts', '**/*.test.tsx', '**/*.bench.ts'],
+    rules: {
+      'no-restricted-syntax': [
+        'error',
+        ...[
+          'Literal[value=/^#([0-9a-fA-F]{3}|[0-9a-fA-F]{6}|[0-9a-fA-F]{8})$/]',
+          'Literal[value=/\\b(rgba?|hsla?)\\(/]',
+          'TemplateElement[value.raw=/\\b(rgba?|hsla?)\\($/]',
+          'Literal[raw=/^0x[0-9a-fA-F]{8}$/]',
+        ].map((selector) => ({ selector, message: 'A colour of the theme: roleColor(role) or the scheme’s colours.' })),
+      ],
+    },
+  },
+  {
     files: ['**/*.test.ts', '**/*.test.tsx', 'e2e/**/*.ts'],
     rules: {
       'no-restricted-syntax': [

@@ -56,7 +56,9 @@ afterEach(() => {
 function setUp(limits: Partial<LiveHubLimits>): { store: SqliteDocStore; socket: FakeSocket } {
   db = openDatabase(':memory:');
   const store = new SqliteDocStore(db);
-  hub = new LiveHub(store, (token) => callers[token] ?? null, { ...kDefaultLiveLimits, ...limits });
+  // Without a time budget every frame is handled at once, so the tests read answers synchronously.
+  const unhurried = { ...kDefaultLiveLimits, turnBudgetMs: Infinity };
+  hub = new LiveHub(store, (token) => callers[token] ?? null, { ...unhurried, ...limits });
   return { store, socket: connect('good') };
 }
 
@@ -191,5 +193,62 @@ describe('live queries shared by their subscribers', () => {
     store.set('greenhouses/g1', { memberUids: ['u9'] });
     await flush();
     expect(ids(lastAbout(socket, 'mine'))).toEqual([]);
+  });
+});
+
+describe('a client over its limits', () => {
+  const settle = async (until: () => boolean) => {
+    for (let turn = 0; turn < 500 && !until(); turn++) await flush();
+  };
+  const history = (k: number) => ({
+    collection: 'alertThresholds',
+    where: [{ field: 'n', op: '>=', value: k }],
+    orderBy: null,
+  });
+
+  it("never holds back another user's answer behind its own queue of frames", async () => {
+    // No time budget: one job per turn, so the order of service is what the test sees.
+    const { socket: flooder } = setUp({ turnBudgetMs: 0 });
+    const victim = connect('other');
+    await settle(() => victim.received.length > 0 && flooder.received.length > 0);
+    for (let k = 0; k < 50; k++) flooder.frame({ type: 'watchQuery', id: `f${k}`, query: history(k) });
+    victim.frame({ type: 'watchDoc', id: 'mine', path: 'alertThresholds/tomat' });
+    const before = flooder.received.length;
+    await settle(() => lastAbout(victim, 'mine') !== undefined);
+    expect(lastAbout(victim, 'mine')).toMatchObject({ type: 'doc' });
+    expect(flooder.received.length - before).toBeLessThanOrEqual(2);
+    await settle(() => flooder.received.length - before === 50);
+    expect(flooder.received.length - before).toBe(50);
+  });
+
+  it("gets its changed payloads worked out after another user's, in turn", async () => {
+    const { store, socket: flooder } = setUp({ turnBudgetMs: 0 });
+    const victim = connect('other');
+    for (let k = 0; k < 30; k++) flooder.frame({ type: 'watchQuery', id: `f${k}`, query: history(k) });
+    const mine = { collection: 'alertThresholds', where: [{ field: 'n', op: '==', value: 1 }], orderBy: null };
+    victim.frame({ type: 'watchQuery', id: 'mine', query: mine });
+    await settle(() => lastAbout(victim, 'mine') !== undefined && lastAbout(flooder, 'f29') !== undefined);
+    const before = flooder.received.length;
+
+    // One batch changes every flooder query and the victim's.
+    store.set('alertThresholds/cabai', { n: 100 });
+    store.set('alertThresholds/tomat', { n: 1 });
+    await settle(() => (lastAbout(victim, 'mine')?.['docs'] as unknown[]).length === 1);
+    expect(flooder.received.length - before).toBeLessThanOrEqual(2);
+    await settle(() => flooder.received.length - before === 30);
+    expect(flooder.received.length - before).toBe(30);
+  });
+
+  it('is refused one-time reads past its allowance before any query runs', () => {
+    const { socket } = setUp({ readBurst: 3, readsPerSecond: 0.001 });
+    for (let k = 0; k < 5; k++) socket.frame({ type: 'getQuery', id: `r${k}`, query: history(k) });
+    expect(socket.received.filter((f) => f['type'] === 'result').map((f) => f['id'])).toEqual(['r0', 'r1', 'r2']);
+    expect(lastAbout(socket, 'r4')).toMatchObject({ type: 'error', code: 'resource-exhausted' });
+  });
+
+  it('is cut off once more of its frames wait than any app sends', () => {
+    const { socket } = setUp({ turnBudgetMs: 0, waitingFrames: 5 });
+    for (let k = 0; k < 10; k++) socket.frame({ type: 'watchDoc', id: `w${k}`, path: `alertThresholds/${k}` });
+    expect(socket.terminated).toBe(true);
   });
 });

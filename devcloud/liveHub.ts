@@ -1,8 +1,9 @@
 import type { RawData } from 'ws';
 
 import { mayReadDocument, mayRunQuery, Reads, readTracking, RightsCache } from './access.ts';
+import { FairQueue } from './fairQueue.ts';
 import { jsonDepthExceeds, kMaxJsonDepth } from './http.ts';
-import { LiveRegistry, type Subscriber } from './liveRegistry.ts';
+import { LiveRegistry, type Subscriber, type Target } from './liveRegistry.ts';
 import { splitDocumentPath } from './query.ts';
 import type { SqliteDocStore } from './store.ts';
 import type { CallerIdentity, StoreQuery } from './types.ts';
@@ -29,6 +30,13 @@ export interface LiveHubLimits {
   readonly subscriptionsOverall: number;
   /** Unsent bytes after which a client that does not read is dropped. */
   readonly bufferedBytes: number;
+  /** One-time reads ("getQuery") a user may make at once; they come back at `readsPerSecond`. */
+  readonly readBurst: number;
+  readonly readsPerSecond: number;
+  /** Frames of one user waiting to be handled; a connection that sends more is dropped. */
+  readonly waitingFrames: number;
+  /** Work done per turn of the event loop before the rest waits for the next (ms). */
+  readonly turnBudgetMs: number;
 }
 
 // The app holds about ten per open greenhouse on one connection.
@@ -37,12 +45,25 @@ export const kDefaultLiveLimits: LiveHubLimits = {
   subscriptionsPerUser: 1000,
   subscriptionsOverall: 20_000,
   bufferedBytes: 16 * 1024 * 1024,
+  // The app reads each device's history once per load: tens at a time.
+  readBurst: 100,
+  readsPerSecond: 20,
+  waitingFrames: 2000,
+  turnBudgetMs: 50,
 };
 
 interface Connection {
   readonly socket: LiveSocket;
   caller: CallerIdentity | null;
   readonly subscriptions: Map<string, Subscriber<Connection>>;
+  /** Its turn in the fair queue: per connection, so that its frames keep their order. */
+  readonly key: string;
+}
+
+/** One-time reads left to a user, refilled over time. */
+interface ReadAllowance {
+  left: number;
+  at: number;
 }
 
 type Spec = { readonly path: string } | { readonly query: StoreQuery };
@@ -54,6 +75,11 @@ const deniedMessage = 'Missing or insufficient permissions.';
  * the rights of the subscriptions whose rights rest on a changed document (membership may have
  * changed), then pushes the new snapshot of the subscriptions it touched, only when it differs
  * from the last one sent. Equal queries run once per batch for all their subscribers.
+ *
+ * A client over its limits costs little and never delays another user: a subscription or read
+ * beyond them is refused before any query runs, and both the frames that arrive and the payloads
+ * a batch changes are worked off in a fair queue, one job per user in turn, a bounded slice of
+ * time per turn of the event loop (`FairQueue`).
  */
 export class LiveHub {
   private readonly connections = new Set<Connection>();
@@ -63,6 +89,11 @@ export class LiveHub {
   private readonly perUser = new Map<string, number>();
   private total = 0;
   private readonly stopListening: () => void;
+  private readonly work: FairQueue;
+  /** Targets changed by a batch whose payload has not been worked out yet. */
+  private readonly pending = new Set<Target<Connection>>();
+  private readonly reads = new Map<string, ReadAllowance>();
+  private sequence = 0;
 
   constructor(
     private readonly store: SqliteDocStore,
@@ -71,13 +102,35 @@ export class LiveHub {
   ) {
     this.registry = new LiveRegistry(store);
     this.rights = new RightsCache(store);
+    this.work = new FairQueue(limits.turnBudgetMs, undefined, (error) =>
+      console.error('devcloud: live work failed:', error),
+    );
     this.stopListening = store.onChange((paths) => this.changed(paths));
   }
 
   accept(socket: LiveSocket): void {
-    const connection: Connection = { socket, caller: null, subscriptions: new Map() };
+    const connection: Connection = {
+      socket,
+      caller: null,
+      subscriptions: new Map(),
+      key: `c${++this.sequence}`,
+    };
     this.connections.add(connection);
     socket.on('message', (data, isBinary) => {
+      if (this.work.waiting(connection.key) >= this.limits.waitingFrames) {
+        // Far past any app's pace: cut off without reading more.
+        this.drop(connection);
+        return;
+      }
+      this.work.push(connection.key, () => this.message(connection, data, isBinary));
+    });
+    socket.on('close', () => this.forget(connection));
+    socket.on('error', () => this.forget(connection));
+  }
+
+  private message(connection: Connection, data: RawData, isBinary: boolean): void {
+    if (!this.connections.has(connection)) return;
+    {
       if (isBinary) {
         this.send(connection, {
           type: 'error',
@@ -88,9 +141,7 @@ export class LiveHub {
         return;
       }
       this.receive(connection, Buffer.isBuffer(data) ? data.toString('utf8') : String(data));
-    });
-    socket.on('close', () => this.forget(connection));
-    socket.on('error', () => this.forget(connection));
+    }
   }
 
   close(): void {
@@ -151,6 +202,11 @@ export class LiveHub {
         this.end(connection, frame.id);
         return;
       case 'getQuery': {
+        if (!this.mayRead(connection)) {
+          const message = `too many one-time reads (at most ${this.limits.readsPerSecond} a second)`;
+          this.send(connection, { type: 'error', id: frame.id, code: 'resource-exhausted', message });
+          return;
+        }
         if (this.allowed(connection, { query: frame.query }) === null) return this.deny(connection, frame.id);
         this.send(connection, { type: 'result', id: frame.id, docs: this.store.query(frame.query) });
         return;
@@ -195,13 +251,38 @@ export class LiveHub {
         this.failed(connection, error);
       }
     }
-    for (const update of this.registry.updates(paths)) {
-      if ('error' in update) {
-        for (const subscriber of update.subscribers) this.failed(subscriber.owner, update.error);
-        continue;
-      }
-      for (const subscriber of update.subscribers) this.deliver(subscriber, update.text);
+    for (const target of this.registry.touched(paths)) {
+      if (this.pending.has(target)) continue;
+      this.pending.add(target);
+      const [first] = target.subscribers;
+      this.work.push(first?.owner.key ?? 'nobody', () => this.refresh(target));
     }
+  }
+
+  /** Works out a changed target's payload now and sends it to its subscribers. */
+  private refresh(target: Target<Connection>): void {
+    this.pending.delete(target);
+    const update = this.registry.evaluate(target);
+    if (update === null) return;
+    if ('error' in update) {
+      for (const subscriber of update.subscribers) this.failed(subscriber.owner, update.error);
+      return;
+    }
+    for (const subscriber of update.subscribers) this.deliver(subscriber, update.text);
+  }
+
+  /** Takes one one-time read from the user's allowance, or answers that there is none left. */
+  private mayRead(connection: Connection): boolean {
+    const now = Date.now();
+    const { readBurst, readsPerSecond } = this.limits;
+    const who = connection.caller?.uid ?? connection.key;
+    const allowance = this.reads.get(who) ?? { left: readBurst, at: now };
+    allowance.left = Math.min(readBurst, allowance.left + ((now - allowance.at) / 1000) * readsPerSecond);
+    allowance.at = now;
+    this.reads.set(who, allowance);
+    if (allowance.left < 1) return false;
+    allowance.left -= 1;
+    return true;
   }
 
   private failed(connection: Connection, error: unknown): void {
@@ -284,6 +365,8 @@ export class LiveHub {
   /** Ends a connection's subscriptions and forgets it (its socket is closing or gone). */
   private forget(connection: Connection): void {
     if (!this.connections.delete(connection)) return;
+    this.work.forget(connection.key);
+    this.reads.delete(connection.key);
     for (const id of [...connection.subscriptions.keys()]) this.end(connection, id);
   }
 

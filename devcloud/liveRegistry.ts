@@ -50,6 +50,8 @@ interface CollectionGroups<O> {
   readonly holders: Map<string, Set<QueryGroup<O>>>;
 }
 
+export type Target<O> = DocTarget<O> | QueryGroup<O>;
+
 export type Update<O> =
   | { readonly subscribers: readonly Subscriber<O>[]; readonly text: string }
   | { readonly subscribers: readonly Subscriber<O>[]; readonly error: unknown };
@@ -65,6 +67,8 @@ export class LiveRegistry<O> {
   private readonly docs = new Map<string, DocTarget<O>>();
   private readonly groups = new Map<string, QueryGroup<O>>();
   private readonly collections = new Map<string, CollectionGroups<O>>();
+  /** Listings of collections with groups, kept until a batch touches the collection. */
+  private readonly listed = new Map<string, BatchIndex>();
 
   constructor(private readonly store: SqliteDocStore) {}
 
@@ -110,14 +114,19 @@ export class LiveRegistry<O> {
     else this.dropGroup(target);
   }
 
-  /** The new payloads of the subscriptions a batch of changed paths may have changed. */
-  updates(paths: ReadonlySet<string>): Update<O>[] {
-    const updates: Update<O>[] = [];
+  /**
+   * The targets (documents and query groups) whose payload a batch of changed paths may have
+   * changed. Finding them is cheap; `evaluate` computes a payload, at whatever later time the
+   * caller's scheduling gets round to it, from the store as it is then.
+   */
+  touched(paths: ReadonlySet<string>): Target<O>[] {
+    const targets: Target<O>[] = [];
     const changedIds = new Map<string, Set<string>>();
     for (const path of paths) {
       const target = this.docs.get(path);
-      if (target !== undefined) updates.push(this.evaluate(target.subscribers, () => this.docText(path)));
+      if (target !== undefined) targets.push(target);
       const { collection, id } = splitDocumentPath(path);
+      this.listed.delete(collection);
       if (!this.collections.has(collection)) continue;
       let ids = changedIds.get(collection);
       if (ids === undefined) changedIds.set(collection, (ids = new Set()));
@@ -125,31 +134,52 @@ export class LiveRegistry<O> {
     }
     for (const [collection, ids] of changedIds) {
       const groups = this.collections.get(collection) as CollectionGroups<O>;
-      let docs: StoredDoc[];
+      let lookup: BatchIndex;
       try {
-        docs = this.store.list(collection);
-      } catch (error) {
-        const subscribers = new Set<Subscriber<O>>();
-        for (const group of this.groupsOf(collection)) for (const s of group.subscribers) subscribers.add(s);
-        updates.push({ subscribers: [...subscribers], error });
+        lookup = this.listing(collection);
+      } catch {
+        // Each group then reports the failure when it is evaluated.
+        targets.push(...this.groupsOf(collection));
         continue;
       }
-      const lookup = new BatchIndex(docs);
-      for (const group of this.affected(groups, ids, lookup)) {
-        updates.push(
-          this.evaluate(group.subscribers, () => {
-            const candidates = group.indexed === null ? docs : lookup.find(group.indexed);
-            const result = runQuery(candidates, group.query);
-            this.hold(group, result);
-            return JSON.stringify(result);
-          }),
-        );
-      }
+      targets.push(...this.affected(groups, ids, lookup));
     }
-    return updates;
+    return targets;
   }
 
-  private evaluate(subscribers: ReadonlySet<Subscriber<O>>, payload: () => string): Update<O> {
+  /** The target's payload now, or null when nobody subscribes to it any more. */
+  evaluate(target: Target<O>): Update<O> | null {
+    if (target.kind === 'doc') {
+      if (this.docs.get(target.path) !== target) return null;
+      return this.evaluated(target.subscribers, () => this.docText(target.path));
+    }
+    if (this.groups.get(target.key) !== target) return null;
+    return this.evaluated(target.subscribers, () => {
+      const lookup = this.listing(target.query.collection);
+      const result = runQuery(target.indexed === null ? lookup.docs : lookup.find(target.indexed), target.query);
+      this.hold(target, result);
+      return JSON.stringify(result);
+    });
+  }
+
+  /** The payloads of everything a batch may have changed, computed at once (tests, tools). */
+  updates(paths: ReadonlySet<string>): Update<O>[] {
+    return this.touched(paths)
+      .map((target) => this.evaluate(target))
+      .filter((update): update is Update<O> => update !== null);
+  }
+
+  /** A collection's documents as of the last batch that touched it, read once for all its groups. */
+  private listing(collection: string): BatchIndex {
+    let lookup = this.listed.get(collection);
+    if (lookup === undefined) {
+      lookup = new BatchIndex(this.store.list(collection));
+      this.listed.set(collection, lookup);
+    }
+    return lookup;
+  }
+
+  private evaluated(subscribers: ReadonlySet<Subscriber<O>>, payload: () => string): Update<O> {
     try {
       return { subscribers: [...subscribers], text: payload() };
     } catch (error) {
@@ -229,7 +259,10 @@ export class LiveRegistry<O> {
       const count = groups.indexedBy.get(name);
       if (count !== undefined && --count.count === 0) groups.indexedBy.delete(name);
     }
-    if (groups.unindexed.size === 0 && groups.indexedBy.size === 0) this.collections.delete(collection);
+    if (groups.unindexed.size === 0 && groups.indexedBy.size === 0) {
+      this.collections.delete(collection);
+      this.listed.delete(collection);
+    }
   }
 
   /** Records which documents the group's result holds now. */
@@ -257,7 +290,7 @@ class BatchIndex {
   private ids: Map<string, StoredDoc> | null = null;
   private readonly indexes = new Map<string, Map<string, StoredDoc[]>>();
 
-  constructor(private readonly docs: readonly StoredDoc[]) {}
+  constructor(readonly docs: readonly StoredDoc[]) {}
 
   byId(id: string): StoredDoc | undefined {
     this.ids ??= new Map(this.docs.map((doc) => [doc.id, doc]));

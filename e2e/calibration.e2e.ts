@@ -72,6 +72,35 @@ test.describe('pH probe check', () => {
     expect(submissions.map((call) => (call.data['points'] as unknown[]).length)).toEqual([1, 2]);
   });
 
+  test('an owner who reads the result for a while before going on still captures the 4.01 buffer', async ({
+    page,
+    cloud,
+  }) => {
+    // The board moves on to 4.01 as the first point is submitted and has settled there long
+    // before this owner taps on.
+    await cloud.admin('POST', `/admin/sim/boards/${melonEdge}`, { liftMs: 1000, settleMs: 2000 });
+    await openWizardFromSettings(page, cloud);
+    await page.getByRole('button', { name: 'Mulai pemeriksaan' }).click();
+    await page.getByRole('button', { name: 'Siap — probe sudah saya angkat' }).click();
+    const capture686 = page.getByRole('button', { name: 'Tangkap Buffer 6,86' });
+    await expect(capture686).toBeEnabled({ timeout: 15_000 });
+    await capture686.click();
+    await expect(page.getByText('Perlu diperbaiki', { exact: true })).toBeVisible();
+    await page.waitForTimeout(6_000);
+    await page.getByRole('button', { name: 'Lanjut ke buffer 4,01' }).click();
+    const capture401 = page.getByRole('button', { name: 'Tangkap Buffer 4,01' });
+    await expect(capture401).toBeEnabled({ timeout: 5_000 });
+    await capture401.click();
+    await expect(page.getByRole('heading', { name: 'Elektroda sehat' })).toBeVisible();
+    const submissions = (await cloud.admin<Call[]>('GET', '/admin/calls')).filter(
+      (call) => call.name === 'submitWaterCalibration',
+    );
+    const acid = (submissions[1]?.data['points'] as { nominal: string; measuredPh: number }[])[1]!;
+    // A 4.01 reading, not the 6.86 one the board held before it moved on.
+    expect(acid.nominal).toBe('4.01');
+    expect(acid.measuredPh).toBeLessThan(5);
+  });
+
   test('a refused start stays on the invitation with the server sentence', async ({ page, cloud }) => {
     await cloud.admin('POST', '/admin/functions/startWaterCalibration/next', {
       error: {

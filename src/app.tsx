@@ -3,7 +3,7 @@ import { lazy, Suspense, useEffect, useLayoutEffect, useMemo, useState } from 'r
 import { isOwner } from './auth/ownerSession';
 import { debugLog } from './data/core/debugLog';
 import type { AppUpdater } from './data/update/appUpdate';
-import type { PickerStart } from './features/picker/GreenhousePickerScreen';
+import type { AlertOpenRequest, PickerStart } from './features/picker/GreenhousePickerScreen';
 import { SignInScreen } from './features/signIn/SignInScreen';
 import { UpdateGate } from './features/update/UpdateGate';
 import { BackStackHost, NavigatorHost } from './frame/navigator';
@@ -112,6 +112,16 @@ function AuthRouter({ services, env, boot }: AuthRouterProps) {
   // While an owner is signed in, this device stays registered for the alerts' pushes.
   const { pushRegistrar } = services;
   useEffect(() => pushRegistrar?.start(session.changes), [pushRegistrar, session]);
+  // A tapped alert notification opens its greenhouse on the home tab, whatever was open.
+  const [alertOpen, setAlertOpen] = useState<AlertOpenRequest | null>(null);
+  useEffect(
+    () =>
+      pushRegistrar?.onOpened((message) => {
+        if (message.greenhouseId !== null)
+          setAlertOpen({ greenhouseId: message.greenhouseId, alertId: message.alertId });
+      }),
+    [pushRegistrar],
+  );
 
   switch (route.kind) {
     case 'connecting':
@@ -139,6 +149,7 @@ function AuthRouter({ services, env, boot }: AuthRouterProps) {
             mapVisualCache={services.mapVisualCache}
             env={env}
             start={pickerStart}
+            alertOpen={alertOpen}
           />
         </Suspense>
       );

@@ -1,6 +1,7 @@
 import { createCanvas } from '@napi-rs/canvas';
 import { bench, describe } from 'vitest';
 
+import { schemeColors } from '../../src/design/palette';
 import { LabelMeasures } from '../../src/features/map/climateLabels';
 import {
   climateFloorArea,
@@ -13,6 +14,7 @@ import {
 import { climateAnchors, estimates, kGreenhouseRect, kViewport, projection } from '../perf/climateFixture';
 
 const viewport = kViewport;
+const { light } = schemeColors();
 const greenhouseRect = kGreenhouseRect;
 
 // Labels are elements over the canvases; the painter only measures them (once per text).
@@ -51,7 +53,7 @@ describe('climate layer', () => {
   bench('one fade frame (surroundings and floor), 16 nodes', () => {
     const g = geometry(0.5);
     shade.clearRect(0, 0, viewport.width, viewport.height);
-    paintClimateShade(shade, g);
+    paintClimateShade(shade, g, light);
     paintFloor(g);
   });
 });

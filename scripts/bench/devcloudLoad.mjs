@@ -5,11 +5,12 @@
 // publication to its arrival at a client. Clients run in worker threads so that their own parsing
 // does not sit on devcloud's event loop. Settings: DEVCLOUD_LOAD_CLIENTS (300),
 // DEVCLOUD_LOAD_STEPS (10), DEVCLOUD_LOAD_WORKERS (4).
-import { spawn } from 'node:child_process';
 import { randomBytes } from 'node:crypto';
 import { fileURLToPath } from 'node:url';
 import { isMainThread, parentPort, Worker, workerData } from 'node:worker_threads';
 import WebSocket from 'ws';
+
+import { adminApi, signIn, startDevcloud } from './devcloudProcess.mjs';
 
 const kClients = boundedSetting('DEVCLOUD_LOAD_CLIENTS', 300, 1, 2000);
 const kSteps = boundedSetting('DEVCLOUD_LOAD_STEPS', 10, 1, 100);
@@ -139,51 +140,6 @@ function report(latencies, greenhouseCount) {
   console.log(`  latency p50 ${at(0.5)} ms, p95 ${at(0.95)} ms, max ${latencies.at(-1)} ms`);
 }
 
-/** devcloud as its own process, so that the clients' work does not slow it. */
-function startDevcloud(adminToken) {
-  const tsx = fileURLToPath(new URL('../../node_modules/.bin/tsx', import.meta.url));
-  const child = spawn(tsx, ['devcloud/main.ts'], {
-    cwd: fileURLToPath(new URL('../..', import.meta.url)),
-    env: {
-      ...process.env,
-      DEVCLOUD_PORT: '0',
-      DEVCLOUD_DATA: ':memory:',
-      DEVCLOUD_SEED: 'demo',
-      DEVCLOUD_ADMIN_TOKEN: adminToken,
-      DEVCLOUD_QUIET: '1',
-    },
-    stdio: ['ignore', 'pipe', 'inherit'],
-  });
-  const stop = () =>
-    new Promise((resolve) => {
-      if (child.exitCode !== null) return resolve();
-      child.once('exit', () => resolve());
-      child.kill('SIGTERM');
-    });
-  return new Promise((resolve, reject) => {
-    let output = '';
-    child.once('exit', (code) => reject(new Error(`devcloud ended early (exit ${code})`)));
-    child.stdout.on('data', (chunk) => {
-      output += String(chunk);
-      const match = /devcloud listening on (http:\/\/127\.0\.0\.1:\d+)/.exec(output);
-      if (match) resolve({ url: match[1], stop });
-    });
-  });
-}
-
-function adminApi(url, adminToken) {
-  return async (method, path, body) => {
-    const response = await fetch(url + path, {
-      method,
-      headers: { 'x-admin-token': adminToken, 'content-type': 'application/json' },
-      body: body === undefined ? undefined : JSON.stringify(body),
-    });
-    const answer = await response.json();
-    if (!response.ok) throw new Error(`${method} ${path}: ${response.status} ${JSON.stringify(answer)}`);
-    return answer;
-  };
-}
-
 /** The demo greenhouses with members whose board publishes when the simulator steps. */
 async function boardsThatPublish(admin) {
   const before = new Map((await admin('GET', '/admin/docs/edgeStatus')).map((doc) => [doc.id, doc.data]));
@@ -196,21 +152,6 @@ async function boardsThatPublish(admin) {
   return greenhouses
     .filter((doc) => fresh.has(doc.data.edgeId) && doc.data.memberUids.length > 0)
     .map((doc) => ({ id: doc.id, edgeId: doc.data.edgeId, crop: String(doc.data.crop ?? 'tomat').toLowerCase() }));
-}
-
-async function signIn(url, email) {
-  const post = async (path, body) => {
-    const response = await fetch(url + path, {
-      method: 'POST',
-      headers: { 'content-type': 'application/json' },
-      body: JSON.stringify(body),
-    });
-    return response.json();
-  };
-  const { googleIdToken } = await post('/auth/google', { email });
-  const session = await post('/auth/signIn', { googleIdToken });
-  if (typeof session.idToken !== 'string') throw new Error(`sign-in of ${email} failed`);
-  return session.idToken;
 }
 
 function message(worker, type) {

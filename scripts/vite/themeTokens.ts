@@ -28,9 +28,20 @@ export function themeTokensCss(): string {
   return builtTheme().css;
 }
 
-/** The page's head gets the colour properties first, so the start screen's own style can use them. */
+const hex = (argb: number) => '#' + (argb & 0xffffff).toString(16).padStart(6, '0');
+
+/**
+ * The page's head gets the colour properties first, so the start screen's own style can use
+ * them, and the browser's bar colour of each scheme.
+ */
 export function withTokens(html: string, theme: BuiltTheme): string {
-  return html.replace(/<head>/, `<head>\n    <style data-theme-tokens>\n${theme.tokensCss}</style>`);
+  const { light, dark } = theme.schemes;
+  const head = [
+    `<meta name="theme-color" media="(prefers-color-scheme: light)" content="${hex(light.brand)}" />`,
+    `<meta name="theme-color" media="(prefers-color-scheme: dark)" content="${hex(dark['app-background'])}" />`,
+    `<style data-theme-tokens>\n${theme.tokensCss}</style>`,
+  ];
+  return html.replace(/<head>/, `<head>\n    ${head.join('\n    ')}`);
 }
 
 export function themeTokens(): Plugin {

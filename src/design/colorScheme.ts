@@ -66,10 +66,10 @@ const roles: ReadonlyArray<readonly [string, DynamicColor]> = [
 ];
 
 /**
- * The light tonal-spot scheme of the seed colour, role name → 0xAARRGGBB.
+ * The tonal-spot scheme of the seed colour (light unless `dark`), role name → 0xAARRGGBB.
  * Computed by the colour library, never by hand, so the roles match Material 3.
  */
-export function sorvantaColorScheme(seed: number = seedColor): ReadonlyMap<string, number> {
-  const scheme = new SchemeTonalSpot(Hct.fromInt(seed), false, 0);
+export function sorvantaColorScheme(seed: number = seedColor, dark = false): ReadonlyMap<string, number> {
+  const scheme = new SchemeTonalSpot(Hct.fromInt(seed), dark, 0);
   return new Map(roles.map(([name, color]) => [name, color.getArgb(scheme) >>> 0]));
 }

@@ -1,3 +1,16 @@
+/** The colour with its alpha scaled by `opacity` (0 to 1). */
+export function withOpacity(argb: number, opacity: number): number {
+  const alpha = Math.round(((argb >>> 24) & 0xff) * Math.min(1, Math.max(0, opacity)));
+  return ((alpha << 24) | (argb & 0xffffff)) >>> 0;
+}
+
+/** The colour with its own alpha multiplied by `opacity`, as CSS (alpha unrounded to bytes, for fades). */
+export function cssColorAt(argb: number, opacity: number): string {
+  const value = argb >>> 0;
+  const alpha = (((value >>> 24) & 0xff) / 255) * Math.min(1, Math.max(0, opacity));
+  return `rgba(${(value >>> 16) & 0xff}, ${(value >>> 8) & 0xff}, ${value & 0xff}, ${Math.round(alpha * 1000) / 1000})`;
+}
+
 /** Turns an unsigned 32-bit 0xAARRGGBB colour into a CSS rgba() value. */
 export function cssColor(argb: number): string {
   const value = argb >>> 0;

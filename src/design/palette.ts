@@ -55,7 +55,7 @@ export const colorRoles = {
   'on-attention-soft': { light: 0xd9ffffff, dark: 0xd9ffffff },
   'attention-ink': { light: amberSeed, dark: amber(80) },
   'warning-ink': { light: 0xffa85f00, dark: amber(75) },
-  'attention-soft': { light: 0xfffbefe0, dark: amber(20) },
+  'attention-soft': { light: 0xfffff3db, dark: amber(20) },
   'attention-line': { light: 0xffe8c98a, dark: amber(40) },
   // Danger (deep red).
   danger: { light: 0xff8c1d18, dark: error(40) },

@@ -22,7 +22,7 @@ export function buildTheme(): SorvantaTheme {
   const colors = sorvantaColorScheme();
   const schemes = schemeColors();
   const text = sorvantaTextTheme(materialTextTheme);
-  return { colors, schemes, text, css: themeCss(colors, schemes, text), tokensCss: tokensCss(colors, schemes) };
+  return { colors, schemes, text, css: themeCss(schemes, text), tokensCss: tokensCss(schemes) };
 }
 
 function kebab(name: string): string {
@@ -52,21 +52,34 @@ function roleProperties(colors: SchemeColors): string[] {
   return (Object.keys(colors) as ColorRoleName[]).map((role) => `  --${role}: ${cssColor(colors[role])};`);
 }
 
-/** The colour custom properties alone: what the start page needs before the app's style sheet. */
-export function tokensCss(
-  colors: ReadonlyMap<string, number>,
-  schemes: Readonly<Record<SchemeName, SchemeColors>>,
-): string {
-  const properties = [...colors].map(([role, argb]) => `  --md-sys-color-${role}: ${cssColor(argb)};`);
-  properties.push(...roleProperties(schemes.light), `  --theme-change-duration: ${themeChangeMillis}ms;`);
-  return `:root {\n${properties.join('\n')}\n}\n`;
+function schemeProperties(material: ReadonlyMap<string, number>, roles: SchemeColors): string[] {
+  const properties = [...material].map(([role, argb]) => `  --md-sys-color-${role}: ${cssColor(argb)};`);
+  return [...properties, ...roleProperties(roles)];
 }
 
-export function themeCss(
-  colors: ReadonlyMap<string, number>,
-  schemes: Readonly<Record<SchemeName, SchemeColors>>,
-  text: TextTheme,
-): string {
+/**
+ * The colour custom properties alone: what the start page needs before the app's style sheet.
+ * Light on :root; the dark scheme replaces every colour when the phone asks for it.
+ */
+export function tokensCss(schemes: Readonly<Record<SchemeName, SchemeColors>>): string {
+  const light = schemeProperties(sorvantaColorScheme(), schemes.light);
+  const dark = schemeProperties(sorvantaColorScheme(undefined, true), schemes.dark).map((line) => `  ${line}`);
+  return [
+    ':root {',
+    '  color-scheme: light dark;',
+    ...light,
+    `  --theme-change-duration: ${themeChangeMillis}ms;`,
+    '}',
+    '@media (prefers-color-scheme: dark) {',
+    '  :root {',
+    ...dark,
+    '  }',
+    '}',
+    '',
+  ].join('\n');
+}
+
+export function themeCss(schemes: Readonly<Record<SchemeName, SchemeColors>>, text: TextTheme): string {
   const styles = (Object.keys(text) as TextStyleName[]).map((name) => textStyleCss(name, text[name]));
-  return `${tokensCss(colors, schemes)}${styles.join('\n')}\n`;
+  return `${tokensCss(schemes)}${styles.join('\n')}\n`;
 }

@@ -1,3 +1,5 @@
+import { roleColor } from '../design/roleColor';
+
 import '../design/fonts';
 import '../design/global.css';
 
@@ -7,7 +9,6 @@ import { createRoot } from 'react-dom/client';
 import logo from '../../assets/branding/sorvanta_logo.png';
 import { AppUpdater } from '../data/update/appUpdate';
 import { appName, appVersion, makerCreditLine } from '../design/brand';
-import { cssColor } from '../design/colors';
 import { buildTheme } from '../design/theme';
 import { ThemeStyle } from '../design/ThemeStyle';
 import { TimeDial } from '../features/map/timeDial/TimeDial';
@@ -142,15 +143,15 @@ function Pieces() {
     <div className={styles.page}>
       <div className={styles.hero}>
         <div className={styles.heroPicture} />
-        <EdgeVeil height={124} top blur={14} tint={0xff0e1410} layers={1} opacity={0.55} />
+        <EdgeVeil height={124} top blur={14} tint="night" layers={1} opacity={0.55} />
         <div className={styles.heroHeader}>
           <PageHeader
             title="Sorvanta"
             subtitle="Kebun Cabai Garut Selatan Blok B yang namanya panjang sekali"
             backTooltip="Pilih kebun lain"
             onBack={() => undefined}
-            titleColor="white"
-            subtitleColor={cssColor(0xd1ffffff)}
+            titleColor={roleColor('on-photo')}
+            subtitleColor={roleColor('on-photo', 0.82)}
           />
         </div>
       </div>
@@ -194,7 +195,7 @@ function Pieces() {
         </SpringyTap>
       </div>
       <div className={styles.bottomVeil}>
-        <EdgeVeil height={130} top={false} blur={8} tint={0xff0e1410} layers={1} opacity={0.13} />
+        <EdgeVeil height={130} top={false} blur={8} tint="night" layers={1} opacity={0.13} />
       </div>
     </div>
   );
@@ -310,7 +311,7 @@ function DialPage() {
       style={{
         position: 'relative',
         minHeight: '100dvh',
-        background: 'linear-gradient(170deg, #4f8f6a, #1f4b36 60%, #0e1410)',
+        background: 'linear-gradient(170deg, var(--hero-fallback-start), var(--hero-fallback-end) 60%, var(--night))',
       }}
     >
       <div className={styles.row}>

@@ -9,6 +9,7 @@ import { FakeDocuments } from '../ports/cloud.fake';
 import { FakeStorage } from '../ports/storage.fake';
 
 /** A painted stand-in for a cover photo, so the gallery needs no binary files. */
+/* eslint-disable no-restricted-syntax -- the picture's own colours, not the theme's */
 function coverPicture(hue: number): string {
   const svg = `<svg xmlns="http://www.w3.org/2000/svg" width="252" height="308" viewBox="0 0 252 308">
 <defs><linearGradient id="s" x1="0" y1="0" x2="0" y2="1"><stop offset="0" stop-color="hsl(${hue} 60% 78%)"/><stop offset="1" stop-color="hsl(${hue} 40% 92%)"/></linearGradient></defs>
@@ -19,6 +20,7 @@ ${[40, 90, 140, 190].map((x) => `<rect x="${x}" y="230" width="26" height="78" r
 </svg>`;
   return `data:image/svg+xml,${encodeURIComponent(svg)}`;
 }
+/* eslint-enable no-restricted-syntax */
 
 const pictures = new Map<string, string>([
   ['covers/gh-lembang_3.webp', coverPicture(195)],

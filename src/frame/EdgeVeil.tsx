@@ -1,3 +1,4 @@
+import type { ColorRoleName } from '../design/palette';
 import styles from './EdgeVeil.module.css';
 import { edgeVeilLayers, edgeVeilTint } from './edgeVeilLayers';
 
@@ -7,8 +8,8 @@ export interface EdgeVeilProps {
   /** Hangs from the top edge; otherwise it stands on the bottom edge. */
   readonly top: boolean;
   readonly blur: number;
-  /** Tint colour as 0xAARRGGBB. */
-  readonly tint: number;
+  /** The colour role the veil is tinted in. */
+  readonly tint: ColorRoleName;
   /** Number of blur layers; more than four draw four. */
   readonly layers: number;
   readonly opacity: number;

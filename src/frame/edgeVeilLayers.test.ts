@@ -21,15 +21,15 @@ describe('edgeVeilLayers', () => {
 });
 
 describe('edgeVeilTint', () => {
-  it('fades the tint from the given opacity to clear', () => {
-    expect(edgeVeilTint(0xff0e1410, 0.55)).toEqual([
-      { color: 'rgba(14, 20, 16, 0.55)', stop: 0 },
-      { color: 'rgba(14, 20, 16, 0.4675)', stop: 0.62 },
-      { color: 'rgba(14, 20, 16, 0)', stop: 0.9 },
+  it('fades the tint role from the given opacity to clear', () => {
+    expect(edgeVeilTint('night', 0.55)).toEqual([
+      { color: 'color-mix(in srgb, var(--night) 55%, transparent)', stop: 0 },
+      { color: 'color-mix(in srgb, var(--night) 46.75%, transparent)', stop: 0.62 },
+      { color: 'color-mix(in srgb, var(--night) 0%, transparent)', stop: 0.9 },
     ]);
   });
 
-  it('keeps the tint colour’s own transparency', () => {
-    expect(edgeVeilTint(0x80fafaf8, 1)[0]!.color).toBe('rgba(250, 250, 248, 0.502)');
+  it('draws a full veil in the role itself', () => {
+    expect(edgeVeilTint('app-background', 1)[0]!.color).toBe('var(--app-background)');
   });
 });

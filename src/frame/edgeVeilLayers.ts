@@ -1,3 +1,6 @@
+import type { ColorRoleName } from '../design/palette';
+import { roleColor } from '../design/roleColor';
+
 /** Share of the band's height that each blur layer covers, from the widest. */
 const kLayerCoverage = [1.0, 0.72, 0.46, 0.24] as const;
 /** Blur of each layer as a share of the veil's blur strength. */
@@ -20,17 +23,12 @@ export function edgeVeilLayers(bandHeight: number, blur: number, count: number):
 
 /** The veil's tint gradient stops: opacity at the edge, 0.85 of it at 62 %, clear at 90 %. */
 export function edgeVeilTint(
-  tint: number,
+  tint: ColorRoleName,
   opacity: number,
 ): readonly { readonly color: string; readonly stop: number }[] {
-  const r = (tint >>> 16) & 0xff;
-  const g = (tint >>> 8) & 0xff;
-  const b = tint & 0xff;
-  const alpha = ((tint >>> 24) & 0xff) / 255;
-  const at = (share: number) => `rgba(${r}, ${g}, ${b}, ${+(alpha * opacity * share).toFixed(4)})`;
   return [
-    { color: at(1), stop: 0 },
-    { color: at(0.85), stop: 0.62 },
-    { color: at(0), stop: 0.9 },
+    { color: roleColor(tint, opacity), stop: 0 },
+    { color: roleColor(tint, opacity * 0.85), stop: 0.62 },
+    { color: roleColor(tint, 0), stop: 0.9 },
   ];
 }

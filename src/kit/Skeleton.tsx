@@ -1,9 +1,10 @@
 import { useId, type ReactNode } from 'react';
 
+import { roleColor } from '../design/roleColor';
 import styles from './Skeleton.module.css';
 
 /** The placeholder colour; while active every painted shape of the group takes it. */
-const kSkeletonColor = '#f0f1ec';
+const kSkeletonColor = roleColor('fill-quiet');
 
 /**
  * Placeholder layout with a light band sweeping across it every 1400 ms while `active`. Every
@@ -17,7 +18,8 @@ export function SkeletonGroup({ active, children }: { readonly active: boolean; 
     <div className={styles.group} data-active={active ? 'true' : 'false'}>
       <svg className={styles.defs} aria-hidden="true" focusable="false">
         <filter id={filterId} colorInterpolationFilters="sRGB">
-          <feFlood floodColor={kSkeletonColor} />
+          {/* A style, not the attribute: only a style reads the theme's custom property. */}
+          <feFlood style={{ floodColor: kSkeletonColor }} />
           <feComposite in2="SourceAlpha" operator="in" />
         </filter>
       </svg>

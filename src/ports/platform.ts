@@ -26,7 +26,7 @@ export interface Haptics {
 
 /** Status bar icon colour for the screen below it. */
 export interface StatusBarIcons {
-  /** Light icons for a dark screen (the sign-in video, the home hero), dark icons otherwise. */
+  /** Light icons for a dark screen (the sign-in video, the home hero); otherwise the icons of the phone's scheme. */
   useLightIcons(light: boolean): void;
 }
 

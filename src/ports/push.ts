@@ -25,10 +25,14 @@ export interface PushMessaging {
   listen(uid: string, onMessage: (message: PushMessage) => void): Cancel;
   /** Forgets this device's token on the platform side; the backend forgets it through a call. */
   unregister(): Promise<void>;
+  /** The owner tapped a push's notification (tray or system notification). */
+  onOpened?(listener: (message: PushMessage) => void): Cancel;
 }
 
 /** The browser's system notifications, when it has them. */
 export interface SystemNotifier {
   requestPermission(): Promise<boolean>;
   show(message: PushMessage): void;
+  /** The owner clicked one of the notifications shown. */
+  onClick?(listener: (message: PushMessage) => void): Cancel;
 }

@@ -27,11 +27,13 @@ interface StubMapProps {
 }
 
 export const stubLog = {
+  shell: null as { greenhouse: Greenhouse; focusAlert: { readonly alertId: string | null } | null } | null,
   home: null as StubHomeProps | null,
   map: null as StubMapProps | null,
   homeMounts: 0,
   sections: new Map<string, Record<string, unknown>>(),
   reset(): void {
+    this.shell = null;
     this.home = null;
     this.map = null;
     this.homeMounts = 0;
@@ -99,8 +101,15 @@ export function StubWizard({ edgeId }: { readonly edgeId: string }) {
 }
 
 /** The shell as the picker's tests see it: the tapped greenhouse, and a way back. */
-export function StubHomeShell({ greenhouse }: { readonly greenhouse: Greenhouse }) {
+export function StubHomeShell({
+  greenhouse,
+  focusAlert = null,
+}: {
+  readonly greenhouse: Greenhouse;
+  readonly focusAlert?: { readonly alertId: string | null } | null;
+}) {
   const navigator = useNavigator();
+  stubLog.shell = { greenhouse, focusAlert };
   return (
     <div>
       <h1>Sorvanta</h1>

@@ -1,4 +1,4 @@
-import { useCallback, useMemo, useRef, useState, type CSSProperties, type ReactNode } from 'react';
+import { useCallback, useEffect, useMemo, useRef, useState, type CSSProperties, type ReactNode } from 'react';
 
 import type { OwnerSession } from '../auth/ownerSession';
 import type { OwnerRepository } from '../data/core/repository';
@@ -22,6 +22,8 @@ import type { ScreenEnvironment } from '../ports/screenEnvironment';
 import styles from './HomeShell.module.css';
 
 export interface HomeShellProps {
+  /** A tapped notification's alert, brought into view on the home tab. */
+  readonly focusAlert?: { readonly alertId: string | null } | null;
   /** The record that was tapped; the shell opens its streams from it. */
   readonly greenhouse: Greenhouse;
   readonly repository: OwnerRepository;
@@ -50,6 +52,7 @@ export function HomeShell({
   mapVisualCache,
   session,
   env,
+  focusAlert = null,
 }: HomeShellProps) {
   const [greenhouseStream] = useState(() => repository.watchGreenhouse(opening.id).shareLatest());
   // A stream error keeps the last good record; the opening record stands in only until the first.
@@ -81,6 +84,22 @@ export function HomeShell({
     _selectTab(kSettingsTab);
     requestAnimationFrame(() => phSection.current?.scrollIntoView({ block: 'start' }));
   }, [_selectTab]);
+  // A notification's alert: the home tab, scrolled to it once its card is there.
+  const focusAlertId = focusAlert?.alertId ?? null;
+  useEffect(() => {
+    if (focusAlertId === null) return undefined;
+    let tries = 0;
+    let frame = 0;
+    const seek = () => {
+      const card = document.querySelector(
+        `[data-key="alert-${CSS.escape(focusAlertId)}"], [data-key="alert-place-${CSS.escape(focusAlertId)}"]`,
+      );
+      if (card !== null) card.scrollIntoView({ block: 'center' });
+      else if (++tries < 120) frame = requestAnimationFrame(seek);
+    };
+    frame = requestAnimationFrame(seek);
+    return () => cancelAnimationFrame(frame);
+  }, [focusAlertId]);
   const historyLoader = useCallback(
     (deviceIds: readonly string[], since: ReadonlyMap<string, number>): Promise<ClimateHistory> =>
       repository.loadClimateHistory(deviceIds, since),
@@ -191,7 +210,7 @@ export function HomeShell({
         />
       </TabPage>
       {!(tab === kMapTab && climateLayerOn) && (
-        <EdgeVeil height={130} top={false} blur={8} tint={0xff0e1410} layers={1} opacity={0.13} />
+        <EdgeVeil height={130} top={false} blur={8} tint="night" layers={1} opacity={0.13} />
       )}
       <div className={styles.navArea}>
         <NavBar tab={tab} onSelect={_selectTab} />

@@ -13,7 +13,6 @@ import locationOn from '@material-symbols/svg-400/rounded/location_on.svg';
 import moreHoriz from '@material-symbols/svg-400/rounded/more_horiz.svg';
 import psychiatry from '@material-symbols/svg-400/rounded/psychiatry.svg';
 
-import { cssColor } from '../design/colors';
 import slotStyles from '../features/picker/CardSlot.module.css';
 import visualStyles from '../features/picker/CardVisual.module.css';
 import cardStyles from '../features/picker/GreenhouseCard.module.css';
@@ -82,8 +81,8 @@ export function bootCard(doc: Document, card: BootPickerCard): HTMLElement {
     icon(doc, badge.icon, 13),
     element(doc, 'span', { class: `${badgeStyles.label}` }, badge.label),
   );
-  pill.style.backgroundColor = cssColor(badge.badge);
-  pill.style.color = cssColor(badge.ink);
+  pill.style.backgroundColor = badge.badge;
+  pill.style.color = badge.ink;
   const location = card.location === '' ? 'Lokasi belum diatur' : card.location;
   return element(
     doc,

@@ -33,6 +33,11 @@ export class PushRegistrar {
     );
   }
 
+  /** Notifications the owner tapped, to open their greenhouse. */
+  onOpened(listener: (message: PushMessage) => void): Cancel {
+    return this.deps.messaging.onOpened?.(listener) ?? (() => {});
+  }
+
   /** Messages that arrive while the app is open. */
   onMessage(listener: (message: PushMessage) => void): Cancel {
     this.listeners.add(listener);

@@ -105,7 +105,12 @@ function AlertRow(props: AlertListProps & { readonly group: readonly GreenhouseA
           ) : (
             <ul className={styles.places} data-key="alert-places">
               {group.map((one) => (
-                <li key={one.id} className={styles.place} data-severity={one.severity ?? 'perhatian'}>
+                <li
+                  key={one.id}
+                  className={styles.place}
+                  data-key={`alert-place-${one.id}`}
+                  data-severity={one.severity ?? 'perhatian'}
+                >
                   <span className={styles.placeValue}>{alertPlaceText(one)}</span>
                   <span className={styles.detail}>{alertDetail(one, props.clockTime)}</span>
                   {state === null && alertStateText(one, props.clockTime) !== null && (

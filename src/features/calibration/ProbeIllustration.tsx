@@ -1,5 +1,6 @@
 import { useEffect, useRef, useState } from 'react';
 
+import { useSchemeColors } from '../../design/schemeColors';
 import type { Clock } from '../../ports/clock';
 import type { ReducedMotion } from '../../ports/platform';
 import styles from './ProbeIllustration.module.css';
@@ -30,6 +31,7 @@ export function ProbeIllustration({ technique = null, height = 168, clock, reduc
   const startedAt = useRef(clock.now());
   const shown: ProbeTechnique = technique ?? probeTechniques[index % probeTechniques.length]!;
   const caption = probeCaption[shown];
+  const colors = useSchemeColors();
 
   useEffect(() => {
     setAnimationsOff(reducedMotion.enabled);
@@ -64,7 +66,7 @@ export function ProbeIllustration({ technique = null, height = 168, clock, reduc
     if (context === null) return undefined;
     const paintAt = (t: number) => {
       context.setTransform(ratio, 0, 0, ratio, 0, 0);
-      paintProbe(context, { width, height }, t, shown);
+      paintProbe(context, { width, height }, t, shown, colors);
     };
     if (animationsOff) {
       paintAt(probeStillT[shown]);
@@ -78,7 +80,7 @@ export function ProbeIllustration({ technique = null, height = 168, clock, reduc
     };
     tick();
     return () => cancelAnimationFrame(frame);
-  }, [animationsOff, clock, height, shown, width]);
+  }, [animationsOff, clock, colors, height, shown, width]);
 
   return (
     <div className={styles.illustration} role="img" aria-label={caption}>

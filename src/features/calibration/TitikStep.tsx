@@ -11,6 +11,7 @@ import {
   type CalibrationGate,
   type CalibrationSession,
 } from '../../data/calibration/calibration';
+import { roleColor } from '../../design/roleColor';
 import { Icon } from '../../kit/Icon';
 import type { ScreenEnvironment } from '../../ports/screenEnvironment';
 import { ProbeIllustration } from './ProbeIllustration';
@@ -118,7 +119,7 @@ function gateText(gate: CalibrationGate, sinceDip: number): string {
 function GateNote({ gate, sinceDip }: { gate: CalibrationGate; sinceDip: number }) {
   return (
     <div className={styles.gate} data-gate={gate}>
-      <Icon src={gateIcon[gate]} size={22} color="#6f726a" />
+      <Icon src={gateIcon[gate]} size={22} color={roleColor('ink-muted')} />
       <p className={`${styles.gateText} type-body-medium`}>{gateText(gate, sinceDip)}</p>
     </div>
   );

@@ -1,7 +1,9 @@
 import { describe, expect, it } from 'vitest';
 
+import { schemeColors } from '../../design/palette';
 import { paintProbe, probeScene, probeTechniques, type ProbeShape, type ProbeTechnique } from './probePainter';
 
+const { light } = schemeColors();
 const W = 400;
 const H = 168;
 const w = 0.085 * W;
@@ -13,7 +15,7 @@ function part(shapes: ProbeShape[], name: ProbeShape['part']) {
 }
 
 function bodyTop(t: number, technique: ProbeTechnique): number {
-  const [body] = part(probeScene(W, H, t, technique), 'body');
+  const [body] = part(probeScene(W, H, t, technique, light), 'body');
   if (body?.kind !== 'roundRect') throw new Error('body is a rounded rectangle');
   return body.y;
 }
@@ -31,7 +33,7 @@ describe('probeScene', () => {
   });
 
   it('hangs the bulb and junction ring off the body', () => {
-    const shapes = probeScene(W, H, 0, 'bilas');
+    const shapes = probeScene(W, H, 0, 'bilas', light);
     const y0 = 0.06 * H;
     expect(part(shapes, 'body')[0]).toMatchObject({
       x: W / 2 - w / 2,
@@ -55,7 +57,7 @@ describe('probeScene', () => {
 
   it.each([120, 168, 240, 320])('at %s px high the dipped junction ring rests under the liquid surface', (height) => {
     for (const t of [0.625, 0.8, 1]) {
-      const shapes = probeScene(W, height, t, 'celup');
+      const shapes = probeScene(W, height, t, 'celup', light);
       const [liquid] = part(shapes, 'liquid');
       const [ring] = part(shapes, 'junction');
       if (liquid?.kind !== 'roundRect' || ring?.kind !== 'line') throw new Error('liquid and ring');
@@ -64,7 +66,7 @@ describe('probeScene', () => {
   });
 
   it('draws the beaker behind the probe only for dipping, 6 px above the bottom', () => {
-    const shapes = probeScene(W, H, 0.5, 'celup');
+    const shapes = probeScene(W, H, 0.5, 'celup', light);
     expect(shapes.map((s) => s.part).slice(0, 3)).toEqual(['beaker', 'liquid', 'body']);
     const beakerHeight = 0.42 * H;
     const top = H - 6 - beakerHeight;
@@ -78,7 +80,9 @@ describe('probeScene', () => {
     expect(liquid.y + liquid.height).toBeCloseTo(H - 9, 6);
     expect(liquid.radii).toEqual([0, 0, 10, 10]);
     for (const technique of ['bilas', 'tempel'] as const) {
-      expect(probeScene(W, H, 0.5, technique).some((s) => s.part === 'beaker' || s.part === 'liquid')).toBe(false);
+      expect(probeScene(W, H, 0.5, technique, light).some((s) => s.part === 'beaker' || s.part === 'liquid')).toBe(
+        false,
+      );
     }
   });
 
@@ -86,7 +90,7 @@ describe('probeScene', () => {
     [0, [0, 1 / 3, 2 / 3]],
     [0.9, [0.9, 0.9 + 1 / 3 - 1, 0.9 + 2 / 3 - 1]],
   ])('rinse drops at t = %s fall in staggered phases, alternating sides', (t, phases) => {
-    const drops = part(probeScene(W, H, t, 'bilas'), 'drop');
+    const drops = part(probeScene(W, H, t, 'bilas', light), 'drop');
     expect(drops).toHaveLength(3);
     drops.forEach((drop, i) => {
       if (drop.kind !== 'circle') throw new Error('a drop is a circle');
@@ -101,8 +105,8 @@ describe('probeScene', () => {
     [0.5, 0.8],
     [1, 1.9],
   ])('tissue pads at t = %s stand %s probe widths from the centre, mirrored', (t, widths) => {
-    const [left, right] = part(probeScene(W, H, t, 'tempel'), 'padLeft').concat(
-      part(probeScene(W, H, t, 'tempel'), 'padRight'),
+    const [left, right] = part(probeScene(W, H, t, 'tempel', light), 'padLeft').concat(
+      part(probeScene(W, H, t, 'tempel', light), 'padRight'),
     );
     if (left?.kind !== 'roundRect' || right?.kind !== 'roundRect') throw new Error('pads are rounded rectangles');
     expect(right.x).toBeCloseTo(W / 2 + widths * w, 6);
@@ -111,7 +115,7 @@ describe('probeScene', () => {
   });
 
   it('closes the pads in smoothly: a quarter cycle is the eased midpoint of the press', () => {
-    const [right] = part(probeScene(W, H, 0.25, 'tempel'), 'padRight');
+    const [right] = part(probeScene(W, H, 0.25, 'tempel', light), 'padRight');
     if (right?.kind !== 'roundRect') throw new Error('a pad is a rounded rectangle');
     expect(right.x).toBeCloseTo(W / 2 + w * (1.9 - 1.1 * 0.5), 6);
   });
@@ -139,8 +143,8 @@ describe('paintProbe', () => {
       strokeStyle: '',
       lineWidth: 0,
     } as unknown as CanvasRenderingContext2D;
-    paintProbe(context, { width: W, height: H }, 0.4, technique);
-    expect(calls.filter((c) => c === 'beginPath')).toHaveLength(probeScene(W, H, 0.4, technique).length);
+    paintProbe(context, { width: W, height: H }, 0.4, technique, light);
+    expect(calls.filter((c) => c === 'beginPath')).toHaveLength(probeScene(W, H, 0.4, technique, light).length);
     expect(calls[0]).toBe('clearRect');
   });
 });

@@ -1,5 +1,6 @@
 import { cssColor } from '../../design/colors';
 import { bezierAt, curvePoints } from '../../design/motion';
+import type { SchemeColors } from '../../design/palette';
 
 /** The three handling techniques the probe drawing shows, in the order it steps through them. */
 export type ProbeTechnique = 'bilas' | 'tempel' | 'celup';
@@ -64,15 +65,21 @@ export type ProbeShape =
       readonly lineWidth: number;
     };
 
-const ink = 0xff5c5f5a;
 const easeInOut = (x: number) => bezierAt(curvePoints.easeInOut, x);
 
 /**
  * The drawing at cycle position t (0..1) on a width × height canvas, back to front. Pure, so
  * the geometry is checked without a canvas; `paintProbe` only replays it.
  */
-export function probeScene(width: number, height: number, t: number, technique: ProbeTechnique): ProbeShape[] {
+export function probeScene(
+  width: number,
+  height: number,
+  t: number,
+  technique: ProbeTechnique,
+  colors: SchemeColors,
+): ProbeShape[] {
   const shapes: ProbeShape[] = [];
+  const ink = colors['ink-body'];
   const cx = width / 2;
   const sink = technique === 'celup' ? easeInOut(Math.min(1, 1.6 * t)) : 0;
 
@@ -102,7 +109,7 @@ export function probeScene(width: number, height: number, t: number, technique: 
       width: beakerWidth - 6,
       height: bottom - 3 - liquidTop,
       radii: [0, 0, 10, 10],
-      fill: 0xffd8e7f5,
+      fill: colors['probe-liquid'],
       stroke: null,
       lineWidth: 0,
     });
@@ -120,7 +127,7 @@ export function probeScene(width: number, height: number, t: number, technique: 
     width: w,
     height: bodyHeight,
     radii: [6, 6, 6, 6],
-    fill: 0xffd3d5ce,
+    fill: colors['line-strong'],
     stroke: ink,
     lineWidth: 1.4,
   });
@@ -130,8 +137,8 @@ export function probeScene(width: number, height: number, t: number, technique: 
     cx,
     cy: bodyBottom + 0.55 * w,
     r: 0.62 * w,
-    fill: 0xffbfd8ce,
-    stroke: 0xff2e7d5b,
+    fill: colors['probe-bulb'],
+    stroke: colors.brand,
     lineWidth: 1.4,
   });
   // Low on the body, near the tip: once dipped it sits under the liquid, as the caption asks.
@@ -143,7 +150,7 @@ export function probeScene(width: number, height: number, t: number, technique: 
     y1: ringY,
     x2: cx + w / 2,
     y2: ringY,
-    stroke: 0xff8a4b00,
+    stroke: colors['attention-ink'],
     lineWidth: 3,
   });
 
@@ -157,7 +164,7 @@ export function probeScene(width: number, height: number, t: number, technique: 
         cx: cx + side * 0.75 * w,
         cy: y0 + phase * 0.6 * height,
         r: 3.2,
-        fill: 0xff7fb2d8,
+        fill: colors['probe-drop'],
         stroke: null,
         lineWidth: 0,
       });
@@ -174,8 +181,8 @@ export function probeScene(width: number, height: number, t: number, technique: 
       width: padWidth,
       height: 0.16 * height,
       radii: [4, 4, 4, 4],
-      fill: 0xfff3f1e8,
-      stroke: 0xffd3d5ce,
+      fill: colors['probe-tissue'],
+      stroke: colors['line-strong'],
       lineWidth: 1.2,
     });
     shapes.push(pad('padLeft', cx - gap - padWidth), pad('padRight', cx + gap));
@@ -189,9 +196,10 @@ export function paintProbe(
   size: { readonly width: number; readonly height: number },
   t: number,
   technique: ProbeTechnique,
+  colors: SchemeColors,
 ): void {
   context.clearRect(0, 0, size.width, size.height);
-  for (const shape of probeScene(size.width, size.height, t, technique)) {
+  for (const shape of probeScene(size.width, size.height, t, technique, colors)) {
     context.beginPath();
     switch (shape.kind) {
       case 'roundRect':

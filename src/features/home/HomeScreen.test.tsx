@@ -37,7 +37,7 @@ describe('HomeScreen verdict', () => {
       tileState: 'stale',
     },
     {
-      name: 'readings before any board status read as a board that never reported',
+      name: 'readings of a board without a status document read as a board that never reported',
       board: null,
       readingsAge: 10,
       title: 'Tidak terhubung',
@@ -94,6 +94,7 @@ describe('HomeScreen verdict', () => {
   ])('$name', ({ board, readingsAge, readings, title, body, mark, tileState }) => {
     const home = setup();
     if (board !== null) home.board(board);
+    else home.push(`edgeStatus/${edgeId}`, null);
     if (readingsAge === 'error') home.fail('busDeviceStatus');
     else home.readings(readingsAge, readings ?? { air_temperature: good(25) });
     const card = statusCard()!;
@@ -101,6 +102,15 @@ describe('HomeScreen verdict', () => {
     expect(card).toHaveTextContent(body);
     expect(card).toHaveAttribute('data-mark', mark);
     expect(tile('air_temperature')).toHaveAttribute('data-state', tileState);
+  });
+
+  it('gives no verdict while the first status of the board is still on its way', () => {
+    const home = setup();
+    home.readings(10, { air_temperature: good(25), air_humidity: [null, 'unavailable'] });
+    expect(statusCard()).toBeNull();
+    expect(document.querySelector('[data-key="status-skeleton"]')).not.toBeNull();
+    home.board(5);
+    expect(within(statusCard()!).getByRole('heading')).toHaveTextContent('Perhatian');
   });
 
   it('shows skeletons and disabled sockets until the first telemetry arrives', () => {

@@ -120,7 +120,13 @@ export function HomeScreen(props: HomeScreenProps) {
       backgroundFile={backgroundFile}
       isActive={isActive}
       now={now}
-      waiting={hasEdge && telemetry.latest === null && !telemetry.failed && online}
+      waiting={
+        // No verdict until both the first readings and the board's first status are in: a
+        // board not heard from yet is not a board that never reported.
+        hasEdge &&
+        online &&
+        ((telemetry.latest === null && !telemetry.failed) || (edge.latest === null && !edge.failed))
+      }
       hasEdge={hasEdge}
       onBack={navigator.pop}
       relays={hasEdge ? { list: relays.latest?.value ?? null, failed: relays.failed } : null}

@@ -4,6 +4,7 @@ import type { PhCalibrationState } from '../../data/calibration/calibration';
 import type { Greenhouse } from '../../data/greenhouse/greenhouse';
 import type { EdgeRelay } from '../../data/telemetry/relays';
 import { GardenCondition, type EdgeLiveness, type GreenhouseTelemetry } from '../../data/telemetry/telemetry';
+import { roleColor } from '../../design/roleColor';
 import { EdgeVeil } from '../../frame/EdgeVeil';
 import { PageHeader } from '../../frame/PageHeader';
 import { useSafeAreaTop } from '../../frame/useSafeAreaTop';
@@ -149,15 +150,15 @@ export function HomeView(props: HomeViewProps) {
         )}
       </div>
       <div className={styles.top}>
-        <EdgeVeil height={topInset + 124} top blur={14} tint={0xff0e1410} layers={1} opacity={0.55} />
+        <EdgeVeil height={topInset + 124} top blur={14} tint="night" layers={1} opacity={0.55} />
         <div className={styles.header}>
           <PageHeader
             title="Sorvanta"
             subtitle={greenhouse.name}
             backTooltip="Pilih kebun lain"
             onBack={props.onBack}
-            titleColor="#ffffff"
-            subtitleColor="rgba(255, 255, 255, 0.82)"
+            titleColor={roleColor('on-photo')}
+            subtitleColor={roleColor('on-photo', 0.82)}
           />
         </div>
       </div>

@@ -4,6 +4,7 @@ import { formatRange, formatTimeAgo } from '../../data/core/format';
 import { metricCatalogue, type MetricSpec } from '../../data/telemetry/metricSpecs';
 import { DataTrust, type GreenhouseTelemetry, type MetricValue } from '../../data/telemetry/telemetry';
 import { limitText, type BandSeverity, type Breach } from '../../data/verdict/bandJudgement';
+import { roleColor } from '../../design/roleColor';
 import { FitLine } from '../../kit/FitLine';
 import { Icon } from '../../kit/Icon';
 import { iconForMetric } from '../../kit/metricIcons';
@@ -143,7 +144,7 @@ function MetricCardShell({ children, empty, stale, label, elementKey, severity =
 function IconChip({ icon, dimmed }: { readonly icon: string; readonly dimmed: boolean }) {
   return (
     <span className={styles.chip} data-dimmed={dimmed ? 'true' : 'false'}>
-      <Icon src={icon} size={20} color={dimmed ? '#d3d5ce' : '#5c5f5a'} />
+      <Icon src={icon} size={20} color={roleColor(dimmed ? 'ink-faint' : 'ink-body')} />
     </span>
   );
 }

@@ -1,8 +1,8 @@
 import { useId } from 'react';
 
 import type { EdgeRelay } from '../../data/telemetry/relays';
-import { cssColor } from '../../design/colors';
 import { curves } from '../../design/motion';
+import { roleColor } from '../../design/roleColor';
 import styles from './SocketsCard.module.css';
 
 export interface SocketRowProps {
@@ -26,14 +26,10 @@ export function socketNote(row: Pick<SocketRowProps, 'relay' | 'shownOn' | 'send
   return null;
 }
 
-const kGreen = 0xff2e7d5b;
-const kGrey = 0xffd3d5ce;
-
-/** The track's colour as 0xAARRGGBB: green on, grey off, lighter while sending or not interactive. */
-export function trackColour(on: boolean, sending: boolean, interactive: boolean): number {
-  const base = on ? kGreen : kGrey;
+/** The track's colour: green on, grey off, lighter while sending or not interactive. */
+export function trackColour(on: boolean, sending: boolean, interactive: boolean): string {
   const alpha = !interactive ? 0.4 : on && sending ? 0.45 : 1;
-  return ((Math.round(alpha * 255) << 24) | (base & 0xffffff)) >>> 0;
+  return roleColor(on ? 'brand' : 'line-strong', alpha);
 }
 
 /** One socket: its label and note, and the switch at the right; the whole row is the tap target. */
@@ -69,7 +65,7 @@ export function SocketRow({ relay, shownOn, sending, busy, enabled, onToggle }: 
         data-on={shownOn ? 'true' : 'false'}
         className={styles.track}
         style={{
-          backgroundColor: cssColor(trackColour(shownOn, sending, interactive)),
+          backgroundColor: trackColour(shownOn, sending, interactive),
           transition: `background-color 220ms ${curves.easeOutCubic}`,
         }}
       >

@@ -163,7 +163,7 @@ describe('SocketsCard', () => {
       expect(row(n)).toHaveTextContent('Tidak diketahui');
       expect(row(n)).toHaveAttribute('aria-disabled', 'true');
     }
-    expect(knob(1)).toHaveStyle({ backgroundColor: 'rgba(46, 125, 91, 0.4)' });
+    expect(knob(1)).toHaveStyle({ backgroundColor: 'color-mix(in srgb, var(--brand) 40%, transparent)' });
     await card.user.click(row(1));
     expect(card.onSetRelay).not.toHaveBeenCalled();
   });

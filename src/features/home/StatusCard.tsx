@@ -3,7 +3,7 @@ import signalOff from '@material-symbols/svg-400/rounded/signal_cellular_off.svg
 import warning from '@material-symbols/svg-400/rounded/warning-fill.svg';
 import wifiOff from '@material-symbols/svg-400/rounded/wifi_off.svg';
 
-import { cssColor } from '../../design/colors';
+import { roleColor } from '../../design/roleColor';
 import { Icon } from '../../kit/Icon';
 import { SkeletonBox, SkeletonGroup } from '../../kit/Skeleton';
 import styles from './StatusCard.module.css';
@@ -34,26 +34,26 @@ export function StatusCard(props: StatusCardProps) {
   const { fill } = verdict;
   const filled = fill !== null;
   const cause = props.cause ? verdictCause(verdict.title, props.cause) : null;
-  const causeColour = filled ? '#ffffff' : '#1b1c1a';
+  const causeColour = roleColor(filled ? 'on-attention' : 'ink-title');
   return (
     <section
       className={styles.card}
       data-key="status-card"
       data-mark={verdict.mark}
       style={{
-        background: fill !== null ? cssColor(fill) : '#ffffff',
-        borderColor: filled ? 'transparent' : cssColor(verdict.borderColour),
+        background: roleColor(fill ?? 'card'),
+        borderColor: filled ? 'transparent' : roleColor(verdict.borderColour),
       }}
     >
       <div className={styles.firstLine}>
         <span className={styles.markSlot}>
           <Mark mark={verdict.mark} />
         </span>
-        <h2 className={styles.title} style={{ color: cssColor(verdict.titleColour), fontSize: verdict.titleSize }}>
+        <h2 className={styles.title} style={{ color: roleColor(verdict.titleColour), fontSize: verdict.titleSize }}>
           {verdict.title}
         </h2>
       </div>
-      <p className={styles.body} style={{ color: filled ? 'rgba(255, 255, 255, 0.851)' : '#6f726a' }}>
+      <p className={styles.body} style={{ color: filled ? roleColor('on-attention-soft') : roleColor('ink-muted') }}>
         {verdict.body}
       </p>
       {cause !== null && (
@@ -61,7 +61,7 @@ export function StatusCard(props: StatusCardProps) {
           type="button"
           className={styles.cause}
           data-key="status-cause"
-          style={{ color: causeColour, borderColor: filled ? 'rgba(255, 255, 255, 0.4)' : '#e4e5e0' }}
+          style={{ color: causeColour, borderColor: filled ? roleColor('on-attention', 0.4) : roleColor('line') }}
           onClick={() => {
             const device = props.cause ? verdictCauseDevice(verdict.title, props.cause) : null;
             if (device === null && props.cause?.phTrusted === false && props.onOpenPhCause) props.onOpenPhCause();
@@ -84,11 +84,11 @@ function Mark({ mark }: { readonly mark: StatusMark }) {
     case 'dot':
       return <span className={styles.dot} />;
     case 'wifiOff':
-      return <Icon src={wifiOff} size={22} color="#ffffff" />;
+      return <Icon src={wifiOff} size={22} color={roleColor('on-danger')} />;
     case 'warning':
-      return <Icon src={warning} size={24} color="#ffffff" />;
+      return <Icon src={warning} size={24} color={roleColor('on-attention')} />;
     case 'phoneOff':
-      return <Icon src={signalOff} size={20} color="#6f726a" />;
+      return <Icon src={signalOff} size={20} color={roleColor('ink-muted')} />;
     default: {
       const never: never = mark;
       throw new Error(`unknown mark ${String(never)}`);
@@ -102,7 +102,7 @@ function StatusSkeleton() {
       className={styles.card}
       data-key="status-skeleton"
       aria-busy="true"
-      style={{ background: '#ffffff', borderColor: '#e4e5e0' }}
+      style={{ background: roleColor('card'), borderColor: roleColor('line') }}
     >
       <SkeletonGroup active>
         <div className={styles.skeletonLine}>

@@ -10,6 +10,7 @@ import {
 } from '../../data/telemetry/telemetry';
 import { breachText, type Breach } from '../../data/verdict/bandJudgement';
 import { judgeGarden, liveBreaches, verdictWord } from '../../data/verdict/gardenVerdict';
+import type { ColorRoleName } from '../../design/palette';
 
 /** The phone shows its last known data: no connection, or the cloud has not answered since. */
 export interface LastKnown {
@@ -78,14 +79,14 @@ export function nameOfSensor(greenhouse: Greenhouse, telemetry: GreenhouseTeleme
 /** The mark at the start of the status card's first line. */
 export type StatusMark = 'ring' | 'wifiOff' | 'warning' | 'dot' | 'phoneOff';
 
-/** The content of the status card. Colours are 0xAARRGGBB. */
+/** The content of the status card. Colours are the theme's roles. */
 export interface Verdict {
   readonly title: string;
   readonly body: string;
-  /** The card's fill; null for the white card with a border. */
-  readonly fill: number | null;
-  readonly titleColour: number;
-  readonly borderColour: number;
+  /** The card's fill; null for the plain card with a border. */
+  readonly fill: ColorRoleName | null;
+  readonly titleColour: ColorRoleName;
+  readonly borderColour: ColorRoleName;
   readonly titleSize: number;
   readonly mark: StatusMark;
 }
@@ -107,11 +108,10 @@ export interface StatusInputs {
   readonly silentCount: number;
 }
 
-const kMutedInk = 0xff6f726a;
-const kMutedBorder = 0xffd3d5ce;
-const kWhite = 0xffffffff;
-const kOfflineFill = 0xff8c1d18;
-const kAttentionFill = 0xff8a4b00;
+const kMutedInk = 'ink-muted';
+const kMutedBorder = 'line-strong';
+const kOfflineFill = 'danger';
+const kAttentionFill = 'attention';
 const kSilentTail = '. Coba cek listrik dan Wi-Fi di kebun.';
 
 /** The verdict shown by the status card; the first state that applies wins. */
@@ -155,7 +155,7 @@ export function statusVerdict(inputs: StatusInputs): Verdict {
             ? `Perangkat kebun melaporkan dirinya offline${kSilentTail}`
             : `Tidak ada kabar dari kebun sejak ${formatTimeAgo(edgeAge)}${kSilentTail}`,
       fill: kOfflineFill,
-      titleColour: kWhite,
+      titleColour: 'on-danger',
       borderColour: kOfflineFill,
       titleSize: 22,
       mark: 'wifiOff',
@@ -180,7 +180,7 @@ export function statusVerdict(inputs: StatusInputs): Verdict {
         title: verdictWord.perhatian,
         body: 'Ada sensor yang perlu diperiksa.',
         fill: kAttentionFill,
-        titleColour: kWhite,
+        titleColour: 'on-attention',
         borderColour: kAttentionFill,
         titleSize: 26,
         mark: 'warning',
@@ -193,8 +193,8 @@ export function statusVerdict(inputs: StatusInputs): Verdict {
             ? `Diperbarui ${formatTimeAgo(age ?? 0)}`
             : `Diperbarui ${formatTimeAgo(age ?? 0)} · ${silentCount} sensor diam`,
         fill: null,
-        titleColour: 0xff1b1c1a,
-        borderColour: 0xffe4e5e0,
+        titleColour: 'ink-title',
+        borderColour: 'line',
         titleSize: 26,
         mark: 'dot',
       };

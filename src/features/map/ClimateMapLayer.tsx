@@ -2,6 +2,7 @@ import { useEffect, useLayoutEffect, useMemo, useRef, useState } from 'react';
 
 import type { ClimateEstimate } from '../../data/map/climateEstimate';
 import type { MapProjection, Point, Rect } from '../../data/map/mapProjection';
+import { useSchemeColors } from '../../design/schemeColors';
 import type { Cancel } from '../../ports/clock';
 import { paintCanvas, type Context2D } from './bitmapCanvas';
 import { LabelMeasures, type PinBox, type ValueLabel } from './climateLabels';
@@ -112,11 +113,12 @@ export function ClimateMapLayer(props: ClimateMapLayerProps) {
   const target = show && estimate !== null && estimate.samples.length >= 2;
 
   // The frame loop reads the latest inputs; a frame is requested only while something moves.
-  const paintInputs = useRef({ projection, greenhouseRect: scene.greenhouseRect, climateAnchors, ratio, area });
+  const colors = useSchemeColors();
+  const paintInputs = useRef({ projection, greenhouseRect: scene.greenhouseRect, climateAnchors, ratio, area, colors });
   const pending = useRef<Cancel | null>(null);
   const paintRef = useRef<(time: number) => void>(() => undefined);
   useLayoutEffect(() => {
-    paintInputs.current = { projection, greenhouseRect: scene.greenhouseRect, climateAnchors, ratio, area };
+    paintInputs.current = { projection, greenhouseRect: scene.greenhouseRect, climateAnchors, ratio, area, colors };
     paintRef.current = (time) => {
       const started = performance.now();
       const { estimate: drawn, opacity } = motion.frame(time);
@@ -126,11 +128,13 @@ export function ClimateMapLayer(props: ClimateMapLayerProps) {
       const shade = shadeCanvas.current;
       // A new size cleared the canvas: the key holds it, so the shade is painted again.
       const shadeKey =
-        geometry === null || shade === null ? 'none' : `${geometry.dimAlpha} ${shade.width}×${shade.height}`;
+        geometry === null || shade === null
+          ? 'none'
+          : `${geometry.dimAlpha} ${shade.width}×${shade.height} ${inputs.colors['map-dim']}`;
       if (shade !== null && last?.shade !== shadeKey) {
         paintCanvas(shade, (ctx) => {
           ctx.setTransform(inputs.ratio, 0, 0, inputs.ratio, 0, 0);
-          if (geometry !== null) paintClimateShade(ctx, geometry);
+          if (geometry !== null) paintClimateShade(ctx, geometry, inputs.colors);
         });
       }
       const floorEmpty = geometry === null;

@@ -25,7 +25,7 @@ import {
 import type { HistoryLoader } from '../../data/map/scrubber';
 import type { MapVisualCache } from '../../data/media/mediaCaches';
 import { EdgeLiveness, GreenhouseTelemetry } from '../../data/telemetry/telemetry';
-import { cssColor } from '../../design/colors';
+import { roleColor } from '../../design/roleColor';
 import { EdgeVeil } from '../../frame/EdgeVeil';
 import { PageHeader } from '../../frame/PageHeader';
 import { useSafeAreaTop } from '../../frame/useSafeAreaTop';
@@ -213,8 +213,8 @@ export function MapScreen(props: MapScreenProps) {
           subtitle={greenhouse.name}
           onBack={onBack}
           backTooltip="Kembali ke Home"
-          titleColor="#fff"
-          subtitleColor={cssColor(0xe6ffffff)}
+          titleColor={roleColor('on-photo')}
+          subtitleColor={roleColor('on-photo', 0.902)}
         />
       </div>
     ),
@@ -312,7 +312,7 @@ export function MapScreen(props: MapScreenProps) {
           )}
         </div>
       )}
-      {metric === null && <EdgeVeil height={insetTop + 78} top blur={14} tint={0xff0e1410} layers={4} opacity={0.34} />}
+      {metric === null && <EdgeVeil height={insetTop + 78} top blur={14} tint="night" layers={4} opacity={0.34} />}
       {header}
       <div className={styles.pill}>
         <ClimateLayerPill metric={metric} enabled={introDone && isActive} onToggle={toggleMetric} />
@@ -387,7 +387,7 @@ export function MapScreen(props: MapScreenProps) {
 function FailedNotice({ text, onRetry }: { readonly text: string; readonly onRetry: () => void }) {
   return (
     <div className={styles.notice} role="alert">
-      <Icon src={errorIcon} size={40} color={cssColor(0xffa85f00)} />
+      <Icon src={errorIcon} size={40} color={roleColor('warning-ink')} />
       <p className={`${styles.noticeTitle} type-title-medium`}>{text}</p>
       <p className={`${styles.noticeBody} type-body-medium`}>
         Peta greenhouse diunduh sekali lalu disimpan di perangkat ini. Selama unduhan pertama belum selesai, tab ini
@@ -403,7 +403,7 @@ function FailedNotice({ text, onRetry }: { readonly text: string; readonly onRet
 function UnpublishedNotice() {
   return (
     <div className={styles.notice}>
-      <Icon src={mapIcon} size={40} color="#fff" />
+      <Icon src={mapIcon} size={40} color={roleColor('on-photo')} />
       <p className={`${styles.noticeTitle} type-title-medium`}>Peta greenhouse belum tersedia.</p>
       <p className={`${styles.noticeBody} type-body-medium`}>
         Teknisi Dorvika menerbitkannya sekali per greenhouse. Setelah terbit, peta muncul di sini tanpa perlu

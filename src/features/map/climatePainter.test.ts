@@ -2,7 +2,8 @@ import { describe, expect, it } from 'vitest';
 
 import { ClimateEstimate, ClimateSample, type ClimateMetric } from '../../data/map/climateEstimate';
 import { MapProjection } from '../../data/map/mapProjection';
-import { climateLayerGeometry, cssColorAt, type ClimatePaintState } from './climatePainter';
+import { cssColorAt } from '../../design/colors';
+import { climateLayerGeometry, type ClimatePaintState } from './climatePainter';
 
 // A square picture shown whole in a square viewport: picture point (u, v) lands at (400u, 400v).
 const projection = new MapProjection({

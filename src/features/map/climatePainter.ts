@@ -2,6 +2,8 @@ import { formatDecimal } from '../../data/core/format';
 import { climateColorFor } from '../../data/map/climateColor';
 import type { ClimateEstimate } from '../../data/map/climateEstimate';
 import type { MapProjection, NormalizedRect, Point, Rect, Size } from '../../data/map/mapProjection';
+import { cssColorAt } from '../../design/colors';
+import type { SchemeColors } from '../../design/palette';
 import type { Context2D } from './bitmapCanvas';
 import { placeLabels, type PinBox, type TextMeasure, type ValueLabel } from './climateLabels';
 
@@ -12,7 +14,6 @@ import { placeLabels, type PinBox, type TextMeasure, type ValueLabel } from './c
  * painter only replays it on a Canvas 2D context.
  */
 
-export const kDimColor = 0xff07110d;
 const kClearingWidth = 58;
 const kClearingHeight = 34;
 const kClearingRadius = 17;
@@ -175,13 +176,6 @@ export function climateLayerGeometry(state: ClimatePaintState, measure: TextMeas
   };
 }
 
-/** The colour with its own alpha multiplied by `opacity`, as CSS. */
-export function cssColorAt(argb: number, opacity: number): string {
-  const value = argb >>> 0;
-  const alpha = (((value >>> 24) & 0xff) / 255) * clamp(opacity, 0, 1);
-  return `rgba(${(value >>> 16) & 0xff}, ${(value >>> 8) & 0xff}, ${value & 0xff}, ${Math.round(alpha * 1000) / 1000})`;
-}
-
 function roundedRect(ctx: Context2D, rect: Rect, radius: number): void {
   ctx.roundRect(rect.left, rect.top, rect.right - rect.left, rect.bottom - rect.top, radius);
 }
@@ -214,17 +208,17 @@ export function climateFloorArea(projection: MapProjection, greenhouseRect: Norm
 }
 
 /** The dimmed surroundings and the outline, on a context scaled to CSS pixels and cleared. */
-export function paintClimateShade(ctx: Context2D, geometry: ClimateLayerGeometry): void {
+export function paintClimateShade(ctx: Context2D, geometry: ClimateLayerGeometry, colors: SchemeColors): void {
   const { canvas, rect, radius, bands } = geometry;
   ctx.beginPath();
   ctx.rect(0, 0, canvas.width, canvas.height);
   roundedRect(ctx, rect, radius);
-  ctx.fillStyle = cssColorAt(kDimColor, geometry.dimAlpha);
+  ctx.fillStyle = cssColorAt(colors['map-dim'], geometry.dimAlpha);
   ctx.fill('evenodd');
   ctx.beginPath();
   roundedRect(ctx, rect, radius);
   ctx.lineWidth = 1;
-  ctx.strokeStyle = cssColorAt(0xffffffff, bands.outlineAlpha);
+  ctx.strokeStyle = cssColorAt(colors['on-photo'], bands.outlineAlpha);
   ctx.stroke();
 }
 
@@ -252,6 +246,8 @@ export function paintClimateFloorMask(ctx: Context2D, geometry: ClimateLayerGeom
   ctx.save();
   ctx.beginPath();
   roundedRect(ctx, rect, radius);
+  // A stencil: only its alpha counts.
+  // eslint-disable-next-line no-restricted-syntax -- no colour is seen
   ctx.fillStyle = '#000';
   ctx.fill();
   ctx.globalCompositeOperation = 'destination-out';
@@ -287,6 +283,7 @@ export function paintClimateFloor(
   ctx.fillRect(rect.left, rect.top, rect.right - rect.left, rect.bottom - rect.top);
   if (mask === null) {
     ctx.globalCompositeOperation = 'destination-out';
+    // eslint-disable-next-line no-restricted-syntax -- cuts only: no colour is seen
     ctx.fillStyle = '#000';
     clearingsPath(ctx, bands.clearings);
     ctx.fill();

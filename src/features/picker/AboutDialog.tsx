@@ -10,6 +10,8 @@ export interface AboutDialogProps {
   readonly onClose: () => void;
   /** URL of the app icon. */
   readonly icon: string;
+  /** The icon drawn for a dark page, when the icon itself is dark. */
+  readonly darkIcon?: string;
   readonly iconWidth: number;
   readonly applicationName: string;
   readonly version: string;
@@ -25,6 +27,7 @@ export function AboutDialog({
   open,
   onClose,
   icon,
+  darkIcon,
   iconWidth,
   applicationName,
   version,
@@ -43,7 +46,10 @@ export function AboutDialog({
         <Dialog.Overlay className={styles.overlay} />
         <Dialog.Content className={styles.dialog} aria-describedby={undefined}>
           <div className={styles.head}>
-            <img src={icon} alt="" width={iconWidth} className={styles.icon} />
+            <picture>
+              {darkIcon !== undefined && <source media="(prefers-color-scheme: dark)" srcSet={darkIcon} />}
+              <img src={icon} alt="" width={iconWidth} className={styles.icon} />
+            </picture>
             <div className={styles.names}>
               <Dialog.Title className={`${styles.name} type-headline-small`}>{applicationName}</Dialog.Title>
               <p className={`${styles.version} type-body-medium`}>{version}</p>

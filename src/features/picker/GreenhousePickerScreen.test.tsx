@@ -6,6 +6,7 @@ import { sha256 } from '@noble/hashes/sha2.js';
 import { bytesToHex } from '@noble/hashes/utils.js';
 import { act, cleanup, render, screen, waitFor, within } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
+import { useState } from 'react';
 import { describe, expect, it, vi } from 'vitest';
 
 import { OwnerSession } from '../../auth/ownerSession';
@@ -21,8 +22,14 @@ import { FakeDocuments, FakeFunctions } from '../../ports/cloud.fake';
 import { fakePlatform, FakeVideoPlayer, FakeVideoPlayers } from '../../ports/platform.fake';
 import { fakeEnvironment } from '../../ports/screenEnvironment.fake';
 import { FakeStorage } from '../../ports/storage.fake';
+import { stubLog } from '../../shell/HomeShell.testStubs';
 import { bootPickerScreen } from '../../start/bootPicker';
-import { GreenhousePickerScreen, type PickerStart } from './GreenhousePickerScreen';
+import {
+  GreenhousePickerScreen,
+  type AlertOpenRequest,
+  type GreenhousePickerScreenProps,
+  type PickerStart,
+} from './GreenhousePickerScreen';
 import { lastListText, writeLastList } from './lastList';
 
 // The shell has tests of its own; here only the page a tap opens matters.
@@ -85,11 +92,17 @@ function setup(
   const platform = fakePlatform({ reducedMotion: options.reducedMotion ?? false, online: options.online ?? true });
   const covers = vi.spyOn(coverCache, 'fileFor');
   const backgrounds = vi.spyOn(homeBackgroundCache, 'fileFor');
+  let openAlert: (request: AlertOpenRequest) => void = () => {};
+  function Picker(props: Omit<GreenhousePickerScreenProps, 'alertOpen'>) {
+    const [alertOpen, setAlertOpen] = useState<AlertOpenRequest | null>(null);
+    openAlert = setAlertOpen;
+    return <GreenhousePickerScreen {...props} alertOpen={alertOpen} />;
+  }
   render(
     <SnackBarHost>
       <NavigatorHost
         root={
-          <GreenhousePickerScreen
+          <Picker
             uid="uid-owner"
             session={session}
             repository={repository}
@@ -120,6 +133,7 @@ function setup(
     covers,
     backgrounds,
     push,
+    openAlert: (request: AlertOpenRequest) => act(() => openAlert(request)),
     connectivity: platform.connectivity,
     user: userEvent.setup(),
   };
@@ -337,6 +351,19 @@ describe('GreenhousePickerScreen actions', () => {
     await user.click(back);
     await waitFor(() => expect(screen.queryByRole('button', { name: 'Pilih kebun lain' })).not.toBeInTheDocument());
     expect(screen.getByRole('heading', { name: 'Greenhouse saya' })).toBeInTheDocument();
+  });
+
+  it('a tapped notification opens its greenhouse, from whatever greenhouse was open', async () => {
+    const { push, user, openAlert } = setup();
+    push([
+      ['gh-1', greenhouseDoc({ name: 'Kebun Tomat' })],
+      ['gh-2', greenhouseDoc({ name: 'Kebun Melon' })],
+    ]);
+    await user.click(screen.getByRole('button', { name: /Kebun Tomat/ }));
+    await screen.findByRole('button', { name: 'Pilih kebun lain' });
+    openAlert({ greenhouseId: 'gh-2', alertId: 'a1' });
+    await waitFor(() => expect(stubLog.shell?.greenhouse.id).toBe('gh-2'));
+    expect(stubLog.shell?.focusAlert).toEqual({ greenhouseId: 'gh-2', alertId: 'a1' });
   });
 
   it('adding a greenhouse redeems the code and says so in the snack bar', async () => {

@@ -12,6 +12,7 @@ import {
   type ReactNode,
 } from 'react';
 
+import appIconOnDark from '../../../assets/branding/sorvanta_logo_light.png';
 import appIcon from '../../../assets/branding/sorvanta_logo.png';
 import type { OwnerSession } from '../../auth/ownerSession';
 import { debugLog } from '../../data/core/debugLog';
@@ -52,6 +53,14 @@ export interface GreenhousePickerScreenProps {
   readonly env: ScreenEnvironment;
   /** The start screen's copy of this list, which this screen takes over from; none in tests. */
   readonly start?: PickerStart;
+  /** A tapped alert notification: its greenhouse opens on the home tab; a new object each tap. */
+  readonly alertOpen?: AlertOpenRequest | null;
+}
+
+/** The greenhouse (and alert) a tapped notification is about. */
+export interface AlertOpenRequest {
+  readonly greenhouseId: string;
+  readonly alertId: string | null;
 }
 
 /** The start screen that drew the last confirmed list before the app ran. */
@@ -166,7 +175,7 @@ export function GreenhousePickerScreen(props: GreenhousePickerScreenProps) {
     openRecord(greenhouse);
   };
 
-  const openRecord = (greenhouse: Greenhouse) => {
+  const openRecord = (greenhouse: Greenhouse, focusAlert: AlertOpenRequest | null = null) => {
     navigator.push(() => (
       <Suspense fallback={<div className={styles.centre} role="progressbar" aria-label="Memuat" />}>
         <HomeShell
@@ -177,10 +186,31 @@ export function GreenhousePickerScreen(props: GreenhousePickerScreenProps) {
           mapVisualCache={props.mapVisualCache}
           session={session}
           env={env}
+          focusAlert={focusAlert}
         />
       </Suspense>
     ));
   };
+
+  // A tapped notification: back to this screen first (whatever was open), then its greenhouse.
+  const [tapped, setTapped] = useState<AlertOpenRequest | null>(null);
+  const alertOpen = props.alertOpen ?? null;
+  const [seenOpen, setSeenOpen] = useState(alertOpen);
+  if (alertOpen !== seenOpen) {
+    setSeenOpen(alertOpen);
+    if (alertOpen !== null) setTapped(alertOpen);
+  }
+  const focusRef = useRef<AlertOpenRequest | null>(null);
+  useEffect(() => {
+    if (tapped === null) return;
+    if (navigator.depth > 0) {
+      navigator.pop();
+      return;
+    }
+    setTapped(null);
+    focusRef.current = tapped;
+    setPendingOpen(tapped.greenhouseId);
+  }, [tapped, navigator, navigator.depth]);
 
   const openRecordRef = useRef(openRecord);
   useEffect(() => {
@@ -191,7 +221,9 @@ export function GreenhousePickerScreen(props: GreenhousePickerScreenProps) {
     setPendingOpen(null);
     const greenhouse =
       list.kind === 'ready' ? list.list.greenhouses.find((each) => each.id === pendingOpen) : undefined;
-    if (greenhouse !== undefined) openRecordRef.current(greenhouse);
+    const focus = focusRef.current?.greenhouseId === pendingOpen ? focusRef.current : null;
+    focusRef.current = null;
+    if (greenhouse !== undefined) openRecordRef.current(greenhouse, focus);
   }, [pendingOpen, list]);
 
   return (
@@ -257,6 +289,7 @@ export function GreenhousePickerScreen(props: GreenhousePickerScreenProps) {
         open={infoOpen}
         onClose={() => setInfoOpen(false)}
         icon={appIcon}
+        darkIcon={appIconOnDark}
         iconWidth={92}
         applicationName={appName}
         version={appVersion}

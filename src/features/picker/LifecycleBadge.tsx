@@ -1,5 +1,4 @@
 import type { GreenhouseLifecycle } from '../../data/greenhouse/greenhouse';
-import { cssColor } from '../../design/colors';
 import { Icon } from '../../kit/Icon';
 import styles from './LifecycleBadge.module.css';
 import { lifecycleBadges } from './lifecycleBadges';
@@ -13,14 +12,13 @@ export function LifecycleBadge({
   readonly dataKey?: string;
 }) {
   const badge = lifecycleBadges[lifecycle];
-  const ink = cssColor(badge.ink);
   return (
     <span
       role="img"
       aria-label={`Status instalasi: ${badge.label}`}
       data-key={dataKey}
       className={styles.badge}
-      style={{ backgroundColor: cssColor(badge.badge), color: ink }}
+      style={{ backgroundColor: badge.badge, color: badge.ink }}
     >
       <Icon src={badge.icon} size={13} />
       <span className={styles.label}>{badge.label}</span>

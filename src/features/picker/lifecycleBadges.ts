@@ -4,13 +4,23 @@ import pauseCircle from '@material-symbols/svg-400/rounded/pause_circle.svg';
 import schedule from '@material-symbols/svg-400/rounded/schedule.svg';
 
 import type { GreenhouseLifecycle } from '../../data/greenhouse/greenhouse';
+import { roleColor } from '../../design/roleColor';
 
-/** Label, icon and colours (0xAARRGGBB) of each installation state. */
+// The pill sits over the card's picture at 95 % of its role, so the picture shows through a little.
+const kBadgeOpacity = 0.949;
+const plain = roleColor('card', kBadgeOpacity);
+
+/** Label, icon and colours (CSS, from the theme's roles) of each installation state. */
 export const lifecycleBadges: Readonly<
-  Record<GreenhouseLifecycle, { label: string; icon: string; badge: number; ink: number }>
+  Record<GreenhouseLifecycle, { label: string; icon: string; badge: string; ink: string }>
 > = Object.freeze({
-  draft: { label: 'Belum aktif', icon: pauseCircle, badge: 0xf2ffffff, ink: 0xff5c5f5a },
-  commissioning: { label: 'Persiapan', icon: schedule, badge: 0xf2fff3db, ink: 0xff8a4b00 },
-  active: { label: 'Aktif', icon: checkCircleFill, badge: 0xf2ffffff, ink: 0xff1b1c1a },
-  unknown: { label: 'Belum diketahui', icon: help, badge: 0xf2ffffff, ink: 0xff5c5f5a },
+  draft: { label: 'Belum aktif', icon: pauseCircle, badge: plain, ink: roleColor('ink-body') },
+  commissioning: {
+    label: 'Persiapan',
+    icon: schedule,
+    badge: roleColor('attention-soft', kBadgeOpacity),
+    ink: roleColor('attention-ink'),
+  },
+  active: { label: 'Aktif', icon: checkCircleFill, badge: plain, ink: roleColor('ink-title') },
+  unknown: { label: 'Belum diketahui', icon: help, badge: plain, ink: roleColor('ink-body') },
 });

@@ -57,7 +57,7 @@ export function SettingsScreen(props: SettingsScreenProps) {
         {props.sections}
         <AccountBlock session={session} />
       </div>
-      <EdgeVeil height={insetTop + 88} top blur={14} tint={0xfffafaf8} layers={4} opacity={1} />
+      <EdgeVeil height={insetTop + 88} top blur={14} tint="app-background" layers={4} opacity={1} />
       <div className={styles.header}>
         <PageHeader title="Pengaturan" subtitle={greenhouse.name} backTooltip="Kembali ke Home" onBack={onBack} />
       </div>

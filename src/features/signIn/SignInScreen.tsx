@@ -1,4 +1,4 @@
-import { memo, useCallback, useEffect, useRef, useState, type CSSProperties } from 'react';
+import { memo, useCallback, useEffect, useRef, useState } from 'react';
 
 import googleMarkUrl from '../../../assets/branding/google_g.svg';
 import logoUrl from '../../../assets/branding/sorvanta_logo_light.png';
@@ -7,7 +7,6 @@ import posterUrl from '../../../assets/video/login_greenhouse_poster.jpg';
 import { OwnerRejected, OwnerSignInFailed, type OwnerSession } from '../../auth/ownerSession';
 import { debugLog } from '../../data/core/debugLog';
 import { makerCreditLine } from '../../design/brand';
-import { cssColor } from '../../design/colors';
 import { useLightStatusBar } from '../../frame/useStatusBarIcons';
 import type { AppPlatform } from '../../ports/platform';
 import type { VideoPlayer, VideoPlayerFactory } from '../../ports/videoPlayer';
@@ -22,28 +21,6 @@ export interface SignInScreenProps {
 }
 
 const genericFailure = 'Gagal masuk. Periksa koneksi lalu coba lagi.';
-
-// The screen's colours, as 0xAARRGGBB, handed to the style sheet as custom properties.
-const palette = {
-  scrimTop: 0x24000000,
-  scrimMiddle: 0x32000000,
-  scrimBottom: 0xa6000000,
-  taglineShadow: 0x99000000,
-  buttonBackground: 0xfff2f2f2,
-  buttonContent: 0xff1f1f1f,
-  buttonDisabledBackground: 0xffe4e5e0,
-  buttonDisabledContent: 0xff6f726a,
-  spinner: 0xff2e7d5b,
-  credit: 0xcfffffff,
-  creditShadow: 0x66000000,
-} as const;
-
-const paletteStyle = Object.fromEntries(
-  Object.entries(palette).map(([name, argb]) => [
-    `--${name.replace(/[A-Z]/g, (c) => '-' + c.toLowerCase())}`,
-    cssColor(argb),
-  ]),
-) as CSSProperties;
 
 /**
  * The first screen of anyone not signed in as an owner: a looping greenhouse video behind the
@@ -137,7 +114,7 @@ export function SignInScreen({ session, platform, videoPlayers, queuedTap }: Sig
   }, [queuedTap, _signIn]);
 
   return (
-    <div className={styles.screen} style={paletteStyle}>
+    <div className={styles.screen}>
       <img className={styles.cover} src={posterUrl} alt="" aria-hidden="true" />
       <_VideoCover player={player} visible={videoShown} />
       <div className={styles.scrim} aria-hidden="true" />

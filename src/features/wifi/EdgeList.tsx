@@ -3,6 +3,7 @@ import radioUnchecked from '@material-symbols/svg-400/rounded/radio_button_unche
 
 import type { DiscoveredEdge } from '../../data/provisioning/bleProvisioning';
 import { isOwnBoard, ownBoardFirst } from '../../data/provisioning/ownBoard';
+import { roleColor } from '../../design/roleColor';
 import { Icon } from '../../kit/Icon';
 import styles from './EdgeList.module.css';
 
@@ -51,7 +52,7 @@ function EdgeRow({
 }) {
   return (
     <button type="button" role="radio" aria-checked={chosen} className={styles.row} onClick={() => onChoose(edge)}>
-      <Icon src={chosen ? radioChecked : radioUnchecked} size={22} color={chosen ? '#2E7D5B' : '#D3D5CE'} />
+      <Icon src={chosen ? radioChecked : radioUnchecked} size={22} color={roleColor(chosen ? 'brand' : 'ink-faint')} />
       <span className={styles.texts}>
         <span className={styles.name}>{edge.name}</span>
         <span className={styles.signal}>{`Sinyal ${edge.rssi} dBm`}</span>

@@ -186,7 +186,7 @@ describe('WifiProvisioningSheet', () => {
 
     const banner = await screen.findByRole('status');
     expect(banner).toHaveTextContent(kConnected);
-    expect(banner).toHaveStyle({ color: 'rgba(46, 125, 91, 1)' });
+    expect(banner).toHaveStyle({ color: 'var(--brand)' });
     expect(passwordInput()).toHaveValue('');
     expect(ssidInput()).toHaveValue('  KebunNet ');
     const [packet] = sheet.credentials.writes;
@@ -206,7 +206,7 @@ describe('WifiProvisioningSheet', () => {
     expect(banner).toHaveTextContent(
       'Jaringan itu tidak ditemukan papan. Periksa ejaan namanya, dan pastikan ia 2,4 GHz — Tavrinel tidak bisa 5 GHz.',
     );
-    expect(banner).toHaveStyle({ color: 'rgba(138, 75, 0, 1)' });
+    expect(banner).toHaveStyle({ color: 'var(--attention-ink)' });
     expect(passwordInput()).toHaveValue('rahasia123');
     expect(sendButton()).toBeEnabled();
   });
@@ -253,7 +253,7 @@ describe('WifiProvisioningSheet', () => {
     await passScanPause(sheet);
     const banner = await screen.findByRole('alert');
     expect(banner).toHaveTextContent(sentence);
-    expect(banner).toHaveStyle({ color: 'rgba(140, 29, 24, 1)' });
+    expect(banner).toHaveStyle({ color: 'var(--danger-ink)' });
     expect(screen.queryByRole('status')).not.toBeInTheDocument();
     expect(sendButton()).toBeEnabled();
   });

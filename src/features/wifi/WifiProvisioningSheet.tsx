@@ -13,7 +13,8 @@ import {
 } from '../../data/provisioning/bleProvisioning';
 import { isOwnBoard, ownBoardName } from '../../data/provisioning/ownBoard';
 import { passwordProblem, ssidProblem, type EdgeProvisioningStatus } from '../../data/provisioning/provisioningCodec';
-import { cssColor } from '../../design/colors';
+import type { ColorRoleName } from '../../design/palette';
+import { roleColor } from '../../design/roleColor';
 import { BottomSheet, SheetDescription, SheetTitle } from '../../kit/BottomSheet';
 import { Icon } from '../../kit/Icon';
 import { useConfirmDialog, type ConfirmRequest } from '../../kit/OperatorConfirmDialog';
@@ -23,14 +24,9 @@ import type { ScreenEnvironment } from '../../ports/screenEnvironment';
 import { EdgeList } from './EdgeList';
 import styles from './WifiProvisioningSheet.module.css';
 
-const kErrorColor = 0xff8c1d18;
-const kConnectedColor = 0xff2e7d5b;
-const kWaitingColor = 0xff8a4b00;
-
-/** The colour with its alpha replaced by `opacity` (0 to 1). */
-function withOpacity(argb: number, opacity: number): string {
-  return cssColor(((Math.round(opacity * 255) << 24) | (argb & 0xffffff)) >>> 0);
-}
+const kErrorColor = 'danger-ink';
+const kConnectedColor = 'brand';
+const kWaitingColor = 'attention-ink';
 
 /**
  * The owner's sentence for a failure: a ProvisioningException's own message, a refused input
@@ -73,7 +69,7 @@ export interface WifiProvisioningSheetProps {
  */
 export function WifiProvisioningSheet({ open, env, edgeId = null, onClose }: WifiProvisioningSheetProps) {
   return (
-    <BottomSheet open={open} onDismiss={onClose} background="#fafaf8" radius={24} bottomSpace={24}>
+    <BottomSheet open={open} onDismiss={onClose} background={roleColor('app-background')} radius={24} bottomSpace={24}>
       {open && <ProvisioningForm env={env} edgeId={edgeId} />}
     </BottomSheet>
   );
@@ -312,7 +308,7 @@ function ProvisioningForm({ env, edgeId }: { env: ScreenEnvironment; edgeId: str
 }
 
 /** A rounded box in one colour: its text in full, its fill at 8 %, its border at 35 %. */
-function Banner({ color, role, children }: { color: number; role: 'alert' | 'status'; children: string }) {
+function Banner({ color, role, children }: { color: ColorRoleName; role: 'alert' | 'status'; children: string }) {
   const box = useRef<HTMLParagraphElement>(null);
   // A verdict below the fold would go unseen: bring it into the sheet's view.
   useEffect(() => {
@@ -323,7 +319,7 @@ function Banner({ color, role, children }: { color: number; role: 'alert' | 'sta
       ref={box}
       role={role}
       className={styles.banner}
-      style={{ color: cssColor(color), background: withOpacity(color, 0.08), borderColor: withOpacity(color, 0.35) }}
+      style={{ color: roleColor(color), background: roleColor(color, 0.08), borderColor: roleColor(color, 0.35) }}
     >
       {children}
     </p>

@@ -7,6 +7,7 @@ import { useEffect, useRef, useState, type ReactNode } from 'react';
 import { debugLog } from '../../data/core/debugLog';
 import type { LiveStream } from '../../data/core/stream';
 import { EdgeLiveness } from '../../data/telemetry/telemetry';
+import { roleColor } from '../../design/roleColor';
 import { Icon } from '../../kit/Icon';
 import { settingsCardClass, SettingsSection } from '../../kit/SettingsSection';
 import { useSpringSnack, type SpringSnackHandle } from '../../kit/SpringSnack';
@@ -191,9 +192,9 @@ export interface WifiCardProps {
   readonly onBluetooth: () => void;
 }
 
-const kGrey = '#5C5F5A';
-const kAmber = '#A85F00';
-const kGreen = '#2E7D5B';
+const kGrey = roleColor('ink-body');
+const kAmber = roleColor('warning-ink');
+const kGreen = roleColor('brand');
 
 /** Whole minutes shown for a remaining time, rounded up: 9 min 59 s shows 10, 30 s shows 1. */
 export function setupMinutesShown(remaining: number): number {

@@ -148,11 +148,11 @@ class Chooser {
     const id = `devcloud-chooser-${++chooserCount}`;
     this.root = this.el(
       'div',
-      'position:fixed;inset:0;z-index:2147483000;display:flex;align-items:center;justify-content:center;background:rgba(0,0,0,0.45);font-family:Roboto,sans-serif',
+      'position:fixed;inset:0;z-index:2147483000;display:flex;align-items:center;justify-content:center;background:color-mix(in srgb,var(--md-sys-color-scrim) 45%,transparent);font-family:Roboto,sans-serif',
     );
     const dialog = this.el(
       'div',
-      'background:var(--md-sys-color-surface-container-high,#fff);color:var(--md-sys-color-on-surface,#1b1c1a);border-radius:28px;padding:24px;width:min(360px,calc(100vw - 32px));max-height:calc(100vh - 48px);overflow:auto;box-sizing:border-box',
+      'background:var(--md-sys-color-surface-container-high);color:var(--md-sys-color-on-surface);border-radius:28px;padding:24px;width:min(360px,calc(100vw - 32px));max-height:calc(100vh - 48px);overflow:auto;box-sizing:border-box',
     );
     dialog.setAttribute('role', 'dialog');
     dialog.setAttribute('aria-modal', 'true');
@@ -164,19 +164,16 @@ class Chooser {
     title.textContent = 'Pilih akun';
     const close = this.button(
       'Tutup',
-      'background:none;border:none;color:var(--md-sys-color-primary,#2e7d5b);font:inherit;font-weight:500;cursor:pointer;padding:8px',
+      'background:none;border:none;color:var(--brand);font:inherit;font-weight:500;cursor:pointer;padding:8px',
     );
     close.addEventListener('click', () => this.actions.close());
     header.append(title, close);
 
-    const subtitle = this.el(
-      'p',
-      'margin:4px 0 16px;font-size:14px;color:var(--md-sys-color-on-surface-variant,#5c5f5a)',
-    );
+    const subtitle = this.el('p', 'margin:4px 0 16px;font-size:14px;color:var(--md-sys-color-on-surface-variant)');
     subtitle.textContent = 'untuk melanjutkan ke Sorvanta';
 
     this.list = this.el('ul', 'list-style:none;margin:0 0 16px;padding:0;display:flex;flex-direction:column;gap:4px');
-    this.alert = this.el('p', 'margin:0 0 8px;font-size:14px;color:var(--md-sys-color-error,#ba1a1a);min-height:0');
+    this.alert = this.el('p', 'margin:0 0 8px;font-size:14px;color:var(--md-sys-color-error);min-height:0');
     this.alert.setAttribute('role', 'alert');
 
     dialog.append(header, subtitle, this.list, this.alert, this.form(id));
@@ -193,12 +190,12 @@ class Chooser {
         const item = this.el('li', '');
         const button = this.button(
           '',
-          'display:flex;flex-direction:column;align-items:flex-start;width:100%;text-align:left;border:1px solid var(--md-sys-color-outline-variant,#c2c8c0);border-radius:12px;background:none;color:inherit;font:inherit;padding:10px 14px;cursor:pointer',
+          'display:flex;flex-direction:column;align-items:flex-start;width:100%;text-align:left;border:1px solid var(--md-sys-color-outline-variant);border-radius:12px;background:none;color:inherit;font:inherit;padding:10px 14px;cursor:pointer',
         );
         button.setAttribute('aria-label', account.email);
         const name = this.el('span', 'font-size:16px');
         name.textContent = account.displayName;
-        const email = this.el('span', 'font-size:14px;color:var(--md-sys-color-on-surface-variant,#5c5f5a)');
+        const email = this.el('span', 'font-size:14px;color:var(--md-sys-color-on-surface-variant)');
         email.textContent = account.emailVerified ? account.email : `${account.email} · belum terverifikasi`;
         button.append(name, email);
         button.addEventListener('click', () => this.run(() => this.actions.choose(account.email)));
@@ -220,14 +217,14 @@ class Chooser {
   private form(id: string): HTMLFormElement {
     const form = this.el(
       'form',
-      'display:flex;flex-direction:column;gap:8px;border-top:1px solid var(--md-sys-color-outline-variant,#c2c8c0);padding-top:16px',
+      'display:flex;flex-direction:column;gap:8px;border-top:1px solid var(--md-sys-color-outline-variant);padding-top:16px',
     );
     form.setAttribute('aria-labelledby', `${id}-add`);
     const heading = this.el('h3', 'margin:0;font-size:16px;font-weight:500');
     heading.id = `${id}-add`;
     heading.textContent = 'Tambah akun';
     const field =
-      'font:inherit;padding:8px 10px;border-radius:8px;border:1px solid var(--md-sys-color-outline,#72796f);background:none;color:inherit';
+      'font:inherit;padding:8px 10px;border-radius:8px;border:1px solid var(--md-sys-color-outline);background:none;color:inherit';
     const email = this.input('email', field);
     email.required = true;
     const name = this.input('text', field);
@@ -235,7 +232,7 @@ class Chooser {
     verified.checked = true;
     const submit = this.button(
       'Tambah akun',
-      'align-self:flex-end;border:none;border-radius:20px;padding:10px 20px;font:inherit;font-weight:500;cursor:pointer;background:var(--md-sys-color-primary,#2e7d5b);color:var(--md-sys-color-on-primary,#fff)',
+      'align-self:flex-end;border:none;border-radius:20px;padding:10px 20px;font:inherit;font-weight:500;cursor:pointer;background:var(--brand);color:var(--on-brand)',
     );
     submit.type = 'submit';
     form.append(

@@ -47,6 +47,10 @@ export class DevcloudPushMessaging implements PushMessaging {
   }
 
   async unregister(): Promise<void> {}
+
+  onOpened(listener: (message: PushMessage) => void): Cancel {
+    return this.options.notifier?.onClick?.(listener) ?? (() => {});
+  }
 }
 
 function readMessage(data: Readonly<Record<string, unknown>>): PushMessage | null {

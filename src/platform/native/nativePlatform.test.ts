@@ -145,14 +145,14 @@ describe('nativeSystemBack', () => {
 });
 
 describe('nativeStatusBarIcons', () => {
-  it('asks SystemBars for the status bar style by the screen below it', () => {
+  it('asks for light icons over a dark screen and for the phone’s scheme over a page', () => {
     const setStyle = vi.fn(() => Promise.resolve());
     const icons = nativeStatusBarIcons({ setStyle });
     icons.useLightIcons(true);
     icons.useLightIcons(false);
     expect(setStyle.mock.calls).toEqual([
       [{ style: SystemBarsStyle.Dark, bar: SystemBarType.StatusBar }],
-      [{ style: SystemBarsStyle.Light, bar: SystemBarType.StatusBar }],
+      [{ style: SystemBarsStyle.Default, bar: SystemBarType.StatusBar }],
     ]);
   });
 });

@@ -24,6 +24,9 @@ function fakePlugin(options: { permission?: string; token?: string | null; failR
     async unregister() {
       calls.push('unregister');
     },
+    async createChannel(channel: { id: string; name: string; importance: number }) {
+      calls.push(`channel ${channel.id} ${channel.name} ${channel.importance}`);
+    },
     async addListener(event: string, listener: (value: never) => void) {
       listeners.set(event, listener);
       return { remove: async () => void listeners.delete(event) };
@@ -43,7 +46,17 @@ describe('native push', () => {
       token: 'fcm-token',
       platform: 'android',
     });
-    expect(calls).toEqual(['requestPermissions', 'register']);
+    expect(calls).toEqual(['requestPermissions', 'channel alerts Peringatan kebun 4', 'register']);
+  });
+
+  it('hands on a tapped notification with its greenhouse and alert', () => {
+    const { plugin, listeners } = fakePlugin();
+    const opened: PushMessage[] = [];
+    push(plugin).onOpened((message) => opened.push(message));
+    listeners.get('pushNotificationActionPerformed')?.({
+      notification: { title: 'Peringatan kebun', body: 'Suhu', data: { greenhouseId: 'gh1', alertId: 'a1' } },
+    } as never);
+    expect(opened).toEqual([{ title: 'Peringatan kebun', body: 'Suhu', greenhouseId: 'gh1', alertId: 'a1' }]);
   });
 
   it.each([

@@ -17,6 +17,39 @@ export interface PushNotificationsPluginLike {
     event: 'pushNotificationReceived',
     listener: (notification: { title?: string; body?: string; data?: unknown }) => void,
   ): Promise<ListenerHandle>;
+  addListener(
+    event: 'pushNotificationActionPerformed',
+    listener: (action: { notification: { title?: string; body?: string; data?: unknown } }) => void,
+  ): Promise<ListenerHandle>;
+  createChannel(channel: {
+    id: string;
+    name: string;
+    description?: string;
+    importance?: 1 | 2 | 3 | 4 | 5;
+    visibility?: -1 | 0 | 1;
+    vibration?: boolean;
+  }): Promise<void>;
+}
+
+/** The alerts' own channel, which the backend's pushes name ("alerts"), tunable in the phone's settings. */
+export const kAlertChannel = {
+  id: 'alerts',
+  name: 'Peringatan kebun',
+  description: 'Bacaan di luar batas dan siapa yang menanganinya.',
+  importance: 4,
+  visibility: 1,
+  vibration: true,
+} as const;
+
+function messageOf(notification: { title?: string; body?: string; data?: unknown }): PushMessage {
+  const data = typeof notification.data === 'object' && notification.data !== null ? notification.data : {};
+  const text = (value: unknown) => (typeof value === 'string' && value !== '' ? value : null);
+  return {
+    title: notification.title ?? '',
+    body: notification.body ?? '',
+    greenhouseId: text((data as Record<string, unknown>)['greenhouseId']),
+    alertId: text((data as Record<string, unknown>)['alertId']),
+  };
 }
 
 const kRegistrationTimeoutMs = 20_000;
@@ -38,6 +71,10 @@ export class NativePushMessaging implements PushMessaging {
     const { plugin } = this.deps;
     const permission = await plugin.requestPermissions();
     if (permission.receive !== 'granted') return null;
+    // Before the first push arrives, so it lands on the alerts' channel and not the default one.
+    await plugin
+      .createChannel({ ...kAlertChannel })
+      .catch((error: unknown) => debugLog('push channel failed: ', error));
     const token = await new Promise<string | null>((resolve) => {
       const handles: Promise<ListenerHandle>[] = [];
       let cancelTimer: Cancel = () => {};
@@ -63,16 +100,16 @@ export class NativePushMessaging implements PushMessaging {
   }
 
   listen(_uid: string, onMessage: (message: PushMessage) => void): Cancel {
-    const handle = this.deps.plugin.addListener('pushNotificationReceived', (notification) => {
-      const data = typeof notification.data === 'object' && notification.data !== null ? notification.data : {};
-      const text = (value: unknown) => (typeof value === 'string' && value !== '' ? value : null);
-      onMessage({
-        title: notification.title ?? '',
-        body: notification.body ?? '',
-        greenhouseId: text((data as Record<string, unknown>)['greenhouseId']),
-        alertId: text((data as Record<string, unknown>)['alertId']),
-      });
-    });
+    const handle = this.deps.plugin.addListener('pushNotificationReceived', (notification) =>
+      onMessage(messageOf(notification)),
+    );
+    return () => void handle.then((h) => h.remove());
+  }
+
+  onOpened(listener: (message: PushMessage) => void): Cancel {
+    const handle = this.deps.plugin.addListener('pushNotificationActionPerformed', (action) =>
+      listener(messageOf(action.notification)),
+    );
     return () => void handle.then((h) => h.remove());
   }
 

@@ -9,9 +9,10 @@ export function nativeStatusBarIcons(systemBars: {
 }): StatusBarIcons {
   return {
     useLightIcons(light) {
-      // Styles are named by background: "Dark" means light icons on a dark screen.
+      // Styles are named by background: "Dark" means light icons on a dark screen. Otherwise the
+      // page is drawn in the phone's scheme, and "Default" follows the same setting.
       systemBars
-        .setStyle({ style: light ? SystemBarsStyle.Dark : SystemBarsStyle.Light, bar: SystemBarType.StatusBar })
+        .setStyle({ style: light ? SystemBarsStyle.Dark : SystemBarsStyle.Default, bar: SystemBarType.StatusBar })
         .catch((error: unknown) => debugLog('status bar style failed: ', error));
     },
   };

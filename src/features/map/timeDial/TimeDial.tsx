@@ -12,12 +12,13 @@ import {
 } from 'react';
 
 import { curvePoints, motionSpring } from '../../../design/motion';
+import { useSchemeColors } from '../../../design/schemeColors';
 import { Icon } from '../../../kit/Icon';
 import { SpringyTap } from '../../../kit/SpringyTap';
 import type { Clock } from '../../../ports/clock';
 import type { Haptics, ReducedMotion } from '../../../ports/platform';
 import { paintCanvas } from '../bitmapCanvas';
-import { kRulerMargin, paintRuler, rulerKey, rulerMarks } from './rulerPainter';
+import { kRulerMargin, paintRuler, rulerColors, rulerKey, rulerMarks } from './rulerPainter';
 import styles from './TimeDial.module.css';
 import {
   _spoken,
@@ -158,6 +159,7 @@ export function TimeDial(props: TimeDialProps) {
   // The ruler is painted once per set of marks; scrolling only moves the canvas.
   const alerted = props.alerted ?? kNoAlerts;
   const key = rulerKey(count, coverage, tickStartAt, alerted);
+  const scheme = useSchemeColors();
   const alertedRef = useRef(alerted);
   alertedRef.current = alerted;
   const tickStartRef = useRef(tickStartAt);
@@ -175,7 +177,8 @@ export function TimeDial(props: TimeDialProps) {
     canvas.style.height = `${kDialHeight}px`;
     canvas.style.transform = `translate3d(${-tape.offset}px, 0, 0)`;
     const marks = rulerMarks(count, coverageRef.current, tickStartRef.current, alertedRef.current);
-    const paint = () => paintCanvas(canvas, (ctx) => paintRuler(ctx, marks, ratio));
+    const colors = rulerColors(scheme);
+    const paint = () => paintCanvas(canvas, (ctx) => paintRuler(ctx, marks, ratio, colors));
     paint();
     // Labels drawn before Roboto arrived would stay in the fallback face.
     let alive = true;
@@ -185,7 +188,7 @@ export function TimeDial(props: TimeDialProps) {
     return () => {
       alive = false;
     };
-  }, [key, count, tape]);
+  }, [key, count, tape, scheme]);
 
   const onPointerDown = (event: PointerEvent<HTMLDivElement>) => {
     if (drag.current !== null) return;

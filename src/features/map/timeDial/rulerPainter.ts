@@ -2,18 +2,24 @@
  * The time dial's ruler: one painting of every mark, redone only when the marks change
  * (never on scrolling; the tape moves the finished canvas).
  */
-import { cssColor } from '../../../design/colors';
+import { cssColor, withOpacity } from '../../../design/colors';
+import type { SchemeColors } from '../../../design/palette';
 import type { Context2D } from '../bitmapCanvas';
 import { _clock, kDialHeight, kMarkSpacing } from './timeDialGeometry';
 
-export const rulerColors = Object.freeze({
-  live: 0xff2e7d5b,
-  hourTick: 0xff1b1c1a,
-  quarterTick: 0xff5c5f5a,
-  gap: 0xffd3d5ce,
-  label: 0xff6f726a,
-  alerted: 0x42d84315,
-});
+/** The ruler's colours (0xAARRGGBB) in the scheme shown. */
+export function rulerColors(scheme: SchemeColors) {
+  return {
+    live: scheme.brand,
+    hourTick: scheme['ink-title'],
+    quarterTick: scheme['ink-body'],
+    gap: scheme['ink-faint'],
+    label: scheme['ink-muted'],
+    alerted: withOpacity(scheme['alerted-ink'], 0.259),
+  };
+}
+
+export type RulerColors = ReturnType<typeof rulerColors>;
 
 /** One mark of the ruler, x measured from mark 0. */
 export type RulerMark =
@@ -91,32 +97,32 @@ function fillLabel(ctx: Context2D, text: string, x: number, bold: boolean, argb:
  * Paints the marks on a canvas `kRulerMargin` wider than the tape on each side, scaled for
  * the screen's pixel ratio. Roboto's figures are tabular by default, so labels do not jitter.
  */
-export function paintRuler(ctx: Context2D, marks: readonly RulerMark[], pixelRatio: number): void {
+export function paintRuler(ctx: Context2D, marks: readonly RulerMark[], pixelRatio: number, colors: RulerColors): void {
   ctx.setTransform(pixelRatio, 0, 0, pixelRatio, 0, 0);
   ctx.clearRect(0, 0, ctx.canvas.width / pixelRatio, ctx.canvas.height / pixelRatio);
   ctx.translate(kRulerMargin, 0);
   // The alert shading goes under the marks: each alerted tick fills its own spacing.
-  ctx.fillStyle = cssColor(rulerColors.alerted);
+  ctx.fillStyle = cssColor(colors.alerted);
   for (const mark of marks) {
     if (mark.kind !== 'live' && mark.alerted) ctx.fillRect(mark.x, kMarkY - 10, kMarkSpacing, 20);
   }
   for (const mark of marks) {
     switch (mark.kind) {
       case 'live':
-        ctx.fillStyle = cssColor(rulerColors.live);
+        ctx.fillStyle = cssColor(colors.live);
         ctx.beginPath();
         ctx.arc(mark.x, kMarkY, 3.5, 0, Math.PI * 2);
         ctx.fill();
-        fillLabel(ctx, mark.label, mark.x, true, rulerColors.live);
+        fillLabel(ctx, mark.label, mark.x, true, colors.live);
         continue;
       case 'hour':
-        strokeTick(ctx, mark.x, 15, 1.6, rulerColors.hourTick, 0.55);
+        strokeTick(ctx, mark.x, 15, 1.6, colors.hourTick, 0.55);
         break;
       case 'quarter':
-        strokeTick(ctx, mark.x, 8, 1.4, rulerColors.quarterTick, 0.34);
+        strokeTick(ctx, mark.x, 8, 1.4, colors.quarterTick, 0.34);
         break;
       case 'gap':
-        ctx.strokeStyle = cssColor(rulerColors.gap);
+        ctx.strokeStyle = cssColor(colors.gap);
         ctx.lineWidth = 1.2;
         ctx.beginPath();
         ctx.arc(mark.x, kMarkY, 2, 0, Math.PI * 2);
@@ -127,6 +133,6 @@ export function paintRuler(ctx: Context2D, marks: readonly RulerMark[], pixelRat
         throw new Error(`unknown ruler mark ${String(never)}`);
       }
     }
-    if (mark.label !== null) fillLabel(ctx, mark.label, mark.x, false, rulerColors.label);
+    if (mark.label !== null) fillLabel(ctx, mark.label, mark.x, false, colors.label);
   }
 }
