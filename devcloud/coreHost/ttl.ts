@@ -12,6 +12,7 @@ const kTtlCollections = [
   codesCollection,
   rateLimitCollection,
   commandsCollection,
+  'greenhouses/*/alerts',
   'busDeviceStatus/*/history',
   'greenhouses/*/bandDays',
   'greenhouses/*/rollups/*/rollupHours',
