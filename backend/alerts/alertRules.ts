@@ -17,6 +17,7 @@ export const kReadingNewsWindowMs = 5 * 60_000;
 export const kBoardSilentAfterMs = 90_000;
 export {
   bandInForce,
+  bandInPhase,
   dayPhaseAt,
   kDefaultDayEnd,
   kDefaultDayStart,

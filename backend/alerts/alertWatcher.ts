@@ -32,7 +32,7 @@ import {
   type SummaryNews,
 } from './greenhouseSummary';
 
-/** How long an alert document is kept (the TTL field). */
+/** How long an alert document is kept after it clears or closes (the TTL field "expiresAt"). */
 export const kAlertRetentionMs = 30 * 24 * 3_600_000;
 
 export interface AlertSettings {
@@ -47,7 +47,7 @@ export const watchPath = (greenhouseId: string, metric: string, subject: string)
 export const mutePath = (greenhouseId: string, uid: string) => `${greenhousePath(greenhouseId)}/alertMutes/${uid}`;
 
 /** What the watcher needs of a greenhouse: its limits, its day, its places and its members. */
-interface GreenhouseView {
+export interface GreenhouseView {
   readonly id: string;
   readonly name: string;
   readonly members: readonly string[];
@@ -56,11 +56,16 @@ interface GreenhouseView {
   readonly placeOf: (deviceId: string) => string | null;
 }
 
-async function viewOf(ports: CorePorts, doc: StoredDoc): Promise<GreenhouseView> {
-  const data = doc.data;
-  const crop = typeof data['crop'] === 'string' ? data['crop'] : '';
+export async function viewOf(ports: CorePorts, doc: StoredDoc): Promise<GreenhouseView> {
+  const crop = typeof doc.data['crop'] === 'string' ? doc.data['crop'] : '';
   const slug = cropSlug(crop);
-  const preset = slug === '' ? null : await ports.store.get(`alertThresholds/${slug}`);
+  return greenhouseViewOf(doc, slug === '' ? null : await ports.store.get(`alertThresholds/${slug}`));
+}
+
+/** The view of a greenhouse document, given its crop preset (or null). */
+export function greenhouseViewOf(doc: StoredDoc, preset: DocData | null): GreenhouseView {
+  const data = doc.data;
+  const slug = cropSlug(typeof data['crop'] === 'string' ? data['crop'] : '');
   const overrides = new Map<string, MetricThreshold>();
   const own = data['ambangKhusus'];
   if (isMap(own))
@@ -158,7 +163,9 @@ async function judge(
     subjects.forEach((s, index) => {
       const was = watches[index]!;
       const step = stepAlertWatch(was, s.observation, now, settings.debounceMs);
-      if (step.effect.kind === 'none' && step.watch === was) return;
+      // A watch at rest (inside its band, no alert) is not stored again for every reading: that
+      // write per metric and report was most of a greenhouse's bill (docs/firebase.md, Cost).
+      if (step.effect.kind === 'none' && (step.watch === was || (atRest(was) && atRest(step.watch)))) return;
       let watch = step.watch;
       const raise = write(tx, greenhouse, s, step.effect, was.alertId, ports);
       if (raise !== null) {
@@ -176,6 +183,9 @@ async function judge(
     return raised;
   });
 }
+
+const atRest = (watch: AlertWatch): boolean =>
+  watch.outSince === null && watch.inSince === null && watch.alertId === null;
 
 function write(
   tx: Transaction,
@@ -200,6 +210,7 @@ function write(
         active: false,
         clearedAt: timestamp(effect.at),
         clearedBy: 'readings',
+        expiresAt: timestamp(effect.at + kAlertRetentionMs),
       });
       return null;
     case 'raise': {
@@ -228,7 +239,8 @@ function write(
         clearedAt: null,
         clearedBy: null,
         note: null,
-        expiresAt: timestamp(effect.firstAt + kAlertRetentionMs),
+        // Kept while open; the time-to-live starts when it clears or closes.
+        expiresAt: null,
       });
       const text = alertMessage({
         greenhouseName: greenhouse.name,
