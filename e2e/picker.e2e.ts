@@ -108,6 +108,35 @@ test.describe('greenhouse picker', () => {
     }
   });
 
+  test("a new owner adds a greenhouse from the empty list's button and is shown the next steps until the board reports", async ({
+    page,
+    cloud,
+  }) => {
+    const unclaimed = (await greenhouses(cloud)).find(
+      (doc) => Array.isArray(doc.data.memberUids) && doc.data.memberUids.length === 0,
+    )!;
+    const { claimCode } = await cloud.admin<{ claimCode: string }>('POST', '/admin/claims', {
+      greenhouseId: unclaimed.id,
+    });
+    await cloud.admin('POST', '/admin/accounts', { email: 'baru@kebun.id', displayName: 'Budi', emailVerified: true });
+    await page.goto(cloud.url);
+    await signInAs(page, 'baru@kebun.id');
+    await expect(page.getByText('Belum ada greenhouse')).toBeVisible();
+    await page.getByRole('button', { name: 'Tambahkan greenhouse' }).click();
+    await page.keyboard.type(claimCode);
+    await page.getByRole('button', { name: 'Hubungkan' }).click();
+    await page.locator(`[data-key="greenhouse-card-${unclaimed.id}"]`).click();
+
+    const steps = page.locator('[data-key="first-steps"]');
+    await expect(steps.getByRole('heading', { name: 'Langkah berikutnya' })).toBeVisible();
+    await expect(page.locator('[data-key="status-card"]')).toHaveCount(0);
+    await steps.getByRole('button', { name: 'Setel Wi-Fi' }).click();
+    const wifi = page.getByRole('heading', { name: 'Jaringan Wi-Fi' });
+    await expect(wifi).toBeInViewport();
+    // Below the header, not under it.
+    expect((await wifi.boundingBox())!.y).toBeGreaterThanOrEqual(88);
+  });
+
   test("a wrong code shows the backend's message and keeps the digits", async ({ page, cloud }) => {
     await openPicker(page, cloud);
     await openClaimSheet(page);

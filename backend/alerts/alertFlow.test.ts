@@ -88,17 +88,29 @@ describe('alerts end to end in the core', () => {
     ]);
   });
 
-  it('clears by itself once readings stay back inside as long', async () => {
+  it('stores no watch while readings stay inside their band', async () => {
+    const { reading, store } = setup();
+    for (const minute of [0, 1, 2, 3]) await reading(minute, 30);
+    expect(store.writes.filter((write) => write.path.includes('/alertWatches/'))).toEqual([]);
+  });
+
+  it('clears by itself once readings stay back inside as long, and only then starts its time to live', async () => {
     const { reading, alerts, pushes } = setup();
     for (const [minute, value] of [
       [0, 34],
       [5, 34],
       [6, 30],
       [9, 30],
-      [11, 30],
     ] as const)
       await reading(minute, value);
-    expect(alerts()[0]!.data).toMatchObject({ state: 'cleared', active: false, clearedBy: 'readings' });
+    // Open: nothing for the store's TTL to delete, however long it stays open.
+    expect(alerts()[0]!.data).toMatchObject({ state: 'open', expiresAt: null });
+    await reading(11, 30);
+    const cleared = alerts()[0]!.data;
+    expect(cleared).toMatchObject({ state: 'cleared', active: false, clearedBy: 'readings' });
+    expect(cleared['expiresAt']).toEqual({
+      $timestamp: (cleared['clearedAt'] as { $timestamp: number }).$timestamp + 30 * 24 * 3_600_000,
+    });
     expect(pushes).toHaveLength(1);
   });
 
@@ -128,6 +140,7 @@ describe('alerts end to end in the core', () => {
     });
     await call('closeGreenhouseAlert', { greenhouseId: 'gh1', alertId, note: ' Kipas dinyalakan ' }, dewi);
     expect(alerts()[0]!.data).toMatchObject({ state: 'cleared', clearedBy: 'handler', note: 'Kipas dinyalakan' });
+    expect(alerts()[0]!.data['expiresAt']).toEqual({ $timestamp: t0 + 5 * kMinute + 30 * 24 * 3_600_000 });
     await expect(call('handleGreenhouseAlert', { greenhouseId: 'gh1', alertId }, hendra)).rejects.toMatchObject({
       code: 'failed-precondition',
     });

@@ -2,7 +2,7 @@ import { greenhousePath, loadGreenhouse, requireMember, signedOwner } from '../a
 import { CoreError, type Caller, type CorePorts, type DocData } from '../ports';
 import { isMap, payloadMap, requiredId, textList, timestamp, timestampMillis } from '../values';
 import { handOffMessage, kEmptyWatch, watchAfterClose } from './alertRules';
-import { alertPath, mutePath, pushRecipients, watchPath } from './alertWatcher';
+import { alertPath, kAlertRetentionMs, mutePath, pushRecipients, watchPath } from './alertWatcher';
 import { summaryWithNews } from './greenhouseSummary';
 
 const kNoteLimit = 200;
@@ -116,7 +116,14 @@ export async function closeGreenhouseAlert(ports: CorePorts, data: unknown, call
     const metric = typeof alert['metric'] === 'string' ? alert['metric'] : '';
     const subject = typeof alert['deviceId'] === 'string' ? alert['deviceId'] : String(greenhouse.data['edgeId'] ?? '');
     const watch = await tx.get(watchPath(greenhouseId, metric, subject));
-    tx.merge(path, { state: 'cleared', active: false, clearedAt: timestamp(now), clearedBy: 'handler', note });
+    tx.merge(path, {
+      state: 'cleared',
+      active: false,
+      clearedAt: timestamp(now),
+      clearedBy: 'handler',
+      note,
+      expiresAt: timestamp(now + kAlertRetentionMs),
+    });
     const summary = summaryWithNews(greenhouse.data['summary'], { closed: [alertId] });
     if (summary !== null) tx.merge(greenhousePath(greenhouseId), { summary });
     if (watch !== null && watch['alertId'] === alertId) {

@@ -32,7 +32,7 @@ import {
   type SummaryNews,
 } from './greenhouseSummary';
 
-/** How long an alert document is kept (the TTL field). */
+/** How long an alert document is kept after it clears or closes (the TTL field "expiresAt"). */
 export const kAlertRetentionMs = 30 * 24 * 3_600_000;
 
 export interface AlertSettings {
@@ -158,7 +158,9 @@ async function judge(
     subjects.forEach((s, index) => {
       const was = watches[index]!;
       const step = stepAlertWatch(was, s.observation, now, settings.debounceMs);
-      if (step.effect.kind === 'none' && step.watch === was) return;
+      // A watch at rest (inside its band, no alert) is not stored again for every reading: that
+      // write per metric and report was most of a greenhouse's bill (docs/firebase.md, Cost).
+      if (step.effect.kind === 'none' && (step.watch === was || (atRest(was) && atRest(step.watch)))) return;
       let watch = step.watch;
       const raise = write(tx, greenhouse, s, step.effect, was.alertId, ports);
       if (raise !== null) {
@@ -176,6 +178,9 @@ async function judge(
     return raised;
   });
 }
+
+const atRest = (watch: AlertWatch): boolean =>
+  watch.outSince === null && watch.inSince === null && watch.alertId === null;
 
 function write(
   tx: Transaction,
@@ -200,6 +205,7 @@ function write(
         active: false,
         clearedAt: timestamp(effect.at),
         clearedBy: 'readings',
+        expiresAt: timestamp(effect.at + kAlertRetentionMs),
       });
       return null;
     case 'raise': {
@@ -228,7 +234,8 @@ function write(
         clearedAt: null,
         clearedBy: null,
         note: null,
-        expiresAt: timestamp(effect.firstAt + kAlertRetentionMs),
+        // Kept while open; the time-to-live starts when it clears or closes.
+        expiresAt: null,
       });
       const text = alertMessage({
         greenhouseName: greenhouse.name,

@@ -6,6 +6,7 @@ import { createBackendCore } from '../core';
 import { MemoryStore } from '../memoryStore';
 import { CoreError } from '../ports';
 import { SyncDocumentStore } from '../syncStore';
+import { lookupInputsChanged } from './edgeLookup';
 import { boardPath, toBase64Url } from './identity';
 import { signedText } from './protocol';
 
@@ -144,5 +145,18 @@ describe('the edge lookup follows the greenhouses', () => {
     store.set('edgeGreenhouses/e1', { greenhouseId: 'gh1', memberUids: ['u1'] });
     await core.onGreenhouseWritten('gh1');
     expect(lookup(store, 'e1')).toBeNull();
+  });
+});
+
+describe('which greenhouse writes can move a lookup', () => {
+  it.each([
+    ['the summary alone', { edgeId: 'e1', memberUids: ['u1'], summary: 1 }, false],
+    ['the members in another order', { edgeId: 'e1', memberUids: ['u1', 'u2'].reverse() }, false],
+    ['a member more', { edgeId: 'e1', memberUids: ['u1', 'u3'] }, true],
+    ['another board', { edgeId: 'e2', memberUids: ['u1'] }, true],
+  ])('%s', (_name, after, changed) => {
+    const before = { edgeId: 'e1', memberUids: after.memberUids.includes('u2') ? ['u1', 'u2'] : ['u1'] };
+    expect(lookupInputsChanged(before, after)).toBe(changed);
+    expect(lookupInputsChanged(null, after)).toBe(true);
   });
 });

@@ -55,3 +55,14 @@ export function lookupOf(greenhouses: readonly StoredDoc[]): DocData | null {
   for (const doc of greenhouses) for (const uid of textList(doc.data['memberUids'])) members.add(uid);
   return { greenhouseId: ids[0]!, greenhouseIds: ids, memberUids: [...members].sort() };
 }
+
+/**
+ * Whether a write of a greenhouse can change any lookup: its board or its members. A host that
+ * sees the document before and after (a Firestore trigger) skips the rest, which is most writes
+ * (the alert summary lives on the greenhouse too).
+ */
+export function lookupInputsChanged(before: DocData | null, after: DocData | null): boolean {
+  const inputs = (data: DocData | null) =>
+    data === null ? null : JSON.stringify([data['edgeId'] ?? null, [...textList(data['memberUids'])].sort()]);
+  return inputs(before) !== inputs(after);
+}

@@ -4,7 +4,10 @@ import { rateLimitCollection } from '../../backend/rateLimit';
 import { timestampMillis } from '../../backend/values';
 import type { BackendContext } from '../types';
 
-/** The collections whose documents carry the time-to-live field "expiresAt", as Firestore's TTL policies name them. */
+/**
+ * The collections whose documents carry the time-to-live field "expiresAt", as Firestore's TTL
+ * policies name them; the alerts of every greenhouse too (a collection group there).
+ */
 const kTtlCollections = [codesCollection, rateLimitCollection, commandsCollection];
 export const kTtlSweepMs = 60_000;
 
@@ -13,7 +16,8 @@ export function sweepExpired(context: BackendContext): number {
   const now = context.now();
   let removed = 0;
   context.store.transaction(() => {
-    for (const collection of kTtlCollections)
+    const alerts = context.store.list('greenhouses').map((doc) => `greenhouses/${doc.id}/alerts`);
+    for (const collection of [...kTtlCollections, ...alerts])
       for (const doc of context.store.list(collection)) {
         const expiresAt = timestampMillis(doc.data['expiresAt']);
         if (expiresAt !== null && expiresAt <= now) {

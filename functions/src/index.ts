@@ -8,9 +8,11 @@ import { onDocumentWritten } from 'firebase-functions/v2/firestore';
 import { onCall, onRequest, type CallableFunction } from 'firebase-functions/v2/https';
 import { onSchedule } from 'firebase-functions/v2/scheduler';
 
+import { lookupInputsChanged } from '../../backend/boards/edgeLookup';
 import { appCheckFunctions, createBackendCore, type BackendCore, type FunctionName } from '../../backend/core';
 import { answerTokenRequest, firebaseBoardAuth } from './boardAuth';
 import { fcmPush } from './fcmPush';
+import { fromFirestore } from './firestoreStore';
 import { runCallable } from './handlers';
 import { firestorePorts, hexSecret } from './ports';
 
@@ -94,6 +96,9 @@ export const boardSignIn = onRequest({ region: kRegion, secrets: [codeKey], invo
 export const followGreenhouse = onDocumentWritten(
   { document: 'greenhouses/{greenhouseId}', region: kRegion, secrets: [codeKey] },
   async (event) => {
+    const data = (snapshot: { exists: boolean; data(): unknown } | undefined) =>
+      snapshot?.exists === true ? fromFirestore((snapshot.data() ?? {}) as Record<string, unknown>) : null;
+    if (!lookupInputsChanged(data(event.data?.before), data(event.data?.after))) return;
     await backend().onGreenhouseWritten(event.params.greenhouseId);
   },
 );

@@ -84,6 +84,12 @@ export function HomeShell({
     _selectTab(kSettingsTab);
     requestAnimationFrame(() => phSection.current?.scrollIntoView({ block: 'start' }));
   }, [_selectTab]);
+  // The first steps of a new board open the settings tab on the Wi-Fi setup.
+  const wifiSection = useRef<HTMLDivElement | null>(null);
+  const toWifiSection = useCallback(() => {
+    _selectTab(kSettingsTab);
+    requestAnimationFrame(() => wifiSection.current?.scrollIntoView({ block: 'start' }));
+  }, [_selectTab]);
   // A notification's alert: the home tab, scrolled to it once its card is there.
   const focusAlertId = focusAlert?.alertId ?? null;
   useEffect(() => {
@@ -151,6 +157,7 @@ export function HomeShell({
           onOpenPhCheck={openPhCheck}
           onOpenMap={toMap}
           onOpenPhSection={toPhSection}
+          onOpenWifiSection={toWifiSection}
           env={env}
         />
       </TabPage>
@@ -189,7 +196,9 @@ export function HomeShell({
                   bufferBottle={board !== null && board.edgeId === boardId ? board.bufferBottle : undefined}
                 />
               </div>
-              <WifiSection edgeId={boardId} repository={wifiRepository} env={env} />
+              <div ref={wifiSection} data-key="wifi-section-anchor">
+                <WifiSection edgeId={boardId} repository={wifiRepository} env={env} />
+              </div>
               {uid !== '' && (
                 <NotificationSection
                   alerts={repository.alerts}

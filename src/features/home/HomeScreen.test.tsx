@@ -37,7 +37,7 @@ describe('HomeScreen verdict', () => {
       tileState: 'stale',
     },
     {
-      name: 'readings before any board status read as a board that never reported',
+      name: 'readings of a board without a status document read as a board that never reported',
       board: null,
       readingsAge: 10,
       title: 'Tidak terhubung',
@@ -94,6 +94,7 @@ describe('HomeScreen verdict', () => {
   ])('$name', ({ board, readingsAge, readings, title, body, mark, tileState }) => {
     const home = setup();
     if (board !== null) home.board(board);
+    else home.push(`edgeStatus/${edgeId}`, null);
     if (readingsAge === 'error') home.fail('busDeviceStatus');
     else home.readings(readingsAge, readings ?? { air_temperature: good(25) });
     const card = statusCard()!;
@@ -101,6 +102,15 @@ describe('HomeScreen verdict', () => {
     expect(card).toHaveTextContent(body);
     expect(card).toHaveAttribute('data-mark', mark);
     expect(tile('air_temperature')).toHaveAttribute('data-state', tileState);
+  });
+
+  it('gives no verdict while the first status of the board is still on its way', () => {
+    const home = setup();
+    home.readings(10, { air_temperature: good(25), air_humidity: [null, 'unavailable'] });
+    expect(statusCard()).toBeNull();
+    expect(document.querySelector('[data-key="status-skeleton"]')).not.toBeNull();
+    home.board(5);
+    expect(within(statusCard()!).getByRole('heading')).toHaveTextContent('Perhatian');
   });
 
   it('shows skeletons and disabled sockets until the first telemetry arrives', () => {
@@ -113,6 +123,23 @@ describe('HomeScreen verdict', () => {
     home.readings(10, { air_temperature: good(25) });
     expect(within(statusCard()!).getByRole('heading')).toHaveTextContent('Aman');
     expect(screen.getByRole('switch', { name: 'Stop-Kontak 1' })).toHaveAttribute('aria-disabled', 'false');
+  });
+
+  it('a newly linked board that never reported shows the next steps, then the verdict with its first reading', async () => {
+    const home = setup();
+    home.push(`edgeStatus/${edgeId}`, null);
+    home.devices(0, []);
+    const steps = document.querySelector<HTMLElement>('[data-key="first-steps"]')!;
+    expect(within(steps).getByRole('heading', { name: 'Langkah berikutnya' })).toBeInTheDocument();
+    expect(statusCard()).toBeNull();
+    expect(screen.queryByText('Tidak terhubung')).toBeNull();
+    await userEvent.click(within(steps).getByRole('button', { name: 'Setel Wi-Fi' }));
+    expect(home.wifiOpens()).toBe(1);
+
+    home.board(5);
+    home.readings(10, { air_temperature: good(25) });
+    expect(document.querySelector('[data-key="first-steps"]')).toBeNull();
+    expect(within(statusCard()!).getByRole('heading')).toHaveTextContent('Aman');
   });
 
   it('an offline board turns live readings stale and disables the sockets', () => {

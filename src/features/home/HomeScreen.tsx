@@ -42,6 +42,8 @@ export interface HomeScreenProps {
   readonly onOpenMap?: (deviceId: string | null) => void;
   /** The shell's switch to the settings tab's pH section. */
   readonly onOpenPhSection?: () => void;
+  /** Opens the Wi-Fi setup in the settings tab. */
+  readonly onOpenWifiSection?: () => void;
   readonly env: ScreenEnvironment;
 }
 
@@ -120,7 +122,13 @@ export function HomeScreen(props: HomeScreenProps) {
       backgroundFile={backgroundFile}
       isActive={isActive}
       now={now}
-      waiting={hasEdge && telemetry.latest === null && !telemetry.failed && online}
+      waiting={
+        // No verdict until both the first readings and the board's first status are in: a
+        // board not heard from yet is not a board that never reported.
+        hasEdge &&
+        online &&
+        ((telemetry.latest === null && !telemetry.failed) || (edge.latest === null && !edge.failed))
+      }
       hasEdge={hasEdge}
       onBack={navigator.pop}
       relays={hasEdge ? { list: relays.latest?.value ?? null, failed: relays.failed } : null}
@@ -129,6 +137,7 @@ export function HomeScreen(props: HomeScreenProps) {
       onOpenPhCheck={hasEdge ? openPhCheck : null}
       onOpenMap={props.onOpenMap}
       onOpenPhSection={props.onOpenPhSection}
+      onOpenWifiSection={props.onOpenWifiSection}
       alerts={props.alerts ?? null}
       env={env}
     />

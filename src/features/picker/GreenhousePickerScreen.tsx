@@ -1,3 +1,4 @@
+import addIcon from '@material-symbols/svg-400/rounded/add.svg';
 import cloudOff from '@material-symbols/svg-400/rounded/cloud_off.svg';
 import eco from '@material-symbols/svg-400/rounded/eco.svg';
 import {
@@ -254,7 +255,13 @@ export function GreenhousePickerScreen(props: GreenhousePickerScreenProps) {
             icon={eco}
             title="Belum ada greenhouse"
             text="Minta kode akses ke teknisi, lalu pilih “Tambahkan greenhouse” dari menu tiga titik."
-          />
+          >
+            {/* A new owner's first step, right where they look, besides the menu's. */}
+            <button type="button" className={`${styles.add} type-label-large`} onClick={() => setClaimOpen(true)}>
+              <Icon src={addIcon} size={20} />
+              Tambahkan greenhouse
+            </button>
+          </Message>
         )}
         {list.kind === 'ready' && list.list.greenhouses.length + list.list.unreadable.length > 0 && (
           <ul className={styles.list} ref={scroller}>
