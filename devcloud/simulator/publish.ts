@@ -14,7 +14,7 @@ import {
   waterTemperature,
   type Place,
 } from './climate';
-import { absorbReadings, backfillHistory, pruneHistory } from './history';
+import { absorbReadings, backfillHistory } from './history';
 
 /** What a board writes to the cloud: device status, its own heartbeat, history and relay inventory. */
 
@@ -85,14 +85,16 @@ export function publishReadings(store: DocStore, plan: BoardPlan, board: BoardRu
     if (active !== null) delete usable['air_humidity'];
     if (active?.kind !== 'offline') absorbReadings(store, deviceId, now, usable);
   }
+  const water = waterReadings(plan, board, now);
   store.set(`busDeviceStatus/${waterDeviceId(plan.edgeId)}`, {
     edgeId: plan.edgeId,
     kind: 'external',
     name: 'Probe air',
     capturedAt: timestamp(now),
-    readings: readingMap(waterReadings(plan, board, now), null),
+    readings: readingMap(water, null),
     diagnostic: { online: true },
   });
+  absorbReadings(store, waterDeviceId(plan.edgeId), now, water);
 }
 
 export function publishHeartbeat(store: DocStore, plan: BoardPlan, board: BoardRuntime, now: number): void {
@@ -117,17 +119,12 @@ export function ensureBoardDocuments(store: DocStore, plan: BoardPlan, board: Bo
   }
   if (store.get(`edgeInventories/${plan.edgeId}`) === null)
     writeInventory(store, plan.edgeId, initialRelays(plan.socketCount, now), now);
+  const perBucket = Math.round(900_000 / kReadingIntervalMs);
   for (const node of plan.nodes) {
     const deviceId = nodeDeviceId(plan.edgeId, node.address);
-    backfillHistory(
-      store,
-      deviceId,
-      now,
-      (millis) => nodeClimate(plan, node, millis),
-      Math.round(900_000 / kReadingIntervalMs),
-    );
-    pruneHistory(store, deviceId, now);
+    backfillHistory(store, deviceId, now, (millis) => nodeClimate(plan, node, millis), perBucket);
   }
+  backfillHistory(store, waterDeviceId(plan.edgeId), now, (millis) => waterReadings(plan, board, millis), perBucket);
   if (store.get(`edgeStatus/${plan.edgeId}`) === null && board.script.connected) {
     publishHeartbeat(store, plan, board, now);
     publishReadings(store, plan, board, now);

@@ -1,7 +1,6 @@
 import type { BackendContext } from '../types';
 import { nodeDeviceId, readBoardPlans, type BoardRegistry } from './boards';
 import type { BoardSessions } from './boardSessions';
-import { bucketStart, pruneHistory } from './history';
 import { ensureBoardDocuments, kReadingIntervalMs, publishHeartbeat, publishReadings } from './publish';
 
 /** Chance per board and report that a sensor fault begins: about one every 25 minutes. */
@@ -14,7 +13,6 @@ const faultChancePerReport = kReadingIntervalMs / (25 * 60 * 1000);
  */
 export class EdgeSimulator {
   private readonly prepared = new Set<string>();
-  private lastBucket: number | null = null;
 
   constructor(
     private readonly boards: BoardRegistry,
@@ -27,14 +25,10 @@ export class EdgeSimulator {
   /** Forgets which boards were prepared, so that the next step fills in their documents again. */
   reset(): void {
     this.prepared.clear();
-    this.lastBucket = null;
   }
 
   step(context: BackendContext): void {
     const now = context.now();
-    // Once per quarter hour, buckets that have left the window go.
-    const rolledOver = this.lastBucket !== null && bucketStart(now) !== this.lastBucket;
-    this.lastBucket = bucketStart(now);
     for (const plan of readBoardPlans(context.store)) {
       const board = this.boards.get(plan.edgeId);
       if (board.setupOpenUntil !== null && now >= board.setupOpenUntil) board.setupOpenUntil = null;
@@ -53,8 +47,6 @@ export class EdgeSimulator {
             ensureBoardDocuments(store, plan, board, now);
             this.prepared.add(plan.edgeId);
           }
-          if (rolledOver)
-            for (const node of plan.nodes) pruneHistory(store, nodeDeviceId(plan.edgeId, node.address), now);
           this.onReport(plan.edgeId, own);
           this.maybeStartFault(
             plan.nodes.map((node) => nodeDeviceId(plan.edgeId, node.address)),
