@@ -1,3 +1,4 @@
+import { kBucketRetentionMs } from './boards/protocol';
 import type { Caller, DocData, StoreQuery } from './ports';
 
 /**
@@ -83,6 +84,45 @@ const query = (collection: string, where: StoreQuery['where'] = [], orderBy: Sto
   ({ collection, where, orderBy }) satisfies StoreQuery;
 const memberOf = (uid: string) => [{ field: 'memberUids', op: 'array-contains', value: uid }] as const;
 const onEdge = (edgeId: string) => [{ field: 'edgeId', op: '==', value: edgeId }] as const;
+
+/** The roll-ups: members read them and query them; nobody writes them but the backend. */
+function trendRows(): DocumentRow[] {
+  const since = (collection: string) =>
+    query(collection, [{ field: 'startMillis', op: '>=', value: 0 }], { field: 'startMillis', direction: 'asc' });
+  return [
+    { name: 'a band day of greenhouse A', access: read('greenhouses/gh-a/bandDays/2025-03-04'), allowed: members },
+    {
+      name: 'the band days of greenhouse A',
+      access: { kind: 'list', query: since('greenhouses/gh-a/bandDays') },
+      allowed: members,
+    },
+    {
+      name: "greenhouse B's band days",
+      access: { kind: 'list', query: since('greenhouses/gh-b/bandDays') },
+      allowed: ['stranger'],
+    },
+    {
+      name: 'the devices with roll-ups',
+      access: { kind: 'list', query: query('greenhouses/gh-a/rollups') },
+      allowed: members,
+    },
+    {
+      name: 'an hour of a device',
+      access: read('greenhouses/gh-a/rollups/edge-a_200/rollupHours/1'),
+      allowed: members,
+    },
+    {
+      name: 'the days of a device',
+      access: { kind: 'list', query: since('greenhouses/gh-a/rollups/edge-a_200/rollupDays') },
+      allowed: members,
+    },
+    ...[
+      'greenhouses/gh-a/bandDays/2025-03-04',
+      'greenhouses/gh-a/rollups/edge-a_200/rollupHours/1',
+      'greenhouses/gh-a/rollups/edge-a_200/rollupDays/2025-03-05',
+    ].map((path): DocumentRow => ({ name: `writing ${path}`, access: write(path, { x: 1 }), allowed: nobody })),
+  ];
+}
 
 export interface DocumentRow {
   readonly name: string;
@@ -180,6 +220,7 @@ export const kDocumentRows: readonly DocumentRow[] = [
   },
   { name: 'a push token', access: read('pushTokens/uid-operator/devices/phone-1'), allowed: nobody },
   { name: 'who holds a push token', access: read('pushTokenHolders/h1'), allowed: nobody },
+  ...trendRows(),
   ...['greenhouses/gh-a', 'edgeInventories/edge-a', 'alertThresholds/tomat', 'edgeCommands/k2'].map(
     (path): DocumentRow => ({ name: `writing ${path}`, access: write(path, { x: 1 }), allowed: nobody }),
   ),
@@ -199,6 +240,7 @@ function boardWriteRows(): DocumentRow[] {
     bucketStartMillis: kBucket,
     bucketSpanMillis: 900_000,
     metrics: { air_temperature: { min: 1, avg: 2, max: 3, count: 4 } },
+    expiresAt: ts(kBucket + kBucketRetentionMs),
   };
   const manyReadings = Object.fromEntries(
     Array.from({ length: 33 }, (_, i) => [`m${i}`, { value: i, quality: 'good' }]),
@@ -224,6 +266,14 @@ function boardWriteRows(): DocumentRow[] {
     [
       'a history bucket of another span',
       write(`busDeviceStatus/edge-a_200/history/${kBucket}`, { ...bucket, bucketSpanMillis: 60_000 }),
+      nobody,
+    ],
+    [
+      'a history bucket kept longer than 14 days',
+      write(`busDeviceStatus/edge-a_200/history/${kBucket}`, {
+        ...bucket,
+        expiresAt: ts(kBucket + 2 * kBucketRetentionMs),
+      }),
       nobody,
     ],
     [

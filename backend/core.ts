@@ -16,6 +16,7 @@ import { openEdgeProvisioning, setEdgeRelay } from './edgeCommands';
 import { inviteGreenhouseOperator, removeGreenhouseOperator, revokeGreenhouseOperatorInvite } from './operators';
 import { CoreError, type Caller, type CoreFunction, type CorePorts } from './ports';
 import { setAlertThresholds } from './thresholds';
+import { rollUpGreenhouses } from './trends/rollupJob';
 
 /** The callable functions, by the names the app calls. */
 export const functionNames = [
@@ -75,6 +76,10 @@ export interface BackendCore {
     onDeviceStatus(deviceId: string): Promise<void>;
     sweepSilentBoards(): Promise<void>;
   };
+  /** The scheduled roll-up of the boards' 15-minute buckets into hours, days and time in band. */
+  readonly trends: {
+    rollUp(): Promise<void>;
+  };
   /** The boards' way in: the token endpoint, and the maker's registration. */
   readonly boards: {
     signIn(request: unknown, callerAddress: string): Promise<BoardSignInAnswer>;
@@ -96,6 +101,7 @@ export function createBackendCore(ports: CorePorts, alertSettings: AlertSettings
       onDeviceStatus: (deviceId) => watchDeviceStatus(ports, deviceId, alertSettings),
       sweepSilentBoards: () => sweepSilentBoards(ports, alertSettings),
     },
+    trends: { rollUp: () => rollUpGreenhouses(ports) },
     boards: {
       signIn: (request, callerAddress) => {
         if (ports.boardAuth === undefined)

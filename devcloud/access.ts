@@ -59,10 +59,25 @@ export function rightsOf(
 const edgeKeyed = new Set(['edgeStatus', 'edgeInventories', 'waterCalibrationSessions']);
 const waterSuffix = '_water';
 
+/**
+ * The long-range history of a greenhouse (written only by the backend's roll-up): its band days,
+ * its devices with roll-ups and their hours and days. The greenhouse id, for a path under one.
+ */
+function trendGreenhouse(segments: readonly string[], document: boolean): string | null {
+  const [root, id, kind, , sub] = segments;
+  if (root !== 'greenhouses' || id === undefined) return null;
+  const length = segments.length - (document ? 1 : 0);
+  if (length === 3 && (kind === 'bandDays' || kind === 'rollups')) return id;
+  if (length === 5 && kind === 'rollups' && (sub === 'rollupHours' || sub === 'rollupDays')) return id;
+  return null;
+}
+
 export function mayReadDocument(store: DocStore, rights: Rights | null, path: string): boolean {
   if (rights === null) return false;
   if (rights.board !== null) return boardMayRead((at) => store.get(at), rights.board, path);
   const segments = pathSegments(path);
+  const trend = trendGreenhouse(segments, true);
+  if (trend !== null) return rights.greenhouses.has(trend);
   const [collection, id] = segments;
   if (collection === undefined || id === undefined) return false;
   if (segments.length === 2) {
@@ -101,6 +116,8 @@ export function mayRunQuery(store: DocStore, rights: Rights | null, query: Store
   if (rights === null) return false;
   if (rights.board !== null) return boardMayQuery((at) => store.get(at), rights.board, query);
   const segments = pathSegments(query.collection);
+  const trend = trendGreenhouse(segments, false);
+  if (trend !== null) return rights.greenhouses.has(trend);
   const has = (field: string, op: StoreQuery['where'][number]['op'], accept: (value: unknown) => boolean) =>
     query.where.some((filter) => filter.field === field && filter.op === op && accept(filter.value));
   if (segments.length === 1) {

@@ -1,3 +1,5 @@
+import { kBucketRetentionMs } from '../backend/boards/protocol';
+import { timestampMillis } from '../backend/values';
 import { pathSegments, valuesEqual } from './query.ts';
 import type { DocData, StoreQuery } from './types.ts';
 
@@ -145,8 +147,9 @@ function deviceStatus(edgeId: string, data: DocData): boolean {
 function historyBucket(bucketId: string, data: DocData): boolean {
   const start = data['bucketStartMillis'];
   return (
-    keysWithin(data, ['bucketStartMillis', 'bucketSpanMillis', 'metrics']) &&
+    keysWithin(data, ['bucketStartMillis', 'bucketSpanMillis', 'metrics', 'expiresAt']) &&
     typeof start === 'number' &&
+    timestampMillis(data['expiresAt']) === start + kBucketRetentionMs &&
     Number.isInteger(start) &&
     start % kBucketMs === 0 &&
     bucketId === String(start) &&

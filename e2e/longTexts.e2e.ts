@@ -128,7 +128,6 @@ test('the release and revoke snack bars of an 80-character address stay inside t
   await page.getByRole('alertdialog').getByRole('button', { name: 'Lepas', exact: true }).click();
   await expect(bar).toContainText('dilepas dari kebun ini.');
   await inside();
-  if (process.env.SHOTS) await page.screenshot({ path: `${process.env.SHOTS}/snack-release.png` });
 
   await page
     .getByRole('button', { name: `Batalkan ${longEmail}` })

@@ -108,6 +108,73 @@ test.describe('greenhouse picker', () => {
     }
   });
 
+  test('a refused code and a sheet closed by Escape, back or a drag: the picker is in the accessibility tree at once', async ({
+    page,
+    cloud,
+  }) => {
+    await openPicker(page, cloud);
+    const cdp = await page.context().newCDPSession(page);
+    // Chromium's own tree, as a screen reader reads it: the heading counts once it is not ignored.
+    const headingReachable = async () => {
+      const { nodes } = await cdp.send('Accessibility.getFullAXTree');
+      return nodes.some(
+        (node) => !node.ignored && node.role?.value === 'heading' && node.name?.value === 'Greenhouse saya',
+      );
+    };
+    // Dragged down by the handle's strip, at the sheet's top edge.
+    const dragDown = async () => {
+      const box = (await page.getByRole('dialog').boundingBox())!;
+      await page.mouse.move(box.x + box.width / 2, box.y + 9);
+      await page.mouse.down();
+      for (let step = 1; step <= 8; step++) await page.mouse.move(box.x + box.width / 2, box.y + 9 + step * 40);
+      await page.mouse.up();
+    };
+    for (const dismiss of [() => page.keyboard.press('Escape'), () => page.goBack(), dragDown]) {
+      await openClaimSheet(page);
+      expect(await headingReachable()).toBe(false);
+      await page.keyboard.type('000000');
+      await page.getByRole('button', { name: 'Hubungkan' }).click();
+      await expect(page.getByRole('alert')).toBeVisible();
+      await dismiss();
+      const seen: boolean[] = [];
+      for (let read = 0; read < 6; read++) {
+        await page.waitForTimeout(50);
+        seen.push(await headingReachable());
+      }
+      expect(seen, 'read every 50 ms after the close').toEqual([true, true, true, true, true, true]);
+      await expect(page.getByRole('dialog')).toBeHidden();
+    }
+  });
+
+  test("a new owner adds a greenhouse from the empty list's button and is shown the next steps until the board reports", async ({
+    page,
+    cloud,
+  }) => {
+    const unclaimed = (await greenhouses(cloud)).find(
+      (doc) => Array.isArray(doc.data.memberUids) && doc.data.memberUids.length === 0,
+    )!;
+    const { claimCode } = await cloud.admin<{ claimCode: string }>('POST', '/admin/claims', {
+      greenhouseId: unclaimed.id,
+    });
+    await cloud.admin('POST', '/admin/accounts', { email: 'baru@kebun.id', displayName: 'Budi', emailVerified: true });
+    await page.goto(cloud.url);
+    await signInAs(page, 'baru@kebun.id');
+    await expect(page.getByText('Belum ada greenhouse')).toBeVisible();
+    await page.getByRole('button', { name: 'Tambahkan greenhouse' }).click();
+    await page.keyboard.type(claimCode);
+    await page.getByRole('button', { name: 'Hubungkan' }).click();
+    await page.locator(`[data-key="greenhouse-card-${unclaimed.id}"]`).click();
+
+    const steps = page.locator('[data-key="first-steps"]');
+    await expect(steps.getByRole('heading', { name: 'Langkah berikutnya' })).toBeVisible();
+    await expect(page.locator('[data-key="status-card"]')).toHaveCount(0);
+    await steps.getByRole('button', { name: 'Setel Wi-Fi' }).click();
+    const wifi = page.getByRole('heading', { name: 'Jaringan Wi-Fi' });
+    await expect(wifi).toBeInViewport();
+    // Below the header, not under it.
+    expect((await wifi.boundingBox())!.y).toBeGreaterThanOrEqual(88);
+  });
+
   test("a wrong code shows the backend's message and keeps the digits", async ({ page, cloud }) => {
     await openPicker(page, cloud);
     await openClaimSheet(page);

@@ -52,12 +52,17 @@ test.describe('Wi-Fi setup', () => {
     await sheet.getByRole('button', { name: 'Kirim ke papan' }).click();
     await expect(sheet.getByRole('button', { name: 'Mengirim…' })).toBeDisabled();
 
-    await expect(sheet.getByRole('status')).toHaveText(connected, { timeout: 20_000 });
-    await expect(sheet.getByLabel('Password', { exact: true })).toHaveValue('');
+    // The setup ends in its outcome: no form left, nothing more to send.
+    const done = page.getByRole('dialog', { name: 'Wi-Fi papan sudah disetel' });
+    await expect(done.getByRole('status')).toHaveText(connected, { timeout: 20_000 });
+    await expect(done.getByText('Jaringan: KebunBaru')).toBeVisible();
+    await expect(done.getByRole('button', { name: 'Kirim ke papan' })).toHaveCount(0);
     await expect(
       page.getByRole('status', { name: 'Papan diminta membuka mode setelan. Dengarkan dua bip.' }),
     ).toBeHidden();
     await page.screenshot({ path: testInfo.outputPath('wifi-connected.png') });
+    await done.getByRole('button', { name: 'Selesai' }).click();
+    await expect(done).toBeHidden();
   });
 
   test("a wrong pass phrase and a refused network show the board's sentences", async ({ page, cloud }, testInfo) => {

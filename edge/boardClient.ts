@@ -1,6 +1,6 @@
 import { commandAnswer } from '../backend/boardChannel';
 import { toBase64Url as base64Url } from '../backend/boards/identity';
-import { signedText, type BoardSignInRequest } from '../backend/boards/protocol';
+import { kBucketRetentionMs, signedText, type BoardSignInRequest } from '../backend/boards/protocol';
 
 /**
  * The reference board client: everything a Tavrinel's firmware does with the cloud, over a link
@@ -187,6 +187,7 @@ export function reportWrites(edgeId: string, report: BoardReport): BoardWrite[] 
           bucketStartMillis: bucket.bucketStartMillis,
           bucketSpanMillis: kBucketMs,
           metrics: { ...bucket.metrics },
+          expiresAt: { $timestamp: bucket.bucketStartMillis + kBucketRetentionMs },
         },
       });
   if (report.inventory !== undefined)

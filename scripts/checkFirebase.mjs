@@ -48,12 +48,13 @@ const expected = [
   'registerPushToken',
   'unregisterPushToken',
 ].sort();
-// The watch of the alert limits, the edge lookups and the boards' token endpoint: triggers, a
-// schedule and a plain HTTPS function, not callables.
+// The watch of the alert limits, the edge lookups, the roll-up and the boards' token endpoint:
+// triggers, schedules and a plain HTTPS function, not callables.
 const triggers = {
   watchDeviceStatus: 'eventTrigger',
   followGreenhouse: 'eventTrigger',
   sweepSilentBoards: 'scheduleTrigger',
+  rollUpTrends: 'scheduleTrigger',
   boardSignIn: 'httpsTrigger',
 };
 const callables = names.filter((name) => !(name in triggers));

@@ -41,21 +41,26 @@ export function minutesOfDay(text: unknown): number | null {
 
 /** Local minutes after midnight of an instant in a time zone (the default zone when it is unknown). */
 export function localMinutes(atMs: number, timeZone: string): number {
-  let format: Intl.DateTimeFormat;
-  try {
-    format = new Intl.DateTimeFormat('en-GB', { timeZone, hour: '2-digit', minute: '2-digit', hourCycle: 'h23' });
-  } catch {
-    format = new Intl.DateTimeFormat('en-GB', {
-      timeZone: kDefaultTimeZone,
-      hour: '2-digit',
-      minute: '2-digit',
-      hourCycle: 'h23',
-    });
-  }
-  const parts = format.formatToParts(new Date(atMs));
+  const parts = minuteFormat(timeZone).formatToParts(new Date(atMs));
   const hour = Number(parts.find((part) => part.type === 'hour')?.value ?? 0);
   const minute = Number(parts.find((part) => part.type === 'minute')?.value ?? 0);
   return hour * 60 + minute;
+}
+
+// Building a format costs far more than using one; the roll-ups ask for thousands.
+const minuteFormats = new Map<string, Intl.DateTimeFormat>();
+function minuteFormat(timeZone: string): Intl.DateTimeFormat {
+  const held = minuteFormats.get(timeZone);
+  if (held !== undefined) return held;
+  const options = { hour: '2-digit', minute: '2-digit', hourCycle: 'h23' } as const;
+  let format: Intl.DateTimeFormat;
+  try {
+    format = new Intl.DateTimeFormat('en-GB', { timeZone, ...options });
+  } catch {
+    format = new Intl.DateTimeFormat('en-GB', { timeZone: kDefaultTimeZone, ...options });
+  }
+  if (minuteFormats.size < 64) minuteFormats.set(timeZone, format);
+  return format;
 }
 
 /** Day or night at an instant; a day that ends before it starts runs across midnight. */
@@ -172,8 +177,12 @@ export function stepAlertWatch(
 
 /** The band in force for a metric at an instant, or null when the metric has no limits. */
 export function bandInForce(threshold: MetricThreshold | null, atMs: number, schedule: DaySchedule): MetricBand | null {
-  if (threshold === null) return null;
-  const band = dayPhaseAt(atMs, schedule) === 'siang' ? threshold.siang : threshold.malam;
+  return threshold === null ? null : bandInPhase(threshold, dayPhaseAt(atMs, schedule));
+}
+
+/** The band of a phase of the day, or null when it sets no limits. */
+export function bandInPhase(threshold: MetricThreshold, phase: DayPhase): MetricBand | null {
+  const band = phase === 'siang' ? threshold.siang : threshold.malam;
   return band.isEmpty ? null : band;
 }
 

@@ -47,7 +47,7 @@ export const watchPath = (greenhouseId: string, metric: string, subject: string)
 export const mutePath = (greenhouseId: string, uid: string) => `${greenhousePath(greenhouseId)}/alertMutes/${uid}`;
 
 /** What the watcher needs of a greenhouse: its limits, its day, its places and its members. */
-interface GreenhouseView {
+export interface GreenhouseView {
   readonly id: string;
   readonly name: string;
   readonly members: readonly string[];
@@ -56,11 +56,16 @@ interface GreenhouseView {
   readonly placeOf: (deviceId: string) => string | null;
 }
 
-async function viewOf(ports: CorePorts, doc: StoredDoc): Promise<GreenhouseView> {
-  const data = doc.data;
-  const crop = typeof data['crop'] === 'string' ? data['crop'] : '';
+export async function viewOf(ports: CorePorts, doc: StoredDoc): Promise<GreenhouseView> {
+  const crop = typeof doc.data['crop'] === 'string' ? doc.data['crop'] : '';
   const slug = cropSlug(crop);
-  const preset = slug === '' ? null : await ports.store.get(`alertThresholds/${slug}`);
+  return greenhouseViewOf(doc, slug === '' ? null : await ports.store.get(`alertThresholds/${slug}`));
+}
+
+/** The view of a greenhouse document, given its crop preset (or null). */
+export function greenhouseViewOf(doc: StoredDoc, preset: DocData | null): GreenhouseView {
+  const data = doc.data;
+  const slug = cropSlug(typeof data['crop'] === 'string' ? data['crop'] : '');
   const overrides = new Map<string, MetricThreshold>();
   const own = data['ambangKhusus'];
   if (isMap(own))

@@ -6,6 +6,9 @@
 /** How far a request's time may lie from the backend's clock, either way. */
 export const kSignInValidityMs = 5 * 60_000;
 
+/** A 15-minute history bucket carries "expiresAt" at its start plus this: the TTL keeps 14 days. */
+export const kBucketRetentionMs = 14 * 24 * 3_600_000;
+
 export interface BoardSignInRequest {
   readonly edgeId: string;
   /** Milliseconds since the Unix epoch, from the board's clock (NTP). */

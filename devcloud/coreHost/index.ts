@@ -4,6 +4,7 @@ import { codeDocument, codePath, drawDigits } from '../../backend/codes';
 import { createBackendCore, functionNames, type BackendCore } from '../../backend/core';
 import type { CorePorts, Entropy } from '../../backend/ports';
 import { SyncDocumentStore } from '../../backend/syncStore';
+import { kRollupEveryMs } from '../../backend/trends/rollupJob';
 import { BleDesk } from '../ble/bleDesk';
 import { seedDemo, seedEmpty } from '../seed/demo';
 import { BoardRegistry, defaultScript, type BoardCadence } from '../simulator/boards';
@@ -194,11 +195,20 @@ export function createBackend(options: BackendOptions = {}): DevcloudBackend {
         cancelSilentSweep = context.schedule(kSilentSweepMs, silentSweep);
       };
       cancelSilentSweep = context.schedule(kSilentSweepMs, silentSweep);
+      let cancelRollup: () => void = () => undefined;
+      const rollUp = (): void => {
+        coreFor(context)
+          .trends.rollUp()
+          .catch((error: unknown) => console.error('devcloud: roll-up failed:', error));
+        cancelRollup = context.schedule(kRollupEveryMs, rollUp);
+      };
+      cancelRollup = context.schedule(kRollupEveryMs, rollUp);
       return {
         stop() {
           handle.stop();
           cancelSweep();
           cancelSilentSweep();
+          cancelRollup();
           if (running === handle) running = null;
         },
         setRunning: handle.setRunning,
@@ -236,6 +246,7 @@ export function createBackend(options: BackendOptions = {}): DevcloudBackend {
           boards,
           ble,
           issueClaim: (greenhouseId) => coreFor(context).issueTechnicianClaim(greenhouseId),
+          rollUp: () => coreFor(context).trends.rollUp(),
           tokenEndpoint: coreFor(context).boards,
           boardStore,
           simulator: () =>

@@ -15,6 +15,8 @@ export interface RouteDeps {
   /** A simulated board's own view of the cloud (null while it signs in). */
   readonly boardStore: (edgeId: string, context: BackendContext) => DocStore | null;
   readonly simulator: () => { setRunning(running: boolean): void; step(context: BackendContext): void } | null;
+  /** The scheduled roll-up of history into hours and days, run now. */
+  readonly rollUp: () => Promise<void>;
 }
 
 const ok = (body: unknown): HttpAnswer => ({ status: 200, body });
@@ -120,10 +122,11 @@ function simRoute(
   exchange: HttpExchange,
   parts: string[],
   context: BackendContext,
-): HttpAnswer | null {
+): HttpAnswer | Promise<HttpAnswer> | null {
   const body = isMap(exchange.body) ? exchange.body : {};
   if (exchange.method !== 'POST') return null;
   const now = context.now();
+  if (parts.length === 1 && parts[0] === 'rollup') return deps.rollUp().then(() => ok({ rolledUpAt: now }));
   if (parts.length === 1 && parts[0] === 'step') {
     const simulator = deps.simulator();
     if (simulator === null) return fail(409, 'failed-precondition', 'the simulator is not started');

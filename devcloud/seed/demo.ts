@@ -7,6 +7,7 @@ import { seedAlertHistory } from './alertHistory';
 import { seedCalibrationHistory } from './calibrationHistory';
 import { demoMediaPlan } from './demoMedia';
 import { writeCropPresets } from './presets';
+import { seedTrendHistory } from './trendHistory';
 
 const day = 24 * 3_600_000;
 
@@ -225,6 +226,19 @@ export function seedDemo(store: DocStore, now: number, boards: BoardRegistry, wr
       trusted: true,
       awaitingElectrode: false,
     },
+  });
+  // A year of Cibodas, with three days the board was away; Lembang since it was set up.
+  seedTrendHistory(store, now, melonBoard, boards.get(melonBoard.edgeId), {
+    days: 366,
+    hourDays: 8,
+    sampledDays: 31,
+    away: [[12, 9]],
+  });
+  seedTrendHistory(store, now, cabaiBoard, boards.get(cabaiBoard.edgeId), {
+    days: 18,
+    hourDays: 8,
+    sampledDays: 18,
+    away: [],
   });
   seedCalibrationHistory(store, now, demoIds, 'uid-pemilik');
   seedAlertHistory(store, now, demoIds.melon, demoIds.melonEdge);

@@ -1,4 +1,5 @@
-import { finiteNumber, isMap } from '../../backend/values';
+import { kBucketRetentionMs } from '../../backend/boards/protocol';
+import { finiteNumber, isMap, timestamp } from '../../backend/values';
 import type { DocStore } from '../types';
 
 /** 15-minute history buckets of a device: count, mean, lowest and highest reading per metric. */
@@ -53,7 +54,7 @@ export function addToBucket(
             count: before.count + 1,
           };
   }
-  return { bucketStartMillis: start, bucketSpanMillis: kBucketMs, metrics };
+  return bucketDocument(start, metrics);
 }
 
 /**
@@ -81,19 +82,20 @@ export function backfillHistory(
       const b = late[key] ?? avg;
       metrics[key] = { min: Math.min(a, b, avg), avg, max: Math.max(a, b, avg), count: samplesPerBucket };
     }
-    store.set(path, { bucketStartMillis: start, bucketSpanMillis: kBucketMs, metrics });
+    store.set(path, bucketDocument(start, metrics));
     written++;
   }
   return written;
 }
 
-/** Removes buckets that have left the 24-hour window (with a day's margin). */
-export function pruneHistory(store: DocStore, deviceId: string, now: number): void {
-  const oldest = bucketStart(now) - 2 * kHistoryWindowMs;
-  for (const doc of store.list(`busDeviceStatus/${deviceId}/history`)) {
-    const start = finiteNumber(doc.data['bucketStartMillis']);
-    if (start === null || start < oldest) store.delete(`busDeviceStatus/${deviceId}/history/${doc.id}`);
-  }
+/** A bucket as the board writes it; the TTL sweep removes it after 14 days. */
+function bucketDocument(start: number, metrics: Record<string, Summary>) {
+  return {
+    bucketStartMillis: start,
+    bucketSpanMillis: kBucketMs,
+    metrics,
+    expiresAt: timestamp(start + kBucketRetentionMs),
+  };
 }
 
 function readSummary(value: unknown): Summary | null {

@@ -22,7 +22,7 @@ import {
   waterTemperature,
   type Place,
 } from './climate';
-import { absorbReadings, addToBucket, backfillHistory, bucketPath, bucketStart, pruneHistory } from './history';
+import { absorbReadings, addToBucket, backfillHistory, bucketPath, bucketStart } from './history';
 
 /** What a board writes to the cloud: device status, its own heartbeat, history and relay inventory. */
 
@@ -125,13 +125,15 @@ export function publishReadings(
     if (active !== null) delete usable['air_humidity'];
     if (active?.kind !== 'offline') recordHistory(store, board, cadence, deviceId, now, usable);
   });
+  const water = waterReadings(plan, board, now);
+  recordHistory(store, board, cadence, waterDeviceId(plan.edgeId), now, water);
   if (!deviceDue(cadence, count - 1, count, now)) return;
   store.set(`busDeviceStatus/${waterDeviceId(plan.edgeId)}`, {
     edgeId: plan.edgeId,
     kind: 'external',
     name: 'Probe air',
     capturedAt: timestamp(now),
-    readings: readingMap(waterReadings(plan, board, now), null),
+    readings: readingMap(water, null),
     diagnostic: { online: true },
   });
 }
@@ -158,17 +160,12 @@ export function ensureBoardDocuments(store: DocStore, plan: BoardPlan, board: Bo
   }
   if (store.get(`edgeInventories/${plan.edgeId}`) === null)
     writeInventory(store, plan.edgeId, initialRelays(plan.socketCount, now), now);
+  const perBucket = Math.round(900_000 / kReadingIntervalMs);
   for (const node of plan.nodes) {
     const deviceId = nodeDeviceId(plan.edgeId, node.address);
-    backfillHistory(
-      store,
-      deviceId,
-      now,
-      (millis) => nodeClimate(plan, node, millis),
-      Math.round(900_000 / kReadingIntervalMs),
-    );
-    pruneHistory(store, deviceId, now);
+    backfillHistory(store, deviceId, now, (millis) => nodeClimate(plan, node, millis), perBucket);
   }
+  backfillHistory(store, waterDeviceId(plan.edgeId), now, (millis) => waterReadings(plan, board, millis), perBucket);
   if (store.get(`edgeStatus/${plan.edgeId}`) === null && board.script.connected) {
     publishHeartbeat(store, plan, board, now);
     publishReadings(store, plan, board, now);

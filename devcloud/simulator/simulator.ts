@@ -1,7 +1,6 @@
 import type { BackendContext } from '../types';
 import { kDemoCadence, nodeDeviceId, readBoardPlans, type BoardCadence, type BoardRegistry } from './boards';
 import type { BoardSessions } from './boardSessions';
-import { bucketStart, pruneHistory } from './history';
 import { ensureBoardDocuments, publishHeartbeat, publishReadings } from './publish';
 
 /** A sensor fault begins about once every 25 minutes per board. */
@@ -14,7 +13,6 @@ const kFaultEveryMs = 25 * 60 * 1000;
  */
 export class EdgeSimulator {
   private readonly prepared = new Set<string>();
-  private lastBucket: number | null = null;
 
   constructor(
     private readonly boards: BoardRegistry,
@@ -28,14 +26,10 @@ export class EdgeSimulator {
   /** Forgets which boards were prepared, so that the next step fills in their documents again. */
   reset(): void {
     this.prepared.clear();
-    this.lastBucket = null;
   }
 
   step(context: BackendContext): void {
     const now = context.now();
-    // Once per quarter hour, buckets that have left the window go.
-    const rolledOver = this.lastBucket !== null && bucketStart(now) !== this.lastBucket;
-    this.lastBucket = bucketStart(now);
     for (const plan of readBoardPlans(context.store)) {
       const board = this.boards.get(plan.edgeId);
       if (board.setupOpenUntil !== null && now >= board.setupOpenUntil) board.setupOpenUntil = null;
@@ -54,8 +48,6 @@ export class EdgeSimulator {
             ensureBoardDocuments(store, plan, board, now);
             this.prepared.add(plan.edgeId);
           }
-          if (rolledOver)
-            for (const node of plan.nodes) pruneHistory(store, nodeDeviceId(plan.edgeId, node.address), now);
           this.onReport(plan.edgeId, own);
           this.maybeStartFault(
             plan.nodes.map((node) => nodeDeviceId(plan.edgeId, node.address)),

@@ -60,7 +60,14 @@ async function failure(promise: Promise<unknown>): Promise<{ code: string; messa
 describe('the deployed functions', () => {
   it('are the callables the app calls, the watches, and the token endpoint', () => {
     expect(Object.keys(exported).sort()).toEqual(
-      [...functionNames, 'sweepSilentBoards', 'watchDeviceStatus', 'followGreenhouse', 'boardSignIn'].sort(),
+      [
+        ...functionNames,
+        'sweepSilentBoards',
+        'watchDeviceStatus',
+        'followGreenhouse',
+        'boardSignIn',
+        'rollUpTrends',
+      ].sort(),
     );
   });
 

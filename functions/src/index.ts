@@ -84,6 +84,14 @@ export const watchDeviceStatus = onDocumentWritten(
   },
 );
 
+/** The boards' 15-minute buckets rolled up into hours, days and time in band. */
+export const rollUpTrends = onSchedule(
+  { schedule: 'every 15 minutes', region: kRegion, secrets: [codeKey] },
+  async () => {
+    await backend().trends.rollUp();
+  },
+);
+
 /**
  * The boards' token endpoint: a board has no Firebase user yet, so this is a plain HTTPS
  * function (docs/board-protocol.md), not a callable.

@@ -76,6 +76,14 @@ export class MetricBand {
     });
   }
 
+  /**
+   * The safe range: between the attention limits, where one is absent the critical limit of its
+   * side stands in, and a side with neither is open (null).
+   */
+  get safeRange(): { readonly low: Limit; readonly high: Limit } {
+    return { low: this.perhatianBawah ?? this.kritisBawah, high: this.perhatianAtas ?? this.kritisAtas };
+  }
+
   get isEmpty(): boolean {
     return bandKeys.every((key) => this[key] === null);
   }

@@ -1,6 +1,7 @@
 import { formatDecimal } from '../core/format';
 import { compareText } from '../core/textOrder';
 import type { GreenhouseThresholds } from '../greenhouse/thresholds';
+import { kDewPointMetric, kVpdMetric } from './derivedMetrics';
 
 /** How one metric is named and written. */
 export class MetricSpec {
@@ -33,6 +34,9 @@ export const tankLevelSpec = new MetricSpec({ key: 'tank_level', label: 'Tandon'
 /** Metrics the devices report that have no tile of their own. */
 const kOtherSpecs: readonly MetricSpec[] = Object.freeze([
   tankLevelSpec,
+  // Derived from air temperature and humidity (derivedMetrics.ts).
+  new MetricSpec({ key: kVpdMetric, label: 'VPD', unit: 'kPa', decimals: 2 }),
+  new MetricSpec({ key: kDewPointMetric, label: 'Titik embun', unit: '°C', decimals: 1 }),
   new MetricSpec({ key: 'water_ec', label: 'EC', unit: 'µS/cm', decimals: 0 }),
   new MetricSpec({ key: 'co2', label: 'CO₂', unit: 'ppm', decimals: 0 }),
 ]);

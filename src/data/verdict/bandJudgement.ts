@@ -12,13 +12,9 @@ export type BandJudgement =
   | { readonly inside: true }
   | { readonly inside: false; readonly side: BandSide; readonly limit: number; readonly severity: BandSeverity };
 
-/**
- * The safe range lies between the attention limits; where one is absent the critical limit on that
- * side stands in for it, and with neither that side has no limit.
- */
+/** Outside the band's safe range (`MetricBand.safeRange`), on one side, past a limit. */
 export function judgeAgainstBand(value: number, band: MetricBand): BandJudgement {
-  const low = band.perhatianBawah ?? band.kritisBawah;
-  const high = band.perhatianAtas ?? band.kritisAtas;
+  const { low, high } = band.safeRange;
   if (high !== null && value > high) {
     const critical = band.kritisAtas !== null && value > band.kritisAtas;
     return {

@@ -125,6 +125,23 @@ describe('HomeScreen verdict', () => {
     expect(screen.getByRole('switch', { name: 'Stop-Kontak 1' })).toHaveAttribute('aria-disabled', 'false');
   });
 
+  it('a newly linked board that never reported shows the next steps, then the verdict with its first reading', async () => {
+    const home = setup();
+    home.push(`edgeStatus/${edgeId}`, null);
+    home.devices(0, []);
+    const steps = document.querySelector<HTMLElement>('[data-key="first-steps"]')!;
+    expect(within(steps).getByRole('heading', { name: 'Langkah berikutnya' })).toBeInTheDocument();
+    expect(statusCard()).toBeNull();
+    expect(screen.queryByText('Tidak terhubung')).toBeNull();
+    await userEvent.click(within(steps).getByRole('button', { name: 'Setel Wi-Fi' }));
+    expect(home.wifiOpens()).toBe(1);
+
+    home.board(5);
+    home.readings(10, { air_temperature: good(25) });
+    expect(document.querySelector('[data-key="first-steps"]')).toBeNull();
+    expect(within(statusCard()!).getByRole('heading')).toHaveTextContent('Aman');
+  });
+
   it('an offline board turns live readings stale and disables the sockets', () => {
     const home = setup();
     home.board(91);

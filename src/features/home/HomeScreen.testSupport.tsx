@@ -47,6 +47,7 @@ export function setup(options: { edge?: string | null; isActive?: boolean; green
   const opening = Greenhouse.fromSnapshot(docSnapshot('gh-1', data));
   const greenhouseStream = repository.watchGreenhouse('gh-1').shareLatest();
   const phChecks: string[] = [];
+  let wifiOpens = 0;
   // Follows the record and its board as the shell does.
   function Shell({ isActive }: { readonly isActive: boolean }) {
     const greenhouse = latestOr(useLiveStream(greenhouseStream, 'test greenhouse'), opening);
@@ -61,6 +62,7 @@ export function setup(options: { edge?: string | null; isActive?: boolean; green
         isActive={isActive}
         board={board}
         onOpenPhCheck={(edgeId) => phChecks.push(edgeId)}
+        onOpenWifiSection={() => (wifiOpens += 1)}
         env={env}
       />
     );
@@ -77,6 +79,8 @@ export function setup(options: { edge?: string | null; isActive?: boolean; green
     functions,
     /** The boards whose pH check was asked for, in order. */
     phChecks,
+    /** How often the Wi-Fi setup was asked for. */
+    wifiOpens: () => wifiOpens,
     clock,
     connectivity: platform.connectivity,
     /** Device documents as they are, captured `ageSeconds` ago unless they say otherwise. */

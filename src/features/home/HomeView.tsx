@@ -9,6 +9,7 @@ import { EdgeVeil } from '../../frame/EdgeVeil';
 import { PageHeader } from '../../frame/PageHeader';
 import { useSafeAreaTop } from '../../frame/useSafeAreaTop';
 import type { ScreenEnvironment } from '../../ports/screenEnvironment';
+import { FirstSteps } from './FirstSteps';
 import type { MediaLoad } from './heroMedia';
 import { HomeHero } from './HomeHero';
 import styles from './HomeView.module.css';
@@ -54,6 +55,8 @@ export interface HomeViewProps {
   readonly onOpenMap?: (deviceId: string | null) => void;
   /** Opens the pH check's section, from the verdict's cause line. */
   readonly onOpenPhSection?: () => void;
+  /** Opens the Wi-Fi setup, from the first steps of a board that never reported. */
+  readonly onOpenWifiSection?: () => void;
   readonly env: ScreenEnvironment;
 }
 
@@ -72,6 +75,9 @@ export function HomeView(props: HomeViewProps) {
   });
   const topInset = useSafeAreaTop();
   const sensorName = (deviceId: string) => nameOfSensor(greenhouse, telemetry, deviceId);
+  // A board that has never reported and sent no reading: what to do next, not a bare verdict.
+  const firstSteps =
+    hasEdge && !waiting && lastKnown === null && liveness.ageAt(now) === null && telemetry.latestCapturedAt === null;
   const showsPhCard =
     hasEdge && onOpenPhCheck !== null && phCalibration !== null && phCalibration.promptAt(now) !== 'tidakAda';
 
@@ -88,7 +94,9 @@ export function HomeView(props: HomeViewProps) {
       />
       <div className={styles.column}>
         {props.alerts}
-        {hasEdge ? (
+        {firstSteps ? (
+          <FirstSteps onOpenWifi={props.onOpenWifiSection ?? null} />
+        ) : hasEdge ? (
           <StatusCard
             noEdge={false}
             condition={condition ?? GardenCondition.tidakDapatDinilai}

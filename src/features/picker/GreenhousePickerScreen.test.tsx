@@ -218,6 +218,9 @@ describe('GreenhousePickerScreen list', () => {
     expect(
       screen.getByText('Minta kode akses ke teknisi, lalu pilih “Tambahkan greenhouse” dari menu tiga titik.'),
     ).toBeInTheDocument();
+    // A new owner need not find the menu: the empty list has the first step as its own button.
+    await userEvent.click(screen.getByRole('button', { name: 'Tambahkan greenhouse' }));
+    expect(await screen.findByRole('dialog', { name: 'Masukkan kode akses' })).toBeInTheDocument();
   });
 
   it('shows the cards in name order with their keys, badges and detail fallbacks', () => {

@@ -23,6 +23,7 @@ const board = (id: string, name: string, rssi: number) => fakeScanResult(fakeBle
 
 /** A sheet over a fake central with one board in setup mode whose answers a test scripts. */
 async function openSheet(options: { adapter?: 'on' | 'off'; edgeId?: string } = {}) {
+  let closed = 0;
   const clock = new FakeClock(Date.UTC(2026, 11, 19, 3, 0));
   const central = new FakeBleCentral();
   central.state = options.adapter ?? 'on';
@@ -42,12 +43,12 @@ async function openSheet(options: { adapter?: 'on' | 'off'; edgeId?: string } = 
       open
       env={fakeEnvironment({ clock, ble: central })}
       edgeId={options.edgeId ?? null}
-      onClose={() => undefined}
+      onClose={() => (closed += 1)}
     />,
   );
   const user = userEvent.setup();
   if (central.state === 'on') await waitFor(() => expect(central.scanning).toBe(true));
-  return { clock, central, credentials, status, metadata, user };
+  return { clock, central, credentials, status, metadata, user, closed: () => closed };
 }
 
 const sendButton = () => screen.getByRole('button', { name: /Kirim ke papan|Mengirim…/ });
@@ -175,7 +176,7 @@ describe('WifiProvisioningSheet', () => {
     expect(screen.getByRole('radio', { name: /TAVRINEL-0087/ })).toBeChecked();
   });
 
-  it('seals the trimmed SSID and pass phrase with the password as typed, and clears the password after "connected"', async () => {
+  it('seals the trimmed SSID and pass phrase with the password as typed, and ends in a success state after "connected"', async () => {
     const sheet = await openSheet();
     answerOnWrite(sheet, { state: 'connecting' }, { state: 'connected' });
     await fillForm(sheet, '  KebunNet ', ' rahasia 1 ');
@@ -184,16 +185,19 @@ describe('WifiProvisioningSheet', () => {
     await sheet.user.click(sendButton());
     await passScanPause(sheet);
 
-    const banner = await screen.findByRole('status');
-    expect(banner).toHaveTextContent(kConnected);
-    expect(banner).toHaveStyle({ color: 'var(--brand)' });
-    expect(passwordInput()).toHaveValue('');
-    expect(ssidInput()).toHaveValue('  KebunNet ');
+    expect(await screen.findByRole('heading', { name: 'Wi-Fi papan sudah disetel' })).toBeInTheDocument();
+    expect(screen.getByRole('status')).toHaveTextContent(kConnected);
+    expect(screen.getByText('Jaringan: KebunNet')).toBeInTheDocument();
+    // Nothing is left to send: no form, no send button, no search for boards.
+    expect(screen.queryByRole('button', { name: /Kirim ke papan/ })).toBeNull();
+    expect(screen.queryByLabelText('Password')).toBeNull();
     const [packet] = sheet.credentials.writes;
     expect(await decrypt(packet!, 'brov-pairq-7193')).toEqual({ ssid: 'KebunNet', password: ' rahasia 1 ' });
     const log = sheet.central.log;
     expect(log.indexOf('disconnect AA')).toBeGreaterThan(log.indexOf(`write ${kCredentialsCharacteristicUuid}`));
-    expect(log.indexOf('disconnect AA')).toBeLessThan(log.lastIndexOf('startScan'));
+    expect(log.lastIndexOf('startScan')).toBeLessThan(log.indexOf('disconnect AA'));
+    await sheet.user.click(screen.getByRole('button', { name: 'Selesai' }));
+    expect(sheet.closed()).toBe(1);
   });
 
   it('a board that refuses shows its reason in amber and keeps the inputs', async () => {

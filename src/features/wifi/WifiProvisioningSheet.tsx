@@ -1,4 +1,5 @@
 import bluetooth from '@material-symbols/svg-400/rounded/bluetooth.svg';
+import checkCircle from '@material-symbols/svg-400/rounded/check_circle.svg';
 import visibilityOff from '@material-symbols/svg-400/rounded/visibility_off.svg';
 import visibility from '@material-symbols/svg-400/rounded/visibility.svg';
 import { useCallback, useEffect, useId, useRef, useState } from 'react';
@@ -65,12 +66,13 @@ export interface WifiProvisioningSheetProps {
 /**
  * The modal sheet that finds nearby boards in setup mode and hands the chosen one the Wi-Fi
  * network over Bluetooth, sealed with the board's pass phrase. It scans while open and stays
- * open after the board's verdict; the owner closes it.
+ * open after the board's verdict; the owner closes it. A board that connected ends the setup: the
+ * form gives way to the outcome and "Selesai".
  */
 export function WifiProvisioningSheet({ open, env, edgeId = null, onClose }: WifiProvisioningSheetProps) {
   return (
     <BottomSheet open={open} onDismiss={onClose} background={roleColor('app-background')} radius={24} bottomSpace={24}>
-      {open && <ProvisioningForm env={env} edgeId={edgeId} />}
+      {open && <ProvisioningForm env={env} edgeId={edgeId} onDone={onClose} />}
     </BottomSheet>
   );
 }
@@ -84,7 +86,14 @@ export function otherBoardQuestion(chosen: DiscoveredEdge, ownName: string): Con
   };
 }
 
-function ProvisioningForm({ env, edgeId }: { env: ScreenEnvironment; edgeId: string | null }) {
+interface ProvisioningFormProps {
+  readonly env: ScreenEnvironment;
+  readonly edgeId: string | null;
+  /** Closes the sheet from the success state. */
+  readonly onDone: () => void;
+}
+
+function ProvisioningForm({ env, edgeId, onDone }: ProvisioningFormProps) {
   const [ssid, setSsid] = useState('');
   const [password, setPassword] = useState('');
   const [passPhrase, setPassPhrase] = useState(env.defaultSetupPassphrase);
@@ -169,7 +178,12 @@ function ProvisioningForm({ env, edgeId }: { env: ScreenEnvironment; edgeId: str
         );
         if (!shown()) return;
         setStatus(result);
-        if (result.isConnected) setPassword('');
+        if (result.isConnected) {
+          // Done: the board has left setup mode, and there is nothing more to send.
+          setPassword('');
+          setScanning(false);
+          return;
+        }
       } catch (error) {
         if (!shown()) return;
         debugLog('wifi sheet send failed: ', error);
@@ -181,6 +195,24 @@ function ProvisioningForm({ env, edgeId }: { env: ScreenEnvironment; edgeId: str
       subscribe();
     });
   };
+
+  if (status?.isConnected === true) {
+    return (
+      <div className={styles.body}>
+        <div className={styles.doneMark} aria-hidden="true">
+          <Icon src={checkCircle} size={48} />
+        </div>
+        <SheetTitle className={`${styles.doneTitle} type-title-large`}>Wi-Fi papan sudah disetel</SheetTitle>
+        <SheetDescription className={`${styles.doneText} type-body-medium`} role="status">
+          {status.message}
+        </SheetDescription>
+        <p className={`${styles.doneText} type-body-medium`}>{`Jaringan: ${ssid.trim()}`}</p>
+        <button type="button" className={`${styles.send} ${styles.doneButton} type-label-large`} onClick={onDone}>
+          Selesai
+        </button>
+      </div>
+    );
+  }
 
   return (
     <div className={styles.body}>

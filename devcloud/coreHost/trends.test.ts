@@ -1,0 +1,94 @@
+import { describe, expect, it } from 'vitest';
+
+import { readBandDay, readGreenhouseBandTime, readRollupBucket } from '../../src/data/trends/rollups';
+import { demoIds } from '../seed/demo';
+import { demoStart, TestCloud } from './testCloud';
+import { sweepExpired } from './ttl';
+
+const kDay = 24 * 3_600_000;
+const melon = demoIds.melon;
+const node = `${demoIds.melonEdge}_205`;
+
+function rollUp(cloud: TestCloud) {
+  return cloud.backend.route(
+    { method: 'POST', path: '/admin/sim/rollup', body: {}, caller: null, admin: true },
+    cloud.context,
+  ) as Promise<{ status: number }>;
+}
+
+const days = (cloud: TestCloud, deviceId: string) =>
+  cloud.store
+    .list(`greenhouses/${melon}/rollups/${deviceId}/rollupDays`)
+    .map((doc) => readRollupBucket(doc.data)!)
+    .sort((a, b) => a.startMillis - b.startMillis);
+
+describe('long-range history on devcloud', () => {
+  it('the demo holds a year of days with the days the board was away left out, and a week of hours', () => {
+    const cloud = new TestCloud();
+    cloud.seed('demo');
+    const list = days(cloud, node);
+    expect(list.length).toBe(366 - 3);
+    const starts = new Set(list.map((day) => day.startMillis));
+    const today = list.at(-1)!.startMillis;
+    expect([9, 10, 11, 12, 13].map((back) => starts.has(today - back * kDay))).toEqual([
+      true,
+      false,
+      false,
+      false,
+      true,
+    ]);
+    expect(list.at(-2)!.metrics.get('air_vpd')?.avg).toBeGreaterThan(0);
+    const hours = cloud.store.list(`greenhouses/${melon}/rollups/${node}/rollupHours`);
+    expect(hours.length).toBeGreaterThanOrEqual(7 * 24);
+    expect(hours.length).toBeLessThanOrEqual(8 * 24);
+    const bandTime = readGreenhouseBandTime(cloud.store.get(`greenhouses/${melon}`)?.['bandTime']);
+    expect(bandTime?.month.judgedMinutes).toBeGreaterThan(20 * 24 * 60);
+  });
+
+  it('the scheduled roll-up folds the boards’ new buckets into this hour, today and the time in band', async () => {
+    const cloud = new TestCloud();
+    cloud.seed('demo');
+    await cloud.ready();
+    const simulator = cloud.backend.startSimulator(cloud.context);
+    // An hour of reports, quarter by quarter.
+    cloud.clock.advance(3_600_000);
+    simulator.stop();
+    const before = cloud.store.get(
+      `greenhouses/${melon}/bandDays/${new Date(demoStart + 7 * 3_600_000).toISOString().slice(0, 10)}`,
+    );
+    expect((await rollUp(cloud)).status).toBe(200);
+    const hour = Math.floor(cloud.clock.now() / 3_600_000) * 3_600_000 - 3_600_000;
+    const rolled = readRollupBucket(cloud.store.get(`greenhouses/${melon}/rollups/${node}/rollupHours/${hour}`));
+    expect(rolled?.metrics.get('air_temperature')).toMatchObject({ minutes: 60, judgedMinutes: 60 });
+    expect(rolled?.metrics.get('air_temperature')?.count).toBeGreaterThanOrEqual(239);
+    expect(rolled?.metrics.get('water_ph')).toBeUndefined();
+    const water = readRollupBucket(
+      cloud.store.get(`greenhouses/${melon}/rollups/${demoIds.melonEdge}_water/rollupHours/${hour}`),
+    );
+    expect(water?.metrics.get('water_ph')?.judgedMinutes).toBe(60);
+    const today = readBandDay(before);
+    const after = readBandDay(cloud.store.get(`greenhouses/${melon}/bandDays/${today!.date}`));
+    expect(after!.overall.judgedMinutes).toBeGreaterThanOrEqual(today!.overall.judgedMinutes);
+    // Run again: nothing changes twice.
+    const snapshot = JSON.stringify(cloud.store.get(`greenhouses/${melon}/bandDays/${today!.date}`));
+    await rollUp(cloud);
+    expect(JSON.stringify(cloud.store.get(`greenhouses/${melon}/bandDays/${today!.date}`))).toBe(snapshot);
+  });
+
+  it('retention: the TTL sweep takes 15-minute buckets after 14 days and hours after 13 months', () => {
+    const cloud = new TestCloud();
+    cloud.seed('demo');
+    const history = () => cloud.store.list(`busDeviceStatus/${node}/history`).length;
+    const hours = () => cloud.store.list(`greenhouses/${melon}/rollups/${node}/rollupHours`).length;
+    const dayCount = () => days(cloud, node).length;
+    expect(history()).toBeGreaterThan(90);
+    cloud.clock.advance(14 * kDay + 3_600_000);
+    sweepExpired(cloud.context);
+    expect(history()).toBe(0);
+    expect(hours()).toBeGreaterThan(0);
+    cloud.clock.advance(400 * kDay);
+    sweepExpired(cloud.context);
+    expect(hours()).toBe(0);
+    expect(dayCount()).toBe(366 - 3);
+  });
+});
