@@ -39,6 +39,8 @@ export class Greenhouse {
   readonly pendingOperators: ReadonlyMap<string, PendingOperator>;
   /** The backend's glance at the readings; null when absent or unreadable. */
   readonly summary: GreenhouseSummary | null;
+  /** The IANA zone its day and night limits follow, or null for the default. */
+  readonly timeZone: string | null;
 
   constructor(fields: {
     id: string;
@@ -56,6 +58,7 @@ export class Greenhouse {
     members: ReadonlyMap<string, GreenhouseMember>;
     pendingOperators: ReadonlyMap<string, PendingOperator>;
     summary?: GreenhouseSummary | null;
+    timeZone?: string | null;
   }) {
     this.id = fields.id;
     this.name = fields.name;
@@ -72,6 +75,7 @@ export class Greenhouse {
     this.members = fields.members;
     this.pendingOperators = fields.pendingOperators;
     this.summary = fields.summary ?? null;
+    this.timeZone = fields.timeZone ?? null;
   }
 
   /**
@@ -98,6 +102,8 @@ export class Greenhouse {
       members: readMembers(data['members']),
       pendingOperators: readPendingOperators(data['pendingOperators']),
       summary: GreenhouseSummary.fromMap(data['summary']),
+      // Only a glance at the day phase: an odd value falls back to the default zone.
+      timeZone: typeof data['timeZone'] === 'string' && data['timeZone'] !== '' ? data['timeZone'] : null,
     });
   }
 
