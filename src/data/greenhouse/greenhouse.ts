@@ -1,6 +1,7 @@
 import type { DocumentSnapshot } from '../../ports/cloud';
 import { entriesOf, isDocMap, mapOrEmpty, optionalInteger, optionalMap, optionalText } from '../core/docFields';
 import { HomeBackgroundAsset, MapVisualManifest } from '../map/mapVisual';
+import { readGreenhouseBandTime, type GreenhouseBandTime } from '../trends/rollups';
 import { GreenhouseSummary } from './greenhouseSummary';
 import { readMembers, readPendingOperators, type GreenhouseMember, type PendingOperator } from './members';
 import { MetricThreshold } from './thresholds';
@@ -39,6 +40,8 @@ export class Greenhouse {
   readonly pendingOperators: ReadonlyMap<string, PendingOperator>;
   /** The backend's glance at the readings; null when absent or unreadable. */
   readonly summary: GreenhouseSummary | null;
+  /** Time inside the safe band today, this week and in 30 days (the backend's roll-up); null when none. */
+  readonly bandTime: GreenhouseBandTime | null;
 
   constructor(fields: {
     id: string;
@@ -56,6 +59,7 @@ export class Greenhouse {
     members: ReadonlyMap<string, GreenhouseMember>;
     pendingOperators: ReadonlyMap<string, PendingOperator>;
     summary?: GreenhouseSummary | null;
+    bandTime?: GreenhouseBandTime | null;
   }) {
     this.id = fields.id;
     this.name = fields.name;
@@ -72,6 +76,7 @@ export class Greenhouse {
     this.members = fields.members;
     this.pendingOperators = fields.pendingOperators;
     this.summary = fields.summary ?? null;
+    this.bandTime = fields.bandTime ?? null;
   }
 
   /**
@@ -98,6 +103,7 @@ export class Greenhouse {
       members: readMembers(data['members']),
       pendingOperators: readPendingOperators(data['pendingOperators']),
       summary: GreenhouseSummary.fromMap(data['summary']),
+      bandTime: readGreenhouseBandTime(data['bandTime']),
     });
   }
 
