@@ -11,7 +11,7 @@ const pureImports = {
   })),
   patterns: [
     {
-      group: ['react', 'react-*', 'react/*', '@radix-ui/*', 'vaul', 'motion', 'motion/*', '@use-gesture/*'],
+      group: ['react', 'react-*', 'react/*', '@radix-ui/*', 'motion', 'motion/*', '@use-gesture/*'],
       message: 'The data layer does not import the interface toolkit.',
     },
     {
@@ -24,7 +24,14 @@ const pureImports = {
 };
 // A feature leans only on kit/, frame/, ports, data and design; the shell and the app compose features.
 const features = ['picker', 'home', 'map', 'settings', 'calibration', 'wifi', 'update', 'alerts', 'signIn'];
+// Animated elements are `m` under the root's LazyMotion, whose features load apart.
+const motionComponent = {
+  name: 'motion/react',
+  importNames: ['motion'],
+  message: "Use `m` from 'motion/react-m': the features load with the home shell.",
+};
 const featureFence = (own) => ({
+  paths: [motionComponent],
   patterns: [
     {
       regex: '^(\\.\\./)+(shell|start)(/|$)',

@@ -5,6 +5,11 @@ export default {
     'color-no-hex': true,
     'color-named': 'never',
     'function-disallowed-list': ['rgb', 'rgba', 'hsl', 'hsla', 'hwb', 'lab', 'lch', 'oklab', 'oklch', 'color'],
+    // One green and one red: the app's roles, never the generated Material primary or error beside them.
+    'declaration-property-value-disallowed-list': [
+      { '/.*/': ['/var\\(--md-sys-color-(primary|on-primary|primary-container|error)\\)/'] },
+      { message: 'Use the app’s role (--brand, --on-brand, --brand-soft, --danger-ink).' },
+    ],
   },
   overrides: [{ files: ['**/*.html'], customSyntax: 'postcss-html' }],
   ignoreFiles: [

@@ -1,10 +1,11 @@
 import { fileURLToPath } from 'node:url';
 import react from '@vitejs/plugin-react';
 import { loadEnv } from 'vite';
-import { defineConfig } from 'vitest/config';
+import { configDefaults, defineConfig } from 'vitest/config';
 
 import { licencesPlugin } from './scripts/licences.ts';
 import { materialSymbols } from './scripts/vite/materialSymbols.ts';
+import { startScripts } from './scripts/vite/startScripts.ts';
 import { themeTokens } from './scripts/vite/themeTokens.ts';
 
 const appPort = Number(process.env.APP_PORT ?? 5173);
@@ -18,10 +19,24 @@ function cloudKind(mode: string): 'firebase' | 'devcloud' {
 
 export default defineConfig(({ mode }) => ({
   // The licences screen's table is read from the installed packages at build time.
-  plugins: [materialSymbols(), react(), themeTokens(), licencesPlugin(fileURLToPath(new URL('.', import.meta.url)))],
+  plugins: [
+    materialSymbols(),
+    react(),
+    themeTokens(),
+    licencesPlugin(fileURLToPath(new URL('.', import.meta.url))),
+    // index.html's two inline start scripts, kept as files in src/start.
+    startScripts(fileURLToPath(new URL('./src/start', import.meta.url))),
+  ],
   resolve: {
-    // The cloud client this build talks to, linked straight into the entry.
-    alias: { '#cloud': fileURLToPath(new URL(`./src/platform/${cloudKind(mode)}/start.ts`, import.meta.url)) },
+    alias: [
+      // The cloud client this build talks to, linked straight into the entry.
+      {
+        find: '#cloud',
+        replacement: fileURLToPath(new URL(`./src/platform/${cloudKind(mode)}/start.ts`, import.meta.url)),
+      },
+      // Firestore's regular-expression engine serves only pipeline functions the app never runs.
+      { find: /^re2js$/, replacement: fileURLToPath(new URL('./src/platform/firebase/re2jsStub.ts', import.meta.url)) },
+    ],
   },
   server: {
     port: appPort,
@@ -55,7 +70,6 @@ export default defineConfig(({ mode }) => ({
             'src/auth/**/*.test.ts',
             'src/ports/**/*.test.ts',
             'backend/**/*.test.ts',
-            'functions/**/*.test.ts',
             'devcloud/**/*.test.ts',
             'edge/**/*.test.ts',
             'scripts/**/*.test.ts',
@@ -78,8 +92,28 @@ export default defineConfig(({ mode }) => ({
             'src/features/**/*.test.ts',
             'src/shell/**/*.test.ts',
           ],
+          exclude: [...configDefaults.exclude, '**/*.sdk.test.ts'],
           setupFiles: ['src/testSetup.ts'],
           server: { deps: { inline: ['@material/material-color-utilities'] } },
+        },
+      },
+      {
+        extends: true,
+        test: {
+          // The Cloud Functions, which npm test runs on the Node they deploy on (scripts/test.mjs).
+          name: 'functions',
+          environment: 'node',
+          include: ['functions/**/*.test.ts'],
+        },
+      },
+      {
+        extends: true,
+        test: {
+          // The Firebase SDK compiled by Vite, so the build's aliases reach inside it.
+          name: 'sdk',
+          environment: 'node',
+          include: ['src/platform/**/*.sdk.test.ts'],
+          server: { deps: { inline: [/firebase/, /@firebase\//] } },
         },
       },
     ],

@@ -13,6 +13,9 @@ test('the about box leads to the licences of the shipped components, and back re
   await expect(page.getByRole('heading', { name: 'Lisensi' })).toBeVisible();
   await page.getByText('@fontsource/roboto', { exact: true }).click();
   await expect(page.getByText(/SIL OPEN FONT LICENSE/).first()).toBeVisible();
+  // What the app contains: an Android library is listed; Firestore, which this build leaves out, is not.
+  await expect(page.getByText('androidx.core:core', { exact: true })).toBeVisible();
+  await expect(page.getByText('@firebase/firestore', { exact: true })).toHaveCount(0);
 
   await page.goBack();
   await expect(page.getByRole('heading', { name: 'Greenhouse saya' })).toBeVisible();

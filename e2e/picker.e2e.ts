@@ -108,6 +108,44 @@ test.describe('greenhouse picker', () => {
     }
   });
 
+  test('a refused code and a sheet closed by Escape, back or a drag: the picker is in the accessibility tree at once', async ({
+    page,
+    cloud,
+  }) => {
+    await openPicker(page, cloud);
+    const cdp = await page.context().newCDPSession(page);
+    // Chromium's own tree, as a screen reader reads it: the heading counts once it is not ignored.
+    const headingReachable = async () => {
+      const { nodes } = await cdp.send('Accessibility.getFullAXTree');
+      return nodes.some(
+        (node) => !node.ignored && node.role?.value === 'heading' && node.name?.value === 'Greenhouse saya',
+      );
+    };
+    // Dragged down by the handle's strip, at the sheet's top edge.
+    const dragDown = async () => {
+      const box = (await page.getByRole('dialog').boundingBox())!;
+      await page.mouse.move(box.x + box.width / 2, box.y + 9);
+      await page.mouse.down();
+      for (let step = 1; step <= 8; step++) await page.mouse.move(box.x + box.width / 2, box.y + 9 + step * 40);
+      await page.mouse.up();
+    };
+    for (const dismiss of [() => page.keyboard.press('Escape'), () => page.goBack(), dragDown]) {
+      await openClaimSheet(page);
+      expect(await headingReachable()).toBe(false);
+      await page.keyboard.type('000000');
+      await page.getByRole('button', { name: 'Hubungkan' }).click();
+      await expect(page.getByRole('alert')).toBeVisible();
+      await dismiss();
+      const seen: boolean[] = [];
+      for (let read = 0; read < 6; read++) {
+        await page.waitForTimeout(50);
+        seen.push(await headingReachable());
+      }
+      expect(seen, 'read every 50 ms after the close').toEqual([true, true, true, true, true, true]);
+      await expect(page.getByRole('dialog')).toBeHidden();
+    }
+  });
+
   test("a new owner adds a greenhouse from the empty list's button and is shown the next steps until the board reports", async ({
     page,
     cloud,

@@ -64,6 +64,12 @@ test.describe('colour schemes', () => {
 
       await page.getByRole('button', { name: 'Menu greenhouse dan akun' }).click();
       await shot(page, scheme, 'picker-menu');
+      await page.getByRole('menuitem', { name: 'Tambahkan greenhouse' }).click();
+      await expect(page.getByRole('dialog')).toBeVisible();
+      await shot(page, scheme, 'claim-code');
+      await page.keyboard.press('Escape');
+      await expect(page.getByRole('dialog')).toBeHidden();
+      await page.getByRole('button', { name: 'Menu greenhouse dan akun' }).click();
       await page.getByRole('menuitem', { name: 'Info aplikasi' }).click();
       await expect(page.getByRole('dialog')).toBeVisible();
       await shot(page, scheme, 'about');
@@ -92,6 +98,14 @@ test.describe('colour schemes', () => {
       await navItem(page, 'Pengaturan').tap();
       await expect(page.getByRole('heading', { name: 'Pengaturan' })).toBeVisible();
       await shot(page, scheme, 'settings');
+      await shownTab(page)
+        .getByRole('button', { name: /^Suhu Siang/ })
+        .click();
+      const thresholds = page.getByRole('dialog', { name: 'Suhu (°C)' });
+      await expect(thresholds).toBeVisible();
+      await shot(page, scheme, 'threshold-editor');
+      await page.keyboard.press('Escape');
+      await expect(thresholds).toBeHidden();
       const wifi = page.locator('[data-tab-shown="true"] section', {
         has: page.getByRole('heading', { name: 'Jaringan Wi-Fi' }),
       });
@@ -111,6 +125,9 @@ test.describe('colour schemes', () => {
       await shownTab(page).getByRole('button', { name: 'Buka pemeriksaan pH' }).click();
       await expect(page.getByRole('heading', { name: 'Periksa sensor pH' })).toBeVisible();
       await shot(page, scheme, 'ph-check');
+      await page.getByRole('button', { name: 'Mulai pemeriksaan' }).click();
+      await expect(page.getByRole('img', { name: 'Bilas dengan air suling' })).toBeVisible();
+      await shot(page, scheme, 'ph-check-prepare');
     });
   }
 });

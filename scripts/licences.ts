@@ -1,57 +1,35 @@
-// The licences screen's data, read at build time from the installed packages: the runtime
-// dependency closure of package.json (its JavaScript runs in the app, its Android code is
-// compiled into the APK) plus the build-time packages whose files the bundle carries.
+// The licences screen's data, built with the app from what it actually contains: the npm
+// packages whose files the bundle carries (its modules and assets, fonts included), the packages
+// whose Android projects the app compiles in, and the Android libraries those declare.
 import { existsSync, readdirSync, readFileSync } from 'node:fs';
-import { dirname, join } from 'node:path';
+import { join, sep } from 'node:path';
 import type { Plugin } from 'vite';
 
-/** Dev dependencies whose files end up in the app itself (icons inlined by the bundler). */
-export const kShippedBuildPackages: readonly string[] = ['@material-symbols/svg-400'];
+import type { LicenceTable, LicensedPackage } from '../src/features/picker/licenceTable.ts';
+import { androidContents } from './androidLibraries.ts';
 
-export const kLicencesModuleId = 'virtual:sorvanta-licences';
+export type { LicensedPackage, LicenceTable };
 
-export interface LicensedPackage {
-  readonly name: string;
-  readonly version: string;
-  /** The package's licence expression as it states it ("MIT", "Apache-2.0"); "" when it states none. */
-  readonly licence: string;
-  /** Indices into the shared table of licence texts (many packages carry the same text). */
-  readonly texts: readonly number[];
-  /** True when the package ships no text and `texts` holds its licence's standard text. */
-  readonly standardText: boolean;
-}
-
-export interface LicenceTable {
-  readonly packages: readonly LicensedPackage[];
-  readonly texts: readonly string[];
-}
+/** Where the built app keeps the table, beside index.html (the licences page fetches it). */
+export const kLicencesFile = 'licences.json';
 
 interface Manifest {
   readonly name?: string;
   readonly version?: string;
   readonly license?: unknown;
   readonly licenses?: unknown;
-  readonly dependencies?: Readonly<Record<string, string>>;
-  readonly optionalDependencies?: Readonly<Record<string, string>>;
-  readonly peerDependencies?: Readonly<Record<string, string>>;
 }
 
-/** Licences whose text names no copyright holder, so a package without a copy gets the common one. */
-const kStandardTextLicences: readonly string[] = ['Apache-2.0'];
+/**
+ * Licences whose text names no copyright holder, so a package without a copy gets the common
+ * one: here the copy Material Symbols ships (the app's icons, so always installed with it).
+ */
+const kStandardTexts: Readonly<Record<string, string>> = { 'Apache-2.0': '@material-symbols/svg-400/LICENSE' };
 
 const kLicenceFile = /^(licen[cs]e|copying|notice)([.\-_].*)?$/i;
 
 function readManifest(dir: string): Manifest {
   return JSON.parse(readFileSync(join(dir, 'package.json'), 'utf8')) as Manifest;
-}
-
-/** Where Node would find `name` from a package at `from`: the nearest node_modules up the tree. */
-function resolvePackage(name: string, from: string, root: string): string | null {
-  for (let dir = from; ; dir = dirname(dir)) {
-    const candidate = join(dir, 'node_modules', name);
-    if (existsSync(join(candidate, 'package.json'))) return candidate;
-    if (dir === root || dirname(dir) === dir) return null;
-  }
 }
 
 function licenceOf(manifest: Manifest): string {
@@ -76,24 +54,39 @@ function licenceTexts(dir: string): string[] {
     .filter((text) => text !== '');
 }
 
-/** The installed packages the app ships, each once, sorted by name; texts shared. */
-export function collectLicences(root: string): LicenceTable {
-  const own = readManifest(root);
-  const found = new Map<string, { dir: string; manifest: Manifest }>();
-  const queue: [string, string][] = [
-    ...Object.keys({ ...own.dependencies, ...own.optionalDependencies }).map((name): [string, string] => [name, root]),
-    ...kShippedBuildPackages.map((name): [string, string] => [name, root]),
-  ];
-  for (let next = queue.shift(); next !== undefined; next = queue.shift()) {
-    const [name, from] = next;
-    const dir = resolvePackage(name, from, root);
-    // An optional or peer package that is not installed is not shipped either.
-    if (dir === null || found.has(dir)) continue;
-    const manifest = readManifest(dir);
-    found.set(dir, { dir, manifest });
-    const wanted = { ...manifest.peerDependencies, ...manifest.optionalDependencies, ...manifest.dependencies };
-    for (const dependency of Object.keys(wanted)) queue.push([dependency, dir]);
+// Files of the app that come from a package without being one of its modules: the start faces
+// are Roboto cut down to the start screen's characters (scripts/makeStartFonts.ts).
+const kDerivedFiles: readonly [pattern: RegExp, packageName: string][] = [
+  [/(^|[\\/])assets[\\/]fonts[\\/]roboto-/, '@fontsource/roboto'],
+];
+
+/** The package folder holding a module or asset file, or null for the app's own files. */
+export function packageDirOf(file: string, root: string): string | null {
+  const path = file.replace(/^\0+/, '').replace(/[?#].*$/, '');
+  const marker = `${sep}node_modules${sep}`;
+  const at = path.lastIndexOf(marker);
+  if (at < 0) {
+    const derived = kDerivedFiles.find(([pattern]) => pattern.test(path));
+    return derived === undefined ? null : join(root, 'node_modules', derived[1]);
   }
+  const rest = path.slice(at + marker.length).split(sep);
+  const name = rest[0]?.startsWith('@') ? rest.slice(0, 2) : rest.slice(0, 1);
+  return join(path.slice(0, at + marker.length), ...name);
+}
+
+/**
+ * The table for a build whose modules and assets are `shippedFiles` (absolute paths), with the
+ * Android app's plugins and libraries: each package once, sorted by name, texts shared.
+ */
+export function collectLicences(root: string, shippedFiles: Iterable<string>): LicenceTable {
+  const dirs = new Set<string>();
+  for (const file of shippedFiles) {
+    const dir = packageDirOf(file, root);
+    if (dir !== null && existsSync(join(dir, 'package.json'))) dirs.add(dir);
+  }
+  const android = existsSync(join(root, 'android', 'capacitor.settings.gradle')) ? androidContents(root) : null;
+  for (const dir of android?.pluginDirs ?? []) dirs.add(dir);
+  const found = [...dirs].map((dir) => ({ dir, manifest: readManifest(dir) }));
 
   const texts: string[] = [];
   const textIndex = new Map<string, number>();
@@ -110,8 +103,22 @@ export function collectLicences(root: string): LicenceTable {
     version: manifest.version ?? '',
     licence: licenceOf(manifest),
     texts: licenceTexts(dir).map(indexOf),
+    source: 'npm' as LicensedPackage['source'],
   }));
-  const standard = new Map(kStandardTextLicences.map((licence) => [licence, mostCommonText(shipped, licence)]));
+  for (const library of android?.libraries ?? [])
+    shipped.push({
+      name: library.name,
+      version: library.version,
+      licence: library.licence,
+      texts: [],
+      source: 'android',
+    });
+  const standard = new Map(
+    Object.entries(kStandardTexts)
+      .map(([licence, file]) => [licence, join(root, 'node_modules', file)] as const)
+      .filter(([, path]) => existsSync(path))
+      .map(([licence, path]) => [licence, indexOf(readFileSync(path, 'utf8').replace(/\r\n?/g, '\n').trim())]),
+  );
   const packages = shipped
     .map((entry) => {
       const fallback = entry.texts.length === 0 ? standard.get(entry.licence) : undefined;
@@ -123,30 +130,28 @@ export function collectLicences(root: string): LicenceTable {
   return { packages, texts };
 }
 
-/** The text most packages under `licence` ship as their only one. */
-function mostCommonText(
-  packages: readonly { readonly licence: string; readonly texts: readonly number[] }[],
-  licence: string,
-): number | undefined {
-  const counts = new Map<number, number>();
-  for (const entry of packages) {
-    const [only, ...more] = entry.texts;
-    if (entry.licence === licence && only !== undefined && more.length === 0)
-      counts.set(only, (counts.get(only) ?? 0) + 1);
-  }
-  return [...counts.entries()].sort((a, b) => b[1] - a[1])[0]?.[0];
-}
-
-/** Serves the table as `virtual:sorvanta-licences`, built from node_modules when first imported. */
+/**
+ * Writes the table of what the build carries as `licences.json`; the dev server answers the same
+ * path from the modules it has served so far.
+ */
 export function licencesPlugin(root: string): Plugin {
-  const resolved = `\0${kLicencesModuleId}`;
   return {
     name: 'sorvanta-licences',
-    resolveId: (id) => (id === kLicencesModuleId ? resolved : null),
-    load(id) {
-      if (id !== resolved) return null;
-      const { packages, texts } = collectLicences(root);
-      return `export const packages = ${JSON.stringify(packages)};\nexport const texts = ${JSON.stringify(texts)};\n`;
+    generateBundle(_options, bundle) {
+      const files = new Set<string>();
+      for (const output of Object.values(bundle)) {
+        if (output.type === 'chunk') {
+          for (const [id, module] of Object.entries(output.modules)) if (module.renderedLength > 0) files.add(id);
+        } else for (const name of output.originalFileNames) files.add(join(root, name));
+      }
+      this.emitFile({ type: 'asset', fileName: kLicencesFile, source: JSON.stringify(collectLicences(root, files)) });
+    },
+    configureServer(server) {
+      server.middlewares.use(`/${kLicencesFile}`, (_request, response) => {
+        const served = [...server.environments.client.moduleGraph.idToModuleMap.keys()];
+        response.setHeader('Content-Type', 'application/json');
+        response.end(JSON.stringify(collectLicences(root, served)));
+      });
     },
   };
 }

@@ -15,6 +15,8 @@ const cases: [file: string, source: string, refused: boolean][] = [
   ['src/ports/probe.ts', "import { readFileSync } from 'node:fs';", true],
   ['src/platform/firebase/probe.ts', "import { readConfig } from '../../config';", true],
   ['src/platform/firebase/probe.ts', "import { initializeApp } from 'firebase/app';", false],
+  ['src/kit/probe.ts', "import { motion } from 'motion/react';", true],
+  ['src/features/map/probe.ts', "import { animate } from 'motion/react';", false],
   ['edge/probe.ts', "import { SqliteDocStore } from '../devcloud/store';", true],
   ['edge/probe.ts', "import { signedText } from '../backend/boards/protocol';", false],
 ];

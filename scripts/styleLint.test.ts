@@ -15,6 +15,11 @@ describe('the style rule: colours only through the theme', () => {
     ['rgba() in a shadow', '.a { box-shadow: 0 2px 4px rgba(0, 0, 0, 0.2); }', 'function-disallowed-list'],
     ['hsl()', '.a { background: hsl(150 40% 30%); }', 'function-disallowed-list'],
     ['a colour name', '.a { border: 1px solid white; }', 'color-named'],
+    [
+      'the generated primary beside the brand green',
+      '.a { color: var(--md-sys-color-primary); }',
+      'declaration-property-value-disallowed-list',
+    ],
   ])('refuses %s', async (_, code, rule) => {
     expect(await problems(code)).toContain(rule);
   });

@@ -4,6 +4,8 @@
 import { spawnSync } from 'node:child_process';
 import { existsSync, mkdirSync, readFileSync, rmSync } from 'node:fs';
 
+import { node22 } from './node22.mjs';
+
 const results = 'test-results';
 mkdirSync(results, { recursive: true });
 let passed = 0;
@@ -36,21 +38,33 @@ for (const [label, args] of [
   else failed++;
 }
 
-const unitJson = `${results}/unit.json`;
-rmSync(unitJson, { force: true });
-const unitOk = run('unit, component and devcloud tests', 'npx', [
-  'vitest',
-  'run',
-  '--reporter=default',
-  '--reporter=json',
-  `--outputFile.json=${unitJson}`,
-]);
-const unit = readJson(unitJson);
-if (unit) {
-  passed += unit.numPassedTests ?? 0;
-  failed += unit.numFailedTests ?? 0;
-  if (!unitOk && (unit.numFailedTests ?? 0) === 0) failed++;
-} else failed++;
+/** One vitest run whose counts join the total; `node` is the Node binary it runs on. */
+function vitest(label, node, projects, json, env = {}) {
+  rmSync(json, { force: true });
+  const args = [vitestCli, 'run', ...projects.flatMap((name) => ['--project', name])];
+  const ok = run(label, node, [...args, '--reporter=default', '--reporter=json', `--outputFile.json=${json}`], env);
+  const report = readJson(json);
+  if (report) {
+    passed += report.numPassedTests ?? 0;
+    failed += report.numFailedTests ?? 0;
+    if (!ok && (report.numFailedTests ?? 0) === 0) failed++;
+  } else failed++;
+}
+
+const vitestCli = 'node_modules/vitest/vitest.mjs';
+vitest('unit, component and devcloud tests', process.execPath, ['node', 'dom', 'sdk'], `${results}/unit.json`);
+// The Cloud Functions deploy on Node 22 (functions/package.json), so their tests run on it.
+let functionsNode = null;
+try {
+  functionsNode = node22("the Cloud Functions' tests");
+} catch (error) {
+  console.error(error instanceof Error ? error.message : error);
+  failed++;
+}
+if (functionsNode !== null)
+  vitest(`Cloud Functions tests on Node 22`, functionsNode, ['functions'], `${results}/functions.json`, {
+    SORVANTA_FUNCTIONS_NODE: '1',
+  });
 
 const e2eJson = `${results}/e2e.json`;
 rmSync(e2eJson, { force: true });

@@ -10,12 +10,22 @@ import { BackStackHost, NavigatorHost } from './frame/navigator';
 import { SnackBarHost } from './kit/SnackBar';
 import { LazySpringSnackHost } from './kit/springSnackHost';
 import type { ScreenEnvironment } from './ports/screenEnvironment';
-import { createServices, type AppPorts, type AppServices, type ServiceSettings } from './start/appServices';
+import {
+  createServices,
+  loadOwnerServices,
+  type AppPorts,
+  type AppServices,
+  type ServiceSettings,
+} from './start/appServices';
 import type { BootScreen } from './start/bootScreen';
+import type { OwnerServices } from './start/ownerServices';
 
 // The picker (and the menu, dialog and animation code it brings) loads once an owner is known;
 // a signed-out phone needs only the sign-in screen.
-export const loadPickerScreen = () => import('./features/picker/GreenhousePickerScreen');
+export const loadPickerScreen = () => {
+  loadOwnerServices().catch((error: unknown) => debugLog('owner services prefetch failed: ', error));
+  return import('./features/picker/GreenhousePickerScreen');
+};
 const GreenhousePickerScreen = lazy(() =>
   loadPickerScreen().then((module) => ({ default: module.GreenhousePickerScreen })),
 );
@@ -109,11 +119,24 @@ function AuthRouter({ services, env, boot }: AuthRouterProps) {
     };
   }, [boot]);
 
-  // While an owner is signed in, this device stays registered for the alerts' pushes.
-  const { pushRegistrar } = services;
-  useEffect(() => pushRegistrar?.start(session.changes), [pushRegistrar, session]);
-  // A tapped alert notification opens its greenhouse on the home tab, whatever was open.
+  // The owner's services load once an owner is known (their push registration starts with them).
+  const [owner, setOwner] = useState<OwnerServices | null>(null);
+  const ownerKnown = route.kind === 'owner';
+  useEffect(() => {
+    if (!ownerKnown || owner !== null) return undefined;
+    let alive = true;
+    services.owner().then(
+      (loaded) => alive && setOwner(loaded),
+      (error: unknown) => debugLog('owner services failed: ', error),
+    );
+    return () => {
+      alive = false;
+    };
+  }, [ownerKnown, owner, services]);
+  // A tapped alert notification opens its greenhouse on the home tab, whatever was open (the
+  // platform keeps a tap that came before the owner's services were in).
   const [alertOpen, setAlertOpen] = useState<AlertOpenRequest | null>(null);
+  const pushRegistrar = owner?.pushRegistrar ?? null;
   useEffect(
     () =>
       pushRegistrar?.onOpened((message) => {
@@ -133,9 +156,11 @@ function AuthRouter({ services, env, boot }: AuthRouterProps) {
           platform={env.platform}
           videoPlayers={env.videoPlayers}
           queuedTap={boot?.takeQueuedTap}
+          onSignInStart={prefetchPicker}
         />
       );
     case 'owner':
+      if (owner === null) return <ConnectingScreen />;
       // Keyed by uid: another owner gets a picker that subscribes anew.
       return (
         <Suspense fallback={<ConnectingScreen />}>
@@ -143,10 +168,10 @@ function AuthRouter({ services, env, boot }: AuthRouterProps) {
             key={route.uid}
             uid={route.uid}
             session={session}
-            repository={services.repository}
-            coverCache={services.coverCache}
-            homeBackgroundCache={services.homeBackgroundCache}
-            mapVisualCache={services.mapVisualCache}
+            repository={owner.repository}
+            coverCache={owner.coverCache}
+            homeBackgroundCache={owner.homeBackgroundCache}
+            mapVisualCache={owner.mapVisualCache}
             env={env}
             start={pickerStart}
             alertOpen={alertOpen}
@@ -155,6 +180,11 @@ function AuthRouter({ services, env, boot }: AuthRouterProps) {
       );
   }
 }
+
+// While the owner picks an account, the picker and the owner's services load.
+const prefetchPicker = () => {
+  loadPickerScreen().catch((error: unknown) => debugLog('picker prefetch failed: ', error));
+};
 
 function ConnectingScreen() {
   return (

@@ -2,7 +2,6 @@ import 'virtual:theme-tokens.css';
 import './design/global.css';
 import './design/fontFaces.css';
 
-import { Capacitor } from '@capacitor/core';
 import { startCloud } from '#cloud';
 import { StrictMode } from 'react';
 import { createRoot } from 'react-dom/client';
@@ -23,6 +22,15 @@ import type { AppPorts } from './start/appServices';
 import { startScreen } from './start/bootPicker';
 import { pageBootScreen, type BootPickerCard } from './start/bootScreen';
 
+/**
+ * Whether the page runs in the Android shell: Capacitor's native bridge puts `Capacitor` on the
+ * window before any page script. Read from there, so a browser's start carries no Capacitor code.
+ */
+function isNativeShell(win: Window): boolean {
+  const bridge = (win as Window & { Capacitor?: { isNativePlatform?: () => boolean } }).Capacitor;
+  return bridge?.isNativePlatform?.() === true;
+}
+
 /** Binds the platform, brings up the cloud and runs the root; a cloud that fails stops the start. */
 async function main(): Promise<void> {
   const config = readConfig(import.meta.env, window.location);
@@ -35,7 +43,7 @@ async function main(): Promise<void> {
   if (boot.expected === 'picker')
     loadPickerScreen().catch((error: unknown) => debugLog('picker prefetch failed: ', error));
   // In the Android shell the plugins stand behind the same ports; a browser never loads them.
-  const native = Capacitor.isNativePlatform()
+  const native = isNativeShell(window)
     ? (await import('./platform/native')).createNativePorts(webReducedMotion(window), { debug: config.appCheckDebug })
     : null;
   const platform = native?.platform ?? createWebPlatform(window);

@@ -1,7 +1,6 @@
 import { kSilentBoardMetric } from '../../src/data/alerts/greenhouseAlert';
-import type { MetricBand, MetricThreshold } from '../../src/data/greenhouse/thresholds';
+import type { MetricBand } from '../../src/data/greenhouse/thresholds';
 import { formatMetricValue, specForMetric } from '../../src/data/telemetry/metricSpecs';
-import { dayPhaseAt, type DayPhase, type DaySchedule } from '../../src/data/trends/dayPhase';
 import {
   judgeAgainstBand,
   limitText,
@@ -16,9 +15,9 @@ export const kAlertDebounceMs = 5 * 60_000;
 export const kReadingNewsWindowMs = 5 * 60_000;
 /** A board counts as silent once its last status is older than this. */
 export const kBoardSilentAfterMs = 90_000;
-
-export { kSilentBoardMetric };
 export {
+  bandInForce,
+  bandInPhase,
   dayPhaseAt,
   kDefaultDayEnd,
   kDefaultDayStart,
@@ -27,7 +26,9 @@ export {
   minutesOfDay,
   type DayPhase,
   type DaySchedule,
-} from '../../src/data/trends/dayPhase';
+} from '../../src/data/verdict/dayPhase';
+
+export { kSilentBoardMetric };
 
 export type AlertSide = BandSide;
 export type AlertSeverity = BandSeverity;
@@ -128,17 +129,6 @@ export function stepAlertWatch(
     return { watch: { ...judged, ...kEmptyWatch, lastJudgedAt: at }, effect: { kind: 'clear', at } };
   }
   return { watch: { ...judged, outSince: null, inSince }, effect: none };
-}
-
-/** The band in force for a metric at an instant, or null when the metric has no limits. */
-export function bandInForce(threshold: MetricThreshold | null, atMs: number, schedule: DaySchedule): MetricBand | null {
-  return threshold === null ? null : bandInPhase(threshold, dayPhaseAt(atMs, schedule));
-}
-
-/** The band of a phase of the day, or null when it sets no limits. */
-export function bandInPhase(threshold: MetricThreshold, phase: DayPhase): MetricBand | null {
-  const band = phase === 'siang' ? threshold.siang : threshold.malam;
-  return band.isEmpty ? null : band;
 }
 
 export interface AlertMessageInput {

@@ -7,7 +7,7 @@ import { SyncDocumentStore } from '../../backend/syncStore';
 import { kRollupEveryMs } from '../../backend/trends/rollupJob';
 import { BleDesk } from '../ble/bleDesk';
 import { seedDemo, seedEmpty } from '../seed/demo';
-import { BoardRegistry, defaultScript } from '../simulator/boards';
+import { BoardRegistry, defaultScript, type BoardCadence } from '../simulator/boards';
 import { BoardSessions } from '../simulator/boardSessions';
 import { CalibrationDesk } from '../simulator/calibrationSessions';
 import { CommandDesk } from '../simulator/commands';
@@ -27,6 +27,8 @@ export interface BackendOptions {
   /** The key one-time codes are hashed under (see codeKey.ts); a fresh one when not given. */
   readonly codeKey?: Uint8Array;
   readonly staffEmailSuffix?: string;
+  /** How often the simulated boards write (kDemoCadence unless the cost measurement asks otherwise). */
+  readonly cadence?: BoardCadence;
   /** How long a metric must stay out of (or back in) its band; 5 minutes unless tests shorten it. */
   readonly alertDebounceMs?: number;
 }
@@ -101,8 +103,12 @@ export function createBackend(options: BackendOptions = {}): DevcloudBackend {
   const calibration = new CalibrationDesk(boards);
   const commands = new CommandDesk(boards, calibration, sessions);
   const ble = new BleDesk(boards, boardStore);
-  const simulator = new EdgeSimulator(boards, sessions, options.random ?? Math.random, (edgeId, context) =>
-    commands.catchUp(edgeId, context),
+  const simulator = new EdgeSimulator(
+    boards,
+    sessions,
+    options.random ?? Math.random,
+    (edgeId, context) => commands.catchUp(edgeId, context),
+    options.cadence,
   );
   let running: { stop(): void; setRunning(running: boolean): void; ready: Promise<void> } | null = null;
 

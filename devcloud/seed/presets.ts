@@ -1,3 +1,4 @@
+import { cropSlug } from '../../src/data/greenhouse/thresholds';
 import type { DocStore } from '../types';
 
 /** Crop presets of the alert limits ("alertThresholds"), one document per crop slug. */
@@ -15,15 +16,6 @@ const entry = (unit: string | null, siang: Limits, malam: Limits = siang) => ({
   siang: band(siang),
   malam: band(malam),
 });
-
-/** The slug that names a crop's preset document: lower case, runs of other characters as one "-". */
-export function cropSlug(crop: string): string {
-  return crop
-    .trim()
-    .toLowerCase()
-    .replace(/[^a-z0-9]+/g, '-')
-    .replace(/^-+|-+$/g, '');
-}
 
 export const cropPresets: readonly { readonly label: string; readonly metrics: Record<string, unknown> }[] = [
   {

@@ -126,7 +126,26 @@ export interface BoardRuntime {
   /** Device id → end of a sensor fault. */
   readonly faults: Map<string, { until: number; kind: 'reading' | 'offline' }>;
   wifiSsid: string | null;
+  /** The history buckets filling now, by device, for a cadence that writes a bucket once it closes. */
+  readonly buckets: Map<string, Record<string, unknown>>;
 }
+
+/**
+ * How often a board writes: its heartbeat (each step), each device's document (spread over the
+ * steps so that some device is always recent), and its history buckets.
+ */
+export interface BoardCadence {
+  readonly stepMs: number;
+  /** Each device's document once per this span, in turn; 0 writes every device every step. */
+  readonly deviceEveryMs: number;
+  /** "each": the filling bucket is written every step; "close": each bucket once, when it closes. */
+  readonly history: 'each' | 'close';
+}
+
+/** The demo's lively boards: everything every 15 s. */
+export const kDemoCadence: BoardCadence = { stepMs: 15_000, deviceEveryMs: 0, history: 'each' };
+/** What docs/board-protocol.md asks of firmware, for the cost it measures. */
+export const kBoardCadence: BoardCadence = { stepMs: 60_000, deviceEveryMs: 10 * 60_000, history: 'close' };
 
 /** A board that has lost its Wi-Fi opens setup mode by itself after this long. */
 export const kSelfSetupAfterMs = 5 * 60 * 1000;
@@ -170,6 +189,7 @@ export class BoardRegistry {
         disconnectedSince: null,
         faults: new Map(),
         wifiSsid: null,
+        buckets: new Map(),
       };
       this.boards.set(edgeId, board);
     }

@@ -24,11 +24,20 @@ export function absorbReadings(
   millis: number,
   readings: Readonly<Record<string, number>>,
 ): void {
+  const path = bucketPath(deviceId, bucketStart(millis));
+  store.set(path, addToBucket(store.get(path), millis, readings));
+}
+
+/** A bucket with readings added: the one given when it is the bucket of `millis`, else a new one. */
+export function addToBucket(
+  existing: Record<string, unknown> | null,
+  millis: number,
+  readings: Readonly<Record<string, number>>,
+): { bucketStartMillis: number; bucketSpanMillis: number; metrics: Record<string, Summary> } {
   const start = bucketStart(millis);
-  const path = bucketPath(deviceId, start);
-  const existing = store.get(path);
   const metrics: Record<string, Summary> = {};
-  const held = isMap(existing?.['metrics']) ? existing['metrics'] : {};
+  const same = existing !== null && existing['bucketStartMillis'] === start;
+  const held = same && isMap(existing['metrics']) ? existing['metrics'] : {};
   for (const [key, summary] of Object.entries(held)) {
     const read = readSummary(summary);
     if (read !== null) metrics[key] = read;
@@ -45,7 +54,7 @@ export function absorbReadings(
             count: before.count + 1,
           };
   }
-  store.set(path, bucketDocument(start, metrics));
+  return bucketDocument(start, metrics);
 }
 
 /**

@@ -1,6 +1,14 @@
 import { finiteNumber, isMap, timestamp } from '../../backend/values';
 import type { DocStore } from '../types';
-import { nodeDeviceId, setupOpen, waterDeviceId, type BoardPlan, type BoardRuntime } from './boards';
+import {
+  kDemoCadence,
+  nodeDeviceId,
+  setupOpen,
+  waterDeviceId,
+  type BoardCadence,
+  type BoardPlan,
+  type BoardRuntime,
+} from './boards';
 import {
   airHumidity,
   airTemperature,
@@ -14,7 +22,7 @@ import {
   waterTemperature,
   type Place,
 } from './climate';
-import { absorbReadings, backfillHistory } from './history';
+import { absorbReadings, addToBucket, backfillHistory, bucketPath, bucketStart } from './history';
 
 /** What a board writes to the cloud: device status, its own heartbeat, history and relay inventory. */
 
@@ -60,32 +68,66 @@ function readingMap(values: Readonly<Record<string, number>>, unusable: string |
   return readings;
 }
 
-/** One report of every device of the board, and the readings into the current history bucket. */
-export function publishReadings(store: DocStore, plan: BoardPlan, board: BoardRuntime, now: number): void {
-  for (const node of plan.nodes) {
+/** Whether the device at `index` of `count` writes its document in the step at `now`. */
+export function deviceDue(cadence: BoardCadence, index: number, count: number, now: number): boolean {
+  const slots = Math.max(1, Math.round(cadence.deviceEveryMs / cadence.stepMs));
+  if (slots === 1) return true;
+  return Math.floor(now / cadence.stepMs) % slots === Math.floor((index * slots) / Math.max(1, count));
+}
+
+/** The readings into the device's history: the filling bucket now, or each bucket once it closes. */
+function recordHistory(
+  store: DocStore,
+  board: BoardRuntime,
+  cadence: BoardCadence,
+  deviceId: string,
+  now: number,
+  readings: Readonly<Record<string, number>>,
+): void {
+  if (cadence.history === 'each') return absorbReadings(store, deviceId, now, readings);
+  const held = board.buckets.get(deviceId) ?? null;
+  const start = held?.['bucketStartMillis'];
+  if (held !== null && typeof start === 'number' && start !== bucketStart(now))
+    store.set(bucketPath(deviceId, start), held);
+  board.buckets.set(deviceId, addToBucket(held, now, readings));
+}
+
+/** One report of the board's devices that are due, and every reading into its history. */
+export function publishReadings(
+  store: DocStore,
+  plan: BoardPlan,
+  board: BoardRuntime,
+  now: number,
+  cadence: BoardCadence = kDemoCadence,
+): void {
+  const count = plan.nodes.length + 1;
+  plan.nodes.forEach((node, index) => {
     const deviceId = nodeDeviceId(plan.edgeId, node.address);
     const values = nodeClimate(plan, node, now);
     const fault = board.faults.get(deviceId);
     const active = fault !== undefined && now < fault.until ? fault : null;
     if (fault !== undefined && active === null) board.faults.delete(deviceId);
-    store.set(`busDeviceStatus/${deviceId}`, {
-      edgeId: plan.edgeId,
-      kind: 'node',
-      name: node.name,
-      busAddress: node.address,
-      capturedAt: timestamp(now),
-      readings: readingMap(values, active?.kind === 'reading' ? 'air_humidity' : null),
-      diagnostic: {
-        online: active?.kind !== 'offline',
-        rssiDbm: Math.round(-58 - (6 * node.zMeters) / Math.max(1, plan.lengthMeters)),
-        supplyVolts: 12.1,
-      },
-    });
+    if (deviceDue(cadence, index, count, now))
+      store.set(`busDeviceStatus/${deviceId}`, {
+        edgeId: plan.edgeId,
+        kind: 'node',
+        name: node.name,
+        busAddress: node.address,
+        capturedAt: timestamp(now),
+        readings: readingMap(values, active?.kind === 'reading' ? 'air_humidity' : null),
+        diagnostic: {
+          online: active?.kind !== 'offline',
+          rssiDbm: Math.round(-58 - (6 * node.zMeters) / Math.max(1, plan.lengthMeters)),
+          supplyVolts: 12.1,
+        },
+      });
     const usable = { ...values };
     if (active !== null) delete usable['air_humidity'];
-    if (active?.kind !== 'offline') absorbReadings(store, deviceId, now, usable);
-  }
+    if (active?.kind !== 'offline') recordHistory(store, board, cadence, deviceId, now, usable);
+  });
   const water = waterReadings(plan, board, now);
+  recordHistory(store, board, cadence, waterDeviceId(plan.edgeId), now, water);
+  if (!deviceDue(cadence, count - 1, count, now)) return;
   store.set(`busDeviceStatus/${waterDeviceId(plan.edgeId)}`, {
     edgeId: plan.edgeId,
     kind: 'external',
@@ -94,7 +136,6 @@ export function publishReadings(store: DocStore, plan: BoardPlan, board: BoardRu
     readings: readingMap(water, null),
     diagnostic: { online: true },
   });
-  absorbReadings(store, waterDeviceId(plan.edgeId), now, water);
 }
 
 export function publishHeartbeat(store: DocStore, plan: BoardPlan, board: BoardRuntime, now: number): void {

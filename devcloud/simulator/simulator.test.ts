@@ -19,6 +19,7 @@ import {
 import { demoStorageObjects } from '../coreHost';
 import { snapshotOf, snapshotsOf } from '../coreHost/appReaders';
 import { TestCloud } from '../coreHost/testCloud';
+import { kBoardCadence } from './boards';
 
 const cbd = 'tvr-cbd-0142';
 const melon = 'gh-melon-cibodas';
@@ -120,6 +121,23 @@ describe('the simulated boards, read back by the app', () => {
     expect(history.buckets.get(`${cbd}_201`)?.length).toBe(97); // 96 whole buckets and the one filling now
     expect(historyCoverage(history, 'temperature', layout).every(Boolean)).toBe(true);
     expect(historyCoverage(history, 'humidity', layout).every(Boolean)).toBe(true);
+  });
+
+  it('at the board cadence write each device once per ten minutes and each bucket once, and stay live', async () => {
+    const cloud = new TestCloud({ cadence: kBoardCadence });
+    await running(cloud);
+    const from = cloud.store.writes.length;
+    for (let minute = 0; minute < 30; minute++) {
+      cloud.clock.advance(60_000);
+      expect(telemetry(cloud).trustAt(new Date(cloud.clock.now()))).toBe('hidup');
+    }
+    const written = cloud.store.writes.slice(from).map((write) => write.path);
+    const device = `busDeviceStatus/${cbd}_201`;
+    expect(written.filter((path) => path === device)).toHaveLength(3);
+    const buckets = new Set(written.filter((path) => path.startsWith(`${device}/history/`)));
+    expect(written.filter((path) => path.startsWith(`${device}/history/`))).toHaveLength(buckets.size);
+    expect(buckets.size).toBe(2);
+    expect(written.filter((path) => path === `edgeStatus/${cbd}`)).toHaveLength(30);
   });
 
   it('stop reporting while paused, and go offline', async () => {

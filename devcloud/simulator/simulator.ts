@@ -1,10 +1,10 @@
 import type { BackendContext } from '../types';
-import { nodeDeviceId, readBoardPlans, type BoardRegistry } from './boards';
+import { kDemoCadence, nodeDeviceId, readBoardPlans, type BoardCadence, type BoardRegistry } from './boards';
 import type { BoardSessions } from './boardSessions';
-import { ensureBoardDocuments, kReadingIntervalMs, publishHeartbeat, publishReadings } from './publish';
+import { ensureBoardDocuments, publishHeartbeat, publishReadings } from './publish';
 
-/** Chance per board and report that a sensor fault begins: about one every 25 minutes. */
-const faultChancePerReport = kReadingIntervalMs / (25 * 60 * 1000);
+/** A sensor fault begins about once every 25 minutes per board. */
+const kFaultEveryMs = 25 * 60 * 1000;
 
 /**
  * Runs every demo board: every 15 s each connected board reports its devices and its heartbeat.
@@ -20,6 +20,7 @@ export class EdgeSimulator {
     private readonly random: () => number,
     /** A connected board's chance to pick up commands sent while it was away. */
     private readonly onReport: (edgeId: string, context: BackendContext) => void = () => undefined,
+    private readonly cadence: BoardCadence = kDemoCadence,
   ) {}
 
   /** Forgets which boards were prepared, so that the next step fills in their documents again. */
@@ -53,7 +54,7 @@ export class EdgeSimulator {
             board.faults,
             now,
           );
-          publishReadings(store, plan, board, now);
+          publishReadings(store, plan, board, now, this.cadence);
           publishHeartbeat(store, plan, board, now);
         });
       } catch (error) {
@@ -75,7 +76,7 @@ export class EdgeSimulator {
     let signedIn = false;
     const loop = (): void => {
       this.step(context);
-      cancel = context.schedule(kReadingIntervalMs, loop);
+      cancel = context.schedule(this.cadence.stepMs, loop);
     };
     const setRunning = (running: boolean): void => {
       if (stopped || !signedIn) return;
@@ -115,7 +116,7 @@ export class EdgeSimulator {
     faults: Map<string, { until: number; kind: 'reading' | 'offline' }>,
     now: number,
   ): void {
-    if (faults.size > 0 || deviceIds.length === 0 || this.random() >= faultChancePerReport) return;
+    if (faults.size > 0 || deviceIds.length === 0 || this.random() >= this.cadence.stepMs / kFaultEveryMs) return;
     const deviceId = deviceIds[Math.floor(this.random() * deviceIds.length)] ?? deviceIds[0];
     if (deviceId === undefined) return;
     faults.set(deviceId, {

@@ -1,15 +1,16 @@
-// `npm run bench:cost`: one simulated day of the demo's melon greenhouse (one board) on devcloud's
-// simulator, counting what Firebase bills: document writes by the board and by the backend's
+// `npm run bench:cost [-- --cadence demo]`: one simulated day of the demo's melon greenhouse (one
+// board) on devcloud's simulator, its board writing at the rates of docs/board-protocol.md (or the
+// demo's 15 s), counting what Firebase bills: document writes by the board and by the backend's
 // triggers, reads by the triggers and by one member's open app, function invocations and the
 // bytes stored. Prints the table per greenhouse and day, scaled to a board with 16 sensors, and
 // the monthly figure at the list prices in scripts/bench/cost/prices.ts (docs/firebase.md).
 import { lookupInputsChanged } from '../../backend/boards/edgeLookup';
 import { createBackendCore } from '../../backend/core';
-import type { StoredDoc, StoreQuery } from '../../backend/ports';
-import { SyncDocumentStore, type SyncStore } from '../../backend/syncStore';
+import type { DocumentStore, StoredDoc } from '../../backend/ports';
+import { SyncDocumentStore } from '../../backend/syncStore';
 import { demoStart, TestCloud } from '../../devcloud/coreHost/testCloud';
 import { demoIds } from '../../devcloud/seed/demo';
-import { kReadingIntervalMs } from '../../devcloud/simulator/publish';
+import { kBoardCadence, kDemoCadence } from '../../devcloud/simulator/boards';
 import { Tally } from './cost/tally';
 
 const kDayMs = 24 * 3_600_000;
@@ -20,29 +21,38 @@ const kSensors = 16;
 
 const edgeId = demoIds.melonEdge;
 const greenhouseId = demoIds.melon;
-const cloud = new TestCloud({ start: demoStart });
+const cadence = process.argv.includes('demo') ? kDemoCadence : kBoardCadence;
+const stepMs = cadence.stepMs;
+const cloud = new TestCloud({ start: demoStart, cadence });
 cloud.seed();
 await cloud.ready();
 const simulator = cloud.backend.startSimulator(cloud.context);
 await simulator.ready;
 
-/** Reads as Firestore bills them: a get is one, a query one per document (at least one). */
+/**
+ * Reads as Firestore bills them, counted where the core asks (a get is one, a query one per
+ * document and at least one); the SQLite adapter's own re-reads at commit are not Firestore's.
+ */
 let triggerReads = 0;
-const counting: SyncStore = {
-  get: (path) => (triggerReads++, cloud.store.get(path)),
-  query: (query: StoreQuery): StoredDoc[] => {
-    const docs = cloud.store.query(query);
-    triggerReads += Math.max(1, docs.length);
-    return docs;
-  },
-  set: (path, data) => cloud.store.set(path, data),
-  merge: (path, patch) => cloud.store.merge(path, patch),
-  delete: (path) => cloud.store.delete(path),
-  transaction: (fn) => cloud.store.transaction(fn),
+const billed = (docs: StoredDoc[]): StoredDoc[] => ((triggerReads += Math.max(1, docs.length)), docs);
+const inner = new SyncDocumentStore(cloud.store);
+const countingStore: DocumentStore = {
+  get: async (path) => (triggerReads++, inner.get(path)),
+  query: async (query) => billed(await inner.query(query)),
+  runTransaction: (fn) =>
+    inner.runTransaction((tx) =>
+      fn({
+        get: async (path) => (triggerReads++, tx.get(path)),
+        query: async (query) => billed(await tx.query(query)),
+        set: (path, data) => tx.set(path, data),
+        merge: (path, patch) => tx.merge(path, patch),
+        delete: (path) => tx.delete(path),
+      }),
+    ),
 };
 // The triggers as Cloud Functions run them: the same core, on its own store handle.
 const triggers = createBackendCore({
-  store: new SyncDocumentStore(counting),
+  store: countingStore,
   clock: { now: () => cloud.clock.now() },
   secrets: { codeKey: async () => new Uint8Array(32) },
   entropy: { bytes: (count) => crypto.getRandomValues(new Uint8Array(count)) },
@@ -102,7 +112,8 @@ async function settle(): Promise<void> {
         1,
         device !== null || history,
       );
-    else count('backend writes: alerts, watches, summary, lookup', 'write', 1, true);
+    else if (path === `greenhouses/${greenhouseId}`) count('backend writes: greenhouse summary', 'write', 1, true);
+    else count('backend writes: alerts, watches, lookup', 'write', 1, true);
     if (data !== null && cloud.clock.now() < openUntil && watched(path))
       count("reads: a member's open app", 'read', 1, device !== null);
     if (data === null) continue;
@@ -113,7 +124,7 @@ async function settle(): Promise<void> {
       count('reads: device-status trigger', 'read', triggerReads - before, true);
     }
     if (path === `greenhouses/${greenhouseId}`) {
-      count('invocations: greenhouse trigger (edge lookup)', 'invocation');
+      count('invocations: greenhouse trigger (edge lookup)', 'invocation', 1, true);
       // As the deployed trigger does: only a change of board or members reads anything.
       const was = greenhouseBefore;
       greenhouseBefore = data;
@@ -125,7 +136,7 @@ async function settle(): Promise<void> {
   }
 }
 
-for (let at = start; at < start + kDayMs; at += kReadingIntervalMs) {
+for (let at = start; at < start + kDayMs; at += stepMs) {
   if (nextOpen < opens.length && at >= opens[nextOpen]!) {
     openUntil = at + kAppOpenMs;
     nextOpen++;
@@ -133,8 +144,8 @@ for (let at = start; at < start + kDayMs; at += kReadingIntervalMs) {
     const listened = cloud.store.list('busDeviceStatus').filter((doc) => doc.data['edgeId'] === edgeId).length + 5;
     count("reads: a member's open app", 'read', listened + deviceCount * 97, true);
   }
-  cloud.clock.advance(kReadingIntervalMs);
-  if (Math.floor((at - start) / 60_000) !== Math.floor((at + kReadingIntervalMs - start) / 60_000)) {
+  cloud.clock.advance(stepMs);
+  if (Math.floor((at - start) / 60_000) !== Math.floor((at + stepMs - start) / 60_000)) {
     const before = triggerReads;
     await triggers.alerts.sweepSilentBoards();
     // The sweep reads every greenhouse; this greenhouse's share is its own reads.
@@ -171,7 +182,9 @@ count('stored bytes (end of day)', 'storedBytes', stored, true);
 const scale = (name: string) => (perSensor.has(name) ? kSensors / deviceCount : 1);
 const rows = tally.table(scale);
 const width = Math.max(...rows.map((row) => row.name.length));
-console.log(`One greenhouse, one board, one day; measured with ${deviceCount} devices, scaled to ${kSensors} sensors`);
+console.log(
+  `One greenhouse, one board, one day at the ${cadence === kDemoCadence ? 'demo' : 'board'} cadence; measured with ${deviceCount} devices, scaled to ${kSensors} sensors`,
+);
 console.log(`${'line'.padEnd(width)}  ${'per day'.padStart(10)}  ${'US$/month'.padStart(9)}`);
 for (const row of rows)
   console.log(

@@ -12,14 +12,43 @@
     const hit = document.elementFromPoint(x, y);
     return hit !== null && (hit === element || element.contains(hit));
   };
-  // A face of each weight the screen draws with: the sign-in look is drawn in its own cut-down
-  // "Roboto Start", the picker (also the start screen's copy of it) in the full Roboto.
-  const family = settings.kind === 'picker' ? /^"?roboto"?$/i : /^"?roboto( start)?"?$/i;
-  const fontsLoaded = () =>
-    settings.weights.every((weight) =>
-      [...document.fonts].some(
-        (face) => family.test(face.family) && String(face.weight) === String(weight) && face.status === 'loaded',
-      ),
+  // The faces of the text on screen, and only those: every text drawn in the viewport has the
+  // face it is set in loaded. That face is of the first family in its list that the page declares
+  // faces for (later families are fallbacks the browser does not fetch); a page that goes on
+  // fetching faces for later screens is ready as soon as the text it shows is drawn in its own.
+  const unquoted = (family) => family.trim().replace(/^["']|["']$/g, '');
+  const facesOfShownText = () => {
+    const declared = new Set([...document.fonts].map((face) => unquoted(face.family)));
+    const walker = document.createTreeWalker(document.body, NodeFilter.SHOW_TEXT);
+    for (let node = walker.nextNode(); node !== null; node = walker.nextNode()) {
+      const text = (node.textContent ?? '').trim();
+      const element = node.parentElement;
+      if (text === '' || element === null) continue;
+      const box = element.getBoundingClientRect();
+      if (box.width === 0 || box.bottom <= 0 || box.top >= innerHeight) continue;
+      const style = getComputedStyle(element);
+      if (style.visibility === 'hidden') continue;
+      const family = style.fontFamily
+        .split(',')
+        .map(unquoted)
+        .find((name) => declared.has(name));
+      // No declared face: the text is in a system face, which is always there.
+      if (family === undefined) continue;
+      const font = `${style.fontStyle} ${style.fontWeight} ${style.fontSize} "${family}"`;
+      if (!document.fonts.check(font, text)) return false;
+    }
+    return true;
+  };
+  // With `tapText`: the first press on a button with that text is the start of the time.
+  if (settings.tapText !== undefined)
+    addEventListener(
+      'pointerdown',
+      (event) => {
+        const button = event.target instanceof Element ? event.target.closest('button') : null;
+        if (button !== null && (button.textContent ?? '').includes(settings.tapText))
+          console.debug(`${settings.tapPrefix}${performance.now()}`);
+      },
+      { capture: true, once: false },
     );
   const signInButton = () =>
     [...document.querySelectorAll('button')].find(
@@ -36,23 +65,28 @@
       case 'blank':
         return signInButton() !== undefined;
       case 'signIn':
-        return signInButton() !== undefined && fontsLoaded();
+        return signInButton() !== undefined;
       case 'signInApp':
         // The app itself has taken over: no start screen left over it.
-        return document.getElementById('boot') === null && signInButton() !== undefined && fontsLoaded();
+        return document.getElementById('boot') === null && signInButton() !== undefined;
       case 'picker':
-        return heading() !== undefined && placesForAll() && fontsLoaded();
+        return heading() !== undefined && placesForAll();
     }
   };
-  // Whether it is on screen and on top, on the laid-out page.
+  // Whether it is on screen and on top, on the laid-out page, its text drawn in its own faces.
   const shown = () => {
-    if (settings.kind !== 'picker') return onTop(signInButton());
+    if (settings.kind === 'blank') return onTop(signInButton());
+    if (settings.kind !== 'picker') return onTop(signInButton()) && facesOfShownText();
     if (!onTop(heading())) return false;
     const onScreen = cards().filter((card) => {
       const box = card.getBoundingClientRect();
       return box.bottom > 0 && box.top < innerHeight;
     });
-    return onScreen.length > 0 && onScreen.every((card) => (card.textContent ?? '').trim() !== '' && onTop(card));
+    return (
+      onScreen.length > 0 &&
+      onScreen.every((card) => (card.textContent ?? '').trim() !== '' && onTop(card)) &&
+      facesOfShownText()
+    );
   };
   const frame = () => {
     if (present()) {

@@ -2,7 +2,7 @@
 // page built by the same Vite, with a slow phone's CPU and network. Prints each ratio against its goal.
 import { execFileSync } from 'node:child_process';
 import { randomBytes } from 'node:crypto';
-import { cpSync, mkdtempSync, rmSync } from 'node:fs';
+import { cpSync, mkdtempSync, readdirSync, readFileSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join, resolve } from 'node:path';
 import { gzipSync } from 'node:zlib';
@@ -11,7 +11,7 @@ import { chromium, type Browser, type BrowserContext, type Page } from '@playwri
 import { createBackend } from '../../devcloud/coreHost';
 import { startDevcloud } from '../../devcloud/server';
 import { chromiumPath } from '../../e2e/support/chromium';
-import { kReadyPrefix, probeScript, type ProbeSettings } from './probe';
+import { kReadyPrefix, kTapPrefix, probeScript, type ProbeSettings } from './probe';
 import { serveStatic } from './staticServer';
 
 const kRuns = Number(process.env.PERF_RUNS ?? 7);
@@ -20,7 +20,6 @@ const kViewport = { width: 412, height: 915 };
 const kCpuSlowdown = 4;
 // 150 ms round trip, 1.6 Mbit/s down; the upload is not the bottleneck of these screens.
 const kNetwork = { latency: 150, downloadThroughput: (1.6e6 / 8) | 0, uploadThroughput: (750e3 / 8) | 0 };
-const kSignInWeights = [400, 600, 700];
 const kPickerCards = 50;
 const kOwner = { uid: 'uid-pemilik', email: 'pemilik@kebun.id' };
 
@@ -96,13 +95,11 @@ async function visit(
   }
 }
 
-/** Measures a against the blank page, alternating which goes first; each visit in a fresh context. */
-async function ratioRuns(
+/** Times one app run and one blank run per round, alternating which goes first; medians. */
+async function alternate(
   label: string,
-  fresh: () => Promise<{ context: BrowserContext; done: () => Promise<void> }>,
-  app: { url: string; probe: ProbeSettings },
-  blankUrl: string,
-  network: Network,
+  appRun: () => Promise<number>,
+  blankRun: () => Promise<number>,
 ): Promise<{ app: number; blank: number; ratio: number }> {
   const appTimes: number[] = [];
   const blankTimes: number[] = [];
@@ -110,18 +107,7 @@ async function ratioRuns(
   for (let run = 0; run < kRuns; run++) {
     const order = run % 2 === 0 ? (['blank', 'app'] as const) : (['app', 'blank'] as const);
     const times: Record<string, number> = {};
-    for (const which of order) {
-      const { context, done } = await fresh();
-      try {
-        const result =
-          which === 'app'
-            ? await visit(context, app.url, network, app.probe)
-            : await visit(context, blankUrl, network, { kind: 'blank', weights: [], cards: 0 });
-        times[which] = result.millis;
-      } finally {
-        await done();
-      }
-    }
+    for (const which of order) times[which] = which === 'app' ? await appRun() : await blankRun();
     appTimes.push(times.app as number);
     blankTimes.push(times.blank as number);
     ratios.push((times.app as number) / (times.blank as number));
@@ -130,6 +116,70 @@ async function ratioRuns(
     );
   }
   return { app: median(appTimes), blank: median(blankTimes), ratio: median(ratios) };
+}
+
+type Fresh = () => Promise<{ context: BrowserContext; done: () => Promise<void> }>;
+
+async function inFresh<T>(fresh: Fresh, run: (context: BrowserContext) => Promise<T>): Promise<T> {
+  const { context, done } = await fresh();
+  try {
+    return await run(context);
+  } finally {
+    await done();
+  }
+}
+
+/** Measures a against the blank page, alternating which goes first; each visit in a fresh context. */
+async function ratioRuns(
+  label: string,
+  fresh: Fresh,
+  app: { url: string; probe: ProbeSettings },
+  blankUrl: string,
+  network: Network,
+): Promise<{ app: number; blank: number; ratio: number }> {
+  return alternate(
+    label,
+    () => inFresh(fresh, async (context) => (await visit(context, app.url, network, app.probe)).millis),
+    () =>
+      inFresh(fresh, async (context) => (await visit(context, blankUrl, network, { kind: 'blank', cards: 0 })).millis),
+  );
+}
+
+/**
+ * From the press on the owner's account in the chooser to the ready picker: the sign-in screen
+ * is loaded and the chooser opened first, untimed.
+ */
+async function tapToPicker(context: BrowserContext, url: string, network: Network): Promise<number> {
+  const page = await context.newPage();
+  try {
+    await throttle(context, page, network);
+    await page.addInitScript({ content: probeScript({ kind: 'picker', cards: kPickerCards, tapText: kOwner.email }) });
+    const line = (prefix: string) =>
+      page
+        .waitForEvent('console', { predicate: (message) => message.text().startsWith(prefix), timeout: 90_000 })
+        .then((message) => Number(message.text().slice(prefix.length)));
+    const tapped = line(kTapPrefix);
+    const ready = line(kReadyPrefix);
+    await page.goto(url);
+    await page.getByRole('button', { name: 'Lanjutkan dengan Google' }).click();
+    await page.getByRole('button', { name: kOwner.email, exact: true }).click();
+    const [from, to] = await Promise.all([tapped, ready]);
+    return to - from;
+  } finally {
+    await page.close();
+  }
+}
+
+/** The largest built JavaScript file whose text contains `marker`, with its gzipped size, or null. */
+function chunkWith(dir: string, marker: string): { file: string; bytes: number } | null {
+  const assets = join(dir, 'assets');
+  let found: { file: string; bytes: number } | null = null;
+  for (const file of readdirSync(assets).filter((name) => name.endsWith('.js'))) {
+    const body = readFileSync(join(assets, file));
+    const bytes = gzipSync(body, { level: 9 }).length;
+    if (body.includes(marker) && (found === null || bytes > found.bytes)) found = { file, bytes };
+  }
+  return found;
 }
 
 async function seedPicker(admin: (method: string, path: string, body?: unknown) => Promise<unknown>): Promise<void> {
@@ -232,7 +282,7 @@ async function main(): Promise<void> {
       return { context, done: () => context.close() };
     };
     const blankUrl = `${sites.blank.url}/`;
-    const signIn: ProbeSettings = { kind: 'signIn', weights: kSignInWeights, cards: 0 };
+    const signIn: ProbeSettings = { kind: 'signIn', cards: 0 };
 
     console.log('\nJavaScript before the sign-in screen is ready (Firebase build)');
     const byteRuns: number[] = [];
@@ -285,7 +335,7 @@ async function main(): Promise<void> {
       });
       return { context, done: () => context.close() };
     };
-    const pickerProbe: ProbeSettings = { kind: 'picker', weights: [400, 600, 700], cards: kPickerCards };
+    const pickerProbe: ProbeSettings = { kind: 'picker', cards: kPickerCards };
     const pickerLocal = await ratioRuns(
       'picker local',
       coldStart,
@@ -301,6 +351,19 @@ async function main(): Promise<void> {
       'network',
     );
 
+    console.log('\nfrom the tap on the account to the ready picker, network');
+    const tapNetwork = await alternate(
+      'account tap network',
+      () => inFresh(freshContext, (context) => tapToPicker(context, `${sites.devcloud.url}/`, 'network')),
+      () =>
+        inFresh(
+          freshContext,
+          async (context) => (await visit(context, blankUrl, 'network', { kind: 'blank', cards: 0 })).millis,
+        ),
+    );
+    // Firestore's chunk is the one that registers its version.
+    const firestore = chunkWith(join(kOut, 'firebase'), '@firebase/firestore');
+
     const kb = (bytes: number) => `${(bytes / 1024).toFixed(1)} KB`;
     const times = (row: { app: number; blank: number; ratio: number }) =>
       `${row.ratio.toFixed(2)}× (${row.app.toFixed(0)}/${row.blank.toFixed(0)} ms)`;
@@ -310,14 +373,16 @@ async function main(): Promise<void> {
     line(
       'JS before sign-in ready, Firebase build, gzip',
       kb(median(byteRuns)),
-      '≤ 150 KB',
-      median(byteRuns) <= 150 * 1024,
+      '≤ 100 KB',
+      median(byteRuns) <= 100 * 1024,
     );
     line('JS before sign-in ready, devcloud build, gzip (info)', kb(median(devByteRuns)), '-', true);
     line('sign-in ready ÷ blank, local', times(signInLocal), '≤ 1.3×', signInLocal.ratio <= 1.3);
     line('sign-in ready ÷ blank, network', times(signInNetwork), '≤ 2.0×', signInNetwork.ratio <= 2.0);
-    line('picker (50) cold start ÷ blank, local', times(pickerLocal), '≤ 1.5×', pickerLocal.ratio <= 1.5);
+    line('picker (50) cold start ÷ blank, local', times(pickerLocal), '≤ 1.3×', pickerLocal.ratio <= 1.3);
     line('picker (50) cold start ÷ blank, network (info)', times(pickerNetwork), '-', true);
+    line('account tap → picker (50) ÷ blank, network', times(tapNetwork), '≤ 2.5×', tapNetwork.ratio <= 2.5);
+    line('Firestore chunk, gzip (info)', firestore === null ? 'not found' : kb(firestore.bytes), '-', true);
   } finally {
     await browser?.close();
     await cloud.close();

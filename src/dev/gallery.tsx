@@ -16,6 +16,7 @@ import { AboutDialog } from '../features/picker/AboutDialog';
 import { ClaimCodeSheet } from '../features/picker/ClaimCodeSheet';
 import { GreenhousePickerScreen } from '../features/picker/GreenhousePickerScreen';
 import { LifecycleBadge } from '../features/picker/LifecycleBadge';
+import { kLinkedText } from '../features/picker/pickerTexts';
 import { UpdateGate } from '../features/update/UpdateGate';
 import { EdgeVeil } from '../frame/EdgeVeil';
 import { NavigatorHost } from '../frame/navigator';
@@ -100,7 +101,7 @@ function ClaimSheetPage() {
         repository={services.repository}
         onClose={(linked) => {
           setOpen(false);
-          if (linked) snack.show('Greenhouse berhasil ditautkan.');
+          if (linked) snack.show(kLinkedText);
         }}
       />
     </div>

@@ -1,7 +1,7 @@
 import mapIcon from '@material-symbols/svg-400/outlined/map.svg';
 import homeIcon from '@material-symbols/svg-400/rounded/home-fill.svg';
 import settingsIcon from '@material-symbols/svg-400/rounded/settings.svg';
-import { motion } from 'motion/react';
+import * as m from 'motion/react-m';
 import { useRef, type PointerEvent } from 'react';
 
 import { Icon } from '../kit/Icon';
@@ -29,7 +29,7 @@ export interface NavBarProps {
 export function NavBar({ tab, onSelect }: NavBarProps) {
   const pulse = useSpringPulse();
   return (
-    <motion.nav className={styles.bar} style={{ scale: pulse.value }}>
+    <m.nav className={styles.bar} style={{ scale: pulse.value }}>
       {kNavItems.map((item, index) => (
         <NavItem
           key={item.label}
@@ -44,7 +44,7 @@ export function NavBar({ tab, onSelect }: NavBarProps) {
           }}
         />
       ))}
-    </motion.nav>
+    </m.nav>
   );
 }
 

@@ -1,4 +1,5 @@
-import { animate, motion, useMotionValue } from 'motion/react';
+import { animate, useMotionValue } from 'motion/react';
+import * as m from 'motion/react-m';
 import { useEffect, useLayoutEffect, useRef, useState } from 'react';
 
 import type { ReducedMotion } from '../ports/platform';
@@ -95,10 +96,10 @@ export function OverflowMarquee({ text, reducedMotion, className, dataKey }: Ove
       {scrolling ? (
         <>
           <span className={styles.readable}>{text}</span>
-          <motion.div className={styles.row} style={{ x, gap: kMarqueeGap }} aria-hidden="true">
+          <m.div className={styles.row} style={{ x, gap: kMarqueeGap }} aria-hidden="true">
             <span>{text}</span>
             <span>{text}</span>
-          </motion.div>
+          </m.div>
         </>
       ) : (
         <span className={styles.plain}>{text}</span>

@@ -1,4 +1,5 @@
-import { animate, motion, useMotionValue, useMotionValueEvent, type AnimationPlaybackControls } from 'motion/react';
+import { animate, useMotionValue, useMotionValueEvent, type AnimationPlaybackControls } from 'motion/react';
+import * as m from 'motion/react-m';
 import { useCallback, useEffect, useLayoutEffect, useRef, useState, type ReactNode } from 'react';
 
 import { curvePoints, kSpringSnack, motionSpring } from '../design/motion';
@@ -96,7 +97,7 @@ export function SpringSnackView({ elementKey, message, handle, clock }: SpringSn
   }, [clock, fade, grow, handle]);
 
   return (
-    <motion.div
+    <m.div
       role="status"
       aria-live="polite"
       aria-label={message}
@@ -110,6 +111,6 @@ export function SpringSnackView({ elementKey, message, handle, clock }: SpringSn
           {message}
         </div>
       </div>
-    </motion.div>
+    </m.div>
   );
 }

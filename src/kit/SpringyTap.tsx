@@ -1,4 +1,5 @@
-import { animate, motion, useMotionValue, type AnimationPlaybackControls } from 'motion/react';
+import { animate, useMotionValue, type AnimationPlaybackControls } from 'motion/react';
+import * as m from 'motion/react-m';
 import { useEffect, useRef, type KeyboardEvent, type ReactNode } from 'react';
 
 import { curvePoints, kSpringPress, motionSpring } from '../design/motion';
@@ -52,7 +53,7 @@ export function SpringyTap({ children, onTap, label, className }: SpringyTapProp
   };
 
   return (
-    <motion.div
+    <m.div
       className={className ? `${styles.tap} ${className}` : styles.tap}
       style={{ scale }}
       role={onTap ? 'button' : undefined}
@@ -65,6 +66,6 @@ export function SpringyTap({ children, onTap, label, className }: SpringyTapProp
       onKeyDown={onKeyDown}
     >
       {children}
-    </motion.div>
+    </m.div>
   );
 }

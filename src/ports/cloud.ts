@@ -91,6 +91,16 @@ export class CloudFunctionError extends Error {
   }
 }
 
+/**
+ * Whether a failure's text only restates its code, as the callable protocol's own refusals do
+ * ("Unauthenticated" for a missing App Check token, "INTERNAL", "NOT_FOUND"): that is no message
+ * for the owner, so adapters pass the empty text and the screens say their own sentence.
+ */
+export function restatesCode(code: string, text: string): boolean {
+  const letters = (value: string) => value.toLowerCase().replace(/[^a-z]/g, '');
+  return letters(text) === letters(code);
+}
+
 /** Callable backend functions; each takes one map and answers with one value. */
 export interface CloudFunctions {
   call(name: string, data: DocumentData): Promise<unknown>;

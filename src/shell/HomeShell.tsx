@@ -19,6 +19,7 @@ import { WifiSection } from '../features/wifi/WifiSection';
 import { EdgeVeil } from '../frame/EdgeVeil';
 import { NavBar } from '../frame/NavBar';
 import { useNavigator } from '../frame/navigator';
+import { MotionScope } from '../kit/MotionScope';
 import { latestOr, useLiveStream } from '../kit/useLiveStream';
 import type { ScreenEnvironment } from '../ports/screenEnvironment';
 import styles from './HomeShell.module.css';
@@ -166,93 +167,95 @@ export function HomeShell({
   );
 
   return (
-    <div className={styles.shell}>
-      <TabPage shown={tab === kHomeTab}>
-        <HomeScreen
-          greenhouse={greenhouse}
-          repository={repository}
-          coverCache={coverCache}
-          homeBackgroundCache={homeBackgroundCache}
-          isActive={tab === kHomeTab}
-          board={board}
-          alerts={
-            uid === '' ? null : (
-              <HomeAlerts alerts={repository.alerts} greenhouseId={greenhouse.id} uid={uid} clock={env.clock} />
-            )
-          }
-          onOpenPhCheck={openPhCheck}
-          onOpenMap={toMap}
-          onOpenPhSection={toPhSection}
-          onOpenWifiSection={toWifiSection}
-          onOpenTrend={openTrend}
-          env={env}
-        />
-      </TabPage>
-      <TabPage shown={tab === kMapTab}>
-        <MapScreen
-          greenhouse={greenhouse}
-          mapVisualCache={mapVisualCache}
-          telemetryStream={board?.telemetry ?? null}
-          edgeStream={board?.edge ?? null}
-          isActive={tab === kMapTab}
-          onBack={toHome}
-          onClimateLayerChanged={setClimateLayerOn}
-          historyLoader={historyLoader}
-          alertHistory={alertHistory}
-          activeAlerts={activeAlerts}
-          focus={mapFocus}
-          cropThresholds={cropThresholds}
-          onOpenTrend={openTrend}
-          env={env}
-        />
-      </TabPage>
-      <TabPage shown={tab === kSettingsTab}>
-        <SettingsScreen
-          session={session}
-          greenhouse={greenhouse}
-          greenhouseStream={greenhouseStream}
-          repository={repository}
-          onBack={toHome}
-          env={env}
-          sections={
-            <>
-              <div ref={phSection} data-key="ph-section-anchor">
-                <CalibrationSection
-                  edgeId={boardId}
-                  repository={repository}
-                  env={env}
-                  bufferBottle={board !== null && board.edgeId === boardId ? board.bufferBottle : undefined}
-                />
-              </div>
-              <div ref={wifiSection} data-key="wifi-section-anchor">
-                <WifiSection edgeId={boardId} repository={wifiRepository} env={env} />
-              </div>
-              {uid !== '' && (
-                <NotificationSection
+    <MotionScope>
+      <div className={styles.shell}>
+        <TabPage shown={tab === kHomeTab}>
+          <HomeScreen
+            greenhouse={greenhouse}
+            repository={repository}
+            coverCache={coverCache}
+            homeBackgroundCache={homeBackgroundCache}
+            isActive={tab === kHomeTab}
+            board={board}
+            alerts={
+              uid === '' ? null : (
+                <HomeAlerts alerts={repository.alerts} greenhouseId={greenhouse.id} uid={uid} clock={env.clock} />
+              )
+            }
+            onOpenPhCheck={openPhCheck}
+            onOpenMap={toMap}
+            onOpenPhSection={toPhSection}
+            onOpenWifiSection={toWifiSection}
+            onOpenTrend={openTrend}
+            env={env}
+          />
+        </TabPage>
+        <TabPage shown={tab === kMapTab}>
+          <MapScreen
+            greenhouse={greenhouse}
+            mapVisualCache={mapVisualCache}
+            telemetryStream={board?.telemetry ?? null}
+            edgeStream={board?.edge ?? null}
+            isActive={tab === kMapTab}
+            onBack={toHome}
+            onClimateLayerChanged={setClimateLayerOn}
+            historyLoader={historyLoader}
+            alertHistory={alertHistory}
+            activeAlerts={activeAlerts}
+            focus={mapFocus}
+            cropThresholds={cropThresholds}
+            onOpenTrend={openTrend}
+            env={env}
+          />
+        </TabPage>
+        <TabPage shown={tab === kSettingsTab}>
+          <SettingsScreen
+            session={session}
+            greenhouse={greenhouse}
+            greenhouseStream={greenhouseStream}
+            repository={repository}
+            onBack={toHome}
+            env={env}
+            sections={
+              <>
+                <div ref={phSection} data-key="ph-section-anchor">
+                  <CalibrationSection
+                    edgeId={boardId}
+                    repository={repository}
+                    env={env}
+                    bufferBottle={board !== null && board.edgeId === boardId ? board.bufferBottle : undefined}
+                  />
+                </div>
+                <div ref={wifiSection} data-key="wifi-section-anchor">
+                  <WifiSection edgeId={boardId} repository={wifiRepository} env={env} />
+                </div>
+                {uid !== '' && (
+                  <NotificationSection
+                    alerts={repository.alerts}
+                    greenhouseId={greenhouse.id}
+                    uid={uid}
+                    isActive={tab === kSettingsTab}
+                    clock={env.clock}
+                  />
+                )}
+                <AlertHistorySection
                   alerts={repository.alerts}
                   greenhouseId={greenhouse.id}
-                  uid={uid}
                   isActive={tab === kSettingsTab}
                   clock={env.clock}
                 />
-              )}
-              <AlertHistorySection
-                alerts={repository.alerts}
-                greenhouseId={greenhouse.id}
-                isActive={tab === kSettingsTab}
-                clock={env.clock}
-              />
-            </>
-          }
-        />
-      </TabPage>
-      {!(tab === kMapTab && climateLayerOn) && (
-        <EdgeVeil height={130} top={false} blur={8} tint="night" layers={1} opacity={0.13} />
-      )}
-      <div className={styles.navArea}>
-        <NavBar tab={tab} onSelect={_selectTab} />
+              </>
+            }
+          />
+        </TabPage>
+        {!(tab === kMapTab && climateLayerOn) && (
+          <EdgeVeil height={130} top={false} blur={8} tint="night" layers={1} opacity={0.13} />
+        )}
+        <div className={styles.navArea}>
+          <NavBar tab={tab} onSelect={_selectTab} />
+        </div>
       </div>
-    </div>
+    </MotionScope>
   );
 }
 

@@ -1,12 +1,10 @@
-import { isOwner, OwnerSession } from '../auth/ownerSession';
-import { PushRegistrar } from '../data/alerts/pushRegistrar';
-import { OwnerRepository } from '../data/core/repository';
-import { CoverCache, HomeBackgroundCache, MapVisualCache } from '../data/media/mediaCaches';
+import { OwnerSession } from '../auth/ownerSession';
 import type { AppFiles } from '../ports/appFiles';
 import type { CloudDocuments, CloudFunctions, CloudStorage } from '../ports/cloud';
 import type { CloudAuth } from '../ports/cloudAuth';
 import type { GoogleSignIn } from '../ports/googleSignIn';
 import type { PushMessaging } from '../ports/push';
+import type { OwnerServices } from './ownerServices';
 
 /** The cloud client's ports and the app-files port, as main.tsx brings them up. */
 export interface AppPorts {
@@ -26,39 +24,39 @@ export interface ServiceSettings {
   readonly staffEmailSuffix: string;
 }
 
-/** The five services that live as long as the app; screens get references, never their own. */
+/** The services that live as long as the app; screens get references, never their own. */
 export interface AppServices {
   readonly session: OwnerSession;
-  readonly repository: OwnerRepository;
-  readonly coverCache: CoverCache;
-  readonly homeBackgroundCache: HomeBackgroundCache;
-  readonly mapVisualCache: MapVisualCache;
-  /** Keeps this device registered for the alerts' pushes while an owner is signed in. */
-  readonly pushRegistrar: PushRegistrar | null;
+  /**
+   * The owner's services (repository, media caches, push registration), created once on first
+   * call: their code is a chunk of its own, fetched once an owner is known, so the sign-in path
+   * carries only the session.
+   */
+  readonly owner: () => Promise<OwnerServices>;
 }
 
-/** Creates the services, in this order, once per run of the app. */
+/** Creates the services once per run of the app; the owner's part on first use. */
 export function createServices(ports: AppPorts, settings: ServiceSettings): AppServices {
-  let pushRegistrar: PushRegistrar | null = null;
+  let owner: OwnerServices | null = null;
+  let loading: Promise<OwnerServices> | null = null;
   const session = new OwnerSession({
     auth: ports.auth,
     google: ports.google,
     googleClientId: settings.googleClientId,
     staffEmailSuffix: settings.staffEmailSuffix,
-    // A phone handed on after sign-out must stop receiving the greenhouses' alerts.
-    beforeSignOut: () => pushRegistrar?.forget() ?? Promise.resolve(),
+    beforeSignOut: () => owner?.pushRegistrar?.forget() ?? Promise.resolve(),
   });
-  const repository = new OwnerRepository({ documents: ports.documents, functions: ports.functions });
-  pushRegistrar =
-    ports.push === null
-      ? null
-      : new PushRegistrar({
-          messaging: ports.push,
-          alerts: repository.alerts,
-          isOwner: (user) => isOwner(user, settings.staffEmailSuffix),
-        });
-  const coverCache = new CoverCache({ storage: ports.storage, files: ports.files });
-  const homeBackgroundCache = new HomeBackgroundCache({ storage: ports.storage, files: ports.files });
-  const mapVisualCache = new MapVisualCache({ storage: ports.storage, files: ports.files });
-  return { session, repository, coverCache, homeBackgroundCache, mapVisualCache, pushRegistrar };
+  const load = () => {
+    loading ??= loadOwnerServices().then(({ createOwnerServices }) => {
+      owner = createOwnerServices(ports, settings);
+      // While an owner is signed in, this device stays registered for the alerts' pushes.
+      owner.pushRegistrar?.start(session.changes);
+      return owner;
+    });
+    return loading;
+  };
+  return { session, owner: load };
 }
+
+/** The owner services' chunk; main.tsx fetches it early when the last start was an owner's. */
+export const loadOwnerServices = () => import('./ownerServices');

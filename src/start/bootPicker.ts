@@ -20,6 +20,7 @@ import screenStyles from '../features/picker/GreenhousePickerScreen.module.css';
 import badgeStyles from '../features/picker/LifecycleBadge.module.css';
 import { lifecycleBadges } from '../features/picker/lifecycleBadges';
 import headerStyles from '../features/picker/PickerHeader.module.css';
+import { kNoCropText, kNoLocationText, kPickerMenuLabel } from '../features/picker/pickerTexts';
 import iconStyles from '../kit/Icon.module.css';
 import { kIconViewBox } from '../kit/iconViewBox';
 import marqueeStyles from '../kit/OverflowMarquee.module.css';
@@ -83,7 +84,7 @@ export function bootCard(doc: Document, card: BootPickerCard): HTMLElement {
   );
   pill.style.backgroundColor = badge.badge;
   pill.style.color = badge.ink;
-  const location = card.location === '' ? 'Lokasi belum diatur' : card.location;
+  const location = card.location === '' ? kNoLocationText : card.location;
   return element(
     doc,
     'button',
@@ -146,7 +147,7 @@ export function bootCard(doc: Document, card: BootPickerCard): HTMLElement {
             doc,
             'span',
             { class: `${cardStyles.crop} type-body-small` },
-            card.crop === '' ? 'Tanaman belum diatur' : card.crop,
+            card.crop === '' ? kNoCropText : card.crop,
           ),
         ),
       ),
@@ -170,8 +171,8 @@ export function bootPickerScreen(
     {
       type: 'button',
       class: `${headerStyles.menuButton}`,
-      'aria-label': 'Menu greenhouse dan akun',
-      title: 'Menu greenhouse dan akun',
+      'aria-label': kPickerMenuLabel,
+      title: kPickerMenuLabel,
     },
     icon(doc, moreHoriz, 24),
   );

@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
 
 import { MetricValue } from '../telemetry/telemetry';
-import { formatDecimal, formatRange, formatTimeAgo } from './format';
+import { dayMonthYear, formatClockTime, formatDecimal, formatRange, formatTimeAgo, monthYear } from './format';
 
 describe('formatDecimal', () => {
   it.each([
@@ -53,5 +53,25 @@ describe('formatTimeAgo', () => {
     [49 * h, '2 hari lalu'],
   ])('%d ms is %s', (duration, text) => {
     expect(formatTimeAgo(duration)).toBe(text);
+  });
+});
+
+describe('dates and clock times', () => {
+  it.each([
+    [new Date(2027, 7, 3, 7, 5), '07.05'],
+    [new Date(2027, 0, 1, 0, 0), '00.00'],
+    [new Date(2027, 11, 31, 23, 59), '23.59'],
+  ])('%s reads %s on the clock', (time, text) => {
+    expect(formatClockTime(time)).toBe(text);
+  });
+
+  it('writes every month by its Indonesian name, and the day without a leading zero', () => {
+    const months = Array.from({ length: 12 }, (_, month) => monthYear(new Date(2027, month, 15).getTime()));
+    expect(months.join(' ')).toBe(
+      'Januari 2027 Februari 2027 Maret 2027 April 2027 Mei 2027 Juni 2027 Juli 2027 Agustus 2027 ' +
+        'September 2027 Oktober 2027 November 2027 Desember 2027',
+    );
+    expect(dayMonthYear(new Date(2026, 4, 12, 23, 30).getTime())).toBe('12 Mei 2026');
+    expect(dayMonthYear(new Date(2027, 7, 3).getTime())).toBe('3 Agustus 2027');
   });
 });

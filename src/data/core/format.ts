@@ -3,6 +3,9 @@ import type { MetricValue } from '../telemetry/telemetry';
 /**
  * The number with exactly `decimals` digits after a decimal comma, rounded from the exact
  * binary value with ties away from zero: `formatDecimal(6.25, 1)` is "6,3".
+ *
+ * Not Intl.NumberFormat('id-ID'): that groups thousands with dots ("1.250,5"), which the
+ * readings and limits never show, and it rounds the decimal string rather than the binary value.
  */
 export function formatDecimal(value: number, decimals: number): string {
   // toFixed rounds the exact value (ties to the larger magnitude) but switches to
@@ -28,7 +31,12 @@ export function formatRange(metricValue: MetricValue, decimals: number, beyond?:
   return low === high ? low : `${low}\u2013${high}`;
 }
 
-/** An age in milliseconds as the owner reads it: "baru saja", "5 menit lalu", "3 jam lalu", "2 hari lalu". */
+/**
+ * An age in milliseconds as the owner reads it: "baru saja", "5 menit lalu", "3 jam lalu", "2 hari lalu".
+ *
+ * Not Intl.RelativeTimeFormat('id-ID'): it says "5 menit yang lalu" and "kemarin", and has no
+ * "baru saja" for the first 45 seconds; the app's texts are the shorter ones.
+ */
 export function formatTimeAgo(duration: number): string {
   const seconds = Math.trunc(duration / 1000);
   if (seconds < 45) return 'baru saja';
@@ -39,38 +47,26 @@ export function formatTimeAgo(duration: number): string {
   return `${hours} jam lalu`;
 }
 
-const twoDigits = (value: number): string => String(value).padStart(2, '0');
+// Dates and clock times are the phone's Intl for Indonesian, which writes them exactly as the
+// owner reads them ("07.45", "Agustus 2027", "12 Mei 2026"), in local time.
+const kClock = new Intl.DateTimeFormat('id-ID', { hour: '2-digit', minute: '2-digit', hourCycle: 'h23' });
+const kMonthYear = new Intl.DateTimeFormat('id-ID', { month: 'long', year: 'numeric' });
+const kDayMonthYear = new Intl.DateTimeFormat('id-ID', { day: 'numeric', month: 'long', year: 'numeric' });
+const kDayMonth = new Intl.DateTimeFormat('id-ID', { day: 'numeric', month: 'long' });
 
 /** A clock time as the owner reads it, in local time: "07.45". */
 export function formatClockTime(time: Date): string {
-  return `${twoDigits(time.getHours())}.${twoDigits(time.getMinutes())}`;
+  return kClock.format(time);
 }
-
-const kMonthNames = [
-  'Januari',
-  'Februari',
-  'Maret',
-  'April',
-  'Mei',
-  'Juni',
-  'Juli',
-  'Agustus',
-  'September',
-  'Oktober',
-  'November',
-  'Desember',
-];
 
 /** "Agustus 2027", in the phone's local time. */
 export function monthYear(millis: number): string {
-  const date = new Date(millis);
-  return `${kMonthNames[date.getMonth()]} ${date.getFullYear()}`;
+  return kMonthYear.format(millis);
 }
 
 /** "12 Mei 2026", in the phone's local time. */
 export function dayMonthYear(millis: number): string {
-  const date = new Date(millis);
-  return `${date.getDate()} ${kMonthNames[date.getMonth()]} ${date.getFullYear()}`;
+  return kDayMonthYear.format(millis);
 }
 
 /**
@@ -86,5 +82,5 @@ export function formatDayClock(millis: number, now: number): string {
     a.getFullYear() === b.getFullYear() && a.getMonth() === b.getMonth() && a.getDate() === b.getDate();
   if (sameDay(time, today)) return clock;
   if (sameDay(time, tomorrow)) return `besok ${clock}`;
-  return `${time.getDate()} ${kMonthNames[time.getMonth()]} ${clock}`;
+  return `${kDayMonth.format(time)} ${clock}`;
 }

@@ -42,6 +42,8 @@ export class Greenhouse {
   readonly summary: GreenhouseSummary | null;
   /** Time inside the safe band today, this week and in 30 days (the backend's roll-up); null when none. */
   readonly bandTime: GreenhouseBandTime | null;
+  /** The IANA zone its day and night limits follow, or null for the default. */
+  readonly timeZone: string | null;
 
   constructor(fields: {
     id: string;
@@ -60,6 +62,7 @@ export class Greenhouse {
     pendingOperators: ReadonlyMap<string, PendingOperator>;
     summary?: GreenhouseSummary | null;
     bandTime?: GreenhouseBandTime | null;
+    timeZone?: string | null;
   }) {
     this.id = fields.id;
     this.name = fields.name;
@@ -77,6 +80,7 @@ export class Greenhouse {
     this.pendingOperators = fields.pendingOperators;
     this.summary = fields.summary ?? null;
     this.bandTime = fields.bandTime ?? null;
+    this.timeZone = fields.timeZone ?? null;
   }
 
   /**
@@ -104,6 +108,8 @@ export class Greenhouse {
       pendingOperators: readPendingOperators(data['pendingOperators']),
       summary: GreenhouseSummary.fromMap(data['summary']),
       bandTime: readGreenhouseBandTime(data['bandTime']),
+      // Only a glance at the day phase: an odd value falls back to the default zone.
+      timeZone: typeof data['timeZone'] === 'string' && data['timeZone'] !== '' ? data['timeZone'] : null,
     });
   }
 

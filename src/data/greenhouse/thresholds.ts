@@ -150,10 +150,20 @@ export function readMetricThresholds(value: unknown): ReadonlyMap<string, Metric
 export class CropThresholds {
   readonly label: string;
   readonly metrics: ReadonlyMap<string, MetricThreshold>;
+  /** When the day limits begin and end ("HH:MM", local time), or null for the default. */
+  readonly dayStart: string | null;
+  readonly dayEnd: string | null;
 
-  constructor(fields: { label: string; metrics: ReadonlyMap<string, MetricThreshold> }) {
+  constructor(fields: {
+    label: string;
+    metrics: ReadonlyMap<string, MetricThreshold>;
+    dayStart?: string | null;
+    dayEnd?: string | null;
+  }) {
     this.label = fields.label;
     this.metrics = fields.metrics;
+    this.dayStart = fields.dayStart ?? null;
+    this.dayEnd = fields.dayEnd ?? null;
   }
 
   /**
@@ -163,9 +173,12 @@ export class CropThresholds {
    */
   static fromMap(documentId: string, data: unknown): CropThresholds {
     const map = mapOrEmpty(data);
+    const text = (value: unknown) => (typeof value === 'string' ? value : null);
     return new CropThresholds({
       label: textOr(map['label'], documentId),
       metrics: readMetricThresholds(map['metrics']),
+      dayStart: text(map['siangMulai']),
+      dayEnd: text(map['siangSelesai']),
     });
   }
 }

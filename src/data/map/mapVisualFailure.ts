@@ -2,7 +2,7 @@
 
 const notAllowed = 'Akun ini belum berhak membuka peta greenhouse tersebut.';
 const noConnection = 'Peta greenhouse gagal diunduh. Periksa koneksi lalu coba lagi.';
-const notReady = 'Peta greenhouse gagal disiapkan.';
+export const kMapNotReadyText = 'Peta greenhouse gagal disiapkan.';
 
 /** Socket error codes of a runtime with no route to the server. */
 const connectionErrnos = new Set([
@@ -23,7 +23,7 @@ export function reasonForMapFailure(failure: unknown): string {
   if (code === 'unauthorized') return notAllowed;
   if (isConnectionFailure(failure)) return noConnection;
   if (code === 'retry-limit-exceeded') return noConnection;
-  return notReady;
+  return kMapNotReadyText;
 }
 
 /** A cloud service's failure code, without the "storage/" prefix that some clients add. */

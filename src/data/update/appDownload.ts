@@ -1,6 +1,3 @@
-import { sha256 } from '@noble/hashes/sha2.js';
-import { bytesToHex } from '@noble/hashes/utils.js';
-
 import { baseName, FileSystemError, type AppFiles, type LocalFile } from '../../ports/appFiles';
 import type { Cancel, Clock } from '../../ports/clock';
 import {
@@ -281,6 +278,11 @@ async function streamBody(
 
 /** SHA-256 of a file as 64 lower-case hexadecimal digits, hashed chunk by chunk as it is read. */
 export async function fileSha256(files: AppFiles, file: LocalFile): Promise<string> {
+  // The hashing code loads with the first download's check, not with the app's start.
+  const [{ sha256 }, { bytesToHex }] = await Promise.all([
+    import('@noble/hashes/sha2.js'),
+    import('@noble/hashes/utils.js'),
+  ]);
   const hash = sha256.create();
   for await (const chunk of await files.openRead(file.path)) hash.update(chunk);
   return bytesToHex(hash.digest());

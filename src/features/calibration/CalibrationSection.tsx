@@ -6,6 +6,7 @@ import type { LiveStream } from '../../data/core/stream';
 import { useNavigator } from '../../frame/navigator';
 import { Icon } from '../../kit/Icon';
 import { settingsEntry, SettingsSection } from '../../kit/SettingsSection';
+import { kNoBoardText } from '../../kit/sharedTexts';
 import type { ScreenEnvironment } from '../../ports/screenEnvironment';
 import { CalibrationWizardScreen } from './CalibrationWizardScreen';
 import { ElectrodeHealthCard } from './ElectrodeHealthCard';
@@ -32,10 +33,7 @@ export function CalibrationSection({ edgeId, repository, env, bufferBottle }: Ca
     navigator.push(() => <CalibrationWizardScreen edgeId={edgeId} repository={repository} env={env} />);
   };
   return (
-    <SettingsSection
-      title="Sensor pH"
-      lead={edgeId === null ? 'Kebun ini belum punya Tavrinel.' : 'Periksa sebulan sekali, dua menit.'}
-    >
+    <SettingsSection title="Sensor pH" lead={edgeId === null ? kNoBoardText : 'Periksa sebulan sekali, dua menit.'}>
       <div className={settingsEntry.card}>
         <span className={settingsEntry.badge}>
           <Icon src={scienceIcon} size={20} />

@@ -6,6 +6,7 @@ import type { CoverCache, HomeBackgroundCache } from '../../data/media/mediaCach
 import { EdgeLiveness, GreenhouseTelemetry } from '../../data/telemetry/telemetry';
 import { useNavigator } from '../../frame/navigator';
 import { useLightStatusBar } from '../../frame/useStatusBarIcons';
+import { kNoBoardText } from '../../kit/sharedTexts';
 import { latestOr, useLiveStream } from '../../kit/useLiveStream';
 import { useOnline } from '../../kit/useOnline';
 import type { ScreenEnvironment } from '../../ports/screenEnvironment';
@@ -22,7 +23,6 @@ export const kHomeRefreshMs = 30_000;
 export const kReconnectGraceMs = 20_000;
 
 /** The failure a socket command gets when the greenhouse has no board to send it to. */
-const kNoBoardText = 'Kebun ini belum punya Tavrinel.';
 
 export interface HomeScreenProps {
   /** The shell's current record. */

@@ -2,6 +2,7 @@ import { useEffect, useLayoutEffect, useReducer, useRef } from 'react';
 
 import { debugLog } from '../../data/core/debugLog';
 import type { EdgeRelay } from '../../data/telemetry/relays';
+import { kCommandNotSentText, kNoConnectionText } from '../../kit/sharedTexts';
 import { SkeletonBox, SkeletonGroup } from '../../kit/Skeleton';
 import { useSpringSnack, type SpringSnackHandle } from '../../kit/SpringSnack';
 import type { Cancel, Clock } from '../../ports/clock';
@@ -35,12 +36,12 @@ const kNoRelays: readonly EdgeRelay[] = Object.freeze([]);
 export function reasonOf(error: unknown): string {
   if (!(error instanceof CloudFunctionError)) {
     debugLog('relay command failed: ', error);
-    return 'Gagal menghubungkan. Periksa koneksi Anda.';
+    return kNoConnectionText;
   }
   let text = error.message;
   const cut = text.indexOf('] ');
   if (cut >= 0) text = text.slice(cut + 2);
-  return text.trim() === '' ? 'Perintah gagal dikirim.' : text;
+  return text.trim() === '' ? kCommandNotSentText : text;
 }
 
 /**

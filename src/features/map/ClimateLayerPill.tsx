@@ -2,7 +2,7 @@ import thermostatFill from '@material-symbols/svg-400/rounded/thermostat-fill.sv
 import thermostat from '@material-symbols/svg-400/rounded/thermostat.svg';
 import waterDropFill from '@material-symbols/svg-400/rounded/water_drop-fill.svg';
 import waterDrop from '@material-symbols/svg-400/rounded/water_drop.svg';
-import { motion } from 'motion/react';
+import * as m from 'motion/react-m';
 
 import type { ClimateMetric } from '../../data/map/climateEstimate';
 import { Icon } from '../../kit/Icon';
@@ -38,7 +38,7 @@ export interface ClimateLayerPillProps {
 export function ClimateLayerPill({ metric, enabled, onToggle }: ClimateLayerPillProps) {
   const pulse = useSpringPulse();
   return (
-    <motion.div
+    <m.div
       className={enabled ? styles.pill : `${styles.pill} ${styles.disabled}`}
       style={{ scale: pulse.value }}
       data-enabled={enabled}
@@ -59,7 +59,7 @@ export function ClimateLayerPill({ metric, enabled, onToggle }: ClimateLayerPill
         pulse={pulse}
         onToggle={onToggle}
       />
-    </motion.div>
+    </m.div>
   );
 }
 

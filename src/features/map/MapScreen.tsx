@@ -42,7 +42,7 @@ import { MapSceneLoader } from './mapSceneLoader';
 import styles from './MapScreen.module.css';
 import { MapViewport } from './MapViewport';
 import { PinCard } from './PinCard';
-import { deviceOutOfBand, outOfBandSeverities } from './pinCardModel';
+import { deviceOutOfBand, outOfBandSeverities, pastBandSeverities } from './pinCardModel';
 import { alertedTicks, newestStretchStart, withStillOpen } from './timeDial/alertStretches';
 import { TimeDial } from './timeDial/TimeDial';
 import { useMapScrubber } from './useMapScrubber';
@@ -107,19 +107,6 @@ export function MapScreen(props: MapScreenProps) {
   const insetTop = useSafeAreaTop();
   const [cardAnchorId, setCardAnchorId] = useState<string | null>(null);
   const closeCard = useCallback(() => setCardAnchorId(null), []);
-  // Followed only while a pin card is open, the one place that names a metric's limits.
-  const crop = useLiveStream(cardAnchorId !== null ? (props.cropThresholds ?? null) : null, 'map crop limits');
-  const hasLimits = useMemo(() => {
-    if (crop.latest === null && !crop.failed) return null;
-    const thresholds = new GreenhouseThresholds({
-      crop: crop.failed ? null : latestOr(crop, null),
-      overrides: greenhouse.thresholdOverrides,
-    });
-    return (metric: string) => {
-      const threshold = thresholds.effective(metric);
-      return threshold !== null && !(threshold.siang.isEmpty && threshold.malam.isEmpty);
-    };
-  }, [crop, greenhouse.thresholdOverrides]);
 
   const latest = useRef({ props, metric });
   useLayoutEffect(() => {
@@ -223,11 +210,47 @@ export function MapScreen(props: MapScreenProps) {
     [greenhouse.name, onBack],
   );
 
-  // The tint says what the pins' readings are now; while a past moment is shown it would sit
-  // beside other values, so the pins go untinted.
   const showsPast = metric !== null && scrubber.index < kHistoryTickCount;
+  // The limits are followed only where they are named: an open pin card, or a past moment's tint.
+  const crop = useLiveStream(
+    cardAnchorId !== null || showsPast ? (props.cropThresholds ?? null) : null,
+    'map crop limits',
+  );
+  const thresholds = useMemo(
+    () =>
+      crop.latest === null && !crop.failed
+        ? null
+        : new GreenhouseThresholds({
+            crop: crop.failed ? null : latestOr(crop, null),
+            overrides: greenhouse.thresholdOverrides,
+          }),
+    [crop, greenhouse.thresholdOverrides],
+  );
+  const hasLimits = useMemo(() => {
+    if (thresholds === null) return null;
+    return (key: string) => {
+      const threshold = thresholds.effective(key);
+      return threshold !== null && !(threshold.siang.isEmpty && threshold.malam.isEmpty);
+    };
+  }, [thresholds]);
+  // The tint says where the values shown stand: now, or at the moment the dial shows.
   const liveBand = useMemo(() => outOfBandSeverities(greenhouse.summary, telemetry), [greenhouse.summary, telemetry]);
-  const outOfBand = showsPast ? kNoBands : liveBand;
+  const schedule = useMemo(
+    () => ({
+      dayStart: thresholds?.crop?.dayStart ?? null,
+      dayEnd: thresholds?.crop?.dayEnd ?? null,
+      timeZone: greenhouse.timeZone,
+    }),
+    [thresholds, greenhouse.timeZone],
+  );
+  const pastBand = useMemo(
+    () =>
+      showsPast && thresholds !== null
+        ? pastBandSeverities(scrubber.history, scrubber.index, thresholds, schedule)
+        : kNoBands,
+    [showsPast, thresholds, scrubber.history, scrubber.index, schedule],
+  );
+  const outOfBand = showsPast ? pastBand : liveBand;
 
   // The home tab's cause line names a sensor: its card opens once the scene has it.
   const focus = props.focus ?? null;

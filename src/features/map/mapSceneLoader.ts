@@ -1,5 +1,6 @@
 import { debugLog } from '../../data/core/debugLog';
 import type { MapVisualManifest } from '../../data/map/mapVisual';
+import { kMapNotReadyText } from '../../data/map/mapVisualFailure';
 import type { MapVisualBundleResult } from '../../data/media/mediaCaches';
 import type { AppFiles, DisplayUrl } from '../../ports/appFiles';
 import type { Cancel, Clock } from '../../ports/clock';
@@ -14,7 +15,7 @@ export class MapSceneFailure extends Error {
   }
 }
 
-export const kScenePreparationFailed = 'Peta greenhouse gagal disiapkan.';
+export const kScenePreparationFailed = kMapNotReadyText;
 
 /** What the map tab shows of its scene; a new object on every change. */
 export interface MapSceneView {

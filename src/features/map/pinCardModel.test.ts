@@ -1,9 +1,17 @@
 import { describe, expect, it } from 'vitest';
 
 import { GreenhouseSummary, type OutOfBandReading } from '../../data/greenhouse/greenhouseSummary';
-import { HistoryBucket, MetricSummary } from '../../data/map/climateHistory';
+import { CropThresholds, GreenhouseThresholds, MetricBand, MetricThreshold } from '../../data/greenhouse/thresholds';
+import { ClimateHistory, HistoryBucket, MetricSummary } from '../../data/map/climateHistory';
 import { DeviceReading } from '../../data/telemetry/telemetry';
-import { bandStateText, deviceOutOfBand, outOfBandSeverities, pinCardRows, sparklinePath } from './pinCardModel';
+import {
+  bandStateText,
+  deviceOutOfBand,
+  outOfBandSeverities,
+  pastBandSeverities,
+  pinCardRows,
+  sparklinePath,
+} from './pinCardModel';
 
 const entry = (fields: Partial<OutOfBandReading>): OutOfBandReading => ({
   metric: 'air_temperature',
@@ -115,5 +123,46 @@ describe('sparklinePath', () => {
 
   it('is null when the window holds no value of the metric', () => {
     expect(sparklinePath([bucket(1)], 'air_temperature', win, box)).toBeNull();
+  });
+});
+
+describe('pastBandSeverities', () => {
+  // Anchored at 20.00 in Jakarta: tick 95 starts at 19.45 (night), tick 40 at 06.00 (day).
+  const anchor = new Date(Date.UTC(2026, 11, 20, 13, 0));
+  const limits = new GreenhouseThresholds({
+    crop: new CropThresholds({
+      label: 'Melon',
+      metrics: new Map([
+        [
+          'air_temperature',
+          new MetricThreshold({
+            siang: new MetricBand({ perhatianAtas: 32, kritisAtas: 36 }),
+            malam: new MetricBand({ perhatianAtas: 26, kritisAtas: 30 }),
+          }),
+        ],
+      ]),
+    }),
+    overrides: new Map(),
+  });
+  const schedule = { dayStart: null, dayEnd: null, timeZone: null };
+  const history = (avgAt: Record<number, number>) => {
+    const probe = new ClimateHistory({ anchor, buckets: new Map() });
+    const buckets = Object.entries(avgAt).map(
+      ([tick, avg]) =>
+        new HistoryBucket({
+          bucketStartMillis: probe.tickStartMillis(Number(tick)),
+          metrics: new Map([['air_temperature', new MetricSummary({ avg, count: 1 })]]),
+        }),
+    );
+    return new ClimateHistory({ anchor, buckets: new Map([['n1', buckets]]) });
+  };
+
+  it.each([
+    ['a warm night reading against the night band', { 95: 27 }, 95, 'perhatian'],
+    ['the same value in the day', { 40: 27 }, 40, undefined],
+    ['past the critical limit', { 95: 31 }, 95, 'kritis'],
+    ['no bucket at the shown tick', { 94: 31 }, 95, undefined],
+  ])('%s', (_case, avgAt, tick, severity) => {
+    expect(pastBandSeverities(history(avgAt), tick, limits, schedule).get('n1')).toBe(severity);
   });
 });

@@ -1,7 +1,10 @@
 import type { GreenhouseSummary, OutOfBandReading } from '../../data/greenhouse/greenhouseSummary';
-import type { HistoryBucket } from '../../data/map/climateHistory';
+import type { GreenhouseThresholds } from '../../data/greenhouse/thresholds';
+import type { ClimateHistory, HistoryBucket } from '../../data/map/climateHistory';
 import { formatMetricValue, metricCatalogue, specForMetric } from '../../data/telemetry/metricSpecs';
 import type { DeviceReading, GreenhouseTelemetry } from '../../data/telemetry/telemetry';
+import { judgeAgainstBand, type BandSeverity } from '../../data/verdict/bandJudgement';
+import { bandInForce, type DaySchedule } from '../../data/verdict/dayPhase';
 import { liveBreaches } from '../../data/verdict/gardenVerdict';
 
 /** The summary's breaches the live telemetry still shows (the verdict's own rule). */
@@ -33,6 +36,31 @@ export function outOfBandSeverities(
   const worst = new Map<string, 'perhatian' | 'kritis'>();
   for (const entry of shownBreaches(summary, telemetry)) {
     if (worst.get(entry.deviceId) !== 'kritis') worst.set(entry.deviceId, entry.severity);
+  }
+  return worst;
+}
+
+/**
+ * Each device whose averages in the shown quarter-hour were outside the band in force then, with
+ * the worst severity: while the dial shows the past, the pins are tinted by the values shown.
+ */
+export function pastBandSeverities(
+  history: ClimateHistory,
+  tick: number,
+  thresholds: GreenhouseThresholds,
+  schedule: DaySchedule,
+): ReadonlyMap<string, BandSeverity> {
+  const at = history.tickStartMillis(tick);
+  const worst = new Map<string, BandSeverity>();
+  for (const [deviceId, buckets] of history.buckets) {
+    const bucket = buckets.find((candidate) => candidate.bucketStartMillis === at);
+    if (bucket === undefined) continue;
+    for (const [metric, summary] of bucket.metrics) {
+      const band = bandInForce(thresholds.effective(metric), at, schedule);
+      if (band === null || !Number.isFinite(summary.avg)) continue;
+      const judged = judgeAgainstBand(summary.avg, band);
+      if (!judged.inside && worst.get(deviceId) !== 'kritis') worst.set(deviceId, judged.severity);
+    }
   }
   return worst;
 }

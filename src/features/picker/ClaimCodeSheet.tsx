@@ -2,6 +2,7 @@ import { useEffect, useId, useRef, useState, type ChangeEvent, type FormEvent } 
 
 import { debugLog } from '../../data/core/debugLog';
 import { BottomSheet, SheetDescription, SheetTitle } from '../../kit/BottomSheet';
+import { kNoConnectionText } from '../../kit/sharedTexts';
 import { useAction } from '../../kit/useAction';
 import { CloudFunctionError } from '../../ports/cloud';
 import styles from './ClaimCodeSheet.module.css';
@@ -25,7 +26,6 @@ export function claimCodeDigits(text: string): string {
   return text.replace(/\D+/g, '').slice(0, kCodeLength);
 }
 
-const kNoConnection = 'Gagal menghubungkan. Periksa koneksi Anda.';
 // Codes of a backend that did not finish: the code may have been taken, so nothing blames it.
 const kUnfinishedCodes = new Set(['deadline-exceeded', 'internal', 'unknown', 'unavailable', 'aborted', 'cancelled']);
 
@@ -35,9 +35,9 @@ const kUnfinishedCodes = new Set(['deadline-exceeded', 'internal', 'unknown', 'u
  * connection's, since the code may have worked.
  */
 export function claimFailureText(error: unknown): string {
-  if (!(error instanceof CloudFunctionError) || error.code === 'deadline-exceeded') return kNoConnection;
+  if (!(error instanceof CloudFunctionError) || error.code === 'deadline-exceeded') return kNoConnectionText;
   if (error.message.trim() !== '') return error.message;
-  return kUnfinishedCodes.has(error.code) ? kNoConnection : 'Kode tidak bisa dipakai.';
+  return kUnfinishedCodes.has(error.code) ? kNoConnectionText : 'Kode tidak bisa dipakai.';
 }
 
 /**
@@ -84,7 +84,7 @@ function ClaimCodeForm({ repository, onLinked }: { repository: ClaimRedeemer; on
         }
         // Without the greenhouse's id nobody can tell whether the code was taken.
         debugLog('redeem failed: ', 'an answer without a greenhouse id');
-        if (action.shown()) setErrorText(kNoConnection);
+        if (action.shown()) setErrorText(kNoConnectionText);
       } catch (error) {
         debugLog('redeem failed: ', error);
         if (action.shown()) setErrorText(claimFailureText(error));

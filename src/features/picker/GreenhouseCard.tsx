@@ -23,6 +23,7 @@ import {
 import { CardVisual } from './CardVisual';
 import styles from './GreenhouseCard.module.css';
 import { LifecycleBadge } from './LifecycleBadge';
+import { kNoCropText, kNoLocationText } from './pickerTexts';
 
 export interface GreenhouseCardProps {
   readonly greenhouse: Greenhouse;
@@ -69,7 +70,7 @@ export function GreenhouseCard({ greenhouse, sources, reducedMotion, clock, onTa
           <span className={styles.row}>
             <Icon src={locationOn} size={16} className={styles.rowIcon} />
             <OverflowMarquee
-              text={greenhouse.location === '' ? 'Lokasi belum diatur' : greenhouse.location}
+              text={greenhouse.location === '' ? kNoLocationText : greenhouse.location}
               reducedMotion={reducedMotion}
               className={`${styles.location} type-body-small`}
               dataKey={`greenhouse-location-${id}`}
@@ -78,7 +79,7 @@ export function GreenhouseCard({ greenhouse, sources, reducedMotion, clock, onTa
           <span className={styles.row}>
             <Icon src={eco} size={16} className={styles.rowIcon} />
             <span className={`${styles.crop} type-body-small`}>
-              {greenhouse.crop === '' ? 'Tanaman belum diatur' : greenhouse.crop}
+              {greenhouse.crop === '' ? kNoCropText : greenhouse.crop}
             </span>
           </span>
           {greenhouse.summary !== null && <SummaryLine id={id} summary={greenhouse.summary} clock={clock} />}

@@ -23,6 +23,8 @@ import type { CoverCache, HomeBackgroundCache, MapVisualCache } from '../../data
 import { appName, appVersion, makerCreditLine } from '../../design/brand';
 import { useNavigator } from '../../frame/navigator';
 import { Icon } from '../../kit/Icon';
+import { wantMotionFeatures } from '../../kit/motionFeatures';
+import { MotionScope } from '../../kit/MotionScope';
 import { useSnackBar } from '../../kit/SnackBar';
 import { useLiveStream } from '../../kit/useLiveStream';
 import { useOnline } from '../../kit/useOnline';
@@ -35,11 +37,16 @@ import { GreenhouseCard } from './GreenhouseCard';
 import styles from './GreenhousePickerScreen.module.css';
 import { lastListText, readLastList, writeLastList } from './lastList';
 import { PickerHeader, type PickerMenuAction } from './PickerHeader';
+import { kLinkedText } from './pickerTexts';
 import { UnreadableCard } from './UnreadableCard';
 
 // The shell and its tabs load apart from the picker, so the first screens start sooner; the picker
 // fetches them while the owner looks at the list.
-const loadHomeShell = () => import('../../shell/HomeShell');
+// Motion's features come with it (the shell's tabs animate).
+const loadHomeShell = () => {
+  wantMotionFeatures();
+  return import('../../shell/HomeShell');
+};
 const HomeShell = lazy(() => loadHomeShell().then((module) => ({ default: module.HomeShell })));
 
 export interface GreenhousePickerScreenProps {
@@ -165,7 +172,7 @@ export function GreenhousePickerScreen(props: GreenhousePickerScreenProps) {
 
   const onClaimClosed = (linked: true | null) => {
     setClaimOpen(false);
-    if (linked && shown.current) snackBar.show('Greenhouse berhasil ditautkan.');
+    if (linked && shown.current) snackBar.show(kLinkedText);
   };
 
   const openGreenhouse = (greenhouse: Greenhouse) => {
@@ -228,83 +235,85 @@ export function GreenhousePickerScreen(props: GreenhousePickerScreenProps) {
   }, [pendingOpen, list]);
 
   return (
-    <div className={styles.screen}>
-      <PickerHeader onAction={handleMenu} menuRequest={menuRequest} />
-      <div className={styles.area}>
-        {list.kind === 'waiting' && online && (
-          <div className={styles.centre}>
-            <span className={styles.spinner} role="progressbar" />
-          </div>
-        )}
-        {list.kind === 'waiting' && !online && (
-          <Message
-            icon={cloudOff}
-            title="Ponsel tidak tersambung"
-            text="Belum ada daftar tersimpan di ponsel ini. Daftar greenhouse muncul begitu ponsel tersambung."
-          />
-        )}
-        {list.kind === 'failed' && (
-          <Message icon={cloudOff} title="Tidak bisa memuat" text="Periksa koneksi Anda lalu coba lagi.">
-            <button type="button" className={`${styles.retry} type-label-large`} onClick={retry}>
-              Coba lagi
-            </button>
-          </Message>
-        )}
-        {list.kind === 'ready' && list.list.greenhouses.length + list.list.unreadable.length === 0 && (
-          <Message
-            icon={eco}
-            title="Belum ada greenhouse"
-            text="Minta kode akses ke teknisi, lalu pilih “Tambahkan greenhouse” dari menu tiga titik."
-          >
-            {/* A new owner's first step, right where they look, besides the menu's. */}
-            <button type="button" className={`${styles.add} type-label-large`} onClick={() => setClaimOpen(true)}>
-              <Icon src={addIcon} size={20} />
-              Tambahkan greenhouse
-            </button>
-          </Message>
-        )}
-        {list.kind === 'ready' && list.list.greenhouses.length + list.list.unreadable.length > 0 && (
-          <ul className={styles.list} ref={scroller}>
-            {list.list.fromCache && (
-              <li className={`${styles.cached} type-body-medium`} role="status">
-                Daftar terakhir yang tersimpan di ponsel ini; belum tersambung ke cloud.
-              </li>
-            )}
-            {list.list.greenhouses.map((greenhouse, index) => (
-              <li key={`greenhouse-card-${greenhouse.id}`} data-card-slot="">
-                <CardSlot eager={index < kEagerCards} scroller={scroller}>
-                  <GreenhouseCard
-                    greenhouse={greenhouse}
-                    sources={sources}
-                    reducedMotion={platform.reducedMotion}
-                    clock={env.clock}
-                    onTap={() => openGreenhouse(greenhouse)}
-                  />
-                </CardSlot>
-              </li>
-            ))}
-            {list.list.unreadable.map((greenhouse) => (
-              <li key={`greenhouse-unreadable-${greenhouse.id}`}>
-                <UnreadableCard greenhouse={greenhouse} />
-              </li>
-            ))}
-          </ul>
-        )}
+    <MotionScope>
+      <div className={styles.screen}>
+        <PickerHeader onAction={handleMenu} menuRequest={menuRequest} />
+        <div className={styles.area}>
+          {list.kind === 'waiting' && online && (
+            <div className={styles.centre}>
+              <span className={styles.spinner} role="progressbar" />
+            </div>
+          )}
+          {list.kind === 'waiting' && !online && (
+            <Message
+              icon={cloudOff}
+              title="Ponsel tidak tersambung"
+              text="Belum ada daftar tersimpan di ponsel ini. Daftar greenhouse muncul begitu ponsel tersambung."
+            />
+          )}
+          {list.kind === 'failed' && (
+            <Message icon={cloudOff} title="Tidak bisa memuat" text="Periksa koneksi Anda lalu coba lagi.">
+              <button type="button" className={`${styles.retry} type-label-large`} onClick={retry}>
+                Coba lagi
+              </button>
+            </Message>
+          )}
+          {list.kind === 'ready' && list.list.greenhouses.length + list.list.unreadable.length === 0 && (
+            <Message
+              icon={eco}
+              title="Belum ada greenhouse"
+              text="Minta kode akses ke teknisi, lalu pilih “Tambahkan greenhouse” dari menu tiga titik."
+            >
+              {/* A new owner's first step, right where they look, besides the menu's. */}
+              <button type="button" className={`${styles.add} type-label-large`} onClick={() => setClaimOpen(true)}>
+                <Icon src={addIcon} size={20} />
+                Tambahkan greenhouse
+              </button>
+            </Message>
+          )}
+          {list.kind === 'ready' && list.list.greenhouses.length + list.list.unreadable.length > 0 && (
+            <ul className={styles.list} ref={scroller}>
+              {list.list.fromCache && (
+                <li className={`${styles.cached} type-body-medium`} role="status">
+                  Daftar terakhir yang tersimpan di ponsel ini; belum tersambung ke cloud.
+                </li>
+              )}
+              {list.list.greenhouses.map((greenhouse, index) => (
+                <li key={`greenhouse-card-${greenhouse.id}`} data-card-slot="">
+                  <CardSlot eager={index < kEagerCards} scroller={scroller}>
+                    <GreenhouseCard
+                      greenhouse={greenhouse}
+                      sources={sources}
+                      reducedMotion={platform.reducedMotion}
+                      clock={env.clock}
+                      onTap={() => openGreenhouse(greenhouse)}
+                    />
+                  </CardSlot>
+                </li>
+              ))}
+              {list.list.unreadable.map((greenhouse) => (
+                <li key={`greenhouse-unreadable-${greenhouse.id}`}>
+                  <UnreadableCard greenhouse={greenhouse} />
+                </li>
+              ))}
+            </ul>
+          )}
+        </div>
+        <ClaimCodeSheet open={claimOpen} repository={repository} onClose={onClaimClosed} />
+        <AboutDialog
+          open={infoOpen}
+          onClose={() => setInfoOpen(false)}
+          icon={appIcon}
+          darkIcon={appIconOnDark}
+          iconWidth={92}
+          applicationName={appName}
+          version={appVersion}
+          legalese={makerCreditLine}
+        >
+          Aplikasi pemilik untuk memantau kondisi greenhouse yang sudah ditautkan ke akun Anda.
+        </AboutDialog>
       </div>
-      <ClaimCodeSheet open={claimOpen} repository={repository} onClose={onClaimClosed} />
-      <AboutDialog
-        open={infoOpen}
-        onClose={() => setInfoOpen(false)}
-        icon={appIcon}
-        darkIcon={appIconOnDark}
-        iconWidth={92}
-        applicationName={appName}
-        version={appVersion}
-        legalese={makerCreditLine}
-      >
-        Aplikasi pemilik untuk memantau kondisi greenhouse yang sudah ditautkan ke akun Anda.
-      </AboutDialog>
-    </div>
+    </MotionScope>
   );
 }
 

@@ -3,23 +3,30 @@ import '../../kit/testing/jsdomGaps';
 import { render, screen, waitFor, within } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { useState } from 'react';
-import { afterEach, describe, expect, it, vi } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 
 import { NavigatorHost } from '../../frame/navigator';
 import { AboutDialog } from './AboutDialog';
 import { LicencesPage } from './LicencesPage';
 
-// The built table is checked against node_modules in scripts/licences.test.ts; here a small one.
-vi.mock('virtual:sorvanta-licences', () => table);
-
-const table = vi.hoisted(() => ({
+// The built table is checked in scripts/licences.test.ts; here a small one, as the build serves it.
+const table = {
   packages: [
-    { name: 'firebase', version: '12.19.0', licence: 'Apache-2.0', texts: [0], standardText: true },
-    { name: 'react', version: '19.1.0', licence: 'MIT', texts: [1], standardText: false },
-    { name: 'tanpa-teks', version: '1.0.0', licence: '', texts: [], standardText: false },
+    { name: 'firebase', version: '12.19.0', licence: 'Apache-2.0', texts: [0], standardText: true, source: 'npm' },
+    { name: 'react', version: '19.1.0', licence: 'MIT', texts: [1], standardText: false, source: 'npm' },
+    { name: 'tanpa-teks', version: '1.0.0', licence: '', texts: [], standardText: false, source: 'npm' },
   ],
   texts: ['Apache License Version 2.0', 'MIT License\n\nCopyright (c) Meta Platforms'],
-}));
+};
+beforeEach(() => {
+  vi.stubGlobal(
+    'fetch',
+    vi.fn((url: string) =>
+      Promise.resolve(url.endsWith('/licences.json') ? Response.json(table) : new Response(null, { status: 404 })),
+    ),
+  );
+});
+afterEach(() => vi.unstubAllGlobals());
 
 function About() {
   const [open, setOpen] = useState(true);

@@ -1,21 +1,21 @@
 import { useEffect, useState } from 'react';
-import type { LicensedPackage } from 'virtual:sorvanta-licences';
 
 import { debugLog } from '../../data/core/debugLog';
 import { useNavigator } from '../../frame/navigator';
 import { PageHeader } from '../../frame/PageHeader';
 import styles from './LicencesPage.module.css';
-
-interface LicenceTable {
-  readonly packages: readonly LicensedPackage[];
-  readonly texts: readonly string[];
-}
+import type { LicenceTable, LicensedPackage } from './licenceTable';
 
 type Load =
   { readonly kind: 'loading' } | { readonly kind: 'failed' } | { readonly kind: 'ready'; table: LicenceTable };
 
-/** The table is a chunk of its own (about 120 kB), fetched only when the page opens. */
-const loadTable = (): Promise<LicenceTable> => import('virtual:sorvanta-licences');
+/** The table is a file the build writes from what the bundle carries, fetched when the page opens. */
+async function loadTable(): Promise<LicenceTable> {
+  // Revalidated: its name stays the same from build to build.
+  const response = await fetch(`${import.meta.env.BASE_URL}licences.json`, { cache: 'no-cache' });
+  if (!response.ok) throw new Error(`licences.json: HTTP ${response.status}`);
+  return (await response.json()) as LicenceTable;
+}
 
 /** The open-source components the app ships, each with its licence text, from the about box. */
 export function LicencesPage({ load = loadTable }: { load?: () => Promise<LicenceTable> }) {

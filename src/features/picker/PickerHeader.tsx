@@ -8,6 +8,7 @@ import { useEffect, useRef, useState } from 'react';
 import { useBackLayer } from '../../frame/navigator';
 import { Icon } from '../../kit/Icon';
 import styles from './PickerHeader.module.css';
+import { kPickerMenuLabel } from './pickerTexts';
 
 /** The picker menu's actions, in menu order. */
 export type PickerMenuAction = 'addGreenhouse' | 'info' | 'signOut';
@@ -52,12 +53,7 @@ export function PickerHeader({ onAction, menuRequest = 0 }: PickerHeaderProps) {
         }}
       >
         <DropdownMenu.Trigger asChild>
-          <button
-            type="button"
-            className={styles.menuButton}
-            aria-label="Menu greenhouse dan akun"
-            title="Menu greenhouse dan akun"
-          >
+          <button type="button" className={styles.menuButton} aria-label={kPickerMenuLabel} title={kPickerMenuLabel}>
             <Icon src={moreHoriz} size={24} />
           </button>
         </DropdownMenu.Trigger>

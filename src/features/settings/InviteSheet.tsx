@@ -7,6 +7,7 @@ import { debugLog } from '../../data/core/debugLog';
 import type { OperatorInvite } from '../../data/greenhouse/members';
 import { BottomSheet, SheetDescription, SheetTitle } from '../../kit/BottomSheet';
 import { Icon } from '../../kit/Icon';
+import { kNoConnectionText } from '../../kit/sharedTexts';
 import { useAction } from '../../kit/useAction';
 import type { Cancel, Clock } from '../../ports/clock';
 import { CloudFunctionError } from '../../ports/cloud';
@@ -14,6 +15,8 @@ import type { Clipboard } from '../../ports/platform';
 import type { ShareSheet } from '../../ports/share';
 import styles from './InviteSheet.module.css';
 import { berlakuTeks } from './operatorRows';
+
+const kCodeNotIssued = 'Kode tidak bisa diterbitkan.';
 
 const kCopiedMs = 3000;
 
@@ -93,7 +96,7 @@ function InviteBody({ onInvite, onClose, onLockChange, clipboard, share, clock }
         // A code nobody can read is no invitation the owner can hand over.
         if (issued.claimCode === '') {
           debugLog('invite operator failed: ', 'an answer without a code');
-          setErrorText('Kode tidak bisa diterbitkan.');
+          setErrorText(kCodeNotIssued);
           return;
         }
         input.current?.blur();
@@ -101,9 +104,9 @@ function InviteBody({ onInvite, onClose, onLockChange, clipboard, share, clock }
       } catch (error) {
         if (!shown()) return;
         if (error instanceof CloudFunctionError) {
-          setErrorText(error.message !== '' ? error.message : 'Kode tidak bisa diterbitkan.');
+          setErrorText(error.message !== '' ? error.message : kCodeNotIssued);
         } else {
-          setErrorText('Gagal menghubungkan. Periksa koneksi Anda.');
+          setErrorText(kNoConnectionText);
           debugLog('invite operator failed: ', error);
         }
       }

@@ -6,6 +6,7 @@ import type { Greenhouse } from '../../data/greenhouse/greenhouse';
 import type { GreenhouseMember, OperatorInvite, PendingOperator } from '../../data/greenhouse/members';
 import { useNavigator } from '../../frame/navigator';
 import { useConfirmDialog } from '../../kit/OperatorConfirmDialog';
+import { kNoConnectionText } from '../../kit/sharedTexts';
 import { useSnackBar } from '../../kit/SnackBar';
 import { useAction } from '../../kit/useAction';
 import { CloudFunctionError } from '../../ports/cloud';
@@ -31,8 +32,6 @@ export interface OperatorSectionProps {
   readonly env: ScreenEnvironment;
 }
 
-const kOffline = 'Gagal menghubungkan. Periksa koneksi Anda.';
-
 /**
  * The second block of the settings tab: members and open invitations, with inviting,
  * releasing and revoking for the manager and leaving for everyone else. One call at a time.
@@ -56,7 +55,7 @@ export function OperatorSection({ greenhouse, greenhouseStream, repository, uid,
         if (error instanceof CloudFunctionError) {
           bar.show(error.message !== '' ? error.message : 'Permintaan ditolak.');
         } else {
-          bar.show(kOffline);
+          bar.show(kNoConnectionText);
           debugLog('operator action failed: ', error);
         }
       }
@@ -106,7 +105,7 @@ export function OperatorSection({ greenhouse, greenhouseStream, repository, uid,
         if (error instanceof CloudFunctionError) {
           bar.show(error.message !== '' ? error.message : 'Gagal keluar dari kebun.');
         } else {
-          bar.show(kOffline);
+          bar.show(kNoConnectionText);
           debugLog('leave greenhouse failed: ', error);
         }
       }

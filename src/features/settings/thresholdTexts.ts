@@ -2,6 +2,7 @@ import { debugLog } from '../../data/core/debugLog';
 import { formatDecimal } from '../../data/core/format';
 import type { CropThresholds, MetricBand, MetricThreshold } from '../../data/greenhouse/thresholds';
 import type { MetricSpec } from '../../data/telemetry/metricSpecs';
+import { kCommandRefusedText } from '../../kit/sharedTexts';
 import { CloudFunctionError } from '../../ports/cloud';
 
 /**
@@ -56,8 +57,7 @@ export function presetNotice(state: {
  * backend's answer (the developer detail goes to the debug log).
  */
 export function failureText(error: unknown): string {
-  if (error instanceof CloudFunctionError)
-    return error.message.trim() !== '' ? error.message : 'Perintah ditolak server.';
+  if (error instanceof CloudFunctionError) return error.message.trim() !== '' ? error.message : kCommandRefusedText;
   debugLog('threshold save failed: ', error);
   return 'Periksa koneksi Anda.';
 }

@@ -18,6 +18,8 @@ export interface SignInScreenProps {
   readonly videoPlayers: VideoPlayerFactory;
   /** A tap on the start screen's button before the app was ready: true once, and then it signs in. */
   readonly queuedTap?: () => boolean;
+  /** Called as a sign-in starts: the owner's next screen can load while the account is chosen. */
+  readonly onSignInStart?: () => void;
 }
 
 const genericFailure = 'Gagal masuk. Periksa koneksi lalu coba lagi.';
@@ -27,7 +29,7 @@ const genericFailure = 'Gagal masuk. Periksa koneksi lalu coba lagi.';
  * logo and one action, "Lanjutkan dengan Google". A successful sign-in does not navigate: the
  * root router sees the owner and replaces this screen.
  */
-export function SignInScreen({ session, platform, videoPlayers, queuedTap }: SignInScreenProps) {
+export function SignInScreen({ session, platform, videoPlayers, queuedTap, onSignInStart }: SignInScreenProps) {
   useLightStatusBar(platform.statusBar);
   const [busy, setBusy] = useState(false);
   const [errorText, setErrorText] = useState<string | null>(null);
@@ -95,6 +97,7 @@ export function SignInScreen({ session, platform, videoPlayers, queuedTap }: Sig
   const _signIn = useCallback(async () => {
     setBusy(true);
     setErrorText(null);
+    onSignInStart?.();
     try {
       await session.signIn();
     } catch (error) {
@@ -107,7 +110,7 @@ export function SignInScreen({ session, platform, videoPlayers, queuedTap }: Sig
     } finally {
       if (shown.current) setBusy(false);
     }
-  }, [session]);
+  }, [session, onSignInStart]);
 
   useEffect(() => {
     if (queuedTap?.()) void _signIn();

@@ -9,7 +9,7 @@ import { GreenhouseThresholds, type CropThresholds } from '../../data/greenhouse
 import { kDerivedMetrics } from '../../data/telemetry/derivedMetrics';
 import { specForMetric } from '../../data/telemetry/metricSpecs';
 import { GreenhouseTelemetry } from '../../data/telemetry/telemetry';
-import { dayPhaseAt, kDefaultTimeZone } from '../../data/trends/dayPhase';
+import { dayPhaseAt, kDefaultTimeZone } from '../../data/verdict/dayPhase';
 import { kDayMs, kHourMs, periodBand, type BandTime, type RollupBucket } from '../../data/trends/rollups';
 import { trendCsv, trendFileName } from '../../data/trends/trendCsv';
 import { kTrendRanges, specOfRange, type TrendData, type TrendRange } from '../../data/trends/trendLoad';
@@ -78,7 +78,7 @@ export function TrendScreen(props: TrendScreenProps) {
   const [load, setLoad] = useState<Load>({ kind: 'loading' });
   const [cursor, setCursor] = useState<number | null>(null);
   const snackBar = useSnackBar();
-  const zone = kDefaultTimeZone;
+  const zone = greenhouse.timeZone ?? kDefaultTimeZone;
   const deviceIds = useMemo(
     () => (deviceId === null ? sensors.map((sensor) => sensor.id) : [deviceId]),
     [deviceId, sensors],

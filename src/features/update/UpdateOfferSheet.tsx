@@ -1,7 +1,6 @@
-import { Drawer } from 'vaul';
-
 import type { AppRelease, AppUpdater } from '../../data/update/appUpdate';
-import styles from './UpdateGate.module.css';
+import { BottomSheet, SheetTitle } from '../../kit/BottomSheet';
+import { MotionScope } from '../../kit/MotionScope';
 import { UpdatePanel } from './UpdatePanel';
 
 interface UpdateOfferSheetProps {
@@ -11,26 +10,26 @@ interface UpdateOfferSheetProps {
   readonly onClose: () => void;
 }
 
-/** The optional update, offered in a bottom sheet over the app. */
+/** The optional update, offered in the app's bottom sheet (white, corners of 31). */
 export function UpdateOfferSheet({ release, open, updater, onClose }: UpdateOfferSheetProps) {
   return (
-    <Drawer.Root open={open} onOpenChange={(next) => !next && onClose()}>
-      <Drawer.Portal>
-        <Drawer.Overlay className={styles.overlay} />
-        <Drawer.Content
-          className={styles.sheet}
-          aria-describedby={undefined}
-          onOpenAutoFocus={(event) => event.preventDefault()}
-        >
-          <UpdatePanel
-            release={release}
-            updater={updater}
-            dismissible
-            onDismiss={onClose}
-            renderTitle={({ className, children: title }) => <Drawer.Title className={className}>{title}</Drawer.Title>}
-          />
-        </Drawer.Content>
-      </Drawer.Portal>
-    </Drawer.Root>
+    <MotionScope>
+      <BottomSheet
+        open={open}
+        onDismiss={onClose}
+        background="var(--card)"
+        radius={31}
+        bottomSpace={0}
+        described={false}
+      >
+        <UpdatePanel
+          release={release}
+          updater={updater}
+          dismissible
+          onDismiss={onClose}
+          renderTitle={({ className, children: title }) => <SheetTitle className={className}>{title}</SheetTitle>}
+        />
+      </BottomSheet>
+    </MotionScope>
   );
 }

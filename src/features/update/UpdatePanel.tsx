@@ -82,7 +82,6 @@ export function UpdatePanel({ release, updater, dismissible, onDismiss, renderTi
 
   return (
     <div className={styles.panel} data-dismissible={dismissible}>
-      {dismissible && <div className={styles.handle} aria-hidden="true" />}
       {renderTitle ? renderTitle({ className: titleClass, children: title }) : <h1 className={titleClass}>{title}</h1>}
       <p className={`${styles.lead} type-body-medium`}>{lead}</p>
       {release.notes.trim() !== '' && <div className={`${styles.notes} type-body-medium`}>{release.notes}</div>}

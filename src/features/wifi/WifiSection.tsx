@@ -10,6 +10,7 @@ import { EdgeLiveness } from '../../data/telemetry/telemetry';
 import { roleColor } from '../../design/roleColor';
 import { Icon } from '../../kit/Icon';
 import { settingsCardClass, SettingsSection } from '../../kit/SettingsSection';
+import { kCommandNotSentText, kCommandRefusedText, kNoConnectionText } from '../../kit/sharedTexts';
 import { useSpringSnack, type SpringSnackHandle } from '../../kit/SpringSnack';
 import { useAction } from '../../kit/useAction';
 import { CloudFunctionError } from '../../ports/cloud';
@@ -42,14 +43,12 @@ const kPassedOnCodes = new Set([
   'resource-exhausted',
 ]);
 
-const kNoConnection = 'Gagal menghubungkan. Periksa koneksi Anda.';
-
 /**
  * The owner's sentence for a failed open-setup request; codes and the failure's kind stay in
  * the debug log.
  */
 export function provisioningErrorMessage(error: unknown): string {
-  if (!(error instanceof CloudFunctionError)) return kNoConnection;
+  if (!(error instanceof CloudFunctionError)) return kNoConnectionText;
   const message = error.message.trim();
   switch (error.code) {
     case 'not-found':
@@ -57,10 +56,10 @@ export function provisioningErrorMessage(error: unknown): string {
     case 'unauthenticated':
       return 'Sesi Anda berakhir. Keluar lalu masuk lagi.';
     case 'deadline-exceeded':
-      return message !== '' ? message : kNoConnection;
+      return message !== '' ? message : kNoConnectionText;
     default:
-      if (kPassedOnCodes.has(error.code)) return message !== '' ? message : 'Perintah ditolak server.';
-      return message !== '' ? message : 'Perintah gagal dikirim.';
+      if (kPassedOnCodes.has(error.code)) return message !== '' ? message : kCommandRefusedText;
+      return message !== '' ? message : kCommandNotSentText;
   }
 }
 

@@ -24,6 +24,16 @@ describe('DevcloudFunctions answers', () => {
   });
 
   it.each([
+    ['unauthenticated', 401, 'Unauthenticated'],
+    ['internal', 500, 'INTERNAL'],
+  ])('gives no message for a %s refusal whose text only restates its code', async (code, status, message) => {
+    const refusal = await clientAnswering(status, JSON.stringify({ error: { code, message } }))
+      .call('f', {})
+      .catch((error: unknown) => error);
+    expect(refusal).toMatchObject({ code, message: '' });
+  });
+
+  it.each([
     ['an HTML error page', 502, '<html><body>Bad Gateway</body></html>'],
     ['JSON without a result', 200, '{"ok":true}'],
     ['a failed status without an error', 500, '{"result":null}'],

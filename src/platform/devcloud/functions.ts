@@ -1,5 +1,5 @@
 import type { AppCheck } from '../../ports/appCheck';
-import { CloudFunctionError, type CloudFunctions, type DocumentData } from '../../ports/cloud';
+import { CloudFunctionError, restatesCode, type CloudFunctions, type DocumentData } from '../../ports/cloud';
 import type { IdTokenSource } from './auth';
 import { isRecord, toWire } from './wireValues';
 
@@ -53,11 +53,9 @@ export class DevcloudFunctions implements CloudFunctions {
     }
     if (isRecord(body) && isRecord(body['error'])) {
       const { code, message, details } = body['error'];
-      throw new CloudFunctionError(
-        typeof code === 'string' ? code : 'internal',
-        typeof message === 'string' ? message : '',
-        details ?? null,
-      );
+      const bare = typeof code === 'string' ? code : 'internal';
+      const text = typeof message === 'string' && !restatesCode(bare, message) ? message : '';
+      throw new CloudFunctionError(bare, text, details ?? null);
     }
     if (!response.ok || !isRecord(body) || !('result' in body)) {
       throw new DevcloudUnreadableAnswer(`${name}: HTTP ${response.status} without a result`);

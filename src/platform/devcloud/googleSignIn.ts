@@ -173,7 +173,7 @@ class Chooser {
     subtitle.textContent = 'untuk melanjutkan ke Sorvanta';
 
     this.list = this.el('ul', 'list-style:none;margin:0 0 16px;padding:0;display:flex;flex-direction:column;gap:4px');
-    this.alert = this.el('p', 'margin:0 0 8px;font-size:14px;color:var(--md-sys-color-error);min-height:0');
+    this.alert = this.el('p', 'margin:0 0 8px;font-size:14px;color:var(--danger-ink);min-height:0');
     this.alert.setAttribute('role', 'alert');
 
     dialog.append(header, subtitle, this.list, this.alert, this.form(id));

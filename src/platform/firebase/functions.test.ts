@@ -49,6 +49,12 @@ describe('FirebaseFunctions over the real callable client', () => {
       new CloudFunctionError('not-found', 'Kode tidak dikenal.', { left: 2 }),
     ],
     ['no message', 412, { status: 'FAILED_PRECONDITION' }, new CloudFunctionError('failed-precondition', '', null)],
+    [
+      "the protocol's own refusal (App Check missing)",
+      401,
+      { status: 'UNAUTHENTICATED', message: 'Unauthenticated' },
+      new CloudFunctionError('unauthenticated', '', null),
+    ],
     ['only an HTTP status', 403, null, new CloudFunctionError('permission-denied', '', null)],
     ['a status the client does not know', 400, { status: 'WHATEVER' }, new CloudFunctionError('internal', '', null)],
   ])('a refusal with %s becomes CloudFunctionError with the bare code', async (_case, status, error, expected) => {

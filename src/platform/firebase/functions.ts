@@ -1,6 +1,6 @@
 import { FunctionsError, httpsCallable, type Functions } from 'firebase/functions';
 
-import { CloudFunctionError, type CloudFunctions, type DocumentData } from '../../ports/cloud';
+import { CloudFunctionError, restatesCode, type CloudFunctions, type DocumentData } from '../../ports/cloud';
 
 /** Makes the caller of one named function, as the SDK's `httpsCallable` does. */
 export type CallableFactory = (name: string) => (data: DocumentData) => Promise<{ readonly data: unknown }>;
@@ -53,6 +53,6 @@ export function toCloudFunctionFailure(name: string, error: unknown): unknown {
   // A failed fetch reaches the SDK as status 0, which it reports as "internal [0]".
   if (code === 'internal' && error.message === 'internal [0]') return new CallableUnreachable(name, { cause: error });
   const text = error.message.replace(statusTag, '');
-  const message = text === code || standIn.test(text) ? '' : text;
+  const message = restatesCode(code, text) || standIn.test(text) ? '' : text;
   return new CloudFunctionError(code, message, error.details ?? null);
 }

@@ -1,6 +1,7 @@
 import pauseIcon from '@material-symbols/svg-400/rounded/pause-fill.svg';
 import playIcon from '@material-symbols/svg-400/rounded/play_arrow-fill.svg';
-import { animate, motion } from 'motion/react';
+import { animate } from 'motion/react';
+import * as m from 'motion/react-m';
 import {
   useEffect,
   useLayoutEffect,
@@ -268,7 +269,7 @@ export function TimeDial(props: TimeDialProps) {
 
   return (
     <>
-      <motion.div
+      <m.div
         className={styles.dial}
         data-reduced-motion={reduced}
         initial={false}
@@ -311,7 +312,7 @@ export function TimeDial(props: TimeDialProps) {
           </div>
           <span className={styles.indicator} aria-hidden="true" />
         </div>
-      </motion.div>
+      </m.div>
       {visible && props.onLatestViolation && (
         <button
           type="button"

@@ -1,7 +1,4 @@
-/**
- * Day and night of a greenhouse: the preset's "siangMulai" to "siangSelesai" in the greenhouse's
- * time zone. The backend judges readings by it; the trend screen shades each phase's limits by it.
- */
+import type { MetricBand, MetricThreshold } from '../greenhouse/thresholds';
 
 /** Day phase when a preset names none. */
 export const kDefaultDayStart = '06:00';
@@ -59,4 +56,15 @@ export interface DaySchedule {
   readonly dayStart: string | null;
   readonly dayEnd: string | null;
   readonly timeZone: string | null;
+}
+
+/** The band in force for a metric at an instant, or null when the metric has no limits. */
+export function bandInForce(threshold: MetricThreshold | null, atMs: number, schedule: DaySchedule): MetricBand | null {
+  return threshold === null ? null : bandInPhase(threshold, dayPhaseAt(atMs, schedule));
+}
+
+/** The band of a phase of the day, or null when it sets no limits. */
+export function bandInPhase(threshold: MetricThreshold, phase: DayPhase): MetricBand | null {
+  const band = phase === 'siang' ? threshold.siang : threshold.malam;
+  return band.isEmpty ? null : band;
 }
