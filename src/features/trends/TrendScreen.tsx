@@ -9,10 +9,10 @@ import { GreenhouseThresholds, type CropThresholds } from '../../data/greenhouse
 import { kDerivedMetrics } from '../../data/telemetry/derivedMetrics';
 import { specForMetric } from '../../data/telemetry/metricSpecs';
 import { GreenhouseTelemetry } from '../../data/telemetry/telemetry';
-import { dayPhaseAt, kDefaultTimeZone } from '../../data/verdict/dayPhase';
 import { kDayMs, kHourMs, periodBand, type BandTime, type RollupBucket } from '../../data/trends/rollups';
 import { trendCsv, trendFileName } from '../../data/trends/trendCsv';
 import { kTrendRanges, specOfRange, type TrendData, type TrendRange } from '../../data/trends/trendLoad';
+import { dayPhaseAt, kDefaultTimeZone } from '../../data/verdict/dayPhase';
 import { PageHeader } from '../../frame/PageHeader';
 import { insideSentence } from '../../kit/bandTimeTexts';
 import { useSnackBar } from '../../kit/SnackBar';
