@@ -113,7 +113,9 @@ async function settle(): Promise<void> {
         device !== null || history,
       );
     else if (path === `greenhouses/${greenhouseId}`) count('backend writes: greenhouse summary', 'write', 1, true);
-    else count('backend writes: alerts, watches, lookup', 'write', 1, true);
+    else if (path.includes('/alertWatches/')) count('backend writes: alert watches', 'write', 1, true);
+    else if (path.includes('/alerts/')) count('backend writes: alerts', 'write', 1, true);
+    else count('backend writes: edge lookup, roll-ups', 'write', 1);
     if (data !== null && cloud.clock.now() < openUntil && watched(path))
       count("reads: a member's open app", 'read', 1, device !== null);
     if (data === null) continue;
