@@ -1,3 +1,4 @@
+import { kDeviceReportEveryMs } from '../../backend/boards/protocol';
 import { finiteNumber, isMap } from '../../backend/values';
 import type { DocStore } from '../types';
 
@@ -148,7 +149,7 @@ export const kDemoCadence: BoardCadence = { stepMs: 15_000, deviceEveryMs: 0, hi
  * What docs/board-protocol.md asks of firmware, for the cost it measures: every device at least
  * every 4 minutes, so that no map pin turns stale (after 5) between two of its reports.
  */
-export const kBoardCadence: BoardCadence = { stepMs: 60_000, deviceEveryMs: 4 * 60_000, history: 'close' };
+export const kBoardCadence: BoardCadence = { stepMs: 60_000, deviceEveryMs: kDeviceReportEveryMs, history: 'close' };
 
 /** A board that has lost its Wi-Fi opens setup mode by itself after this long. */
 export const kSelfSetupAfterMs = 5 * 60 * 1000;
