@@ -5,6 +5,7 @@ import { configDefaults, defineConfig } from 'vitest/config';
 
 import { licencesPlugin } from './scripts/licences.ts';
 import { materialSymbols } from './scripts/vite/materialSymbols.ts';
+import { startScripts } from './scripts/vite/startScripts.ts';
 import { themeTokens } from './scripts/vite/themeTokens.ts';
 
 const appPort = Number(process.env.APP_PORT ?? 5173);
@@ -18,7 +19,14 @@ function cloudKind(mode: string): 'firebase' | 'devcloud' {
 
 export default defineConfig(({ mode }) => ({
   // The licences screen's table is read from the installed packages at build time.
-  plugins: [materialSymbols(), react(), themeTokens(), licencesPlugin(fileURLToPath(new URL('.', import.meta.url)))],
+  plugins: [
+    materialSymbols(),
+    react(),
+    themeTokens(),
+    licencesPlugin(fileURLToPath(new URL('.', import.meta.url))),
+    // index.html's two inline start scripts, kept as files in src/start.
+    startScripts(fileURLToPath(new URL('./src/start', import.meta.url))),
+  ],
   resolve: {
     alias: [
       // The cloud client this build talks to, linked straight into the entry.

@@ -117,6 +117,11 @@ test.describe('layouts that fit', () => {
       expect(Math.abs(box.x + box.width / 2 - 400)).toBeLessThanOrEqual(1);
     };
     await centred(page.locator(`[data-key="greenhouse-card-${demoIds.melon}"]`));
+    await page.getByRole('button', { name: 'Menu greenhouse dan akun' }).click();
+    await page.getByRole('menuitem', { name: 'Tambahkan greenhouse' }).click();
+    await centred(page.getByRole('dialog', { name: 'Masukkan kode akses' }));
+    await page.keyboard.press('Escape');
+    await expect(page.getByRole('dialog')).toHaveCount(0);
     await page.locator(`[data-key="greenhouse-card-${demoIds.melon}"]`).click();
     await centred(page.locator('[data-key="status-card"]'));
     await page.getByRole('button', { name: 'Pengaturan', exact: true }).click();

@@ -2,8 +2,12 @@ import { existsSync, readFileSync, statSync } from 'node:fs';
 import { describe, expect, it } from 'vitest';
 
 import { charactersOf, kStartFontCharacters, kStartWeights, startFontFile, startScreenTexts } from './startFonts';
+import { withStartScripts } from './vite/startScripts';
 
-const html = readFileSync('index.html', 'utf8');
+// The page as it is served: its start scripts inlined.
+const html = withStartScripts(readFileSync('index.html', 'utf8'), (name) =>
+  readFileSync(`src/start/${name}.js`, 'utf8'),
+);
 
 describe("the start screen's own faces", () => {
   it('hold every character the start screen writes (else run npx tsx scripts/makeStartFonts.ts)', () => {

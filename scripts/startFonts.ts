@@ -6,7 +6,7 @@ import { readFileSync } from 'node:fs';
 /** What `index.html`'s start screen writes, tag by tag. */
 export function startScreenTexts(html: string): string[] {
   const start = html.indexOf('<div id="boot"');
-  const end = html.indexOf('</div>\n    <script id="boot-start">', start);
+  const end = html.indexOf('</div>\n    <script id="boot-start"', start);
   if (start < 0 || end < 0) throw new Error('index.html: no start screen markup found');
   return html
     .slice(start, end)

@@ -48,7 +48,11 @@ export function FirstSteps({ onOpenWifi }: FirstStepsProps) {
             <p className={`${styles.stepText} type-body-medium`}>
               Setelah tersambung, papan mengirim bacaan pertamanya dalam beberapa menit. Layar ini berganti sendiri.
             </p>
-            <span className={styles.waiting} role="progressbar" aria-label="Menunggu papan mengabari" />
+            <span
+              className={`progress-spinner ${styles.waiting}`}
+              role="progressbar"
+              aria-label="Menunggu papan mengabari"
+            />
           </div>
         </li>
       </ol>

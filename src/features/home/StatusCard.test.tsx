@@ -82,29 +82,8 @@ describe('verdictCause', () => {
 });
 
 describe('StatusCard cause line', () => {
-  it('opens the map when tapped', async () => {
-    const onOpenCause = vi.fn();
-    render(
-      <StatusCard
-        waiting={false}
-        noEdge={false}
-        condition={GardenCondition.perhatian}
-        age={0}
-        hasReadings
-        offline={false}
-        edgeAge={0}
-        edgeSaysOffline={false}
-        lastKnown={null}
-        silentCount={0}
-        cause={inputs([device('n1', { air_humidity: [null, 'unavailable'] }), good])}
-        onOpenCause={onOpenCause}
-      />,
-    );
-    await userEvent.click(screen.getByRole('button', { name: /Kelembaban di Bedeng 2 tidak terbaca/ }));
-    expect(onOpenCause).toHaveBeenCalledOnce();
-  });
-
-  it('opens the pH check, not the map, when the probe is the cause', async () => {
+  /** An attention card with this cause; the taps it routes to the map and to the pH check. */
+  function renderCause(cause: ReturnType<typeof inputs>) {
     const onOpenCause = vi.fn();
     const onOpenPhCause = vi.fn();
     render(
@@ -119,12 +98,26 @@ describe('StatusCard cause line', () => {
         edgeSaysOffline={false}
         lastKnown={null}
         silentCount={0}
-        cause={inputs([good], { phTrusted: false })}
+        cause={cause}
         onOpenCause={onOpenCause}
         onOpenPhCause={onOpenPhCause}
       />,
     );
-    await userEvent.click(screen.getByRole('button', { name: /pH belum dikalibrasi/ }));
-    expect([onOpenPhCause.mock.calls.length, onOpenCause.mock.calls.length]).toEqual([1, 0]);
+    return () => [onOpenCause.mock.calls.length, onOpenPhCause.mock.calls.length];
+  }
+
+  it.each([
+    [
+      'an unreadable sensor opens the map',
+      [device('n1', { air_humidity: [null, 'unavailable'] }), good],
+      {},
+      /Kelembaban di Bedeng 2 tidak terbaca/,
+      [1, 0],
+    ],
+    ['an uncalibrated probe opens the pH check', [good], { phTrusted: false }, /pH belum dikalibrasi/, [0, 1]],
+  ] as const)('%s', async (_case, devices, extra, name, taps) => {
+    const counts = renderCause(inputs([...devices], extra));
+    await userEvent.click(screen.getByRole('button', { name }));
+    expect(counts()).toEqual(taps);
   });
 });
