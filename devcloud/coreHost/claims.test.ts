@@ -52,8 +52,14 @@ describe('technician claim codes', () => {
 
   it('are kept only as keyed hashes, never as the digits', async () => {
     const { cloud, claimCode } = seeded();
-    const stored = cloud.store.paths().map((path) => path + JSON.stringify(cloud.store.get(path)));
-    expect(stored.filter((text) => text.includes(claimCode))).toEqual([]);
+    // As a value or a path segment: six digits also turn up inside the roll-ups' long decimals.
+    const leaks = cloud.store
+      .paths()
+      .filter(
+        (path) =>
+          path.split('/').includes(claimCode) || JSON.stringify(cloud.store.get(path)).includes(`"${claimCode}"`),
+      );
+    expect(leaks).toEqual([]);
   });
 
   it('are hashed under a key that the store never holds', async () => {
