@@ -1,12 +1,16 @@
 /**
- * Work of the live hub, served fairly: jobs queue per user and run one per user in turn, for at
- * most a time budget per turn of the event loop; the rest waits for the next turn. A user who
- * asks for a lot therefore waits behind their own work, never someone else's: another user's job
- * runs within one round. While nothing waits and the turn's budget is not spent, a job runs at
- * once, as if there were no queue.
+ * Work of the live hub, served fairly: jobs queue per connection, connections group by user, and
+ * jobs run one per user in turn (within a user, one per connection in turn), for at most a time
+ * budget per turn of the event loop; the rest waits for the next turn. A user who asks for a lot,
+ * over however many connections, therefore waits behind their own work, never someone else's:
+ * another user's job runs within one round. While nothing waits and the turn's budget is not
+ * spent, a job runs at once, as if there were no queue. A connection's jobs keep their order.
  */
 export class FairQueue {
-  private readonly queues = new Map<string, (() => void)[]>();
+  /** user → connection → jobs, each level in the order it is served next. */
+  private readonly groups = new Map<string, Map<string, (() => void)[]>>();
+  /** connection → its user, while it has jobs waiting. */
+  private readonly groupOf = new Map<string, string>();
   private turnStarted: number | null = null;
   private scheduled = false;
 
@@ -16,25 +20,39 @@ export class FairQueue {
     private readonly onError: (error: unknown) => void = () => undefined,
   ) {}
 
-  /** Jobs of this key that have not run yet. */
+  /** Jobs of this connection that have not run yet. */
   waiting(key: string): number {
-    return this.queues.get(key)?.length ?? 0;
+    const group = this.groupOf.get(key);
+    return group === undefined ? 0 : (this.groups.get(group)?.get(key)?.length ?? 0);
   }
 
-  push(key: string, job: () => void): void {
-    if (this.queues.size === 0 && this.withinBudget()) {
+  /**
+   * Queues a job of connection `key` for `user`. A connection with jobs waiting stays in the
+   * group it had, so that its jobs run in the order they came.
+   */
+  push(user: string, key: string, job: () => void): void {
+    if (this.groups.size === 0 && this.withinBudget()) {
       this.run(job);
       return;
     }
-    const queue = this.queues.get(key);
-    if (queue === undefined) this.queues.set(key, [job]);
+    const group = this.groupOf.get(key) ?? user;
+    this.groupOf.set(key, group);
+    let connections = this.groups.get(group);
+    if (connections === undefined) this.groups.set(group, (connections = new Map()));
+    const queue = connections.get(key);
+    if (queue === undefined) connections.set(key, [job]);
     else queue.push(job);
     this.schedule();
   }
 
-  /** Drops the jobs of a key that has gone (its connection closed). */
+  /** Drops the jobs of a connection that has gone. */
   forget(key: string): void {
-    this.queues.delete(key);
+    const group = this.groupOf.get(key);
+    if (group === undefined) return;
+    this.groupOf.delete(key);
+    const connections = this.groups.get(group);
+    connections?.delete(key);
+    if (connections?.size === 0) this.groups.delete(group);
   }
 
   private withinBudget(): boolean {
@@ -56,19 +74,25 @@ export class FairQueue {
     });
   }
 
-  /** One job per key in turn (a served key goes to the back), until empty or the budget is spent. */
+  /** One job per user in turn (a served user and connection go to the back), until empty or out of budget. */
   private drain(): void {
     const started = this.now();
     let ran = false;
-    for (const [key, queue] of this.queues) {
+    // Entries re-inserted while iterating are visited again by the same loop.
+    for (const [group, connections] of this.groups) {
       if (ran && this.now() - started >= this.budgetMs) {
         this.schedule();
         return;
       }
-      this.queues.delete(key);
+      this.groups.delete(group);
+      const next = connections.entries().next();
+      if (next.done === true) continue;
+      const [key, queue] = next.value;
+      connections.delete(key);
       const job = queue.shift();
-      // Re-inserted keys are visited again by this same loop: a Map iterates what was added.
-      if (queue.length > 0) this.queues.set(key, queue);
+      if (queue.length > 0) connections.set(key, queue);
+      else this.groupOf.delete(key);
+      if (connections.size > 0) this.groups.set(group, connections);
       if (job !== undefined) this.run(job);
       ran = true;
     }

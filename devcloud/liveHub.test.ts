@@ -206,19 +206,26 @@ describe('a client over its limits', () => {
     orderBy: null,
   });
 
-  it("never holds back another user's answer behind its own queue of frames", async () => {
+  it("never holds back another user's answer behind its own queue of frames, over however many sockets", async () => {
     // No time budget: one job per turn, so the order of service is what the test sees.
-    const { socket: flooder } = setUp({ turnBudgetMs: 0 });
+    const { socket: first } = setUp({ turnBudgetMs: 0 });
+    const flooders = [first, connect('good'), connect('good')];
     const victim = connect('other');
-    await settle(() => victim.received.length > 0 && flooder.received.length > 0);
-    for (let k = 0; k < 50; k++) flooder.frame({ type: 'watchQuery', id: `f${k}`, query: history(k) });
+    const answered = () => flooders.reduce((sum, socket) => sum + socket.received.length, 0);
+    await settle(() => victim.received.length > 0 && flooders.every((socket) => socket.received.length > 0));
+    const before = answered();
+    for (const [n, socket] of flooders.entries())
+      for (let k = 0; k < 20; k++) socket.frame({ type: 'watchQuery', id: `f${k}`, query: history(n * 20 + k) });
     victim.frame({ type: 'watchDoc', id: 'mine', path: 'alertThresholds/tomat' });
-    const before = flooder.received.length;
     await settle(() => lastAbout(victim, 'mine') !== undefined);
     expect(lastAbout(victim, 'mine')).toMatchObject({ type: 'doc' });
-    expect(flooder.received.length - before).toBeLessThanOrEqual(2);
-    await settle(() => flooder.received.length - before === 50);
-    expect(flooder.received.length - before).toBe(50);
+    expect(answered() - before).toBeLessThanOrEqual(2);
+    await settle(() => answered() - before === 60);
+    expect(answered() - before).toBe(60);
+    // Each socket's frames kept their order.
+    expect(first.received.slice(-20).map((frame) => frame['id'])).toEqual(
+      Array.from({ length: 20 }, (_, k) => `f${k}`),
+    );
   });
 
   it("gets its changed payloads worked out after another user's, in turn", async () => {

@@ -122,7 +122,7 @@ export class LiveHub {
         this.drop(connection);
         return;
       }
-      this.work.push(connection.key, () => this.message(connection, data, isBinary));
+      this.work.push(this.userOf(connection), connection.key, () => this.message(connection, data, isBinary));
     });
     socket.on('close', () => this.forget(connection));
     socket.on('error', () => this.forget(connection));
@@ -252,10 +252,11 @@ export class LiveHub {
       }
     }
     for (const target of this.registry.touched(paths)) {
-      if (this.pending.has(target)) continue;
-      this.pending.add(target);
       const [first] = target.subscribers;
-      this.work.push(first?.owner.key ?? 'nobody', () => this.refresh(target));
+      if (first === undefined || this.pending.has(target)) continue;
+      this.pending.add(target);
+      // A payload shared by several users waits in its first subscriber's turn.
+      this.work.push(this.userOf(first.owner), first.owner.key, () => this.refresh(target));
     }
   }
 
@@ -269,6 +270,11 @@ export class LiveHub {
       return;
     }
     for (const subscriber of update.subscribers) this.deliver(subscriber, update.text);
+  }
+
+  /** Whose turn a connection's work takes: its user's, or its own while anonymous. */
+  private userOf(connection: Connection): string {
+    return connection.caller === null ? connection.key : `user:${connection.caller.uid}`;
   }
 
   /** Takes one one-time read from the user's allowance, or answers that there is none left. */
