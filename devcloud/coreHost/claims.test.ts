@@ -52,14 +52,17 @@ describe('technician claim codes', () => {
 
   it('are kept only as keyed hashes, never as the digits', async () => {
     const { cloud, claimCode } = seeded();
-    // As a value or a path segment: six digits also turn up inside the roll-ups' long decimals.
-    const leaks = cloud.store
-      .paths()
-      .filter(
-        (path) =>
-          path.split('/').includes(claimCode) || JSON.stringify(cloud.store.get(path)).includes(`"${claimCode}"`),
-      );
-    expect(leaks).toEqual([]);
+    // Every path, text and number stored; a float of the roll-ups may show the six digits by chance.
+    const found: string[] = [];
+    const look = (where: string, value: unknown): void => {
+      if (typeof value === 'string' && value.includes(claimCode)) found.push(where);
+      else if (typeof value === 'number' && value === Number(claimCode)) found.push(where);
+      else if (typeof value === 'object' && value !== null)
+        for (const [key, inner] of Object.entries(value))
+          look(`${where}.${key}`, key.includes(claimCode) ? claimCode : inner);
+    };
+    for (const path of cloud.store.paths()) look(path, path.includes(claimCode) ? claimCode : cloud.store.get(path));
+    expect(found).toEqual([]);
   });
 
   it('are hashed under a key that the store never holds', async () => {

@@ -1,6 +1,9 @@
 import { describe, expect, it } from 'vitest';
 
 import { readBandDay, readGreenhouseBandTime, readRollupBucket } from '../../src/data/trends/rollups';
+import { loadTrend, type TrendRange } from '../../src/data/trends/trendLoad';
+import type { CloudDocuments } from '../../src/ports/cloud';
+import { querySnapshot } from '../../src/ports/cloud.fake';
 import { demoIds } from '../seed/demo';
 import { demoStart, TestCloud } from './testCloud';
 import { sweepExpired } from './ttl';
@@ -90,5 +93,59 @@ describe('long-range history on devcloud', () => {
     sweepExpired(cloud.context);
     expect(hours()).toBe(0);
     expect(dayCount()).toBe(366 - 3);
+  });
+});
+
+describe('a trend read from the demo', () => {
+  /** The app's one-shot queries on the seeded store, counting the documents each answers. */
+  function counted(cloud: TestCloud) {
+    const read = new Map<string, number>();
+    const documents = {
+      getQuery: (query) => {
+        const docs = cloud.store.query({ collection: query.collection, where: query.where, orderBy: query.orderBy });
+        read.set(query.collection, (read.get(query.collection) ?? 0) + docs.length);
+        return Promise.resolve(querySnapshot(docs.map((doc) => [doc.id, doc.data] as const)));
+      },
+    } as Pick<CloudDocuments, 'getQuery'> as CloudDocuments;
+    return { documents, read };
+  }
+
+  it.each([
+    ['hari', 25],
+    ['minggu', 7 * 24 + 1],
+    ['bulan', 31],
+    ['tahun', 366],
+  ] as const)('%s reads at most %d documents per device', async (range: TrendRange, most) => {
+    const cloud = new TestCloud();
+    cloud.seed('demo');
+    const { documents, read } = counted(cloud);
+    const deviceIds = [201, 202, 203, 204, 205].map((address) => `${demoIds.melonEdge}_${address}`);
+    const data = await loadTrend(documents, {
+      greenhouseId: melon,
+      deviceIds,
+      range,
+      now: cloud.clock.now(),
+      timeZone: 'Asia/Jakarta',
+    });
+    for (const deviceId of deviceIds) {
+      const collection = [...read.keys()].find((key) => key.includes(`/${deviceId}/`))!;
+      expect(read.get(collection)).toBeLessThanOrEqual(most);
+      expect(data.series.get(deviceId)!.length).toBeGreaterThan(0);
+    }
+    expect(read.get(`greenhouses/${melon}/bandDays`)).toBeLessThanOrEqual(range === 'tahun' ? 366 : 31);
+  });
+
+  it('30 days show the days the board was away as missing buckets', async () => {
+    const cloud = new TestCloud();
+    cloud.seed('demo');
+    const { documents } = counted(cloud);
+    const data = await loadTrend(documents, {
+      greenhouseId: melon,
+      deviceIds: [node],
+      range: 'bulan',
+      now: cloud.clock.now(),
+      timeZone: 'Asia/Jakarta',
+    });
+    expect(data.series.get(node)!.length).toBe(30 - 3);
   });
 });

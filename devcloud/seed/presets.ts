@@ -26,6 +26,7 @@ export const cropPresets: readonly { readonly label: string; readonly metrics: R
       water_ph: entry(null, [5.2, 5.5, 6.5, 7.0]),
       water_tds: entry('ppm', [700, 900, 1400, 1700]),
       water_temperature: entry('°C', [18, 20, 26, 30]),
+      air_vpd: entry('kPa', [0.3, 0.5, 1.5, 2.0], [0.1, 0.2, 1.0, 1.5]),
     },
   },
   {
@@ -35,6 +36,7 @@ export const cropPresets: readonly { readonly label: string; readonly metrics: R
       air_humidity: entry('%RH', [45, 55, 80, 90]),
       water_ph: entry(null, [5.5, 5.8, 6.5, 7.0]),
       water_tds: entry('ppm', [800, 1000, 1600, 1900]),
+      air_vpd: entry('kPa', [0.3, 0.5, 1.4, 1.8], [0.1, 0.2, 1.0, 1.4]),
     },
   },
   {
@@ -44,6 +46,7 @@ export const cropPresets: readonly { readonly label: string; readonly metrics: R
       air_humidity: entry('%RH', [45, 60, 85, 92]),
       water_ph: entry(null, [5.5, 5.8, 6.5, 7.0]),
       water_tds: entry('ppm', [1000, 1400, 2100, 2500]),
+      air_vpd: entry('kPa', [0.2, 0.4, 1.2, 1.6], [0.1, 0.2, 0.9, 1.2]),
     },
   },
   {

@@ -1,4 +1,6 @@
+import airwave from '@material-symbols/svg-400/outlined/airwave.svg';
 import circle from '@material-symbols/svg-400/outlined/circle.svg';
+import dewPoint from '@material-symbols/svg-400/outlined/dew_point.svg';
 import lightMode from '@material-symbols/svg-400/outlined/light_mode.svg';
 import opacity from '@material-symbols/svg-400/outlined/opacity.svg';
 import science from '@material-symbols/svg-400/outlined/science.svg';
@@ -13,6 +15,8 @@ const icons: ReadonlyMap<string, string> = new Map([
   ['water_tds', opacity],
   ['light_lux', lightMode],
   ['tank_level', waves],
+  ['air_vpd', airwave],
+  ['air_dew_point', dewPoint],
 ]);
 
 /** The icon of a metric's chip; an outlined circle for any key without one of its own. */

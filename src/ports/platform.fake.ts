@@ -1,5 +1,6 @@
 import type { Cancel } from './clock';
 import { FakeConnectivity } from './connectivity.fake';
+import { FakeFileExport } from './fileExport.fake';
 import type {
   AppLifecycle,
   AppPlatform,
@@ -89,6 +90,7 @@ export interface FakePlatform extends AppPlatform {
   readonly haptics: FakeHaptics;
   readonly clipboard: FakeClipboard;
   readonly share: FakeShareSheet | null;
+  readonly fileExport: FakeFileExport;
   readonly statusBar: FakeStatusBar;
   readonly connectivity: FakeConnectivity;
   readonly systemBack: FakeSystemBack;
@@ -113,6 +115,7 @@ export function fakePlatform(overrides: FakePlatformOverrides = {}): FakePlatfor
     haptics: new FakeHaptics(),
     clipboard: new FakeClipboard(),
     share: overrides.share === false ? null : new FakeShareSheet(),
+    fileExport: new FakeFileExport(),
     statusBar: new FakeStatusBar(),
     connectivity: new FakeConnectivity(overrides.online ?? true),
     systemBack: new FakeSystemBack(),

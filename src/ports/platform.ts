@@ -1,5 +1,6 @@
 import type { Cancel } from './clock';
 import type { Connectivity } from './connectivity';
+import type { FileExport } from './fileExport';
 import type { ShareSheet } from './share';
 import type { SystemBack } from './systemBack';
 
@@ -45,6 +46,8 @@ export interface AppPlatform {
   readonly clipboard: Clipboard;
   /** The phone's share sheet, or null where the platform has none. */
   readonly share: ShareSheet | null;
+  /** Files for the owner to keep (a trend as CSV): the share sheet on Android, a download in a browser. */
+  readonly fileExport: FileExport;
   readonly statusBar: StatusBarIcons;
   readonly connectivity: Connectivity;
   readonly systemBack: SystemBack;

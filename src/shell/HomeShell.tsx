@@ -11,8 +11,10 @@ import { NotificationSection } from '../features/alerts/NotificationSection';
 import { CalibrationSection } from '../features/calibration/CalibrationSection';
 import { CalibrationWizardScreen } from '../features/calibration/CalibrationWizardScreen';
 import { HomeScreen } from '../features/home/HomeScreen';
+import { nameOfSensor } from '../features/home/statusVerdict';
 import { MapScreen } from '../features/map/MapScreen';
 import { SettingsScreen } from '../features/settings/SettingsScreen';
+import { TrendScreen } from '../features/trends/TrendScreen';
 import { WifiSection } from '../features/wifi/WifiSection';
 import { EdgeVeil } from '../frame/EdgeVeil';
 import { NavBar } from '../frame/NavBar';
@@ -139,6 +141,30 @@ export function HomeShell({
     (greenhouseId: string, sinceMillis: number) => repository.alerts.watchAlertHistory(greenhouseId, sinceMillis),
     [repository],
   );
+  // A home tile or a pin card's reading opens that metric's trend, of the whole greenhouse or one sensor.
+  const loadTrend = useCallback(
+    (input: Parameters<typeof repository.loadTrend>[0]) => repository.loadTrend(input),
+    [repository],
+  );
+  const telemetry = board?.telemetry ?? null;
+  const openTrend = useCallback(
+    (metric: string, deviceId: string | null = null) =>
+      navigator.push(() => (
+        <TrendScreen
+          greenhouse={greenhouse}
+          metric={metric}
+          deviceId={deviceId}
+          telemetry={telemetry}
+          sensorName={(readings, id) => nameOfSensor(greenhouse, readings, id)}
+          loadTrend={loadTrend}
+          cropThresholds={cropThresholds}
+          alertHistory={alertHistory}
+          onBack={() => navigator.pop()}
+          env={env}
+        />
+      )),
+    [navigator, greenhouse, telemetry, loadTrend, cropThresholds, alertHistory, env],
+  );
 
   return (
     <MotionScope>
@@ -160,6 +186,7 @@ export function HomeShell({
             onOpenMap={toMap}
             onOpenPhSection={toPhSection}
             onOpenWifiSection={toWifiSection}
+            onOpenTrend={openTrend}
             env={env}
           />
         </TabPage>
@@ -177,6 +204,7 @@ export function HomeShell({
             activeAlerts={activeAlerts}
             focus={mapFocus}
             cropThresholds={cropThresholds}
+            onOpenTrend={openTrend}
             env={env}
           />
         </TabPage>

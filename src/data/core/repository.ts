@@ -27,6 +27,7 @@ import { loadClimateHistory } from '../map/historyLoad';
 import { readEdgeRelays, type EdgeRelay } from '../telemetry/relays';
 import { EdgeLiveness, type GreenhouseTelemetry } from '../telemetry/telemetry';
 import { telemetryStream, waterDocument } from '../telemetry/telemetryMerge';
+import { loadTrend, type TrendData } from '../trends/trendLoad';
 import { debugLog } from './debugLog';
 import { mapOrEmpty } from './docFields';
 import { documentPath } from './documentPaths';
@@ -171,6 +172,11 @@ export class OwnerRepository {
   /** The last 24 hours of buckets of the given devices, each from its entry in `since` when newer. */
   loadClimateHistory(deviceIds: readonly string[], since: ReadonlyMap<string, number>): Promise<ClimateHistory> {
     return loadClimateHistory(this.documents, new Date(this.clock.now()), deviceIds, since);
+  }
+
+  /** A range of the roll-ups of the given devices, read once (the trend screen). */
+  loadTrend(input: Omit<Parameters<typeof loadTrend>[1], 'now'>): Promise<TrendData> {
+    return loadTrend(this.documents, { ...input, now: this.clock.now() });
   }
 
   /** Success means only that the backend accepted the command; the inventory confirms it later. */

@@ -1,6 +1,7 @@
 import type { DocumentSnapshot } from '../../ports/cloud';
 import { entriesOf, isDocMap, mapOrEmpty, optionalInteger, optionalMap, optionalText } from '../core/docFields';
 import { HomeBackgroundAsset, MapVisualManifest } from '../map/mapVisual';
+import { readGreenhouseBandTime, type GreenhouseBandTime } from '../trends/rollups';
 import { GreenhouseSummary } from './greenhouseSummary';
 import { readMembers, readPendingOperators, type GreenhouseMember, type PendingOperator } from './members';
 import { MetricThreshold } from './thresholds';
@@ -39,6 +40,8 @@ export class Greenhouse {
   readonly pendingOperators: ReadonlyMap<string, PendingOperator>;
   /** The backend's glance at the readings; null when absent or unreadable. */
   readonly summary: GreenhouseSummary | null;
+  /** Time inside the safe band today, this week and in 30 days (the backend's roll-up); null when none. */
+  readonly bandTime: GreenhouseBandTime | null;
   /** The IANA zone its day and night limits follow, or null for the default. */
   readonly timeZone: string | null;
 
@@ -58,6 +61,7 @@ export class Greenhouse {
     members: ReadonlyMap<string, GreenhouseMember>;
     pendingOperators: ReadonlyMap<string, PendingOperator>;
     summary?: GreenhouseSummary | null;
+    bandTime?: GreenhouseBandTime | null;
     timeZone?: string | null;
   }) {
     this.id = fields.id;
@@ -75,6 +79,7 @@ export class Greenhouse {
     this.members = fields.members;
     this.pendingOperators = fields.pendingOperators;
     this.summary = fields.summary ?? null;
+    this.bandTime = fields.bandTime ?? null;
     this.timeZone = fields.timeZone ?? null;
   }
 
@@ -102,6 +107,7 @@ export class Greenhouse {
       members: readMembers(data['members']),
       pendingOperators: readPendingOperators(data['pendingOperators']),
       summary: GreenhouseSummary.fromMap(data['summary']),
+      bandTime: readGreenhouseBandTime(data['bandTime']),
       // Only a glance at the day phase: an odd value falls back to the default zone.
       timeZone: typeof data['timeZone'] === 'string' && data['timeZone'] !== '' ? data['timeZone'] : null,
     });

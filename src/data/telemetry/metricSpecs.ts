@@ -31,12 +31,16 @@ export const metricCatalogue: readonly MetricSpec[] = Object.freeze([
 /** The tank level, which only the threshold screens list. */
 export const tankLevelSpec = new MetricSpec({ key: 'tank_level', label: 'Tandon', unit: '%', decimals: 0 });
 
+/** Vapour-pressure deficit and dew point, derived from air temperature and humidity (derivedMetrics.ts). */
+export const derivedMetricSpecs: readonly MetricSpec[] = Object.freeze([
+  new MetricSpec({ key: kVpdMetric, label: 'VPD', unit: 'kPa', decimals: 2 }),
+  new MetricSpec({ key: kDewPointMetric, label: 'Titik embun', unit: '°C', decimals: 1 }),
+]);
+
 /** Metrics the devices report that have no tile of their own. */
 const kOtherSpecs: readonly MetricSpec[] = Object.freeze([
   tankLevelSpec,
-  // Derived from air temperature and humidity (derivedMetrics.ts).
-  new MetricSpec({ key: kVpdMetric, label: 'VPD', unit: 'kPa', decimals: 2 }),
-  new MetricSpec({ key: kDewPointMetric, label: 'Titik embun', unit: '°C', decimals: 1 }),
+  ...derivedMetricSpecs,
   new MetricSpec({ key: 'water_ec', label: 'EC', unit: 'µS/cm', decimals: 0 }),
   new MetricSpec({ key: 'co2', label: 'CO₂', unit: 'ppm', decimals: 0 }),
 ]);

@@ -208,7 +208,20 @@ describe('HomeScreen tiles', () => {
     const labels = [...document.querySelectorAll('[data-key^="metric-"][role="group"]')].map((el) =>
       el.getAttribute('aria-label'),
     );
-    expect(labels).toEqual(['Tandon', 'pH', 'TDS', 'Suhu', 'Kelembaban', 'Suhu larutan', 'Cahaya']);
+    expect(labels).toEqual([
+      'Tandon',
+      'pH',
+      'TDS',
+      'Suhu',
+      'Kelembaban',
+      'Suhu larutan',
+      'Cahaya',
+      'VPD',
+      'Titik embun',
+    ]);
+    // Derived from the one sensor that reports both temperature and humidity, never across sensors.
+    expect(tile('air_vpd')).toHaveTextContent('0,86kPa');
+    expect(tile('air_dew_point')).toHaveTextContent('18,7°C');
     expect(tile('water_ph')).toHaveTextContent('6,3');
     expect(tile('air_temperature')).toHaveTextContent('24,2\u201325,6°C');
     expect(tile('air_humidity')).toHaveTextContent('71%RH');

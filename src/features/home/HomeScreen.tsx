@@ -42,6 +42,8 @@ export interface HomeScreenProps {
   readonly onOpenMap?: (deviceId: string | null) => void;
   /** The shell's switch to the settings tab's pH section. */
   readonly onOpenPhSection?: () => void;
+  /** Opens a metric's trend, from its tile. */
+  readonly onOpenTrend?: (metric: string) => void;
   /** Opens the Wi-Fi setup in the settings tab. */
   readonly onOpenWifiSection?: () => void;
   readonly env: ScreenEnvironment;
@@ -137,6 +139,7 @@ export function HomeScreen(props: HomeScreenProps) {
       onOpenPhCheck={hasEdge ? openPhCheck : null}
       onOpenMap={props.onOpenMap}
       onOpenPhSection={props.onOpenPhSection}
+      onOpenTrend={props.onOpenTrend}
       onOpenWifiSection={props.onOpenWifiSection}
       alerts={props.alerts ?? null}
       env={env}

@@ -8,6 +8,7 @@ import { roleColor } from '../../design/roleColor';
 import { EdgeVeil } from '../../frame/EdgeVeil';
 import { PageHeader } from '../../frame/PageHeader';
 import { useSafeAreaTop } from '../../frame/useSafeAreaTop';
+import { BandTimeSummary } from '../../kit/BandTime';
 import type { ScreenEnvironment } from '../../ports/screenEnvironment';
 import { FirstSteps } from './FirstSteps';
 import type { MediaLoad } from './heroMedia';
@@ -55,6 +56,8 @@ export interface HomeViewProps {
   readonly onOpenMap?: (deviceId: string | null) => void;
   /** Opens the pH check's section, from the verdict's cause line. */
   readonly onOpenPhSection?: () => void;
+  /** Opens a metric's trend, from its tile. */
+  readonly onOpenTrend?: ((metric: string) => void) | undefined;
   /** Opens the Wi-Fi setup, from the first steps of a board that never reported. */
   readonly onOpenWifiSection?: () => void;
   readonly env: ScreenEnvironment;
@@ -126,6 +129,7 @@ export function HomeView(props: HomeViewProps) {
             silentCount={0}
           />
         )}
+        {hasEdge && <BandTimeSummary bandTime={greenhouse.bandTime} placeOf={sensorName} now={now.getTime()} />}
         {showsPhCard && (
           <div className={styles.phGap}>
             <PhCheckCard state={phCalibration} now={now} onOpen={onOpenPhCheck} />
@@ -140,6 +144,7 @@ export function HomeView(props: HomeViewProps) {
             waiting={waiting}
             phTrusted={phCalibration?.trusted ?? true}
             breaches={breaches}
+            onOpenTrend={props.onOpenTrend}
           />
         </div>
         {hasEdge && relays !== null && (

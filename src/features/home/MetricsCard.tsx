@@ -1,7 +1,8 @@
 import type { ReactNode } from 'react';
 
 import { formatRange, formatTimeAgo } from '../../data/core/format';
-import { metricCatalogue, type MetricSpec } from '../../data/telemetry/metricSpecs';
+import { derivedMetricValues } from '../../data/telemetry/derivedValues';
+import { derivedMetricSpecs, metricCatalogue, type MetricSpec } from '../../data/telemetry/metricSpecs';
 import { DataTrust, type GreenhouseTelemetry, type MetricValue } from '../../data/telemetry/telemetry';
 import { limitText, type BandSeverity, type Breach } from '../../data/verdict/bandJudgement';
 import { roleColor } from '../../design/roleColor';
@@ -33,6 +34,8 @@ export interface MetricsCardProps {
   readonly phTrusted: boolean;
   /** Fresh readings outside their band, worst first (the verdict's own list). */
   readonly breaches?: readonly Breach[];
+  /** Opens a metric's trend; the tiles are plain cards without it. */
+  readonly onOpenTrend?: ((metric: string) => void) | undefined;
 }
 
 /** The tank card and the metric tiles, two per row, shimmering while the first telemetry loads. */
@@ -41,6 +44,8 @@ export function MetricsCard(props: MetricsCardProps) {
   const stale = trust !== DataTrust.hidup;
   const breaches = waiting ? [] : (props.breaches ?? []);
   const tank = telemetry.metrics.get('tank_level') ?? null;
+  const derived = waiting ? new Map<string, MetricValue>() : derivedMetricValues(telemetry);
+  const open = props.onOpenTrend;
   return (
     <SkeletonGroup active={waiting}>
       <div className={styles.group}>
@@ -67,6 +72,7 @@ export function MetricsCard(props: MetricsCardProps) {
                 label={spec.label}
                 elementKey={`metric-${spec.key}`}
                 severity={outside?.severity ?? null}
+                onTap={open === undefined ? undefined : () => open(spec.key)}
               >
                 <IconChip icon={iconForMetric(spec.key)} dimmed={value === null} />
                 <MetricTile spec={spec} value={value} stale={stale} waiting={waiting} beyond={outside?.side} />
@@ -75,6 +81,23 @@ export function MetricsCard(props: MetricsCardProps) {
                     {limitText(outside)}
                   </span>
                 )}
+              </MetricCardShell>
+            );
+          })}
+          {derivedMetricSpecs.map((spec) => {
+            const value = derived.get(spec.key) ?? null;
+            if (value === null) return null;
+            return (
+              <MetricCardShell
+                key={spec.key}
+                empty={false}
+                stale={stale}
+                label={spec.label}
+                elementKey={`metric-${spec.key}`}
+                onTap={open === undefined ? undefined : () => open(spec.key)}
+              >
+                <IconChip icon={iconForMetric(spec.key)} dimmed={false} />
+                <MetricTile spec={spec} value={value} stale={stale} waiting={false} />
               </MetricCardShell>
             );
           })}
@@ -120,13 +143,14 @@ interface ShellProps {
   readonly elementKey: string;
   /** Set while the metric is outside its band: the card takes that severity's tint. */
   readonly severity?: BandSeverity | null;
+  readonly onTap?: (() => void) | undefined;
 }
 
 /** A white card with the springy press; its border turns grey when empty or stale. */
-function MetricCardShell({ children, empty, stale, label, elementKey, severity = null }: ShellProps) {
+function MetricCardShell({ children, empty, stale, label, elementKey, severity = null, onTap }: ShellProps) {
   const state = empty ? 'empty' : stale ? 'stale' : 'live';
   return (
-    <SpringyTap className={styles.tap}>
+    <SpringyTap className={styles.tap} onTap={onTap}>
       <div
         className={styles.shell}
         role="group"

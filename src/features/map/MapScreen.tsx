@@ -68,6 +68,8 @@ export interface MapScreenProps {
   readonly focus?: { readonly deviceId: string } | null;
   /** The crop's preset limits, so a pin card can tell a metric without limits. */
   readonly cropThresholds?: LiveStream<CropThresholds | null> | null;
+  /** Opens a metric's trend for one sensor, from its pin card. */
+  readonly onOpenTrend?: ((metric: string, deviceId: string) => void) | undefined;
 }
 
 const kRefreshMillis = 30_000;
@@ -400,6 +402,9 @@ export function MapScreen(props: MapScreenProps) {
           }}
           now={now}
           hasLimits={hasLimits}
+          onOpenTrend={
+            props.onOpenTrend === undefined ? undefined : (metric) => props.onOpenTrend?.(metric, cardAnchor.deviceId)
+          }
           onClose={closeCard}
         />
       )}

@@ -19,6 +19,8 @@ export interface PinCardProps {
   readonly now: Date;
   /** Whether a metric has limits; null while they are not known. */
   readonly hasLimits?: ((metric: string) => boolean) | null;
+  /** Opens a reading's trend; the rows are plain without it. */
+  readonly onOpenTrend?: ((metric: string) => void) | undefined;
   readonly onClose: () => void;
 }
 
@@ -63,7 +65,18 @@ export function PinCard(props: PinCardProps) {
                 data-metric={row.metric}
                 data-band={row.unreadable ? 'tidakTerbaca' : (row.band?.severity ?? 'aman')}
               >
-                <span className={styles.label}>{row.label}</span>
+                {props.onOpenTrend === undefined ? (
+                  <span className={styles.label}>{row.label}</span>
+                ) : (
+                  <button
+                    type="button"
+                    className={`${styles.label} ${styles.trendLink}`}
+                    data-key={`pin-card-trend-${row.metric}`}
+                    onClick={() => props.onOpenTrend?.(row.metric)}
+                  >
+                    {row.label}
+                  </button>
+                )}
                 <span className={styles.value}>{row.valueText}</span>
                 <span className={styles.band}>
                   {bandStateText(row.band, {

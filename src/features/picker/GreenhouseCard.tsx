@@ -6,6 +6,7 @@ import { useEffect, useLayoutEffect, useRef, useState } from 'react';
 import { formatTimeAgo } from '../../data/core/format';
 import type { Greenhouse } from '../../data/greenhouse/greenhouse';
 import { verdictWord, type GreenhouseSummary } from '../../data/greenhouse/greenhouseSummary';
+import { BandTimeFigure } from '../../kit/BandTime';
 import { Icon } from '../../kit/Icon';
 import { OverflowMarquee } from '../../kit/OverflowMarquee';
 import { useRipple } from '../../kit/Ripple';
@@ -82,6 +83,7 @@ export function GreenhouseCard({ greenhouse, sources, reducedMotion, clock, onTa
             </span>
           </span>
           {greenhouse.summary !== null && <SummaryLine id={id} summary={greenhouse.summary} clock={clock} />}
+          <BandTimeFigure bandTime={greenhouse.bandTime} dataKey={`greenhouse-band-time-${id}`} />
         </span>
       </span>
       {ripple.layer}

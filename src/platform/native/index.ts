@@ -22,6 +22,7 @@ import { webConnectivity } from '../web/webConnectivity';
 import { NativeAppCheck } from './nativeAppCheck';
 import { nativeSystemBack } from './nativeBack';
 import { NativeBleCentral, type PermissionCheck } from './nativeBle';
+import { nativeFileExport } from './nativeFileExport';
 import { NativeFiles } from './nativeFiles';
 import { NativeGoogleSignIn } from './nativeGoogleSignIn';
 import { NativeInstaller } from './nativeInstaller';
@@ -61,6 +62,7 @@ export function createNativePorts(reducedMotion: ReducedMotion, options: { reado
       haptics: Haptics,
       clipboard: Clipboard,
       share: Share,
+      fileExport: nativeFileExport(Filesystem, Share),
       reducedMotion,
       connectivity: webConnectivity(window),
       statusBar: nativeStatusBarIcons(SystemBars),

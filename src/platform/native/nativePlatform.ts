@@ -6,6 +6,7 @@ import { ImpactStyle, type HapticsPlugin } from '@capacitor/haptics';
 import { debugLog } from '../../data/core/debugLog';
 import type { Cancel } from '../../ports/clock';
 import type { Connectivity } from '../../ports/connectivity';
+import type { FileExport } from '../../ports/fileExport';
 import type {
   AppLifecycle,
   AppPlatform,
@@ -108,6 +109,7 @@ export function createNativePlatform(deps: {
   haptics: HapticsCalls;
   clipboard: ClipboardCalls;
   share: ShareCalls;
+  fileExport: FileExport;
   reducedMotion: ReducedMotion;
   statusBar: StatusBarIcons;
   connectivity: Connectivity;
@@ -119,6 +121,7 @@ export function createNativePlatform(deps: {
     haptics: nativeHaptics(deps.haptics),
     clipboard: nativeClipboard(deps.clipboard),
     share: nativeShareSheet(deps.share),
+    fileExport: deps.fileExport,
     statusBar: deps.statusBar,
     connectivity: deps.connectivity,
     systemBack: deps.systemBack,

@@ -1,6 +1,7 @@
 import type { Cancel } from '../../ports/clock';
 import type { AppPlatform, Clipboard, Haptics, ReducedMotion } from '../../ports/platform';
 import { webConnectivity } from './webConnectivity';
+import { webFileExport } from './webFileExport';
 import { WebLifecycle } from './webLifecycle';
 import { webShareSheet } from './webShare';
 
@@ -71,6 +72,7 @@ export function createWebPlatform(win: Window): AppPlatform {
     haptics: webHaptics(win.navigator),
     clipboard: webClipboard(win.navigator, win.document),
     share: webShareSheet(win.navigator),
+    fileExport: webFileExport(win),
     // A page cannot colour the phone's status bar; the Android shell does.
     statusBar: { useLightIcons: () => undefined },
     connectivity: webConnectivity(win),
