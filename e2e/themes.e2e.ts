@@ -82,6 +82,12 @@ test.describe('colour schemes', () => {
       await page.getByRole('button', { name: new RegExp(greenhouseName) }).click();
       await expect(navItem(page, 'Home')).toHaveAttribute('aria-current', 'page');
       await shot(page, scheme, 'home');
+      await page.locator('[data-key="metric-air_temperature"]').click();
+      await expect(page.getByRole('heading', { name: 'Tren Suhu' })).toBeVisible();
+      await expect(page.locator('[data-key="trend-chart"]')).toBeVisible();
+      await shot(page, scheme, 'trend');
+      await page.goBack();
+      await expect(navItem(page, 'Home')).toHaveAttribute('aria-current', 'page');
 
       await navItem(page, 'Peta').tap();
       const map = shownTab(page);
