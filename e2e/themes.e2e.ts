@@ -112,6 +112,12 @@ test.describe('colour schemes', () => {
       await shot(page, scheme, 'threshold-editor');
       await page.keyboard.press('Escape');
       await expect(thresholds).toBeHidden();
+      await shownTab(page).getByRole('button', { name: 'Tambah operator' }).click();
+      const invite = page.getByRole('dialog', { name: 'Tambah operator' });
+      await expect(invite.getByLabel('Alamat Google-nya')).toBeVisible();
+      await shot(page, scheme, 'invite-sheet');
+      await page.keyboard.press('Escape');
+      await expect(invite).toBeHidden();
       const wifi = page.locator('[data-tab-shown="true"] section', {
         has: page.getByRole('heading', { name: 'Jaringan Wi-Fi' }),
       });

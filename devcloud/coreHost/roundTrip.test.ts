@@ -10,7 +10,8 @@ import {
 } from '../../src/data/greenhouse/members';
 import { cropSlug, CropThresholds, MetricBand, MetricThreshold } from '../../src/data/greenhouse/thresholds';
 import { scanForEdges, sendWifiCredentials, type DiscoveredEdge } from '../../src/data/provisioning/bleProvisioning';
-import { derivedMetricSpecs, metricCatalogue, tankLevelSpec } from '../../src/data/telemetry/metricSpecs';
+import { kDerivedMetrics } from '../../src/data/telemetry/derivedMetrics';
+import { metricCatalogue, tankLevelSpec } from '../../src/data/telemetry/metricSpecs';
 import { readEdgeRelays } from '../../src/data/telemetry/relays';
 import { EdgeLiveness } from '../../src/data/telemetry/telemetry';
 import { DevcloudAppCheck } from '../../src/platform/devcloud/appCheck';
@@ -148,8 +149,8 @@ describe('read by the app', () => {
 
   it('finds a valid crop preset, of metrics the app knows, for every seeded crop', async () => {
     const cloud = seeded();
-    // Measured metrics, and the ones worked out from them (VPD) that carry a band too.
-    const known = new Set([...metricCatalogue, ...derivedMetricSpecs, tankLevelSpec].map((spec) => spec.key));
+    // Presets may also bound the metrics the app derives (VPD, dew point).
+    const known = new Set([...metricCatalogue.map((spec) => spec.key), tankLevelSpec.key, ...kDerivedMetrics]);
     for (const doc of cloud.store.list('greenhouses')) {
       const { crop } = greenhouse(cloud, doc.id);
       const snapshot = snapshotOf(cloud.store, `alertThresholds/${cropSlug(crop)}`);
