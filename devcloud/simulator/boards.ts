@@ -146,8 +146,9 @@ export interface BoardCadence {
 /** The demo's lively boards: everything every 15 s. */
 export const kDemoCadence: BoardCadence = { stepMs: 15_000, deviceEveryMs: 0, history: 'each' };
 /**
- * What docs/board-protocol.md asks of firmware, for the cost it measures: every device at least
- * every 4 minutes, so that no map pin turns stale (after 5) between two of its reports.
+/**
+ * What docs/board-protocol.md asks of firmware, for the cost it measures: every device within 4
+ * minutes, since the map calls a sensor's data stale after 5.
  */
 export const kBoardCadence: BoardCadence = { stepMs: 60_000, deviceEveryMs: kDeviceReportEveryMs, history: 'close' };
 

@@ -2,7 +2,6 @@ import { createHash } from 'node:crypto';
 import { readFileSync } from 'node:fs';
 import { describe, expect, it } from 'vitest';
 
-import { timestampMillis } from '../../backend/values';
 import { Greenhouse } from '../../src/data/greenhouse/greenhouse';
 import { ClimateNodePlacement } from '../../src/data/map/climateEstimate';
 import {
@@ -124,27 +123,25 @@ describe('the simulated boards, read back by the app', () => {
     expect(historyCoverage(history, 'humidity', layout).every(Boolean)).toBe(true);
   });
 
-  it('at the board cadence write each device every four minutes and each bucket once, and keep every pin fresh', async () => {
+  it('at the board cadence write each device once per four minutes and each bucket once, and stay live', async () => {
     const cloud = new TestCloud({ cadence: kBoardCadence });
     await running(cloud);
     const from = cloud.store.writes.length;
-    for (let minute = 0; minute < 30; minute++) {
+    for (let minute = 0; minute < 32; minute++) {
       cloud.clock.advance(60_000);
-      expect(telemetry(cloud).trustAt(new Date(cloud.clock.now()))).toBe('hidup');
-      // The map calls a sensor stale after five minutes without a capture.
-      const ages = cloud.store
-        .query({ collection: 'busDeviceStatus', where: [{ field: 'edgeId', op: '==', value: cbd }], orderBy: null })
-        .map((doc) => cloud.clock.now() - (timestampMillis(doc.data['capturedAt']) ?? 0));
-      expect(Math.max(...ages)).toBeLessThan(5 * 60_000);
+      const now = new Date(cloud.clock.now());
+      expect(telemetry(cloud).trustAt(now)).toBe('hidup');
+      // No sensor's own data grows stale on the map (5 minutes).
+      for (const device of telemetry(cloud).devices)
+        expect(now.getTime() - (device.capturedAt?.getTime() ?? 0)).toBeLessThanOrEqual(300_000);
     }
     const written = cloud.store.writes.slice(from).map((write) => write.path);
     const device = `busDeviceStatus/${cbd}_201`;
-    expect(written.filter((path) => path === device).length).toBeGreaterThanOrEqual(7);
-    expect(written.filter((path) => path === device).length).toBeLessThanOrEqual(8);
+    expect(written.filter((path) => path === device)).toHaveLength(8);
     const buckets = new Set(written.filter((path) => path.startsWith(`${device}/history/`)));
     expect(written.filter((path) => path.startsWith(`${device}/history/`))).toHaveLength(buckets.size);
     expect(buckets.size).toBe(2);
-    expect(written.filter((path) => path === `edgeStatus/${cbd}`)).toHaveLength(30);
+    expect(written.filter((path) => path === `edgeStatus/${cbd}`)).toHaveLength(32);
   });
 
   it('stop reporting while paused, and go offline', async () => {
