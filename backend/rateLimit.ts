@@ -5,9 +5,10 @@ import { hex, timestamp } from './values';
 
 /**
  * Failed code redemptions, kept in documents. Each account has an allowance of failures per 30
- * days, and each caller address one per 15 minutes, checked before the code is looked up. The failures of everyone together only tighten each caller's allowance; they
- * never gate a call, and a redemption never touches the shared counters, so accounts made by a
- * stranger cannot lock out (or crowd out) an owner who types a valid code. For the same reason an
+ * days, and each caller address one per 15 minutes, checked before the code is looked up. The
+ * failures of everyone together only tighten each caller's allowance; they never gate a call, and
+ * a redemption never touches the shared counters, so accounts made by a stranger cannot lock out
+ * (or crowd out) an owner who types a valid code. For the same reason an
  * account without a failure of its own is never refused for its address (a phone network shares
  * one address among many). The chance these limits leave an attacker is computed by
  * `scripts/codeGuessing.ts` (docs/firebase.md).
@@ -67,6 +68,7 @@ export function addressKey(address: string): string | null {
     .map((group) => group.replace(/^0+(?=.)/, ''))
     .join(':')}::/64`;
 }
+
 const slotMs = (limits: RedemptionLimits): number => Math.ceil(limits.windowMs / kSlots);
 const overallPath = (slot: number, shard: number): string => `${rateLimitCollection}/overall-${slot}-${shard}`;
 

@@ -82,6 +82,12 @@ test.describe('colour schemes', () => {
       await page.getByRole('button', { name: new RegExp(greenhouseName) }).click();
       await expect(navItem(page, 'Home')).toHaveAttribute('aria-current', 'page');
       await shot(page, scheme, 'home');
+      await page.locator('[data-key="metric-air_temperature"]').click();
+      await expect(page.getByRole('heading', { name: 'Tren Suhu' })).toBeVisible();
+      await expect(page.locator('[data-key="trend-chart"]')).toBeVisible();
+      await shot(page, scheme, 'trend');
+      await page.goBack();
+      await expect(navItem(page, 'Home')).toHaveAttribute('aria-current', 'page');
 
       await navItem(page, 'Peta').tap();
       const map = shownTab(page);
@@ -106,6 +112,12 @@ test.describe('colour schemes', () => {
       await shot(page, scheme, 'threshold-editor');
       await page.keyboard.press('Escape');
       await expect(thresholds).toBeHidden();
+      await shownTab(page).getByRole('button', { name: 'Tambah operator' }).click();
+      const invite = page.getByRole('dialog', { name: 'Tambah operator' });
+      await expect(invite.getByLabel('Alamat Google-nya')).toBeVisible();
+      await shot(page, scheme, 'invite-sheet');
+      await page.keyboard.press('Escape');
+      await expect(invite).toBeHidden();
       const wifi = page.locator('[data-tab-shown="true"] section', {
         has: page.getByRole('heading', { name: 'Jaringan Wi-Fi' }),
       });

@@ -215,9 +215,10 @@ describe('failed redemptions are limited', () => {
       expect((await cloud.refusal('redeemGreenhouseClaim', { claimCode: other(claimCode) }, owner)).code).toBe(
         'not-found',
       );
-      cloud.clock.advance(24 * hour - 1);
+      cloud.clock.advance(hour);
     }
-    cloud.clock.advance(-4 * (24 * hour - 1) + 3 * 24 * hour);
+    // Three days after the first failure.
+    cloud.clock.advance(3 * 24 * hour - 4 * hour);
     expect(await cloud.refusal('redeemGreenhouseClaim', { claimCode }, owner)).toEqual({
       code: 'resource-exhausted',
       message: 'Terlalu banyak kode yang salah dari akun ini. Coba lagi dalam 27 hari, atau minta bantuan teknisi.',

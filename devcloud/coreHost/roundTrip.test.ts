@@ -10,6 +10,7 @@ import {
 } from '../../src/data/greenhouse/members';
 import { cropSlug, CropThresholds, MetricBand, MetricThreshold } from '../../src/data/greenhouse/thresholds';
 import { scanForEdges, sendWifiCredentials, type DiscoveredEdge } from '../../src/data/provisioning/bleProvisioning';
+import { kDerivedMetrics } from '../../src/data/telemetry/derivedMetrics';
 import { metricCatalogue, tankLevelSpec } from '../../src/data/telemetry/metricSpecs';
 import { readEdgeRelays } from '../../src/data/telemetry/relays';
 import { EdgeLiveness } from '../../src/data/telemetry/telemetry';
@@ -148,7 +149,8 @@ describe('read by the app', () => {
 
   it('finds a valid crop preset, of metrics the app knows, for every seeded crop', async () => {
     const cloud = seeded();
-    const known = new Set([...metricCatalogue.map((spec) => spec.key), tankLevelSpec.key]);
+    // Presets may also bound the metrics the app derives (VPD, dew point).
+    const known = new Set([...metricCatalogue.map((spec) => spec.key), tankLevelSpec.key, ...kDerivedMetrics]);
     for (const doc of cloud.store.list('greenhouses')) {
       const { crop } = greenhouse(cloud, doc.id);
       const snapshot = snapshotOf(cloud.store, `alertThresholds/${cropSlug(crop)}`);

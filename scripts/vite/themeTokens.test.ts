@@ -35,8 +35,12 @@ describe('theme tokens made at build time', () => {
     expect(resolveId('./other.css')).toBeNull();
   });
 
-  it('put the colour properties and both bar colours at the top of the page’s head', () => {
-    const html = withTokens('<html><head><style>.a { color: var(--brand); }</style></head></html>', built);
+  it('put the colour properties and both bar colours in the head, after the charset', () => {
+    const html = withTokens(
+      '<html><head><meta charset="UTF-8" /><style>.a { color: var(--brand); }</style></head></html>',
+      built,
+    );
+    expect(html.indexOf('<meta charset')).toBeLessThan(html.indexOf('<meta name="theme-color"'));
     const tokens = html.indexOf('<style data-theme-tokens>');
     expect(tokens).toBeGreaterThan(0);
     expect(tokens).toBeLessThan(html.indexOf('.a {'));

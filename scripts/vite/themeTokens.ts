@@ -31,8 +31,8 @@ export function themeTokensCss(): string {
 const hex = (argb: number) => '#' + (argb & 0xffffff).toString(16).padStart(6, '0');
 
 /**
- * The page's head gets the colour properties first, so the start screen's own style can use
- * them, and the browser's bar colour of each scheme.
+ * The page's head gets the colour properties, for the start screen's own style, and the
+ * browser's bar colour of each scheme; after the charset, which must stay in the first bytes.
  */
 export function withTokens(html: string, theme: BuiltTheme): string {
   const { light, dark } = theme.schemes;
@@ -41,7 +41,8 @@ export function withTokens(html: string, theme: BuiltTheme): string {
     `<meta name="theme-color" media="(prefers-color-scheme: dark)" content="${hex(dark['app-background'])}" />`,
     `<style data-theme-tokens>\n${theme.tokensCss}</style>`,
   ];
-  return html.replace(/<head>/, `<head>\n    ${head.join('\n    ')}`);
+  const at = /<meta charset[^>]*>/i.test(html) ? /<meta charset[^>]*>/i : /<head>/;
+  return html.replace(at, (tag) => `${tag}\n    ${head.join('\n    ')}`);
 }
 
 export function themeTokens(): Plugin {

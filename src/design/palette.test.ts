@@ -36,6 +36,9 @@ const pairs: readonly (readonly [ColorRoleName, ColorRoleName, number])[] = [
   ['attention-ink', 'attention-soft', 4.5],
   ['on-photo', 'map-label', 7],
   ['on-photo', 'map-capsule', 7],
+  ['pin-connected', 'map-capsule', 4.5],
+  ['pin-stale', 'map-capsule', 4.5],
+  ['pin-offline', 'map-capsule', 4.5],
 ];
 
 describe('colour roles', () => {

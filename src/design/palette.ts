@@ -79,6 +79,10 @@ export const colorRoles = {
   'night-good': { light: 0xff9fd89a, dark: 0xff9fd89a },
   'night-warn': { light: 0xffffc25a, dark: 0xffffc25a },
   'night-bad': { light: 0xffff8a80, dark: 0xffff8a80 },
+  // A pin's connection state, on its dark capsule.
+  'pin-connected': { light: 0xff7be3a4, dark: 0xff7be3a4 },
+  'pin-stale': { light: 0xfff3c46a, dark: 0xfff3c46a },
+  'pin-offline': { light: 0xffff9a8f, dark: 0xffff9a8f },
   // The sign-in button keeps the look of Google's own, in both schemes.
   'google-button': { light: 0xfff2f2f2, dark: 0xfff2f2f2 },
   'on-google-button': { light: 0xff1f1f1f, dark: 0xff1f1f1f },

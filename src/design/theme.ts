@@ -11,7 +11,7 @@ export interface SorvantaTheme {
   readonly text: TextTheme;
   /** The theme as a style sheet: custom properties on :root and the type-scale classes. */
   readonly css: string;
-  /** The custom properties alone, for the start page's head. */
+  /** The app's colour roles alone (no Material roles: the start screen uses none), for the start page's head. */
   readonly tokensCss: string;
 }
 
@@ -22,7 +22,7 @@ export function buildTheme(): SorvantaTheme {
   const colors = sorvantaColorScheme();
   const schemes = schemeColors();
   const text = sorvantaTextTheme(materialTextTheme);
-  return { colors, schemes, text, css: themeCss(schemes, text), tokensCss: tokensCss(schemes) };
+  return { colors, schemes, text, css: themeCss(schemes, text), tokensCss: tokensCss(schemes, { material: false }) };
 }
 
 function kebab(name: string): string {
@@ -58,12 +58,18 @@ function schemeProperties(material: ReadonlyMap<string, number>, roles: SchemeCo
 }
 
 /**
- * The colour custom properties alone: what the start page needs before the app's style sheet.
+ * The colour custom properties: the start page takes the app's roles before its style sheet.
  * Light on :root; the dark scheme replaces every colour when the phone asks for it.
  */
-export function tokensCss(schemes: Readonly<Record<SchemeName, SchemeColors>>): string {
-  const light = schemeProperties(sorvantaColorScheme(), schemes.light);
-  const dark = schemeProperties(sorvantaColorScheme(undefined, true), schemes.dark).map((line) => `  ${line}`);
+export function tokensCss(
+  schemes: Readonly<Record<SchemeName, SchemeColors>>,
+  { material = true }: { readonly material?: boolean } = {},
+): string {
+  const none = new Map<string, number>();
+  const light = schemeProperties(material ? sorvantaColorScheme() : none, schemes.light);
+  const dark = schemeProperties(material ? sorvantaColorScheme(undefined, true) : none, schemes.dark).map(
+    (line) => `  ${line}`,
+  );
   return [
     ':root {',
     '  color-scheme: light dark;',

@@ -15,13 +15,6 @@ export const sensorPinStatusLabel: Readonly<Record<SensorPinStatus, string>> = O
   tidakTerhubung: 'Tidak terhubung',
 });
 
-/** The pin's status colour (0xAARRGGBB). */
-export const sensorPinStatusColor: Readonly<Record<SensorPinStatus, number>> = Object.freeze({
-  terhubung: 0xff7be3a4,
-  basi: 0xfff3c46a,
-  tidakTerhubung: 0xffff9a8f,
-});
-
 const kFreshForMs = 300_000;
 
 /** Connected when the device is online and captured within 300 s of `time` (a future capture is fresh). */

@@ -1,10 +1,18 @@
-import { sensorPinStatusColor, sensorPinStatusLabel, type SensorPinStatus } from '../../data/map/sensorPin';
-import { cssColor } from '../../design/colors';
+import { sensorPinStatusLabel, type SensorPinStatus } from '../../data/map/sensorPin';
+import type { ColorRoleName } from '../../design/palette';
+import { roleColor } from '../../design/roleColor';
 import styles from './SensorPin.module.css';
+
+/** The colour role of each connection state. */
+const statusRole: Readonly<Record<SensorPinStatus, ColorRoleName>> = {
+  terhubung: 'pin-connected',
+  basi: 'pin-stale',
+  tidakTerhubung: 'pin-offline',
+};
 
 /** The connection line under a pin's name: a dot and a word in the status colour. */
 export function PinStatusLine({ status }: { readonly status: SensorPinStatus }) {
-  const color = cssColor(sensorPinStatusColor[status]);
+  const color = roleColor(statusRole[status]);
   return (
     <span className={styles.status} style={{ color }} data-status={status}>
       <span className={styles.dot} style={{ background: color }} aria-hidden="true" />

@@ -37,7 +37,7 @@ import { GreenhouseCard } from './GreenhouseCard';
 import styles from './GreenhousePickerScreen.module.css';
 import { lastListText, readLastList, writeLastList } from './lastList';
 import { PickerHeader, type PickerMenuAction } from './PickerHeader';
-import { kLinkedText } from './pickerTexts';
+import { kAddGreenhouse, kLinkedText } from './pickerTexts';
 import { UnreadableCard } from './UnreadableCard';
 
 // The shell and its tabs load apart from the picker, so the first screens start sooner; the picker
@@ -267,7 +267,7 @@ export function GreenhousePickerScreen(props: GreenhousePickerScreenProps) {
               {/* A new owner's first step, right where they look, besides the menu's. */}
               <button type="button" className={`${styles.add} type-label-large`} onClick={() => setClaimOpen(true)}>
                 <Icon src={addIcon} size={20} />
-                Tambahkan greenhouse
+                {kAddGreenhouse}
               </button>
             </Message>
           )}

@@ -8,7 +8,7 @@ import { useEffect, useRef, useState } from 'react';
 import { useBackLayer } from '../../frame/navigator';
 import { Icon } from '../../kit/Icon';
 import styles from './PickerHeader.module.css';
-import { kPickerMenuLabel } from './pickerTexts';
+import { kAddGreenhouse, kPickerMenuLabel } from './pickerTexts';
 
 /** The picker menu's actions, in menu order. */
 export type PickerMenuAction = 'addGreenhouse' | 'info' | 'signOut';
@@ -66,7 +66,7 @@ export function PickerHeader({ onAction, menuRequest = 0 }: PickerHeaderProps) {
           >
             <DropdownMenu.Item className={styles.item} onSelect={select(PickerMenuAction.addGreenhouse)}>
               <Icon src={add} size={20} />
-              <span>Tambahkan greenhouse</span>
+              <span>{kAddGreenhouse}</span>
             </DropdownMenu.Item>
             <DropdownMenu.Item className={styles.item} onSelect={select(PickerMenuAction.info)}>
               <Icon src={info} size={20} />

@@ -3,3 +3,6 @@ export const kNoCropText = 'Tanaman belum diatur';
 export const kNoLocationText = 'Lokasi belum diatur';
 export const kPickerMenuLabel = 'Menu greenhouse dan akun';
 export const kLinkedText = 'Greenhouse berhasil ditautkan.';
+
+/** The add action's label: the header menu's row and the empty list's button say the same. */
+export const kAddGreenhouse = 'Tambahkan greenhouse';

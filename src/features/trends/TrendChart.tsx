@@ -1,5 +1,6 @@
 import { useEffect, useLayoutEffect, useMemo, useRef, useState, type KeyboardEvent, type PointerEvent } from 'react';
 
+import { useSchemeColors } from '../../design/schemeColors';
 import styles from './TrendChart.module.css';
 import { nearestTime, trendGeometry, type TrendGeometryInput } from './trendGeometry';
 import { paintTrend, type TrendPalette } from './trendPainter';
@@ -42,6 +43,8 @@ export function TrendChart({ input, tickLabel, xLabels, onCursor, label, valueTe
   const canvas = useRef<HTMLCanvasElement | null>(null);
   const [width, setWidth] = useState(0);
   const [cursor, setCursor] = useState<number | null>(null);
+  // A switch of the phone's scheme changes the tokens the palette is read from: paint again.
+  const scheme = useSchemeColors();
 
   useLayoutEffect(() => {
     const element = frame.current;
@@ -69,7 +72,7 @@ export function TrendChart({ input, tickLabel, xLabels, onCursor, label, valueTe
     if (ctx === null) return;
     ctx.setTransform(ratio, 0, 0, ratio, 0, 0);
     paintTrend(ctx, { geometry, palette: readPalette(element), cursor, tickLabel, xLabels: labels });
-  }, [geometry, cursor, tickLabel, labels]);
+  }, [geometry, cursor, tickLabel, labels, scheme]);
 
   const move = (t: number | null) => {
     setCursor(t);
