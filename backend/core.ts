@@ -1,5 +1,6 @@
 import { closeGreenhouseAlert, handleGreenhouseAlert, muteGreenhouseAlerts } from './alerts/alertFunctions';
-import { kDefaultAlertSettings, sweepSilentBoards, watchDeviceStatus, type AlertSettings } from './alerts/alertWatcher';
+import { kDefaultAlertSettings, type AlertSettings } from './alerts/alertWatcher';
+import { sweepSilentBoards, watchBoardReport } from './alerts/boardReport';
 import { registerPushToken, unregisterPushToken } from './alerts/pushTokens';
 import { followGreenhouse } from './boards/edgeLookup';
 import type { BoardSignInAnswer } from './boards/protocol';
@@ -14,7 +15,7 @@ import {
 import { issueTechnicianClaim, redeemGreenhouseClaim } from './claims';
 import { openEdgeProvisioning, setEdgeRelay } from './edgeCommands';
 import { inviteGreenhouseOperator, removeGreenhouseOperator, revokeGreenhouseOperatorInvite } from './operators';
-import { CoreError, type Caller, type CoreFunction, type CorePorts } from './ports';
+import { CoreError, type Caller, type CoreFunction, type CorePorts, type DocData } from './ports';
 import { setAlertThresholds } from './thresholds';
 import { rollUpGreenhouses } from './trends/rollupJob';
 
@@ -71,9 +72,12 @@ export interface BackendCore {
   readonly functions: Readonly<Record<FunctionName, CoreFunction>>;
   /** Technician tooling (not callable by the app): a fresh claim code for a greenhouse. */
   issueTechnicianClaim(greenhouseId: string): Promise<string>;
-  /** The backend's watch of the limits: a board wrote a device status; the silent-board sweep. */
+  /**
+   * The backend's watch of the limits: a board's status ended a report (the devices it names are
+   * judged; the written status, when the trigger has it, saves a read); the silent-board sweep.
+   */
   readonly alerts: {
-    onDeviceStatus(deviceId: string): Promise<void>;
+    onBoardReport(edgeId: string, status?: DocData | null): Promise<void>;
     sweepSilentBoards(): Promise<void>;
   };
   /** The scheduled roll-up of the boards' 15-minute buckets into hours, days and time in band. */
@@ -98,7 +102,7 @@ export function createBackendCore(ports: CorePorts, alertSettings: AlertSettings
     functions,
     issueTechnicianClaim: (greenhouseId) => issueTechnicianClaim(ports, greenhouseId),
     alerts: {
-      onDeviceStatus: (deviceId) => watchDeviceStatus(ports, deviceId, alertSettings),
+      onBoardReport: (edgeId, status) => watchBoardReport(ports, edgeId, status, alertSettings),
       sweepSilentBoards: () => sweepSilentBoards(ports, alertSettings),
     },
     trends: { rollUp: () => rollUpGreenhouses(ports) },

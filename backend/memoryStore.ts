@@ -1,5 +1,6 @@
 import type { DocData, StoredDoc, StoreQuery } from './ports';
 import type { SyncStore } from './syncStore';
+import { timestampMillis } from './values';
 
 /**
  * An in-memory document store with the core's semantics, so that the backend can be tested
@@ -56,7 +57,12 @@ export class MemoryStore implements SyncStore {
           case 'array-contains':
             return Array.isArray(value) && value.some((item) => JSON.stringify(item) === JSON.stringify(filter.value));
           case '>=':
-            return typeof value === 'number' && typeof filter.value === 'number' && value >= filter.value;
+          case '<': {
+            const a = orderable(value);
+            const b = orderable(filter.value);
+            if (a === null || b === null) return false;
+            return filter.op === '>=' ? a >= b : a < b;
+          }
         }
         return false;
       }),
@@ -102,4 +108,9 @@ function compare(a: unknown, b: unknown): number {
 
 function copy(data: DocData): DocData {
   return JSON.parse(JSON.stringify(data)) as DocData;
+}
+
+/** A number, or a timestamp's milliseconds: the values a range filter compares. */
+function orderable(value: unknown): number | null {
+  return typeof value === 'number' ? value : timestampMillis(value);
 }

@@ -20,7 +20,7 @@ export interface StoreQuery {
   readonly collection: string;
   readonly where: readonly {
     readonly field: string;
-    readonly op: '==' | 'array-contains' | '>=';
+    readonly op: '==' | 'array-contains' | '>=' | '<';
     readonly value: unknown;
   }[];
   readonly orderBy: { readonly field: string; readonly direction: 'asc' | 'desc' } | null;

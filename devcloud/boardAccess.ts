@@ -1,4 +1,4 @@
-import { kBucketRetentionMs } from '../backend/boards/protocol';
+import { kBucketRetentionMs, kMaxReportedDevices } from '../backend/boards/protocol';
 import { timestampMillis } from '../backend/values';
 import { pathSegments, valuesEqual } from './query.ts';
 import type { DocData, StoreQuery } from './types.ts';
@@ -112,8 +112,13 @@ export function boardMayWrite(
 
 function edgeStatus(data: DocData): boolean {
   return (
-    keysWithin(data, ['updatedAt', 'health', 'provisioningOpen', 'firmwareVersion', 'wifiSsid']) &&
+    keysWithin(data, ['updatedAt', 'health', 'provisioningOpen', 'firmwareVersion', 'wifiSsid', 'reportedDeviceIds']) &&
     isTimestamp(data['updatedAt']) &&
+    optional(
+      data,
+      'reportedDeviceIds',
+      (value) => Array.isArray(value) && value.length <= kMaxReportedDevices && value.every((id) => isText(id, 64)),
+    ) &&
     optional(data, 'health', (value) => isText(value, 16)) &&
     optional(data, 'provisioningOpen', (value) => typeof value === 'boolean') &&
     optional(data, 'firmwareVersion', (value) => isText(value, 32)) &&

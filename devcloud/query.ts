@@ -122,6 +122,8 @@ function matchesFilter(data: DocData, filter: StoreQuery['where'][number]): bool
       return Array.isArray(value) && value.some((item) => valuesEqual(item, filter.value));
     case '>=':
       return kindOf(value) === kindOf(filter.value) && compareValues(value, filter.value) >= 0;
+    case '<':
+      return kindOf(value) === kindOf(filter.value) && compareValues(value, filter.value) < 0;
   }
 }
 
@@ -173,7 +175,10 @@ export type IndexableFilter = StoreQuery['where'][number] & { readonly op: '==' 
 
 /** The first filter a value index can answer (equality or array-contains), or null. */
 export function indexableFilter(query: StoreQuery): IndexableFilter | null {
-  return (query.where.find((filter) => filter.op !== '>=') as IndexableFilter | undefined) ?? null;
+  return (
+    (query.where.find((filter) => filter.op === '==' || filter.op === 'array-contains') as
+      IndexableFilter | undefined) ?? null
+  );
 }
 
 /** The keys under which a document's field is found by an index for `op`. */

@@ -25,13 +25,8 @@ async function setTime(cloud: Devcloud, page: Page, now: number): Promise<void> 
   await page.clock.setFixedTime(now);
 }
 
-/** Every node of the melon board reports at once, and the board's heartbeat with them. */
+/** Every node of the melon board reports at once; the board's status ends the report, naming them. */
 async function storm(cloud: Devcloud, now: number): Promise<void> {
-  await cloud.admin('PUT', `/admin/docs/edgeStatus/${demoIds.melonEdge}`, {
-    updatedAt: { $timestamp: now },
-    health: 'ok',
-    provisioningOpen: false,
-  });
   for (const [index, address] of kNodes.entries()) {
     await cloud.admin('PUT', `/admin/docs/busDeviceStatus/${nodeDeviceId(demoIds.melonEdge, address)}`, {
       edgeId: demoIds.melonEdge,
@@ -44,6 +39,12 @@ async function storm(cloud: Devcloud, now: number): Promise<void> {
       diagnostic: { online: true },
     });
   }
+  await cloud.admin('PUT', `/admin/docs/edgeStatus/${demoIds.melonEdge}`, {
+    updatedAt: { $timestamp: now },
+    health: 'ok',
+    provisioningOpen: false,
+    reportedDeviceIds: kNodes.map((address) => nodeDeviceId(demoIds.melonEdge, address)),
+  });
 }
 
 test('a night-time storm of five sensors is one card, one push, and the verdict names the worst place', async ({

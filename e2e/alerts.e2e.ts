@@ -23,7 +23,7 @@ async function setClock(cloud: Devcloud, now: number): Promise<void> {
   await cloud.admin('POST', '/admin/clock', { now });
 }
 
-/** The fan node reports a temperature, captured at devcloud's now. */
+/** The fan node reports a temperature, captured at devcloud's now; the board's status ends the report. */
 async function report(cloud: Devcloud, now: number, temperature: number): Promise<void> {
   await cloud.admin('PUT', `/admin/docs/busDeviceStatus/${fanNode}`, {
     edgeId: demoIds.melonEdge,
@@ -34,6 +34,12 @@ async function report(cloud: Devcloud, now: number, temperature: number): Promis
       air_humidity: { value: 70, quality: 'good' },
     },
     diagnostic: { online: true },
+  });
+  await cloud.admin('PUT', `/admin/docs/edgeStatus/${demoIds.melonEdge}`, {
+    updatedAt: { $timestamp: now },
+    health: 'ok',
+    provisioningOpen: false,
+    reportedDeviceIds: [fanNode],
   });
 }
 

@@ -151,7 +151,7 @@ export class BoardClient {
 export const kMaxWritesPerCommit = 500;
 
 export interface BoardReport {
-  /** edgeStatus/{edgeId}: updatedAt, health, provisioningOpen, firmwareVersion, wifiSsid. */
+  /** edgeStatus/{edgeId}: updatedAt, health, provisioningOpen, firmwareVersion, wifiSsid (the devices are named for it). */
   readonly status?: DocData;
   /** busDeviceStatus/{deviceId}, by device id (each names this board in "edgeId"). */
   readonly devices?: Readonly<Record<string, DocData>>;
@@ -192,7 +192,12 @@ export function reportWrites(edgeId: string, report: BoardReport): BoardWrite[] 
       });
   if (report.inventory !== undefined)
     writes.push({ op: 'set', path: `edgeInventories/${edgeId}`, data: { ...report.inventory, edgeId } });
-  // The status goes last: whoever judges the board's report on its status sees the devices first.
-  if (report.status !== undefined) writes.push({ op: 'set', path: `edgeStatus/${edgeId}`, data: report.status });
+  // The status goes last and names the devices of the batch: the backend judges them on it.
+  if (report.status !== undefined)
+    writes.push({
+      op: 'set',
+      path: `edgeStatus/${edgeId}`,
+      data: { ...report.status, reportedDeviceIds: Object.keys(report.devices ?? {}) },
+    });
   return writes;
 }

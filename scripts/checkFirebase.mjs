@@ -51,7 +51,7 @@ const expected = [
 // The watch of the alert limits, the edge lookups, the roll-up and the boards' token endpoint:
 // triggers, schedules and a plain HTTPS function, not callables.
 const triggers = {
-  watchDeviceStatus: 'eventTrigger',
+  watchBoardReport: 'eventTrigger',
   followGreenhouse: 'eventTrigger',
   sweepSilentBoards: 'scheduleTrigger',
   rollUpTrends: 'scheduleTrigger',

@@ -49,11 +49,16 @@ function setup() {
       capturedAt: timestamp(clock.now()),
       readings: { air_temperature: { value, quality: 'good' }, air_humidity: { value: 70, quality: 'good' } },
     });
-    await core.alerts.onDeviceStatus('n201');
+    await report('n201');
+  };
+  /** The board's status ends a report, naming the devices written in it. */
+  const report = async (...deviceIds: string[]) => {
+    store.set('edgeStatus/e1', { updatedAt: timestamp(clock.now()), health: 'ok', reportedDeviceIds: deviceIds });
+    await core.alerts.onBoardReport('e1');
   };
   const alerts = () => store.list('greenhouses/gh1/alerts');
   const call = (name: keyof typeof core.functions, data: unknown, caller: Caller) => core.functions[name](data, caller);
-  return { store, clock, core, pushes, reading, alerts, call };
+  return { store, clock, core, pushes, reading, report, alerts, call };
 }
 
 describe('alerts end to end in the core', () => {
@@ -175,19 +180,19 @@ describe('alerts end to end in the core', () => {
   });
 
   it('does not judge readings of the past against a limit changed now', async () => {
-    const { store, clock, core, alerts } = setup();
+    const { store, clock, report, alerts } = setup();
     clock.advance(60 * kMinute);
     store.set('busDeviceStatus/n201', {
       edgeId: 'e1',
       capturedAt: timestamp(t0),
       readings: { air_temperature: { value: 40, quality: 'good' } },
     });
-    await core.alerts.onDeviceStatus('n201');
+    await report('n201');
     expect(alerts()).toEqual([]);
   });
 
   it('raises a silent-board alert from the sweep and clears it once the board reports again', async () => {
-    const { store, clock, core, alerts, pushes } = setup();
+    const { store, clock, core, report, alerts, pushes } = setup();
     store.set('edgeStatus/e1', { updatedAt: timestamp(t0 - 10 * kMinute), health: 'ok' });
     await core.alerts.sweepSilentBoards();
     clock.advance(5 * kMinute);
@@ -196,13 +201,32 @@ describe('alerts end to end in the core', () => {
     expect(pushes[0]!.body).toBe(
       'Kebun Melon Cibodas: Tidak ada kabar dari kebun. Coba cek listrik dan Wi-Fi di kebun.',
     );
-    store.set('edgeStatus/e1', { updatedAt: timestamp(clock.now()), health: 'ok' });
     clock.advance(30_000);
+    await report();
     await core.alerts.sweepSilentBoards();
     clock.advance(5 * kMinute);
-    store.set('edgeStatus/e1', { updatedAt: timestamp(clock.now()), health: 'ok' });
+    await report();
     await core.alerts.sweepSilentBoards();
     expect(alerts()[0]!.data).toMatchObject({ state: 'cleared', clearedBy: 'readings' });
+  });
+
+  it('judges on a report only the devices of this board its status names, with one summary write', async () => {
+    const { store, clock, report } = setup();
+    const device = (id: string, edgeId: string) =>
+      store.set(`busDeviceStatus/${id}`, {
+        edgeId,
+        capturedAt: timestamp(clock.now()),
+        readings: { air_temperature: { value: 34, quality: 'good' } },
+      });
+    device('n401', 'e1');
+    device('n402', 'e1');
+    device('n403', 'e2');
+    const before = store.writes.length;
+    await report('n401', 'n403');
+    const summary = store.get('greenhouses/gh1')?.['summary'] as { devices: Record<string, unknown> };
+    expect(Object.keys(summary.devices)).toEqual(['n401']);
+    const written = store.writes.slice(before).map((write) => write.path);
+    expect(written.filter((path) => path === 'greenhouses/gh1')).toHaveLength(1);
   });
 
   it('keeps push tokens per member and device, and forgets one on sign-out', async () => {
@@ -245,7 +269,7 @@ describe('the greenhouse summary the picker judges', () => {
   });
 
   it('follows the board heartbeat and forgets a device whose document is gone', async () => {
-    const { store, clock, core } = setup();
+    const { store, clock, core, report } = setup();
     store.set('edgeStatus/e1', { updatedAt: timestamp(t0), health: 'ok' });
     store.set('busDeviceStatus/n202', {
       edgeId: 'e1',
@@ -253,10 +277,10 @@ describe('the greenhouse summary the picker judges', () => {
       capturedAt: timestamp(t0),
       readings: { air_humidity: { quality: 'unavailable' } },
     });
-    await core.alerts.onDeviceStatus('n202');
+    await report('n202');
     expect(verdict(store, clock.now())).toBe('perhatian');
     store.delete('busDeviceStatus/n202');
-    await core.alerts.sweepSilentBoards();
+    await report();
     expect(verdict(store, clock.now())).toBe('aman');
     clock.advance(6 * kMinute);
     await core.alerts.sweepSilentBoards();
@@ -264,7 +288,7 @@ describe('the greenhouse summary the picker judges', () => {
   });
 
   it('tells the members once when a storm of one metric opens, and once when it is handed off', async () => {
-    const { store, core, clock, pushes, alerts, call } = setup();
+    const { store, clock, pushes, alerts, call, report } = setup();
     const sensors = ['n301', 'n302', 'n303', 'n304', 'n305'];
     for (const minute of [0, 5]) {
       clock.advance(t0 + minute * kMinute - clock.now());
@@ -275,8 +299,9 @@ describe('the greenhouse summary the picker judges', () => {
           capturedAt: timestamp(clock.now()),
           readings: { air_temperature: { value: 33 + index, quality: 'good' } },
         });
-        await core.alerts.onDeviceStatus(id);
       }
+      // One report carries the whole storm.
+      await report(...sensors);
     }
     expect(alerts()).toHaveLength(5);
     expect(pushes.filter((push) => push.kind === 'opened')).toHaveLength(1);
@@ -285,7 +310,7 @@ describe('the greenhouse summary the picker judges', () => {
   });
 
   it('names the sensor by its own name without a map anchor', async () => {
-    const { store, core, clock } = setup();
+    const { store, clock, report } = setup();
     for (const minute of [0, 5]) {
       clock.advance(t0 + minute * kMinute - clock.now());
       store.set('busDeviceStatus/n203', {
@@ -294,7 +319,7 @@ describe('the greenhouse summary the picker judges', () => {
         capturedAt: timestamp(clock.now()),
         readings: { air_temperature: { value: 33, quality: 'good' } },
       });
-      await core.alerts.onDeviceStatus('n203');
+      await report('n203');
     }
     expect(store.list('greenhouses/gh1/alerts')[0]!.data['placeName']).toBe('Tengah');
   });

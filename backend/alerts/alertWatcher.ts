@@ -14,7 +14,6 @@ import {
   dayPhaseAt,
   judgeAgainstBand,
   kAlertDebounceMs,
-  kBoardSilentAfterMs,
   kEmptyWatch,
   kSilentBoardMetric,
   stepAlertWatch,
@@ -24,7 +23,6 @@ import {
   type Observation,
 } from './alertRules';
 import {
-  devicesOfNote,
   nextSummary,
   summaryWithNews,
   type DeviceJudgement,
@@ -109,7 +107,7 @@ function readWatch(data: DocData | null): AlertWatch {
   };
 }
 
-interface Raised {
+export interface Raised {
   readonly greenhouse: GreenhouseView;
   readonly alertId: string;
   readonly text: string;
@@ -127,7 +125,7 @@ function openMetrics(summary: unknown): Set<string> {
   return metrics;
 }
 
-interface Subject {
+export interface Subject {
   readonly metric: string;
   /** The sensor's device id, or the edge id for a silent board. */
   readonly subject: string;
@@ -137,51 +135,67 @@ interface Subject {
   readonly placeName?: string | null;
 }
 
+/** What a judgement of one greenhouse read first: its summary and its stored watches by id. */
+export interface GreenhouseState {
+  readonly summary: unknown;
+  readonly watches: ReadonlyMap<string, AlertWatch>;
+}
+
+/** Reads a greenhouse's stored watches with one query (only watches not at rest are stored). */
+export async function readWatches(tx: Transaction, greenhouseId: string): Promise<Map<string, AlertWatch>> {
+  const docs = await tx.query({ collection: `${greenhousePath(greenhouseId)}/alertWatches`, where: [], orderBy: null });
+  return new Map(docs.map((doc) => [doc.id, readWatch(doc.data)]));
+}
+
 /**
- * Judges the observations of one greenhouse in one transaction: every watch is read first, then
- * the watches and alerts are written. Returns the alerts that opened, for the pushes.
+ * Judges the observations of one greenhouse inside a transaction whose reads are done: writes the
+ * watches, the alerts and the summary. Returns the alerts that opened, for the pushes.
  */
-async function judge(
+export function applyJudgement(
+  tx: Transaction,
   ports: CorePorts,
   greenhouse: GreenhouseView,
+  state: GreenhouseState,
   subjects: readonly Subject[],
   settings: AlertSettings,
-  report: DeviceReport | null = null,
+  reports: readonly DeviceReport[] = [],
   news: Omit<SummaryNews, 'opened' | 'closed'> = {},
-) {
+): Raised[] {
   const now = ports.clock.now();
-  return ports.store.runTransaction(async (tx: Transaction) => {
-    const before = (await tx.get(greenhousePath(greenhouse.id)))?.['summary'];
-    const reported = report === null ? null : nextSummary(before, report);
-    const watches = await Promise.all(
-      subjects.map(async (s) => readWatch(await tx.get(watchPath(greenhouse.id, s.metric, s.subject)))),
-    );
-    const raised: Raised[] = [];
-    const alreadyOpen = openMetrics(before);
-    const opened: { alertId: string; metric: string; deviceId: string | null }[] = [];
-    const closed: string[] = [];
-    subjects.forEach((s, index) => {
-      const was = watches[index]!;
-      const step = stepAlertWatch(was, s.observation, now, settings.debounceMs);
-      // A watch at rest (inside its band, no alert) is not stored again for every reading: that
-      // write per metric and report was most of a greenhouse's bill (docs/firebase.md, Cost).
-      if (step.effect.kind === 'none' && (step.watch === was || (atRest(was) && atRest(step.watch)))) return;
-      let watch = step.watch;
-      const raise = write(tx, greenhouse, s, step.effect, was.alertId, ports);
-      if (raise !== null) {
-        watch = { ...watch, alertId: raise.alertId };
-        raised.push({ ...raise, announce: !alreadyOpen.has(s.metric) });
-        alreadyOpen.add(s.metric);
-        opened.push({ alertId: raise.alertId, metric: s.metric, deviceId: s.deviceId });
-      }
-      if (step.effect.kind === 'clear' && was.alertId !== null) closed.push(was.alertId);
-      tx.set(watchPath(greenhouse.id, s.metric, s.subject), { ...watch });
-    });
-    const withNews = summaryWithNews(reported ?? before, { ...news, opened, closed });
-    const summary = withNews ?? reported;
-    if (summary !== null) tx.merge(greenhousePath(greenhouse.id), { summary });
-    return raised;
-  });
+  let reported: DocData | null = null;
+  for (const report of reports) reported = nextSummary(reported ?? state.summary, report) ?? reported;
+  const raised: Raised[] = [];
+  const alreadyOpen = openMetrics(state.summary);
+  const opened: { alertId: string; metric: string; deviceId: string | null }[] = [];
+  const closed: string[] = [];
+  for (const s of subjects) {
+    const id = `${s.metric}~${s.subject}`;
+    const was = state.watches.get(id) ?? kEmptyWatch;
+    const step = stepAlertWatch(was, s.observation, now, settings.debounceMs);
+    // A watch at rest (inside its band, no alert) is not stored: a write per metric and report
+    // was most of a greenhouse's bill, and the watches are read with one query (docs/firebase.md).
+    if (step.effect.kind === 'none' && (step.watch === was || (atRest(was) && atRest(step.watch)))) {
+      // One left at rest by a handler's close goes at the next reading, so the query stays small.
+      if (state.watches.has(id) && atRest(step.watch)) tx.delete(watchPath(greenhouse.id, s.metric, s.subject));
+      continue;
+    }
+    let watch = step.watch;
+    const raise = write(tx, greenhouse, s, step.effect, was.alertId, ports);
+    if (raise !== null) {
+      watch = { ...watch, alertId: raise.alertId };
+      raised.push({ ...raise, announce: !alreadyOpen.has(s.metric) });
+      alreadyOpen.add(s.metric);
+      opened.push({ alertId: raise.alertId, metric: s.metric, deviceId: s.deviceId });
+    }
+    if (step.effect.kind === 'clear' && was.alertId !== null) closed.push(was.alertId);
+    const path = watchPath(greenhouse.id, s.metric, s.subject);
+    if (atRest(watch)) tx.delete(path);
+    else tx.set(path, { ...watch });
+  }
+  const withNews = summaryWithNews(reported ?? state.summary, { ...news, opened, closed });
+  const summary = withNews ?? reported;
+  if (summary !== null) tx.merge(greenhousePath(greenhouse.id), { summary });
+  return raised;
 }
 
 const atRest = (watch: AlertWatch): boolean =>
@@ -267,7 +281,7 @@ export async function pushRecipients(ports: CorePorts, greenhouseId: string, mem
   return members.filter((_uid, index) => !muted[index]);
 }
 
-async function announce(ports: CorePorts, raised: readonly Raised[]): Promise<void> {
+export async function announce(ports: CorePorts, raised: readonly Raised[]): Promise<void> {
   if (ports.push === undefined) return;
   for (const alert of raised) {
     if (!alert.announce) continue;
@@ -284,77 +298,35 @@ async function announce(ports: CorePorts, raised: readonly Raised[]): Promise<vo
   }
 }
 
-/**
- * A board wrote a device status: judge each usable reading of it against the limits of every
- * greenhouse the board serves.
- */
-export async function watchDeviceStatus(
-  ports: CorePorts,
+/** A device status as the subjects and the report of one greenhouse; null when it has no usable capture. */
+export function deviceSubjects(
+  greenhouse: GreenhouseView,
   deviceId: string,
-  settings: AlertSettings = kDefaultAlertSettings,
-): Promise<void> {
-  const status = await ports.store.get(`busDeviceStatus/${deviceId}`);
-  if (status === null || typeof status['edgeId'] !== 'string' || status['edgeId'] === '') return;
+  status: DocData,
+): { subjects: Subject[]; report: DeviceReport } | null {
   const capturedAt = timestampMillis(status['capturedAt']);
   const readings = status['readings'];
-  if (capturedAt === null || !isMap(readings)) return;
-  const greenhouses = await ports.store.query({
-    collection: 'greenhouses',
-    where: [{ field: 'edgeId', op: '==', value: status['edgeId'] }],
-    orderBy: null,
-  });
-  for (const doc of greenhouses) {
-    const greenhouse = await viewOf(ports, doc);
-    const ownName = typeof status['name'] === 'string' && status['name'].trim() !== '' ? status['name'].trim() : null;
-    const placeName = greenhouse.placeOf(deviceId) ?? ownName;
-    const subjects: Subject[] = [];
-    const judgements: DeviceJudgement[] = [];
-    const diagnostic = status['diagnostic'];
-    let issue = isMap(diagnostic) && diagnostic['online'] === false;
-    for (const [metric, reading] of Object.entries(readings)) {
-      if (!isMap(reading)) continue;
-      const value = reading['value'];
-      if (reading['quality'] !== 'good' || typeof value !== 'number' || !Number.isFinite(value)) {
-        issue = true;
-        continue;
-      }
-      const band = bandInForce(greenhouse.thresholds.effective(metric), capturedAt, greenhouse.schedule);
-      // A metric without limits is judged inside, so an alert of limits since removed clears.
-      const observation: Observation = { kind: 'value', value, band: band ?? emptyBand, at: capturedAt };
-      subjects.push({ metric, subject: deviceId, observation, deviceId, placeName });
-      judgements.push({ metric, value, judgement: judgeAgainstBand(value, band ?? emptyBand) });
+  if (capturedAt === null || !isMap(readings)) return null;
+  const ownName = typeof status['name'] === 'string' && status['name'].trim() !== '' ? status['name'].trim() : null;
+  const placeName = greenhouse.placeOf(deviceId) ?? ownName;
+  const subjects: Subject[] = [];
+  const judgements: DeviceJudgement[] = [];
+  const diagnostic = status['diagnostic'];
+  let issue = isMap(diagnostic) && diagnostic['online'] === false;
+  for (const [metric, reading] of Object.entries(readings)) {
+    if (!isMap(reading)) continue;
+    const value = reading['value'];
+    if (reading['quality'] !== 'good' || typeof value !== 'number' || !Number.isFinite(value)) {
+      issue = true;
+      continue;
     }
-    const report: DeviceReport = { deviceId, capturedAt, issue, judgements, placeName };
-    await announce(ports, await judge(ports, greenhouse, subjects, settings, report));
+    const band = bandInForce(greenhouse.thresholds.effective(metric), capturedAt, greenhouse.schedule);
+    // A metric without limits is judged inside, so an alert of limits since removed clears.
+    const observation: Observation = { kind: 'value', value, band: band ?? emptyBand, at: capturedAt };
+    subjects.push({ metric, subject: deviceId, observation, deviceId, placeName });
+    judgements.push({ metric, value, judgement: judgeAgainstBand(value, band ?? emptyBand) });
   }
+  return { subjects, report: { deviceId, capturedAt, issue, judgements, placeName } };
 }
 
 const emptyBand = MetricBand.empty;
-
-/** The silent-board sweep: every greenhouse with a board, judged on its board's last status. */
-export async function sweepSilentBoards(ports: CorePorts, settings: AlertSettings = kDefaultAlertSettings) {
-  const now = ports.clock.now();
-  const greenhouses = await ports.store.query({ collection: 'greenhouses', where: [], orderBy: null });
-  for (const doc of greenhouses) {
-    const edgeId = doc.data['edgeId'];
-    if (typeof edgeId !== 'string' || edgeId === '') continue;
-    const status = await ports.store.get(`edgeStatus/${edgeId}`);
-    const updatedAt = timestampMillis(status?.['updatedAt']);
-    const silent = status?.['health'] === 'offline' || updatedAt === null || now - updatedAt > kBoardSilentAfterMs;
-    const greenhouse = await viewOf(ports, doc);
-    const subject: Subject = {
-      metric: kSilentBoardMetric,
-      subject: edgeId,
-      observation: { kind: 'silent', silent, at: now },
-      deviceId: null,
-    };
-    // Only devices that weigh on the verdict are looked up, so the sweep stays cheap.
-    const noted = devicesOfNote(doc.data['summary']);
-    const present = await Promise.all(noted.map((id) => ports.store.get(`busDeviceStatus/${id}`)));
-    const goneDeviceIds = noted.filter((_id, index) => present[index] === null);
-    await announce(
-      ports,
-      await judge(ports, greenhouse, [subject], settings, null, { boardSilent: silent, goneDeviceIds }),
-    );
-  }
-}

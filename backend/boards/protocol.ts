@@ -31,3 +31,6 @@ export const kSignaturePattern = /^[A-Za-z0-9_-]{86}$/;
 export interface BoardSignInAnswer {
   readonly customToken: string;
 }
+
+/** The most devices a board's status may name as written in its report ("reportedDeviceIds"). */
+export const kMaxReportedDevices = 64;

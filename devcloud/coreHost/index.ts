@@ -217,12 +217,12 @@ export function createBackend(options: BackendOptions = {}): DevcloudBackend {
     },
     boardActive,
     documentsChanged(paths, context) {
-      // Every new device status is judged against its greenhouse's limits.
-      const devices = new Set<string>();
+      // A board's status ends its report: the devices it names are judged once, as the trigger does.
+      const boardsReported = new Set<string>();
       const greenhouses = new Set<string>();
       for (const path of paths) {
-        const match = /^busDeviceStatus\/([^/]+)$/.exec(path);
-        if (match !== null) devices.add(match[1]!);
+        const status = /^edgeStatus\/([^/]+)$/.exec(path);
+        if (status !== null) boardsReported.add(status[1]!);
         const greenhouse = /^greenhouses\/([^/]+)$/.exec(path);
         if (greenhouse !== null) greenhouses.add(greenhouse[1]!);
       }
@@ -232,11 +232,13 @@ export function createBackend(options: BackendOptions = {}): DevcloudBackend {
           .then(() => coreFor(context).onGreenhouseWritten(greenhouseId))
           .catch((error: unknown) => console.error('devcloud: edge lookup failed:', error));
       }
-      // One at a time: the devices of a board share their greenhouse's summary, and concurrent
-      // transactions on it would only conflict and retry.
-      for (const deviceId of devices) {
+      // One at a time: boards may share a greenhouse's summary, and concurrent transactions on it
+      // would only conflict and retry.
+      for (const edgeId of boardsReported) {
+        const status = context.store.get(`edgeStatus/${edgeId}`);
+        if (status === null) continue;
         alertQueue = alertQueue
-          .then(() => coreFor(context).alerts.onDeviceStatus(deviceId))
+          .then(() => coreFor(context).alerts.onBoardReport(edgeId, status))
           .catch((error: unknown) => console.error('devcloud: alert watch failed:', error));
       }
     },

@@ -92,22 +92,27 @@ function recordHistory(
   board.buckets.set(deviceId, addToBucket(held, now, readings));
 }
 
-/** One report of the board's devices that are due, and every reading into its history. */
+/**
+ * One report of the board's devices that are due, and every reading into its history. Returns the
+ * devices written, for the status that ends the report.
+ */
 export function publishReadings(
   store: DocStore,
   plan: BoardPlan,
   board: BoardRuntime,
   now: number,
   cadence: BoardCadence = kDemoCadence,
-): void {
+): string[] {
   const count = plan.nodes.length + 1;
+  const written: string[] = [];
   plan.nodes.forEach((node, index) => {
     const deviceId = nodeDeviceId(plan.edgeId, node.address);
     const values = nodeClimate(plan, node, now);
     const fault = board.faults.get(deviceId);
     const active = fault !== undefined && now < fault.until ? fault : null;
     if (fault !== undefined && active === null) board.faults.delete(deviceId);
-    if (deviceDue(cadence, index, count, now))
+    if (deviceDue(cadence, index, count, now)) {
+      written.push(deviceId);
       store.set(`busDeviceStatus/${deviceId}`, {
         edgeId: plan.edgeId,
         kind: 'node',
@@ -121,13 +126,15 @@ export function publishReadings(
           supplyVolts: 12.1,
         },
       });
+    }
     const usable = { ...values };
     if (active !== null) delete usable['air_humidity'];
     if (active?.kind !== 'offline') recordHistory(store, board, cadence, deviceId, now, usable);
   });
   const water = waterReadings(plan, board, now);
   recordHistory(store, board, cadence, waterDeviceId(plan.edgeId), now, water);
-  if (!deviceDue(cadence, count - 1, count, now)) return;
+  if (!deviceDue(cadence, count - 1, count, now)) return written;
+  written.push(waterDeviceId(plan.edgeId));
   store.set(`busDeviceStatus/${waterDeviceId(plan.edgeId)}`, {
     edgeId: plan.edgeId,
     kind: 'external',
@@ -136,15 +143,24 @@ export function publishReadings(
     readings: readingMap(water, null),
     diagnostic: { online: true },
   });
+  return written;
 }
 
-export function publishHeartbeat(store: DocStore, plan: BoardPlan, board: BoardRuntime, now: number): void {
+/** The board's status; at the end of a report it names the devices written in it. */
+export function publishHeartbeat(
+  store: DocStore,
+  plan: BoardPlan,
+  board: BoardRuntime,
+  now: number,
+  reportedDeviceIds: readonly string[] = [],
+): void {
   store.set(`edgeStatus/${plan.edgeId}`, {
     updatedAt: timestamp(now),
     health: 'ok',
     provisioningOpen: setupOpen(board, now),
     firmwareVersion: '2.4.1',
     wifiSsid: board.wifiSsid,
+    reportedDeviceIds: [...reportedDeviceIds],
   });
 }
 
@@ -167,8 +183,7 @@ export function ensureBoardDocuments(store: DocStore, plan: BoardPlan, board: Bo
   }
   backfillHistory(store, waterDeviceId(plan.edgeId), now, (millis) => waterReadings(plan, board, millis), perBucket);
   if (store.get(`edgeStatus/${plan.edgeId}`) === null && board.script.connected) {
-    publishHeartbeat(store, plan, board, now);
-    publishReadings(store, plan, board, now);
+    publishHeartbeat(store, plan, board, now, publishReadings(store, plan, board, now));
   }
 }
 

@@ -123,21 +123,25 @@ describe('the simulated boards, read back by the app', () => {
     expect(historyCoverage(history, 'humidity', layout).every(Boolean)).toBe(true);
   });
 
-  it('at the board cadence write each device once per ten minutes and each bucket once, and stay live', async () => {
+  it('at the board cadence write each device once per four minutes and each bucket once, and stay live', async () => {
     const cloud = new TestCloud({ cadence: kBoardCadence });
     await running(cloud);
     const from = cloud.store.writes.length;
-    for (let minute = 0; minute < 30; minute++) {
+    for (let minute = 0; minute < 32; minute++) {
       cloud.clock.advance(60_000);
-      expect(telemetry(cloud).trustAt(new Date(cloud.clock.now()))).toBe('hidup');
+      const now = new Date(cloud.clock.now());
+      expect(telemetry(cloud).trustAt(now)).toBe('hidup');
+      // No sensor's own data grows stale on the map (5 minutes).
+      for (const device of telemetry(cloud).devices)
+        expect(now.getTime() - (device.capturedAt?.getTime() ?? 0)).toBeLessThanOrEqual(300_000);
     }
     const written = cloud.store.writes.slice(from).map((write) => write.path);
     const device = `busDeviceStatus/${cbd}_201`;
-    expect(written.filter((path) => path === device)).toHaveLength(3);
+    expect(written.filter((path) => path === device)).toHaveLength(8);
     const buckets = new Set(written.filter((path) => path.startsWith(`${device}/history/`)));
     expect(written.filter((path) => path.startsWith(`${device}/history/`))).toHaveLength(buckets.size);
     expect(buckets.size).toBe(2);
-    expect(written.filter((path) => path === `edgeStatus/${cbd}`)).toHaveLength(30);
+    expect(written.filter((path) => path === `edgeStatus/${cbd}`)).toHaveLength(32);
   });
 
   it('stop reporting while paused, and go offline', async () => {

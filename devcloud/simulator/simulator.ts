@@ -54,8 +54,8 @@ export class EdgeSimulator {
             board.faults,
             now,
           );
-          publishReadings(store, plan, board, now, this.cadence);
-          publishHeartbeat(store, plan, board, now);
+          const written = publishReadings(store, plan, board, now, this.cadence);
+          publishHeartbeat(store, plan, board, now, written);
         });
       } catch (error) {
         console.error(`devcloud: board ${plan.edgeId} could not report:`, error);

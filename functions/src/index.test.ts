@@ -63,7 +63,7 @@ describe('the deployed functions', () => {
       [
         ...functionNames,
         'sweepSilentBoards',
-        'watchDeviceStatus',
+        'watchBoardReport',
         'followGreenhouse',
         'boardSignIn',
         'rollUpTrends',

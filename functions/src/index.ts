@@ -75,12 +75,18 @@ export const muteGreenhouseAlerts = callable('muteGreenhouseAlerts');
 export const registerPushToken = callable('registerPushToken');
 export const unregisterPushToken = callable('unregisterPushToken');
 
-/** Every new device status is judged against its greenhouse's limits. */
-export const watchDeviceStatus = onDocumentWritten(
-  { document: 'busDeviceStatus/{deviceId}', region: kRegion, secrets: [codeKey] },
+/**
+ * A board's status ends each of its reports: the devices it names are judged once against the
+ * limits of every greenhouse the board serves (docs/board-protocol.md), and a board heard again
+ * clears its silence.
+ */
+export const watchBoardReport = onDocumentWritten(
+  { document: 'edgeStatus/{edgeId}', region: kRegion, secrets: [codeKey] },
   async (event) => {
-    if (event.data?.after.exists !== true) return;
-    await backend().alerts.onDeviceStatus(event.params.deviceId);
+    const after = event.data?.after;
+    if (after?.exists !== true) return;
+    const status = fromFirestore((after.data() ?? {}) as Record<string, unknown>);
+    await backend().alerts.onBoardReport(event.params.edgeId, status);
   },
 );
 
@@ -111,7 +117,7 @@ export const followGreenhouse = onDocumentWritten(
   },
 );
 
-/** Boards that went silent raise their own alert. */
+/** Boards that went silent raise their own alert: one query for statuses gone stale. */
 export const sweepSilentBoards = onSchedule(
   { schedule: 'every 1 minutes', region: kRegion, secrets: [codeKey] },
   async () => {

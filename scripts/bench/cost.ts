@@ -117,11 +117,15 @@ async function settle(): Promise<void> {
     if (data !== null && cloud.clock.now() < openUntil && watched(path))
       count("reads: a member's open app", 'read', 1, device !== null);
     if (data === null) continue;
-    if (device !== null) {
-      count('invocations: device-status trigger', 'invocation', 1, true);
+    if (path === `edgeStatus/${edgeId}`) {
+      // The trigger has the written status; it reads the devices it names, then the greenhouse,
+      // the preset and the watches once.
+      count('invocations: board-report trigger', 'invocation', 1);
+      const named = Array.isArray(data['reportedDeviceIds']) ? data['reportedDeviceIds'].length : 0;
       const before = triggerReads;
-      await triggers.alerts.onDeviceStatus(device[1]!);
-      count('reads: device-status trigger', 'read', triggerReads - before, true);
+      await triggers.alerts.onBoardReport(edgeId, data);
+      count('reads: board-report trigger (devices named)', 'read', named, true);
+      count('reads: board-report trigger (greenhouse, preset, watches)', 'read', triggerReads - before - named);
     }
     if (path === `greenhouses/${greenhouseId}`) {
       count('invocations: greenhouse trigger (edge lookup)', 'invocation', 1, true);
@@ -148,8 +152,9 @@ for (let at = start; at < start + kDayMs; at += stepMs) {
   if (Math.floor((at - start) / 60_000) !== Math.floor((at + stepMs - start) / 60_000)) {
     const before = triggerReads;
     await triggers.alerts.sweepSilentBoards();
-    // The sweep reads every greenhouse; this greenhouse's share is its own reads.
-    count('reads: silent-board sweep (this greenhouse)', 'read', Math.min(triggerReads - before, 6));
+    // One query for stale statuses, shared by every board (a quarter, as the invocation); a board
+    // it finds adds its greenhouse's reads.
+    count('reads: silent-board sweep (shared)', 'read', 1 / 4 + Math.max(0, triggerReads - before - 1));
     count('invocations: silent-board sweep (shared)', 'invocation', 1 / 4);
   }
   await settle();
