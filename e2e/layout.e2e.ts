@@ -17,6 +17,13 @@ async function openAlert(cloud: Devcloud): Promise<void> {
       readings: { air_temperature: { value: 37.9, quality: 'good' }, air_humidity: { value: 70, quality: 'good' } },
       diagnostic: { online: true },
     });
+    // The board's status ends its report; the backend judges the devices it names.
+    await cloud.admin('PUT', `/admin/docs/edgeStatus/${demoIds.melonEdge}`, {
+      updatedAt: { $timestamp: at },
+      health: 'ok',
+      provisioningOpen: false,
+      reportedDeviceIds: [nodeDeviceId(demoIds.melonEdge, 205)],
+    });
   }
 }
 
