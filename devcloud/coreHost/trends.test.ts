@@ -53,8 +53,8 @@ describe('long-range history on devcloud', () => {
     cloud.seed('demo');
     await cloud.ready();
     const simulator = cloud.backend.startSimulator(cloud.context);
-    // A quarter hour of reports on top of the boards' own last 24 hours of buckets.
-    cloud.clock.advance(16 * 60_000);
+    // Most of an hour of reports on top of the boards' own last 24 hours of buckets.
+    cloud.clock.advance(46 * 60_000);
     simulator.stop();
     const before = cloud.store.get(
       `greenhouses/${melon}/bandDays/${new Date(demoStart + 7 * 3_600_000).toISOString().slice(0, 10)}`,
@@ -66,9 +66,9 @@ describe('long-range history on devcloud', () => {
     const previous = readRollupBucket(cloud.store.get(hourPath(node, current - 3_600_000)));
     expect(previous?.metrics.get('air_temperature')).toMatchObject({ count: 240, minutes: 60, judgedMinutes: 60 });
     expect(previous?.metrics.get('water_ph')).toBeUndefined();
-    // The reports of this quarter: one every 15 s, and the one of the quarter just begun.
+    // The quarters the board has sent of this hour.
     const now = readRollupBucket(cloud.store.get(hourPath(node, current)));
-    expect(now?.metrics.get('air_temperature')?.count).toBeGreaterThanOrEqual(61);
+    expect(now?.metrics.get('air_temperature')?.minutes).toBeGreaterThanOrEqual(15);
     const water = readRollupBucket(cloud.store.get(hourPath(`${demoIds.melonEdge}_water`, current - 3_600_000)));
     expect(water?.metrics.get('water_ph')?.judgedMinutes).toBe(60);
     const today = readBandDay(before);
