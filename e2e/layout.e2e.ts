@@ -17,7 +17,7 @@ async function openAlert(cloud: Devcloud): Promise<void> {
       readings: { air_temperature: { value: 37.9, quality: 'good' }, air_humidity: { value: 70, quality: 'good' } },
       diagnostic: { online: true },
     });
-    // The board's status ends its report; the backend judges the devices it names.
+    // The board's status ends its report: the backend judges the devices it names.
     await cloud.admin('PUT', `/admin/docs/edgeStatus/${demoIds.melonEdge}`, {
       updatedAt: { $timestamp: at },
       health: 'ok',
@@ -69,7 +69,10 @@ test.describe('layouts that fit', () => {
     await expect(page.getByRole('heading', { name: 'Greenhouse saya' })).toBeVisible();
     expect(await smallTargets(page)).toEqual([]);
     await page.locator(`[data-key="greenhouse-card-${demoIds.melon}"]`).click();
-    await expect(page.locator('[data-key="alert-mute"] button').first()).toBeVisible({ timeout: 15_000 });
+    // The settings tab holds mute chips too, mounted but hidden: wait for the home tab's.
+    await expect(page.locator('[data-tab-shown="true"] [data-key="alert-mute"] button').first()).toBeVisible({
+      timeout: 15_000,
+    });
     const seen = await smallTargets(page);
     await page.getByRole('button', { name: 'Peta', exact: true }).click();
     seen.push(...(await smallTargets(page)));
