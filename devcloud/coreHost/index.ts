@@ -31,7 +31,7 @@ export interface BackendOptions {
   readonly cadence?: BoardCadence;
   /** How long a metric must stay out of (or back in) its band; 5 minutes unless tests shorten it. */
   readonly alertDebounceMs?: number;
-  /** Whether the simulator's timer runs the roll-up every 15 minutes (the cost script runs its own). */
+  /** Whether the simulator's timer runs the roll-up every hour (the cost script runs its own). */
   readonly rollUpOnTimer?: boolean;
 }
 
