@@ -37,6 +37,14 @@ export function hourWrites(greenhouseId: string, hours: readonly RollupBucket[],
   return writes;
 }
 
+/** A device's hours of a day, start → metric summaries, as `readDayHours` reads them back. */
+function hoursMap(hours: readonly RollupBucket[], deviceId: string): Record<string, unknown> {
+  const map: Record<string, unknown> = {};
+  for (const hour of hours)
+    if (hour.deviceId === deviceId) map[String(hour.startMillis)] = rollupBucketMap(hour).metrics;
+  return map;
+}
+
 /**
  * One local day of a greenhouse from its devices' hours of that day (others are ignored): a day
  * document per device with data, and the greenhouse's band day.
@@ -60,7 +68,7 @@ export function dayWrites(
     };
     writes.push({
       path: `${rollupDaysPath(greenhouseId, deviceId)}/${day.key}`,
-      data: rollupBucketMap(bucket, { date: day.key, timeZone: zone, expiresAt }),
+      data: rollupBucketMap(bucket, { date: day.key, timeZone: zone, expiresAt, hours: hoursMap(inDay, deviceId) }),
     });
   }
   const band = bandDay(day, inDay);

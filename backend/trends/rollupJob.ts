@@ -4,8 +4,8 @@ import {
   kHourMs,
   kQuarterMs,
   readBandDay,
-  readRollupBucket,
-  rollupHoursPath,
+  readDayHours,
+  rollupDaysPath,
   type BandDay,
   type RollupBucket,
 } from '../../src/data/trends/rollups';
@@ -17,13 +17,13 @@ import { bandTimeField, dayStartBefore, dayWrites, hourWrites, type DocWrite } f
 import { rollUpQuarters, type BandAt, type Quarter } from './rollupMath';
 
 /**
- * The scheduled roll-up (every 15 minutes): for each greenhouse with a board, the current and the
+ * The scheduled roll-up (every hour): for each greenhouse with a board, the current and the
  * previous hour of every device from its 15-minute buckets, the local days they fall in from the
  * hours, the greenhouse's band days, and its "bandTime". Every step recomputes from what is
  * stored, so a run that is late, repeated or missed changes nothing twice; an hour is judged by
  * the limits in force when it is rolled up, and keeps that judgement when the limits change.
  */
-export const kRollupEveryMs = 15 * 60_000;
+export const kRollupEveryMs = 60 * 60_000;
 
 /** A board's 15-minute history bucket, or null when it carries nothing usable. */
 export function readQuarter(data: DocData): Quarter | null {
@@ -94,10 +94,10 @@ async function rollUpGreenhouse(ports: CorePorts, doc: StoredDoc, edgeId: string
     const day = localDay(start, zone);
     days.set(day.key, day);
   }
-  const firstDay = Math.min(...[...days.values()].map((day) => day.startMillis));
 
   const freshHours: RollupBucket[] = [];
   const dayHours: RollupBucket[] = [];
+  const newDevices = new Set<string>();
   for (const device of devices) {
     const quarters = (
       await ports.store.query(since(`busDeviceStatus/${device.id}/history`, 'bucketStartMillis', hourStarts[0]!))
@@ -110,14 +110,23 @@ async function rollUpGreenhouse(ports: CorePorts, doc: StoredDoc, edgeId: string
       const metrics = rollUpQuarters(inHour, bandAt);
       if (metrics.size > 0) fresh.set(start, { deviceId: device.id, startMillis: start, spanMillis: kHourMs, metrics });
     }
-    const stored = (await ports.store.query(since(rollupHoursPath(doc.id, device.id), 'startMillis', firstDay)))
-      .map((h) => readRollupBucket(h.data))
-      .filter((h): h is RollupBucket => h !== null && !fresh.has(h.startMillis));
+    // The day documents carry their hours: one read per device and day, not one per hour.
+    let known = true;
+    for (const day of days.values()) {
+      const held = await ports.store.get(`${rollupDaysPath(doc.id, device.id)}/${day.key}`);
+      if (held === null) known = false;
+      dayHours.push(...readDayHours(held).filter((h) => !fresh.has(h.startMillis)));
+    }
+    if (!known) newDevices.add(device.id);
     freshHours.push(...fresh.values());
-    dayHours.push(...stored, ...fresh.values());
+    dayHours.push(...fresh.values());
   }
 
-  const writes: DocWrite[] = hourWrites(doc.id, freshHours, now);
+  // The list of devices with roll-ups changes only with a new day or device.
+  const writes: DocWrite[] = hourWrites(doc.id, freshHours, now).filter((write) => {
+    const parent = /^greenhouses\/[^/]+\/rollups\/([^/]+)$/.exec(write.path);
+    return parent === null || newDevices.has(parent[1]!);
+  });
   const freshBandDays = new Map<string, BandDay>();
   for (const day of days.values()) {
     const written = dayWrites(doc.id, zone, day, dayHours);

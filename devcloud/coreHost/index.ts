@@ -31,6 +31,8 @@ export interface BackendOptions {
   readonly cadence?: BoardCadence;
   /** How long a metric must stay out of (or back in) its band; 5 minutes unless tests shorten it. */
   readonly alertDebounceMs?: number;
+  /** Whether the simulator's timer runs the roll-up every hour (the cost script runs its own). */
+  readonly rollUpOnTimer?: boolean;
 }
 
 /** How often devcloud looks for silent boards. */
@@ -202,7 +204,7 @@ export function createBackend(options: BackendOptions = {}): DevcloudBackend {
           .catch((error: unknown) => console.error('devcloud: roll-up failed:', error));
         cancelRollup = context.schedule(kRollupEveryMs, rollUp);
       };
-      cancelRollup = context.schedule(kRollupEveryMs, rollUp);
+      if (options.rollUpOnTimer !== false) cancelRollup = context.schedule(kRollupEveryMs, rollUp);
       return {
         stop() {
           handle.stop();

@@ -53,21 +53,23 @@ describe('long-range history on devcloud', () => {
     cloud.seed('demo');
     await cloud.ready();
     const simulator = cloud.backend.startSimulator(cloud.context);
-    // An hour of reports, quarter by quarter.
-    cloud.clock.advance(3_600_000);
+    // Most of an hour of reports on top of the boards' own last 24 hours of buckets.
+    cloud.clock.advance(46 * 60_000);
     simulator.stop();
     const before = cloud.store.get(
       `greenhouses/${melon}/bandDays/${new Date(demoStart + 7 * 3_600_000).toISOString().slice(0, 10)}`,
     );
     expect((await rollUp(cloud)).status).toBe(200);
-    const hour = Math.floor(cloud.clock.now() / 3_600_000) * 3_600_000 - 3_600_000;
-    const rolled = readRollupBucket(cloud.store.get(`greenhouses/${melon}/rollups/${node}/rollupHours/${hour}`));
-    expect(rolled?.metrics.get('air_temperature')).toMatchObject({ minutes: 60, judgedMinutes: 60 });
-    expect(rolled?.metrics.get('air_temperature')?.count).toBeGreaterThanOrEqual(239);
-    expect(rolled?.metrics.get('water_ph')).toBeUndefined();
-    const water = readRollupBucket(
-      cloud.store.get(`greenhouses/${melon}/rollups/${demoIds.melonEdge}_water/rollupHours/${hour}`),
-    );
+    const hourPath = (deviceId: string, start: number) =>
+      `greenhouses/${melon}/rollups/${deviceId}/rollupHours/${start}`;
+    const current = Math.floor(cloud.clock.now() / 3_600_000) * 3_600_000;
+    const previous = readRollupBucket(cloud.store.get(hourPath(node, current - 3_600_000)));
+    expect(previous?.metrics.get('air_temperature')).toMatchObject({ count: 240, minutes: 60, judgedMinutes: 60 });
+    expect(previous?.metrics.get('water_ph')).toBeUndefined();
+    // The quarters the board has sent of this hour.
+    const now = readRollupBucket(cloud.store.get(hourPath(node, current)));
+    expect(now?.metrics.get('air_temperature')?.minutes).toBeGreaterThanOrEqual(15);
+    const water = readRollupBucket(cloud.store.get(hourPath(`${demoIds.melonEdge}_water`, current - 3_600_000)));
     expect(water?.metrics.get('water_ph')?.judgedMinutes).toBe(60);
     const today = readBandDay(before);
     const after = readBandDay(cloud.store.get(`greenhouses/${melon}/bandDays/${today!.date}`));
@@ -76,7 +78,7 @@ describe('long-range history on devcloud', () => {
     const snapshot = JSON.stringify(cloud.store.get(`greenhouses/${melon}/bandDays/${today!.date}`));
     await rollUp(cloud);
     expect(JSON.stringify(cloud.store.get(`greenhouses/${melon}/bandDays/${today!.date}`))).toBe(snapshot);
-  });
+  }, 60_000);
 
   it('retention: the TTL sweep takes 15-minute buckets after 14 days and hours after 13 months', () => {
     const cloud = new TestCloud();

@@ -92,7 +92,7 @@ export const watchBoardReport = onDocumentWritten(
 
 /** The boards' 15-minute buckets rolled up into hours, days and time in band. */
 export const rollUpTrends = onSchedule(
-  { schedule: 'every 15 minutes', region: kRegion, secrets: [codeKey] },
+  { schedule: 'every 60 minutes', region: kRegion, secrets: [codeKey] },
   async () => {
     await backend().trends.rollUp();
   },

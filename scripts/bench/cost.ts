@@ -8,6 +8,7 @@ import { lookupInputsChanged } from '../../backend/boards/edgeLookup';
 import { createBackendCore } from '../../backend/core';
 import type { DocumentStore, StoredDoc } from '../../backend/ports';
 import { SyncDocumentStore } from '../../backend/syncStore';
+import { kRollupEveryMs } from '../../backend/trends/rollupJob';
 import { demoStart, TestCloud } from '../../devcloud/coreHost/testCloud';
 import { demoIds } from '../../devcloud/seed/demo';
 import { kBoardCadence, kDemoCadence } from '../../devcloud/simulator/boards';
@@ -23,7 +24,8 @@ const edgeId = demoIds.melonEdge;
 const greenhouseId = demoIds.melon;
 const cadence = process.argv.includes('demo') ? kDemoCadence : kBoardCadence;
 const stepMs = cadence.stepMs;
-const cloud = new TestCloud({ start: demoStart, cadence });
+// The roll-up runs below on the counting store, not on devcloud's own timer.
+const cloud = new TestCloud({ start: demoStart, cadence, rollUpOnTimer: false });
 cloud.seed();
 await cloud.ready();
 const simulator = cloud.backend.startSimulator(cloud.context);
@@ -112,12 +114,12 @@ async function settle(): Promise<void> {
         1,
         device !== null || history,
       );
+    else if (/^greenhouses\/[^/]+\/(rollups|bandDays)\//.test(path))
+      count('backend writes: roll-ups', 'write', 1, true);
     // At most one summary write per report, plus the alerts' news: per greenhouse, not per sensor.
     else if (path === `greenhouses/${greenhouseId}`) count('backend writes: greenhouse summary', 'write', 1);
     else if (path.includes('/alertWatches/')) count('backend writes: alert watches', 'write', 1, true);
     else if (path.includes('/alerts/')) count('backend writes: alerts', 'write', 1, true);
-    else if (path.includes('/rollup') || path.includes('/bandDays/'))
-      count('backend writes: trend roll-ups', 'write', 1, true);
     else count('backend writes: edge lookup', 'write', 1);
     if (data !== null && cloud.clock.now() < openUntil && watched(path))
       count("reads: a member's open app", 'read', 1, device !== null);
@@ -152,6 +154,8 @@ for (let at = start; at < start + kDayMs; at += stepMs) {
     // Opening the app: the listened documents once, and the map's 24 hours of history.
     const listened = cloud.store.list('busDeviceStatus').filter((doc) => doc.data['edgeId'] === edgeId).length + 5;
     count("reads: a member's open app", 'read', listened + deviceCount * 97, true);
+    // And one 30-day trend of one metric: a day per device, and the band days.
+    count("reads: a member's 30-day trend", 'read', deviceCount * 31 + 31, true);
   }
   cloud.clock.advance(stepMs);
   if (Math.floor((at - start) / 60_000) !== Math.floor((at + stepMs - start) / 60_000)) {
@@ -161,6 +165,12 @@ for (let at = start; at < start + kDayMs; at += stepMs) {
     // it finds adds its greenhouse's reads.
     count('reads: silent-board sweep (shared)', 'read', 1 / 4 + Math.max(0, triggerReads - before - 1));
     count('invocations: silent-board sweep (shared)', 'invocation', 1 / 4);
+  }
+  if (Math.floor((at - start) / kRollupEveryMs) !== Math.floor((at + stepMs - start) / kRollupEveryMs)) {
+    const before = triggerReads;
+    await triggers.trends.rollUp();
+    count('reads: roll-up', 'read', triggerReads - before, true);
+    count('invocations: roll-up (shared)', 'invocation', 1 / 4);
   }
   await settle();
   await cloud.ready();

@@ -116,6 +116,21 @@ export function readRollupBucket(data: unknown): RollupBucket | null {
   return metrics.size === 0 ? null : { deviceId, startMillis, spanMillis, metrics };
 }
 
+/**
+ * The hours a day document carries ("hours": start → metric summaries), so that the roll-up
+ * refolds a day from one read instead of reading every hour of it.
+ */
+export function readDayHours(data: unknown): RollupBucket[] {
+  if (!isDocMap(data) || !isDocMap(data['hours']) || typeof data['deviceId'] !== 'string') return [];
+  const deviceId = data['deviceId'];
+  const hours: RollupBucket[] = [];
+  for (const [start, value] of Object.entries(data['hours'])) {
+    const bucket = readRollupBucket({ deviceId, startMillis: Number(start), spanMillis: kHourMs, metrics: value });
+    if (bucket !== null) hours.push(bucket);
+  }
+  return hours.sort((a, b) => a.startMillis - b.startMillis);
+}
+
 export function rollupBucketMap(bucket: RollupBucket, extra: Readonly<Record<string, unknown>> = {}) {
   const metrics: Record<string, RollupSummary> = {};
   for (const [key, summary] of bucket.metrics) metrics[key] = { ...summary };

@@ -73,6 +73,9 @@ describe('PinCard', () => {
       ['aman', 'Kelembaban71 %RHDalam batas aman'],
       ['aman', 'Cahaya1200 luxBelum ada batas'],
       ['tidakTerbaca', 'EC—Tidak terbaca'],
+      // Worked out from this sensor's temperature and humidity, not judged live.
+      ['dihitung', 'VPD1,56 kPaDihitung dari suhu dan kelembaban'],
+      ['dihitung', 'Titik embun28,2 °CDihitung dari suhu dan kelembaban'],
     ]);
     expect(screen.getByText(/Riwayat 24 jam tampil/)).toBeTruthy();
   });

@@ -24,6 +24,9 @@ export interface PinCardProps {
   readonly onClose: () => void;
 }
 
+/** Under VPD and dew point, which the sensor does not measure itself. */
+const kDerivedNote = 'Dihitung dari suhu dan kelembaban';
+
 const kSparkWidth = 260;
 const kSparkHeight = 44;
 
@@ -63,7 +66,9 @@ export function PinCard(props: PinCardProps) {
                 key={row.metric}
                 className={styles.row}
                 data-metric={row.metric}
-                data-band={row.unreadable ? 'tidakTerbaca' : (row.band?.severity ?? 'aman')}
+                data-band={
+                  row.derived === true ? 'dihitung' : row.unreadable ? 'tidakTerbaca' : (row.band?.severity ?? 'aman')
+                }
               >
                 {props.onOpenTrend === undefined ? (
                   <span className={styles.label}>{row.label}</span>
@@ -79,10 +84,12 @@ export function PinCard(props: PinCardProps) {
                 )}
                 <span className={styles.value}>{row.valueText}</span>
                 <span className={styles.band}>
-                  {bandStateText(row.band, {
-                    unreadable: row.unreadable,
-                    limited: props.hasLimits ? props.hasLimits(row.metric) : null,
-                  })}
+                  {row.derived === true
+                    ? kDerivedNote
+                    : bandStateText(row.band, {
+                        unreadable: row.unreadable,
+                        limited: props.hasLimits ? props.hasLimits(row.metric) : null,
+                      })}
                 </span>
               </li>
             ))}

@@ -1,6 +1,7 @@
 import type { GreenhouseSummary, OutOfBandReading } from '../../data/greenhouse/greenhouseSummary';
 import type { GreenhouseThresholds } from '../../data/greenhouse/thresholds';
 import type { ClimateHistory, HistoryBucket } from '../../data/map/climateHistory';
+import { derivedReadings } from '../../data/telemetry/derivedMetrics';
 import { formatMetricValue, metricCatalogue, specForMetric } from '../../data/telemetry/metricSpecs';
 import type { DeviceReading, GreenhouseTelemetry } from '../../data/telemetry/telemetry';
 import { judgeAgainstBand, type BandSeverity } from '../../data/verdict/bandJudgement';
@@ -97,6 +98,8 @@ export interface PinCardRow {
   readonly valueText: string;
   readonly band: OutOfBandReading | undefined;
   readonly unreadable: boolean;
+  /** Worked out from the sensor's temperature and humidity (VPD, dew point): no band is judged live. */
+  readonly derived?: boolean;
 }
 
 /** The device's readings, catalogue metrics first in table order, then the others by document order. */
@@ -120,7 +123,23 @@ export function pinCardRows(
         // An unreadable reading is outside no band, whatever the backend last judged.
         band: unreadable ? undefined : outOfBand.get(metric),
       };
-    });
+    })
+    .concat(derivedRows(readings));
+}
+
+/** VPD and dew point from the sensor's own good temperature and humidity, after its readings. */
+function derivedRows(readings: ReadonlyMap<string, DeviceReading>): PinCardRow[] {
+  const values = new Map<string, number>();
+  for (const [key, reading] of readings)
+    if (reading.quality === 'good' && reading.value !== null) values.set(key, reading.value);
+  return [...derivedReadings(values)].map(([metric, value]) => ({
+    metric,
+    label: specForMetric(metric).label,
+    valueText: formatMetricValue(metric, value),
+    unreadable: false,
+    band: undefined,
+    derived: true,
+  }));
 }
 
 /**

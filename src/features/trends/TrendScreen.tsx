@@ -264,17 +264,19 @@ export function TrendScreen(props: TrendScreenProps) {
           {load.kind === 'loading' && <div className={styles.placeholder} aria-busy="true" />}
           {load.kind === 'failed' && <p className={styles.message}>{kLoadFailed}</p>}
           {load.kind === 'loaded' && !hasData && <p className={styles.message}>{kNoHistory}</p>}
-          {input !== null && hasData && (
-            <TrendChart
-              input={input}
-              tickLabel={tickLabel}
-              xLabels={xLabels}
-              onCursor={setCursor}
-              label={`${trendTitle(metric)}, ${rangeSpec.label}`}
-              valueText={
-                readout === null ? rangeSpec.label : `${readout.when} ${readout.lines.map((l) => l.text).join(', ')}`
-              }
-            />
+          {input !== null && hasData && load.kind === 'loaded' && (
+            <div data-key="trend-chart-frame" data-range={load.data.range}>
+              <TrendChart
+                input={input}
+                tickLabel={tickLabel}
+                xLabels={xLabels}
+                onCursor={setCursor}
+                label={`${trendTitle(metric)}, ${rangeSpec.label}`}
+                valueText={
+                  readout === null ? rangeSpec.label : `${readout.when} ${readout.lines.map((l) => l.text).join(', ')}`
+                }
+              />
+            </div>
           )}
           <ul className={styles.legend}>
             <li className={styles.legendBand}>{kBandLegend}</li>
