@@ -250,6 +250,19 @@ function boardWriteRows(): DocumentRow[] {
     ["another board's status", write('edgeStatus/edge-b', status), nobody],
     ['a status whose time is text', write('edgeStatus/edge-a', { ...status, updatedAt: 'now' }), nobody],
     [
+      "a status naming its report's devices",
+      write('edgeStatus/edge-a', { ...status, reportedDeviceIds: ['edge-a_200', 'edge-a_201'] }),
+      board,
+    ],
+    [
+      'a status naming more devices than a report holds',
+      write('edgeStatus/edge-a', {
+        ...status,
+        reportedDeviceIds: Array.from({ length: 65 }, (_, i) => `edge-a_${i}`),
+      }),
+      nobody,
+    ],
+    [
       'its own inventory',
       write('edgeInventories/edge-a', { edgeId: 'edge-a', updatedAt: ts(kNow), relays: [] }),
       board,

@@ -279,7 +279,9 @@ describe('the greenhouse summary the picker judges', () => {
     });
     await report('n202');
     expect(verdict(store, clock.now())).toBe('perhatian');
+    // Overdue by the board's cadence and gone: its issue no longer counts, though still in the live window.
     store.delete('busDeviceStatus/n202');
+    clock.advance(4.5 * kMinute);
     await report();
     expect(verdict(store, clock.now())).toBe('aman');
     clock.advance(6 * kMinute);

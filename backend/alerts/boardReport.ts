@@ -1,5 +1,5 @@
 import { cropSlug } from '../../src/data/greenhouse/thresholds';
-import { kMaxReportedDevices } from '../boards/protocol';
+import { kDeviceReportEveryMs, kMaxReportedDevices } from '../boards/protocol';
 import type { CorePorts, DocData, Transaction } from '../ports';
 import { isMap, timestamp } from '../values';
 import { kBoardSilentAfterMs, kSilentBoardMetric } from './alertRules';
@@ -93,7 +93,7 @@ async function judgeBoard(ports: CorePorts, edgeId: string, findings: BoardFindi
         const view = greenhouseViewOf(doc, await preset(cropSlug(crop)));
         const watches = await readWatches(tx, doc.id);
         const summary = doc.data['summary'];
-        return { view, state: { summary, watches }, gone: await goneDevices(tx, summary, reported) };
+        return { view, state: { summary, watches }, gone: await goneDevices(tx, summary, reported, now) };
       }),
     );
     const raised: Raised[] = [];
@@ -121,10 +121,24 @@ async function judgeBoard(ports: CorePorts, edgeId: string, findings: BoardFindi
   await announce(ports, raised);
 }
 
-/** Devices the summary holds against (an issue, a breach) outside this report whose documents are gone. */
-async function goneDevices(tx: Transaction, summary: unknown, reported: ReadonlySet<string>): Promise<string[]> {
+/**
+ * Devices the summary holds against (an issue, a breach) whose documents are gone. Only those
+ * overdue are looked up: one the board still writes is named in a report within its cadence.
+ */
+async function goneDevices(
+  tx: Transaction,
+  summary: unknown,
+  reported: ReadonlySet<string>,
+  now: number,
+): Promise<string[]> {
   if (!isMap(summary)) return [];
-  const noted = devicesOfNote(summary).filter((id) => !reported.has(id));
+  const devices = isMap(summary['devices']) ? summary['devices'] : {};
+  const overdue = (id: string) => {
+    const entry = devices[id];
+    const at = isMap(entry) ? entry['capturedAtMillis'] : null;
+    return typeof at !== 'number' || now - at > kDeviceReportEveryMs;
+  };
+  const noted = devicesOfNote(summary).filter((id) => !reported.has(id) && overdue(id));
   const present = await Promise.all(noted.map((id) => tx.get(`busDeviceStatus/${id}`)));
   return noted.filter((_id, index) => present[index] === null);
 }

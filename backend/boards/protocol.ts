@@ -34,3 +34,9 @@ export interface BoardSignInAnswer {
 
 /** The most devices a board's status may name as written in its report ("reportedDeviceIds"). */
 export const kMaxReportedDevices = 64;
+
+/**
+ * Each device's document is written at least this often (so no map pin turns stale, after five
+ * minutes); a device the summary holds against that is later than this is looked up.
+ */
+export const kDeviceReportEveryMs = 4 * 60_000;

@@ -1,3 +1,4 @@
+import { kDeviceReportEveryMs } from '../../backend/boards/protocol';
 import { finiteNumber, isMap } from '../../backend/values';
 import type { DocStore } from '../types';
 
@@ -145,10 +146,11 @@ export interface BoardCadence {
 /** The demo's lively boards: everything every 15 s. */
 export const kDemoCadence: BoardCadence = { stepMs: 15_000, deviceEveryMs: 0, history: 'each' };
 /**
+/**
  * What docs/board-protocol.md asks of firmware, for the cost it measures: every device within 4
  * minutes, since the map calls a sensor's data stale after 5.
  */
-export const kBoardCadence: BoardCadence = { stepMs: 60_000, deviceEveryMs: 4 * 60_000, history: 'close' };
+export const kBoardCadence: BoardCadence = { stepMs: 60_000, deviceEveryMs: kDeviceReportEveryMs, history: 'close' };
 
 /** A board that has lost its Wi-Fi opens setup mode by itself after this long. */
 export const kSelfSetupAfterMs = 5 * 60 * 1000;

@@ -116,8 +116,11 @@ async function settle(): Promise<void> {
       );
     else if (/^greenhouses\/[^/]+\/(rollups|bandDays)\//.test(path))
       count('backend writes: roll-ups', 'write', 1, true);
-    else if (path === `greenhouses/${greenhouseId}`) count('backend writes: greenhouse summary', 'write', 1, true);
-    else count('backend writes: alerts, watches, lookup', 'write', 1, true);
+    // At most one summary write per report, plus the alerts' news: per greenhouse, not per sensor.
+    else if (path === `greenhouses/${greenhouseId}`) count('backend writes: greenhouse summary', 'write', 1);
+    else if (path.includes('/alertWatches/')) count('backend writes: alert watches', 'write', 1, true);
+    else if (path.includes('/alerts/')) count('backend writes: alerts', 'write', 1, true);
+    else count('backend writes: edge lookup', 'write', 1);
     if (data !== null && cloud.clock.now() < openUntil && watched(path))
       count("reads: a member's open app", 'read', 1, device !== null);
     if (data === null) continue;
@@ -132,7 +135,7 @@ async function settle(): Promise<void> {
       count('reads: board-report trigger (greenhouse, preset, watches)', 'read', triggerReads - before - named);
     }
     if (path === `greenhouses/${greenhouseId}`) {
-      count('invocations: greenhouse trigger (edge lookup)', 'invocation', 1, true);
+      count('invocations: greenhouse trigger (edge lookup)', 'invocation', 1);
       // As the deployed trigger does: only a change of board or members reads anything.
       const was = greenhouseBefore;
       greenhouseBefore = data;
