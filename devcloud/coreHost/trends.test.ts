@@ -113,8 +113,8 @@ describe('a trend read from the demo', () => {
   }
 
   it.each([
-    ['hari', 25],
-    ['minggu', 7 * 24 + 1],
+    ['hari', 2],
+    ['minggu', 8],
     ['bulan', 31],
     ['tahun', 366],
   ] as const)('%s reads at most %d documents per device', async (range: TrendRange, most) => {

@@ -6,9 +6,9 @@ import {
   kDayMs,
   kHourMs,
   readBandDay,
+  readDayHours,
   readRollupBucket,
   rollupDaysPath,
-  rollupHoursPath,
   type BandDay,
   type RollupBucket,
 } from './rollups';
@@ -63,9 +63,10 @@ export interface TrendData {
 }
 
 /**
- * One query per device (hours or days from the window's start) and one of the band days; a
- * window in the past ignores what lies after its end. Reads at most one document per bucket of
- * the range and device, one more where the window starts inside a bucket.
+ * One query per device of its day documents from the window's first day (the hours ranges read
+ * the hours each day document carries) and one of the band days; a window in the past ignores
+ * what lies after its end. Reads at most one document per day of the range and device, one more
+ * where the window starts inside a day.
  */
 export async function loadTrend(
   documents: CloudDocuments,
@@ -80,25 +81,26 @@ export async function loadTrend(
 ): Promise<TrendData> {
   const { from, to } = trendWindow(input.range, input.now, input.timeZone, input.periodsBack ?? 0);
   const hours = specOfRange(input.range).resolution === 'hours';
-  const since = (collection: string) =>
-    cloudQuery(collection, [{ field: 'startMillis', op: '>=', value: from }], {
+  const since = (collection: string, start: number) =>
+    cloudQuery(collection, [{ field: 'startMillis', op: '>=', value: start }], {
       field: 'startMillis',
       direction: 'asc',
     });
   const greenhouseId = pathSegment(input.greenhouseId);
+  // The hours come inside their days' documents: a day per device and day, not one per hour.
+  const firstDay = localDay(from, input.timeZone).startMillis;
   const [bandSnapshot, ...deviceSnapshots] = await Promise.all([
-    documents.getQuery(since(bandDaysPath(greenhouseId))),
+    documents.getQuery(since(bandDaysPath(greenhouseId), from)),
     ...input.deviceIds.map((deviceId) =>
-      documents.getQuery(
-        since(hours ? rollupHoursPath(greenhouseId, pathSegment(deviceId)) : rollupDaysPath(greenhouseId, deviceId)),
-      ),
+      documents.getQuery(since(rollupDaysPath(greenhouseId, pathSegment(deviceId)), hours ? firstDay : from)),
     ),
   ]);
   const inWindow = (start: number) => start >= from && start < to;
   const series = new Map<string, RollupBucket[]>();
   input.deviceIds.forEach((deviceId, index) => {
-    const buckets = (deviceSnapshots[index]?.docs ?? [])
-      .map((doc) => readRollupBucket(doc.data))
+    const docs = deviceSnapshots[index]?.docs ?? [];
+    const read = hours ? docs.flatMap((doc) => readDayHours(doc.data)) : docs.map((doc) => readRollupBucket(doc.data));
+    const buckets = read
       .filter((bucket): bucket is RollupBucket => bucket !== null && inWindow(bucket.startMillis))
       .sort((a, b) => a.startMillis - b.startMillis);
     series.set(deviceId, buckets);
