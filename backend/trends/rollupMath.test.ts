@@ -178,4 +178,21 @@ describe('a day of a greenhouse', () => {
     expect(week).toMatchObject({ judgedMinutes: 450, insideMinutes: 120 });
     expect(periodBand([whole], 'water_ph')).toEqual({ judgedMinutes: 0, insideMinutes: 0, worst: null });
   });
+
+  it('a derived metric out of its band keeps its own share but not the greenhouse’s, which the verdict judges', () => {
+    // 25 °C at 40 %RH: temperature and humidity inside, VPD (1.9 kPa) above its 1.5.
+    const bandAt = (metric: string) => (metric === 'air_vpd' ? band(0.5, 1.5) : band(20, 90));
+    const quarters = [0, 1, 2, 3].map((q) => ({
+      startMillis: hourAt(9) + q * kQuarterMs,
+      spanMillis: kQuarterMs,
+      metrics: new Map([
+        ['air_temperature', t(25, 25, 25)],
+        ['air_humidity', t(40, 40, 40)],
+      ]),
+    }));
+    const whole = bandDay(day, [{ deviceId: 'n1', startMillis: hourAt(9), metrics: rollUpQuarters(quarters, bandAt) }]);
+    expect(whole.overall).toEqual({ judgedMinutes: 60, insideMinutes: 60 });
+    expect(whole.worst).toBeNull();
+    expect(whole.metrics.get('air_vpd')).toEqual({ judgedMinutes: 60, insideMinutes: 0 });
+  });
 });

@@ -1,6 +1,7 @@
 import type { MetricBand } from '../../src/data/greenhouse/thresholds';
 import {
   dewPointC,
+  kDerivedMetrics,
   kDewPointMetric,
   kVpdMetric,
   vapourPressureDeficitKpa,
@@ -141,7 +142,9 @@ const outsideOf = (s: RollupSummary) => Math.max(0, s.judgedMinutes - s.insideMi
  * (or one metric across its sensors) was outside at least as long as its sensor that was outside
  * longest: outside stretches of several sensors are taken to overlap, a lower bound. The worst
  * stretch is the run of consecutive hours outside with the most minutes outside, named by the
- * metric and sensor out longest in it.
+ * metric and sensor out longest in it. Derived metrics (VPD, dew point) keep their own share but
+ * stay out of the greenhouse's: its figure measures the limits the verdict judges, so "Aman" and
+ * the time in band never tell two stories.
  */
 export function bandDay(day: LocalDay, hours: readonly DeviceHour[]): BandDay {
   const byHour = new Map<number, DeviceHour[]>();
@@ -171,13 +174,16 @@ export function bandDay(day: LocalDay, hours: readonly DeviceHour[]): BandDay {
           judged: Math.max(held.judged, s.judgedMinutes),
           outside: Math.max(held.outside, outsideOf(s)),
         });
-        if (outsideOf(s) > 0) by.set(`${metric}\u0000${hour.deviceId}`, outsideOf(s));
+        if (outsideOf(s) > 0 && !kDerivedMetrics.includes(metric))
+          by.set(`${metric}\u0000${hour.deviceId}`, outsideOf(s));
       }
     let judged = 0;
     let outside = 0;
     for (const [metric, time] of perMetric) {
-      judged = Math.max(judged, time.judged);
-      outside = Math.max(outside, time.outside);
+      if (!kDerivedMetrics.includes(metric)) {
+        judged = Math.max(judged, time.judged);
+        outside = Math.max(outside, time.outside);
+      }
       const total = metrics.get(metric) ?? { judgedMinutes: 0, insideMinutes: 0 };
       total.judgedMinutes += time.judged;
       total.insideMinutes += time.judged - time.outside;
