@@ -9,14 +9,11 @@
 //   npx tsx scripts/perf/mapPlayback.ts [--runs 5] [--no-build] [--throttle 4] [--scale 2.625]
 //     [--trace FILE]   one extra playback recorded as a Chromium trace (open it in DevTools)
 import { execFileSync } from 'node:child_process';
-import { randomBytes } from 'node:crypto';
-import { resolve } from 'node:path';
 import { chromium, type Page } from '@playwright/test';
 
-import { createBackend, demoStorageObjects } from '../../devcloud/coreHost';
-import { startDevcloud } from '../../devcloud/server';
 import { chromiumPath } from '../../e2e/support/chromium';
 import { measureCanvasReference, measureFixedWork } from './canvasReference';
+import { startDemoDevcloud } from './demoDevcloud';
 import { layerFramePage, measureLayerFrames } from './layerFrame';
 
 function option(name: string, fallback: number): number {
@@ -134,17 +131,7 @@ async function playOnce(page: Page): Promise<RunResult> {
 // About the layer's own work per frame at full speed on this machine.
 const kFixedWorkMs = 0.5;
 
-const adminToken = randomBytes(16).toString('hex');
-const server = await startDevcloud({
-  port: 0,
-  data: ':memory:',
-  seed: 'demo',
-  adminToken,
-  backend: createBackend(),
-  simulator: true,
-  mediaFor: (kind) => (kind === 'demo' ? demoStorageObjects() : []),
-  appDir: resolve(appDir),
-});
+const server = await startDemoDevcloud(appDir);
 const browser = await chromium.launch({ executablePath: chromiumPath() });
 try {
   const context = await browser.newContext({

@@ -2,13 +2,10 @@
 // metric takes from the tile's tap to its painted chart, against the home tab's first frame from
 // the greenhouse card's tap, and the frame intervals while a finger scrubs the chart. Builds the app as the browser flows do (dist-e2e). `npx tsx scripts/perf/trends.ts`
 import { execFileSync } from 'node:child_process';
-import { randomBytes } from 'node:crypto';
-import { resolve } from 'node:path';
 import { chromium, type Page } from '@playwright/test';
 
-import { createBackend, demoStorageObjects } from '../../devcloud/coreHost';
-import { startDevcloud } from '../../devcloud/server';
 import { chromiumPath } from '../../e2e/support/chromium';
+import { startDemoDevcloud } from './demoDevcloud';
 
 const kRuns = Number(process.env.PERF_RUNS ?? 5);
 const kCpuSlowdown = 4;
@@ -62,17 +59,7 @@ async function main(): Promise<void> {
     stdio: 'inherit',
     env: { ...process.env, VITE_DEVCLOUD_URL: 'same-origin' },
   });
-  const adminToken = randomBytes(16).toString('hex');
-  const server = await startDevcloud({
-    port: 0,
-    data: ':memory:',
-    seed: 'demo',
-    adminToken,
-    backend: createBackend(),
-    simulator: true,
-    mediaFor: (kind) => (kind === 'demo' ? demoStorageObjects() : []),
-    appDir: resolve(kAppDir),
-  });
+  const server = await startDemoDevcloud(kAppDir);
   const browser = await chromium.launch({ executablePath: chromiumPath() });
   const home: number[] = [];
   const trend: number[] = [];
