@@ -56,7 +56,7 @@ function renderApp(remembered: CloudUser | null, boot?: BootScreen) {
           videoPlayers: new FakeVideoPlayers(document),
         })}
         settings={{ googleClientId: 'client-1', staffEmailSuffix: '@dorvika.com' }}
-        updater={null}
+        loadUpdater={null}
         boot={boot}
       />
     </StrictMode>,

@@ -35,8 +35,8 @@ export interface SorvantaOwnerAppProps {
   /** The platform pieces the screens use; its `files` is the same port as `ports.files`. */
   readonly env: ScreenEnvironment;
   readonly settings: ServiceSettings;
-  /** The release check, or null when this build checks for no updates. */
-  readonly updater: AppUpdater | null;
+  /** Loads the release check, or null when this build checks for no updates. */
+  readonly loadUpdater: (() => Promise<AppUpdater>) | null;
   /** The start screen index.html painted, which the first real screen replaces; none in tests. */
   readonly boot?: BootScreen;
 }
@@ -46,10 +46,23 @@ export interface SorvantaOwnerAppProps {
  * to the update gate and the auth router below it. The services are never replaced; signing out
  * and in again reuses them.
  */
-export function SorvantaOwnerApp({ ports, env, settings, updater, boot }: SorvantaOwnerAppProps) {
+export function SorvantaOwnerApp({ ports, env, settings, loadUpdater, boot }: SorvantaOwnerAppProps) {
   // Initialisers run when the root is first built; props are fixed for the life of the app.
   // The theme's style sheet is computed when the app is built (virtual:theme-tokens.css).
   const [services] = useState(() => createServices(ports, settings));
+  // The release check's code is fetched once the first screen is up, not before it.
+  const [updater, setUpdater] = useState<AppUpdater | null>(null);
+  useEffect(() => {
+    if (loadUpdater === null) return undefined;
+    let alive = true;
+    loadUpdater().then(
+      (loaded) => alive && setUpdater(loaded),
+      (error: unknown) => debugLog('update check failed to load: ', error),
+    );
+    return () => {
+      alive = false;
+    };
+  }, [loadUpdater]);
   return (
     // The update offer above the pages is a back layer of the same history.
     <BackStackHost systemBack={env.platform.systemBack}>

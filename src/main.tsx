@@ -9,12 +9,9 @@ import { createRoot } from 'react-dom/client';
 import { loadPickerScreen, SorvantaOwnerApp } from './app';
 import { readConfig } from './config';
 import { debugLog } from './data/core/debugLog';
-import { createAppUpdater } from './data/update/appUpdate';
 import { ErrorBoundary } from './frame/ErrorBoundary';
-import { browserHttpClient } from './platform/web/fetchHttp';
 import { htmlVideoPlayers } from './platform/web/htmlVideoPlayer';
 import { OpfsFiles } from './platform/web/opfsFiles';
-import { WebInstaller } from './platform/web/webInstaller';
 import { createWebPlatform, webReducedMotion } from './platform/web/webPlatform';
 import { systemClock } from './ports/clock';
 import type { ScreenEnvironment } from './ports/screenEnvironment';
@@ -59,18 +56,17 @@ async function main(): Promise<void> {
     ble: cloud.ble,
     defaultSetupPassphrase: config.defaultSetupPassphrase,
   };
-  const updater =
-    config.releaseManifestUrl === null
+  const manifestUrl = config.releaseManifestUrl;
+  const loadUpdater =
+    manifestUrl === null
       ? null
-      : createAppUpdater({
-          manifestUrl: config.releaseManifestUrl,
-          http: browserHttpClient(window),
-          files,
-          installer:
-            native?.installer ??
-            new WebInstaller({ buildNumber: config.installedBuildNumber, files, document, clock: systemClock }),
-          clock: systemClock,
-        });
+      : async () =>
+          (await import('./start/webUpdater')).createWebUpdater({
+            manifestUrl,
+            buildNumber: config.installedBuildNumber,
+            files,
+            installer: native?.installer ?? null,
+          });
   const container = document.getElementById('root');
   if (container === null) throw new Error('index.html has no #root element');
   createRoot(container).render(
@@ -79,7 +75,7 @@ async function main(): Promise<void> {
         <SorvantaOwnerApp
           ports={ports}
           env={env}
-          updater={updater}
+          loadUpdater={loadUpdater}
           settings={{ googleClientId: config.googleClientId, staffEmailSuffix: config.staffEmailSuffix }}
           boot={boot}
         />

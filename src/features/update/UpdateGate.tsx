@@ -1,14 +1,12 @@
 import { lazy, Suspense, useCallback, useEffect, useRef, useState, type ReactNode } from 'react';
 
 import { debugLog } from '../../data/core/debugLog';
-import { UpdateCheck, type AppRelease, type AppUpdater } from '../../data/update/appUpdate';
-import { readGateMemory, writeGateMemory } from '../../data/update/updateGateMemory';
+import type { AppRelease, AppUpdater } from '../../data/update/appUpdate';
 import { useBackLayer } from '../../frame/navigator';
 import type { AppFiles } from '../../ports/appFiles';
 import type { Clock } from '../../ports/clock';
 import type { AppLifecycle, LifecycleState } from '../../ports/platform';
 import styles from './UpdateGate.module.css';
-import { UpdatePanel } from './UpdatePanel';
 
 /** The ports the gate works with. */
 export interface UpdateGatePorts {
@@ -27,6 +25,10 @@ export interface UpdateGateProps extends UpdateGatePorts {
 // The offer sheet's drawer code is fetched while the first check runs, not with the app.
 const loadOfferSheet = () => import('./UpdateOfferSheet');
 const UpdateOfferSheet = lazy(() => loadOfferSheet().then((module) => ({ default: module.UpdateOfferSheet })));
+// The panel and the kept memory come with the first check, so the sign-in path carries neither.
+const loadPanel = () => import('./UpdatePanel');
+const UpdatePanel = lazy(() => loadPanel().then((module) => ({ default: module.UpdatePanel })));
+const loadMemory = () => import('../../data/update/updateGateMemory');
 
 /** After a check that read a manifest; a failed or unreadable one is retried sooner. */
 const kCheckIntervalMillis = 30 * 60 * 1000;
@@ -71,7 +73,7 @@ function save(state: GateState, files: AppFiles): void {
     required: state.required,
   };
   state.saving = state.saving
-    .then(() => writeGateMemory(files, memory))
+    .then(async () => (await loadMemory()).writeGateMemory(files, memory))
     .catch((error: unknown) => debugLog('update gate memory write failed: ', error));
 }
 
@@ -80,23 +82,9 @@ function save(state: GateState, files: AppFiles): void {
  * check is due, offers an optional update at most once a day in a sheet, and replaces the app
  * with the update panel while the installed build is no longer supported.
  */
-export function UpdateGate({ updater, children, ...ports }: UpdateGateProps) {
-  if (updater === null) return <>{children}</>;
-  return (
-    <Gate updater={updater} {...ports}>
-      {children}
-    </Gate>
-  );
-}
-
-function Gate({
-  updater,
-  clock,
-  lifecycle,
-  files,
-  children,
-}: UpdateGatePorts & { updater: AppUpdater; children: ReactNode }) {
-  const [lastCheck, setLastCheck] = useState<UpdateCheck>(UpdateCheck.none);
+export function UpdateGate({ updater, clock, lifecycle, files, children }: UpdateGateProps) {
+  // The release that must be installed before the app is used; null while none is required.
+  const [forced, setForced] = useState<AppRelease | null>(null);
   // A finished optional check waiting for the frame that shows it; a new object per check.
   const [offerCandidate, setOfferCandidate] = useState<{ readonly release: AppRelease } | null>(null);
   const [sheet, setSheet] = useState<{ readonly release: AppRelease; readonly open: boolean } | null>(null);
@@ -114,32 +102,34 @@ function Gate({
 
   const run = useCallback(async () => {
     const state = gate.current;
-    if (state.checking) return;
+    // An updater that arrives later (its code loads after the first screen) keeps the tree.
+    if (updater === null || state.checking) return;
     state.checking = true;
     try {
       if (!state.loaded) {
-        await load(state);
+        await load(state, updater);
         if (!state.alive) return;
       }
       if (!_checkDue(state, clock.now())) return;
       const fresh = await updater.check();
-      let check = fresh;
       // Only a check that read a manifest may lift a requirement; being offline does not.
+      let required = fresh.verdict === 'required' ? fresh.release : null;
       if (fresh.release === null && state.required !== null && (await updater.stillRequired(state.required)))
-        check = new UpdateCheck({ verdict: 'required', release: state.required });
+        required = state.required;
       if (!state.alive) return;
       state.lastCheckDoneAt = clock.now();
       state.lastCheckHadRelease = fresh.release !== null;
-      state.required = check.verdict === 'required' ? check.release : null;
+      state.required = required;
       save(state, files);
-      setLastCheck(check);
-      if (check.verdict === 'optional' && check.release !== null) setOfferCandidate({ release: check.release });
+      setForced(required);
+      if (required === null && fresh.verdict === 'optional' && fresh.release !== null)
+        setOfferCandidate({ release: fresh.release });
     } finally {
       state.checking = false;
     }
 
-    async function load(state: GateState): Promise<void> {
-      const memory = await readGateMemory(files);
+    async function load(state: GateState, updater: AppUpdater): Promise<void> {
+      const memory = await (await loadMemory()).readGateMemory(files);
       state.loaded = true;
       state.lastCheckDoneAt = memory.lastCheckDoneAt;
       state.lastCheckHadRelease = memory.lastCheckHadRelease;
@@ -147,7 +137,7 @@ function Gate({
       if (memory.required !== null && (await updater.stillRequired(memory.required))) {
         state.required = memory.required;
         // The forced screen is up from the start, before any check.
-        if (state.alive) setLastCheck(new UpdateCheck({ verdict: 'required', release: memory.required }));
+        if (state.alive) setForced(memory.required);
       }
     }
   }, [clock, files, updater]);
@@ -155,7 +145,10 @@ function Gate({
   useEffect(() => {
     const state = gate.current;
     state.alive = true;
-    loadOfferSheet().catch((error: unknown) => debugLog('update sheet prefetch failed: ', error));
+    if (updater !== null) {
+      loadOfferSheet().catch((error: unknown) => debugLog('update sheet prefetch failed: ', error));
+      loadPanel().catch((error: unknown) => debugLog('update panel prefetch failed: ', error));
+    }
     void run();
     let previous: LifecycleState = lifecycle.current;
     const stop = lifecycle.onChange((next) => {
@@ -167,7 +160,7 @@ function Gate({
       state.alive = false;
       stop();
     };
-  }, [lifecycle, run]);
+  }, [lifecycle, run, updater]);
 
   // Runs once the frame with the finished check is committed.
   useEffect(() => {
@@ -190,26 +183,27 @@ function Gate({
     setSheet((current) => (current === null ? null : { ...current, open: false }));
   }, [clock, files]);
 
-  const forced = lastCheck.verdict === 'required' ? lastCheck.release : null;
   useBackLayer(sheet?.open === true, closeOffer);
 
   return (
     <>
-      {forced === null ? (
+      {forced === null || updater === null ? (
         children
       ) : (
         <div className={styles.forced}>
           <div className={styles.forcedInner}>
-            <UpdatePanel
-              key={`${forced.versionCode}-${forced.sha256}`}
-              release={forced}
-              updater={updater}
-              dismissible={false}
-            />
+            <Suspense fallback={null}>
+              <UpdatePanel
+                key={`${forced.versionCode}-${forced.sha256}`}
+                release={forced}
+                updater={updater}
+                dismissible={false}
+              />
+            </Suspense>
           </div>
         </div>
       )}
-      {sheet !== null && (
+      {sheet !== null && updater !== null && (
         <Suspense fallback={null}>
           <UpdateOfferSheet release={sheet.release} open={sheet.open} updater={updater} onClose={closeOffer} />
         </Suspense>
