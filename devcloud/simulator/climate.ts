@@ -59,11 +59,11 @@ export function trueTankPh(millis: number): number {
   return 5.85 + 0.035 * sinceDose;
 }
 
-/** Electrical conductivity (µS/cm): rises slowly as the plants drink water. */
+/** Electrical conductivity (µS/cm): rises slowly as the plants drink water, inside each demo crop's TDS band. */
 export function waterEc(millis: number): number {
   const hour = localHour(millis);
   const sinceTopUp = hour >= 6 ? hour - 6 : hour + 18;
-  return 1350 + 6 * sinceTopUp;
+  return 1450 + 6 * sinceTopUp;
 }
 
 /** Tank level (%): refilled at 06:00, used through the day. */
