@@ -15,12 +15,16 @@ import { FakeStorage } from './ports/storage.fake';
 import type { AppPorts } from './start/appServices';
 import type { BootScreen } from './start/bootScreen';
 
-/** The start screen as the app sees it: what the next start would paint, and when it went. */
-function fakeBoot() {
+/**
+ * The start screen as the app sees it: what the next start would paint, and when it went. The
+ * work kept for after the first screen runs when the test says the frame was painted.
+ */
+function fakeBoot(expected: BootScreen['expected'] = 'signIn') {
   const said: ('picker' | 'signIn')[] = [];
   let handedOver = false;
+  const afterPaint: (() => void)[] = [];
   const boot: BootScreen = {
-    expected: 'signIn',
+    expected,
     takeQueuedTap: () => false,
     takeQueuedOpen: () => null,
     takeQueuedMenu: () => false,
@@ -29,9 +33,11 @@ function fakeBoot() {
     handOver: () => {
       handedOver = true;
     },
+    afterFirstScreen: (run) => afterPaint.push(run),
     sessionKnown: (owner) => said.push(owner ? 'picker' : 'signIn'),
   };
-  return { boot, said, handedOver: () => handedOver };
+  const painted = () => act(() => afterPaint.splice(0).forEach((run) => run()));
+  return { boot, said, handedOver: () => handedOver, painted };
 }
 
 function renderApp(remembered: CloudUser | null, boot?: BootScreen) {
@@ -112,11 +118,33 @@ describe('auth router', () => {
   it("an owner's session decides the next start at once, before the picker has anything to show", () => {
     const start = fakeBoot();
     const { auth } = renderApp(null, start.boot);
+    start.painted();
     act(() => auth.emit(null));
     expect(start.said).toEqual(['signIn']);
     act(() => auth.emit(fakeUser()));
     // The app may be left now, while the list still loads: the next start is the owner's.
     expect(start.said).toEqual(['signIn', 'picker']);
+  });
+
+  it('draws the expected sign-in screen before asking for the session, and still follows an owner', async () => {
+    const start = fakeBoot('signIn');
+    const { auth } = renderApp(fakeUser(), start.boot);
+    expect(signInButton()).toBeInTheDocument();
+    expect(start.handedOver()).toBe(true);
+    // Nothing has asked the cloud's auth yet, so its code need not be in before this screen.
+    expect(auth.listenerCount).toBe(0);
+    start.painted();
+    act(() => auth.emit(fakeUser()));
+    expect(await screen.findByRole('heading', { name: 'Greenhouse saya' }, { timeout: 10_000 })).toBeInTheDocument();
+    expect(start.said).toEqual(['picker']);
+  });
+
+  it('asks for the session at once when an owner is expected, the start screen staying up meanwhile', () => {
+    const start = fakeBoot('picker');
+    const { auth } = renderApp(fakeUser(), start.boot);
+    expect(auth.listenerCount).toBeGreaterThan(0);
+    expect(signInButton()).toBeNull();
+    expect(start.handedOver()).toBe(false);
   });
 
   it('signs a remembered account out once it fails the owner rule, so nothing of it stays', async () => {

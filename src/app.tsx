@@ -90,7 +90,11 @@ interface AuthRouterProps {
 /** The first screen follows the signed-in user: spinner, sign-in, or the owner's greenhouses. */
 function AuthRouter({ services, env, boot }: AuthRouterProps) {
   const { session } = services;
-  const [route, setRoute] = useState<Route>({ kind: 'connecting' });
+  // The sign-in screen needs no session, so a start that expects it draws it at once; the
+  // session (and the cloud's auth code) is asked for once it is on screen.
+  const [route, setRoute] = useState<Route>(() =>
+    boot?.expected === 'signIn' ? { kind: 'signIn' } : { kind: 'connecting' },
+  );
   const [pickerShown, setPickerShown] = useState(false);
 
   // The start screen stays over the spinner until the first real screen is committed, and goes in
@@ -99,9 +103,12 @@ function AuthRouter({ services, env, boot }: AuthRouterProps) {
     if (route.kind === 'signIn' || (route.kind === 'owner' && pickerShown)) boot?.handOver();
   }, [boot, route.kind, pickerShown]);
 
-  useEffect(
-    () =>
-      session.changes.listen(
+  useEffect(() => {
+    let alive = true;
+    let stop: (() => void) | null = null;
+    const listen = () => {
+      if (!alive) return;
+      stop = session.changes.listen(
         (user) => {
           // The owner rule applies to every event, so a rejected account never reaches the picker.
           const owner = user !== null && isOwner(user, session.staffEmailSuffix);
@@ -114,9 +121,15 @@ function AuthRouter({ services, env, boot }: AuthRouterProps) {
           boot?.sessionKnown(false);
           setRoute({ kind: 'signIn' });
         },
-      ),
-    [session, boot],
-  );
+      );
+    };
+    if (boot?.expected === 'signIn') boot.afterFirstScreen(listen);
+    else listen();
+    return () => {
+      alive = false;
+      stop?.();
+    };
+  }, [session, boot]);
 
   const pickerStart = useMemo((): PickerStart | undefined => {
     if (boot === undefined) return undefined;

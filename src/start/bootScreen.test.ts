@@ -1,5 +1,5 @@
 // @vitest-environment jsdom
-import { describe, expect, it } from 'vitest';
+import { describe, expect, it, vi } from 'vitest';
 
 import {
   kFirstScreenKey,
@@ -82,5 +82,23 @@ describe('the kept list of the start screen', () => {
     Object.assign(window, { __sorvantaBootOpen: 'gh-1', __sorvantaBootMenu: true });
     expect([boot.takeQueuedOpen(), boot.takeQueuedMenu()]).toEqual(['gh-1', true]);
     expect([boot.takeQueuedOpen(), boot.takeQueuedMenu()]).toEqual([null, false]);
+  });
+
+  it('runs the work kept for after the first screen once that screen was handed over and painted', async () => {
+    document.body.innerHTML = '<div id="boot"></div>';
+    const boot = pageBootScreen(window, memoryStorage());
+    const run = vi.fn();
+    boot.afterFirstScreen(run);
+    await new Promise((resolve) => setTimeout(resolve, 50));
+    expect(run).not.toHaveBeenCalled();
+    boot.handOver();
+    expect(document.getElementById('boot')).toBeNull();
+    await vi.waitFor(() => expect(run).toHaveBeenCalledOnce());
+    // Later work runs at once; a second hand-over runs nothing twice.
+    const later = vi.fn();
+    boot.afterFirstScreen(later);
+    boot.handOver();
+    await new Promise((resolve) => setTimeout(resolve, 300));
+    expect([run.mock.calls.length, later.mock.calls.length]).toEqual([1, 1]);
   });
 });

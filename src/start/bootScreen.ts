@@ -21,6 +21,11 @@ export interface BootScreen {
   /** The app shows its first real screen: the start screen goes. */
   handOver(): void;
   /**
+   * Runs `run` once the first real screen has been painted (at once if it has been): what that
+   * screen does not need waits here instead of standing before it.
+   */
+  afterFirstScreen(run: () => void): void;
+  /**
    * The session is known: the next start paints the owner's list (or the spinner) for an owner,
    * else the sign-in look. Said on every change of the session, not when a screen shows, so a
    * start after an owner signed in never paints the sign-in look, however soon the app was left.
@@ -53,6 +58,8 @@ export const kPickerScreenKey = 'sorvanta.pickerScreen';
 const kPickerCardsVersion = 1;
 // A start screen never needs more; a longer list draws the rest once the app runs.
 const kMaxBootCards = 200;
+// How long the work after the first screen waits for a painted frame at most.
+const kAfterPaintLimitMillis = 250;
 const kLifecycles: readonly string[] = ['draft', 'commissioning', 'active', 'unknown'];
 
 /** Where index.html's script puts a tap on the start screen until the app takes it. */
@@ -117,6 +124,14 @@ export function pageBootScreen(
   } catch (error) {
     debugLog('boot screen hint not read: ', error);
   }
+  let handedOver = false;
+  let painted = false;
+  const afterPaint: (() => void)[] = [];
+  const runAfterPaint = () => {
+    if (painted) return;
+    painted = true;
+    for (const run of afterPaint.splice(0)) run();
+  };
   return {
     expected,
     takeQueuedTap() {
@@ -149,6 +164,15 @@ export function pageBootScreen(
     },
     handOver() {
       page.document.getElementById('boot')?.remove();
+      if (handedOver) return;
+      handedOver = true;
+      // After the next frame is painted; a hidden page paints none, so a timer stands in.
+      page.requestAnimationFrame(() => page.setTimeout(runAfterPaint, 0));
+      page.setTimeout(runAfterPaint, kAfterPaintLimitMillis);
+    },
+    afterFirstScreen(run) {
+      if (painted) run();
+      else afterPaint.push(run);
     },
     sessionKnown(owner) {
       try {

@@ -1,13 +1,11 @@
-import { initializeApp, type FirebaseApp, type FirebaseOptions } from 'firebase/app';
-import { browserLocalPersistence, indexedDBLocalPersistence, initializeAuth } from 'firebase/auth';
+import type { FirebaseApp, FirebaseOptions } from 'firebase/app';
 
 import type { AppCheck } from '../../ports/appCheck';
 import type { CloudDocuments, CloudFunctions, CloudStorage } from '../../ports/cloud';
 import type { CloudAuth } from '../../ports/cloudAuth';
 import type { GoogleSignIn } from '../../ports/googleSignIn';
-import { lazyFunctions, lazyStorage } from '../lazyPorts';
+import { lazyCloudAuth, lazyFunctions, lazyStorage, once } from '../lazyPorts';
 import { GoogleIdentitySignIn } from '../web/googleIdentity';
-import { FirebaseCloudAuth, realAuthSdk } from './auth';
 import { FirestoreDocuments, openFirestore, realFirestoreSdk } from './documents';
 
 export interface FirebaseCloud {
@@ -31,30 +29,34 @@ export interface FirebaseCloudOptions {
   readonly appCheck?: AppCheck;
 }
 
-/** Brings up the default Firebase app from the build settings and the adapters of the cloud ports. */
+/**
+ * The adapters of the cloud ports over the default Firebase app. The app and its auth client are
+ * fetched with the first port used, and the other SDK parts with their own first use, so nothing
+ * of Firebase stands before the first screen.
+ */
 export function createFirebaseCloud(config: FirebaseSettings, options: FirebaseCloudOptions = {}): FirebaseCloud {
-  const app = initializeApp({ ...config.firebase });
-  // Sign-in goes through an id token, so the popup/redirect machinery of getAuth is not needed.
-  const auth = initializeAuth(app, { persistence: [indexedDBLocalPersistence, browserLocalPersistence] });
+  const started = once(async () => (await import('./sdkApp')).startFirebaseApp(config.firebase));
+  const app = async () => (await started()).app;
   return {
-    auth: new FirebaseCloudAuth(realAuthSdk(auth)),
+    auth: lazyCloudAuth(async () => (await started()).auth),
     google: options.google ?? new GoogleIdentitySignIn(),
-    documents: new FirestoreDocuments(() => loadFirestore(app)),
-    // Functions and storage are first needed after sign-in; their SDK parts load then.
+    documents: new FirestoreDocuments(async () => loadFirestore(await app())),
     functions: lazyFunctions(async () => {
-      const [{ getFunctions }, { FirebaseFunctions, realCallables }] = await Promise.all([
+      const [{ getFunctions }, { FirebaseFunctions, realCallables }, firebase] = await Promise.all([
         import('firebase/functions'),
         import('./functions'),
+        app(),
       ]);
-      if (options.appCheck !== undefined) await startAppCheck(app, options.appCheck);
-      return new FirebaseFunctions(realCallables(getFunctions(app, config.functionsRegion)));
+      if (options.appCheck !== undefined) await startAppCheck(firebase, options.appCheck);
+      return new FirebaseFunctions(realCallables(getFunctions(firebase, config.functionsRegion)));
     }),
     storage: lazyStorage(async () => {
-      const [{ getStorage }, { FirebaseCloudStorage, realStorageSdk }] = await Promise.all([
+      const [{ getStorage }, { FirebaseCloudStorage, realStorageSdk }, firebase] = await Promise.all([
         import('firebase/storage'),
         import('./storage'),
+        app(),
       ]);
-      return new FirebaseCloudStorage(realStorageSdk(getStorage(app), (url) => fetch(url)));
+      return new FirebaseCloudStorage(realStorageSdk(getStorage(firebase), (url) => fetch(url)));
     }),
   };
 }
