@@ -155,6 +155,13 @@ describe('auth router', () => {
     expect(pickerTitle()).toBeNull();
   });
 
+  it('gets the document channel ready while the account is being chosen', async () => {
+    const { auth, ports, user } = renderApp(null);
+    act(() => auth.emit(null));
+    await user.click(signInButton()!);
+    expect((ports.documents as FakeDocuments).prepared).toBe(1);
+  });
+
   it('after a staff account was turned away, the next tap asks the account picker again', async () => {
     vi.spyOn(console, 'debug').mockImplementation(() => undefined);
     const { auth, user } = renderApp(null);

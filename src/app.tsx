@@ -1,4 +1,4 @@
-import { lazy, Suspense, useEffect, useLayoutEffect, useMemo, useState } from 'react';
+import { useCallback, useEffect, useLayoutEffect, useMemo, useState } from 'react';
 
 import { isOwner } from './auth/ownerSession';
 import { debugLog } from './data/core/debugLog';
@@ -26,9 +26,7 @@ export const loadPickerScreen = () => {
   loadOwnerServices().catch((error: unknown) => debugLog('owner services prefetch failed: ', error));
   return import('./features/picker/GreenhousePickerScreen');
 };
-const GreenhousePickerScreen = lazy(() =>
-  loadPickerScreen().then((module) => ({ default: module.GreenhousePickerScreen })),
-);
+type PickerScreen = Awaited<ReturnType<typeof loadPickerScreen>>['GreenhousePickerScreen'];
 
 export interface SorvantaOwnerAppProps {
   readonly ports: AppPorts;
@@ -145,14 +143,17 @@ function AuthRouter({ services, env, boot }: AuthRouterProps) {
     };
   }, [boot]);
 
-  // The owner's services load once an owner is known (their push registration starts with them).
-  const [owner, setOwner] = useState<OwnerServices | null>(null);
+  // The owner's services and the picker's code load once an owner is known (their push
+  // registration starts with them). The picker is rendered only once its code is in: a lazy
+  // component would suspend, and React holds back the commit of a boundary that showed its
+  // fallback, which delayed the list's query by a third of a second.
+  const [owner, setOwner] = useState<{ readonly services: OwnerServices; readonly Picker: PickerScreen } | null>(null);
   const ownerKnown = route.kind === 'owner';
   useEffect(() => {
     if (!ownerKnown || owner !== null) return undefined;
     let alive = true;
-    services.owner().then(
-      (loaded) => alive && setOwner(loaded),
+    Promise.all([services.owner(), loadPickerScreen()]).then(
+      ([loaded, { GreenhousePickerScreen }]) => alive && setOwner({ services: loaded, Picker: GreenhousePickerScreen }),
       (error: unknown) => debugLog('owner services failed: ', error),
     );
     return () => {
@@ -162,7 +163,7 @@ function AuthRouter({ services, env, boot }: AuthRouterProps) {
   // A tapped alert notification opens its greenhouse on the home tab, whatever was open (the
   // platform keeps a tap that came before the owner's services were in).
   const [alertOpen, setAlertOpen] = useState<AlertOpenRequest | null>(null);
-  const pushRegistrar = owner?.pushRegistrar ?? null;
+  const pushRegistrar = owner?.services.pushRegistrar ?? null;
   useEffect(
     () =>
       pushRegistrar?.onOpened((message) => {
@@ -171,6 +172,13 @@ function AuthRouter({ services, env, boot }: AuthRouterProps) {
       }),
     [pushRegistrar],
   );
+
+  // While the owner picks an account, the picker and the owner's services load and the document
+  // channel gets ready, so the list is asked for as soon as the owner is in.
+  const onSignInStart = useCallback(() => {
+    loadPickerScreen().catch((error: unknown) => debugLog('picker prefetch failed: ', error));
+    services.prepareOwner();
+  }, [services]);
 
   switch (route.kind) {
     case 'connecting':
@@ -182,35 +190,28 @@ function AuthRouter({ services, env, boot }: AuthRouterProps) {
           platform={env.platform}
           videoPlayers={env.videoPlayers}
           queuedTap={boot?.takeQueuedTap}
-          onSignInStart={prefetchPicker}
+          onSignInStart={onSignInStart}
         />
       );
     case 'owner':
       if (owner === null) return <ConnectingScreen />;
       // Keyed by uid: another owner gets a picker that subscribes anew.
       return (
-        <Suspense fallback={<ConnectingScreen />}>
-          <GreenhousePickerScreen
-            key={route.uid}
-            uid={route.uid}
-            session={session}
-            repository={owner.repository}
-            coverCache={owner.coverCache}
-            homeBackgroundCache={owner.homeBackgroundCache}
-            mapVisualCache={owner.mapVisualCache}
-            env={env}
-            start={pickerStart}
-            alertOpen={alertOpen}
-          />
-        </Suspense>
+        <owner.Picker
+          key={route.uid}
+          uid={route.uid}
+          session={session}
+          repository={owner.services.repository}
+          coverCache={owner.services.coverCache}
+          homeBackgroundCache={owner.services.homeBackgroundCache}
+          mapVisualCache={owner.services.mapVisualCache}
+          env={env}
+          start={pickerStart}
+          alertOpen={alertOpen}
+        />
       );
   }
 }
-
-// While the owner picks an account, the picker and the owner's services load.
-const prefetchPicker = () => {
-  loadPickerScreen().catch((error: unknown) => debugLog('picker prefetch failed: ', error));
-};
 
 function ConnectingScreen() {
   return (

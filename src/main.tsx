@@ -46,6 +46,7 @@ async function main(): Promise<void> {
   const platform = native?.platform ?? createWebPlatform(window);
   const videoPlayers = htmlVideoPlayers(document);
   const cloud = await startCloud(config, native);
+  if (boot.expected === 'picker') cloud.ports.documents.prepare();
   const files = native?.files ?? new OpfsFiles();
   const ports: AppPorts = { ...cloud.ports, files, push: cloud.push };
   const env: ScreenEnvironment = {

@@ -1,4 +1,5 @@
-import { act, renderHook } from '@testing-library/react';
+import { act, render, renderHook } from '@testing-library/react';
+import { useLayoutEffect } from 'react';
 import { describe, expect, it, vi } from 'vitest';
 
 import { LiveStream, type StreamSink } from '../data/core/stream';
@@ -34,5 +35,31 @@ describe('useLiveStream', () => {
     expect(b.sinks).toHaveLength(0);
     expect(result.current.latest).toBeNull();
     unmount();
+  });
+
+  it('opens the source as the screen is committed, before any passive effect has run', () => {
+    const { stream, sinks } = controlled();
+    const openAtLayout: number[] = [];
+    function Screen() {
+      useLiveStream(stream, 'test');
+      return null;
+    }
+    // A later sibling: its layout effect runs after the follower's.
+    function Probe() {
+      useLayoutEffect(() => {
+        openAtLayout.push(sinks.length);
+      }, []);
+      return null;
+    }
+    render(
+      <>
+        <Screen />
+        <Probe />
+      </>,
+    );
+    expect(openAtLayout).toEqual([1]);
+    // A value that comes before React has subscribed still reaches the screen.
+    act(() => sinks[0]!.next(7));
+    expect(sinks).toHaveLength(1);
   });
 });

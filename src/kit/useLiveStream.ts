@@ -1,4 +1,4 @@
-import { useMemo, useSyncExternalStore } from 'react';
+import { useLayoutEffect, useMemo, useSyncExternalStore } from 'react';
 
 import { debugLog } from '../data/core/debugLog';
 import type { LiveStream } from '../data/core/stream';
@@ -17,9 +17,15 @@ export interface Followed<T> {
 
 const kNothingYet: Followed<never> = Object.freeze({ latest: null, failed: false, events: 0 });
 
-/** The state of one stream for React: subscribed while a component shows it. */
+/**
+ * The state of one stream for React. The stream is listened to from a layout effect, so its
+ * source opens as the screen is committed, not after its first frame is painted (when React
+ * would subscribe): a slow phone paints a full screen for a good part of a second, and the first
+ * answer can be on its way meanwhile. React's own subscription only hears of the changes.
+ */
 class StreamFollower<T> {
   private state: Followed<T> = kNothingYet;
+  private changed: (() => void) | null = null;
   private readonly stream: LiveStream<T> | null;
   private readonly what: string;
 
@@ -28,19 +34,27 @@ class StreamFollower<T> {
     this.what = what;
   }
 
-  readonly subscribe = (changed: () => void): (() => void) => {
+  readonly open = (): (() => void) => {
     if (this.stream === null) return () => undefined;
     return this.stream.listen(
       (value) => {
         this.state = { latest: { value }, failed: false, events: this.state.events + 1 };
-        changed();
+        this.changed?.();
       },
       (error) => {
         debugLog(`${this.what} stream failed: `, error);
         this.state = { latest: this.state.latest, failed: true, events: this.state.events + 1 };
-        changed();
+        this.changed?.();
       },
     );
+  };
+
+  // React compares the snapshot once subscribed, so an event before that still re-renders.
+  readonly subscribe = (changed: () => void): (() => void) => {
+    this.changed = changed;
+    return () => {
+      if (this.changed === changed) this.changed = null;
+    };
   };
 
   readonly snapshot = (): Followed<T> => this.state;
@@ -53,6 +67,7 @@ class StreamFollower<T> {
  */
 export function useLiveStream<T>(stream: LiveStream<T> | null, what: string): Followed<T> {
   const follower = useMemo(() => new StreamFollower(stream, what), [stream, what]);
+  useLayoutEffect(() => follower.open(), [follower]);
   return useSyncExternalStore(follower.subscribe, follower.snapshot, follower.snapshot);
 }
 

@@ -69,6 +69,13 @@ export class FakeDocuments implements CloudDocuments {
     };
   }
 
+  /** How often the app asked for the connection ahead of its first subscription. */
+  prepared = 0;
+
+  prepare(): void {
+    this.prepared++;
+  }
+
   getQuery(query: CloudQuery): Promise<QuerySnapshot> {
     this.oneShotQueries.push(query);
     const answer = this.queryAnswers.get(query.collection);

@@ -76,6 +76,11 @@ export interface CloudDocuments {
   watchQuery(query: CloudQuery, onNext: (snapshot: QuerySnapshot) => void, onError: (error: unknown) => void): Cancel;
   /** Reads a query once. */
   getQuery(query: CloudQuery): Promise<QuerySnapshot>;
+  /**
+   * Gets ready for the first subscription ahead of it (the client's code, the connection), when
+   * one is about to come; never fails, and does nothing once ready.
+   */
+  prepare(): void;
 }
 
 /** A callable function's failure as the backend gives it. `code` has no prefix ("not-found"). */

@@ -33,6 +33,8 @@ export interface AppServices {
    * carries only the session.
    */
   readonly owner: () => Promise<OwnerServices>;
+  /** An owner is probably about to be known (a sign-in started): the document channel gets ready. */
+  readonly prepareOwner: () => void;
 }
 
 /** Creates the services once per run of the app; the owner's part on first use. */
@@ -55,7 +57,7 @@ export function createServices(ports: AppPorts, settings: ServiceSettings): AppS
     });
     return loading;
   };
-  return { session, owner: load };
+  return { session, owner: load, prepareOwner: () => ports.documents.prepare() };
 }
 
 /** The owner services' chunk; main.tsx fetches it early when the last start was an owner's. */

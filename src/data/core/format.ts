@@ -48,25 +48,32 @@ export function formatTimeAgo(duration: number): string {
 }
 
 // Dates and clock times are the phone's Intl for Indonesian, which writes them exactly as the
-// owner reads them ("07.45", "Agustus 2027", "12 Mei 2026"), in local time.
-const kClock = new Intl.DateTimeFormat('id-ID', { hour: '2-digit', minute: '2-digit', hourCycle: 'h23' });
-const kMonthYear = new Intl.DateTimeFormat('id-ID', { month: 'long', year: 'numeric' });
-const kDayMonthYear = new Intl.DateTimeFormat('id-ID', { day: 'numeric', month: 'long', year: 'numeric' });
-const kDayMonth = new Intl.DateTimeFormat('id-ID', { day: 'numeric', month: 'long' });
+// owner reads them ("07.45", "Agustus 2027", "12 Mei 2026"), in local time. Each formatter is
+// made with its first use: making one loads locale data, a slow phone's 10 ms apiece, which the
+// screens that import this module before showing any date should not wait for.
+/** An Indonesian date formatter made on first use. */
+export function idFormat(options: Intl.DateTimeFormatOptions): () => Intl.DateTimeFormat {
+  let made: Intl.DateTimeFormat | null = null;
+  return () => (made ??= new Intl.DateTimeFormat('id-ID', options));
+}
+const kClock = idFormat({ hour: '2-digit', minute: '2-digit', hourCycle: 'h23' });
+const kMonthYear = idFormat({ month: 'long', year: 'numeric' });
+const kDayMonthYear = idFormat({ day: 'numeric', month: 'long', year: 'numeric' });
+const kDayMonth = idFormat({ day: 'numeric', month: 'long' });
 
 /** A clock time as the owner reads it, in local time: "07.45". */
 export function formatClockTime(time: Date): string {
-  return kClock.format(time);
+  return kClock().format(time);
 }
 
 /** "Agustus 2027", in the phone's local time. */
 export function monthYear(millis: number): string {
-  return kMonthYear.format(millis);
+  return kMonthYear().format(millis);
 }
 
 /** "12 Mei 2026", in the phone's local time. */
 export function dayMonthYear(millis: number): string {
-  return kDayMonthYear.format(millis);
+  return kDayMonthYear().format(millis);
 }
 
 /**
@@ -82,5 +89,5 @@ export function formatDayClock(millis: number, now: number): string {
     a.getFullYear() === b.getFullYear() && a.getMonth() === b.getMonth() && a.getDate() === b.getDate();
   if (sameDay(time, today)) return clock;
   if (sameDay(time, tomorrow)) return `besok ${clock}`;
-  return `${kDayMonth.format(time)} ${clock}`;
+  return `${kDayMonth().format(time)} ${clock}`;
 }

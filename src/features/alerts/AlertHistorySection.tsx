@@ -2,7 +2,7 @@ import { useMemo, useState } from 'react';
 
 import { kAlertHistoryMs, type AlertRepository } from '../../data/alerts/alertRepository';
 import type { GreenhouseAlert } from '../../data/alerts/greenhouseAlert';
-import { formatClockTime } from '../../data/core/format';
+import { formatClockTime, idFormat } from '../../data/core/format';
 import { SettingsSection } from '../../kit/SettingsSection';
 import { useLiveStream } from '../../kit/useLiveStream';
 import type { Clock } from '../../ports/clock';
@@ -17,7 +17,7 @@ export interface AlertHistorySectionProps {
 }
 
 const clockTime = (ms: number) => formatClockTime(new Date(ms));
-const dayFormat = new Intl.DateTimeFormat('id-ID', { weekday: 'long', day: 'numeric', month: 'long' });
+const dayFormat = idFormat({ weekday: 'long', day: 'numeric', month: 'long' });
 
 /** Who handled what over the last 30 days, in the settings tab. */
 export function AlertHistorySection({ alerts, greenhouseId, isActive, clock }: AlertHistorySectionProps) {
@@ -38,7 +38,7 @@ export function AlertHistorySection({ alerts, greenhouseId, isActive, clock }: A
       <AlertHistoryCard
         alerts={list}
         failed={followed.failed && list === null}
-        dayLabel={(ms) => dayFormat.format(new Date(ms))}
+        dayLabel={(ms) => dayFormat().format(new Date(ms))}
         clockTime={clockTime}
       />
     </SettingsSection>

@@ -43,11 +43,18 @@ import { UnreadableCard } from './UnreadableCard';
 // The shell and its tabs load apart from the picker, so the first screens start sooner; the picker
 // fetches them while the owner looks at the list.
 // Motion's features come with it (the shell's tabs animate).
+type HomeShellScreen = Awaited<typeof import('../../shell/HomeShell')>['HomeShell'];
+// Once in, the shell is rendered as it is: a lazy component suspends on its first render even
+// when its code is there, and React then holds back the page's commit by up to 300 ms.
+let loadedHomeShell: HomeShellScreen | null = null;
 const loadHomeShell = () => {
   wantMotionFeatures();
-  return import('../../shell/HomeShell');
+  return import('../../shell/HomeShell').then((module) => {
+    loadedHomeShell = module.HomeShell;
+    return module;
+  });
 };
-const HomeShell = lazy(() => loadHomeShell().then((module) => ({ default: module.HomeShell })));
+const LazyHomeShell = lazy(() => loadHomeShell().then((module) => ({ default: module.HomeShell })));
 
 export interface GreenhousePickerScreenProps {
   readonly uid: string;
@@ -184,6 +191,8 @@ export function GreenhousePickerScreen(props: GreenhousePickerScreenProps) {
   };
 
   const openRecord = (greenhouse: Greenhouse, focusAlert: AlertOpenRequest | null = null) => {
+    // Chosen once per page, so the shell is never swapped for another type while it shows.
+    const HomeShell = loadedHomeShell ?? LazyHomeShell;
     navigator.push(() => (
       <Suspense fallback={<div className={styles.centre} role="progressbar" aria-label="Memuat" />}>
         <HomeShell

@@ -73,4 +73,44 @@ describe('DevcloudDocuments', () => {
     expect(socket.watchFrames()).toHaveLength(3);
     expect(socket.sent.at(-1)).toEqual({ type: 'unwatch', id });
   });
+
+  it('opens its socket ahead of the first subscription, before a token exists, and uses it for both', async () => {
+    const sockets: ScriptedSocket[] = [];
+    let token: string | null = null;
+    let tokenChanged: (next: string | null) => void = () => undefined;
+    const documents = new DevcloudDocuments({
+      url: 'http://devcloud.test',
+      tokens: {
+        idToken: () => Promise.resolve(token),
+        onTokenChanged: (listener) => {
+          tokenChanged = listener;
+          return () => undefined;
+        },
+      },
+      socket: () => {
+        sockets.push(new ScriptedSocket());
+        return sockets.at(-1)!;
+      },
+    });
+    documents.prepare();
+    sockets[0]!.open();
+    await settle();
+    // The owner signs in while the socket is open: the token goes first, then the subscription.
+    token = 'token-sari';
+    tokenChanged(token);
+    documents.watchDocument(
+      'greenhouses/gh-1',
+      () => undefined,
+      () => undefined,
+    );
+    documents.prepare();
+    expect(sockets).toHaveLength(1);
+    expect(
+      sockets[0]!.sent.map((frame) => [frame['type'], frame['type'] === 'auth' ? frame['token'] : frame['path']]),
+    ).toEqual([
+      ['auth', null],
+      ['auth', 'token-sari'],
+      ['watchDoc', 'greenhouses/gh-1'],
+    ]);
+  });
 });

@@ -110,6 +110,11 @@ export class DevcloudDocuments implements CloudDocuments {
     });
   }
 
+  /** Opens the socket early; it carries no token until the user has one. */
+  prepare(): void {
+    if (!this.ready) this.connect();
+  }
+
   private watch(
     frame: Record<string, unknown>,
     deliver: (frame: Record<string, unknown>) => void,

@@ -175,6 +175,11 @@ export class FirestoreDocuments<Db, Ref, Q, C> implements CloudDocuments {
     return toQuerySnapshot(await sdk.getDocs(buildQuery(sdk, db, query)), sdk);
   }
 
+  prepare(): void {
+    // The SDK's channel opens with the first listener; its code is what takes long to come.
+    this.ready().catch((error: unknown) => debugLog('firestore prefetch failed: ', error));
+  }
+
   private ready(): Promise<LoadedFirestore<Db, Ref, Q, C>> {
     if (this.loading) return this.loading;
     const loading = this.load();
