@@ -149,12 +149,14 @@ function AuthRouter({ services, env, boot }: AuthRouterProps) {
   // fallback, which delayed the list's query by a third of a second.
   const [owner, setOwner] = useState<{ readonly services: OwnerServices; readonly Picker: PickerScreen } | null>(null);
   const ownerKnown = route.kind === 'owner';
+  // Code that never came (a dropped connection) ends on the recovery screen, not on a spinner.
+  const [loadFailure, setLoadFailure] = useState<{ readonly error: unknown } | null>(null);
   useEffect(() => {
     if (!ownerKnown || owner !== null) return undefined;
     let alive = true;
     Promise.all([services.owner(), loadPickerScreen()]).then(
       ([loaded, { GreenhousePickerScreen }]) => alive && setOwner({ services: loaded, Picker: GreenhousePickerScreen }),
-      (error: unknown) => debugLog('owner services failed: ', error),
+      (error: unknown) => alive && setLoadFailure({ error }),
     );
     return () => {
       alive = false;
@@ -179,6 +181,8 @@ function AuthRouter({ services, env, boot }: AuthRouterProps) {
     loadPickerScreen().catch((error: unknown) => debugLog('picker prefetch failed: ', error));
     services.prepareOwner();
   }, [services]);
+
+  if (loadFailure !== null) throw loadFailure.error;
 
   switch (route.kind) {
     case 'connecting':
