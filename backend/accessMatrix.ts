@@ -116,10 +116,16 @@ function trendRows(): DocumentRow[] {
       access: { kind: 'list', query: since('greenhouses/gh-a/rollups/edge-a_200/rollupDays') },
       allowed: members,
     },
+    {
+      name: "the days' hours of a device",
+      access: { kind: 'list', query: since('greenhouses/gh-a/rollups/edge-a_200/rollupDayHours') },
+      allowed: members,
+    },
     ...[
       'greenhouses/gh-a/bandDays/2025-03-04',
       'greenhouses/gh-a/rollups/edge-a_200/rollupHours/1',
       'greenhouses/gh-a/rollups/edge-a_200/rollupDays/2025-03-05',
+      'greenhouses/gh-a/rollups/edge-a_200/rollupDayHours/2025-03-05',
     ].map((path): DocumentRow => ({ name: `writing ${path}`, access: write(path, { x: 1 }), allowed: nobody })),
   ];
 }

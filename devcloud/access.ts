@@ -61,14 +61,14 @@ const waterSuffix = '_water';
 
 /**
  * The long-range history of a greenhouse (written only by the backend's roll-up): its band days,
- * its devices with roll-ups and their hours and days. The greenhouse id, for a path under one.
+ * its devices with roll-ups and their hours, days and days' hours. The greenhouse id, for a path under one.
  */
 function trendGreenhouse(segments: readonly string[], document: boolean): string | null {
   const [root, id, kind, , sub] = segments;
   if (root !== 'greenhouses' || id === undefined) return null;
   const length = segments.length - (document ? 1 : 0);
   if (length === 3 && (kind === 'bandDays' || kind === 'rollups')) return id;
-  if (length === 5 && kind === 'rollups' && (sub === 'rollupHours' || sub === 'rollupDays')) return id;
+  if (length === 5 && kind === 'rollups' && (sub === 'rollupHours' || sub === 'rollupDays' || sub === 'rollupDayHours')) return id;
   return null;
 }
 

@@ -7,6 +7,7 @@ import {
   kHourRetentionMs,
   periodBand,
   rollupBucketMap,
+  rollupDayHoursPath,
   rollupDaysPath,
   rollupDevicesPath,
   rollupHoursPath,
@@ -46,8 +47,8 @@ function hoursMap(hours: readonly RollupBucket[], deviceId: string): Record<stri
 }
 
 /**
- * One local day of a greenhouse from its devices' hours of that day (others are ignored): a day
- * document per device with data, and the greenhouse's band day.
+ * One local day of a greenhouse from its devices' hours of that day (others are ignored): per
+ * device with data a day document and its hours beside it, and the greenhouse's band day.
  */
 export function dayWrites(
   greenhouseId: string,
@@ -66,10 +67,22 @@ export function dayWrites(
       spanMillis: day.endMillis - day.startMillis,
       metrics,
     };
-    writes.push({
-      path: `${rollupDaysPath(greenhouseId, deviceId)}/${day.key}`,
-      data: rollupBucketMap(bucket, { date: day.key, timeZone: zone, expiresAt, hours: hoursMap(inDay, deviceId) }),
-    });
+    writes.push(
+      {
+        path: `${rollupDaysPath(greenhouseId, deviceId)}/${day.key}`,
+        data: rollupBucketMap(bucket, { date: day.key, timeZone: zone, expiresAt }),
+      },
+      {
+        path: `${rollupDayHoursPath(greenhouseId, deviceId)}/${day.key}`,
+        data: {
+          deviceId,
+          startMillis: day.startMillis,
+          date: day.key,
+          hours: hoursMap(inDay, deviceId),
+          expiresAt: timestamp(day.startMillis + kHourRetentionMs),
+        },
+      },
+    );
   }
   const band = bandDay(day, inDay);
   writes.push({ path: `${bandDaysPath(greenhouseId)}/${day.key}`, data: bandDayMap(band, { expiresAt }) });

@@ -5,6 +5,7 @@ import {
   kQuarterMs,
   readBandDay,
   readDayHours,
+  rollupDayHoursPath,
   rollupDaysPath,
   type BandDay,
   type RollupBucket,
@@ -110,10 +111,13 @@ async function rollUpGreenhouse(ports: CorePorts, doc: StoredDoc, edgeId: string
       const metrics = rollUpQuarters(inHour, bandAt);
       if (metrics.size > 0) fresh.set(start, { deviceId: device.id, startMillis: start, spanMillis: kHourMs, metrics });
     }
-    // The day documents carry their hours: one read per device and day, not one per hour.
+    // A day's hours are one document: one read per device and day, not one per hour. A day
+    // written before its hours moved out still carries them itself, and is refolded from those.
     let known = true;
     for (const day of days.values()) {
-      const held = await ports.store.get(`${rollupDaysPath(doc.id, device.id)}/${day.key}`);
+      const held =
+        (await ports.store.get(`${rollupDayHoursPath(doc.id, device.id)}/${day.key}`)) ??
+        (await ports.store.get(`${rollupDaysPath(doc.id, device.id)}/${day.key}`));
       if (held === null) known = false;
       dayHours.push(...readDayHours(held).filter((h) => !fresh.has(h.startMillis)));
     }

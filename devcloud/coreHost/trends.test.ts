@@ -80,6 +80,30 @@ describe('long-range history on devcloud', () => {
     expect(JSON.stringify(cloud.store.get(`greenhouses/${melon}/bandDays/${today!.date}`))).toBe(snapshot);
   }, 60_000);
 
+  it('refolds a day written before its hours moved out from the hours that day document carries', async () => {
+    const cloud = new TestCloud();
+    cloud.seed('demo');
+    await cloud.ready();
+    const today = days(cloud, node).at(-1)!;
+    const key = cloud.store.list(`greenhouses/${melon}/rollups/${node}/rollupDays`).at(-1)!.id;
+    const dayPath = `greenhouses/${melon}/rollups/${node}/rollupDays/${key}`;
+    const hoursPath = `greenhouses/${melon}/rollups/${node}/rollupDayHours/${key}`;
+    const held = cloud.store.get(hoursPath)!;
+    // The day as the roll-up wrote it before: its hours inside, none beside it.
+    cloud.store.set(dayPath, { ...cloud.store.get(dayPath)!, hours: held['hours'] });
+    cloud.store.delete(hoursPath);
+    cloud.clock.advance(20 * 60_000);
+    expect((await rollUp(cloud)).status).toBe(200);
+    const after = readRollupBucket(cloud.store.get(dayPath))!;
+    expect(after.metrics.get('air_temperature')!.count).toBeGreaterThanOrEqual(
+      today.metrics.get('air_temperature')!.count,
+    );
+    expect(Object.keys(cloud.store.get(hoursPath)?.['hours'] ?? {}).length).toBeGreaterThanOrEqual(
+      Object.keys(held['hours'] as object).length,
+    );
+    expect(cloud.store.get(dayPath)).not.toHaveProperty('hours');
+  }, 60_000);
+
   it('retention: the TTL sweep takes 15-minute buckets after 14 days and hours after 13 months', () => {
     const cloud = new TestCloud();
     cloud.seed('demo');
@@ -135,6 +159,34 @@ describe('a trend read from the demo', () => {
       expect(data.series.get(deviceId)!.length).toBeGreaterThan(0);
     }
     expect(read.get(`greenhouses/${melon}/bandDays`)).toBeLessThanOrEqual(range === 'tahun' ? 366 : 31);
+  });
+
+  it.each([
+    ['hari', 'rollupDayHours'],
+    ['bulan', 'rollupDays'],
+    ['tahun', 'rollupDays'],
+  ] as const)('%s reads %s, and the daily ranges no hours', async (range: TrendRange, collection) => {
+    const cloud = new TestCloud();
+    cloud.seed('demo');
+    const bytes = new Map<string, number>();
+    const documents = {
+      getQuery: (query) => {
+        const docs = cloud.store.query({ collection: query.collection, where: query.where, orderBy: query.orderBy });
+        bytes.set(query.collection, JSON.stringify(docs).length);
+        return Promise.resolve(querySnapshot(docs.map((doc) => [doc.id, doc.data] as const)));
+      },
+    } as Pick<CloudDocuments, 'getQuery'> as CloudDocuments;
+    await loadTrend(documents, {
+      greenhouseId: melon,
+      deviceIds: [node],
+      range,
+      now: cloud.clock.now(),
+      timeZone: 'Asia/Jakarta',
+    });
+    const read = [...bytes.keys()].find((key) => key.includes(`/${node}/`))!;
+    expect(read.endsWith(`/${collection}`)).toBe(true);
+    // A day's summary is about half a kilobyte; with its hours it was fifteen.
+    if (collection === 'rollupDays') expect(bytes.get(read)! / (range === 'bulan' ? 31 : 366)).toBeLessThan(2_000);
   });
 
   it('30 days show the days the board was away as missing buckets', async () => {

@@ -17,6 +17,7 @@ const kTtlCollections = [
   'greenhouses/*/bandDays',
   'greenhouses/*/rollups/*/rollupHours',
   'greenhouses/*/rollups/*/rollupDays',
+  'greenhouses/*/rollups/*/rollupDayHours',
 ];
 export const kTtlSweepMs = 60_000;
 

@@ -125,13 +125,14 @@ function shiftedDay(template: ReturnType<typeof dayWrites>, day: LocalDay): Retu
     worst:
       worst === null ? null : { ...worst, startMillis: worst.startMillis + shift, endMillis: worst.endMillis + shift },
   };
-  const writes = template.writes.map((write) => {
-    const data: DocData = { ...write.data, date: day.key, startMillis: day.startMillis };
-    if ('expiresAt' in data) data['expiresAt'] = timestamp(day.startMillis + kDayRetentionMs);
-    if (isMap(data['worst'])) data['worst'] = band.worst;
-    // The hours of the sampled day are its own; a repeated day is never rolled up again.
-    delete data['hours'];
-    return { path: write.path.slice(0, -from.length) + day.key, data };
-  });
+  // The hours of the sampled day are its own; a repeated day is never rolled up again.
+  const writes = template.writes
+    .filter((write) => !write.path.includes('/rollupDayHours/'))
+    .map((write) => {
+      const data: DocData = { ...write.data, date: day.key, startMillis: day.startMillis };
+      if ('expiresAt' in data) data['expiresAt'] = timestamp(day.startMillis + kDayRetentionMs);
+      if (isMap(data['worst'])) data['worst'] = band.worst;
+      return { path: write.path.slice(0, -from.length) + day.key, data };
+    });
   return { writes, band };
 }

@@ -20,6 +20,12 @@ export const rollupHoursPath = (greenhouseId: string, deviceId: string) =>
   `greenhouses/${greenhouseId}/rollups/${deviceId}/rollupHours`;
 export const rollupDaysPath = (greenhouseId: string, deviceId: string) =>
   `greenhouses/${greenhouseId}/rollups/${deviceId}/rollupDays`;
+/**
+ * A device's hours of one local day, apart from the day's summary: the hourly ranges read these,
+ * the daily ranges only the small summaries (31 of these per sensor weighed 450 KB).
+ */
+export const rollupDayHoursPath = (greenhouseId: string, deviceId: string) =>
+  `greenhouses/${greenhouseId}/rollups/${deviceId}/rollupDayHours`;
 export const bandDaysPath = (greenhouseId: string) => `greenhouses/${greenhouseId}/bandDays`;
 
 /** One metric over one span: the readings' count, lowest, mean and highest, and its minutes. */
@@ -117,8 +123,9 @@ export function readRollupBucket(data: unknown): RollupBucket | null {
 }
 
 /**
- * The hours a day document carries ("hours": start → metric summaries), so that the roll-up
- * refolds a day from one read instead of reading every hour of it.
+ * The hours of a day-hours document ("hours": start → metric summaries), so that the roll-up
+ * refolds a day, and a trend reads its hours, with one read per device and day. Day documents
+ * written before the hours moved out carry the same field, and read the same.
  */
 export function readDayHours(data: unknown): RollupBucket[] {
   if (!isDocMap(data) || !isDocMap(data['hours']) || typeof data['deviceId'] !== 'string') return [];

@@ -8,6 +8,7 @@ import {
   readBandDay,
   readDayHours,
   readRollupBucket,
+  rollupDayHoursPath,
   rollupDaysPath,
   type BandDay,
   type RollupBucket,
@@ -64,7 +65,7 @@ export interface TrendData {
 
 /**
  * One query per device of its day documents from the window's first day (the hours ranges read
- * the hours each day document carries) and one of the band days; a window in the past ignores
+ * its days' hours documents instead) and one of the band days; a window in the past ignores
  * what lies after its end. Reads at most one document per day of the range and device, one more
  * where the window starts inside a day.
  */
@@ -87,12 +88,14 @@ export async function loadTrend(
       direction: 'asc',
     });
   const greenhouseId = pathSegment(input.greenhouseId);
-  // The hours come inside their days' documents: a day per device and day, not one per hour.
+  // The hours come a day to a document, one per device and day, not one per hour; the daily
+  // ranges read only the days' summaries.
   const firstDay = localDay(from, input.timeZone).startMillis;
+  const collection = hours ? rollupDayHoursPath : rollupDaysPath;
   const [bandSnapshot, ...deviceSnapshots] = await Promise.all([
     documents.getQuery(since(bandDaysPath(greenhouseId), from)),
     ...input.deviceIds.map((deviceId) =>
-      documents.getQuery(since(rollupDaysPath(greenhouseId, pathSegment(deviceId)), hours ? firstDay : from)),
+      documents.getQuery(since(collection(greenhouseId, pathSegment(deviceId)), hours ? firstDay : from)),
     ),
   ]);
   const inWindow = (start: number) => start >= from && start < to;
