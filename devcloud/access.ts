@@ -68,7 +68,8 @@ function trendGreenhouse(segments: readonly string[], document: boolean): string
   if (root !== 'greenhouses' || id === undefined) return null;
   const length = segments.length - (document ? 1 : 0);
   if (length === 3 && (kind === 'bandDays' || kind === 'rollups')) return id;
-  if (length === 5 && kind === 'rollups' && (sub === 'rollupHours' || sub === 'rollupDays' || sub === 'rollupDayHours')) return id;
+  if (length === 5 && kind === 'rollups' && (sub === 'rollupHours' || sub === 'rollupDays' || sub === 'rollupDayHours'))
+    return id;
   return null;
 }
 
