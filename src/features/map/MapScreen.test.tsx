@@ -17,31 +17,9 @@ import {
   withVideo,
 } from './MapScreen.fixture';
 
-// The dial is its own piece; here it shows its index and offers a step, a jump to tick 90 and play.
-vi.mock('./timeDial/TimeDial', () => ({
-  TimeDial: (p: { visible: boolean; index: number; onIndex: (i: number) => void; onTogglePlay: () => void }) => (
-    <>
-      <div
-        data-testid="time-dial"
-        data-visible={String(p.visible)}
-        data-index={p.index}
-        onClick={() => p.onIndex(90)}
-      />
-      <button type="button" data-testid="dial-next" onClick={() => p.onIndex(p.index + 1)} />
-      <button type="button" data-testid="dial-play" onClick={p.onTogglePlay} />
-    </>
-  ),
-}));
-// The layer is painted on a canvas; here it shows the values of the estimate it was given.
-vi.mock('./ClimateMapLayer', () => ({
-  ClimateMapLayer: (p: { estimate: { samples: readonly { value: number }[] } | null; blend: boolean }) => (
-    <div
-      data-testid="climate-layer"
-      data-blend={String(p.blend)}
-      data-values={p.estimate?.samples.map((sample) => sample.value.toFixed(2)).join(' ') ?? ''}
-    />
-  ),
-}));
+// The dial and the painted layer stand in as plain elements (MapScreen.mocks.tsx).
+vi.mock('./timeDial/TimeDial', () => import('./MapScreen.mocks').then((m) => m.timeDialModule));
+vi.mock('./ClimateMapLayer', () => import('./MapScreen.mocks').then((m) => m.climateLayerModule));
 
 installMapScreenHooks();
 
