@@ -69,8 +69,16 @@ test.describe('trends', () => {
     expect(first).toMatch(
       /^\d{4}-\d{2}-\d{2}T00:00:00\+07:00,\d{4}-\d{2}-\d{2}T00:00:00\+07:00,Dekat kipas,\d+\.\d\d,/,
     );
-    // The three days the board was away are missing rows, not zeros.
-    expect(text.trim().split('\r\n').length - 1).toBe(365 - 3);
+    // The three days the board was away are missing rows, not zeros. Counted between the first
+    // and the last row: in the first hour of a local day, today has no roll-up yet.
+    const days = text
+      .trim()
+      .split('\r\n')
+      .slice(1)
+      .map((row) => Date.parse(row.slice(0, 10)));
+    const spanned = Math.round((days.at(-1)! - days[0]!) / 86_400_000) + 1;
+    expect(spanned).toBeGreaterThanOrEqual(364);
+    expect(spanned - days.length).toBe(3);
   });
 
   test("a pin card's reading opens that sensor's trend", async ({ page, cloud }) => {
